@@ -1,0 +1,30 @@
+import type { HttpClient } from './http/definitions';
+import type { KeyValueStore, SecretStore } from './storage/definitions';
+import type { AppLifecycle } from './app/definitions';
+import type { OrientationLock } from './orientation/definitions';
+import type { MapProvider } from './map/definitions';
+import type { LocationService } from './location/definitions';
+import type { ReverseGeocoder } from './geocoder/definitions';
+import type { PhotoPicker, CameraPermission } from './camera/definitions';
+
+/** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/**
+ * Every phone facility the app uses, picked once at start-up and handed down
+ * through `AppConfig`. Screens never import a Capacitor plugin themselves, so a
+ * test can hand in fakes (see `createFakePlatform`).
+ */
+export interface Platform {
+  readonly name: PlatformName;
+  readonly http: HttpClient;
+  readonly keyValueStore: KeyValueStore;
+  readonly secretStore: SecretStore;
+  readonly lifecycle: AppLifecycle;
+  readonly orientation: OrientationLock;
+  readonly map: MapProvider;
+  readonly location: LocationService;
+  readonly geocoder: ReverseGeocoder;
+  readonly photoPicker: PhotoPicker;
+  readonly cameraPermission: CameraPermission;
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VELDWERK_FLAVOUR?: 'production' | 'development';
+  readonly VELDWERK_URL_PREFIX?: string;
+  readonly VELDWERK_URL_SUFFIX?: string;
+  readonly VELDWERK_GOOGLE_MAPS_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
