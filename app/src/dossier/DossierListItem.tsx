@@ -1,0 +1,51 @@
+import type { ReactElement, ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Dossier } from '@veldwerkapp/shared';
+import { DossierUtils } from '../utils/DossierUtils';
+
+export interface DossierListItemProps {
+  /** The dossier shown. */
+  dossier: Dossier;
+  /** Shown at the row's end. */
+  trailing?: ReactNode;
+  /** True: the title is the case-number form; false: the dossier's name. */
+  showCaseNumber: boolean;
+  /** Called when the row is tapped anywhere. */
+  onTap: () => void;
+}
+
+/** One dossier as a white row: status bar, bold title, and `trailing` at the end. */
+export function DossierListItem({ dossier, trailing, showCaseNumber, onTap }: DossierListItemProps): ReactElement {
+  const title = showCaseNumber ? DossierUtils.fetchClientInitialsWithCaseNr(dossier) : (dossier.name ?? '');
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="dossier-list-item"
+      sx={{
+        display: 'flex',
+        width: '100%',
+        minHeight: 56,
+        bgcolor: '#FFFFFF',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        textAlign: 'left',
+        pr: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <Box
+          data-testid="dossier-status-bar"
+          sx={{ width: 5, height: 56, flexShrink: 0, bgcolor: DossierUtils.statusCssColor(dossier.statusId) }}
+        />
+        <Box sx={{ width: '60vw', pl: 2, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+            {title}
+          </Typography>
+        </Box>
+      </Box>
+      {trailing != null && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{trailing}</Box>}
+    </ButtonBase>
+  );
+}

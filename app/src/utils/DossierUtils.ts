@@ -1,0 +1,51 @@
+import type { Dossier } from '@veldwerkapp/shared';
+
+/** ARGB colours of the four dossier statuses; anything else is fully transparent. */
+const STATUS_COLORS: Readonly<Record<number, number>> = {
+  0: 0xffef7f41,
+  1: 0xff2d98ff,
+  2: 0xff795548,
+  3: 0xff7dc45c,
+};
+
+/** A 32-bit ARGB colour as a CSS colour text (`rgba(r, g, b, a)`). */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+function firstUpper(text: string | undefined): string | undefined {
+  if (text == null || text.length === 0) return undefined;
+  // The first code point, so a name that starts outside the BMP keeps its letter whole.
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase();
+}
+
+/** Display titles and the status colour of a dossier. */
+export const DossierUtils = {
+  /** ARGB colour of a status code: 0 to 3 have a colour, any other value (or none) is transparent. */
+  statusColor(statusId: number | null | undefined): number {
+    return (statusId != null && STATUS_COLORS[statusId]) || 0x00000000;
+  },
+
+  /** The status colour as CSS text. */
+  statusCssColor(statusId: number | null | undefined): string {
+    return argbToCss(DossierUtils.statusColor(statusId));
+  },
+
+  /** "J Jansen (2021-17)": initial of the first name, last name, case number in brackets. */
+  fetchClientInitialsWithCaseNr(dossier: Dossier): string {
+    const initial = firstUpper(dossier.clientFirstName) ?? '';
+    return `${initial} ${dossier.clientLastName ?? ''} (${dossier.caseNumber ?? ''})`;
+  },
+
+  /** " (J.)" for Jan, "-" without a first name. */
+  fetchClientInitials(dossier: Dossier): string {
+    const initial = firstUpper(dossier.clientFirstName);
+    return initial == null ? '-' : ` (${initial}.)`;
+  },
+} as const;
