@@ -1,0 +1,26 @@
+import type { CameraPermission, PhotoPicker, PickPhotoOptions, PickedPhoto } from './definitions';
+
+/** Hands out a fixed photo (or nothing, as a cancel; or a failure) and records each request. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly requests: PickPhotoOptions[] = [];
+
+  constructor(public result: PickedPhoto | undefined | Error = undefined) {}
+
+  async pickPhoto(options: PickPhotoOptions): Promise<PickedPhoto | undefined> {
+    this.requests.push(options);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+/** A camera permission with a fixed answer; counts how often it was asked. */
+export class FakeCameraPermission implements CameraPermission {
+  requests = 0;
+
+  constructor(public granted = true) {}
+
+  async checkAndRequest(): Promise<boolean> {
+    this.requests++;
+    return this.granted;
+  }
+}

@@ -1,0 +1,47 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraPermission, PhotoPicker, PickPhotoOptions, PickedPhoto } from './definitions';
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The plugin rejects a cancelled picker with an error rather than an empty result. */
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message) || /no image picked/i.test(message);
+}
+
+/** Android and iOS camera and gallery through `@capacitor/camera`, which scales to the maximum size. */
+export class NativePhotoPicker implements PhotoPicker {
+  async pickPhoto(options: PickPhotoOptions): Promise<PickedPhoto | undefined> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        direction: options.preferRearCamera === false ? CameraDirection.Front : CameraDirection.Rear,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      if (!photo.base64String) return undefined;
+      return { bytes: base64ToBytes(photo.base64String), mimeType: photo.format ? `image/${photo.format}` : undefined };
+    } catch (error) {
+      if (isCancel(error)) return undefined;
+      throw error;
+    }
+  }
+}
+
+export class NativeCameraPermission implements CameraPermission {
+  async checkAndRequest(): Promise<boolean> {
+    let { camera } = await Camera.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale') {
+      ({ camera } = await Camera.requestPermissions({ permissions: ['camera'] }));
+    }
+    return camera === 'granted' || camera === 'limited';
+  }
+}

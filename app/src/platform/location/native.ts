@@ -1,0 +1,39 @@
+import { Geolocation } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { GeoPosition, LocationPermissionState, LocationService, PositionRequest } from './definitions';
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+function toState(state: PermissionState): LocationPermissionState {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+/** Android and iOS through `@capacitor/geolocation`. */
+export class NativeLocationService implements LocationService {
+  async checkPermission(): Promise<LocationPermissionState> {
+    const status = await Geolocation.checkPermissions();
+    return toState(status.location);
+  }
+
+  async requestPermission(): Promise<LocationPermissionState> {
+    const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+    return toState(status.location);
+  }
+
+  async getCurrentPosition(request: PositionRequest = {}): Promise<GeoPosition> {
+    let state = await this.checkPermission();
+    if (state === 'prompt') state = await this.requestPermission();
+    if (state !== 'granted') throw new Error('location permission refused');
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: request.highAccuracy ?? true,
+      timeout: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      maximumAge: 0,
+    });
+    return {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      accuracy: position.coords.accuracy,
+    };
+  }
+}
