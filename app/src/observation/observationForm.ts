@@ -1,0 +1,107 @@
+import type { GeoAddress } from '../platform/geocoder/definitions';
+
+/** What an end or start field shows when it holds no instant. */
+export const EMPTY_TIME_TEXT = ' ';
+
+export const MESSAGE_LOCATION_REQUIRED = 'Voer een locatie in';
+export const MESSAGE_TEXT_REQUIRED = 'Voer een waarneming in';
+export const MESSAGE_START_REQUIRED = 'Voer een datum in';
+export const MESSAGE_START_IN_FUTURE = 'Datum mag niet in de toekomst liggen';
+export const MESSAGE_END_IN_FUTURE = 'Datum ligt in de toekomst';
+export const MESSAGE_END_BEFORE_START = 'Einde moet na start waarneming liggen';
+export const MESSAGE_FIELDS_MISSING = 'Niet alle verplichte velden zijn gevuld.';
+export const MESSAGE_NOT_SAVED = 'Waarneming kan niet worden opgeslagen';
+
+/** The form's scroll offset for element `index` of its list: 100 logical pixels per element. */
+export function scrollOffsetOf(index: number): number {
+  return 100 * index;
+}
+
+/** Element indices the checks scroll to (the text field and the start field). */
+export const TEXT_ELEMENT_INDEX = 4;
+export const START_ELEMENT_INDEX = 6;
+
+export interface ObservationFormValues {
+  readonly locationText: string;
+  readonly text: string;
+  /** The start field's text as shown. */
+  readonly startText: string;
+  /** The end field's text as shown (" " when it holds no end). */
+  readonly endText: string;
+  readonly startTime?: Date;
+  readonly endTime?: Date;
+}
+
+export interface ObservationFormErrors {
+  location?: string;
+  text?: string;
+  start?: string;
+  end?: string;
+}
+
+export interface ObservationFormCheck {
+  readonly errors: ObservationFormErrors;
+  readonly valid: boolean;
+  /** Where the form scrolls to; when several checks ask, the last one wins. */
+  readonly scrollTo?: number;
+}
+
+/**
+ * Runs every field check in form order (location, text, start, end). `now` is
+ * the present moment from the editor's clock. Only the text and the missing
+ * start move the form; the later request wins.
+ */
+export function checkObservationForm(values: ObservationFormValues, now: Date): ObservationFormCheck {
+  const errors: ObservationFormErrors = {};
+  let scrollTo: number | undefined;
+
+  if (values.locationText.trim() === '') errors.location = MESSAGE_LOCATION_REQUIRED;
+
+  if (values.text.trim() === '') {
+    errors.text = MESSAGE_TEXT_REQUIRED;
+    scrollTo = scrollOffsetOf(TEXT_ELEMENT_INDEX);
+  }
+
+  if (values.startText === '' || values.startTime === undefined) {
+    errors.start = MESSAGE_START_REQUIRED;
+    scrollTo = scrollOffsetOf(START_ELEMENT_INDEX);
+  } else if (values.startTime.getTime() > now.getTime()) {
+    errors.start = MESSAGE_START_IN_FUTURE;
+  }
+
+  if (values.endText !== '' && values.endTime !== undefined) {
+    if (values.endTime.getTime() > now.getTime()) {
+      errors.end = MESSAGE_END_IN_FUTURE;
+    } else if (values.startTime !== undefined && values.endTime.getTime() < values.startTime.getTime()) {
+      errors.end = MESSAGE_END_BEFORE_START;
+    }
+  }
+
+  const valid = Object.keys(errors).length === 0;
+  return { errors, valid, scrollTo };
+}
+
+/**
+ * The location text of an address: street, a blank, house number, a comma and
+ * a blank, then the municipality. A missing part is left empty, so an address
+ * without a house number gives "Dorpsstraat , Utrecht".
+ */
+export function addressToLocationText(address: GeoAddress): string {
+  return `${address.thoroughfare ?? ''} ${address.subThoroughfare ?? ''}, ${address.subAdministrativeArea ?? ''}`;
+}
+
+/**
+ * Newest start first. An observation without a start instant has nothing to
+ * be ordered by; it goes after all dated ones rather than at a random place.
+ */
+export function sortNewestStartFirst<T extends { readonly timeObservation?: Date }>(observations: readonly T[]): T[] {
+  return [...observations].sort((a, b) => {
+    const ta = a.timeObservation?.getTime();
+    const tb = b.timeObservation?.getTime();
+    if (ta === undefined || tb === undefined) {
+      if (ta === tb) return 0;
+      return ta === undefined ? 1 : -1;
+    }
+    return tb - ta;
+  });
+}
