@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
+import { DrawingPainter, type BlurCodec } from './DrawingPainter';
+import { BlurPaint, DrawingPoints, LinePaint, type Point, type StrokePaint } from './DrawingModel';
+
+const PAINT: StrokePaint = { color: 0xfff44336, strokeWidth: 10, strokeCap: 'round', isAntiAlias: true };
+const pt = (x: number, y: number) => new DrawingPoints(PAINT, { x, y });
+
+/** A photo whose pixel at (x, y) holds x in red and y in green, so a crop shows where it came from. */
+function photo(width: number, height: number): { image: ScreenImage; pixels: PixelImage } {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = x;
+      data[i + 1] = y;
+      data[i + 3] = 255;
+    }
+  return { image: { width, height } as unknown as ScreenImage, pixels: { width, height, data } };
+}
+
+type FakeImage = ScreenImage & { pixels: PixelImage };
+
+/** Keeps pixels unchanged so the patch geometry can be read from them; `blurImage` can be held back. */
+function fakeCodec(gate?: (pixels: PixelImage) => Promise<void>): BlurCodec {
+  const asImage = (pixels: PixelImage) => ({ width: pixels.width, height: pixels.height, pixels }) as unknown as FakeImage;
+  return {
+    async blurImage(pixels) {
+      await gate?.(pixels);
+      return asImage(pixels);
+    },
+    decodeSelectedImage: (image) => (image as FakeImage).pixels,
+    getUiImage: (pixels) => Promise.resolve(asImage(pixels)),
+  };
+}
+
+function setup(codec: BlurCodec = fakeCodec(), width = 200, height = 100) {
+  const onItemsChanged = vi.fn<(v: boolean) => void>();
+  const painter = new DrawingPainter(onItemsChanged, '05-03-2021 om 14:07', codec);
+  const { image, pixels } = photo(width, height);
+  painter.setImage(image, pixels);
+  const listener = vi.fn();
+  painter.subscribe(listener);
+  return { painter, onItemsChanged, listener };
+}
+
+function stroke(painter: DrawingPainter, ...points: [number, number][]) {
+  const [first, ...rest] = points;
+  painter.startStroke(pt(...first));
+  for (const p of rest) painter.appendStroke(pt(...p));
+  return painter.onPanEnd(false);
+}
+
+function blur(painter: DrawingPainter, from: Point, to: Point) {
+  painter.setStartBlurIndicatorOffset(from);
+  painter.setBlurIndicator(to);
+  return painter.onPanEnd(true);
+}
+
+function patchesOf(painter: DrawingPainter) {
+  return painter.history
+    .filter((item): item is BlurPaint => item instanceof BlurPaint)
+    .flatMap((item) => item.patches.map((p) => ({ ...p.offset, w: p.image.width, h: p.image.height, pixels: (p.image as FakeImage).pixels })));
+}
+
+describe('DrawingPainter strokes', () => {
+  it('commits a stroke with its end marker and reports items', async () => {
+    const { painter, onItemsChanged, listener } = setup();
+    await stroke(painter, [1, 1], [5, 5], [9, 9]);
+    expect(painter.history).toHaveLength(1);
+    const line = painter.history[0] as LinePaint;
+    expect(line.points.map((p) => p?.offset.x ?? null)).toEqual([1, 5, 9, null]);
+    expect(painter.currentLine.points).toEqual([]);
+    expect(onItemsChanged.mock.calls).toEqual([[true], [true]]);
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['right of the photo', 200.5, 50, false],
+    ['below the photo', 50, 100.5, false],
+    ['not a number', Number.NaN, 5, false],
+    ['on the right edge', 200, 100, true],
+    ['left of the photo (not tested)', -5, 5, true],
+  ])('a point %s is kept: %s', (_name, x, y, kept) => {
+    const { painter } = setup();
+    painter.startStroke(pt(1, 1));
+    painter.appendStroke(pt(x, y));
+    expect(painter.currentLine.points).toHaveLength(kept ? 2 : 1);
+  });
+
+  it('continues a stroke that comes back onto the photo from its last inside point', async () => {
+    const { painter } = setup();
+    await stroke(painter, [190, 10], [250, 10], [260, 20], [195, 30]);
+    expect((painter.history[0] as LinePaint).points.map((p) => p && [p.offset.x, p.offset.y])).toEqual([[190, 10], [195, 30], null]);
+  });
+});
+
+describe('DrawingPainter blur gesture', () => {
+  it.each([
+    ['40 by 30 (perimeter 140)', { x: 50, y: 20 }, { x: 90, y: 50 }, false],
+    ['40 by 33 (perimeter 146)', { x: 50, y: 20 }, { x: 90, y: 53 }, true],
+    ['40.9 by 32.9 truncates to 40 by 32 (perimeter 144)', { x: 50, y: 20 }, { x: 90.9, y: 52.9 }, false],
+  ])('a rectangle of %s adds a patch: %s', async (_name, from, to, added) => {
+    const { painter } = setup();
+    await blur(painter, from, to);
+    expect(painter.history).toHaveLength(added ? 1 : 0);
+  });
+
+  it('places a patch of 33 by 26 at the top-left corner of a 40 by 33 rectangle, either drag direction', async () => {
+    for (const [from, to] of [
+      [{ x: 50.5, y: 20 }, { x: 90.5, y: 53 }],
+      [{ x: 90.5, y: 53 }, { x: 50.5, y: 20 }],
+    ]) {
+      const { painter, onItemsChanged } = setup();
+      await blur(painter, from, to);
+      const [patch] = patchesOf(painter);
+      expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({ x: 50.5, y: 20, w: 33, h: 26 });
+      // First crop starts at (40, 10); the patch is cut from (10, 10) of it: photo pixel (50, 20).
+      expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([50, 20]);
+      expect(onItemsChanged).toHaveBeenLastCalledWith(true);
+      expect(painter.blurIndicator.startOffset).toBeUndefined();
+    }
+  });
+
+  it('clamps the first crop at the photo edge, so a patch near the corner shows content further in', async () => {
+    const { painter } = setup();
+    await blur(painter, { x: 3, y: 4 }, { x: 63, y: 44 });
+    const [patch] = patchesOf(painter);
+    expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({ x: 3, y: 4, w: 53, h: 33 });
+    expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([10, 10]);
+  });
+
+  it('shortens the patch where the rectangle reaches past the photo', async () => {
+    const { painter } = setup();
+    await blur(painter, { x: 150, y: 60 }, { x: 260, y: 140 });
+    const [patch] = patchesOf(painter);
+    // First crop: from (140, 50), clamped to 60 by 50; second from (10, 10): 50 by 40.
+    expect({ w: patch.w, h: patch.h }).toEqual({ w: 50, h: 40 });
+  });
+
+  it('adds nothing for a drag that never moved, even after an earlier drag', async () => {
+    const { painter, listener } = setup();
+    await blur(painter, { x: 0, y: 0 }, { x: 20, y: 20 });
+    painter.setStartBlurIndicatorOffset({ x: 100, y: 10 });
+    listener.mockClear();
+    await painter.onPanEnd(true);
+    expect(painter.history).toHaveLength(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds nothing when the blur fails, and hides the rectangle', async () => {
+    const codec = fakeCodec(() => Promise.reject(new Error('re-encoder gave nothing')));
+    const { painter, onItemsChanged, listener } = setup(codec);
+    painter.setStartBlurIndicatorOffset({ x: 10, y: 10 });
+    painter.setBlurIndicator({ x: 80, y: 80 });
+    listener.mockClear();
+    await painter.onPanEnd(true);
+    expect(painter.history).toHaveLength(0);
+    expect(painter.showBlurIndicator).toBe(false);
+    expect(onItemsChanged).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('places overlapping gestures each at their own rectangle, in the order their work completes', async () => {
+    const release: (() => void)[] = [];
+    const codec = fakeCodec(() => new Promise<void>((resolve) => release.push(resolve)));
+    const { painter } = setup(codec);
+    const first = blur(painter, { x: 10, y: 10 }, { x: 60, y: 60 });
+    const second = blur(painter, { x: 100, y: 20 }, { x: 180, y: 90 });
+    // A third drag is under way while the others finish: its rectangle must stay.
+    painter.setStartBlurIndicatorOffset({ x: 5, y: 5 });
+    await vi.waitFor(() => expect(release).toHaveLength(2));
+    release[1]();
+    await second;
+    release[0]();
+    await first;
+    expect(patchesOf(painter).map((p) => [p.x, p.y])).toEqual([
+      [100, 20],
+      [10, 10],
+    ]);
+    expect(painter.history.every((item) => item instanceof BlurPaint && item.patches.length === 1)).toBe(true);
+    expect(painter.blurIndicator.startOffset).toEqual({ x: 5, y: 5 });
+  });
+});
+
+describe('DrawingPainter undo, clear and hit test', () => {
+  it('undo after a stroke, a blur and a stroke removes the last stroke, then the blur', async () => {
+    const { painter, onItemsChanged } = setup();
+    await stroke(painter, [1, 1], [2, 2]);
+    await blur(painter, { x: 10, y: 10 }, { x: 60, y: 60 });
+    await stroke(painter, [3, 3], [4, 4]);
+    painter.undo();
+    expect(painter.history.map((i) => i.constructor.name)).toEqual(['LinePaint', 'BlurPaint']);
+    painter.undo();
+    expect(painter.history.map((i) => i.constructor.name)).toEqual(['LinePaint']);
+    expect(onItemsChanged).toHaveBeenLastCalledWith(true);
+    painter.undo();
+    expect(onItemsChanged).toHaveBeenLastCalledWith(false);
+    onItemsChanged.mockClear();
+    painter.undo();
+    expect(onItemsChanged).not.toHaveBeenCalled();
+  });
+
+  it('clear on an empty history still reports false, and leaves the stroke in progress', () => {
+    const { painter, onItemsChanged, listener } = setup();
+    painter.startStroke(pt(1, 1));
+    onItemsChanged.mockClear();
+    listener.mockClear();
+    painter.clear();
+    expect(onItemsChanged.mock.calls).toEqual([[false]]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(painter.currentLine.points).toHaveLength(1);
+  });
+
+  it.each([
+    [{ x: 200, y: 100 }, true],
+    [{ x: 200.1, y: 50 }, false],
+    [{ x: 50, y: 100.1 }, false],
+  ])('hitTest(%o) is %s', (position, expected) => {
+    expect(setup().painter.hitTest(position)).toBe(expected);
+  });
+
+  it('takes every position before a photo is set', () => {
+    expect(new DrawingPainter(() => {}, '').hitTest({ x: 1e6, y: 1e6 })).toBe(true);
+  });
+
+  it('switches the time stamp and changes the snapshot version', () => {
+    const { painter } = setup();
+    const before = painter.getVersion();
+    painter.onLocationToggleChange(true);
+    expect(painter.showTime).toBe(true);
+    expect(painter.getVersion()).toBeGreaterThan(before);
+  });
+});

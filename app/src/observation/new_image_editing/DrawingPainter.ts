@@ -1,0 +1,318 @@
+import {
+  blurImage,
+  createCanvas,
+  cropImage,
+  decodeSelectedImage,
+  encodeCanvasJpeg,
+  getUiImage,
+  JPEG_QUALITY_BEST,
+  type PixelImage,
+  type ScreenImage,
+} from '../../utils/ImageUtils';
+import { ChangeNotifier } from './ChangeNotifier';
+import {
+  BlurIndicator,
+  BlurPaint,
+  BlurWrapper,
+  isRectBigEnough,
+  LinePaint,
+  truncatedSize,
+  type DrawingPoints,
+  type IPaint,
+  type Point,
+  type Rect,
+} from './DrawingModel';
+import {
+  drawBackgroundImage,
+  drawBlurIndicator,
+  drawCurrentTime,
+  drawItem,
+  drawLine,
+  type Ctx2D,
+} from './renderDrawing';
+
+/** The codec steps of a blur gesture; swapped for fakes in unit tests. */
+export interface BlurCodec {
+  /** Blurs a pixel image into a screen image of the same size. */
+  blurImage(pixels: PixelImage): Promise<ScreenImage>;
+  /** The pixels of a screen image. */
+  decodeSelectedImage(image: ScreenImage): PixelImage;
+  /** A pixel image as a screen image (through JPEG at the best quality). */
+  getUiImage(pixels: PixelImage): Promise<ScreenImage>;
+  /** Frees a screen image that is no longer needed. */
+  release?(image: ScreenImage): void;
+}
+
+export const canvasBlurCodec: BlurCodec = {
+  blurImage,
+  decodeSelectedImage,
+  getUiImage,
+  release(image) {
+    if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+  },
+};
+
+/** The size of the drawing surface. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/**
+ * The committed picture (photo and history) kept on its own canvas, so a
+ * repaint costs one copy of it however long the history is. A committed item is
+ * drawn onto it once; undo and clear rebuild it.
+ */
+interface CommittedLayer {
+  canvas: LayerCanvas;
+  ctx: Ctx2D;
+  image: ScreenImage;
+  /** Number of history items drawn on it, oldest first. */
+  drawn: number;
+}
+
+/**
+ * The model and painter of the photo annotation editor: the photo, the
+ * history of strokes and blurred patches, the stroke in progress, the blur
+ * tool's rectangle and the time stamp switch. Positions are photo pixels.
+ */
+export class DrawingPainter extends ChangeNotifier {
+  image: ScreenImage | undefined = undefined;
+  size: Size | undefined = undefined;
+  decodedImage: PixelImage | undefined = undefined;
+  readonly history: IPaint[] = [];
+  currentLine = new LinePaint();
+  currentBlur = new BlurPaint();
+  blurIndicator = new BlurIndicator();
+  showTime = false;
+  showBlurIndicator = false;
+
+  private _layer: CommittedLayer | undefined = undefined;
+  /** Set when the history changed other than by appending (undo, clear, new photo). */
+  private _layerStale = true;
+  /** Grows whenever the committed picture changes. */
+  private _committedVersion = 0;
+
+  constructor(
+    readonly onItemsChanged: (hasItems: boolean) => void,
+    readonly timeText: string,
+    private readonly _codec: BlurCodec = canvasBlurCodec,
+  ) {
+    super();
+  }
+
+  /** Changes whenever the photo or the history changes (not for the live stroke). */
+  get committedVersion(): number {
+    return this._committedVersion;
+  }
+
+  setImage(image: ScreenImage, decodedImage: PixelImage): void {
+    this.image = image;
+    this.decodedImage = decodedImage;
+    this._historyRewritten();
+    this.notify();
+  }
+
+  // ---- strokes
+
+  startStroke(point: DrawingPoints): void {
+    this.currentLine.points.push(point);
+    this.notify();
+    this.onItemsChanged(true);
+  }
+
+  /** Appends a point; points right of or below the photo (or not numbers) are dropped. */
+  appendStroke(point: DrawingPoints): void {
+    const { x, y } = point.offset;
+    if (Number.isNaN(x) || Number.isNaN(y)) return;
+    if (this.image && (x > this.image.width || y > this.image.height)) return;
+    this.currentLine.points.push(point);
+    this.notify();
+  }
+
+  // ---- blur gesture
+
+  setStartBlurIndicatorOffset(offset: Point): void {
+    // A fresh rectangle per drag: a drag that never moves must not inherit the
+    // previous drag's end point, and a gesture still being blurred keeps its own.
+    const indicator = new BlurIndicator();
+    indicator.startOffset = offset;
+    this.blurIndicator = indicator;
+    this.notify();
+  }
+
+  setBlurIndicator(offset: Point): void {
+    this.showBlurIndicator = true;
+    this.blurIndicator.endOffset = offset;
+    this.notify();
+  }
+
+  /** Ends a drag: a blur drag starts the blur of its rectangle, a stroke drag commits the stroke. */
+  onPanEnd(isBlur: boolean): Promise<void> {
+    this.showBlurIndicator = false;
+    if (isBlur) return this._finishBlurGesture();
+    this.currentLine.points.push(null);
+    this.history.push(this.currentLine);
+    this._committedVersion++;
+    this.onItemsChanged(this.history.length > 0);
+    this.currentLine = new LinePaint();
+    this.notify();
+    return Promise.resolve();
+  }
+
+  isRectangleBigEnough(): boolean {
+    return isRectBigEnough(this.blurIndicator.rect());
+  }
+
+  private async _finishBlurGesture(): Promise<void> {
+    const indicator = this.blurIndicator;
+    const rect = indicator.rect();
+    let patch: BlurWrapper | undefined;
+    try {
+      patch = await this._blurPatch(rect);
+    } catch {
+      patch = undefined;
+    }
+    if (patch) {
+      const item = this.currentBlur;
+      item.patches.push(patch);
+      this.history.push(item);
+      this._committedVersion++;
+      this.currentBlur = new BlurPaint();
+      this.onItemsChanged(this.history.length > 0);
+      // A newer drag may have started meanwhile; its rectangle stays.
+      if (this.blurIndicator === indicator) this.resetBlurIndicator();
+    }
+    this.notify();
+  }
+
+  /** The blur of the current rectangle: true when a patch was added. */
+  async applyBlur(): Promise<boolean> {
+    const before = this.history.length;
+    await this._finishBlurGesture();
+    return this.history.length > before;
+  }
+
+  /**
+   * The patch of a rectangle: the blurred photo (never earlier annotations),
+   * from its top-left corner, 7 pixels narrower and lower than the rectangle.
+   */
+  private async _blurPatch(rect: Rect | undefined): Promise<BlurWrapper | undefined> {
+    const source = this.decodedImage;
+    if (!rect || !source || !isRectBigEnough(rect)) return undefined;
+    const x = Math.trunc(rect.left);
+    const y = Math.trunc(rect.top);
+    const { w, h } = truncatedSize(rect);
+    const first = cropImage(source, x - 10, y - 10, w + 10, h + 10);
+    if (!first) return undefined;
+    const blurred = await this._codec.blurImage(first);
+    let second: PixelImage | null;
+    try {
+      second = cropImage(this._codec.decodeSelectedImage(blurred), 10, 10, w - 7, h - 7);
+    } finally {
+      this._codec.release?.(blurred);
+    }
+    if (!second) return undefined;
+    const patch = await this._codec.getUiImage(second);
+    return new BlurWrapper(patch, { x: rect.left, y: rect.top });
+  }
+
+  resetBlurIndicator(): void {
+    this.blurIndicator = new BlurIndicator();
+  }
+
+  // ---- other operations
+
+  undo(): void {
+    if (this.history.length === 0) return;
+    this.history.pop();
+    this._historyRewritten();
+    this.onItemsChanged(this.history.length > 0);
+    this.notify();
+  }
+
+  clear(): void {
+    this.history.length = 0;
+    this._historyRewritten();
+    this.onItemsChanged(false);
+    this.notify();
+  }
+
+  /** Switches the time stamp. */
+  onLocationToggleChange(value: boolean): void {
+    this.showTime = value;
+    this.notify();
+  }
+
+  /** True when there is no photo yet, or the position lies on the photo. */
+  hitTest(position: Point): boolean {
+    if (!this.image) return true;
+    return position.x <= this.image.width && position.y <= this.image.height;
+  }
+
+  shouldRepaint(old: DrawingPainter): boolean {
+    return old.history.length !== this.history.length || old.image !== this.image;
+  }
+
+  private _historyRewritten(): void {
+    this._layerStale = true;
+    this._committedVersion++;
+  }
+
+  // ---- painting
+
+  /** The committed picture (photo and history), brought up to date incrementally. */
+  committedLayer(): LayerCanvas | undefined {
+    const image = this.image;
+    if (!image) return undefined;
+    let layer = this._layer;
+    if (!layer || layer.image !== image || layer.canvas.width !== image.width || layer.canvas.height !== image.height) {
+      const { canvas, ctx } = createCanvas(image.width, image.height);
+      layer = { canvas, ctx, image, drawn: 0 };
+      this._layer = layer;
+      this._layerStale = true;
+    }
+    if (this._layerStale || layer.drawn > this.history.length) {
+      layer.ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+      drawBackgroundImage(layer.ctx, image);
+      layer.drawn = 0;
+      this._layerStale = false;
+    }
+    for (; layer.drawn < this.history.length; layer.drawn++) drawItem(layer.ctx, this.history[layer.drawn]);
+    return layer.canvas;
+  }
+
+  /** Draws what is not committed yet: the live stroke, the blur rectangle, the time stamp. */
+  paintLive(ctx: Ctx2D): void {
+    drawLine(ctx, this.currentLine.points);
+    const rect = this.blurIndicator.rect();
+    if (rect && this.showBlurIndicator) drawBlurIndicator(ctx, rect);
+    if (this.showTime) drawCurrentTime(ctx, this.timeText, this.image?.height ?? 0);
+  }
+
+  /** Paints the whole picture on one surface: the committed layer, then the live parts. */
+  paint(ctx: Ctx2D, size: Size): void {
+    this.size = size;
+    const layer = this.committedLayer();
+    if (layer) ctx.drawImage(layer, 0, 0);
+    this.paintLive(ctx);
+  }
+
+  /**
+   * Renders photo, history, live stroke and (when on) the time stamp, never the
+   * blur rectangle, at the photo's own pixel size into a baseline JPEG at the
+   * best quality.
+   */
+  async save(): Promise<Uint8Array> {
+    const image = this.image;
+    if (!image) throw new Error('No photo to save');
+    const layer = this.committedLayer();
+    const { canvas, ctx } = createCanvas(image.width, image.height);
+    if (layer) ctx.drawImage(layer, 0, 0);
+    drawLine(ctx, this.currentLine.points);
+    if (this.showTime) drawCurrentTime(ctx, this.timeText, image.height);
+    return encodeCanvasJpeg(canvas, JPEG_QUALITY_BEST);
+  }
+}

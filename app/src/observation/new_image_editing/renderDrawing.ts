@@ -1,0 +1,101 @@
+import type { ScreenImage } from '../../utils/ImageUtils';
+import {
+  argbToCss,
+  BlurPaint,
+  LinePaint,
+  timeStampFontSize,
+  type DrawingPoints,
+  type IPaint,
+  type Rect,
+} from './DrawingModel';
+
+/**
+ * Drawing steps of the annotation picture, as plain functions over a 2D
+ * context. The painter composes them into layers; a full replay of
+ * {@link renderPicture} draws the same pixels as the layers do, because both
+ * issue the same calls in the same order.
+ */
+
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Red outline of the blur tool's rectangle. */
+export const BLUR_INDICATOR_COLOR = 0xfff44336;
+export const BLUR_INDICATOR_WIDTH = 5.0;
+/** Yellow of the time stamp. */
+export const TIME_STAMP_COLOR = 0xffffeb3b;
+/** Top-left corner of the time stamp, in photo pixels. */
+export const TIME_STAMP_ORIGIN = { x: 10, y: 10 } as const;
+const TIME_STAMP_FONT_FAMILY = 'Roboto, Helvetica, Arial, sans-serif';
+
+/** The photo at (0, 0) at its own size. */
+export function drawBackgroundImage(ctx: Ctx2D, image: ScreenImage | undefined): void {
+  if (image) ctx.drawImage(image, 0, 0);
+}
+
+/**
+ * A straight segment for every pair of neighbouring entries that are both
+ * present, with the first entry's paint. One point draws nothing.
+ * @param from the first entry index whose segment to draw (for incremental drawing).
+ */
+export function drawLine(ctx: Ctx2D, points: readonly (DrawingPoints | null)[], from = 0): void {
+  for (let i = Math.max(0, from); i < points.length - 1; i++) {
+    const a = points[i];
+    const b = points[i + 1];
+    if (!a || !b) continue;
+    const p = a.paint;
+    ctx.strokeStyle = argbToCss(p.color);
+    ctx.lineWidth = p.strokeWidth;
+    ctx.lineCap = p.strokeCap;
+    ctx.beginPath();
+    ctx.moveTo(a.offset.x, a.offset.y);
+    ctx.lineTo(b.offset.x, b.offset.y);
+    ctx.stroke();
+  }
+}
+
+/** One history item: a stroke, or the patches of one blur gesture. */
+export function drawItem(ctx: Ctx2D, item: IPaint): void {
+  if (item instanceof LinePaint) drawLine(ctx, item.points);
+  else if (item instanceof BlurPaint) {
+    for (const patch of item.patches) ctx.drawImage(patch.image, patch.offset.x, patch.offset.y);
+  }
+}
+
+/** The outline of the blur rectangle. */
+export function drawBlurIndicator(ctx: Ctx2D, rect: Rect): void {
+  ctx.strokeStyle = argbToCss(BLUR_INDICATOR_COLOR);
+  ctx.lineWidth = BLUR_INDICATOR_WIDTH;
+  ctx.lineCap = 'butt';
+  ctx.strokeRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+}
+
+/** The time stamp in semi-bold yellow at (10, 10), sized by the photo's height. */
+export function drawCurrentTime(ctx: Ctx2D, text: string, photoHeight: number): void {
+  ctx.save();
+  ctx.font = `600 ${timeStampFontSize(photoHeight)}px ${TIME_STAMP_FONT_FAMILY}`;
+  ctx.fillStyle = argbToCss(TIME_STAMP_COLOR);
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  ctx.direction = 'ltr';
+  ctx.fillText(text, TIME_STAMP_ORIGIN.x, TIME_STAMP_ORIGIN.y);
+  ctx.restore();
+}
+
+/** What a whole annotation picture is made of. */
+export interface PictureConfig {
+  readonly image: ScreenImage | undefined;
+  readonly history: readonly IPaint[];
+  readonly currentLine: readonly (DrawingPoints | null)[];
+  readonly blurRect?: Rect;
+  readonly timeText?: string;
+  readonly photoHeight: number;
+}
+
+/** A full replay of the picture: photo, history, live stroke, blur rectangle, time stamp. */
+export function renderPicture(ctx: Ctx2D, config: PictureConfig): void {
+  drawBackgroundImage(ctx, config.image);
+  for (const item of config.history) drawItem(ctx, item);
+  drawLine(ctx, config.currentLine);
+  if (config.blurRect) drawBlurIndicator(ctx, config.blurRect);
+  if (config.timeText !== undefined) drawCurrentTime(ctx, config.timeText, config.photoHeight);
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { checkPhoto, cropImage, getCurrentDateTimeString, stackBlur, type PixelImage } from './ImageUtils';
+
+function gradient(width: number, height: number): PixelImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    data[i * 4] = i % width;
+    data[i * 4 + 1] = Math.floor(i / width);
+    data[i * 4 + 3] = 255;
+  }
+  return { width, height, data };
+}
+const origin = (img: PixelImage | null) => img && { x: img.data[0], y: img.data[1], w: img.width, h: img.height };
+
+describe('cropImage', () => {
+  it.each([
+    ['inside', [2, 3, 4, 5], { x: 2, y: 3, w: 4, h: 5 }],
+    ['negative origin clamps to 0', [-10, -10, 5, 5], { x: 0, y: 0, w: 5, h: 5 }],
+    ['origin beyond the last pixel becomes the last pixel', [50, 50, 5, 5], { x: 19, y: 9, w: 1, h: 1 }],
+    ['too wide and high ends at the edges', [15, 8, 30, 30], { x: 15, y: 8, w: 5, h: 2 }],
+    ['fractions truncate', [2.9, 3.9, 4.9, 5.9], { x: 2, y: 3, w: 4, h: 5 }],
+  ])('%s', (_name, [x, y, w, h], expected) => {
+    expect(origin(cropImage(gradient(20, 10), x, y, w, h))).toEqual(expected);
+  });
+
+  it.each([
+    [0, 5],
+    [5, -3],
+  ])('yields nothing for a width of %i or height of %i', (w, h) => {
+    expect(cropImage(gradient(20, 10), 0, 0, w, h)).toBeNull();
+  });
+
+  it('copies rows, not just the first one', () => {
+    const crop = cropImage(gradient(20, 10), 4, 2, 3, 3)!;
+    expect([crop.data[3 * 4 * 2], crop.data[3 * 4 * 2 + 1]]).toEqual([4, 4]);
+  });
+});
+
+describe('stackBlur', () => {
+  it('smooths an edge and keeps the size', () => {
+    const img = gradient(40, 40);
+    for (let i = 0; i < img.data.length; i += 4) img.data[i + 2] = (i / 4) % 40 < 20 ? 0 : 255;
+    stackBlur(img, 20);
+    const blueAt = (x: number) => img.data[(20 * 40 + x) * 4 + 2];
+    expect(blueAt(19)).toBeGreaterThan(40);
+    expect(blueAt(20)).toBeLessThan(215);
+    expect(img.width * img.height * 4).toBe(img.data.length);
+  });
+});
+
+describe('getCurrentDateTimeString', () => {
+  it.each([
+    [new Date(2021, 2, 5, 14, 7, 59), '05-03-2021 om 14:07'],
+    [new Date(1999, 11, 31, 0, 0), '31-12-1999 om 00:00'],
+  ])('formats %s as %s', (date, text) => {
+    expect(getCurrentDateTimeString(() => date)).toBe(text);
+  });
+});
+
+describe('checkPhoto', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  it.each([[undefined], [null], [{}], [{ image: 'nope' }]])('takes nothing from %o', (result) => {
+    expect(checkPhoto(result)).toBeNull();
+  });
+
+  it.each([
+    ['bytes', jpeg],
+    ['a map with "image"', { image: jpeg }],
+    ['a list of byte values', { image: [0xff, 0xd8, 'x', 0xff, 0xd9] }],
+  ])('takes the photo from %s, with a separate display copy', (_name, result) => {
+    const taken = checkPhoto(result)!;
+    expect(Array.from(taken.uploadBytes)).toEqual(Array.from(jpeg));
+    expect(Array.from(taken.photoBytes)).toEqual(Array.from(jpeg));
+    expect(taken.photoBytes).not.toBe(taken.uploadBytes);
+  });
+});
