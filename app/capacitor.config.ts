@@ -1,0 +1,42 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shells load the built web app from the device itself; nothing
+// here points the WebView at a remote or cleartext origin. `npm run
+// test:native` (scripts/check-native.mjs) checks the generated native
+// configuration against these settings.
+//
+// VELDWERK_NATIVE_DEBUG=1 at `cap sync` time turns WebView inspection and the
+// bridge log on for a developer's own debug build; never sync a release with it.
+const nativeDebug = process.env.VELDWERK_NATIVE_DEBUG === '1';
+
+const config: CapacitorConfig = {
+  appId: 'nl.veldwerkapp.app',
+  appName: 'veldwerkapp',
+  webDir: 'dist',
+  // The bridge log would print plugin calls, among them the session token
+  // handed to the secure storage.
+  loggingBehavior: nativeDebug ? 'debug' : 'none',
+  android: {
+    webContentsDebuggingEnabled: nativeDebug,
+    allowMixedContent: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: nativeDebug,
+    // The screens lay themselves out under the safe areas (viewport-fit=cover).
+    contentInset: 'never',
+  },
+  plugins: {
+    // Every request runs through the native HTTP stack: no CORS on the phone,
+    // and the municipality's server needs no browser origin rules.
+    CapacitorHttp: { enabled: true },
+    SplashScreen: {
+      launchShowDuration: 0,
+      launchAutoHide: true,
+      backgroundColor: '#FAC900',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+  },
+};
+
+export default config;
