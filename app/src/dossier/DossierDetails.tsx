@@ -1,0 +1,103 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { DateTimeUtils, type Dossier, type Model } from '@veldwerkapp/shared';
+import { useMountedRef } from '../core/useMounted';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ImageWidget } from '../widgets/ImageWidget';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListViewItem } from '../widgets/ListViewItem';
+import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
+import { DossierUtils } from '../utils/DossierUtils';
+import { LIST_GREY, SECONDARY_TEXT } from '../theme';
+
+export interface DossierDetailsProps {
+  /** The full record as fetched by the dossier screen. */
+  dossier: Dossier;
+  model: Model;
+}
+
+
+/** The master data tab: status, the interested party, the address, the core of the investigation, remarks. */
+export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactElement {
+  const mounted = useMountedRef();
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
+
+  useEffect(() => {
+    // Asked for whether or not the photo section shows; a failure keeps the indicator.
+    model.dossierService.loadDossierBlob(model.token, dossier.dossierId).then(
+      (bytes) => {
+        if (mounted.current && bytes) setPhotoBytes(bytes);
+      },
+      () => {},
+    );
+  }, [dossier, model, mounted]);
+
+  return (
+    <Box sx={{ bgcolor: LIST_GREY, flex: 1, overflowY: 'auto' }} data-testid="dossier-details">
+      {dossier.clientPhoto !== false && (
+        <>
+          <ListViewHeader title="Foto" />
+          {photoBytes === undefined ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+              <CircularProgress aria-label="Foto laden" />
+            </Box>
+          ) : (
+            <Box sx={{ height: 240 }}>
+              <ImageWidget imageBytes={photoBytes} />
+            </Box>
+          )}
+        </>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF' }}>
+        <Box sx={{ width: 5, height: 56, flexShrink: 0, bgcolor: DossierUtils.statusCssColor(dossier.statusId) }} />
+        <Box sx={{ pl: 2, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>
+            Dossier status
+          </Typography>
+          <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+            {dossier.status ?? '-'}
+          </Typography>
+        </Box>
+      </Box>
+      <ListViewHeader title="Belanghebbende" />
+      <ListViewItem
+        label="Naam"
+        value={dossier.clientFullName + DossierUtils.fetchClientInitials(dossier)}
+        showLabel
+      />
+      <DividerWidget />
+      <ListViewItem label="Geboortedatum" value={DateTimeUtils.dateToBirthdayString(dossier.clientBirthDate)} showLabel />
+      <DividerWidget />
+      <ListViewItem label="Geslacht" value={dossier.clientSex} showLabel />
+      <DividerWidget />
+      <OptionalListViewItem label="BSN" value={dossier.clientBSN} />
+      <DividerWidget />
+      <OptionalListViewItem label="Email" value={dossier.clientEmailAddress} />
+      <DividerWidget />
+      <OptionalListViewItem label="Telefoon" value={dossier.clientTelephone} />
+      <DividerWidget />
+      {dossier.clientAddress !== undefined && <ListViewHeader title="Adres" />}
+      <OptionalListViewItem label="Straat" value={dossier.clientAddress} />
+      <DividerWidget />
+      <OptionalListViewItem label="Postcode" value={dossier.clientPostcode} />
+      <DividerWidget />
+      <OptionalListViewItem label="Woonplaats" value={dossier.clientResidence} />
+      <DividerWidget />
+      <OptionalListViewItem label="Overige bewoners op adres" value={dossier.clientAddressResidents} />
+      {dossier.notification !== undefined && (
+        <>
+          <ListViewHeader title="Kern van onderzoek" />
+          <ListViewItem label={null} value={dossier.notification} showLabel={false} />
+        </>
+      )}
+      {dossier.notes !== undefined && (
+        <>
+          <ListViewHeader title="Overig" />
+          <ListViewItem label={null} value={dossier.notes} showLabel={false} />
+        </>
+      )}
+    </Box>
+  );
+}

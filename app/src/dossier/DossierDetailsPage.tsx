@@ -1,0 +1,123 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Info from '@mui/icons-material/Info';
+import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import Person from '@mui/icons-material/Person';
+import type { Dossier, Model } from '@veldwerkapp/shared';
+import { useWillPop } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { ColoredTabBar } from '../widgets/ColoredTabBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { SwipeablePages } from '../widgets/SwipeablePages';
+import { BACKGROUND } from '../theme';
+import { ObservationListPage } from '../observation/ObservationListPage';
+import { VehiclesList } from '../vehicle/VehiclesList';
+import { PersonList } from '../person/PersonList';
+import { DossierDetails } from './DossierDetails';
+
+export interface DossierDetailsPageProps {
+  model: Model;
+}
+
+const TABS = [
+  { text: 'Stamdata', icon: <Info /> },
+  { text: 'Waarnemingen', icon: <RemoveRedEye /> },
+  { text: 'Voertuigen', icon: <DirectionsCar /> },
+  { text: 'Personen', icon: <Person /> },
+] as const;
+
+// Labels on the darkened amber strip are black (selected) and 70 % black:
+// white would fall far below the contrast that WCAG AA asks for.
+const SELECTED = '#000000';
+const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
+
+/** One dossier: its master data, observations, vehicles and persons in four tabs. */
+export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
+  const mounted = useMountedRef();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [dossierDetails, setDossierDetails] = useState<Dossier | undefined>(undefined);
+  // The vehicle and person tabs are made at their first visit and then kept.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useWillPop(() => {
+    void model.setDossier(undefined);
+    return true;
+  });
+
+  useEffect(() => {
+    const dossierId = model.selectedDossier?.dossierId;
+    // A failed or empty fetch leaves the screen loading; the user leaves with the back arrow.
+    model.dossierService.getDossierDetails(model.token, dossierId).then(
+      (details) => {
+        if (mounted.current && details) setDossierDetails(details);
+      },
+      () => {},
+    );
+  }, [model, mounted]);
+
+  const select = (index: number) => {
+    setTabIndex(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  };
+
+  const tabs = dossierDetails ? TABS : TABS.slice(0, 1);
+  const current = Math.min(tabIndex, tabs.length - 1);
+
+  const pages: (ReactElement | null)[] = dossierDetails
+    ? [
+        // Master data and observations are made anew each time they come into view.
+        current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
+        current === 1 ? <ObservationListPage model={model} /> : null,
+        visited.has(2) || current === 2 ? <VehiclesList dossier={dossierDetails} model={model} /> : null,
+        visited.has(3) || current === 3 ? <PersonList dossier={dossierDetails} model={model} /> : null,
+      ]
+    : [
+        <Box key="loading" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Dossier laden" />
+        </Box>,
+      ];
+
+  const tabBar = (
+    <Tabs
+      value={current}
+      onChange={(_, index: number) => select(index)}
+      variant="fullWidth"
+      aria-label="Dossier"
+      slotProps={{ indicator: { style: { backgroundColor: 'transparent', width: 0 } } }}
+    >
+      {tabs.map((tab, i) => (
+        <Tab
+          key={tab.text}
+          label={
+            <Box component="span" sx={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+              {tab.text}
+            </Box>
+          }
+          icon={dossierDetails ? <Box component="span" sx={{ display: 'flex', color: i === current ? SELECTED : UNSELECTED }}>{tab.icon}</Box> : undefined}
+          iconPosition="top"
+          sx={{
+            pt: '10px',
+            minWidth: 0,
+            textTransform: 'none',
+            color: UNSELECTED,
+            '&.Mui-selected': { color: SELECTED },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: BACKGROUND }}>
+      <PageTitleBar
+        title={model.selectedDossier?.name ?? ''}
+        bottom={<ColoredTabBar color="rgba(0, 0, 0, 0.12)" tabBar={tabBar} />}
+      />
+      <SwipeablePages index={current} onIndexChange={select} pages={pages} label="Dossiergegevens" />
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { Model, Person } from '@veldwerkapp/shared';
+import { usePhotoBytes } from '../utils/usePhotoBytes';
+import { PhotoThumbnail } from './PhotoThumbnail';
+
+export interface DossierPersonListItemProps {
+  person: Person;
+  model: Model;
+  onTap: () => void;
+}
+
+/** A person of the dossier: name and phone, and the photo when the server holds one. */
+export function DossierPersonListItem({ person, model, onTap }: DossierPersonListItemProps): ReactElement {
+  const photoBytes = usePhotoBytes(() => model.dossierService.loadPersonBlob(model.token, person.id));
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ display: 'flex', width: '100%', height: 90, bgcolor: '#FFFFFF', px: 2, textAlign: 'left' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+          {person.fullName ?? '-'}
+        </Typography>
+        <Typography noWrap sx={{ color: '#000000' }}>
+          {person.phone ?? '-'}
+        </Typography>
+      </Box>
+      <PhotoThumbnail hasPhoto={person.photo} bytes={photoBytes} alt={`Foto van ${person.fullName ?? 'persoon'}`} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import type { Model, Person } from '@veldwerkapp/shared';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ListViewItem } from '../widgets/ListViewItem';
+import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { useImageUrl, usePhotoBytes } from '../utils/usePhotoBytes';
+import { LIST_GREY } from '../theme';
+
+export interface PersonDetailsProps {
+  person: Person;
+  model: Model;
+}
+
+
+/** One person of a dossier, with the photo when the server sends one. */
+/**
+ * A date of birth that holds no number cannot be read; the row then shows "-"
+ * instead of taking the whole screen down.
+ */
+function birthdayText(person: Person): string {
+  try {
+    return person.dateOfBirthFormatString;
+  } catch {
+    return '-';
+  }
+}
+
+export function PersonDetails({ person, model }: PersonDetailsProps): ReactElement {
+  const photoBytes = usePhotoBytes(() => model.dossierService.loadPersonBlob(model.token, person.id));
+  const url = useImageUrl(photoBytes);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PageTitleBar title={person.fullName ?? ''} />
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
+        {url && <Box component="img" src={url} alt={`Foto van ${person.fullName ?? 'persoon'}`} sx={{ width: '100%', display: 'block' }} />}
+        <OptionalListViewItem label="Relatie / rol" value={person.relation} />
+        <DividerWidget />
+        <ListViewItem label="Geslacht" value={person.sexe} showLabel />
+        <DividerWidget />
+        <OptionalListViewItem label="Voornamen" value={person.firstName} />
+        <DividerWidget />
+        <OptionalListViewItem label="Achternaam" value={person.lastName} />
+        <DividerWidget />
+        <OptionalListViewItem label="Voorletters" value={person.initials} />
+        <DividerWidget />
+        <ListViewItem label="Geboortedatum" value={birthdayText(person)} showLabel />
+        <DividerWidget />
+        <OptionalListViewItem label="Email" value={person.email} />
+        <DividerWidget />
+        <OptionalListViewItem label="Telefoonnummer" value={person.phone} />
+        <DividerWidget />
+        <OptionalListViewItem label="BSN" value={person.bsn} />
+        <DividerWidget />
+        <OptionalListViewItem label="Straat + huisnummer" value={person.address} />
+        <DividerWidget />
+        <OptionalListViewItem label="Postcode" value={person.zipCode} />
+        <DividerWidget />
+        <OptionalListViewItem label="Plaats" value={person.city} />
+      </Box>
+    </Box>
+  );
+}

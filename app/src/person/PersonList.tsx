@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import type { Dossier, Model } from '@veldwerkapp/shared';
+import { useNavigator } from '../core/navigation/Navigator';
+import { NoContentWidget } from '../widgets/NoContentWidget';
+import { LIST_GREY } from '../theme';
+import { DossierPersonListItem } from './DossierPersonListItem';
+import { PersonDetails } from './PersonDetails';
+
+export interface PersonListProps {
+  dossier: Dossier;
+  model: Model;
+}
+
+/** The persons tab of a dossier. */
+export function PersonList({ dossier, model }: PersonListProps): ReactElement {
+  const navigator = useNavigator();
+  const people = dossier.people ?? [];
+  if (people.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', flex: 1, bgcolor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+        <NoContentWidget />
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" aria-label="Personen" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, bgcolor: LIST_GREY, overflowY: 'auto' }}>
+      {people.map((person, i) => (
+        <li key={person.id ?? i}>
+          <DossierPersonListItem
+            person={person}
+            model={model}
+            onTap={() => void navigator.push(<PersonDetails person={person} model={model} />)}
+          />
+          <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
+        </li>
+      ))}
+    </Box>
+  );
+}

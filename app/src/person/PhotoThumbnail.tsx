@@ -1,0 +1,26 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useImageUrl } from '../utils/usePhotoBytes';
+
+export interface PhotoThumbnailProps {
+  /** Whether the record says the server holds a photo; false shows nothing. */
+  hasPhoto: boolean | undefined;
+  bytes: Uint8Array | undefined;
+  alt: string;
+}
+
+/** The 70 by 70 photo at the end of a person or vehicle row, cut to the square. */
+export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): ReactElement | null {
+  const url = useImageUrl(bytes);
+  if (hasPhoto !== true) return null;
+  if (!bytes) return <CircularProgress size={32} aria-label="Foto laden" />;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt={alt}
+      sx={{ width: 70, height: 70, objectFit: 'cover', display: 'block', flexShrink: 0 }}
+    />
+  );
+}

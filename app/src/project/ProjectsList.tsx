@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
+import type { Model, Project } from '@veldwerkapp/shared';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
+import { LoginPage } from '../login/LoginPage';
+import { DossiersPage } from './DossiersPage';
+
+export interface ProjectsListProps {
+  model: Model;
+}
+
+/** The projects page of the home screen: every project with its number of open dossiers. */
+export function ProjectsList({ model }: ProjectsListProps): ReactElement {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [projects, setProjects] = useState<readonly Project[] | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    try {
+      const result = await model.projectService.loadProjects(model.token);
+      if (mounted.current) setProjects(result ?? undefined);
+    } catch {
+      // The service turns ordinary failures into no result; anything else ends the session.
+      if (model.loggedIn) {
+        void model.forcedServerLogout();
+        void navigator.replace(<LoginPage model={model} />);
+      }
+    }
+  }, [model, mounted, navigator]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = (project: Project) => {
+    void model.setProject(project);
+    void navigator.push(<DossiersPage model={model} />);
+  };
+
+  if (projects === undefined) {
+    return (
+      <Box sx={{ display: 'flex', flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Projecten laden" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {/* The pull-down indicator closes at once; the reload does not keep it. */}
+      <PullToRefresh onRefresh={() => void load()} background={LIST_GREY} label="Projecten">
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {projects.map((project, i) => (
+            <li key={`${project.projectId ?? ''}-${i}`}>
+              <ButtonBase
+                onClick={() => open(project)}
+                sx={{ display: 'flex', width: '100%', bgcolor: '#FFFFFF', px: 2, minHeight: 56, textAlign: 'left' }}
+              >
+                <Typography noWrap sx={{ flex: 1, fontWeight: 'bold', color: '#000000' }}>
+                  {project.name}
+                </Typography>
+                <Typography
+                  component="span"
+                  aria-label={`${project.openDossiers} open dossiers`}
+                  sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}
+                >
+                  {project.openDossiers}
+                </Typography>
+                <KeyboardArrowRight aria-hidden sx={{ fontSize: 40, color: SECONDARY_GREY }} />
+              </ButtonBase>
+              <DividerWidget />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Fetches a photo once, when the calling element is made. A failure or an
+ * absent result leaves the bytes undefined (the element keeps its progress
+ * indicator); a reply for an element that is gone is dropped.
+ */
+export function usePhotoBytes(load: () => Promise<Uint8Array | null | undefined>): Uint8Array | undefined {
+  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (result) => {
+        if (live && result) setBytes(result);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+    // Once per element: the record and the session do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return bytes;
+}
+
+/** An object URL for encoded image bytes, released when the bytes change or the element goes. */
+export function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!bytes || bytes.length === 0) {
+      setUrl(undefined);
+      return;
+    }
+    const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  return url;
+}

@@ -1,0 +1,29 @@
+import { Fragment, useState, type ReactElement } from 'react';
+import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { VehicleListItem } from './VehicleListItem';
+
+export interface PersonListItemProps {
+  person: Person;
+  model: Model;
+  onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
+}
+
+/** The header "relation" (or ", first name") of a person with vehicles, then those vehicles. */
+export function PersonListItem({ person, model, onShowDetails }: PersonListItemProps): ReactElement | null {
+  const vehicles = person.vehicles ?? [];
+  const [hasVehicles] = useState(vehicles.length > 0);
+  if (!hasVehicles) return null;
+  return (
+    <>
+      <ListViewHeader title={person.relation ?? `, ${person.firstName ?? ''}`} />
+      {vehicles.map((vehicle, i) => (
+        <Fragment key={vehicle.id ?? i}>
+          {i > 0 && <DividerWidget />}
+          <VehicleListItem vehicle={vehicle} model={model} onShowDetails={onShowDetails} />
+        </Fragment>
+      ))}
+    </>
+  );
+}

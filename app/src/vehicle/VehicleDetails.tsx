@@ -1,0 +1,56 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { Model, Vehicle } from '@veldwerkapp/shared';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { useImageUrl, usePhotoBytes } from '../utils/usePhotoBytes';
+import { LIST_GREY } from '../theme';
+
+export interface VehicleDetailsProps {
+  vehicle: Vehicle;
+  model: Model;
+  /** The photo the row had fetched already, if any. */
+  photoBytes: Uint8Array | undefined;
+}
+
+/** One vehicle: photo, linked person, make, type, colour, kind, plate and remarks. */
+export function VehicleDetails({ vehicle, model, photoBytes: handedOver }: VehicleDetailsProps): ReactElement {
+  const fetched = usePhotoBytes(() => model.dossierService.loadVehicleBlob(model.token, vehicle.id));
+  const shown = handedOver ?? fetched;
+  const url = useImageUrl(shown);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PageTitleBar title={`${vehicle.brand ?? '-'}, ${vehicle.color ?? '-'}`} />
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
+        {vehicle.photo === true && (
+          <>
+            <ListViewHeader title="Foto" />
+            <Box sx={{ bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }}>
+              {url ? (
+                <Box component="img" src={url} alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`} sx={{ width: '100%', height: 240, display: 'block' }} />
+              ) : (
+                <CircularProgress aria-label="Foto laden" />
+              )}
+            </Box>
+          </>
+        )}
+        <OptionalListViewItem label="Gekoppeld persoon" value={vehicle.owner} />
+        <DividerWidget />
+        <OptionalListViewItem label="Merk" value={vehicle.brand} />
+        <DividerWidget />
+        <OptionalListViewItem label="Type" value={vehicle.type} />
+        <DividerWidget />
+        <OptionalListViewItem label="Kleur" value={vehicle.color} />
+        <DividerWidget />
+        <OptionalListViewItem label="Type voertuig" value={vehicle.vehicleTypeString} />
+        <DividerWidget />
+        <OptionalListViewItem label="Kenteken" value={vehicle.licensePlate} />
+        <DividerWidget />
+        <OptionalListViewItem label="Opmerkingen" value={vehicle.note} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,37 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { Model, Vehicle } from '@veldwerkapp/shared';
+import { usePhotoBytes } from '../utils/usePhotoBytes';
+import { PhotoThumbnail } from '../person/PhotoThumbnail';
+import { SECONDARY_TEXT } from '../theme';
+import { vehicleKindLabel } from './vehicleKindLabel';
+
+export interface VehicleListItemProps {
+  vehicle: Vehicle;
+  /** Opens the vehicle, handing over the photo fetched so far. */
+  onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
+  model: Model;
+}
+
+/** A vehicle: kind, make and type, colour, plate, and the photo when the server holds one. */
+export function VehicleListItem({ vehicle, onShowDetails, model }: VehicleListItemProps): ReactElement {
+  const photoBytes = usePhotoBytes(() => model.dossierService.loadVehicleBlob(model.token, vehicle.id));
+  return (
+    <ButtonBase
+      onClick={() => onShowDetails(vehicle, photoBytes)}
+      sx={{ display: 'flex', width: '100%', bgcolor: '#FFFFFF', px: 2, py: 1, textAlign: 'left' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: SECONDARY_TEXT }}>{vehicleKindLabel(vehicle)}</Typography>
+        <Typography sx={{ fontWeight: 'bold', color: '#000000' }}>
+          {`${vehicle.brand ?? '-'} ${vehicle.type ?? '-'}`}
+        </Typography>
+        {vehicle.color !== undefined && <Typography noWrap>{vehicle.color}</Typography>}
+        {vehicle.licensePlate !== undefined && <Typography noWrap>{vehicle.licensePlate}</Typography>}
+      </Box>
+      <PhotoThumbnail hasPhoto={vehicle.photo} bytes={photoBytes} alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`} />
+    </ButtonBase>
+  );
+}

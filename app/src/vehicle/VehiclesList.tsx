@@ -1,0 +1,59 @@
+import { Fragment, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
+import { useNavigator } from '../core/navigation/Navigator';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { NoContentWidget } from '../widgets/NoContentWidget';
+import { LIST_GREY } from '../theme';
+import { PersonListItem } from './PersonListItem';
+import { VehicleDetails } from './VehicleDetails';
+import { VehicleListItem } from './VehicleListItem';
+
+export interface VehiclesListProps {
+  dossier: Dossier;
+  model: Model;
+}
+
+/** The vehicles tab: the interested party's own vehicles, then each person's. */
+export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElement {
+  const navigator = useNavigator();
+  const own = dossier.vehicles ?? [];
+  const people = dossier.people ?? [];
+  const anyPersonHasVehicles = people.some((p) => (p.vehicles ?? []).length > 0);
+
+  if (own.length === 0 && !anyPersonHasVehicles) {
+    return (
+      <Box sx={{ display: 'flex', flex: 1, bgcolor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+        <NoContentWidget />
+      </Box>
+    );
+  }
+  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
+    void navigator.push(<VehicleDetails vehicle={vehicle} model={model} photoBytes={photoBytes} />);
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }} aria-label="Voertuigen">
+      {own.length > 0 && (
+        <>
+          <Box sx={{ pointerEvents: 'none' }}>
+            <ListViewHeader title="Belanghebbende" />
+          </Box>
+          {own.map((vehicle, i) => (
+            <Fragment key={vehicle.id ?? i}>
+              {i > 0 && <DividerWidget />}
+              <VehicleListItem vehicle={vehicle} model={model} onShowDetails={showDetails} />
+            </Fragment>
+          ))}
+        </>
+      )}
+      {anyPersonHasVehicles &&
+        people.map((person, i) => (
+          <Fragment key={person.id ?? i}>
+            <PersonListItem person={person} model={model} onShowDetails={showDetails} />
+            <DividerWidget />
+          </Fragment>
+        ))}
+    </Box>
+  );
+}
