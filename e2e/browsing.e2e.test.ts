@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  STORAGE_KEYS,
+  control,
+  demoRequest,
+  expectNoAxeViolations,
+  openSignedIn,
+  tenant,
+  useBrowser,
+} from './support';
+
+const browser = useBrowser();
+
+interface ServerProject {
+  ProjectId: string;
+  Naam: string;
+  OpenDossiers: number;
+}
+interface ServerPerson {
+  Id?: string;
+  Achternaam?: string;
+  Voornaam?: string;
+  Foto?: boolean;
+  Voertuigen?: unknown[];
+}
+interface ServerDossier {
+  DossierId: string;
+  Naam?: string;
+  KlantAchternaam: string;
+  KlantVoornaam?: string;
+  ZaakNummer?: string;
+  Personen?: ServerPerson[];
+  Voertuigen?: { Merk?: string; Foto?: boolean }[];
+}
+
+/** What the demo server holds for the tenant, read over its API as the app would. */
+async function serverData(name: string, token: string) {
+  const auth = { authorization: token };
+  const projects = (await demoRequest(name, 'POST', '/API/Projecten', undefined, auth)).json<{
+    Response: ServerProject[];
+  }>().Response;
+  const byProject = new Map<string, ServerDossier[]>();
+  for (const project of projects) {
+    const reply = await demoRequest(name, 'POST', '/API/Dossiers', JSON.stringify({ projectId: project.ProjectId }), {
+      ...auth,
+      'content-type': 'application/json',
+    });
+    byProject.set(project.ProjectId, reply.json<{ Response: ServerDossier[] }>().Response);
+  }
+  const details = async (dossierId: string) =>
+    (
+      await demoRequest(name, 'POST', '/API/Dossier', `dossierId=${dossierId}`, {
+        ...auth,
+        'content-type': 'application/x-www-form-urlencoded',
+      })
+    ).json<{ Response: ServerDossier }>().Response;
+  return { projects, byProject, details };
+}
+
+async function openProject(page: Page, project: ServerProject) {
+  await page.getByRole('button', { name: 'Projecten' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${escape(project.Naam)}`) }).click();
+  await expect.poll(() => page.getByRole('heading', { name: project.Naam }).isVisible()).toBe(true);
+}
+
+/** Pulls the visible list down from its top, as a finger would. */
+async function pullDown(page: Page) {
+  const box = (await page.getByTestId('pull-to-refresh').last().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function caseTitle(d: ServerDossier): string {
+  const initial = d.KlantVoornaam ? d.KlantVoornaam[0].toUpperCase() : '';
+  return `${initial} ${d.KlantAchternaam} (${d.ZaakNummer ?? ''})`;
+}
+
+describe('browsing projects and dossiers', () => {
+  it('lists the projects with their counts and reloads them when pulled down', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { projects } = await serverData(name, token);
+    await page.getByRole('button', { name: 'Projecten' }).click();
+    for (const project of projects) {
+      const row = page.getByRole('button', { name: new RegExp(`^${escape(project.Naam)}`) });
+      await expect.poll(() => row.textContent()).toContain(String(project.OpenDossiers));
+    }
+    await expectNoAxeViolations(page);
+
+    let reloads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/API/Projecten') && r.method() === 'POST') reloads++;
+    });
+    await pullDown(page);
+    await expect.poll(() => reloads).toBe(1);
+  });
+
+  it('filters a project by name and case-number title, and clears the filter', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { projects, byProject } = await serverData(name, token);
+    const project = [...projects].sort((a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length)[0];
+    const dossiers = byProject.get(project.ProjectId)!;
+    await openProject(page, project);
+
+    const rows = page.getByTestId('dossier-list-item');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await expectNoAxeViolations(page);
+
+    const target = dossiers.find((d) => d.ZaakNummer)!;
+    const filter = page.getByRole('textbox', { name: 'Filter dossiers' });
+    await filter.fill(target.KlantAchternaam.toUpperCase());
+    const expected = dossiers.filter(
+      (d) =>
+        (d.Naam ?? '').toLowerCase().includes(target.KlantAchternaam.toLowerCase()) ||
+        caseTitle(d).toLowerCase().includes(target.KlantAchternaam.toLowerCase()),
+    );
+    await expect.poll(() => rows.allTextContents()).toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+
+    await filter.fill(target.ZaakNummer!);
+    await expect.poll(() => rows.first().textContent()).toContain(caseTitle(target));
+
+    await page.getByRole('button', { name: 'Filter wissen' }).click();
+    await expect.poll(() => filter.inputValue()).toBe('');
+    await expect.poll(async () => (await rows.allTextContents())[0]).toContain(caseTitle(dossiers[0]));
+  });
+
+  it('opens a dossier on its four tabs, with persons and vehicles, and going back clears the selections', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { projects, byProject, details } = await serverData(name, token);
+    // A dossier with a person who has a photo and a vehicle of the party itself.
+    let found: { project: ServerProject; dossier: ServerDossier } | undefined;
+    for (const project of projects) {
+      for (const d of byProject.get(project.ProjectId)!) {
+        const full = await details(d.DossierId);
+        if ((full.Personen ?? []).some((p) => p.Foto) && (full.Voertuigen ?? []).length > 0) {
+          found = { project, dossier: full };
+          break;
+        }
+      }
+      if (found) break;
+    }
+    expect(found, 'the demo data holds a dossier with a photographed person and a vehicle').toBeDefined();
+    const { project, dossier } = found!;
+
+    await openProject(page, project);
+    await page.getByRole('textbox', { name: 'Filter dossiers' }).fill(dossier.ZaakNummer ?? dossier.KlantAchternaam);
+    await page.getByTestId('dossier-list-item').filter({ hasText: caseTitle(dossier) }).first().click();
+
+    for (const tab of ['Stamdata', 'Waarnemingen', 'Voertuigen', 'Personen']) {
+      await expect.poll(() => page.getByRole('tab', { name: tab }).isVisible()).toBe(true);
+    }
+    await expect.poll(() => page.getByText('Belanghebbende').first().isVisible()).toBe(true);
+    await expectNoAxeViolations(page);
+    const stored = () => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), STORAGE_KEYS.selectedDossier);
+    expect(await stored()).toBe(dossier.DossierId);
+
+    await page.getByRole('tab', { name: 'Voertuigen' }).click();
+    await expect.poll(() => page.getByText('Belanghebbende').last().isVisible()).toBe(true);
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('tab', { name: 'Personen' }).click();
+    const person = dossier.Personen!.find((p) => p.Foto)!;
+    const personRow = page.getByRole('button', { name: new RegExp(escape(person.Achternaam ?? '')) }).first();
+    await expect.poll(() => personRow.getByRole('img').count()).toBe(1);
+    await personRow.click();
+    await expect.poll(() => page.getByRole('img', { name: /Foto van/ }).last().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Geboortedatum').last().isVisible()).toBe(true);
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Terug' }).last().click();
+    await page.getByRole('button', { name: 'Terug' }).last().click();
+    await expect.poll(stored).toBeNull();
+    await page.getByRole('button', { name: 'Terug' }).last().click();
+    await expect.poll(() =>
+      page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), STORAGE_KEYS.selectedProject),
+    ).toBeNull();
+  });
+
+  it('ends the session when the server no longer accepts the token', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { projects } = await serverData(name, token);
+    await openProject(page, projects[0]);
+    await control(name).revoke();
+    await pullDown(page);
+    await expect.poll(() => page.getByText('Enkel geautoriseerde personen', { exact: false }).isVisible()).toBe(true);
+  });
+});
