@@ -1,0 +1,49 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore, StoredValue } from './definitions';
+
+/**
+ * The key-value store over `@capacitor/preferences` (SharedPreferences /
+ * UserDefaults on a phone, localStorage in a browser). The plugin keeps only
+ * texts, so each value is stored as its JSON form to keep texts, integers and
+ * booleans apart.
+ */
+export class CapacitorKeyValueStore implements KeyValueStore {
+  private readonly _copy = new Map<string, StoredValue>();
+
+  async load(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    this._copy.clear();
+    for (const [key, raw] of entries) {
+      const value = decode(raw);
+      if (value !== undefined) this._copy.set(key, value);
+    }
+  }
+
+  get(key: string): StoredValue | undefined {
+    return this._copy.get(key);
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    this._copy.set(key, value);
+    return Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  remove(key: string): Promise<void> {
+    this._copy.delete(key);
+    return Preferences.remove({ key });
+  }
+}
+
+function decode(raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  } catch {
+    // Not written by this store: keep it as the text it is.
+  }
+  return raw;
+}

@@ -1,0 +1,144 @@
+import type { Dossier } from '../dossier/Dossier';
+import type { DossierService } from '../dossier/DossierService';
+import { LOGGED_IN_TEXT, type LoginService } from '../login/LoginService';
+import { SELECTED_DOSSIER_KEY, SELECTED_PROJECT_KEY, type Preference } from '../preference/Preference';
+import type { Project } from '../project/Project';
+import type { ProjectService } from '../project/ProjectService';
+import type { ObservationService } from '../waarneming/ObservationService';
+
+/** The limit on time in the background as the app creates the model: 30 minutes. */
+export const DEFAULT_MAX_PAUSE_DURATION = 30 * 60 * 1000;
+
+export interface ModelOptions {
+  loginService: LoginService;
+  projectService: ProjectService;
+  dossierService: DossierService;
+  observationService: ObservationService;
+  preference: Preference;
+  /** Milliseconds; a session that spent this long or longer in the background ends at resume. */
+  maxPauseDuration?: number;
+  /** The current time; tests pass their own. */
+  clock?: () => Date;
+}
+
+/**
+ * The session: the services, the preference store, the open project and
+ * dossier, and when the app last went to the background.
+ */
+export class Model {
+  readonly loginService: LoginService;
+  readonly projectService: ProjectService;
+  readonly dossierService: DossierService;
+  readonly observationService: ObservationService;
+  readonly preference: Preference;
+  selectedProject: Project | undefined;
+  selectedDossier: Dossier | undefined;
+  pausedAt: Date | undefined;
+  readonly maxPauseDuration: number;
+  private readonly _clock: () => Date;
+
+  constructor(options: ModelOptions) {
+    this.loginService = options.loginService;
+    this.projectService = options.projectService;
+    this.dossierService = options.dossierService;
+    this.observationService = options.observationService;
+    this.preference = options.preference;
+    this.maxPauseDuration = options.maxPauseDuration ?? DEFAULT_MAX_PAUSE_DURATION;
+    this._clock = options.clock ?? (() => new Date());
+  }
+
+  /** True when the login service holds a token. */
+  get loggedIn(): boolean {
+    return this.token !== undefined;
+  }
+
+  get token(): string | undefined {
+    return this.loginService.token;
+  }
+
+  /** Records that the app went to the background. */
+  async pause(): Promise<void> {
+    const now = this._clock();
+    this.pausedAt = now;
+    // Not awaited: the app may be suspended any moment; the store finishes on its own.
+    this.preference.pausedAt(Math.trunc(now.getTime())).catch(() => {});
+  }
+
+  /** Whether the stored session may go on; ends it when it spent the limit or longer in the background. */
+  async resume(): Promise<boolean> {
+    const answer = await this.loginService.resume();
+    if (answer !== LOGGED_IN_TEXT) return false;
+    await this._restoreState(this.preference);
+    if (this.pausedAt === undefined) return true;
+    const away = this._clock().getTime() - this.pausedAt.getTime();
+    if (away < this.maxPauseDuration) return true;
+    await this.logOut();
+    return false;
+  }
+
+  private async _restoreState(preference: Preference): Promise<void> {
+    const paused = (await preference.paused()) ?? -2;
+    this.pausedAt = paused < 0 ? undefined : new Date(paused);
+
+    if (this.selectedProject === undefined) {
+      const projectId = await preference.selectedProject();
+      if (projectId !== undefined) {
+        const projects = await this.loadProjects();
+        // The project service answers a failed load with nothing; here that
+        // is a failed restore, so the caller shows the login screen.
+        if (projects === undefined) throw new Error('The projects could not be loaded');
+        this.selectedProject = projects.find((p) => p.projectId === projectId);
+      }
+    }
+
+    if (this.selectedDossier === undefined) {
+      const dossierId = await preference.selectedDossier();
+      if (dossierId !== undefined) {
+        const dossiers = await this.loadDossiers();
+        if (dossiers === undefined) throw new Error('The dossiers could not be loaded');
+        this.selectedDossier = dossiers.find((d) => d.dossierId === dossierId);
+      }
+    }
+  }
+
+  /** Ends the session on the server and on the device; a failed revocation keeps selections and pause time. */
+  async logOut(): Promise<void> {
+    await this.loginService.logout();
+    this.pausedAt = undefined;
+    this.selectedProject = undefined;
+    this.selectedDossier = undefined;
+    this.preference.removePaused().catch(() => {});
+    this.preference.removeSelectedProject().catch(() => {});
+    this.preference.removeSelectedDossier().catch(() => {});
+  }
+
+  /** Starts the sign-out without waiting; the selections stay stored for a later sign-in. */
+  forcedServerLogout(): void {
+    this.loginService.logout().catch(() => {});
+  }
+
+  async setProject(project: Project | undefined): Promise<void> {
+    this.selectedProject = project;
+    this._writeStringState(SELECTED_PROJECT_KEY, project?.projectId);
+  }
+
+  async setDossier(dossier: Dossier | undefined): Promise<void> {
+    this.selectedDossier = dossier;
+    this._writeStringState(SELECTED_DOSSIER_KEY, dossier?.dossierId);
+  }
+
+  /** The projects, with the current token; absent when they could not be loaded. */
+  loadProjects(): Promise<readonly Project[] | undefined> {
+    return this.projectService.loadProjects(this.token);
+  }
+
+  /** The user's own dossiers, with the current token. */
+  loadDossiers(): Promise<readonly Dossier[] | undefined> {
+    return this.dossierService.loadDossiers(this.token);
+  }
+
+  private _writeStringState(key: string, value: string | undefined): void {
+    const write = value === undefined ? this.preference.removeState(key) : this.preference.writeState(key, value);
+    write.catch(() => {});
+  }
+}
