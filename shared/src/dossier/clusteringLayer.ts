@@ -1,0 +1,169 @@
+import { ClusterState } from './ClusterState';
+import type { ClusterableDossier, DossierCluster } from './DossierCluster';
+import { addToClusters, clusterDossiers, INITIAL_ZOOM } from './clustering';
+import { clusterMarker, type ClusterMarker } from './clusteringMarkers';
+
+/** A dossier as the map layer keeps it: equality by value, with a hash to find equals fast. */
+export interface MappableDossier extends ClusterableDossier {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+export interface ClusterLayerOptions<D extends MappableDossier, I> {
+  /** Makes (or fetches) the icon of a cluster's marker. */
+  loadIcon(cluster: DossierCluster<D>): Promise<I>;
+  /** Called after every change of the marker table; the view redraws from it. */
+  onMarkersChanged(markers: ReadonlyMap<string, ClusterMarker<I>>): void;
+}
+
+/**
+ * The state of the dossier map without the map view: the dossiers received so
+ * far, the current clusters, their markers, and the zoom at which the clusters
+ * were last built from every known dossier.
+ *
+ * Map replies and host lists can arrive while an earlier one is still waiting
+ * for icons; every change runs as a task on one queue, so the table and the
+ * clusters always end as if the calls had run one after the other.
+ */
+export class ClusterLayer<D extends MappableDossier, I> {
+  private readonly _known: D[] = [];
+  private readonly _knownByHash = new Map<number, D[]>();
+  private _clusters: DossierCluster<D>[] = [];
+  private readonly _markers = new Map<string, ClusterMarker<I>>();
+  private _lastZoom = INITIAL_ZOOM;
+  private _zoom = INITIAL_ZOOM;
+  private _attached = false;
+  private _disposed = false;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _options: ClusterLayerOptions<D, I>) {}
+
+  /** Every dossier received from map queries, in order of arrival; never shrinks. */
+  get knownDossiers(): readonly D[] {
+    return this._known;
+  }
+
+  get clusters(): readonly DossierCluster<D>[] {
+    return this._clusters;
+  }
+
+  get markers(): ReadonlyMap<string, ClusterMarker<I>> {
+    return this._markers;
+  }
+
+  get lastZoom(): number {
+    return this._lastZoom;
+  }
+
+  /** The zoom of the latest camera position; clustering uses it. */
+  get zoom(): number {
+    return this._zoom;
+  }
+
+  /** Stores the zoom of a camera movement; nothing is redrawn. */
+  setZoom(zoom: number): void {
+    this._zoom = zoom;
+  }
+
+  /** The map view exists: from now on clusters get markers. */
+  attach(): void {
+    this._attached = true;
+  }
+
+  /** The map is gone: queued work stops and nothing more is reported. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  /** Resolves once every change queued so far has run. */
+  whenIdle(): Promise<void> {
+    return this._queue;
+  }
+
+  /**
+   * The host's list: becomes the current clusters, at the current zoom, without
+   * touching the known dossiers, the last zoom or earlier markers. Its markers
+   * report their cluster on a tap of the pin as well.
+   */
+  setMarkers(dossiers: readonly D[]): Promise<void> {
+    return this._enqueue(async () => {
+      const clusters = clusterDossiers<D>(dossiers, this._zoom);
+      this._clusters = clusters;
+      if (!this._attached) return;
+      for (const cluster of clusters) {
+        const icon = await this._options.loadIcon(cluster);
+        if (this._disposed) return;
+        this._put(clusterMarker(cluster, icon, true));
+      }
+    });
+  }
+
+  /** Merges a map query's result into what the map shows. */
+  updateDossiers(result: readonly D[]): Promise<void> {
+    return this._enqueue(async () => {
+      const fresh = this._appendUnknown(result);
+      if (!this._attached) return;
+      const zoom = this._zoom;
+      if (zoom === this._lastZoom) {
+        if (fresh.length === 0) return;
+        addToClusters(this._clusters, fresh, zoom);
+        for (const cluster of this._clusters) {
+          if (cluster.state === ClusterState.UPDATED) continue;
+          const icon = await this._options.loadIcon(cluster);
+          if (this._disposed) return;
+          // A remade marker keeps how its pin reacts to a tap.
+          const pinTapReports =
+            cluster.state === ClusterState.NEEDS_UPDATE &&
+            (this._markers.get(cluster.markerId)?.pinTapReports ?? false);
+          this._put(clusterMarker(cluster, icon, pinTapReports));
+          cluster.state = ClusterState.UPDATED;
+        }
+      } else {
+        this._markers.clear();
+        this._clusters = clusterDossiers<D>(this._known, zoom);
+        this._notify();
+        for (const cluster of this._clusters) {
+          const icon = await this._options.loadIcon(cluster);
+          if (this._disposed) return;
+          this._put(clusterMarker(cluster, icon, false));
+        }
+        this._lastZoom = zoom;
+      }
+    });
+  }
+
+  /** The current cluster whose marker has this id; none for a marker of an earlier cluster. */
+  clusterOfMarker(markerId: string): DossierCluster<D> | undefined {
+    return this._clusters.find((cluster) => cluster.markerId === markerId);
+  }
+
+  private _appendUnknown(result: readonly D[]): D[] {
+    const fresh: D[] = [];
+    for (const dossier of result) {
+      const hash = dossier.hashCode();
+      const bucket = this._knownByHash.get(hash);
+      if (bucket?.some((known) => known.equals(dossier))) continue;
+      if (bucket) bucket.push(dossier);
+      else this._knownByHash.set(hash, [dossier]);
+      this._known.push(dossier);
+      fresh.push(dossier);
+    }
+    return fresh;
+  }
+
+  private _put(marker: ClusterMarker<I>): void {
+    this._markers.set(marker.markerId, marker);
+    this._notify();
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this._options.onMarkersChanged(this._markers);
+  }
+
+  private _enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(() => (this._disposed ? undefined : task()));
+    // One failed task (an icon that cannot be loaded) must not stall the queue.
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+}
