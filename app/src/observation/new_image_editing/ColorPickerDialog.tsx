@@ -1,0 +1,47 @@
+import { useState, type ReactElement } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
+import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { ACCENT_BROWN } from '../../theme';
+import { argbToHsva, hsvaToArgb } from './editorTools';
+
+export interface ColorPickerDialogProps {
+  /** The colour pending from the last opening. */
+  initialColor: number;
+  /** Told of every change at once, as ARGB. */
+  onColorChange(argb: number): void;
+}
+
+/**
+ * The colour picker: hue, saturation, value and alpha. Pops `true` on "Save";
+ * a tap beside it pops nothing (the pending colour is kept by the caller).
+ */
+export function ColorPickerDialog({ initialColor, onColorChange }: ColorPickerDialogProps): ReactElement {
+  const navigator = useNavigator();
+  const [color, setColor] = useState<HsvaColor>(() => argbToHsva(initialColor));
+  return (
+    <Dialog open onClose={() => navigator.pop()} aria-labelledby="color-picker-title">
+      <DialogTitle id="color-picker-title">Pick a color!</DialogTitle>
+      <DialogContent sx={{ overflowY: 'auto', '& .react-colorful': { width: 260, maxWidth: '100%' } }}>
+        <HsvaColorPicker
+          color={color}
+          onChange={(next) => {
+            setColor(next);
+            onColorChange(hsvaToArgb(next));
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: ACCENT_BROWN }} onClick={() => navigator.pop(true)}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export default ColorPickerDialog;

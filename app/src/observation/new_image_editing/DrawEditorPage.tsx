@@ -1,0 +1,240 @@
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Close from '@mui/icons-material/Close';
+import Undo from '@mui/icons-material/Undo';
+import ClearAll from '@mui/icons-material/ClearAll';
+import Save from '@mui/icons-material/Save';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useMountedRef } from '../../core/useMounted';
+import { useAppConfig } from '../../app_config';
+import type { PlatformName } from '../../platform/Platform';
+import { getCurrentDateTimeString, type PixelImage, type ScreenImage } from '../../utils/ImageUtils';
+import { DrawingPainter, type BlurCodec } from './DrawingPainter';
+import { DrawingPoints, type Point } from './DrawingModel';
+import { DrawingSurface } from './DrawingSurface';
+import { DrawEditorToolBar } from './DrawEditorToolBar';
+import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { initialToolState, strokeCapFor, strokePaintFor, toolReducer } from './editorTools';
+import { SelectedMode } from './SelectedMode';
+
+// The picker is only needed once an officer asks for a free colour.
+const ColorPickerDialog = lazy(() => import('./ColorPickerDialog'));
+
+export interface DrawEditorPageProps {
+  /** The photo, drawable. */
+  image: ScreenImage;
+  /** The same photo as pixels: the source of blurred patches. */
+  decodedImage: PixelImage;
+  /** Decides the stroke ends; read from the app's configuration when absent. */
+  platformName?: PlatformName;
+  /** The clock of the time stamp; the present time when absent. */
+  clock?: () => Date;
+  /** The blur steps; the canvas codec when absent. */
+  blurCodec?: BlurCodec;
+}
+
+/**
+ * The photo annotation editor. Pops with the annotated photo as JPEG bytes
+ * (`Uint8Array`) after "save"; pops with nothing when the officer leaves.
+ */
+export function DrawEditorPage(props: DrawEditorPageProps): ReactElement {
+  return props.platformName ? (
+    <DrawEditor {...props} platformName={props.platformName} />
+  ) : (
+    <DrawEditorOnPlatform {...props} />
+  );
+}
+
+function DrawEditorOnPlatform(props: DrawEditorPageProps): ReactElement {
+  const { platform } = useAppConfig();
+  return <DrawEditor {...props} platformName={platform.name} />;
+}
+
+function useElementSize(): [(node: HTMLElement | null) => void, { width: number; height: number } | null] {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((node: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!node) return;
+    const measure = () => {
+      const { width, height } = node.getBoundingClientRect();
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'undefined') {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(node);
+    }
+  }, []);
+  return [ref, size];
+}
+
+function DrawEditor({
+  image,
+  decodedImage,
+  platformName,
+  clock,
+  blurCodec,
+}: DrawEditorPageProps & { platformName: PlatformName }): ReactElement {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [tools, dispatch] = useReducer(toolReducer, initialToolState);
+  const [canUndo, setCanUndo] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const savingRef = useRef(false);
+  const strokeCap = strokeCapFor(platformName);
+
+  const [painter] = useState(() => {
+    const created = new DrawingPainter((value) => setCanUndo(value), getCurrentDateTimeString(clock), blurCodec);
+    created.setImage(image, decodedImage);
+    return created;
+  });
+  useLayoutEffect(() => {
+    if (painter.image !== image) painter.setImage(image, decodedImage);
+  }, [painter, image, decodedImage]);
+
+  // The gesture handlers read the tool state at the moment of each event.
+  const toolsRef = useRef(tools);
+  useLayoutEffect(() => {
+    toolsRef.current = tools;
+  });
+  const isBlur = () => toolsRef.current.selectedMode === SelectedMode.Blur;
+  const pointAt = (position: Point) => new DrawingPoints(strokePaintFor(toolsRef.current, strokeCap), position);
+
+  const panStart = (position: Point) => {
+    if (isBlur()) painter.setStartBlurIndicatorOffset(position);
+    else painter.startStroke(pointAt(position));
+  };
+  const panUpdate = (position: Point) => {
+    if (isBlur()) painter.setBlurIndicator(position);
+    else painter.appendStroke(pointAt(position));
+  };
+  const panEnd = () => {
+    void painter.onPanEnd(isBlur());
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setIsSaving(true);
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await painter.save();
+    } catch {
+      bytes = undefined;
+    } finally {
+      savingRef.current = false;
+    }
+    if (!mounted.current) return;
+    if (bytes) navigator.pop(bytes);
+    else setIsSaving(false);
+  };
+
+  const onCross = async () => {
+    const leave = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    if (leave && mounted.current) navigator.pop();
+  };
+
+  const openColorPicker = async () => {
+    const saved = await navigator.push<boolean>(
+      <Suspense fallback={null}>
+        <ColorPickerDialog
+          initialColor={toolsRef.current.pickerColor}
+          onColorChange={(argb) => dispatch({ type: 'pickerChange', argb })}
+        />
+      </Suspense>,
+      { dialog: true },
+    );
+    if (saved && mounted.current) dispatch({ type: 'pickerSave' });
+  };
+
+  const [bodyRef, body] = useElementSize();
+  const scale = body && image.height > 0 ? body.height / image.height : 0;
+  const cssWidth = image.width * scale;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static" color="primary">
+        <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
+          <IconButton edge="start" aria-label="Sluiten zonder opslaan" onClick={() => void onCross()}>
+            <Close />
+          </IconButton>
+          <Box sx={{ position: 'absolute', left: 144, right: 144, textAlign: 'center', pointerEvents: 'none' }}>
+            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>
+              Foto
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {canUndo && (
+            <IconButton aria-label="Ongedaan maken" onClick={() => painter.undo()} sx={{ color: '#FFFFFF' }}>
+              <Undo />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label="Alles wissen"
+            onClick={() => {
+              dispatch({ type: 'hideOptions' });
+              painter.clear();
+            }}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ClearAll />
+          </IconButton>
+          <IconButton edge="end" aria-label="Opslaan" onClick={() => void save()}>
+            <Save />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        ref={bodyRef}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      >
+        {isSaving ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Bezig met opslaan" />
+          </Box>
+        ) : (
+          body &&
+          scale > 0 && (
+            <Box sx={{ position: 'absolute', top: 0, left: (body.width - cssWidth) / 2 }}>
+              <DrawingSurface
+                painter={painter}
+                photoWidth={image.width}
+                photoHeight={image.height}
+                cssWidth={cssWidth}
+                cssHeight={body.height}
+                onPanStart={panStart}
+                onPanUpdate={panUpdate}
+                onPanEnd={panEnd}
+              />
+            </Box>
+          )
+        )}
+      </Box>
+      <DrawEditorToolBar
+        state={tools}
+        dispatch={dispatch}
+        onTimestampToggled={(value) => painter.onLocationToggleChange(value)}
+        onOpenColorPicker={() => void openColorPicker()}
+      />
+    </Box>
+  );
+}
+
+export default DrawEditorPage;

@@ -1,0 +1,120 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
+import Slider from '@mui/material/Slider';
+import Lens from '@mui/icons-material/Lens';
+import AccessTime from '@mui/icons-material/AccessTime';
+import TimerOff from '@mui/icons-material/TimerOff';
+import Opacity from '@mui/icons-material/Opacity';
+import Palette from '@mui/icons-material/Palette';
+import BlurOn from '@mui/icons-material/BlurOn';
+import { PRIMARY } from '../../theme';
+import { argbToHex, COLORS, toolIconColors, type ToolAction, type ToolState } from './editorTools';
+import { SelectedMode } from './SelectedMode';
+
+export interface DrawEditorToolBarProps {
+  state: ToolState;
+  dispatch(action: ToolAction): void;
+  onTimestampToggled(value: boolean): void;
+  onOpenColorPicker(): void;
+}
+
+const CIRCLE = 36;
+
+/** The tool bar: five tool buttons and, while open, the options panel under them. */
+export function DrawEditorToolBar({ state, dispatch, onTimestampToggled, onOpenColorPicker }: DrawEditorToolBarProps): ReactElement {
+  const colors = toolIconColors(state).map(argbToHex);
+  const isWidth = state.selectedMode === SelectedMode.StrokeWidth;
+  return (
+    <Box
+      component="nav"
+      aria-label="Gereedschap"
+      sx={{ bgcolor: PRIMARY, borderRadius: '50px', m: 1, px: 2, py: 0.5, flex: 'none' }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        <IconButton
+          aria-label="Lijndikte"
+          aria-pressed={state.selectedMode === SelectedMode.StrokeWidth}
+          onClick={() => dispatch({ type: 'strokeWidthButton' })}
+          sx={{ color: colors[0] }}
+        >
+          <Lens />
+        </IconButton>
+        <IconButton
+          aria-label="Tijdstempel"
+          aria-pressed={state.showTimestamp}
+          onClick={() => {
+            dispatch({ type: 'timestampButton' });
+            onTimestampToggled(!state.showTimestamp);
+          }}
+          sx={{ color: colors[1] }}
+        >
+          {state.showTimestamp ? <AccessTime /> : <TimerOff />}
+        </IconButton>
+        <IconButton
+          aria-label="Doorzichtigheid"
+          aria-pressed={state.selectedMode === SelectedMode.Opacity}
+          onClick={() => dispatch({ type: 'opacityButton' })}
+          sx={{ color: colors[2] }}
+        >
+          <Opacity />
+        </IconButton>
+        <IconButton
+          aria-label="Kleur"
+          aria-pressed={state.selectedMode === SelectedMode.Color}
+          onClick={() => dispatch({ type: 'colorButton' })}
+          sx={{ color: colors[3] }}
+        >
+          <Palette />
+        </IconButton>
+        <IconButton
+          aria-label="Vervagen"
+          aria-pressed={state.selectedMode === SelectedMode.Blur}
+          onClick={() => dispatch({ type: 'blurButton' })}
+          sx={{ color: colors[4] }}
+        >
+          <BlurOn />
+        </IconButton>
+      </Box>
+      {state.showOptions &&
+        (state.selectedMode === SelectedMode.Color ? (
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+            {COLORS.map(({ argb, name }) => (
+              <ButtonBase
+                key={argb}
+                aria-label={name}
+                onClick={() => dispatch({ type: 'colorCircle', argb })}
+                sx={{ width: CIRCLE, height: CIRCLE, borderRadius: '50%', bgcolor: argbToHex(argb) }}
+              />
+            ))}
+            <ButtonBase
+              aria-label="Andere kleur kiezen"
+              onClick={onOpenColorPicker}
+              sx={{
+                width: CIRCLE,
+                height: CIRCLE,
+                borderRadius: '50%',
+                background: 'linear-gradient(to bottom right, #FF0000, #00FF00, #0000FF)',
+              }}
+            />
+          </Box>
+        ) : (
+          <Box sx={{ px: 1 }}>
+            <Slider
+              aria-label={isWidth ? 'Lijndikte' : 'Doorzichtigheid'}
+              min={0}
+              max={isWidth ? 50 : 1}
+              step={isWidth ? 0.1 : 0.01}
+              value={isWidth ? state.strokeWidth : state.opacity}
+              onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
+              sx={{
+                color: '#FFFF00',
+                '& .MuiSlider-rail': { color: '#795548', opacity: 1 },
+              }}
+            />
+          </Box>
+        ))}
+    </Box>
+  );
+}

@@ -1,0 +1,17 @@
+/** The tools of the annotation editor. */
+export const SelectedMode = {
+  /** Draw strokes; the options panel shows the stroke width slider. */
+  StrokeWidth: 'StrokeWidth',
+  /** Draw strokes; the options panel shows the opacity slider. */
+  Opacity: 'Opacity',
+  /** Draw strokes; the options panel shows the colour circles. */
+  Color: 'Color',
+  /** Drags make blur rectangles. */
+  Blur: 'Blur',
+} as const;
+export type SelectedMode = (typeof SelectedMode)[keyof typeof SelectedMode];
+
+/** The text form of a tool, e.g. "SelectedMode.Blur". */
+export function selectedModeToString(mode: SelectedMode): string {
+  return `SelectedMode.${mode}`;
+}
