@@ -1,0 +1,52 @@
+import { useRef, type ReactElement } from 'react';
+import dayjs from 'dayjs';
+import 'dayjs/locale/nl';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { MobileDateTimePicker } from '@mui/x-date-pickers/MobileDateTimePicker';
+import { nlNL } from '@mui/x-date-pickers/locales';
+import { useNavigator } from '../core/navigation/Navigator';
+
+export interface DateTimePickerDialogProps {
+  /** Where the picker starts, in local time. */
+  initial: Date;
+  /** Read by screen readers as the dialog's purpose. */
+  label: string;
+}
+
+/**
+ * The Dutch date-and-time picker (day, hour, minute) as a dialog route: pops
+ * with the chosen instant on confirm, with nothing on cancel. Its own field is
+ * hidden; the editor shows the instant in its own field. Loaded on first use,
+ * since the pickers are a large part of the bundle.
+ */
+export default function DateTimePickerDialog({ initial, label }: DateTimePickerDialogProps): ReactElement {
+  const navigator = useNavigator();
+  const done = useRef(false);
+  const finish = (value: Date | undefined) => {
+    if (done.current) return;
+    done.current = true;
+    navigator.pop(value);
+  };
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale="nl"
+      localeText={nlNL.components.MuiLocalizationProvider.defaultProps.localeText}
+    >
+      <MobileDateTimePicker
+        open
+        label={label}
+        defaultValue={dayjs(initial)}
+        views={['day', 'hours', 'minutes']}
+        ampm={false}
+        onAccept={(value) => finish(value ? value.second(0).millisecond(0).toDate() : undefined)}
+        onClose={() => finish(undefined)}
+        slotProps={{
+          textField: { sx: { display: 'none' } },
+          actionBar: { actions: ['cancel', 'accept'] },
+        }}
+      />
+    </LocalizationProvider>
+  );
+}

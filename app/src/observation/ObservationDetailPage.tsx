@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import CircularProgress from '@mui/material/CircularProgress';
+import Edit from '@mui/icons-material/Edit';
+import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { LoginPage } from '../login/LoginPage';
+import { DividerWidget } from '../widgets/DividerWidget';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListViewItem } from '../widgets/ListViewItem';
+import { LIST_GREY } from '../theme';
+import { ObservationTitleBar } from './ObservationTitleBar';
+import { PhotoView } from './PhotoView';
+import { isConnectionFailure } from './observationErrors';
+
+export interface ObservationDetailPageProps {
+  model: Model;
+  onEdit: (observation: Observation) => void;
+  observation: Observation;
+}
+
+/** One observation, read-only, with its photo; the pencil opens the editor. */
+export function ObservationDetailPage({ model, onEdit, observation }: ObservationDetailPageProps): ReactElement {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
+  const requested = useRef(false);
+
+  useEffect(() => {
+    if (requested.current || observation.photo !== true) return;
+    requested.current = true;
+    const logout = () => {
+      if (!model.token) return;
+      model.forcedServerLogout();
+      void navigator.replace(<LoginPage model={model} />);
+    };
+    // fetchObservationImage
+    model.observationService.loadObservationBlob(model.token, observation).then(
+      (bytes) => {
+        if (mounted.current) setPhotoBytes(bytes ?? undefined);
+      },
+      (error: unknown) => {
+        // Anything but a lost connection means the session is no longer good.
+        if (!isConnectionFailure(error)) logout();
+        if (mounted.current) setPhotoBytes(undefined);
+      },
+    );
+  }, [model, observation, navigator, mounted]);
+
+  let photoSection: ReactElement | null = null;
+  if (photoBytes !== undefined) {
+    photoSection = (
+      <>
+        <ListViewHeader title="Foto" />
+        <Box sx={{ width: '100%', bgcolor: '#FFFFFF' }}>
+          {photoBytes.length > 0 && <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="width" />}
+        </Box>
+      </>
+    );
+  } else if (observation.photo === true) {
+    photoSection = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress aria-label="Foto laden" />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
+      <ObservationTitleBar
+        title={DateTimeUtils.formatToLocalDateString(observation.timeCreation)}
+        actions={
+          <IconButton edge="end" aria-label="Waarneming bewerken" onClick={() => onEdit(observation)} sx={{ color: '#FFFFFF' }}>
+            <Edit sx={{ fontSize: 25 }} />
+          </IconButton>
+        }
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <ListViewHeader title="Waarneming" />
+        <ListViewItem label="Omschrijving" value={observation.text ?? '-'} showLabel />
+        <DividerWidget />
+        <ListViewItem
+          label="Waarneming gestart"
+          value={DateTimeUtils.formatToLocalDateString(observation.timeObservation)}
+          showLabel
+        />
+        <DividerWidget />
+        <ListViewItem
+          label="Waarneming beeindigd"
+          value={DateTimeUtils.formatToLocalDateString(observation.tijdstipWaarnemingEinde)}
+          showLabel
+        />
+        <ListViewHeader title="Locatie" />
+        <ListViewItem label="Locatie" value={observation.location ?? '-'} showLabel />
+        <ListViewHeader title="Opgevoerd door" />
+        {observation.gebruiker !== undefined && <ListViewItem label="Naam" value={observation.gebruiker} showLabel />}
+        {photoSection}
+        <Box sx={{ p: '10px', minHeight: 48 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
+import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { useMountedRef } from '../core/useMounted';
+import { SECONDARY_TEXT } from '../theme';
+import { PhotoView } from './PhotoView';
+
+export interface ObservationListItemProps {
+  model: Model;
+  observation: Observation;
+  onTap: (observation: Observation, photoBytes: Uint8Array | undefined) => void;
+}
+
+/**
+ * One observation row: start, location and text on the left, the photo on the
+ * right. The row asks for its photo once, when it is created, whatever the
+ * observation's photo flag says; the list renews its rows to fetch again.
+ */
+export function ObservationListItem({ model, observation, onTap }: ObservationListItemProps): ReactElement {
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
+  const mounted = useMountedRef();
+  const requested = useRef(false);
+
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    // loadObservationImage
+    model.observationService.loadObservationBlob(model.token, observation).then(
+      (bytes) => {
+        if (mounted.current && bytes) setPhotoBytes(bytes);
+      },
+      () => {
+        // A failed photo keeps the row's progress indicator.
+      },
+    );
+  }, [model, observation, mounted]);
+
+  let trailing: ReactElement | null = null;
+  if (photoBytes === undefined) {
+    trailing = <CircularProgress size={28} aria-label="Foto laden" />;
+  } else if (observation.photo === true) {
+    trailing = (
+      <Box sx={{ width: 70, height: 70, flex: 'none', overflow: 'hidden' }}>
+        <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="cover" />
+      </Box>
+    );
+  }
+
+  return (
+    <ButtonBase
+      onClick={() => onTap(observation, photoBytes)}
+      data-testid="observation-row"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        bgcolor: '#FFFFFF',
+        px: '20px',
+        py: '10px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* The date line's grey is darkened from #AAAAAA to keep a readable contrast on white. */}
+        <Typography component="span" sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
+          {DateTimeUtils.formatToLocalDateString(observation.timeObservation)}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mt: '4px' }}>
+          {observation.location ?? '-'}
+        </Typography>
+        <Typography component="span" noWrap sx={{ fontSize: 14, color: '#000000', display: 'block' }}>
+          {observation.text ?? '-'}
+        </Typography>
+      </Box>
+      {trailing && <Box sx={{ ml: 1, flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</Box>}
+    </ButtonBase>
+  );
+}
