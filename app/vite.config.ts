@@ -1,14 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './vite.csp';
+import { readFileSync } from 'node:fs';
+
+const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Build-time configuration comes from VELDWERK_* variables (flavour, server
 // prefix and suffix, map key); see app/src/config.ts for the defaults.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   envPrefix: 'VELDWERK_',
+  // A browser has no platform version; the login screen shows the package's.
+  define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
   build: {
     outDir: process.env.VELDWERK_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // scripts/size-budget.mjs follows the entry's static imports in it.
+    manifest: true,
   },
   server: { port: Number(process.env.VELDWERK_APP_PORT ?? 5173), strictPort: true },
 });

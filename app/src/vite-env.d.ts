@@ -10,3 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The app package's version, put in by the build (vite.config.ts `define`). */
+declare const __APP_VERSION__: string | undefined;

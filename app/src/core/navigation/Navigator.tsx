@@ -1,13 +1,12 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 
 /**
@@ -49,6 +48,9 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 NavigatorContext.displayName = 'NavigatorContext';
 const RouteContext = createContext<RouteEntry | null>(null);
 RouteContext.displayName = 'RouteContext';
+// Apart from the stable api, so that only readers of the top route re-render when it changes.
+const TopRouteContext = createContext<number>(0);
+TopRouteContext.displayName = 'TopRouteContext';
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -59,8 +61,8 @@ export function useNavigator(): NavigatorApi {
 /** True while the calling route is the topmost one. */
 export function useIsTopRoute(): boolean {
   const route = useContext(RouteContext);
-  const nav = useContext(NavigatorContext) as (NavigatorApi & { topId: number }) | null;
-  return route != null && nav != null && nav.topId === route.id;
+  const topId = useContext(TopRouteContext);
+  return route != null && route.id === topId;
 }
 
 /**
@@ -89,21 +91,28 @@ export interface NavigatorProps {
   initial: ReactElement;
   /** Called when the back action reaches the root route (a phone then leaves the app). */
   onExitRequest?: () => void;
-  /** Rendered around every page, for instance to give the page a full-screen box. */
-  children?: ReactNode;
+  /**
+   * Subscribes to the platform's back action (phone button, browser Back);
+   * each one runs `maybePop`. Returns the unsubscribe function.
+   */
+  onBackButton?: (listener: () => void) => () => void;
 }
 
-export function Navigator({ initial, onExitRequest }: NavigatorProps): ReactElement {
+export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorProps): ReactElement {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
     { id: nextRouteId++, element: initial, dialog: false, resolve: () => {} },
   ]);
   const stackRef = useRef(stack);
-  const update = useCallback((next: RouteEntry[]) => {
-    stackRef.current = next;
-    setStack(next);
-  }, []);
+  const exitRef = useRef(onExitRequest);
+  useEffect(() => {
+    exitRef.current = onExitRequest;
+  });
 
   const api = useMemo(() => {
+    const update = (next: RouteEntry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
     const makeEntry = <R,>(element: ReactElement, options: RouteOptions | undefined) => {
       let resolve!: (value: unknown) => void;
       const promise = new Promise<R | undefined>((r) => {
@@ -121,7 +130,7 @@ export function Navigator({ initial, onExitRequest }: NavigatorProps): ReactElem
       // The route nearest the top completes first; the last popped receives the result.
       removed.reverse().forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
     };
-    const value: NavigatorApi & { topId: number } = {
+    const value: NavigatorApi = {
       push<R>(element: ReactElement, options?: RouteOptions) {
         const { entry, promise } = makeEntry<R>(element, options);
         update([...stackRef.current, entry]);
@@ -143,9 +152,10 @@ export function Navigator({ initial, onExitRequest }: NavigatorProps): ReactElem
         const current = stackRef.current;
         const top = current[current.length - 1];
         if (top.willPop && !(await top.willPop())) return false;
+        // The stack changed while the page decided (it may have popped itself).
         if (stackRef.current !== current) return false;
         if (current.length <= 1) {
-          onExitRequest?.();
+          exitRef.current?.();
           return false;
         }
         popCount(1);
@@ -154,36 +164,93 @@ export function Navigator({ initial, onExitRequest }: NavigatorProps): ReactElem
       get depth() {
         return stackRef.current.length;
       },
-      get topId() {
-        const current = stackRef.current;
-        return current[current.length - 1].id;
-      },
     };
     return value;
-  }, [update, onExitRequest]);
+  }, []);
+
+  useEffect(() => {
+    if (!onBackButton) return;
+    return onBackButton(() => void api.maybePop());
+  }, [onBackButton, api]);
 
   // The index of the highest full page: everything below it is covered.
   let lastPage = 0;
   stack.forEach((entry, i) => {
     if (!entry.dialog) lastPage = i;
   });
+  const topId = stack[stack.length - 1].id;
 
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((entry, i) => (
-        <RouteContext.Provider key={entry.id} value={entry}>
-          <div
-            className="route"
-            data-route-depth={i}
-            hidden={i < lastPage}
-            aria-hidden={i < stack.length - 1 ? true : undefined}
-            {...(i < stack.length - 1 ? { inert: true } : {})}
-            style={{ position: 'fixed', inset: 0, overflow: 'hidden', pointerEvents: entry.dialog ? 'none' : undefined }}
-          >
-            <div style={{ width: '100%', height: '100%', pointerEvents: 'auto' }}>{entry.element}</div>
-          </div>
-        </RouteContext.Provider>
-      ))}
+      <TopRouteContext.Provider value={topId}>
+        {stack.map((entry, i) => (
+          <RouteContext.Provider key={entry.id} value={entry}>
+            {entry.dialog ? (
+              // A dialog brings its own modal layer (MUI Dialog portals to the body).
+              entry.element
+            ) : (
+              <PageBox depth={i} hidden={i < lastPage} covered={i < stack.length - 1}>
+                {entry.element}
+              </PageBox>
+            )}
+          </RouteContext.Provider>
+        ))}
+      </TopRouteContext.Provider>
     </NavigatorContext.Provider>
+  );
+}
+
+interface PageBoxProps {
+  depth: number;
+  hidden: boolean;
+  covered: boolean;
+  children: ReactElement;
+}
+
+/**
+ * The full-screen box of one page. A page that comes on top gets the focus
+ * (unless something in it took it already), and gets back what was focused
+ * in it when it is uncovered again, so keyboard and screen-reader users stay
+ * on the visible page.
+ */
+function PageBox({ depth, hidden, covered, children }: PageBoxProps): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasCovered = useRef<boolean | null>(null);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    if (covered) {
+      if (before === false && el.contains(document.activeElement)) {
+        lastFocus.current = document.activeElement as HTMLElement;
+      }
+      return;
+    }
+    if (before === null) {
+      // Newly on top; the first page keeps the browser's own start.
+      if (depth > 0 && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    } else if (before === true) {
+      const target = lastFocus.current;
+      if (target && el.contains(target) && target.isConnected) target.focus({ preventScroll: true });
+      else el.focus({ preventScroll: true });
+    }
+  }, [covered, depth]);
+
+  return (
+    <div
+      ref={box}
+      className="route"
+      data-route-depth={depth}
+      tabIndex={-1}
+      hidden={hidden}
+      aria-hidden={covered ? true : undefined}
+      {...(covered ? { inert: true } : {})}
+      style={{ position: 'fixed', inset: 0, overflow: 'auto', outline: 'none' }}
+    >
+      {children}
+    </div>
   );
 }

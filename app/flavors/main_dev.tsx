@@ -1,0 +1,6 @@
+import { FlavourMode } from '../src/config';
+import { startApp } from './startApp';
+
+// Development: a typed name reaches a local server (VELDWERK_URL_PREFIX/SUFFIX);
+// the crash reporter prints to the console.
+void startApp({ flavour: FlavourMode.Development, silenceCrashReporter: false });

@@ -1,0 +1,77 @@
+import { createRoot } from 'react-dom/client';
+import { LoginBloc } from '@veldwerkapp/shared';
+import { AppConfigProvider, type AppConfigValues } from '../src/app_config';
+import { APP_NAME, buildConfig, type FlavourMode } from '../src/config';
+import { BlocProvider } from '../src/core/BlocProvider';
+import { CrashReporter } from '../src/core/CrashReporter';
+import { HttpLoginService } from '../src/login/HttpLoginService';
+import { MyApp } from '../src/MyApp';
+import { createPlatform } from '../src/platform';
+import type { Platform } from '../src/platform/Platform';
+import { LocalPreference } from '../src/preference/LocalPreference';
+
+export interface StartOptions {
+  flavour: FlavourMode;
+  /** The production build prints nothing. */
+  silenceCrashReporter: boolean;
+  /** Where the app is mounted; the page's #root by default. */
+  container?: HTMLElement;
+  /** The phone's facilities; the real ones by default. */
+  platform?: Platform;
+}
+
+/** Swallows every error that nobody else caught, when crash reporting is on. */
+export function installErrorGuard(target: Window = window): void {
+  target.addEventListener('error', (event) => event.preventDefault());
+  target.addEventListener('unhandledrejection', (event) => event.preventDefault());
+}
+
+/**
+ * The start-up, in its fixed order: the HTTP client, the crash reporter, the
+ * preference store, the login service, then the screen tree under the
+ * `BlocProvider` and `AppConfig`. The crash-reporting switch, read once per
+ * start, adds the portrait lock and the error guard.
+ */
+export async function startApp(options: StartOptions): Promise<void> {
+  const platform = options.platform ?? createPlatform();
+  const httpClient = platform.http;
+
+  const crashReporter = CrashReporter.instance;
+  crashReporter.silent = options.silenceCrashReporter;
+
+  const preference = await LocalPreference.open(platform.keyValueStore, platform.secretStore);
+
+  const loginService = new HttpLoginService(buildConfig.defaultServerAddress, preference, httpClient);
+
+  const flavourMode = options.flavour;
+  const config: AppConfigValues = {
+    appName: APP_NAME,
+    flavorName: buildConfig.flavorName,
+    crashReporter,
+    httpClient,
+    loginService,
+    preference,
+    platform,
+  };
+
+  const run = () => {
+    const bloc = new LoginBloc(loginService);
+    const container = options.container ?? document.getElementById('root')!;
+    createRoot(container).render(
+      <BlocProvider blocs={[bloc]}>
+        <AppConfigProvider value={config}>
+          <MyApp flavourMode={flavourMode} />
+        </AppConfigProvider>
+      </BlocProvider>,
+    );
+  };
+
+  if (preference.getIsCrashlyticsEnabled() === true) {
+    // A platform that cannot lock (a desktop browser) still starts.
+    await platform.orientation.lockPortrait().catch(() => {});
+    installErrorGuard();
+    run();
+  } else {
+    run();
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * Build-time configuration. Everything the build environment can change lives
+ * here, with the production defaults, so no other file carries an address.
+ */
+
+/** The build flavours. Text form: "FlavourMode." + the member's name. */
+export enum FlavourMode {
+  Production = 'Production',
+  Development = 'Development',
+}
+
+export function flavourModeText(mode: FlavourMode): string {
+  return `FlavourMode.${mode}`;
+}
+
+/** Production: the hosted Kavelon service; each municipality is a host name under it. */
+export const PRODUCTION_URL_PREFIX = 'https://';
+export const PRODUCTION_HOSTED_DOMAIN_SUFFIX = '.kavelon.nl';
+
+/**
+ * The address the login service starts with. The registered address replaces
+ * it before any request is made, so it never reaches a user.
+ */
+export const DEFAULT_SERVER_ADDRESS = 'https://ontwikkel.kavelon.nl';
+
+/** Development: a typed name reaches a local server, e.g. http://demo.localhost:8790. */
+export const DEVELOPMENT_URL_PREFIX_DEFAULT = 'http://';
+export const DEVELOPMENT_URL_SUFFIX_DEFAULT = '.localhost:8790';
+
+export const APP_NAME = 'veldwerkapp';
+
+export interface BuildEnv {
+  readonly VELDWERK_FLAVOUR?: string;
+  readonly VELDWERK_URL_PREFIX?: string;
+  readonly VELDWERK_URL_SUFFIX?: string;
+  readonly VELDWERK_GOOGLE_MAPS_KEY?: string;
+}
+
+export interface BuildConfig {
+  readonly flavour: FlavourMode;
+  /** The flavour's name as the build knows it ("production" | "development"). */
+  readonly flavorName: string;
+  readonly defaultServerAddress: string;
+  readonly googleMapsKey: string | undefined;
+  /** The registration screen's prefix and hosted-domain suffix, by flavour. */
+  registrationUrl(mode: FlavourMode): { prefix: string; suffix: string };
+}
+
+export function readBuildConfig(env: BuildEnv): BuildConfig {
+  const flavour = env.VELDWERK_FLAVOUR === 'development' ? FlavourMode.Development : FlavourMode.Production;
+  const devPrefix = env.VELDWERK_URL_PREFIX || DEVELOPMENT_URL_PREFIX_DEFAULT;
+  const devSuffix = env.VELDWERK_URL_SUFFIX || DEVELOPMENT_URL_SUFFIX_DEFAULT;
+  return {
+    flavour,
+    flavorName: flavour === FlavourMode.Development ? 'development' : 'production',
+    defaultServerAddress: DEFAULT_SERVER_ADDRESS,
+    googleMapsKey: env.VELDWERK_GOOGLE_MAPS_KEY || undefined,
+    registrationUrl(mode) {
+      return mode === FlavourMode.Development
+        ? { prefix: devPrefix, suffix: devSuffix }
+        : { prefix: PRODUCTION_URL_PREFIX, suffix: PRODUCTION_HOSTED_DOMAIN_SUFFIX };
+    },
+  };
+}
+
+export const buildConfig: BuildConfig = readBuildConfig(import.meta.env);
+
+/** The version of this build, for a browser that has no platform version. */
+export const BUILD_VERSION: string | undefined =
+  typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : undefined;

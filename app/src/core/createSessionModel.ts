@@ -1,0 +1,30 @@
+import { Model } from '@veldwerkapp/shared';
+import type { AppConfig } from '../app_config';
+import { createSessionServices } from '../services';
+
+/** A session ends at the next start after this long in the background. */
+export const MAX_PAUSE_MS = 30 * 60 * 1000;
+
+/**
+ * Points the login service at `address` and builds the session on it: the
+ * dossier, project and observation services and the `Model`. The caller
+ * makes it `AppConfig.model`. Done once per process, by the root screen or
+ * the registration screen.
+ */
+export function createSessionModel(config: AppConfig, address: string): Model {
+  config.loginService.baseUrl = address;
+  const { projectService, dossierService, observationService } = createSessionServices(
+    address,
+    config.crashReporter,
+    config.httpClient,
+  );
+  const model = new Model({
+    loginService: config.loginService,
+    projectService,
+    dossierService,
+    observationService,
+    preference: config.preference,
+    maxPauseDuration: MAX_PAUSE_MS,
+  });
+  return model;
+}

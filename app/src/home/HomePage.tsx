@@ -1,0 +1,80 @@
+import { useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import BusinessCenter from '@mui/icons-material/BusinessCenter';
+import Dashboard from '@mui/icons-material/Dashboard';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import type { Model } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { useNavigator } from '../core/navigation/Navigator';
+import { LoginPage } from '../login/LoginPage';
+import { ProjectsList } from '../project/ProjectsList';
+import { ACCENT_BROWN } from '../theme';
+import { LogoutOverlay } from './LogoutOverlay';
+import { PagedView } from './PagedView';
+
+// 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
+// white); a darker grey keeps the difference and passes 4.5:1.
+const UNSELECTED = 'rgba(0,0,0,0.6)';
+
+/** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
+export function HomePage({ model }: { model: Model }): ReactElement {
+  const nav = useNavigator();
+  const { crashReporter } = useAppConfig();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pages] = useState(() => [
+    <DashboardPage key="dashboard" model={model} />,
+    <ProjectsList key="projects" model={model} />,
+  ]);
+
+  const logOut = () => {
+    // Not awaited: the login screen shows at once, also while the revocation
+    // is under way or when it fails.
+    model.logOut().catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
+    void nav.replace(<LoginPage model={model} />);
+  };
+
+  const openLogout = () => {
+    void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, { dialog: true });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Box sx={{ width: 48 }} />
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 20, fontWeight: 500 }}>
+            Kavelon
+          </Typography>
+          <IconButton edge="end" aria-label="Uitloggen" onClick={openLogout}>
+            <ExitToApp />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <PagedView pages={pages} index={currentIndex} onPageChanged={setCurrentIndex} />
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Hoofdnavigatie"
+        showLabels
+        value={currentIndex}
+        onChange={(_e, index: number) => setCurrentIndex(index)}
+        sx={{
+          borderTop: '1px solid rgba(0,0,0,0.12)',
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_BROWN },
+        }}
+      >
+        <BottomNavigationAction label="Dashboard" icon={<Dashboard />} />
+        <BottomNavigationAction label="Projecten" icon={<BusinessCenter />} />
+      </BottomNavigation>
+    </Box>
+  );
+}

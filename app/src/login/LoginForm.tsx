@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import { LoginBloc, LoginParameters, type Subscription } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
+import { useBloc } from '../core/BlocProvider';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useChannelValue } from '../core/useChannelValue';
+import { PRIMARY, actionButtonSx } from '../theme';
+import { MessageDialog } from './MessageDialog';
+
+export const LOGGED_IN = 'Ingelogd';
+
+export interface LoginFormProps {
+  onLoggedIn: () => void;
+}
+
+/**
+ * User name, password and SMS code, driving the `LoginBloc`: each request
+ * listens once to the bloc's message channel and resets it after showing the
+ * text, so the next request may listen again. A second request while one is
+ * still waiting is refused by the channel and does nothing.
+ */
+export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
+  const bloc = useBloc(LoginBloc);
+  const nav = useNavigator();
+  const { crashReporter } = useAppConfig();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const passwordFocus = useRef<HTMLInputElement>(null);
+  const smsCodeFocus = useRef<HTMLInputElement>(null);
+  const isButtonEnabled = username.length > 0 && password.length > 0;
+
+  const sendingSMS = useChannelValue(() => bloc.sendingSMS, false);
+  const loggingIn = useChannelValue(() => bloc.loggingIn, false);
+
+  // The message listener of the request under way; a form that goes away
+  // gives the channel back, so a later form can listen to it.
+  const messageSubscription = useRef<Subscription | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      messageSubscription.current?.cancel();
+      messageSubscription.current = null;
+    };
+  }, []);
+
+  const listenToMessages = (onText: (text: string) => void): boolean => {
+    try {
+      messageSubscription.current = bloc.message.listen(
+        (text) => {
+          if (alive.current) onText(text);
+        },
+        {
+          onDone: () => {
+            messageSubscription.current = null;
+          },
+        },
+      );
+      return true;
+    } catch (error) {
+      // Another request is still waiting for its answer.
+      crashReporter.reportException(String(error));
+      return false;
+    }
+  };
+
+  const showMessage = (text: string) => {
+    void nav.push(<MessageDialog text={text} />, { dialog: true });
+    bloc.resetMessage.add(undefined);
+  };
+
+  const sendSMS = () => {
+    const listening = listenToMessages((text) => {
+      smsCodeFocus.current?.focus();
+      showMessage(text);
+    });
+    if (!listening) return;
+    bloc.sendSMS.add(
+      new LoginParameters((b) => {
+        b.username = username;
+        b.password = password;
+      }),
+    );
+  };
+
+  const login = () => {
+    const listening = listenToMessages((text) => {
+      if (text === LOGGED_IN) onLoggedIn();
+      else showMessage(text);
+    });
+    if (!listening) return;
+    bloc.loginParameters.add(
+      new LoginParameters((b) => {
+        b.username = username;
+        b.password = password;
+        b.smsCode = smsCode;
+      }),
+    );
+  };
+
+  return (
+    <Box sx={{ px: '18px', pb: '6px' }}>
+      <TextField
+        fullWidth
+        variant="standard"
+        margin="dense"
+        label="Gebruikersnaam"
+        value={username}
+        onChange={(e) => setUsername(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            passwordFocus.current?.focus();
+          }
+        }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'email',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            enterKeyHint: 'next',
+            autoComplete: 'username',
+          },
+        }}
+      />
+      <TextField
+        fullWidth
+        variant="standard"
+        margin="dense"
+        label="Wachtwoord"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        type={obscurePassword ? 'password' : 'text'}
+        inputRef={passwordFocus}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            smsCodeFocus.current?.focus();
+          }
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'next', autoComplete: 'current-password', autoCorrect: 'off', spellCheck: false },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={obscurePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
+                  aria-pressed={!obscurePassword}
+                  onClick={() => setObscurePassword((o) => !o)}
+                  sx={{ color: obscurePassword ? '#000000' : PRIMARY }}
+                >
+                  <Visibility />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
+        <TextField
+          sx={{ flex: 1 }}
+          variant="standard"
+          margin="dense"
+          label="Code"
+          value={smsCode}
+          onChange={(e) => setSmsCode(e.target.value)}
+          inputRef={smsCodeFocus}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              login();
+            }
+          }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'one-time-code' } }}
+        />
+        <Box sx={{ minWidth: 110, display: 'flex', justifyContent: 'center', pb: 0.5 }}>
+          {sendingSMS ? (
+            <CircularProgress aria-label="SMS-code wordt aangevraagd" sx={{ color: PRIMARY }} />
+          ) : (
+            <Button disabled={!isButtonEnabled} onClick={sendSMS} sx={actionButtonSx}>
+              Opvragen
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        disabled={!isButtonEnabled}
+        onClick={login}
+        aria-label="Inloggen"
+        sx={{ ...actionButtonSx, height: 50, mt: '4px', mb: '6px', fontSize: 16, fontWeight: 700 }}
+      >
+        {isButtonEnabled && loggingIn ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : 'Inloggen'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { useState, type MouseEvent, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import type { Model } from '@veldwerkapp/shared';
+import { useNavigator, useWillPop } from '../core/navigation/Navigator';
+import { HomePage } from '../home/HomePage';
+import { SettingsPage } from '../settings/SettingsPage';
+import { PRIMARY } from '../theme';
+import { AuthorizeTile } from '../widgets/AuthorizeTile';
+import { LoginImageHeader } from '../widgets/LoginImageHeader';
+import { VersionInfo } from '../widgets/VersionInfo';
+import { LoginForm } from './LoginForm';
+
+const refuseBack = () => false;
+
+/** Taps on the background (not on a control) close the keyboard. */
+function blurOnBackgroundTap(e: MouseEvent) {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, button, label, [role="button"], [role="checkbox"]')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
+
+/**
+ * Sign-in, in two stages: "Opvragen" (an SMS code) and "Inloggen". The form
+ * shows only once the user ticks that they are authorised; unticking drops
+ * what was typed. The page refuses the back action.
+ */
+export function LoginPage({ model }: { model: Model }): ReactElement {
+  const nav = useNavigator();
+  const [isAuthorized, setIsAuthorized] = useState(false);
+  useWillPop(refuseBack);
+
+  const onVersionLongPressCallback = () => {
+    void nav.push(<SettingsPage model={model} />);
+  };
+
+  return (
+    <Box
+      component="main"
+      onClick={blurOnBackgroundTap}
+      sx={{ minHeight: '100%', bgcolor: PRIMARY, pt: '10px', px: '10px', boxSizing: 'border-box', overflowY: 'auto' }}
+    >
+      <Card sx={{ mb: '6px' }}>
+        <LoginImageHeader />
+        <AuthorizeTile value={isAuthorized} onChanged={setIsAuthorized} />
+        {isAuthorized && <LoginForm onLoggedIn={() => void nav.replace(<HomePage model={model} />)} />}
+      </Card>
+      <VersionInfo onLongPress={onVersionLongPressCallback} />
+    </Box>
+  );
+}

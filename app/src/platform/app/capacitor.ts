@@ -1,0 +1,37 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecycle } from './definitions';
+
+/** Adds a plugin listener now and removes it when the returned function runs, even if adding is still pending. */
+function listen(add: () => Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  let handle: PluginListenerHandle | undefined;
+  void add().then((h) => {
+    handle = h;
+    if (removed) void h.remove();
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+/** The phone's lifecycle through `@capacitor/app`. */
+export class CapacitorAppLifecycle implements AppLifecycle {
+  onPause(listener: () => void): () => void {
+    return listen(() => App.addListener('pause', listener));
+  }
+
+  onBackButton(listener: () => void): () => void {
+    return listen(() => App.addListener('backButton', () => listener()));
+  }
+
+  async version(): Promise<string> {
+    const info = await App.getInfo();
+    return info.version;
+  }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * The application's own lifecycle as the platform reports it: going to the
+ * background, the back action, its version and leaving it.
+ */
+export interface AppLifecycle {
+  /**
+   * Calls `listener` each time the app goes to the background (a phone's
+   * pause event; a browser tab turning hidden).
+   * @returns a function that removes the listener
+   */
+  onPause(listener: () => void): () => void;
+  /**
+   * Calls `listener` for each back action (the phone's back button, the
+   * browser's Back). Registering takes the platform's own back handling away.
+   * @returns a function that removes the listener
+   */
+  onBackButton(listener: () => void): () => void;
+  /** The app's version text; rejects when the platform cannot give it. */
+  version(): Promise<string>;
+  /** Leaves the app (a phone closes it; a browser does nothing). */
+  exitApp(): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import { FakeAppLifecycle } from './app/fake';
+import { FakeCameraPermission, FakePhotoPicker } from './camera/fake';
+import { FakeReverseGeocoder } from './geocoder/fake';
+import { FetchHttpClient } from './http/fetch';
+import { FakeLocationService } from './location/fake';
+import { createMapProvider } from './map';
+import { FakeOrientationLock } from './orientation/fake';
+import type { Platform } from './Platform';
+import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
+
+/**
+ * Deterministic facilities for component tests: in-memory stores, fakes of
+ * the phone's hardware, the offline map, and real fetch (for loopback
+ * servers). Override any of them.
+ */
+export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    name: 'web',
+    http: new FetchHttpClient(),
+    keyValueStore: new MemoryKeyValueStore(),
+    secretStore: new MemorySecretStore(),
+    lifecycle: new FakeAppLifecycle(),
+    orientation: new FakeOrientationLock(),
+    // Without a key the map provider is the offline map.
+    map: createMapProvider(undefined),
+    location: new FakeLocationService(),
+    geocoder: new FakeReverseGeocoder(),
+    photoPicker: new FakePhotoPicker(),
+    cameraPermission: new FakeCameraPermission(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { buildConfig } from '../config';
+import { createAppLifecycle } from './app';
+import { createCameraPermission, createPhotoPicker } from './camera';
+import { createReverseGeocoder } from './geocoder';
+import { createHttpClient } from './http';
+import { createLocationService } from './location';
+import { createMapProvider } from './map';
+import { createOrientationLock } from './orientation';
+import type { Platform, PlatformName } from './Platform';
+import { createKeyValueStore, createSecretStore } from './storage';
+
+/** Picks every facility's adapter once, for this device. */
+export function createPlatform(): Platform {
+  return {
+    name: Capacitor.getPlatform() as PlatformName,
+    http: createHttpClient(),
+    keyValueStore: createKeyValueStore(),
+    secretStore: createSecretStore(),
+    lifecycle: createAppLifecycle(),
+    orientation: createOrientationLock(),
+    map: createMapProvider(buildConfig.googleMapsKey),
+    location: createLocationService(),
+    geocoder: createReverseGeocoder(),
+    photoPicker: createPhotoPicker(),
+    cameraPermission: createCameraPermission(),
+  };
+}

@@ -1,0 +1,55 @@
+import { useId, useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { Model } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
+import { useNavigator } from '../core/navigation/Navigator';
+
+/**
+ * The one user setting, the crash-reporting switch. Only the back arrow
+ * stores it; the system's back action leaves the stored value as it was. It
+ * takes effect at the next start.
+ */
+export function SettingsPage(_props: { model: Model }): ReactElement {
+  // The same store as the model's preference, with the switch's own operations.
+  const { preference } = useAppConfig();
+  const nav = useNavigator();
+  const [crashReportingEnabled, setCrashReportingEnabled] = useState(
+    () => preference.getIsCrashlyticsEnabled() === true,
+  );
+  const titleId = useId();
+
+  const update = () => {
+    preference.setCrashlyticsEnabled(crashReportingEnabled);
+    nav.pop(false);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Terug" onClick={update}>
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography id={titleId} sx={{ color: '#000000', fontSize: 17, fontWeight: 700 }}>
+            Enable crashlytics
+          </Typography>
+          <Switch
+            checked={crashReportingEnabled}
+            onChange={() => setCrashReportingEnabled((v) => !v)}
+            slotProps={{ input: { 'aria-labelledby': titleId } }}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

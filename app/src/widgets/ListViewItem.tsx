@@ -1,0 +1,41 @@
+import { useRef, type ComponentType, type ReactElement, type Ref, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import TouchRippleImpl, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+
+// Typed as a render function, but it is a forwardRef component.
+const TouchRipple = TouchRippleImpl as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
+
+export interface ListViewItemProps {
+  label: string | null | undefined;
+  value: string | null | undefined;
+  showLabel: boolean;
+}
+
+/**
+ * A label and value row of a detail page. A tap only ripples: the row is not
+ * a control, so it carries no role and is not in the focus order.
+ */
+export function ListViewItem({ label, value, showLabel }: ListViewItemProps): ReactElement {
+  const ripple = useRef<TouchRippleActions>(null);
+  const start = (e: SyntheticEvent) => ripple.current?.start(e);
+  const stop = (e: SyntheticEvent) => ripple.current?.stop(e);
+  return (
+    <Box
+      data-testid="list-view-item"
+      onPointerDown={start}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', width: '100%', bgcolor: '#FFFFFF', py: 1, pl: 2 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {showLabel && (
+          <Typography sx={{ fontWeight: 700, color: '#000000' }}>{label ?? '-'}</Typography>
+        )}
+        <Typography sx={{ color: '#000000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{value ?? '-'}</Typography>
+      </Box>
+      <Box sx={{ width: 40, flex: 'none' }} />
+      <TouchRipple ref={ripple} center={false} />
+    </Box>
+  );
+}
