@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// Checks the start-up size budget of the web app: the JavaScript that the
+// first screen loads must stay within 200 KB gzipped, so the app opens fast on
+// a phone in the field. The map, the date picker, the colour picker and the
+// annotation editor load when first used and do not count.
+//
+// What counts as "loaded by the first screen" is read from Vite's
+// dist/.vite/manifest.json: the entry chunk, every chunk it imports
+// statically (transitively), and the chunks that the entry itself imports
+// dynamically: src/main.tsx picks the flavour's start-up that way and runs it
+// at once, so that code is on the start-up path too.
+//
+//   node scripts/size-budget.mjs            reads app/dist (builds it if absent)
+//   node scripts/size-budget.mjs --build    builds the production flavour afresh
+//   node scripts/size-budget.mjs --dist DIR reads another build
+//   --json                                   prints the figures as JSON
+//
+// Exits with status 1 when the budget is exceeded.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET_BYTES = 200 * 1024;
+
+const root = new URL('..', import.meta.url).pathname;
+const appDir = join(root, 'app');
+
+// Code that must not be on the start-up path, recognised by text that only
+// that code carries. A hit is reported as a warning: the figure decides.
+const LAZY_MARKERS = [
+  { name: 'map (@capacitor/google-maps)', marker: 'capacitor-google-map' },
+  { name: 'date picker (@mui/x-date-pickers)', marker: 'MuiPickersLayout' },
+  { name: 'colour picker (react-colorful)', marker: 'react-colorful__' },
+  { name: 'annotation blur (stackblur-canvas)', marker: 'Expecting canvas with `getContext`' },
+];
+
+/** Builds the production flavour of the app into `outDir`. */
+export function buildApp(outDir) {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: appDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, VELDWERK_FLAVOUR: 'production', VELDWERK_OUT_DIR: outDir },
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (status ${result.status})`);
+}
+
+const gzipSize = (bytes) => gzipSync(bytes).length;
+
+/**
+ * Measures a build. Returns the start-up chunks, their sizes, the total and
+ * the chunks that load later.
+ */
+export function measure(distDir) {
+  const manifestPath = join(distDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`${manifestPath} not found: build with build.manifest on`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
+
+  const startup = new Set();
+  const visit = (key) => {
+    if (startup.has(key)) return;
+    startup.add(key);
+    for (const dep of manifest[key].imports ?? []) visit(dep);
+  };
+  visit(entries[0]);
+  for (const dep of manifest[entries[0]].dynamicImports ?? []) visit(dep);
+
+  const describe = (key) => {
+    const chunk = manifest[key];
+    const bytes = readFileSync(join(distDir, chunk.file));
+    return { key, file: chunk.file, src: chunk.src ?? chunk.name ?? key, bytes: bytes.length, gzip: gzipSize(bytes), text: bytes.toString('utf8') };
+  };
+  const first = [...startup].filter((key) => manifest[key].file.endsWith('.js')).map(describe);
+  const later = Object.keys(manifest)
+    .filter((key) => !startup.has(key) && manifest[key].file.endsWith('.js'))
+    .map(describe);
+  const css = new Set([...startup].flatMap((key) => manifest[key].css ?? []));
+  const cssGzip = [...css].reduce((sum, file) => sum + gzipSize(readFileSync(join(distDir, file))), 0);
+
+  const warnings = LAZY_MARKERS.filter(({ marker }) => first.some((chunk) => chunk.text.includes(marker))).map(
+    ({ name }) => `the ${name} is on the start-up path`,
+  );
+  const strip = ({ text: _text, ...rest }) => rest;
+  const total = first.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  return {
+    budget: BUDGET_BYTES,
+    startupGzip: total,
+    startupBytes: first.reduce((sum, chunk) => sum + chunk.bytes, 0),
+    startupCssGzip: cssGzip,
+    laterGzip: later.reduce((sum, chunk) => sum + chunk.gzip, 0),
+    startup: first.map(strip),
+    later: later.map(strip),
+    warnings,
+    ok: total <= BUDGET_BYTES,
+  };
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+export function report(result, log = console.log) {
+  log(`start-up JavaScript: ${kb(result.startupGzip)} gzipped (${kb(result.startupBytes)} raw), budget ${kb(result.budget)}`);
+  for (const chunk of [...result.startup].sort((a, b) => b.gzip - a.gzip)) {
+    log(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.file}  (${chunk.src})`);
+  }
+  log(`start-up CSS: ${kb(result.startupCssGzip)} gzipped`);
+  log(`loaded when first used: ${kb(result.laterGzip)} gzipped in ${result.later.length} chunks`);
+  for (const chunk of [...result.later].sort((a, b) => b.gzip - a.gzip)) {
+    log(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.file}  (${chunk.src})`);
+  }
+  for (const warning of result.warnings) log(`warning: ${warning}`);
+  log(result.ok ? 'size budget: ok' : `size budget EXCEEDED by ${kb(result.startupGzip - result.budget)}`);
+}
+
+function main(argv) {
+  const json = argv.includes('--json');
+  const at = argv.indexOf('--dist');
+  let dist = at >= 0 ? argv[at + 1] : join(appDir, 'dist');
+  let scratch;
+  if (argv.includes('--build') || (at < 0 && !existsSync(join(dist, '.vite', 'manifest.json')))) {
+    scratch = mkdtempSync(join(tmpdir(), 'veldwerk-size-'));
+    dist = scratch;
+    buildApp(dist);
+  }
+  try {
+    const result = measure(dist);
+    if (json) console.log(JSON.stringify(result, null, 2));
+    else report(result);
+    return result.ok ? 0 : 1;
+  } finally {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exit(main(process.argv.slice(2)));
+}
