@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import type { Dossier } from '../dossier/Dossier';
+import type { DossierService } from '../dossier/DossierService';
+import type { LoginService } from '../login/LoginService';
+import { PAUSED_KEY, SELECTED_DOSSIER_KEY, SELECTED_PROJECT_KEY, type Preference } from '../preference/Preference';
+import type { Project } from '../project/Project';
+import type { ProjectService } from '../project/ProjectService';
+import type { ObservationService } from '../waarneming/ObservationService';
+import { Model } from './Model';
+
+// The model reads only the identifiers of the records.
+const project = (projectId: string) => ({ projectId }) as unknown as Project;
+const dossier = (dossierId: string) => ({ dossierId }) as unknown as Dossier;
+
+class FakePreference implements Preference {
+  readonly values = new Map<string, string | number>();
+  async paused() {
+    return this.values.get(PAUSED_KEY) as number | undefined;
+  }
+  async pausedAt(ms: number) {
+    this.values.set(PAUSED_KEY, ms);
+  }
+  async removePaused() {
+    this.values.delete(PAUSED_KEY);
+  }
+  async selectedProject() {
+    return this.values.get(SELECTED_PROJECT_KEY) as string | undefined;
+  }
+  async selectedDossier() {
+    return this.values.get(SELECTED_DOSSIER_KEY) as string | undefined;
+  }
+  async removeSelectedProject() {
+    this.values.delete(SELECTED_PROJECT_KEY);
+  }
+  async removeSelectedDossier() {
+    this.values.delete(SELECTED_DOSSIER_KEY);
+  }
+  async writeState(key: string, text: string) {
+    this.values.set(key, text);
+  }
+  async removeState(key: string) {
+    this.values.delete(key);
+  }
+}
+
+class FakeLogin implements LoginService {
+  baseUrl = '';
+  token: string | undefined;
+  storedToken: string | undefined = 'tok';
+  logoutError: Error | undefined;
+  logouts = 0;
+  async sendSMSCode() {
+    return '';
+  }
+  async login() {
+    return '';
+  }
+  async logout() {
+    this.logouts++;
+    this.token = undefined;
+    this.storedToken = undefined;
+    if (this.logoutError) throw this.logoutError;
+  }
+  async resume() {
+    if (this.storedToken) {
+      this.token = this.storedToken;
+      return 'Ingelogd';
+    }
+    return 'Uitgelogd';
+  }
+}
+
+function setup(options: { now?: number } = {}) {
+  const login = new FakeLogin();
+  const preference = new FakePreference();
+  let now = options.now ?? Date.UTC(2026, 0, 10, 12, 0, 0);
+  const loads = { projects: 0, dossiers: 0, tokens: [] as (string | undefined)[] };
+  let projects: readonly Project[] | undefined = [project('p-1'), project('p-2')];
+  let dossiers: readonly Dossier[] | Error = [dossier('d-1'), dossier('d-2')];
+  const projectService: ProjectService = {
+    loadProjects: async (token) => {
+      loads.projects++;
+      loads.tokens.push(token);
+      return projects;
+    },
+  };
+  const dossierService = {
+    loadDossiers: async (token: string | undefined) => {
+      loads.dossiers++;
+      loads.tokens.push(token);
+      if (dossiers instanceof Error) throw dossiers;
+      return dossiers;
+    },
+  } as unknown as DossierService;
+  const model = new Model({
+    loginService: login,
+    projectService,
+    dossierService,
+    observationService: {} as ObservationService,
+    preference,
+    maxPauseDuration: 30 * 60 * 1000,
+    clock: () => new Date(now),
+  });
+  return {
+    model,
+    login,
+    preference,
+    loads,
+    setNow: (ms: number) => (now = ms),
+    now: () => now,
+    setProjects: (p: readonly Project[] | undefined) => (projects = p),
+    setDossiers: (d: readonly Dossier[] | Error) => (dossiers = d),
+  };
+}
+
+describe('Model.resume', () => {
+  it('gives false without a stored token and loads nothing', async () => {
+    const s = setup();
+    s.login.storedToken = undefined;
+    expect(await s.model.resume()).toBe(false);
+    expect(s.loads.projects + s.loads.dossiers).toBe(0);
+  });
+
+  it('gives true when nothing but the token is stored, without loading anything', async () => {
+    const s = setup();
+    expect(await s.model.resume()).toBe(true);
+    expect(s.model.loggedIn).toBe(true);
+    expect(s.model.token).toBe('tok');
+    expect(s.loads.projects + s.loads.dossiers).toBe(0);
+    expect(s.model.pausedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['29:59 in the background goes on', 29 * 60_000 + 59_000, true],
+    ['exactly 30:00 ends the session', 30 * 60_000, false],
+    ['31:00 ends the session', 31 * 60_000, false],
+  ])('%s', async (_label, away, expected) => {
+    const s = setup();
+    s.preference.values.set(PAUSED_KEY, s.now() - away);
+    s.preference.values.set(SELECTED_PROJECT_KEY, 'p-2');
+    expect(await s.model.resume()).toBe(expected);
+    if (expected) {
+      expect(s.model.pausedAt?.getTime()).toBe(s.now() - away);
+      expect(s.login.logouts).toBe(0);
+    } else {
+      expect(s.login.logouts).toBe(1);
+      expect(s.model.selectedProject).toBeUndefined();
+      await Promise.resolve();
+      expect([...s.preference.values.keys()]).toEqual([]);
+    }
+  });
+
+  it('a negative stored pause time counts as none', async () => {
+    const s = setup();
+    s.preference.values.set(PAUSED_KEY, -1);
+    expect(await s.model.resume()).toBe(true);
+    expect(s.model.pausedAt).toBeUndefined();
+  });
+
+  it('restores the stored project and dossier, loading each list once with the token', async () => {
+    const s = setup();
+    s.preference.values.set(SELECTED_PROJECT_KEY, 'p-2');
+    s.preference.values.set(SELECTED_DOSSIER_KEY, 'd-1');
+    expect(await s.model.resume()).toBe(true);
+    expect(s.model.selectedProject?.projectId).toBe('p-2');
+    expect(s.model.selectedDossier?.dossierId).toBe('d-1');
+    expect(s.loads).toEqual({ projects: 1, dossiers: 1, tokens: ['tok', 'tok'] });
+  });
+
+  it('a stored project that matches none stays unselected and stored; resume still gives true', async () => {
+    const s = setup();
+    s.preference.values.set(SELECTED_PROJECT_KEY, 'P-2');
+    expect(await s.model.resume()).toBe(true);
+    expect(s.model.selectedProject).toBeUndefined();
+    expect(s.preference.values.get(SELECTED_PROJECT_KEY)).toBe('P-2');
+    expect(s.loads.dossiers).toBe(0);
+  });
+
+  it('a failed dossier load fails resume with that error; the token stays', async () => {
+    const s = setup();
+    const failure = new Error('kapot');
+    s.setDossiers(failure);
+    s.preference.values.set(SELECTED_DOSSIER_KEY, 'd-1');
+    await expect(s.model.resume()).rejects.toBe(failure);
+    expect(s.login.storedToken).toBe('tok');
+  });
+
+  it('projects that could not be loaded fail resume', async () => {
+    const s = setup();
+    s.setProjects(undefined);
+    s.preference.values.set(SELECTED_PROJECT_KEY, 'p-1');
+    await expect(s.model.resume()).rejects.toThrow();
+  });
+
+  it('a failed sign-out at the limit fails resume and keeps selections and pause time', async () => {
+    const s = setup();
+    s.login.logoutError = new Error('no connection');
+    s.preference.values.set(PAUSED_KEY, s.now() - 40 * 60_000);
+    s.preference.values.set(SELECTED_PROJECT_KEY, 'p-1');
+    await expect(s.model.resume()).rejects.toBe(s.login.logoutError);
+    expect(s.model.selectedProject?.projectId).toBe('p-1');
+    expect(s.model.pausedAt).toBeDefined();
+    expect(s.preference.values.has(PAUSED_KEY)).toBe(true);
+    expect(s.login.token).toBeUndefined();
+  });
+});
+
+describe('Model session operations', () => {
+  it('pause stores the current instant as whole milliseconds', async () => {
+    const s = setup({ now: 1_765_911_930_250 });
+    await s.model.pause();
+    expect(s.model.pausedAt?.getTime()).toBe(1_765_911_930_250);
+    expect(s.preference.values.get(PAUSED_KEY)).toBe(1_765_911_930_250);
+  });
+
+  it('setProject and setDossier store the identifier; given nothing they remove it', async () => {
+    const s = setup();
+    await s.model.setProject(project('p-9'));
+    await s.model.setDossier(dossier('d-9'));
+    expect(s.preference.values.get(SELECTED_PROJECT_KEY)).toBe('p-9');
+    expect(s.preference.values.get(SELECTED_DOSSIER_KEY)).toBe('d-9');
+    await s.model.setDossier(undefined);
+    expect(s.model.selectedDossier).toBeUndefined();
+    expect(s.preference.values.has(SELECTED_DOSSIER_KEY)).toBe(false);
+    // A later cold start reopens the project but no dossier.
+    const restart = setup();
+    for (const [k, v] of s.preference.values) restart.preference.values.set(k, v);
+    expect(await restart.model.resume()).toBe(true);
+    expect(restart.model.selectedProject).toBeUndefined(); // p-9 is not among the projects
+    expect(restart.loads.dossiers).toBe(0);
+  });
+
+  it('forcedServerLogout signs out at once and leaves the selections stored', async () => {
+    const s = setup();
+    await s.model.resume();
+    await s.model.setProject(project('p-1'));
+    await s.model.setDossier(dossier('d-1'));
+    s.login.logoutError = new Error('offline');
+    const result = s.model.forcedServerLogout();
+    expect(result).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.model.loggedIn).toBe(false);
+    expect(s.preference.values.get(SELECTED_PROJECT_KEY)).toBe('p-1');
+    expect(s.preference.values.get(SELECTED_DOSSIER_KEY)).toBe('d-1');
+    expect(s.model.selectedDossier?.dossierId).toBe('d-1');
+  });
+
+  it('logOut clears the selections and the pause time in memory and in the store', async () => {
+    const s = setup();
+    await s.model.resume();
+    await s.model.setProject(project('p-1'));
+    await s.model.pause();
+    await s.model.logOut();
+    await Promise.resolve();
+    expect(s.model.selectedProject).toBeUndefined();
+    expect(s.model.pausedAt).toBeUndefined();
+    expect(s.model.loggedIn).toBe(false);
+    expect(s.preference.values.size).toBe(0);
+  });
+});
