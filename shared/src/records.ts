@@ -1,1 +1,33 @@
-export {};
+// The records of the wire format, their builders and the registry.
+export { Dossier, DossierBuilder } from './dossier/Dossier';
+export { DossierResponse, DossierResponseBuilder } from './dossier/DossierResponse';
+export { Person, PersonBuilder } from './person/Person';
+export { Vehicle, VehicleBuilder } from './vehicle/Vehicle';
+export { Project, ProjectBuilder } from './project/Project';
+export { ProjectResponse, ProjectResponseBuilder } from './project/ProjectResponse';
+export { Municipality, MunicipalityBuilder } from './municipality/Municipality';
+export { Observation, ObservationBuilder } from './waarneming/Observation';
+export { ObservationResponse, ObservationResponseBuilder } from './waarneming/ObservationResponse';
+export { LoginParameters, LoginParametersBuilder } from './login/LoginParameters';
+export { LoginModel, LoginModelBuilder } from './login/LoginModel';
+export { SmsModel, SmsModelBuilder } from './login/SmsModel';
+export {
+  serializers,
+  Serializers,
+  DossierJsonPlugin,
+  StandardJsonPlugin,
+  KeyValueSequence,
+  type SerializerPlugin,
+  type JsonObject,
+} from './core/serializers';
+export { BuiltRecord, RecordBuilder, type RecordType } from './core/record';
+export { ListBuilder } from './core/ListBuilder';
+export {
+  ArgumentError,
+  NullMemberError,
+  NestedMemberError,
+  DeserializationError,
+  SerializationError,
+} from './core/record_errors';
+export { DateTimeUtils } from './utils/DateTimeUtils';
+export { Validator } from './utils/Validator';

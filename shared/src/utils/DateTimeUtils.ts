@@ -1,0 +1,134 @@
+/**
+ * Server date strings ("/Date(" + milliseconds + zone offset + ")/"), ISO 8601
+ * texts and the display texts of dates. Date-times are JavaScript `Date`
+ * instants read in the device zone; where a function must know whether a
+ * date-time is meant as UTC, it takes a `utc` flag.
+ */
+import { FormatException } from '../core/app_exception';
+
+/** Finds the number and the optional offset, with or without a colon. Not anchored. */
+const msDateRegex = /(-?\d+)(([+-])([\d]{2}):?([\d+]{2}))?/;
+
+const MAX_MS = 8.64e15;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** An integer as a lenient integer parser reads it: an optional sign, then digits. */
+function parseSmallInt(s: string | undefined): number | undefined {
+  return s !== undefined && /^[+-]?\d+$/.test(s) ? Number(s) : undefined;
+}
+
+/** The zone offset of `date` in whole seconds (0 for UTC). */
+function offsetSeconds(date: Date, utc: boolean): number {
+  return utc ? 0 : Math.round(-date.getTimezoneOffset() * 60);
+}
+
+/** Hours (truncated toward zero) and the remaining whole minutes of an offset. */
+function offsetParts(seconds: number): [number, number] {
+  const hours = Math.trunc(seconds / 3600);
+  const minutes = Math.trunc(seconds / 60) - hours * 60;
+  return [hours, minutes];
+}
+
+function checkValid(date: Date): void {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
+}
+
+export const DateTimeUtils = {
+  /** The millisecond count of a server date string, shifted to UTC by its offset; absent when too long. */
+  _convertMsDateTimeToMillisUtc(text: string): number | undefined {
+    const match = msDateRegex.exec(text);
+    if (match === null) throw new FormatException(`No date in: ${text}`);
+    const digits = match[1];
+    if (digits.length > 21) return undefined;
+    const big = BigInt(digits);
+    if (big < INT64_MIN || big > INT64_MAX) return undefined;
+    const number = Number(big);
+    const h = parseSmallInt(match[4]);
+    const m = parseSmallInt(match[5]);
+    if (h !== undefined && m !== undefined) {
+      const shift = h * 3_600_000 + m * 60_000;
+      return match[3] === '+' ? number - shift : number + shift;
+    }
+    return number;
+  },
+
+  /**
+   * The UTC date-time whose calendar fields are the device's local fields of
+   * the written instant, to the second. On a device whose offset is the one in
+   * the text, that is the written instant itself.
+   */
+  convertMsDateToUtcDateTime(text: string | undefined | null): Date | undefined {
+    if (text === undefined || text === null) return undefined;
+    const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text);
+    if (n === undefined) throw new FormatException(`Number too large in: ${text}`);
+    if (!(Math.abs(n) <= MAX_MS)) throw new RangeError(`Date out of range: ${text}`);
+    const local = new Date(n);
+    const result = new Date(0);
+    result.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
+    result.setUTCHours(local.getHours(), local.getMinutes(), local.getSeconds(), 0);
+    checkValid(result);
+    return result;
+  },
+
+  /** The server date string of `dateTime` (default: now) with its zone offset, "+01:00" style. */
+  createMsDateString(dateTime: Date = new Date(), utc = false): string {
+    checkValid(dateTime);
+    const seconds = offsetSeconds(dateTime, utc);
+    const [h, m] = offsetParts(seconds);
+    const sign = seconds < 0 ? '-' : '+';
+    return `/Date(${dateTime.getTime()}${sign}${pad(Math.abs(h), 2)}:${pad(Math.abs(m), 2)})/`;
+  },
+
+  /** ISO 8601 with the date-time's own zone offset and no fraction: 2025-12-16T20:05:30+01:00. */
+  createIsoString(dateTime: Date, utc = false): string {
+    checkValid(dateTime);
+    const [h, m] = offsetParts(offsetSeconds(dateTime, utc));
+    return DateTimeUtils._convertDateToIsoString(dateTime, h, m, utc);
+  },
+
+  /** Calendar fields in the date-time's zone, its offset's sign, then |hours|:|minutes|. */
+  _convertDateToIsoString(dateTime: Date, offsetHours: number, offsetMinutes: number, utc = false): string {
+    const d = dateTime;
+    const fields = utc
+      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
+      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+    const sign = offsetSeconds(d, utc) < 0 ? '-' : '+';
+    return (
+      `${pad(fields[0], 4)}-${pad(fields[1], 2)}-${pad(fields[2], 2)}T` +
+      `${pad(fields[3], 2)}:${pad(fields[4], 2)}:${pad(fields[5], 2)}` +
+      `${sign}${pad(Math.abs(offsetHours), 2)}:${pad(Math.abs(offsetMinutes), 2)}`
+    );
+  },
+
+  /**
+   * "dd-MM-yyyy" of the date plus 4 hours, or "-". Birth dates arrive as UTC
+   * date-times (`convertMsDateToUtcDateTime`), so they are formatted in UTC
+   * unless `utc` is false.
+   */
+  dateToBirthdayString(date: Date | undefined | null, utc = true): string {
+    if (date === undefined || date === null) return '-';
+    const d = new Date(date.getTime() + 4 * 3_600_000);
+    checkValid(d);
+    return utc
+      ? `${pad(d.getUTCDate(), 2)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCFullYear(), 4)}`
+      : `${pad(d.getDate(), 2)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getFullYear(), 4)}`;
+  },
+
+  /** "dd-MM-yyyy om HH:mm" in the device's zone, or "-". */
+  formatToLocalDateString(dateTime: Date | undefined | null): string {
+    if (dateTime === undefined || dateTime === null) return '-';
+    const d = dateTime;
+    checkValid(d);
+    return (
+      `${pad(d.getDate(), 2)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getFullYear(), 4)} om ` +
+      `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`
+    );
+  },
+
+  msDateRegex,
+} as const;
