@@ -1,0 +1,1 @@
+export { startDemoServer, tenantNameOf, type DemoServer, type DemoServerOptions } from './server';

@@ -1,0 +1,245 @@
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { ROUTES, type ApiContext } from './api';
+import { handleControl, mayControl } from './control';
+import { reverseGeocode } from './geocode';
+import { hostName, HttpProblem, sendJson, sendText } from './http';
+import { PhotoCache } from './images/photos';
+import { seedData } from './seed/seed';
+import { TENANT_NAME, Tenant, type Account } from './tenant';
+
+export interface DemoServerOptions {
+  /** Port to listen on; 0 (the default) takes a free port. */
+  port?: number;
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** The demo account; defaults "demo" / "veldwerk". */
+  username?: string;
+  password?: string;
+  /** Where the server writes its lines (the SMS codes among them); default the console. */
+  log?: (line: string) => void;
+  /** The clock for SMS code expiry and new observations; default Date.now. */
+  now?: () => number;
+}
+
+export interface DemoServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const NOT_JSON_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1><p>De proxy kon de server niet bereiken.</p></body></html>';
+
+/** The tenant of a Host header; undefined for a *.localhost name that is not a tenant. */
+export function tenantNameOf(host: string | undefined): string | undefined {
+  const name = hostName(host);
+  if (!name.endsWith('.localhost')) return 'demo';
+  const tenant = name.slice(0, -'.localhost'.length);
+  return TENANT_NAME.test(tenant) ? tenant : undefined;
+}
+
+const KNOWN_METHOD = /^(get|post|put|delete|patch|options|head)(?= )/;
+
+/**
+ * Some HTTP clients send the method token as written by the caller, "put"
+ * in lower case. Node's parser rejects that, so the first request line of
+ * each connection is upper-cased before the HTTP server sees it.
+ */
+function normaliseMethod(chunk: Buffer): Buffer {
+  const head = chunk.toString('latin1', 0, Math.min(chunk.length, 8));
+  const match = KNOWN_METHOD.exec(head);
+  if (!match) return chunk;
+  return Buffer.concat([Buffer.from(match[1].toUpperCase(), 'latin1'), chunk.subarray(match[1].length)]);
+}
+
+function setCors(res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', '*');
+  res.setHeader('access-control-allow-methods', 'POST, PUT, GET, OPTIONS');
+  res.setHeader('access-control-allow-headers', 'authorization, content-type');
+  res.setHeader('access-control-max-age', '600');
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => Date.now());
+  const account: Account = {
+    username: options.username ?? 'demo',
+    password: options.password ?? 'veldwerk',
+    officer: seedData().demoUser,
+  };
+  const tenants = new Map<string, Tenant>();
+  const photos = new PhotoCache();
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  let closing = false;
+
+  const tenantFor = (name: string): Tenant => {
+    let tenant = tenants.get(name);
+    if (!tenant) {
+      tenant = new Tenant(name, account, now);
+      tenants.set(name, tenant);
+    }
+    return tenant;
+  };
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const name = tenantNameOf(req.headers.host);
+    if (name === undefined) {
+      // A municipality that does not exist: as if no server answered.
+      req.socket.destroy();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+
+    if (path.startsWith('/__control/')) {
+      if (!mayControl(req)) {
+        sendJson(res, 404, { error: 'Onbekend pad' });
+        return;
+      }
+      await handleControl(path, url, req, res, () => tenantFor(name), () => tenants.delete(name));
+      return;
+    }
+
+    const cors = path.startsWith('/API/') || path === '/geocode';
+    if (cors) setCors(res);
+    if (req.method === 'OPTIONS') {
+      if (cors) {
+        if (req.headers['access-control-request-private-network'] === 'true') {
+          res.setHeader('access-control-allow-private-network', 'true');
+        }
+        res.writeHead(204);
+        res.end();
+      } else {
+        sendText(res, 404, 'Niet gevonden');
+      }
+      return;
+    }
+
+    const tenant = tenantFor(name);
+    const fault = tenant.takeFault(path);
+    let refused = false;
+    switch (fault?.kind) {
+      case 'status':
+        sendText(res, fault.status, `Fout ${fault.status}`);
+        return;
+      case 'nonjson':
+        sendText(res, 200, NOT_JSON_PAGE, 'text/html; charset=utf-8');
+        return;
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'slow':
+        await delay(fault.delayMs);
+        if (closing || req.socket.destroyed) return;
+        break;
+      case 'notloggedin':
+        refused = true;
+        break;
+      default:
+        break;
+    }
+
+    if (path === '/geocode') {
+      if (req.method !== 'GET') {
+        res.setHeader('allow', 'GET');
+        sendText(res, 405, 'Methode niet toegestaan');
+        return;
+      }
+      const lat = Number(url.searchParams.get('lat') ?? NaN);
+      const lon = Number(url.searchParams.get('lon') ?? NaN);
+      if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+        sendJson(res, 400, { addresses: [] });
+        return;
+      }
+      sendJson(res, 200, { addresses: reverseGeocode(lat, lon) });
+      return;
+    }
+
+    const route = ROUTES[path];
+    if (!route) {
+      if (path === '/') sendText(res, 200, 'Kavelon demoserver van veldwerkapp. De API staat onder /API/.');
+      else sendText(res, 404, 'Niet gevonden');
+      return;
+    }
+    if (!route.methods.includes(req.method ?? '')) {
+      res.setHeader('allow', route.methods.join(', '));
+      sendText(res, 405, 'Methode niet toegestaan');
+      return;
+    }
+    const token = req.headers.authorization;
+    const ctx: ApiContext = {
+      tenant,
+      req,
+      res,
+      account: refused ? undefined : tenant.accountOf(token),
+      photos,
+      now,
+      log,
+    };
+    await route.handler(ctx);
+  }
+
+  const httpServer = createHttpServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpProblem) {
+        sendJson(res, error.status, { Error: error.message });
+        return;
+      }
+      log(`Interne fout bij ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`);
+      sendJson(res, 500, { Error: 'Interne serverfout' });
+    });
+  });
+
+  const front = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      socket.unshift(normaliseMethod(chunk));
+      httpServer.emit('connection', socket);
+      socket.resume();
+    });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.listen(options.port ?? 0, host, () => {
+      front.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (front.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closing = true;
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        for (const socket of sockets) socket.destroy();
+        httpServer.close();
+        front.close(() => resolve());
+      }),
+  };
+}

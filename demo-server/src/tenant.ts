@@ -1,0 +1,207 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { OBSERVATION_KEYS, ordered, seedData, type Officer, type SeedData, type WireObject } from './seed/seed';
+
+/** Tenant names that the server serves; any other *.localhost name is a municipality that does not exist. */
+export const TENANT_NAME = /^(demo|e2e)[a-z0-9-]*$/;
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
+export const SMS_CODE_TRIES = 3;
+
+export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'notloggedin';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  status: number;
+  delayMs: number;
+  remaining: number;
+}
+
+export interface UploadRecord {
+  method: string;
+  fields: Record<string, string>;
+  file?: { field: string; filename: string; contentType: string; base64: string };
+}
+
+export interface Account {
+  username: string;
+  password: string;
+  officer: Officer;
+}
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  triesLeft: number;
+}
+
+export interface StoredObservation {
+  id: string;
+  dossierId: string;
+  wire: WireObject;
+  /** Uploaded photo bytes; `seed` for a drawn seed photo; undefined for none. */
+  photo: Buffer | 'seed' | undefined;
+}
+
+export type SignInResult = { ok: true; value: string } | { ok: false; error: string };
+
+export const TEXTS = {
+  wrongCredentials: 'Onjuiste inlognaam of wachtwoord',
+  missingCredentials: 'Vul uw inlognaam en wachtwoord in',
+  noCode: 'Vraag eerst een SMS-code aan',
+  wrongCode: 'De SMS-code is onjuist',
+  codeExpired: 'De SMS-code is verlopen, vraag een nieuwe code aan',
+  codeSpent: 'De SMS-code is te vaak onjuist ingevoerd, vraag een nieuwe code aan',
+  notLoggedIn: 'U bent niet meer ingelogd',
+} as const;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares secrets in constant time (over their digests, so lengths may differ). */
+function sameSecret(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** The state of one municipality: its sign-ins, stored observations, faults and upload log. */
+export class Tenant {
+  readonly seed: SeedData = seedData();
+  readonly faults: Fault[] = [];
+  readonly uploads: UploadRecord[] = [];
+  private readonly _tokens = new Map<string, string>();
+  private readonly _codes = new Map<string, PendingCode>();
+  private readonly _observations = new Map<string, StoredObservation[]>();
+
+  constructor(
+    readonly name: string,
+    private readonly _account: Account,
+    private readonly _now: () => number,
+  ) {}
+
+  get account(): Account {
+    return this._account;
+  }
+
+  private _isAccount(username: unknown, password: unknown): boolean {
+    if (typeof username !== 'string' || typeof password !== 'string') return false;
+    // Login names are not case-sensitive; passwords are. Both checks always run.
+    const nameOk = sameSecret(username.trim().toLowerCase(), this._account.username.toLowerCase());
+    const passwordOk = sameSecret(password, this._account.password);
+    return nameOk && passwordOk;
+  }
+
+  /** First sign-in step: on the right credentials a fresh six-digit code replaces any earlier one. */
+  requestCode(username: unknown, password: unknown): SignInResult {
+    if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
+      return { ok: false, error: TEXTS.missingCredentials };
+    }
+    if (!this._isAccount(username, password)) return { ok: false, error: TEXTS.wrongCredentials };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this._codes.set(this._account.username.toLowerCase(), {
+      code,
+      expiresAt: this._now() + SMS_CODE_LIFETIME_MS,
+      triesLeft: SMS_CODE_TRIES,
+    });
+    return { ok: true, value: code };
+  }
+
+  /** Second step: the credentials again and the code; a code is used once. */
+  signIn(username: unknown, password: unknown, code: unknown): SignInResult {
+    if (!this._isAccount(username, password)) return { ok: false, error: TEXTS.wrongCredentials };
+    const key = this._account.username.toLowerCase();
+    const pending = this._codes.get(key);
+    if (!pending) return { ok: false, error: TEXTS.noCode };
+    if (this._now() >= pending.expiresAt) {
+      this._codes.delete(key);
+      return { ok: false, error: TEXTS.codeExpired };
+    }
+    const given = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
+    if (!sameSecret(given, pending.code)) {
+      pending.triesLeft -= 1;
+      if (pending.triesLeft <= 0) {
+        this._codes.delete(key);
+        return { ok: false, error: TEXTS.codeSpent };
+      }
+      return { ok: false, error: TEXTS.wrongCode };
+    }
+    this._codes.delete(key);
+    const token = randomBytes(32).toString('base64url');
+    this._tokens.set(token, key);
+    return { ok: true, value: token };
+  }
+
+  /** The pending, unexpired code of a user, for the test control path. */
+  pendingCode(username: string): string | undefined {
+    const pending = this._codes.get(username.trim().toLowerCase());
+    if (!pending || this._now() >= pending.expiresAt) return undefined;
+    return pending.code;
+  }
+
+  /** The signed-in account of a token, or undefined when the token is not accepted. */
+  accountOf(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    return this._tokens.has(token) ? this._account : undefined;
+  }
+
+  revoke(token: string): boolean {
+    return this._tokens.delete(token);
+  }
+
+  revokeAll(): void {
+    this._tokens.clear();
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  /** Takes one use of the first armed fault of a path. */
+  takeFault(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.path === path);
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  observations(dossierId: string): readonly StoredObservation[] {
+    const own = this._observations.get(dossierId);
+    if (own) return own;
+    return (this.seed.observations.get(dossierId) ?? []).map((o) => ({
+      id: o.id,
+      dossierId: o.dossierId,
+      wire: o.wire,
+      photo: o.photo ? ('seed' as const) : undefined,
+    }));
+  }
+
+  findObservation(observationId: string): StoredObservation | undefined {
+    for (const list of this._observations.values()) {
+      const hit = list.find((o) => o.id === observationId);
+      if (hit) return hit;
+    }
+    for (const list of this.seed.observations.values()) {
+      const hit = list.find((o) => o.id === observationId);
+      // A seed observation that this tenant changed lives in its own list, found above.
+      if (hit && !this._observations.has(hit.dossierId)) {
+        return { id: hit.id, dossierId: hit.dossierId, wire: hit.wire, photo: hit.photo ? 'seed' : undefined };
+      }
+    }
+    return undefined;
+  }
+
+  /** Stores a new or changed observation of a dossier (copy-on-write over the seed list). */
+  putObservation(observation: StoredObservation): void {
+    let list = this._observations.get(observation.dossierId);
+    if (!list) {
+      list = [...this.observations(observation.dossierId)];
+      this._observations.set(observation.dossierId, list);
+    }
+    const index = list.findIndex((o) => o.id === observation.id);
+    const stored = { ...observation, wire: ordered(OBSERVATION_KEYS, observation.wire) };
+    if (index >= 0) list[index] = stored;
+    else list.push(stored);
+  }
+}
