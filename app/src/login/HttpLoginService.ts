@@ -1,0 +1,126 @@
+import {
+  CONNECTION_TEXT,
+  GeneralException,
+  HttpError,
+  LOGGED_IN_TEXT,
+  LOGGED_OUT_TEXT,
+  LoginModel,
+  SMS_SENT_TEXT,
+  SmsModel,
+  statusMessage,
+  type LoginParameters,
+  type LoginService,
+} from '@veldwerkapp/shared';
+import type { HttpClient } from '../platform/http/definitions';
+import { parseJsonObject } from '../platform/http/json';
+
+/** Where the login service keeps the token between runs (`LocalPreference`). */
+export interface TokenPreference {
+  token(): Promise<string | undefined>;
+  writeToken(token: string): Promise<void>;
+  removeToken(): Promise<void>;
+}
+
+// Shown when the server refuses without a text of its own.
+const REFUSED_WITHOUT_TEXT = 'Ongeldige gegevens';
+
+const encoder = new TextEncoder();
+
+/** Signs in against the municipality's server and keeps the session token. */
+export class HttpLoginService implements LoginService {
+  baseUrl: string;
+  readonly preference: TokenPreference;
+  readonly httpClient: HttpClient;
+  private _token: string | undefined;
+
+  constructor(options: { baseUrl: string; preference: TokenPreference; httpClient: HttpClient }) {
+    this.baseUrl = options.baseUrl;
+    this.preference = options.preference;
+    this.httpClient = options.httpClient;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  async sendSMSCode(parameters: LoginParameters): Promise<string> {
+    try {
+      const reply = await this.httpClient.post({
+        url: this.baseUrl + '/API/loginsms',
+        headers: { 'content-type': 'application/json' },
+        body: jsonBytes({ inlognaam: parameters.username, wachtwoord: parameters.password }),
+      });
+      if (reply.status !== 200) throw new GeneralException('Failed to load post');
+      const sms = SmsModel.fromJson(parseJsonObject(reply.text()));
+      if (sms.isLoggedIn) return SMS_SENT_TEXT;
+      return sms.error ?? REFUSED_WITHOUT_TEXT;
+    } catch (error) {
+      console.log('sendSmsCode() ' + String(error));
+      return CONNECTION_TEXT;
+    }
+  }
+
+  async login(parameters: LoginParameters): Promise<string> {
+    try {
+      const reply = await this.httpClient.post({
+        url: this.baseUrl + '/API/login',
+        headers: { 'content-type': 'application/json' },
+        body: jsonBytes({
+          inlognaam: parameters.username,
+          wachtwoord: parameters.password,
+          code: parameters.smsCode ?? null,
+        }),
+      });
+      if (reply.status !== 200) throw new GeneralException('Failed to login');
+      const answer = LoginModel.fromJson(parseJsonObject(reply.text()));
+      if (answer.isLoggedIn !== true) return answer.error ?? REFUSED_WITHOUT_TEXT;
+      const token = answer.response;
+      // A sign-in without a token cannot be used for any request.
+      if (token === undefined || token === '') throw new GeneralException('The reply carries no token');
+      this._saveToken(token);
+      this._token = token;
+      return LOGGED_IN_TEXT;
+    } catch (error) {
+      console.log('login() ' + String(error));
+      return CONNECTION_TEXT;
+    }
+  }
+
+  async logout(): Promise<void> {
+    const token = this._token;
+    try {
+      // Without a token there is nothing to revoke on the server.
+      if (token === undefined) return;
+      const reply = await this.httpClient.post({
+        url: this.baseUrl + '/API/RevokeToken',
+        headers: { authorization: token },
+      });
+      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
+    } finally {
+      this._token = undefined;
+      this._removeToken();
+    }
+  }
+
+  async resume(): Promise<string> {
+    const stored = await this.preference.token();
+    if (stored !== undefined && stored !== '') {
+      this._token = stored;
+      return LOGGED_IN_TEXT;
+    }
+    this._token = undefined;
+    return LOGGED_OUT_TEXT;
+  }
+
+  private _saveToken(token: string): void {
+    this.preference.writeToken(token).catch(() => {});
+  }
+
+  private _removeToken(): void {
+    this.preference.removeToken().catch(() => {});
+  }
+}
+
+function jsonBytes(value: Record<string, unknown>): { type: 'bytes'; bytes: Uint8Array } {
+  return { type: 'bytes', bytes: encoder.encode(JSON.stringify(value)) };
+}
