@@ -106,6 +106,7 @@ export function DrawEditorToolBar({ state, dispatch, onTimestampToggled, onOpenC
               min={0}
               max={isWidth ? 50 : 1}
               step={isWidth ? 0.1 : 0.01}
+              shiftStep={isWidth ? 5 : 0.1}
               value={isWidth ? state.strokeWidth : state.opacity}
               onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
               sx={{

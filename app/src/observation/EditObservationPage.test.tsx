@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  CONNECTION_TEXT,
+  DateTimeUtils,
+  FormatException,
+  HttpError,
+  LoginException,
+  TextError,
+  type Observation,
+} from '@veldwerkapp/shared';
+import { FakeCameraPermission, FakePhotoPicker } from '../platform/camera/fake';
+import { FakeReverseGeocoder } from '../platform/geocoder/fake';
+import { FakeLocationService } from '../platform/location/fake';
+import { EditObservationPage } from './EditObservationPage';
+import { currentMessage, hideMessage } from './messageStrip';
+import {
+  deferred,
+  DOSSIER_ID,
+  FakeObservationService,
+  makeModel,
+  OWNER_ID,
+  renderWithApp,
+  SERVER,
+  serverObservation,
+} from './testing/observationTestKit';
+
+// A fixed present: 5 March 2026, 14:07:30 in Amsterdam.
+const NOW = new Date('2026-03-05T14:07:30+01:00');
+const clock = () => NOW;
+
+beforeEach(() => {
+  // jsdom's Blob cannot be read back by the test runner's object URLs.
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => hideMessage());
+  vi.restoreAllMocks();
+});
+
+function field(name: string): HTMLInputElement {
+  return screen.getByRole('textbox', { name }) as HTMLInputElement;
+}
+
+function setup(options: { observation?: Observation; isNew?: boolean; platform?: Parameters<typeof renderWithApp>[0] } = {}) {
+  const service = new FakeObservationService();
+  const { model, loginService } = makeModel(service);
+  const onSaved = vi.fn();
+  const app = renderWithApp(options.platform);
+  const isNew = options.isNew ?? options.observation === undefined;
+  // The detail screen lies under the editor of a change.
+  if (!isNew) app.push(<div>Detail</div>);
+  app.push(
+    <EditObservationPage model={model} onSaved={onSaved} observation={options.observation} isNew={isNew} clock={clock} />,
+  );
+  return { ...app, service, model, loginService, onSaved };
+}
+
+const existing = () =>
+  serverObservation({
+    TijdstipWaarneming: '/Date(1772697600000+0100)/', // 05-03-2026 09:00
+    Locatie: 'Markt 1, Utrecht',
+    Tekst: 'Container op de stoep',
+    Foto: true,
+    Gebruiker: 'Piet Pietersen',
+    GebruikerId: OWNER_ID,
+  });
+
+async function fillNew() {
+  fireEvent.change(field('Locatie'), { target: { value: 'Dorpsstraat 12, Utrecht ' } });
+  fireEvent.change(field('Waarneming'), { target: { value: 'Schuur zonder vergunning' } });
+}
+
+describe('EditObservationPage, a new observation', () => {
+  it('opens with the start at the present, a blank end, the placeholder and marked headers', () => {
+    setup();
+    expect(screen.getByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
+    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
+    expect(field('Einde waarneming').value).toBe(' ');
+    for (const title of ['Locatie *', 'Waarneming *', 'Start waarneming *']) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Einde waarneming')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Sluiten' })).toBeTruthy();
+  });
+
+  it('checks the fields on save, scrolls to the text field and sends nothing', () => {
+    const { service } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(screen.getByText('Voer een locatie in')).toBeTruthy();
+    expect(screen.getByText('Voer een waarneming in')).toBeTruthy();
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('400');
+    expect(currentMessage()).toBe('Niet alle verplichte velden zijn gevuld.');
+    expect(service.saves).toHaveLength(0);
+  });
+
+  it('asks for a date after the start was cleared and scrolls to the start field', async () => {
+    const { service } = setup();
+    await fillNew();
+    fireEvent.click(screen.getByRole('button', { name: 'Start waarneming wissen' }));
+    expect(field('Start waarneming').value).toBe(' ');
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(screen.getByText('Voer een datum in')).toBeTruthy();
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('600');
+    expect(service.saves).toHaveLength(0);
+  });
+
+  it('saves the fields as typed, calls onSaved and closes one screen', async () => {
+    const { service, onSaved, nav } = setup();
+    await fillNew();
+    fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
+    expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(nav().depth).toBe(1);
+    expect(service.saves).toHaveLength(1);
+    const { token, observation, photoBytes } = service.saves[0];
+    expect(token).toBe('token-1');
+    expect(photoBytes).toBeUndefined();
+    expect(observation.observationId).toBeUndefined();
+    expect(observation.dossierId).toBe(DOSSIER_ID);
+    expect(observation.gebruiker).toBe('Jan Jansen');
+    expect(observation.gebruikerId).toBe(OWNER_ID);
+    expect(observation.location).toBe('Dorpsstraat 12, Utrecht ');
+    expect(observation.text).toBe('Schuur zonder vergunning');
+    expect(observation.timeObservationString).toBe(DateTimeUtils.createMsDateString(NOW));
+    expect(observation.timeCreationString).toBe(DateTimeUtils.createMsDateString(NOW));
+    expect(observation.tijdstipWaarnemingEindeString).toBe(DateTimeUtils.createMsDateString(NOW));
+    expect(observation.photo).toBe(false);
+    expect(currentMessage()).toBeNull();
+  });
+
+  it('asks before leaving; "Annuleer" stays, "Ik weet het zeker" leaves without saving', async () => {
+    const { service, onSaved, nav } = setup();
+    await fillNew();
+    fireEvent.click(screen.getByRole('button', { name: 'Sluiten' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuleer' }));
+    await waitFor(() => expect(nav().depth).toBe(2));
+    expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sluiten' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ik weet het zeker' }));
+    await waitFor(() => expect(nav().depth).toBe(1));
+    expect(service.saves).toHaveLength(0);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TextError(CONNECTION_TEXT))],
+    ['a status other than 200', () => Promise.reject(new HttpError('ERROR: status code 500'))],
+    ['the not-signed-in reply', () => Promise.reject(new LoginException())],
+    ['a server error text', () => Promise.reject(new TextError('Dossier is gesloten'))],
+    ['a body that is not JSON', () => Promise.reject(new FormatException('Unexpected token <'))],
+    ['no session (nothing sent)', () => Promise.resolve(undefined)],
+  ])('brings the form back intact after %s, and saves again', async (_name, failure) => {
+    const { service, onSaved, nav } = setup();
+    await fillNew();
+    fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
+    service.saveAnswer = failure;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy());
+    expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
+    expect(field('Waarneming').value).toBe('Schuur zonder vergunning');
+    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
+    expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(currentMessage()).toBeNull();
+    expect(nav().depth).toBe(2);
+
+    service.saveAnswer = async () => true;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(service.saves).toHaveLength(2);
+    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+  });
+
+  it('shows a progress indicator while saving and refuses the back action meanwhile', async () => {
+    const { service, nav } = setup();
+    await fillNew();
+    const pending = deferred<boolean | undefined>();
+    service.saveAnswer = () => pending.promise;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(screen.getByRole('progressbar', { name: 'Waarneming opslaan' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Opslaan' })).toBeNull();
+    let popped: boolean | undefined;
+    await act(async () => {
+      popped = await nav().maybePop();
+    });
+    expect(popped).toBe(false);
+    await act(async () => pending.resolve(true));
+    await waitFor(() => expect(nav().depth).toBe(1));
+  });
+});
+
+describe('EditObservationPage, a change', () => {
+  it('sends the downloaded photo again, closes two screens, and reports a refusal', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const service = new FakeObservationService();
+    service.blobAnswer = async () => photo;
+    const { model } = makeModel(service);
+    const onSaved = vi.fn();
+    const app = renderWithApp();
+    app.push(<div>Detail</div>);
+    app.push(<EditObservationPage model={model} onSaved={onSaved} observation={existing()} isNew={false} clock={clock} />);
+
+    expect(screen.getByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
+    expect(screen.getByText('Locatie')).toBeTruthy();
+    expect(screen.queryByText('Locatie *')).toBeNull();
+    expect(field('Start waarneming').value).toBe('05-03-2026 om 09:00');
+    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Foto wijzigen' })).toBeTruthy();
+
+    fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
+    service.saveAnswer = async () => false;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(app.nav().depth).toBe(1);
+    expect(currentMessage()).toBe('Waarneming kan niet worden opgeslagen');
+    const saved = service.saves[0];
+    expect(saved.photoBytes).toBe(photo);
+    expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
+    expect(saved.observation.text).toBe('Container weggehaald');
+    expect(saved.observation.gebruiker).toBe('Piet Pietersen');
+    expect(saved.observation.photo).toBe(true);
+    expect(saved.observation.timeObservationString).toBe(DateTimeUtils.createMsDateString(new Date(1772697600000)));
+  });
+
+  it('sends no photo part for an observation without a photo and asks for none', async () => {
+    const { service } = setup({
+      observation: serverObservation({ TijdstipWaarneming: '/Date(1772697600000+0100)/', Locatie: 'Markt 1', Tekst: 'x' }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(service.saves).toHaveLength(1));
+    expect(service.blobRequests).toHaveLength(0);
+    expect(service.saves[0].photoBytes).toBeUndefined();
+    expect(service.saves[0].observation.tijdstipWaarnemingEindeString).toBeUndefined();
+  });
+
+  it('keeps the progress indicator when the photo cannot be fetched', async () => {
+    const service = new FakeObservationService();
+    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    const { model } = makeModel(service);
+    const app = renderWithApp();
+    app.push(<EditObservationPage model={model} onSaved={() => {}} observation={existing()} isNew={false} clock={clock} />);
+    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+  });
+});
+
+describe('EditObservationPage, location', () => {
+  it('fills the field from the position and its address (no house number keeps the blank)', async () => {
+    const location = new FakeLocationService({ position: { latitude: 52.09, longitude: 5.12 } });
+    const geocoder = new FakeReverseGeocoder([{ thoroughfare: 'Dorpsstraat', subAdministrativeArea: 'Utrecht' }]);
+    setup({ platform: { location, geocoder } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
+    await waitFor(() => expect(field('Locatie').value).toBe('Dorpsstraat , Utrecht'));
+    expect(location.positionRequests).toEqual([{ highAccuracy: true }]);
+    expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } }]);
+  });
+
+  it.each([
+    ['a refused permission', new FakeLocationService({ permission: 'denied' }), new FakeReverseGeocoder([{ thoroughfare: 'X' }])],
+    ['no address', new FakeLocationService(), new FakeReverseGeocoder([])],
+    ['a failing geocoder', new FakeLocationService(), new FakeReverseGeocoder(new Error('offline'))],
+  ])('leaves the field as it was on %s', async (_name, location, geocoder) => {
+    setup({ platform: { location, geocoder } });
+    fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(field('Locatie').value).toBe('Zelf getypt');
+  });
+});
+
+describe('EditObservationPage, photo flow', () => {
+  const open = async () => {
+    fireEvent.click(screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]);
+    return screen.findByRole('dialog');
+  };
+
+  it('asks for the camera permission even when the dialog is dismissed, and picks nothing', async () => {
+    const cameraPermission = new FakeCameraPermission(true);
+    const photoPicker = new FakePhotoPicker();
+    setup({ platform: { cameraPermission, photoPicker } });
+    const dialog = await open();
+    expect(within(dialog).getByText('Voeg een foto toe:')).toBeTruthy();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(cameraPermission.requests).toBe(1));
+    expect(photoPicker.requests).toHaveLength(0);
+  });
+
+  it('asks for the camera permission for the gallery too; a refusal ends the flow', async () => {
+    const cameraPermission = new FakeCameraPermission(false);
+    const photoPicker = new FakePhotoPicker();
+    setup({ platform: { cameraPermission, photoPicker } });
+    fireEvent.click(within(await open()).getByRole('button', { name: 'Galerij' }));
+    await waitFor(() => expect(cameraPermission.requests).toBe(1));
+    expect(photoPicker.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['Camera', 'camera'],
+    ['Galerij', 'album'],
+  ])('%s asks the picker for one photo of at most 1024 by 1024', async (button, source) => {
+    const photoPicker = new FakePhotoPicker(undefined);
+    setup({ platform: { photoPicker } });
+    fireEvent.click(within(await open()).getByRole('button', { name: button }));
+    await waitFor(() => expect(photoPicker.requests).toHaveLength(1));
+    expect(photoPicker.requests[0]).toEqual({ source, maxWidth: 1024, maxHeight: 1024, preferRearCamera: true });
+    // A cancelled picker leaves the form as it was.
+    expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
+  });
+
+  it('returns to the form when the picked file cannot be decoded', async () => {
+    const photoPicker = new FakePhotoPicker({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' });
+    setup({ platform: { photoPicker } });
+    fireEvent.change(field('Locatie'), { target: { value: 'Markt 1' } });
+    fireEvent.click(within(await open()).getByRole('button', { name: 'Camera' }));
+    await waitFor(() => expect(photoPicker.requests).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy());
+    expect(field('Locatie').value).toBe('Markt 1');
+    expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
+  });
+});
