@@ -10,16 +10,17 @@
 // dynamically: src/main.tsx picks the flavour's start-up that way and runs it
 // at once, so that code is on the start-up path too.
 //
-//   node scripts/size-budget.mjs            reads app/dist (builds it if absent)
+//   node scripts/size-budget.mjs            reads app/dist or $VELDWERK_OUT_DIR (builds if absent)
 //   node scripts/size-budget.mjs --build    builds the production flavour afresh
 //   node scripts/size-budget.mjs --dist DIR reads another build
 //   --json                                   prints the figures as JSON
+//   --modules                                lists what fills the start-up chunks
 //
 // Exits with status 1 when the budget is exceeded.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -101,6 +102,51 @@ export function measure(distDir) {
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
+/**
+ * Builds in memory and lists the packages and folders that fill the start-up
+ * chunks, by their size before minification: where to look when the budget
+ * is tight.
+ */
+async function listModules(limit = 30) {
+  const { build } = await import('vite');
+  const sizes = new Map();
+  const startup = new Set();
+  await build({
+    root: appDir,
+    logLevel: 'warn',
+    build: { outDir: join(tmpdir(), 'veldwerk-size-modules'), write: false },
+    plugins: [
+      {
+        name: 'veldwerk-size-modules',
+        generateBundle(_options, bundle) {
+          const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+          const entry = chunks.find((c) => c.isEntry);
+          const visit = (name) => {
+            if (startup.has(name)) return;
+            startup.add(name);
+            const chunk = chunks.find((c) => c.fileName === name);
+            for (const dep of chunk?.imports ?? []) visit(dep);
+          };
+          visit(entry.fileName);
+          for (const dep of entry.dynamicImports) visit(dep);
+          for (const chunk of chunks.filter((c) => startup.has(c.fileName))) {
+            for (const [id, module] of Object.entries(chunk.modules)) {
+              const key = id.includes('node_modules/')
+                ? id.replace(/^.*node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1')
+                : id.slice(root.length).replace(/\/[^/]*$/, '/');
+              sizes.set(key, (sizes.get(key) ?? 0) + module.renderedLength);
+            }
+          }
+        },
+      },
+    ],
+  });
+  console.log('start-up chunks by package or folder (before minification):');
+  for (const [key, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, limit)) {
+    console.log(`  ${kb(size).padStart(9)}  ${key}`);
+  }
+}
+
 export function report(result, log = console.log) {
   log(`start-up JavaScript: ${kb(result.startupGzip)} gzipped (${kb(result.startupBytes)} raw), budget ${kb(result.budget)}`);
   for (const chunk of [...result.startup].sort((a, b) => b.gzip - a.gzip)) {
@@ -115,10 +161,15 @@ export function report(result, log = console.log) {
   log(result.ok ? 'size budget: ok' : `size budget EXCEEDED by ${kb(result.startupGzip - result.budget)}`);
 }
 
-function main(argv) {
+async function main(argv) {
+  if (argv.includes('--modules')) {
+    await listModules();
+    return 0;
+  }
   const json = argv.includes('--json');
   const at = argv.indexOf('--dist');
-  let dist = at >= 0 ? argv[at + 1] : join(appDir, 'dist');
+  // Where `vite build` put it: VELDWERK_OUT_DIR is relative to app/, as in vite.config.ts.
+  let dist = at >= 0 ? argv[at + 1] : resolve(appDir, process.env.VELDWERK_OUT_DIR ?? 'dist');
   let scratch;
   if (argv.includes('--build') || (at < 0 && !existsSync(join(dist, '.vite', 'manifest.json')))) {
     scratch = mkdtempSync(join(tmpdir(), 'veldwerk-size-'));
@@ -136,5 +187,5 @@ function main(argv) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exit(main(process.argv.slice(2)));
+  process.exit(await main(process.argv.slice(2)));
 }

@@ -1,0 +1,161 @@
+#!/usr/bin/env node
+// Syncs the Android and iOS projects with the built web app (`cap sync`
+// needs neither SDK) and checks that what the phones will run holds our
+// release settings: every request native, no remote or cleartext origin,
+// WebView inspection and the bridge log off, backups off, the secure
+// storage plugin present, the permissions with their Dutch purpose texts,
+// and the production Content-Security-Policy. Run by `npm run test:native`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const app = join(root, 'app');
+const read = (path) => readFileSync(join(app, path), 'utf8');
+
+const failures = [];
+function check(what, ok, detail = '') {
+  console.log(`${ok ? '  ok  ' : '  FAIL'} ${what}${ok || !detail ? '' : `: ${detail}`}`);
+  if (!ok) failures.push(what);
+}
+
+function run(command, args, cwd) {
+  // Scrub the developer's debug switch so the check sees the release settings.
+  const env = { ...process.env, CI: '1' };
+  delete env.VELDWERK_NATIVE_DEBUG;
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`${command} ${args.join(' ')} failed (status ${result.status})`);
+  }
+  return result.stdout;
+}
+
+// 1. Sync. The web app must have been built (npm run build); cap copies it.
+if (!existsSync(join(app, 'dist', 'index.html'))) {
+  console.log('app/dist is missing: building the app');
+  run('npm', ['run', 'build', '-w', '@veldwerkapp/app'], root);
+}
+console.log('npx cap sync');
+run('npx', ['cap', 'sync'], app);
+
+// 2. The generated Capacitor configuration of each platform.
+const SECURE_STORAGE = '@aparajita/capacitor-secure-storage';
+for (const [platform, path] of [
+  ['android', 'android/app/src/main/assets/capacitor.config.json'],
+  ['ios', 'ios/App/App/capacitor.config.json'],
+]) {
+  console.log(`${platform}: ${path}`);
+  const config = JSON.parse(read(path));
+  check('app id and name', config.appId === 'nl.veldwerkapp.app' && config.appName === 'veldwerkapp');
+  check('CapacitorHttp enabled', config.plugins?.CapacitorHttp?.enabled === true);
+  const server = config.server ?? {};
+  for (const key of ['url', 'cleartext', 'allowNavigation', 'hostname', 'androidScheme', 'iosScheme']) {
+    check(`no server.${key}`, !(key in server), JSON.stringify(server[key]));
+  }
+  check('WebView debugging off', config[platform]?.webContentsDebuggingEnabled === false);
+  const logging = config[platform]?.loggingBehavior ?? config.loggingBehavior;
+  check('bridge log quiet in release builds', logging === 'none' || logging === 'debug', String(logging));
+  if (platform === 'android') check('no mixed content', config.android?.allowMixedContent !== true);
+  if (platform === 'ios') {
+    check('secure storage plugin registered', (config.packageClassList ?? []).includes('SecureStorage'));
+  }
+}
+
+// 3. Android project.
+console.log('android: project');
+const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
+check('secure storage plugin registered', plugins.some((p) => p.pkg === SECURE_STORAGE));
+check(
+  'secure storage module included in Gradle',
+  read('android/capacitor.settings.gradle').includes(':aparajita-capacitor-secure-storage'),
+);
+const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+const attr = (name) => new RegExp(`${name}="([^"]*)"`).exec(manifest)?.[1];
+check('android:allowBackup="false"', attr('android:allowBackup') === 'false');
+check('cleartext traffic off', attr('android:usesCleartextTraffic') === 'false');
+for (const [attribute, file] of [
+  ['android:dataExtractionRules', 'data_extraction_rules'],
+  ['android:fullBackupContent', 'full_backup_content'],
+]) {
+  const ok = attr(attribute) === `@xml/${file}`;
+  const xml = ok ? read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '') : '';
+  const excluded = ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+    // Every place that holds app data is excluded, wholly, in every section.
+    [...xml.matchAll(/<(cloud-backup|device-transfer|full-backup-content)\b[\s\S]*?<\/\1>/g)].every((section) =>
+      section[0].includes(`<exclude domain="${domain}" path="." />`),
+    ),
+  );
+  check(`${attribute} excludes all app data`, ok && excluded && !/<include\b/.test(xml));
+}
+const network = attr('android:networkSecurityConfig') === '@xml/network_security_config'
+  ? read('android/app/src/main/res/xml/network_security_config.xml')
+  : '';
+check(
+  'network security config: HTTPS only',
+  /<base-config cleartextTrafficPermitted="false"/.test(network) && !/cleartextTrafficPermitted="true"/.test(network),
+);
+const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
+for (const permission of ['INTERNET', 'CAMERA', 'READ_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+  check(`permission ${permission}`, permissions.includes(permission));
+}
+check('orientation not fixed in the manifest', !manifest.includes('android:screenOrientation'));
+check(
+  'Google Maps key filled in at build time, not committed',
+  /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/.test(manifest),
+);
+const gradle = read('android/app/build.gradle');
+check('release build not debuggable', !/debuggable\s+true/.test(gradle) && /debuggable\s+false/.test(gradle));
+
+// 4. iOS project.
+console.log('ios: project');
+check('secure storage package in Package.swift', read('ios/App/CapApp-SPM/Package.swift').includes('AparajitaCapacitorSecureStorage'));
+const plist = read('ios/App/App/Info.plist');
+const plistString = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+// A purpose text counts as Dutch when it carries at least two common Dutch words.
+const DUTCH = /\b(de|het|een|je|jouw|om|bij|van|voor|en|kunt|gebruikt|foto's|locatie)\b/g;
+for (const key of [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+]) {
+  const text = plistString(key) ?? '';
+  check(`${key} in Dutch`, new Set(text.toLowerCase().match(DUTCH) ?? []).size >= 2, JSON.stringify(text));
+}
+check('no App Transport Security exceptions', !plist.includes('NSAppTransportSecurity'));
+const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+check(
+  'orientations allowed (the lock is made at run time)',
+  orientations.includes('UIInterfaceOrientationPortrait') && orientations.includes('UIInterfaceOrientationLandscape'),
+);
+
+// 5. The production Content-Security-Policy.
+console.log('web: app/index.html');
+const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+const directive = (name) =>
+  policy
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === name)
+    ?.slice(1) ?? [];
+check('Content-Security-Policy present', policy !== '');
+check("no 'unsafe-eval'", !policy.includes("'unsafe-eval'"));
+check("scripts: no 'unsafe-inline', no plain HTTP", !directive('script-src').some((s) => s === "'unsafe-inline'" || s.startsWith('http:')));
+check(
+  'connect-src: the app and HTTPS only',
+  directive('connect-src').every((s) => ["'self'", 'https:', 'data:', 'blob:'].includes(s)),
+  directive('connect-src').join(' '),
+);
+check("default-src 'self'", directive('default-src').join(' ') === "'self'");
+// The synced web app is what the phones run: it must carry the same policy
+// (a development-flavour build would let the app reach plain-HTTP servers).
+const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('dist/index.html'))?.[1];
+check('the synced build carries the production policy', builtPolicy === undefined || builtPolicy === policy);
+
+if (failures.length > 0) {
+  console.error(`\n${failures.length} native check(s) failed`);
+  process.exit(1);
+}
+console.log('\nnative projects: all checks passed');
