@@ -41,7 +41,7 @@ export async function startApp(options: StartOptions): Promise<void> {
 
   const preference = await LocalPreference.open(platform.keyValueStore, platform.secretStore);
 
-  const loginService = new HttpLoginService(buildConfig.defaultServerAddress, preference, httpClient);
+  const loginService = new HttpLoginService({ baseUrl: buildConfig.defaultServerAddress, preference, httpClient });
 
   const flavourMode = options.flavour;
   const config: AppConfigValues = {

@@ -3,7 +3,7 @@ import { FakeCameraPermission, FakePhotoPicker } from './camera/fake';
 import { FakeReverseGeocoder } from './geocoder/fake';
 import { FetchHttpClient } from './http/fetch';
 import { FakeLocationService } from './location/fake';
-import { createMapProvider } from './map';
+import { offlineMapProvider } from './map';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
 import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
@@ -21,8 +21,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secretStore: new MemorySecretStore(),
     lifecycle: new FakeAppLifecycle(),
     orientation: new FakeOrientationLock(),
-    // Without a key the map provider is the offline map.
-    map: createMapProvider(undefined),
+    map: offlineMapProvider,
     location: new FakeLocationService(),
     geocoder: new FakeReverseGeocoder(),
     photoPicker: new FakePhotoPicker(),

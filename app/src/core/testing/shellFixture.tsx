@@ -1,0 +1,201 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  LoginBloc,
+  Model,
+  type Dossier,
+  type DossierService,
+  type LoginParameters,
+  type LoginService,
+  type ObservationService,
+  type Project,
+  type ProjectService,
+} from '@veldwerkapp/shared';
+import { AppConfigProvider, type AppConfig, type AppConfigValues } from '../../app_config';
+import { BlocProvider } from '../BlocProvider';
+import { CrashReporter } from '../CrashReporter';
+import { Navigator } from '../navigation/Navigator';
+import { FakeAppLifecycle } from '../../platform/app/fake';
+import { createFakePlatform } from '../../platform/fakes';
+import type { Platform } from '../../platform/Platform';
+import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/storage/memory';
+import { LocalPreference } from '../../preference/LocalPreference';
+import { themeData } from '../../theme';
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A login service the test answers: each call is recorded, and answers with
+ * the next queued reply (a text, or a deferred the test settles later).
+ */
+export class FakeLoginService implements LoginService {
+  baseUrl = 'https://default.example';
+  token: string | undefined;
+  readonly smsCalls: LoginParameters[] = [];
+  readonly loginCalls: LoginParameters[] = [];
+  logoutCalls = 0;
+  smsReply: () => Promise<string> = async () => 'Er is een SMS verzonden';
+  loginReply: () => Promise<string> = async () => 'Ingelogd';
+  logoutReply: () => Promise<void> = async () => {};
+
+  constructor(private readonly _preference?: LocalPreference) {}
+
+  sendSMSCode(parameters: LoginParameters): Promise<string> {
+    this.smsCalls.push(parameters);
+    return this.smsReply();
+  }
+
+  async login(parameters: LoginParameters): Promise<string> {
+    this.loginCalls.push(parameters);
+    const answer = await this.loginReply();
+    if (answer === 'Ingelogd') this.token = 'token-1';
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    this.logoutCalls++;
+    this.token = undefined;
+    void this._preference?.removeToken();
+    await this.logoutReply();
+  }
+
+  async resume(): Promise<string> {
+    const stored = await this._preference?.token();
+    this.token = stored || undefined;
+    return this.token ? 'Ingelogd' : 'Uitgelogd';
+  }
+}
+
+/** Project and dossier lists for the session's restore; the rest is never called by the shell. */
+export class FakeSessionServices {
+  projects: readonly Project[] = [];
+  dossiers: readonly Dossier[] = [];
+  projectLoads = 0;
+  dossierLoads = 0;
+
+  readonly projectService = {
+    loadProjects: async () => {
+      this.projectLoads++;
+      return this.projects;
+    },
+  } as unknown as ProjectService;
+
+  readonly dossierService = {
+    loadDossiers: async () => {
+      this.dossierLoads++;
+      return this.dossiers;
+    },
+  } as unknown as DossierService;
+
+  readonly observationService = {} as unknown as ObservationService;
+}
+
+export interface ShellOptions {
+  /** What a previous run stored in the key-value store. */
+  stored?: Record<string, string | number | boolean>;
+  /** The stored session token. */
+  token?: string;
+  platform?: Partial<Platform>;
+  clock?: () => Date;
+}
+
+export interface Shell {
+  preference: LocalPreference;
+  store: MemoryKeyValueStore;
+  secrets: MemorySecretStore;
+  loginService: FakeLoginService;
+  services: FakeSessionServices;
+  bloc: LoginBloc;
+  platform: Platform;
+  lifecycle: FakeAppLifecycle;
+  config: AppConfigValues;
+  /** Builds a session the way the app does, over the fake services. */
+  createModel: (config: AppConfig, address: string) => Model;
+  /** The models built so far. */
+  models: Model[];
+  /** Renders `element` inside the shell's providers (no navigator). */
+  wrap(element: ReactElement): ReactElement;
+  /** Renders `element` as the first route of a navigator inside the providers. */
+  renderRoute(element: ReactElement): RenderResult;
+  /** A model over the fake services, not yet published. */
+  newModel(): Model;
+}
+
+/** The objects the start-up makes, over in-memory stores and fakes. */
+export async function createShell(options: ShellOptions = {}): Promise<Shell> {
+  const store = new MemoryKeyValueStore(options.stored);
+  const secrets = new MemorySecretStore(options.token === undefined ? {} : { hTNNbFF98gh545cfR: options.token });
+  const preference = await LocalPreference.open(store, secrets);
+  const loginService = new FakeLoginService(preference);
+  const services = new FakeSessionServices();
+  const bloc = new LoginBloc(loginService);
+  const lifecycle = new FakeAppLifecycle();
+  const platform = createFakePlatform({ keyValueStore: store, secretStore: secrets, lifecycle, ...options.platform });
+  const crashReporter = CrashReporter.instance;
+  crashReporter.silent = true;
+  const config: AppConfigValues = {
+    appName: 'veldwerkapp',
+    flavorName: 'development',
+    crashReporter,
+    httpClient: platform.http,
+    loginService,
+    preference,
+    platform,
+  };
+  const models: Model[] = [];
+  const newModel = () =>
+    new Model({
+      loginService,
+      projectService: services.projectService,
+      dossierService: services.dossierService,
+      observationService: services.observationService,
+      preference,
+      maxPauseDuration: 30 * 60 * 1000,
+      clock: options.clock,
+    });
+  const createModel = (_config: AppConfig, address: string) => {
+    loginService.baseUrl = address;
+    const model = newModel();
+    models.push(model);
+    return model;
+  };
+  const wrap = (element: ReactElement) => (
+    <BlocProvider blocs={[bloc]}>
+      <AppConfigProvider value={config}>
+        <ThemeProvider theme={themeData}>{element}</ThemeProvider>
+      </AppConfigProvider>
+    </BlocProvider>
+  );
+  return {
+    preference,
+    store,
+    secrets,
+    loginService,
+    services,
+    bloc,
+    platform,
+    lifecycle,
+    config,
+    createModel,
+    models,
+    wrap,
+    renderRoute: (element) => render(wrap(<Navigator initial={element} />)),
+    newModel,
+  };
+}
