@@ -162,16 +162,10 @@ export function googleMapProvider(apiKey: string): MapProvider {
           center: { lat: target.latitude, lng: target.longitude },
           zoom,
           heading: bearing,
-          // Compass hidden; zoom controls and the map toolbar shown; every gesture on.
-          rotateControl: false,
-          zoomControl: true,
-          mapTypeControl: false,
-          streetViewControl: false,
-          fullscreenControl: false,
-          gestureHandling: 'greedy',
-          clickableIcons: false,
         },
       });
+      // The native map shows its zoom controls, toolbar and gestures by default;
+      // traffic and indoor maps are switched off here.
       const view = new GoogleMapView(map, options.element, options);
       await Promise.all([map.enableTrafficLayer(false), map.enableIndoorMaps(false)]).catch(
         () => undefined,
