@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
+import { createHttpClient, HttpConnectionError } from '../platform/http';
+import { MemoryKeyValueStore, MemorySecretStore } from '../platform/storage/memory';
+import { LocalPreference } from '../preference/LocalPreference';
+import { ownHeaders, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { HttpLoginService } from './HttpLoginService';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+let log: ReturnType<typeof vi.spyOn>;
+afterEach(() => log?.mockRestore());
+
+async function setup(baseUrl = server.url, stored?: string) {
+  const secrets = new MemorySecretStore(stored === undefined ? {} : { [TOKEN_KEY]: stored });
+  const preference = await LocalPreference.open(new MemoryKeyValueStore(), secrets);
+  const service = new HttpLoginService({ baseUrl, preference, httpClient: createHttpClient() });
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return { service, secrets };
+}
+
+const credentials = (smsCode?: string) =>
+  new LoginParameters((b) => {
+    b.username = '  jan&co ';
+    b.password = 'wacht=woord é';
+    if (smsCode !== undefined) b.smsCode = smsCode;
+  });
+
+const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: JSON.stringify(body),
+});
+
+describe('sendSMSCode', () => {
+  it('posts the user name and password as JSON bytes without a charset and without a token', async () => {
+    const { service } = await setup();
+    server.reply(json({ Ingelogd: true }));
+    expect(await service.sendSMSCode(credentials('999'))).toBe('Er is een SMS verzonden');
+    const request = server.requests.at(-1)!;
+    expect([request.method, request.path]).toEqual(['POST', '/API/loginsms']);
+    expect(ownHeaders(request)).toEqual({ 'content-type': 'application/json' });
+    expect(request.bodyText).toBe('{"inlognaam":"jan&co","wachtwoord":"wacht=woord é"}');
+  });
+
+  it("a refusal gives the server's own text", async () => {
+    const { service } = await setup();
+    server.reply(json({ Ingelogd: false, Error: 'Onjuist wachtwoord' }));
+    expect(await service.sendSMSCode(credentials())).toBe('Onjuist wachtwoord');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['status 500', json({ Ingelogd: true }, 500), 'sendSmsCode() Exception: Failed to load post'],
+    ['a body that is not JSON', { status: 200, body: '<html>proxy</html>' }, 'sendSmsCode() FormatException'],
+    ['JSON that is not an object', json([1]), 'sendSmsCode() TypeError'],
+    ['a reply without "Ingelogd"', json({ Error: 'x' }), 'sendSmsCode() Exception: failed to deserialize'],
+    ['a reset connection', { kind: 'reset' as const }, 'sendSmsCode() ClientException'],
+  ])('%s gives the connection text and a console line', async (_label, reply, line) => {
+    const { service } = await setup();
+    server.reply(reply);
+    expect(await service.sendSMSCode(credentials())).toBe(CONNECTION_TEXT);
+    expect(String(log.mock.calls[0][0])).toContain(line);
+  });
+});
+
+describe('login', () => {
+  it('posts user name, password and code, keeps and stores the token', async () => {
+    const { service, secrets } = await setup();
+    server.reply(json({ Ingelogd: true, Response: 'tök:en/+=' }));
+    expect(await service.login(credentials(' 123456 '))).toBe('Ingelogd');
+    const request = server.requests.at(-1)!;
+    expect(request.path).toBe('/API/login');
+    expect(request.bodyText).toBe('{"inlognaam":"jan&co","wachtwoord":"wacht=woord é","code":"123456"}');
+    expect(ownHeaders(request)).toEqual({ 'content-type': 'application/json' });
+    expect(service.token).toBe('tök:en/+=');
+    await Promise.resolve();
+    expect(secrets.persisted.get(TOKEN_KEY)).toBe('tök:en/+=');
+  });
+
+  it("a refusal gives the server's text and stores nothing", async () => {
+    const { service, secrets } = await setup();
+    server.reply(json({ Ingelogd: false, Error: 'Code verlopen' }));
+    expect(await service.login(credentials('1'))).toBe('Code verlopen');
+    expect(service.token).toBeUndefined();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it.each([
+    ['status 500', json({ Ingelogd: true, Response: 't' }, 500), 'login() Exception: Failed to login'],
+    ['a body cut short', { status: 200, body: '{"Ingelogd":true', contentLength: 80 }, 'login() ClientException'],
+    ['a sign-in without a token', json({ Ingelogd: true }), 'login() Exception'],
+  ])('%s gives the connection text and stores nothing', async (_label, reply, line) => {
+    const { service, secrets } = await setup();
+    server.reply(reply);
+    expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
+    expect(String(log.mock.calls[0][0])).toContain(line);
+    expect(service.token).toBeUndefined();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it('a refused port gives the connection text', async () => {
+    const { service } = await setup(await refusedPortUrl());
+    expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
+    expect(String(log.mock.calls[0][0])).toMatch(/^login\(\) ClientException: .*ECONNREFUSED/);
+  });
+});
+
+describe('logout and resume', () => {
+  it('revokes with the bare token in "authorization" and forgets it', async () => {
+    const { service, secrets } = await setup(server.url, 'opaque token ~!');
+    expect(await service.resume()).toBe('Ingelogd');
+    server.reply({ status: 200 });
+    await service.logout();
+    const request = server.requests.at(-1)!;
+    expect([request.method, request.path, request.body.length]).toEqual(['POST', '/API/RevokeToken', 0]);
+    expect(ownHeaders(request)).toEqual({ authorization: 'opaque token ~!' });
+    expect(service.token).toBeUndefined();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it('a refused revocation fails with the status message, and the token is gone anyway', async () => {
+    const { service, secrets } = await setup(server.url, 't');
+    await service.resume();
+    server.reply({ status: 401 });
+    const failure = await service.logout().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).message).toBe('ERROR: status code 401');
+    expect(service.token).toBeUndefined();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it('without a connection the token is gone and the connection failure reaches the caller', async () => {
+    const { service, secrets } = await setup(await refusedPortUrl(), 't');
+    await service.resume();
+    await expect(service.logout()).rejects.toBeInstanceOf(HttpConnectionError);
+    expect(service.token).toBeUndefined();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it.each([
+    ['no stored token', undefined],
+    ['an empty stored token', ''],
+  ])('resume with %s gives "Uitgelogd"', async (_label, stored) => {
+    const { service } = await setup(server.url, stored);
+    expect(await service.resume()).toBe('Uitgelogd');
+    expect(service.token).toBeUndefined();
+  });
+});
