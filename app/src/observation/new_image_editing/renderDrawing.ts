@@ -7,6 +7,7 @@ import {
   type DrawingPoints,
   type IPaint,
   type Rect,
+  type StrokePaint,
 } from './DrawingModel';
 
 /**
@@ -32,25 +33,45 @@ export function drawBackgroundImage(ctx: Ctx2D, image: ScreenImage | undefined):
   if (image) ctx.drawImage(image, 0, 0);
 }
 
+const samePaint = (a: StrokePaint, b: StrokePaint) =>
+  a === b || (a.color === b.color && a.strokeWidth === b.strokeWidth && a.strokeCap === b.strokeCap);
+
 /**
  * A straight segment for every pair of neighbouring entries that are both
  * present, with the first entry's paint. One point draws nothing.
- * @param from the first entry index whose segment to draw (for incremental drawing).
+ *
+ * Neighbouring segments of the same paint go into one path: stroked one by one,
+ * a half-transparent stroke would come out darker wherever two segments overlap
+ * (at every joint, and along the whole stroke when the samples lie closer than
+ * the stroke is wide).
  */
-export function drawLine(ctx: Ctx2D, points: readonly (DrawingPoints | null)[], from = 0): void {
-  for (let i = Math.max(0, from); i < points.length - 1; i++) {
+export function drawLine(ctx: Ctx2D, points: readonly (DrawingPoints | null)[]): void {
+  let run: StrokePaint | null = null;
+  const finish = () => {
+    if (run) ctx.stroke();
+    run = null;
+  };
+  for (let i = 0; i < points.length - 1; i++) {
     const a = points[i];
     const b = points[i + 1];
-    if (!a || !b) continue;
-    const p = a.paint;
-    ctx.strokeStyle = argbToCss(p.color);
-    ctx.lineWidth = p.strokeWidth;
-    ctx.lineCap = p.strokeCap;
-    ctx.beginPath();
-    ctx.moveTo(a.offset.x, a.offset.y);
+    if (!a || !b) {
+      finish();
+      continue;
+    }
+    if (!run || !samePaint(run, a.paint)) {
+      finish();
+      const p = a.paint;
+      ctx.strokeStyle = argbToCss(p.color);
+      ctx.lineWidth = p.strokeWidth;
+      ctx.lineCap = p.strokeCap;
+      ctx.lineJoin = p.strokeCap === 'round' ? 'round' : 'bevel';
+      ctx.beginPath();
+      ctx.moveTo(a.offset.x, a.offset.y);
+      run = p;
+    }
     ctx.lineTo(b.offset.x, b.offset.y);
-    ctx.stroke();
   }
+  finish();
 }
 
 /** One history item: a stroke, or the patches of one blur gesture. */

@@ -17,6 +17,7 @@ import type { CrashReporter } from '../../core/CrashReporter';
 import { Navigator, useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
 import type { LocalPreference } from '../../preference/LocalPreference';
 import type { HttpClient } from '../../platform/http/definitions';
+import { FakeAppLifecycle } from '../../platform/app/fake';
 import { FakeCameraPermission, FakePhotoPicker } from '../../platform/camera/fake';
 import { FakeReverseGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationService } from '../../platform/location/fake';
@@ -121,6 +122,8 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
     geocoder: new FakeReverseGeocoder(),
     photoPicker: new FakePhotoPicker(),
     cameraPermission: new FakeCameraPermission(),
+    // The login screen, shown after a forced sign-out, reads the version.
+    lifecycle: new FakeAppLifecycle(),
     ...platformOverrides,
   } as Platform;
   const values: AppConfigValues = {

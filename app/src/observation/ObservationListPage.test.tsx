@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { CONNECTION_TEXT, HttpError, TextError } from '@veldwerkapp/shared';
+import { ObservationDetailPage } from './ObservationDetailPage';
+import { ObservationListPage } from './ObservationListPage';
+import { deferred, DOSSIER_ID, FakeObservationService, makeModel, renderWithApp, serverObservation } from './testing/observationTestKit';
+
+beforeEach(() => {
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const id = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
+
+const observations = () => [
+  serverObservation({ WaarnemingId: id(1), TijdstipWaarneming: '/Date(1772697600000+0100)/', Locatie: 'Markt 1', Tekst: 'Eerste', Foto: true }),
+  serverObservation({ WaarnemingId: id(2), TijdstipWaarneming: '/Date(1772712000000+0100)/', Tekst: 'Nieuwste' }),
+  serverObservation({
+    WaarnemingId: id(3),
+    TijdstipWaarneming: '/Date(1772611200000+0100)/',
+    Locatie: 'Kerkstraat 4',
+    Tekst: 'Een heel lange tekst die niet op een regel past en met een beletselteken eindigt',
+  }),
+];
+
+describe('ObservationListPage', () => {
+  it('shows a progress indicator until the first load, then the rows newest start first', async () => {
+    const service = new FakeObservationService();
+    const list = deferred<ReturnType<typeof observations> | undefined>();
+    service.listAnswer = () => list.promise;
+    const { model } = makeModel(service);
+    renderWithApp({}, <ObservationListPage model={model} />);
+    expect(screen.getByRole('progressbar', { name: 'Waarnemingen laden' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Waarneming toevoegen' })).toBeNull();
+    expect(service.listRequests).toEqual([DOSSIER_ID]);
+
+    await act(async () => list.resolve(observations()));
+    const rows = screen.getAllByTestId('observation-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('05-03-2026 om 13:00-Nieuwste'),
+      expect.stringContaining('05-03-2026 om 09:00Markt 1Eerste'),
+      expect.stringContaining('04-03-2026 om 09:00Kerkstraat 4Een heel lange'),
+    ]);
+    expect(screen.getByRole('button', { name: 'Waarneming toevoegen' })).toBeTruthy();
+  });
+
+  it('asks each row for its photo once and shows it only when the observation has one', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => observations();
+    service.blobAnswer = async (o) => (o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array());
+    const { model } = makeModel(service);
+    renderWithApp({}, <ObservationListPage model={model} />);
+    await waitFor(() => expect(screen.getAllByTestId('observation-row')).toHaveLength(3));
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+    expect(service.blobRequests.map((o) => o.observationId).sort()).toEqual([id(1), id(2), id(3)]);
+    expect(await screen.findAllByRole('img', { name: 'Foto van de waarneming' })).toHaveLength(1);
+  });
+
+  it('keeps a row\'s progress indicator when its photo fails', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => observations().slice(0, 1);
+    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    const { model } = makeModel(service);
+    renderWithApp({}, <ObservationListPage model={model} />);
+    const row = await screen.findByTestId('observation-row');
+    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
+    expect(within(row).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+  });
+
+  it('shows the empty text and the add button for a dossier without observations', async () => {
+    const { model } = makeModel(new FakeObservationService());
+    renderWithApp({}, <ObservationListPage model={model} />);
+    expect(await screen.findByText('Er is nu (nog) geen informatie om te tonen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Waarneming toevoegen' })).toBeTruthy();
+  });
+
+  it('keeps showing the progress indicator when the first load fails', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    const { model } = makeModel(service);
+    renderWithApp({}, <ObservationListPage model={model} />);
+    await waitFor(() => expect(service.listRequests).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Waarnemingen laden' })).toBeTruthy();
+  });
+
+  it('opens the detail screen on a tap and the editor from the add button', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => observations();
+    const { model } = makeModel(service);
+    const app = renderWithApp({}, <ObservationListPage model={model} />);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[0]);
+    expect(await screen.findByRole('heading', { name: '05-03-2026 om 12:27' })).toBeTruthy();
+    expect(app.nav().depth).toBe(2);
+    act(() => app.nav().pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Waarneming toevoegen' }));
+    expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
+  });
+  it('reloads after a saved change and lands back on the list; leaving the editor reloads nothing', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => observations();
+    const { model } = makeModel(service);
+    const app = renderWithApp({}, <ObservationListPage model={model} />);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[1]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Waarneming bewerken' }));
+    expect(await screen.findByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
+    expect(app.nav().depth).toBe(3);
+    await act(async () => {
+      await app.nav().maybePop();
+    });
+    expect(app.nav().depth).toBe(2);
+    expect(service.listRequests).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Waarneming bewerken' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(app.nav().depth).toBe(1));
+    expect(service.saves).toHaveLength(1);
+    expect(service.listRequests).toHaveLength(2);
+  });
+});
+
+describe('ObservationDetailPage', () => {
+  const detail = (fields: Record<string, unknown>) =>
+    serverObservation({
+      TijdstipAanmaak: '/Date(1772712000000+0100)/',
+      TijdstipWaarneming: '/Date(1772697600000+0100)/',
+      Locatie: 'Markt 1, Utrecht',
+      Tekst: 'Container op de stoep',
+      ...fields,
+    });
+
+  it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', async () => {
+    const service = new FakeObservationService();
+    const { model } = makeModel(service);
+    renderWithApp({}, <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({})} />);
+    expect(screen.getByRole('heading', { name: '05-03-2026 om 13:00' })).toBeTruthy();
+    const text = screen.getByRole('main').textContent;
+    expect(text).toBe(
+      'WaarnemingOmschrijvingContainer op de stoepWaarneming gestart05-03-2026 om 09:00Waarneming beeindigd-' +
+        'LocatieLocatieMarkt 1, UtrechtOpgevoerd door',
+    );
+    expect(service.blobRequests).toHaveLength(0);
+    expect(screen.queryByText('Foto')).toBeNull();
+  });
+
+  it('shows end, gebruiker and the photo under "Foto"', async () => {
+    const service = new FakeObservationService();
+    service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
+    const { model } = makeModel(service);
+    const onEdit = vi.fn();
+    const observation = detail({ TijdstipWaarnemingEinde: '/Date(1772701200000+0100)/', Gebruiker: 'Jan Jansen', Foto: true });
+    renderWithApp({}, <ObservationDetailPage model={model} onEdit={onEdit} observation={observation} />);
+    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    expect(screen.getByText('Foto')).toBeTruthy();
+    expect(screen.getByText('05-03-2026 om 10:00')).toBeTruthy();
+    expect(screen.getByText('Naam')).toBeTruthy();
+    expect(screen.getByText('Jan Jansen')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Waarneming bewerken' }));
+    expect(onEdit).toHaveBeenCalledWith(observation);
+  });
+
+  it('keeps the progress indicator and the session when the photo fails for want of a connection', async () => {
+    const service = new FakeObservationService();
+    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    const { model, loginService } = makeModel(service);
+    renderWithApp({}, <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({ Foto: true })} />);
+    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+    expect(loginService.logouts).toBe(0);
+  });
+
+  it('ends the session when the photo fails otherwise', async () => {
+    const service = new FakeObservationService();
+    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 500'));
+    const { model, loginService } = makeModel(service);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = renderWithApp({});
+    app.push(<ObservationDetailPage model={model} onEdit={() => {}} observation={detail({ Foto: true })} />);
+    await waitFor(() => expect(loginService.logouts).toBe(1));
+    expect(app.nav().depth).toBe(2);
+  });
+});
