@@ -42,10 +42,16 @@ async function serverData(name: string, token: string) {
   }>().Response;
   const byProject = new Map<string, ServerDossier[]>();
   for (const project of projects) {
-    const reply = await demoRequest(name, 'POST', '/API/Dossiers', JSON.stringify({ projectId: project.ProjectId }), {
-      ...auth,
-      'content-type': 'application/json',
-    });
+    const reply = await demoRequest(
+      name,
+      'POST',
+      '/API/Dossiers',
+      JSON.stringify({ projectId: project.ProjectId }),
+      {
+        ...auth,
+        'content-type': 'application/json',
+      },
+    );
     byProject.set(project.ProjectId, reply.json<{ Response: ServerDossier[] }>().Response);
   }
   const details = async (dossierId: string) =>
@@ -106,7 +112,9 @@ describe('browsing projects and dossiers', () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);
     const { projects, byProject } = await serverData(name, token);
-    const project = [...projects].sort((a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length)[0];
+    const project = [...projects].sort(
+      (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
+    )[0];
     const dossiers = byProject.get(project.ProjectId)!;
     await openProject(page, project);
 
@@ -122,14 +130,18 @@ describe('browsing projects and dossiers', () => {
         (d.Naam ?? '').toLowerCase().includes(target.KlantAchternaam.toLowerCase()) ||
         caseTitle(d).toLowerCase().includes(target.KlantAchternaam.toLowerCase()),
     );
-    await expect.poll(() => rows.allTextContents()).toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
 
     await filter.fill(target.ZaakNummer!);
     await expect.poll(() => rows.first().textContent()).toContain(caseTitle(target));
 
     await page.getByRole('button', { name: 'Filter wissen' }).click();
     await expect.poll(() => filter.inputValue()).toBe('');
-    await expect.poll(async () => (await rows.allTextContents())[0]).toContain(caseTitle(dossiers[0]));
+    await expect
+      .poll(async () => (await rows.allTextContents())[0])
+      .toContain(caseTitle(dossiers[0]));
   });
 
   it('opens a dossier on its four tabs, with persons and vehicles, and going back clears the selections', async () => {
@@ -148,19 +160,32 @@ describe('browsing projects and dossiers', () => {
       }
       if (found) break;
     }
-    expect(found, 'the demo data holds a dossier with a photographed person and a vehicle').toBeDefined();
+    expect(
+      found,
+      'the demo data holds a dossier with a photographed person and a vehicle',
+    ).toBeDefined();
     const { project, dossier } = found!;
 
     await openProject(page, project);
-    await page.getByRole('textbox', { name: 'Filter dossiers' }).fill(dossier.ZaakNummer ?? dossier.KlantAchternaam);
-    await page.getByTestId('dossier-list-item').filter({ hasText: caseTitle(dossier) }).first().click();
+    await page
+      .getByRole('textbox', { name: 'Filter dossiers' })
+      .fill(dossier.ZaakNummer ?? dossier.KlantAchternaam);
+    await page
+      .getByTestId('dossier-list-item')
+      .filter({ hasText: caseTitle(dossier) })
+      .first()
+      .click();
 
     for (const tab of ['Stamdata', 'Waarnemingen', 'Voertuigen', 'Personen']) {
       await expect.poll(() => page.getByRole('tab', { name: tab }).isVisible()).toBe(true);
     }
     await expect.poll(() => page.getByText('Belanghebbende').first().isVisible()).toBe(true);
     await expectNoAxeViolations(page);
-    const stored = () => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), STORAGE_KEYS.selectedDossier);
+    const stored = () =>
+      page.evaluate(
+        (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+        STORAGE_KEYS.selectedDossier,
+      );
     expect(await stored()).toBe(dossier.DossierId);
 
     await page.getByRole('tab', { name: 'Voertuigen' }).click();
@@ -169,10 +194,19 @@ describe('browsing projects and dossiers', () => {
 
     await page.getByRole('tab', { name: 'Personen' }).click();
     const person = dossier.Personen!.find((p) => p.Foto)!;
-    const personRow = page.getByRole('button', { name: new RegExp(escape(person.Achternaam ?? '')) }).first();
+    const personRow = page
+      .getByRole('button', { name: new RegExp(escape(person.Achternaam ?? '')) })
+      .first();
     await expect.poll(() => personRow.getByRole('img').count()).toBe(1);
     await personRow.click();
-    await expect.poll(() => page.getByRole('img', { name: /Foto van/ }).last().isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: /Foto van/ })
+          .last()
+          .isVisible(),
+      )
+      .toBe(true);
     await expect.poll(() => page.getByText('Geboortedatum').last().isVisible()).toBe(true);
     await expectNoAxeViolations(page);
 
@@ -180,9 +214,14 @@ describe('browsing projects and dossiers', () => {
     await page.getByRole('button', { name: 'Terug' }).last().click();
     await expect.poll(stored).toBeNull();
     await page.getByRole('button', { name: 'Terug' }).last().click();
-    await expect.poll(() =>
-      page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), STORAGE_KEYS.selectedProject),
-    ).toBeNull();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+          STORAGE_KEYS.selectedProject,
+        ),
+      )
+      .toBeNull();
   });
 
   it('ends the session when the server no longer accepts the token', async () => {
@@ -192,6 +231,8 @@ describe('browsing projects and dossiers', () => {
     await openProject(page, projects[0]);
     await control(name).revoke();
     await pullDown(page);
-    await expect.poll(() => page.getByText('Enkel geautoriseerde personen', { exact: false }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Enkel geautoriseerde personen', { exact: false }).isVisible())
+      .toBe(true);
   });
 });

@@ -37,8 +37,12 @@ for (let round = 0; round < 20; round++) {
 const measured = times.slice(times.length / 20).sort((a, b) => a - b);
 const median = measured[Math.floor(measured.length / 2)];
 const worst = measured[measured.length - 1];
-console.log(`filter 5,000 dossiers: median ${median.toFixed(3)} ms per keystroke, worst ${worst.toFixed(3)} ms`);
-console.log(`per keystroke / one frame: median ${(median / FRAME_MS).toFixed(3)}, worst ${(worst / FRAME_MS).toFixed(3)}`);
+console.log(
+  `filter 5,000 dossiers: median ${median.toFixed(3)} ms per keystroke, worst ${worst.toFixed(3)} ms`,
+);
+console.log(
+  `per keystroke / one frame: median ${(median / FRAME_MS).toFixed(3)}, worst ${(worst / FRAME_MS).toFixed(3)}`,
+);
 if (worst > FRAME_MS) {
   console.error('a keystroke took longer than one frame');
   process.exit(1);

@@ -18,7 +18,6 @@ export interface DossierDetailsProps {
   model: Model;
 }
 
-
 /** The master data tab: status, the interested party, the address, the core of the investigation, remarks. */
 export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactElement {
   const mounted = useMountedRef();
@@ -26,6 +25,7 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
 
   useEffect(() => {
     // Asked for whether or not the photo section shows; a failure keeps the indicator.
+    if (dossier.dossierId === undefined) return;
     model.dossierService.loadDossierBlob(model.token, dossier.dossierId).then(
       (bytes) => {
         if (mounted.current && bytes) setPhotoBytes(bytes);
@@ -51,7 +51,14 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
         </>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF' }}>
-        <Box sx={{ width: 5, height: 56, flexShrink: 0, bgcolor: DossierUtils.statusCssColor(dossier.statusId) }} />
+        <Box
+          sx={{
+            width: 5,
+            height: 56,
+            flexShrink: 0,
+            bgcolor: DossierUtils.statusCssColor(dossier.statusId),
+          }}
+        />
         <Box sx={{ pl: 2, minWidth: 0 }}>
           <Typography noWrap sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>
             Dossier status
@@ -68,7 +75,11 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
         showLabel
       />
       <DividerWidget />
-      <ListViewItem label="Geboortedatum" value={DateTimeUtils.dateToBirthdayString(dossier.clientBirthDate)} showLabel />
+      <ListViewItem
+        label="Geboortedatum"
+        value={DateTimeUtils.dateToBirthdayString(dossier.clientBirthDate)}
+        showLabel
+      />
       <DividerWidget />
       <ListViewItem label="Geslacht" value={dossier.clientSex} showLabel />
       <DividerWidget />
@@ -85,7 +96,10 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
       <DividerWidget />
       <OptionalListViewItem label="Woonplaats" value={dossier.clientResidence} />
       <DividerWidget />
-      <OptionalListViewItem label="Overige bewoners op adres" value={dossier.clientAddressResidents} />
+      <OptionalListViewItem
+        label="Overige bewoners op adres"
+        value={dossier.clientAddressResidents}
+      />
       {dossier.notification !== undefined && (
         <>
           <ListViewHeader title="Kern van onderzoek" />

@@ -50,6 +50,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
 
   useEffect(() => {
     const dossierId = model.selectedDossier?.dossierId;
+    if (dossierId === undefined) return;
     // A failed or empty fetch leaves the screen loading; the user leaves with the back arrow.
     model.dossierService.getDossierDetails(model.token, dossierId).then(
       (details) => {
@@ -72,11 +73,18 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         // Master data and observations are made anew each time they come into view.
         current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
         current === 1 ? <ObservationListPage model={model} /> : null,
-        visited.has(2) || current === 2 ? <VehiclesList dossier={dossierDetails} model={model} /> : null,
-        visited.has(3) || current === 3 ? <PersonList dossier={dossierDetails} model={model} /> : null,
+        visited.has(2) || current === 2 ? (
+          <VehiclesList dossier={dossierDetails} model={model} />
+        ) : null,
+        visited.has(3) || current === 3 ? (
+          <PersonList dossier={dossierDetails} model={model} />
+        ) : null,
       ]
     : [
-        <Box key="loading" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          key="loading"
+          sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress aria-label="Dossier laden" />
         </Box>,
       ];
@@ -93,11 +101,29 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         <Tab
           key={tab.text}
           label={
-            <Box component="span" sx={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                maxWidth: '100%',
+              }}
+            >
               {tab.text}
             </Box>
           }
-          icon={dossierDetails ? <Box component="span" sx={{ display: 'flex', color: i === current ? SELECTED : UNSELECTED }}>{tab.icon}</Box> : undefined}
+          icon={
+            dossierDetails ? (
+              <Box
+                component="span"
+                sx={{ display: 'flex', color: i === current ? SELECTED : UNSELECTED }}
+              >
+                {tab.icon}
+              </Box>
+            ) : undefined
+          }
           iconPosition="top"
           sx={{
             pt: '10px',
@@ -117,7 +143,12 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         title={model.selectedDossier?.name ?? ''}
         bottom={<ColoredTabBar color="rgba(0, 0, 0, 0.12)" tabBar={tabBar} />}
       />
-      <SwipeablePages index={current} onIndexChange={select} pages={pages} label="Dossiergegevens" />
+      <SwipeablePages
+        index={current}
+        onIndexChange={select}
+        pages={pages}
+        label="Dossiergegevens"
+      />
     </Box>
   );
 }

@@ -13,12 +13,27 @@ export interface DossierPersonListItemProps {
 }
 
 /** A person of the dossier: name and phone, and the photo when the server holds one. */
-export function DossierPersonListItem({ person, model, onTap }: DossierPersonListItemProps): ReactElement {
-  const photoBytes = usePhotoBytes(() => model.dossierService.loadPersonBlob(model.token, person.id));
+export function DossierPersonListItem({
+  person,
+  model,
+  onTap,
+}: DossierPersonListItemProps): ReactElement {
+  const photoBytes = usePhotoBytes(() =>
+    person.id === undefined
+      ? Promise.resolve(undefined)
+      : model.dossierService.loadPersonBlob(model.token, person.id),
+  );
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'flex', width: '100%', height: 90, bgcolor: '#FFFFFF', px: 2, textAlign: 'left' }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        height: 90,
+        bgcolor: '#FFFFFF',
+        px: 2,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
@@ -28,7 +43,11 @@ export function DossierPersonListItem({ person, model, onTap }: DossierPersonLis
           {person.phone ?? '-'}
         </Typography>
       </Box>
-      <PhotoThumbnail hasPhoto={person.photo} bytes={photoBytes} alt={`Foto van ${person.fullName ?? 'persoon'}`} />
+      <PhotoThumbnail
+        hasPhoto={person.photo}
+        bytes={photoBytes}
+        alt={`Foto van ${person.fullName ?? 'persoon'}`}
+      />
     </ButtonBase>
   );
 }

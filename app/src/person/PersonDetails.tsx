@@ -13,7 +13,6 @@ export interface PersonDetailsProps {
   model: Model;
 }
 
-
 /** One person of a dossier, with the photo when the server sends one. */
 /**
  * A date of birth that holds no number cannot be read; the row then shows "-"
@@ -28,13 +27,24 @@ function birthdayText(person: Person): string {
 }
 
 export function PersonDetails({ person, model }: PersonDetailsProps): ReactElement {
-  const photoBytes = usePhotoBytes(() => model.dossierService.loadPersonBlob(model.token, person.id));
+  const photoBytes = usePhotoBytes(() =>
+    person.id === undefined
+      ? Promise.resolve(undefined)
+      : model.dossierService.loadPersonBlob(model.token, person.id),
+  );
   const url = useImageUrl(photoBytes);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={person.fullName ?? ''} />
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
-        {url && <Box component="img" src={url} alt={`Foto van ${person.fullName ?? 'persoon'}`} sx={{ width: '100%', display: 'block' }} />}
+        {url && (
+          <Box
+            component="img"
+            src={url}
+            alt={`Foto van ${person.fullName ?? 'persoon'}`}
+            sx={{ width: '100%', display: 'block' }}
+          />
+        )}
         <OptionalListViewItem label="Relatie / rol" value={person.relation} />
         <DividerWidget />
         <ListViewItem label="Geslacht" value={person.sexe} showLabel />

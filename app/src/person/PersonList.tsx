@@ -18,13 +18,25 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
   const people = dossier.people ?? [];
   if (people.length === 0) {
     return (
-      <Box sx={{ display: 'flex', flex: 1, bgcolor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flex: 1,
+          bgcolor: '#FFFFFF',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <NoContentWidget />
       </Box>
     );
   }
   return (
-    <Box component="ul" aria-label="Personen" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, bgcolor: LIST_GREY, overflowY: 'auto' }}>
+    <Box
+      component="ul"
+      aria-label="Personen"
+      sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, bgcolor: LIST_GREY, overflowY: 'auto' }}
+    >
       {people.map((person, i) => (
         <li key={person.id ?? i}>
           <DossierPersonListItem

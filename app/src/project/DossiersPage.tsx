@@ -46,7 +46,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
   const load = useCallback(async () => {
     let result: readonly Dossier[] | undefined;
     try {
-      result = await model.dossierService.loadProjectDossier(model.token, model.selectedProject?.projectId);
+      result = await model.dossierService.loadProjectDossier(
+        model.token,
+        model.selectedProject?.projectId,
+      );
     } catch {
       if (model.loggedIn) {
         void model.forcedServerLogout();
@@ -111,13 +114,17 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
     );
   } else if (loaded) {
     body = (
-      <Box sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
         <NoContentWidget />
       </Box>
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress aria-label="Dossiers laden" />
       </Box>
     );
@@ -128,7 +135,14 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
       <PageTitleBar title={model.selectedProject?.name ?? ''} />
       <Box
         role="search"
-        sx={{ display: 'flex', alignItems: 'center', bgcolor: ACCENT_BROWN, color: '#FFFFFF', px: 1, minHeight: 48 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: ACCENT_BROWN,
+          color: '#FFFFFF',
+          px: 1,
+          minHeight: 48,
+        }}
       >
         <Search aria-hidden sx={{ color: '#FFFFFF', mx: 1 }} />
         <InputBase

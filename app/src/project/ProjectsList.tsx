@@ -47,7 +47,15 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
 
   if (projects === undefined) {
     return (
-      <Box sx={{ display: 'flex', flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flex: 1,
+          height: '100%',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label="Projecten laden" />
       </Box>
     );
@@ -61,7 +69,14 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
             <li key={`${project.projectId ?? ''}-${i}`}>
               <ButtonBase
                 onClick={() => open(project)}
-                sx={{ display: 'flex', width: '100%', bgcolor: '#FFFFFF', px: 2, minHeight: 56, textAlign: 'left' }}
+                sx={{
+                  display: 'flex',
+                  width: '100%',
+                  bgcolor: '#FFFFFF',
+                  px: 2,
+                  minHeight: 56,
+                  textAlign: 'left',
+                }}
               >
                 <Typography noWrap sx={{ flex: 1, fontWeight: 'bold', color: '#000000' }}>
                   {project.name}

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Dossier } from '@veldwerkapp/shared';
 import { filterDossiers } from './filterDossiers';
 
-function dossier(fields: { name?: string; first?: string; last: string; caseNumber?: string }): Dossier {
+function dossier(fields: {
+  name?: string;
+  first?: string;
+  last: string;
+  caseNumber?: string;
+}): Dossier {
   return new Dossier((b) => {
     b.projectId = '00000000-0000-4000-8000-000000000001';
     b.clientLastName = fields.last;
@@ -12,8 +17,18 @@ function dossier(fields: { name?: string; first?: string; last: string; caseNumb
   });
 }
 
-const noord = dossier({ name: 'Inspectie Noord', first: 'Piet', last: 'Bakker', caseNumber: '2021-17' });
-const vries = dossier({ name: 'Controle woning', first: 'Jan', last: 'De Vries', caseNumber: '2022-03' });
+const noord = dossier({
+  name: 'Inspectie Noord',
+  first: 'Piet',
+  last: 'Bakker',
+  caseNumber: '2021-17',
+});
+const vries = dossier({
+  name: 'Controle woning',
+  first: 'Jan',
+  last: 'De Vries',
+  caseNumber: '2022-03',
+});
 const nameless = dossier({ first: 'Kees', last: 'Smit', caseNumber: '2021-99' });
 const all = [noord, vries, nameless];
 

@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
  * absent result leaves the bytes undefined (the element keeps its progress
  * indicator); a reply for an element that is gone is dropped.
  */
-export function usePhotoBytes(load: () => Promise<Uint8Array | null | undefined>): Uint8Array | undefined {
+export function usePhotoBytes(
+  load: () => Promise<Uint8Array | null | undefined>,
+): Uint8Array | undefined {
   const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
   useEffect(() => {
     let live = true;

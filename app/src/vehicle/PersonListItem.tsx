@@ -11,7 +11,11 @@ export interface PersonListItemProps {
 }
 
 /** The header "relation" (or ", first name") of a person with vehicles, then those vehicles. */
-export function PersonListItem({ person, model, onShowDetails }: PersonListItemProps): ReactElement | null {
+export function PersonListItem({
+  person,
+  model,
+  onShowDetails,
+}: PersonListItemProps): ReactElement | null {
   const vehicles = person.vehicles ?? [];
   const [hasVehicles] = useState(vehicles.length > 0);
   if (!hasVehicles) return null;

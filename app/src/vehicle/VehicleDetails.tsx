@@ -17,8 +17,16 @@ export interface VehicleDetailsProps {
 }
 
 /** One vehicle: photo, linked person, make, type, colour, kind, plate and remarks. */
-export function VehicleDetails({ vehicle, model, photoBytes: handedOver }: VehicleDetailsProps): ReactElement {
-  const fetched = usePhotoBytes(() => model.dossierService.loadVehicleBlob(model.token, vehicle.id));
+export function VehicleDetails({
+  vehicle,
+  model,
+  photoBytes: handedOver,
+}: VehicleDetailsProps): ReactElement {
+  const fetched = usePhotoBytes(() =>
+    vehicle.id === undefined
+      ? Promise.resolve(undefined)
+      : model.dossierService.loadVehicleBlob(model.token, vehicle.id),
+  );
   const shown = handedOver ?? fetched;
   const url = useImageUrl(shown);
   return (
@@ -28,9 +36,22 @@ export function VehicleDetails({ vehicle, model, photoBytes: handedOver }: Vehic
         {vehicle.photo === true && (
           <>
             <ListViewHeader title="Foto" />
-            <Box sx={{ bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }}>
+            <Box
+              sx={{
+                bgcolor: '#FFFFFF',
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                minHeight: 200,
+              }}
+            >
               {url ? (
-                <Box component="img" src={url} alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`} sx={{ width: '100%', height: 240, display: 'block' }} />
+                <Box
+                  component="img"
+                  src={url}
+                  alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`}
+                  sx={{ width: '100%', height: 240, display: 'block' }}
+                />
               ) : (
                 <CircularProgress aria-label="Foto laden" />
               )}

@@ -16,8 +16,16 @@ export interface VehicleListItemProps {
 }
 
 /** A vehicle: kind, make and type, colour, plate, and the photo when the server holds one. */
-export function VehicleListItem({ vehicle, onShowDetails, model }: VehicleListItemProps): ReactElement {
-  const photoBytes = usePhotoBytes(() => model.dossierService.loadVehicleBlob(model.token, vehicle.id));
+export function VehicleListItem({
+  vehicle,
+  onShowDetails,
+  model,
+}: VehicleListItemProps): ReactElement {
+  const photoBytes = usePhotoBytes(() =>
+    vehicle.id === undefined
+      ? Promise.resolve(undefined)
+      : model.dossierService.loadVehicleBlob(model.token, vehicle.id),
+  );
   return (
     <ButtonBase
       onClick={() => onShowDetails(vehicle, photoBytes)}
@@ -29,9 +37,15 @@ export function VehicleListItem({ vehicle, onShowDetails, model }: VehicleListIt
           {`${vehicle.brand ?? '-'} ${vehicle.type ?? '-'}`}
         </Typography>
         {vehicle.color !== undefined && <Typography noWrap>{vehicle.color}</Typography>}
-        {vehicle.licensePlate !== undefined && <Typography noWrap>{vehicle.licensePlate}</Typography>}
+        {vehicle.licensePlate !== undefined && (
+          <Typography noWrap>{vehicle.licensePlate}</Typography>
+        )}
       </Box>
-      <PhotoThumbnail hasPhoto={vehicle.photo} bytes={photoBytes} alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`} />
+      <PhotoThumbnail
+        hasPhoto={vehicle.photo}
+        bytes={photoBytes}
+        alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`}
+      />
     </ButtonBase>
   );
 }

@@ -24,7 +24,15 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
 
   if (own.length === 0 && !anyPersonHasVehicles) {
     return (
-      <Box sx={{ display: 'flex', flex: 1, bgcolor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flex: 1,
+          bgcolor: '#FFFFFF',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <NoContentWidget />
       </Box>
     );

@@ -1,6 +1,11 @@
 import type { Vehicle } from '@veldwerkapp/shared';
 
-const KIND_LABELS: Readonly<Record<number, string>> = { 0: 'Car', 1: 'Bus', 2: 'Bike', 99: 'Unknown' };
+const KIND_LABELS: Readonly<Record<number, string>> = {
+  0: 'Car',
+  1: 'Bus',
+  2: 'Bike',
+  99: 'Unknown',
+};
 
 /**
  * The kind shown on a vehicle row: the free-text kind when given, else the

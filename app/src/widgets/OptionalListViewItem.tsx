@@ -7,6 +7,9 @@ export interface OptionalListViewItemProps {
 }
 
 /** A labelled row of a detail page that is left out when its value is absent. */
-export function OptionalListViewItem({ label, value }: OptionalListViewItemProps): ReactElement | null {
+export function OptionalListViewItem({
+  label,
+  value,
+}: OptionalListViewItemProps): ReactElement | null {
   return value === undefined ? null : <ListViewItem label={label} value={value} showLabel />;
 }

@@ -21,7 +21,12 @@ export interface PullToRefreshProps {
  * A scrolling area that reloads when pulled down from its top, by touch or
  * mouse (pointer events), like the platform's pull-down refresh.
  */
-export function PullToRefresh({ onRefresh, children, background, label }: PullToRefreshProps): ReactElement {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  background,
+  label,
+}: PullToRefreshProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; id: number } | null>(null);
   const [pull, setPull] = useState(0);
@@ -50,12 +55,22 @@ export function PullToRefresh({ onRefresh, children, background, label }: PullTo
   };
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {(pull > 0 || refreshing) && (
         <Box
           role="progressbar"
           aria-label="Vernieuwen"
-          sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1 }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 1,
+          }}
         >
           <CircularProgress
             size={28}
@@ -84,7 +99,9 @@ export function PullToRefresh({ onRefresh, children, background, label }: PullTo
           transform: pull > 0 ? `translateY(${pull / 2}px)` : undefined,
         }}
       >
-        <ScrollContainerContext.Provider value={scrollRef}>{children}</ScrollContainerContext.Provider>
+        <ScrollContainerContext.Provider value={scrollRef}>
+          {children}
+        </ScrollContainerContext.Provider>
       </Box>
     </Box>
   );

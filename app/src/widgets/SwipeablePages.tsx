@@ -19,7 +19,12 @@ const SETTLE_MS = 120;
  * native scroll snapping, so the swipe feels like the platform's own on
  * both phones; `index` moves the view when a tab is chosen.
  */
-export function SwipeablePages({ index, onIndexChange, pages, label }: SwipeablePagesProps): ReactElement {
+export function SwipeablePages({
+  index,
+  onIndexChange,
+  pages,
+  label,
+}: SwipeablePagesProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const indexRef = useRef(index);

@@ -30,7 +30,13 @@ const OVERSCAN = 8;
  * lists hold thousands of dossiers and are filtered on every keystroke; only
  * the visible rows are made, so a keystroke stays within one frame.
  */
-export function WindowedList<T>({ items, rowHeight, itemKey, renderItem, label }: WindowedListProps<T>): ReactElement {
+export function WindowedList<T>({
+  items,
+  rowHeight,
+  itemKey,
+  renderItem,
+  label,
+}: WindowedListProps<T>): ReactElement {
   const containerRef = useContext(ScrollContainerContext);
   const [view, setView] = useState({ top: 0, height: 1000 });
 
@@ -67,7 +73,13 @@ export function WindowedList<T>({ items, rowHeight, itemKey, renderItem, label }
   return (
     <ul
       aria-label={label}
-      style={{ position: 'relative', listStyle: 'none', margin: 0, padding: 0, height: items.length * rowHeight }}
+      style={{
+        position: 'relative',
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        height: items.length * rowHeight,
+      }}
     >
       {rows}
     </ul>
