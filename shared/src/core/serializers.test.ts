@@ -161,7 +161,7 @@ describe('writing', () => {
     const d = Dossier.fromJson(fullDossierJson());
     const json = d.toJson();
     expect((json.Personen as Record<string, unknown>[])[0].Voertuigen).toEqual([
-      (fullDossierJson().Personen as Record<string, unknown>[])[0].Voertuigen[0],
+      ((fullDossierJson().Personen as Record<string, unknown>[])[0].Voertuigen as unknown[])[0],
     ]);
   });
 
