@@ -26,7 +26,9 @@ function useOpeningScale(): number {
     if (scale === 1) return;
     let frame = 0;
     const start = performance.now();
-    const tick = (now: number) => {
+    const tick = () => {
+      // The frame's own time stamp is not on the same clock everywhere.
+      const now = performance.now();
       const t = Math.min(1, (now - start) / OPEN_MS);
       setScale(t >= 1 ? 1 : elasticInOut(t));
       if (t < 1) frame = requestAnimationFrame(tick);

@@ -41,7 +41,9 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
       return;
     }
     const start = performance.now();
-    const tick = (now: number) => {
+    const tick = () => {
+      // The frame's own time stamp is not on the same clock everywhere.
+      const now = performance.now();
       const t = Math.min(1, (now - start) / PAGE_CHANGE_MS);
       move(t >= 1 ? target : from + (target - from) * ease(t));
       if (t < 1) frame.current = requestAnimationFrame(tick);
@@ -64,7 +66,7 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.defaultPrevented || (e.target as HTMLElement).closest('[data-no-page-swipe]')) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, from: positionRef.current, active: false, t: e.timeStamp };
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, from: positionRef.current, active: false, t: performance.now() };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -91,7 +93,7 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
     swallowClick.current = true;
     const width = box.current?.clientWidth || 1;
     const dx = e.clientX - d.x;
-    const velocity = dx / Math.max(1, e.timeStamp - d.t); // px per ms
+    const velocity = dx / Math.max(1, performance.now() - d.t); // px per ms
     let target = Math.round(positionRef.current);
     // A quick flick turns the page even when it moved less than half.
     if (Math.abs(dx) > width * 0.2 || Math.abs(velocity) > 0.5) target = Math.round(d.from) + (dx < 0 ? 1 : -1);
