@@ -1,0 +1,64 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CrashReporter } from '../core/CrashReporter';
+import { createHttpClient } from '../platform/http';
+import { jsonReply } from '../test/fixtures';
+import { ownHeaders, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { HttpProjectService } from './HttpProjectService';
+
+let server: RecordingServer;
+let refused: string;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  refused = await refusedPortUrl();
+});
+afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
+
+function setup(baseUrl = server.url) {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const report = vi.spyOn(CrashReporter.instance, 'reportException');
+  return { service: new HttpProjectService(baseUrl, CrashReporter.instance, createHttpClient()), log, report };
+}
+
+const project = (naam: string) => ({ ProjectId: '9e8d7c6b-5a49-4382-a1b0-c9d8e7f6a5b4', Naam: naam, OpenDossiers: 3 });
+
+describe('loadProjects', () => {
+  it('posts with the token only and gives the projects in the server order', async () => {
+    const { service } = setup();
+    server.reply(jsonReply({ Ingelogd: true, Response: [project('Één'), project('Twee')] }));
+    const projects = await service.loadProjects('t');
+    expect(projects?.map((p) => p.name)).toEqual(['Één', 'Twee']);
+    const request = server.requests.at(-1)!;
+    expect([request.path, request.body.length]).toEqual(['/API/Projecten', 0]);
+    expect(ownHeaders(request)).toEqual({ authorization: 't' });
+  });
+
+  it.each([
+    ['"Ingelogd" false', () => server.url, jsonReply({ Ingelogd: false, Response: [] }), 'ProjectException'],
+    ['status 500', () => server.url, jsonReply({}, 500), 'ERROR: status code 500'],
+    ['a body that is not JSON', () => server.url, { status: 200, body: '<html>' }, 'FormatException'],
+    ['a refused port', () => refused, undefined, 'ClientException'],
+    ['a body cut short', () => server.url, { status: 200, body: '{"Ingelogd"', contentLength: 40 }, 'ClientException'],
+  ])('%s gives nothing and writes the failure to the console and the reporter', async (_label, url, reply, text) => {
+    const { service, log, report } = setup(url());
+    if (reply) server.reply(reply);
+    expect(await service.loadProjects('t')).toBeUndefined();
+    expect(String(log.mock.calls[0][0])).toContain(text);
+    expect(String(report.mock.calls[0][0])).toContain(text);
+  });
+
+  it('a reply that is not a project list passes to the caller', async () => {
+    const { service } = setup();
+    server.reply(jsonReply({ Ingelogd: true, Response: [{ Naam: 'zonder OpenDossiers' }] }));
+    await expect(service.loadProjects('t')).rejects.toThrow();
+    server.reply(jsonReply({ Response: [] }));
+    await expect(service.loadProjects('t')).rejects.toThrow();
+  });
+
+  it('without a token no request is made and the result is nothing', async () => {
+    const { service } = setup();
+    const before = server.requests.length;
+    expect(await service.loadProjects(undefined)).toBeUndefined();
+    expect(server.requests.length).toBe(before);
+  });
+});
