@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './vite.csp';
+import { contentSecurityPolicy } from './vite.csp.js';
 import { readFileSync } from 'node:fs';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -17,6 +17,9 @@ export default defineConfig({
     emptyOutDir: true,
     // scripts/size-budget.mjs follows the entry's static imports in it.
     manifest: true,
+    // The start-up budget (200 KB gzipped) is what counts; Vite's own warning
+    // about large raw chunks would only repeat it less precisely.
+    chunkSizeWarningLimit: 1024,
   },
   server: { port: Number(process.env.VELDWERK_APP_PORT ?? 5173), strictPort: true },
 });
