@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { DateTimeUtils } from './DateTimeUtils';
+
+const zone = process.env.TZ;
+const HOUR = 3_600_000;
+
+/** The device offset at `ms`, in milliseconds (east positive). */
+const offsetAt = (ms: number) => -new Date(ms).getTimezoneOffset() * 60_000;
+/** Expected result of convertMsDateToUtcDateTime for a UTC millisecond count `n`: local wall time of n, read as UTC, to the second. */
+const wallClockAsUtc = (n: number) => Math.floor((n + offsetAt(n)) / 1000) * 1000;
+
+describe(`DateTimeUtils in ${zone}`, () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('_convertMsDateTimeToMillisUtc', () => {
+    it.each([
+      ['/Date(1765911930250+0100)/', 1765911930250 - HOUR],
+      ['/Date(1765911930250+01:00)/', 1765911930250 - HOUR],
+      ['/Date(1765911930250-0500)/', 1765911930250 + 5 * HOUR],
+      ['/Date(1765911930250-05:30)/', 1765911930250 + 5.5 * HOUR],
+      ['/Date(1765911930250)/', 1765911930250],
+      ['/Date(-123456+0100)/', -123456 - HOUR],
+      ['1765911930250', 1765911930250],
+      ['/Date(5+1)/', 5],
+    ])('%s gives %i', (text, ms) => {
+      expect(DateTimeUtils._convertMsDateTimeToMillisUtc(text)).toBe(ms);
+    });
+
+    it('gives absent for a number too long for 64 bits', () => {
+      expect(DateTimeUtils._convertMsDateTimeToMillisUtc('/Date(99999999999999999999+0100)/')).toBeUndefined();
+    });
+
+    it('fails on a text without digits', () => {
+      expect(() => DateTimeUtils._convertMsDateTimeToMillisUtc('/Date()/')).toThrow();
+    });
+  });
+
+  describe('convertMsDateToUtcDateTime', () => {
+    it('gives absent for absent', () => {
+      expect(DateTimeUtils.convertMsDateToUtcDateTime(undefined)).toBeUndefined();
+      expect(DateTimeUtils.convertMsDateToUtcDateTime(null)).toBeUndefined();
+    });
+
+    it.each([
+      '/Date(1765911930250+0100)/',
+      '/Date(1765911930250+01:00)/',
+      '/Date(1765911930250-0500)/',
+      '/Date(1765911930250)/',
+      '/Date(-123456789+0100)/',
+      '/Date(321058800000+0100)/',
+      '/Date(1782914400000+0200)/',
+    ])('%s gives the local wall time of the instant, read as UTC, to the second', (text) => {
+      const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text)!;
+      expect(DateTimeUtils.convertMsDateToUtcDateTime(text)!.getTime()).toBe(wallClockAsUtc(n));
+    });
+
+    it('a colon in the offset converts exactly like none', () => {
+      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+01:00)/')).toEqual(
+        DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/'),
+      );
+    });
+
+    it.runIf(zone === 'Europe/Amsterdam')('gives the written instant on a device at the written offset', () => {
+      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString()).toBe(
+        '2025-12-16T19:05:30.000Z',
+      );
+      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250)/')!.toISOString()).toBe(
+        '2025-12-16T20:05:30.000Z',
+      );
+    });
+
+    it.runIf(zone === 'UTC')('is off by the written offset on a device at UTC', () => {
+      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString()).toBe(
+        '2025-12-16T18:05:30.000Z',
+      );
+    });
+
+    it.each(['/Date()/', 'geen datum', '/Date(99999999999999999999+0100)/', '/Date(9000000000000000+0000)/'])(
+      'fails on %s',
+      (text) => {
+        expect(() => DateTimeUtils.convertMsDateToUtcDateTime(text)).toThrow();
+      },
+    );
+  });
+
+  describe('createMsDateString and createIsoString', () => {
+    const local = new Date(2025, 11, 16, 20, 5, 30, 250);
+    const offset = -local.getTimezoneOffset();
+    const sign = offset < 0 ? '-' : '+';
+    const hhmm = `${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
+
+    it('writes the millisecond count and the device offset with a colon', () => {
+      expect(DateTimeUtils.createMsDateString(local)).toBe(`/Date(${local.getTime()}${sign}${hhmm})/`);
+    });
+
+    it('writes local fields with the device offset, no fraction', () => {
+      expect(DateTimeUtils.createIsoString(local)).toBe(`2025-12-16T20:05:30${sign}${hhmm}`);
+    });
+
+    it('writes a UTC date-time with UTC fields and +00:00', () => {
+      const utc = new Date(Date.UTC(2025, 11, 16, 19, 5, 30, 250));
+      expect(DateTimeUtils.createIsoString(utc, true)).toBe('2025-12-16T19:05:30+00:00');
+      expect(DateTimeUtils.createMsDateString(utc, true)).toBe('/Date(1765911930250+00:00)/');
+    });
+
+    const expectedOffsets: Record<string, [string, string]> = {
+      'Europe/Amsterdam': ['+01:00', '+02:00'],
+      UTC: ['+00:00', '+00:00'],
+      'America/New_York': ['-05:00', '-04:00'],
+      'Asia/Kolkata': ['+05:30', '+05:30'],
+    };
+
+    it.runIf(zone !== undefined && zone in expectedOffsets)('writes the zone offset sign once, then |hh|:|mm|', () => {
+      const [winter, summer] = expectedOffsets[zone!];
+      expect(DateTimeUtils.createIsoString(local)).toBe(`2025-12-16T20:05:30${winter}`);
+      expect(DateTimeUtils.createIsoString(new Date(2026, 5, 1, 14, 0, 0))).toBe(`2026-06-01T14:00:00${summer}`);
+      expect(DateTimeUtils.createMsDateString(local).endsWith(`${winter})/`)).toBe(true);
+    });
+
+    it.runIf(zone === 'Europe/Amsterdam')('matches the worked examples', () => {
+      expect(DateTimeUtils.createMsDateString(local)).toBe('/Date(1765911930250+01:00)/');
+      expect(DateTimeUtils.createIsoString(local)).toBe('2025-12-16T20:05:30+01:00');
+    });
+
+    it('without an argument uses the current time; two calls in one millisecond agree', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(local);
+      const a = DateTimeUtils.createMsDateString();
+      expect(a).toBe(DateTimeUtils.createMsDateString());
+      expect(a).toBe(DateTimeUtils.createMsDateString(local));
+    });
+
+    it('truncates pre-1970 milliseconds toward zero in the count and keeps the zone out of it', () => {
+      const before = new Date(-123456);
+      expect(DateTimeUtils.createMsDateString(before).startsWith('/Date(-123456')).toBe(true);
+    });
+
+    it('fails on an invalid date rather than writing NaN', () => {
+      expect(() => DateTimeUtils.createMsDateString(new Date(NaN))).toThrow(RangeError);
+      expect(() => DateTimeUtils.createIsoString(new Date(NaN))).toThrow(RangeError);
+    });
+
+    it('round trip: stored with createMsDateString, sent as ISO, gives the local fields and offset', () => {
+      fc.assert(
+        fc.property(fc.integer({ min: 0, max: 4_102_444_800_000 }), (t) => {
+          const d = new Date(t);
+          const text = DateTimeUtils.createMsDateString(d);
+          const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text)!;
+          fc.pre(offsetAt(n) === offsetAt(t)); // not the hour after an offset change
+          const back = DateTimeUtils.convertMsDateToUtcDateTime(text)!;
+          expect(DateTimeUtils.createIsoString(back)).toBe(DateTimeUtils.createIsoString(new Date(Math.floor(t / 1000) * 1000)));
+        }),
+      );
+    });
+  });
+
+  describe('display texts', () => {
+    it.each([
+      [Date.UTC(1980, 2, 4, 20, 0), '05-03-1980'],
+      [Date.UTC(1980, 2, 4, 19, 59), '04-03-1980'],
+      [Date.UTC(1980, 2, 4, 23, 0), '05-03-1980'],
+    ])('dateToBirthdayString of the UTC date-time %i is %s', (ms, text) => {
+      expect(DateTimeUtils.dateToBirthdayString(new Date(ms))).toBe(text);
+    });
+
+    it('dateToBirthdayString of the converted server date follows the device zone', () => {
+      const date = DateTimeUtils.convertMsDateToUtcDateTime('/Date(321058800000+0100)/')!;
+      const expected = new Date(date.getTime() + 4 * HOUR).toISOString().slice(0, 10).split('-').reverse().join('-');
+      expect(DateTimeUtils.dateToBirthdayString(date)).toBe(expected);
+      if (zone === 'Europe/Amsterdam') expect(date.toISOString()).toBe('1980-03-04T23:00:00.000Z');
+      if (zone === 'Europe/Amsterdam') expect(DateTimeUtils.dateToBirthdayString(date)).toBe('05-03-1980');
+    });
+
+    it('absent values give "-"', () => {
+      expect(DateTimeUtils.dateToBirthdayString(undefined)).toBe('-');
+      expect(DateTimeUtils.formatToLocalDateString(undefined)).toBe('-');
+    });
+
+    const localTexts: Record<string, string> = {
+      'Europe/Amsterdam': '16-12-2025 om 20:05',
+      UTC: '16-12-2025 om 19:05',
+      'America/New_York': '16-12-2025 om 14:05',
+      'Asia/Kolkata': '17-12-2025 om 00:35',
+    };
+
+    it.runIf(zone !== undefined && zone in localTexts)('formatToLocalDateString writes local time', () => {
+      expect(DateTimeUtils.formatToLocalDateString(new Date(Date.UTC(2025, 11, 16, 19, 5, 30)))).toBe(localTexts[zone!]);
+    });
+
+    it('formatToLocalDateString pads day, month, hour and minute', () => {
+      expect(DateTimeUtils.formatToLocalDateString(new Date(2026, 0, 2, 3, 4))).toBe('02-01-2026 om 03:04');
+    });
+  });
+});
