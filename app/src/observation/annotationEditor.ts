@@ -1,2 +1,2 @@
-// The annotation editor that the photo flow opens; a stand-in until the drawing one is wired in.
-export { AnnotationEditorStandIn as AnnotationEditor } from './AnnotationEditorStandIn';
+// The annotation editor that the photo flow opens, loaded on first use.
+export { LazyDrawEditorPage as AnnotationEditor } from './new_image_editing/openDrawEditor';
