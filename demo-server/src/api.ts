@@ -14,6 +14,8 @@ export interface ApiContext {
   res: ServerResponse;
   /** The signed-in account, or undefined when the token is missing, unknown or refused by a fault. */
   account: Account | undefined;
+  /** Set by the notloggedin fault: the reply must say that the user is not signed in. */
+  refused: boolean;
   photos: PhotoCache;
   now: () => number;
   log: (line: string) => void;
@@ -47,7 +49,9 @@ function wiresOf(dossiers: readonly SeedDossier[]): WireObject[] {
 const loginsms: Handler = async (ctx) => {
   // The address check of the app sends this request without a body and only looks for status 200.
   const params = (await readParams(ctx.req)) ?? {};
-  const result = ctx.tenant.requestCode(params.inlognaam, params.wachtwoord);
+  const result = ctx.refused
+    ? ({ ok: false, error: TEXTS.signInUnavailable } as const)
+    : ctx.tenant.requestCode(params.inlognaam, params.wachtwoord);
   if (!result.ok) {
     sendJson(ctx.res, 200, { Ingelogd: false, Response: false, Error: result.error });
     return;
@@ -59,7 +63,9 @@ const loginsms: Handler = async (ctx) => {
 
 const login: Handler = async (ctx) => {
   const params = (await readParams(ctx.req)) ?? {};
-  const result = ctx.tenant.signIn(params.inlognaam, params.wachtwoord, params.code);
+  const result = ctx.refused
+    ? ({ ok: false, error: TEXTS.signInUnavailable } as const)
+    : ctx.tenant.signIn(params.inlognaam, params.wachtwoord, params.code);
   if (result.ok) sendJson(ctx.res, 200, { Ingelogd: true, Response: result.value });
   else sendJson(ctx.res, 200, { Ingelogd: false, Error: result.error });
 };

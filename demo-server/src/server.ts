@@ -184,6 +184,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       req,
       res,
       account: refused ? undefined : tenant.accountOf(token),
+      refused,
       photos,
       now,
       log,

@@ -53,6 +53,7 @@ export const TEXTS = {
   codeExpired: 'De SMS-code is verlopen, vraag een nieuwe code aan',
   codeSpent: 'De SMS-code is te vaak onjuist ingevoerd, vraag een nieuwe code aan',
   notLoggedIn: 'U bent niet meer ingelogd',
+  signInUnavailable: 'Inloggen is op dit moment niet mogelijk',
 } as const;
 
 function digest(text: string): Buffer {

@@ -1,0 +1,239 @@
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { streetSceneJpeg } from './images/photos';
+import { seedData } from './seed/seed';
+import { raw, startTestServer, type TestServer } from './testing';
+
+type Wire = Record<string, unknown>;
+
+/** A multipart body built by hand, so part order and the method token are ours. */
+function multipart(fields: [string, string][], file?: { name: string; filename: string; bytes: Buffer }) {
+  const boundary = '----veldwerk' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [name, value] of fields) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          'content-type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe('/API/Waarneming and the observation lists', () => {
+  let t: TestServer;
+  let token: string;
+  const seed = seedData();
+  const dossier = seed.dossiers.find((d) => (seed.observations.get(d.id) ?? []).length >= 2) as (typeof seed.dossiers)[number];
+  const photo = streetSceneJpeg('upload-test');
+
+  beforeEach(async () => {
+    t = await startTestServer({ now: () => Date.UTC(2026, 5, 1, 12, 0, 0) });
+    token = await t.signIn();
+  });
+  afterEach(() => t.close());
+
+  const save = (fields: [string, string][], file?: Buffer, opts: { token?: string; method?: string } = {}) => {
+    const m = multipart(fields, file ? { name: 'afbeelding', filename: 'afbeelding.jpg', bytes: file } : undefined);
+    return raw(t.server.port, {
+      method: opts.method ?? 'PUT',
+      path: '/API/Waarneming',
+      headers: { 'content-type': m.type, ...(opts.token === '' ? {} : { authorization: opts.token ?? token }) },
+      body: m.body,
+    });
+  };
+  const list = async (dossierId = dossier.id) =>
+    ((await t.postForm('/API/Waarnemingen', { dossierId }, { token })).json() as { Response: Wire[] }).Response;
+
+  const newFields: [string, string][] = [
+    ['dossierId', dossier.id],
+    ['locatie', 'Kerkstraat 12, Apeldoorn'],
+    ['tekst', 'Twee fietsen in de voortuin; één kinderfiets'],
+    ['tijdstipWaarneming', '2025-12-16T20:05:30+01:00'],
+  ];
+
+  it('lists the seed observations of a dossier in the server form', async () => {
+    const observations = await list();
+    expect(observations.length).toBe(seed.observations.get(dossier.id)?.length);
+    for (const o of observations) {
+      expect(o.DossierId).toBe(dossier.id);
+      expect(o.TijdstipAanmaak).toMatch(/^\/Date\(\d+\+0[12]00\)\/$/);
+    }
+    const all = [...seed.observations.values()].flat().map((o) => o.wire);
+    expect(new Set(all.map((o) => o.Foto))).toEqual(new Set([true, false]));
+    expect(all.some((o) => o.TijdstipWaarnemingEinde === undefined)).toBe(true);
+    expect(all.some((o) => o.TijdstipWaarnemingEinde !== undefined)).toBe(true);
+  });
+
+  it('stores a new observation with its photo and serves both back', async () => {
+    const reply = await save(newFields, photo);
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toEqual({ Ingelogd: true, Response: true, Error: null });
+
+    const observations = await list();
+    const added = observations[observations.length - 1];
+    expect(added).toMatchObject({
+      DossierId: dossier.id,
+      TijdstipAanmaak: `/Date(${Date.UTC(2026, 5, 1, 12, 0, 0)}+0200)/`,
+      TijdstipWaarneming: '/Date(1765911930000+0100)/',
+      GebruikerId: seed.demoUser.id,
+      Gebruiker: seed.demoUser.name,
+      Locatie: 'Kerkstraat 12, Apeldoorn',
+      Tekst: 'Twee fietsen in de voortuin; één kinderfiets',
+      Foto: true,
+    });
+    expect(added.WaarnemingId).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
+    expect(added.TijdstipWaarnemingEinde).toBeUndefined();
+    expect(Object.keys(added)[0]).toBe('WaarnemingId');
+
+    const blob = await t.postForm('/API/WaarnemingBlob', { waarnemingId: added.WaarnemingId as string }, { token });
+    expect(blob.headers['content-type']).toBe('image/jpeg');
+    expect(blob.body.equals(photo)).toBe(true);
+  });
+
+  it('changes an existing observation, removes a dropped end time and keeps the photo when none is sent', async () => {
+    const [first] = (await list()).filter((o) => o.Foto === true);
+    const before = await t.postForm('/API/WaarnemingBlob', { waarnemingId: first.WaarnemingId as string }, { token });
+    expect(before.body.length).toBeGreaterThan(0);
+    const reply = await save([
+      ['dossierId', dossier.id],
+      ['waarnemingId', first.WaarnemingId as string],
+      ['locatie', 'Dorpsstraat 1'],
+      ['tekst', 'Aangepast'],
+      ['tijdstipWaarneming', '2026-06-01T14:00:00+02:00'],
+    ]);
+    expect(reply.json()).toEqual({ Ingelogd: true, Response: true, Error: null });
+    const after = (await list()).find((o) => o.WaarnemingId === first.WaarnemingId) as Wire;
+    expect(after).toMatchObject({
+      TijdstipAanmaak: first.TijdstipAanmaak,
+      Gebruiker: first.Gebruiker,
+      Locatie: 'Dorpsstraat 1',
+      Tekst: 'Aangepast',
+      TijdstipWaarneming: `/Date(${Date.UTC(2026, 5, 1, 12, 0, 0)}+0200)/`,
+      Foto: true,
+    });
+    expect(after.TijdstipWaarnemingEinde).toBeUndefined();
+    expect((await list()).length).toBe(seed.observations.get(dossier.id)?.length);
+    const blob = await t.postForm('/API/WaarnemingBlob', { waarnemingId: first.WaarnemingId as string }, { token });
+    expect(blob.body.equals(before.body)).toBe(true);
+  });
+
+  it('stores an end time and replaces the photo of a changed observation', async () => {
+    await save(newFields);
+    const added = (await list()).at(-1) as Wire;
+    expect(added.Foto).toBe(false);
+    const empty = await t.postForm('/API/WaarnemingBlob', { waarnemingId: added.WaarnemingId as string }, { token });
+    expect([empty.status, empty.body.length]).toEqual([200, 0]);
+    await save(
+      [
+        ['dossierId', dossier.id],
+        ['waarnemingId', added.WaarnemingId as string],
+        ...newFields.slice(1),
+        ['tijdstipWaarnemingEinde', '2025-12-16T21:00:00+01:00'],
+      ],
+      photo,
+    );
+    const changed = (await list()).find((o) => o.WaarnemingId === added.WaarnemingId) as Wire;
+    expect(changed.TijdstipWaarnemingEinde).toBe('/Date(1765915200000+0100)/');
+    expect(changed.Foto).toBe(true);
+  });
+
+  it('answers an observation without a photo with an empty body', async () => {
+    const without = [...seed.observations.values()].flat().find((o) => !o.photo) as { id: string };
+    const reply = await t.postForm('/API/WaarnemingBlob', { waarnemingId: without.id }, { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(0);
+  });
+
+  it('accepts the method token "put" in lower case', async () => {
+    const m = multipart(newFields);
+    const head =
+      `put /API/Waarneming HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: ${token}\r\n` +
+      `content-type: ${m.type}\r\ncontent-length: ${m.body.length}\r\nconnection: close\r\n\r\n`;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(t.server.port, '127.0.0.1', () => {
+        socket.write(Buffer.concat([Buffer.from(head), m.body]));
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (c) => chunks.push(c));
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+    expect(answer.startsWith('HTTP/1.1 200')).toBe(true);
+    expect(answer).toContain('{"Ingelogd":true,"Response":true,"Error":null}');
+    const uploads = (await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })).json() as Wire[];
+    expect(uploads.at(-1)?.method).toBe('PUT');
+  });
+
+  it('answers a refused token with "Ingelogd" false and stores nothing', async () => {
+    const reply = await save(newFields, photo, { token: 'ongeldig' });
+    expect(reply.json()).toEqual({ Ingelogd: false, Response: null, Error: 'U bent niet meer ingelogd' });
+    expect((await list()).length).toBe(seed.observations.get(dossier.id)?.length);
+  });
+
+  it.each([
+    ['an unknown dossier', [['dossierId', 'onbekend'], ...newFields.slice(1)], 'Het dossier is niet gevonden'],
+    ['no location', newFields.filter(([k]) => k !== 'locatie'), 'Voer een locatie in'],
+    ['a blank text', newFields.map(([k, v]) => [k, k === 'tekst' ? '  ' : v]), 'Voer een tekst in'],
+    [
+      'a start without a zone',
+      newFields.map(([k, v]) => [k, k === 'tijdstipWaarneming' ? '2025-12-16T20:05:30' : v]),
+      'Het tijdstip van de waarneming is ongeldig',
+    ],
+    ['a bad end', [...newFields, ['tijdstipWaarnemingEinde', 'morgen']], 'Het einde van de waarneming is ongeldig'],
+    ['an unknown observation', [newFields[0], ['waarnemingId', 'x'], ...newFields.slice(1)], 'De waarneming is niet gevonden'],
+  ] as [string, [string, string][], string][])('refuses %s with "Response" null and an Error', async (_l, fields, error) => {
+    const reply = await save(fields);
+    expect(reply.json()).toEqual({ Ingelogd: true, Response: null, Error: error });
+  });
+
+  it('refuses to move an observation to another dossier', async () => {
+    const [first] = await list();
+    const other = seed.dossiers.find((d) => d.id !== dossier.id) as { id: string };
+    const reply = await save([
+      ['dossierId', other.id],
+      ['waarnemingId', first.WaarnemingId as string],
+      ...newFields.slice(1),
+    ]);
+    expect(reply.json()).toMatchObject({ Response: null, Error: 'De waarneming is niet gevonden' });
+  });
+
+  it('refuses a body that is not multipart with 400', async () => {
+    const reply = await t.postJson('/API/Waarneming', { dossierId: dossier.id }, { token });
+    expect(reply.status).toBe(400);
+  });
+
+  it('logs every received save with its fields in order and its file for the control path', async () => {
+    await save(
+      [newFields[0], ['waarnemingId', 'x'], ...newFields.slice(1), ['tijdstipWaarnemingEinde', '2025-12-16T21:00:00+01:00']],
+      photo,
+    );
+    await save(newFields, undefined, { token: '' });
+    const uploads = (await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })).json() as {
+      method: string;
+      fields: Record<string, string>;
+      file?: { field: string; filename: string; contentType: string; base64: string };
+    }[];
+    expect(uploads).toHaveLength(2);
+    expect(uploads[0].method).toBe('PUT');
+    expect(Object.keys(uploads[0].fields)).toEqual([
+      'dossierId',
+      'waarnemingId',
+      'locatie',
+      'tekst',
+      'tijdstipWaarneming',
+      'tijdstipWaarnemingEinde',
+    ]);
+    expect(uploads[0].fields.tekst).toBe('Twee fietsen in de voortuin; één kinderfiets');
+    expect(uploads[0].file).toMatchObject({ field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream' });
+    expect(Buffer.from(uploads[0].file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
+    expect(uploads[1].file).toBeUndefined();
+  });
+});
