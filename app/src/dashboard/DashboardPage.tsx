@@ -1,11 +1,156 @@
-import type { ReactElement } from 'react';
-import type { Model } from '@veldwerkapp/shared';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
+import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
+import {
+  NetworkException,
+  type Dossier,
+  type DossierCluster,
+  type Model,
+} from '@veldwerkapp/shared';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
+import { DossierListItem } from '../dossier/DossierListItem';
+import { DossierMap } from '../dossier/maps/DossierMap';
+import { FullScreenMapPage } from '../dossier/maps/FullScreenMapPage';
+import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
+import { LoginPage } from '../login/LoginPage';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { LIST_GREY, SECONDARY_GREY } from '../theme';
 
 export interface DashboardPageProps {
   model: Model;
 }
 
-/** Placeholder until the dashboard lands. */
-export function DashboardPage(_props: DashboardPageProps): ReactElement {
-  return <div data-testid="dashboard-page">Dashboard</div>;
+/** The first page of the home screen: the map of nearby dossiers and "Mijn dossiers". */
+export function DashboardPage({ model }: DashboardPageProps): ReactElement {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [dossiers, setDossiers] = useState<readonly Dossier[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  // The map and the full-screen button read the list as it is at that moment.
+  const dossiersRef = useRef<readonly Dossier[]>(dossiers);
+  dossiersRef.current = dossiers;
+
+  useEffect(() => {
+    let result: readonly Dossier[] | undefined;
+    const load = async () => {
+      try {
+        result = await model.dossierService.loadDossiers(model.token);
+      } catch (error) {
+        if (!(error instanceof NetworkException) && model.loggedIn) {
+          model.forcedServerLogout();
+          void navigator.replace(<LoginPage model={model} />);
+          return;
+        }
+        result = undefined;
+      }
+      if (!mounted.current) return;
+      setLoaded(true);
+      setDossiers(result ?? []);
+    };
+    void load();
+    // Loaded once per page state, as the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openDossier = (dossier: Dossier) => {
+    void model.setDossier(dossier);
+    void navigator.push(<DossierDetailsPage model={model} />);
+  };
+
+  const onClusterSelected = async (cluster: DossierCluster) => {
+    const dossier = await chooseDossier(cluster, (dialog) =>
+      navigator.push(dialog, { dialog: true }),
+    );
+    if (dossier) openDossier(dossier);
+  };
+
+  const openFullScreen = () => {
+    void navigator.push(<FullScreenMapPage model={model} dossiers={dossiersRef.current} />);
+  };
+
+  return (
+    <Box sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ListViewHeader title="Dossiers in de buurt" />
+      <Box sx={{ flex: 3, minHeight: 0, position: 'relative' }}>
+        <DossierMap
+          model={model}
+          onMapReady={(map) => void map.setMarkers(dossiersRef.current)}
+          onClusterSelected={(cluster) => void onClusterSelected(cluster)}
+        />
+        <IconButton
+          aria-label="Kaart op volledig scherm"
+          onClick={openFullScreen}
+          sx={{
+            position: 'absolute',
+            top: 4,
+            left: 4,
+            zIndex: 4,
+            color: '#000000',
+            bgcolor: 'rgba(255,255,255,0.85)',
+            '&:hover': { bgcolor: '#FFFFFF' },
+          }}
+        >
+          <ZoomOutMap />
+        </IconButton>
+      </Box>
+      <ListViewHeader title="Mijn dossiers" />
+      <Box
+        sx={{ flex: 2, minHeight: 0, overflowY: 'auto', bgcolor: LIST_GREY }}
+        aria-label="Mijn dossiers"
+        role="region"
+      >
+        {!loaded ? (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress aria-label="Dossiers laden" />
+          </Box>
+        ) : dossiers.length > 0 ? (
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {dossiers.map((dossier, i) => (
+              <Box
+                component="li"
+                key={`${dossier.dossierId ?? ''}-${i}`}
+                sx={{ borderTop: i > 0 ? '1.5px solid #E0E0E0' : undefined }}
+              >
+                <DossierListItem
+                  dossier={dossier}
+                  showCaseNumber
+                  onTap={() => openDossier(dossier)}
+                  trailing={
+                    <KeyboardArrowRight aria-hidden sx={{ fontSize: 30, color: SECONDARY_GREY }} />
+                  }
+                />
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <ListItem sx={{ bgcolor: 'background.paper' }}>
+            <ListItemText
+              primary="Er zijn geen dossiers waar u eigenaar van bent."
+              slotProps={{
+                primary: {
+                  variant: 'body2',
+                  sx: {
+                    display: '-webkit-box',
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  },
+                },
+              }}
+            />
+          </ListItem>
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -17,8 +17,15 @@ export interface DossierListItemProps {
 }
 
 /** One dossier as a white row: status bar, bold title, and `trailing` at the end. */
-export function DossierListItem({ dossier, trailing, showCaseNumber, onTap }: DossierListItemProps): ReactElement {
-  const title = showCaseNumber ? DossierUtils.fetchClientInitialsWithCaseNr(dossier) : (dossier.name ?? '');
+export function DossierListItem({
+  dossier,
+  trailing,
+  showCaseNumber,
+  onTap,
+}: DossierListItemProps): ReactElement {
+  const title = showCaseNumber
+    ? DossierUtils.fetchClientInitialsWithCaseNr(dossier)
+    : (dossier.name ?? '');
   return (
     <ButtonBase
       onClick={onTap}
@@ -37,7 +44,12 @@ export function DossierListItem({ dossier, trailing, showCaseNumber, onTap }: Do
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <Box
           data-testid="dossier-status-bar"
-          sx={{ width: 5, height: 56, flexShrink: 0, bgcolor: DossierUtils.statusCssColor(dossier.statusId) }}
+          sx={{
+            width: 5,
+            height: 56,
+            flexShrink: 0,
+            bgcolor: DossierUtils.statusCssColor(dossier.statusId),
+          }}
         />
         <Box sx={{ width: '60vw', pl: 2, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
@@ -45,7 +57,9 @@ export function DossierListItem({ dossier, trailing, showCaseNumber, onTap }: Do
           </Typography>
         </Box>
       </Box>
-      {trailing != null && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{trailing}</Box>}
+      {trailing != null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{trailing}</Box>
+      )}
     </ButtonBase>
   );
 }

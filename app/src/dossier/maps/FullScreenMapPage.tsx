@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { PageTitleBar } from '../../widgets/PageTitleBar';
+import { DossierDetailsPage } from '../DossierDetailsPage';
+import { DossierMap } from './DossierMap';
+import { chooseDossier } from './SelectDossierDialog';
+
+export interface FullScreenMapPageProps {
+  model: Model;
+  /** Shown on the map as soon as it is ready (the dashboard's own dossiers). */
+  dossiers: readonly Dossier[];
+}
+
+/** "Overzicht kaart": the dossier map filling the screen. */
+export function FullScreenMapPage({ model, dossiers }: FullScreenMapPageProps): ReactElement {
+  const navigator = useNavigator();
+
+  const onClusterSelected = async (cluster: DossierCluster) => {
+    const dossier = await chooseDossier(cluster, (dialog) =>
+      navigator.push(dialog, { dialog: true }),
+    );
+    if (!dossier) return;
+    void model.setDossier(dossier);
+    void navigator.push(<DossierDetailsPage model={model} />);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageTitleBar title="Overzicht kaart" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <DossierMap
+          model={model}
+          onMapReady={(map) => void map.setMarkers(dossiers)}
+          onClusterSelected={(cluster) => void onClusterSelected(cluster)}
+        />
+      </Box>
+    </Box>
+  );
+}

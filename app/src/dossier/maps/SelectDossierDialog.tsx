@@ -1,0 +1,61 @@
+import { useId, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { Dossier } from '@veldwerkapp/shared';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { DividerWidget } from '../../widgets/DividerWidget';
+import { ACCENT_BROWN } from '../../theme';
+import { DossierListItem } from '../DossierListItem';
+
+/**
+ * "Selecteer het dossier": the dossiers of a map cluster by name. Push it as a
+ * dialog route; it pops with the tapped dossier, or with nothing on "Annuleer".
+ */
+export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[] }): ReactElement {
+  const navigator = useNavigator();
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => navigator.pop()} aria-labelledby={titleId} fullWidth scroll="paper">
+      <DialogTitle id={titleId} sx={{ fontWeight: 'bold', fontSize: 18 }}>
+        Selecteer het dossier
+      </DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        {dossiers.map((dossier, i) => (
+          <div key={`${dossier.dossierId ?? ''}-${i}`}>
+            <DossierListItem
+              dossier={dossier}
+              showCaseNumber={false}
+              onTap={() => navigator.pop(dossier)}
+            />
+            <DividerWidget />
+          </div>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => navigator.pop()}
+          sx={{ fontWeight: 'bold', fontSize: 13, color: ACCENT_BROWN }}
+        >
+          Annuleer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * What the dashboard and the full-screen map do with a tapped cluster: a single
+ * dossier is opened at once; for several the user picks one in the dialog.
+ * Resolves with the dossier to open, or nothing when the dialog is cancelled.
+ */
+export async function chooseDossier(
+  cluster: { readonly dossiers: readonly Dossier[] },
+  push: (element: ReactElement) => Promise<unknown>,
+): Promise<Dossier | undefined> {
+  if (cluster.dossiers.length === 1) return cluster.dossiers[0];
+  const chosen = await push(<SelectDossierDialog dossiers={cluster.dossiers} />);
+  return (chosen as Dossier | undefined) ?? undefined;
+}
