@@ -1,5 +1,5 @@
 import { FlavourMode } from '../src/config';
-import { startApp } from './startApp';
+import { startApp } from '../src/core/startApp';
 
 // Development: a typed name reaches a local server (VELDWERK_URL_PREFIX/SUFFIX);
 // the crash reporter prints to the console.

@@ -1,5 +1,5 @@
 import { FlavourMode } from '../src/config';
-import { startApp } from './startApp';
+import { startApp } from '../src/core/startApp';
 
 // Production: the hosted Kavelon service; the crash reporter prints nothing.
 void startApp({ flavour: FlavourMode.Production, silenceCrashReporter: true });

@@ -1,14 +1,14 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { LoginBloc } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfigValues } from '../src/app_config';
-import { APP_NAME, buildConfig, type FlavourMode } from '../src/config';
-import { BlocProvider } from '../src/core/BlocProvider';
-import { CrashReporter } from '../src/core/CrashReporter';
-import { HttpLoginService } from '../src/login/HttpLoginService';
-import { MyApp } from '../src/MyApp';
-import { createPlatform } from '../src/platform';
-import type { Platform } from '../src/platform/Platform';
-import { LocalPreference } from '../src/preference/LocalPreference';
+import { AppConfigProvider, type AppConfigValues } from '../app_config';
+import { APP_NAME, buildConfig, type FlavourMode } from '../config';
+import { BlocProvider } from './BlocProvider';
+import { CrashReporter } from './CrashReporter';
+import { HttpLoginService } from '../login/HttpLoginService';
+import { MyApp } from '../MyApp';
+import { createPlatform } from '../platform';
+import type { Platform } from '../platform/Platform';
+import { LocalPreference } from '../preference/LocalPreference';
 
 export interface StartOptions {
   flavour: FlavourMode;
@@ -18,10 +18,12 @@ export interface StartOptions {
   container?: HTMLElement;
   /** The phone's facilities; the real ones by default. */
   platform?: Platform;
+  /** Where uncaught errors arrive; the window by default. */
+  errorTarget?: Pick<Window, 'addEventListener'>;
 }
 
 /** Swallows every error that nobody else caught, when crash reporting is on. */
-export function installErrorGuard(target: Window = window): void {
+export function installErrorGuard(target: Pick<Window, 'addEventListener'> = window): void {
   target.addEventListener('error', (event) => event.preventDefault());
   target.addEventListener('unhandledrejection', (event) => event.preventDefault());
 }
@@ -32,7 +34,7 @@ export function installErrorGuard(target: Window = window): void {
  * `BlocProvider` and `AppConfig`. The crash-reporting switch, read once per
  * start, adds the portrait lock and the error guard.
  */
-export async function startApp(options: StartOptions): Promise<void> {
+export async function startApp(options: StartOptions): Promise<Root> {
   const platform = options.platform ?? createPlatform();
   const httpClient = platform.http;
 
@@ -57,21 +59,22 @@ export async function startApp(options: StartOptions): Promise<void> {
   const run = () => {
     const bloc = new LoginBloc(loginService);
     const container = options.container ?? document.getElementById('root')!;
-    createRoot(container).render(
+    const root = createRoot(container);
+    root.render(
       <BlocProvider blocs={[bloc]}>
         <AppConfigProvider value={config}>
           <MyApp flavourMode={flavourMode} />
         </AppConfigProvider>
       </BlocProvider>,
     );
+    return root;
   };
 
   if (preference.getIsCrashlyticsEnabled() === true) {
     // A platform that cannot lock (a desktop browser) still starts.
     await platform.orientation.lockPortrait().catch(() => {});
-    installErrorGuard();
-    run();
-  } else {
-    run();
+    installErrorGuard(options.errorTarget);
+    return run();
   }
+  return run();
 }

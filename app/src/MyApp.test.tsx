@@ -1,0 +1,125 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Dossier, Project, type Model } from '@veldwerkapp/shared';
+import { FlavourMode } from './config';
+import { createShell, type ShellOptions } from './core/testing/shellFixture';
+import { MyApp } from './MyApp';
+
+const { shown } = vi.hoisted(() => ({
+  shown:
+    (name: string) =>
+    ({ model }: { model?: Model }) => (
+      <div data-testid={name} data-has-model={model ? 'yes' : 'no'}>
+        {name}
+      </div>
+    ),
+}));
+vi.mock('./registration_endpoint/RegisterEndpointPage', () => ({ RegisterEndpointPage: shown('registration') }));
+vi.mock('./login/LoginPage', () => ({ LoginPage: shown('login') }));
+vi.mock('./home/HomePage', () => ({ HomePage: shown('home') }));
+vi.mock('./project/DossiersPage', () => ({ DossiersPage: shown('dossiers') }));
+vi.mock('./dossier/DossierDetailsPage', () => ({ DossierDetailsPage: shown('dossier') }));
+
+const ADDRESS = 'http://demo.localhost:8790';
+const NOW = new Date('2026-03-02T10:00:00Z');
+const PROJECT_ID = '0b7c9a3e-0000-4000-8000-000000000001';
+const DOSSIER_ID = '0b7c9a3e-0000-4000-8000-0000000000d1';
+const KEYS = {
+  municipality: 'r9Wsu5r88YsRfdrVF',
+  paused: 'nUbghj6ga65ebliy',
+  project: 'n86gfhuko46haalgh',
+  dossier: 'lj65gasyu29jsdiujhi',
+};
+
+async function start(options: ShellOptions & { projects?: boolean } = {}) {
+  const shell = await createShell({ clock: () => NOW, ...options });
+  shell.services.projects = [
+    new Project((b) => {
+      b.projectId = PROJECT_ID;
+      b.name = 'Handhaving';
+      b.openDossiers = 1;
+    }),
+  ];
+  shell.services.dossiers = [
+    new Dossier((b) => {
+      b.dossierId = DOSSIER_ID;
+      b.projectId = PROJECT_ID;
+      b.clientLastName = 'Jansen';
+    }),
+  ];
+  render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />));
+  return shell;
+}
+
+/** The pages on the navigation stack, bottom first. */
+function stack(): string[] {
+  return [...document.querySelectorAll('.route')].map((r) => r.firstElementChild?.getAttribute('data-testid') ?? '?');
+}
+
+describe('MyApp', () => {
+  it('shows the registration when no address is stored, whatever else is', async () => {
+    const shell = await start({ token: 'tok', stored: { [KEYS.project]: PROJECT_ID } });
+    expect(screen.getByTestId('registration')).toBeTruthy();
+    expect(shell.models).toHaveLength(0);
+  });
+
+  it('shows the login screen for a stored address without a token', async () => {
+    const shell = await start({ stored: { [KEYS.municipality]: ADDRESS } });
+    expect(screen.getByRole('progressbar', { name: 'Bezig met laden' })).toBeTruthy();
+    expect(await screen.findByTestId('login')).toHaveProperty('dataset.hasModel', 'yes');
+    expect(shell.loginService.baseUrl).toBe(ADDRESS);
+    expect(shell.models).toHaveLength(1);
+  });
+
+  it('reopens home, the project and the dossier of a resumed session, in that order', async () => {
+    await start({
+      token: 'tok',
+      stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID, [KEYS.dossier]: DOSSIER_ID },
+    });
+    await waitFor(() => expect(stack()).toEqual(['home', 'dossiers', 'dossier']));
+  });
+
+  it('reopens only home and the dossier when the stored project is gone', async () => {
+    await start({
+      token: 'tok',
+      stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: 'gone', [KEYS.dossier]: DOSSIER_ID },
+    });
+    await waitFor(() => expect(stack()).toEqual(['home', 'dossier']));
+  });
+
+  it.each([
+    ['29 minutes', 29, ['home']],
+    ['31 minutes', 31, ['login']],
+  ])('after a pause of %s', async (_name, minutes, expected) => {
+    const shell = await start({
+      token: 'tok',
+      stored: { [KEYS.municipality]: ADDRESS, [KEYS.paused]: NOW.getTime() - minutes * 60_000 },
+    });
+    await waitFor(() => expect(stack()).toEqual(expected));
+    expect(shell.loginService.logoutCalls).toBe(minutes >= 30 ? 1 : 0);
+  });
+
+  it('shows the login screen when the restore fails', async () => {
+    const shell = await createShell({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID } });
+    shell.services.projectService.loadProjects = async () => {
+      throw new Error('Controleer uw internet verbinding en probeer opnieuw');
+    };
+    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />));
+    await waitFor(() => expect(stack()).toEqual(['login']));
+  });
+
+  it('tells the session when the app goes to the background', async () => {
+    const shell = await start({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS } });
+    await waitFor(() => expect(stack()).toEqual(['home']));
+    act(() => shell.lifecycle.pause());
+    await waitFor(() => expect(shell.store.persisted.get(KEYS.paused)).toBe(NOW.getTime()));
+    expect(shell.models[0].pausedAt?.getTime()).toBe(NOW.getTime());
+  });
+
+  it('ignores the background before there is a session', async () => {
+    const shell = await start();
+    act(() => shell.lifecycle.pause());
+    await act(async () => {});
+    expect(shell.store.persisted.has(KEYS.paused)).toBe(false);
+  });
+});
