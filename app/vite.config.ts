@@ -15,7 +15,7 @@ export default defineConfig({
   build: {
     outDir: process.env.VELDWERK_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // scripts/size-budget.mjs follows the entry's static imports in it.
+    // scripts/size-budget.mjs reads the start-up path from it.
     manifest: true,
     // The start-up budget (200 KB gzipped) is what counts; Vite's own warning
     // about large raw chunks would only repeat it less precisely.

@@ -6,7 +6,8 @@
 // storage plugin present, the permissions with their Dutch purpose texts,
 // and the production Content-Security-Policy. Run by `npm run test:native`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -124,6 +125,11 @@ for (const key of [
   const text = plistString(key) ?? '';
   check(`${key} in Dutch`, new Set(text.toLowerCase().match(DUTCH) ?? []).size >= 2, JSON.stringify(text));
 }
+const project = read('ios/App/App.xcodeproj/project.pbxproj');
+check(
+  'privacy manifest in the app bundle',
+  existsSync(join(app, 'ios/App/App/PrivacyInfo.xcprivacy')) && project.includes('PrivacyInfo.xcprivacy in Resources'),
+);
 check('no App Transport Security exceptions', !plist.includes('NSAppTransportSecurity'));
 const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
 check(
@@ -153,6 +159,28 @@ check("default-src 'self'", directive('default-src').join(' ') === "'self'");
 // (a development-flavour build would let the app reach plain-HTTP servers).
 const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('dist/index.html'))?.[1];
 check('the synced build carries the production policy', builtPolicy === undefined || builtPolicy === policy);
+
+// A development-flavour build (the browser tests run one) differs only by
+// the local demo servers in connect-src.
+const devDir = mkdtempSync(join(tmpdir(), 'veldwerk-dev-csp-'));
+try {
+  const env = { ...process.env, VELDWERK_FLAVOUR: 'development', VELDWERK_OUT_DIR: devDir };
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: app, env, encoding: 'utf8' });
+  const devPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+    built.status === 0 ? readFileSync(join(devDir, 'index.html'), 'utf8') : '',
+  )?.[1];
+  const parse = (text) => new Map(text.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources.join(' ')]));
+  const expected = parse(policy);
+  expected.set('connect-src', `${expected.get('connect-src')} http://*.localhost:*`);
+  const actual = devPolicy === undefined ? new Map() : parse(devPolicy);
+  check(
+    'development build adds only http://*.localhost:* to connect-src',
+    actual.size === expected.size && [...expected].every(([name, sources]) => actual.get(name) === sources),
+    built.status === 0 ? devPolicy : built.stderr,
+  );
+} finally {
+  rmSync(devDir, { recursive: true, force: true });
+}
 
 if (failures.length > 0) {
   console.error(`\n${failures.length} native check(s) failed`);
