@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  STORAGE_KEYS,
   control,
   demoRequest,
   expectNoAxeViolations,
   openSignedIn,
+  storedPreference,
   tenant,
   useBrowser,
 } from './support';
@@ -181,11 +181,7 @@ describe('browsing projects and dossiers', () => {
     }
     await expect.poll(() => page.getByText('Belanghebbende').first().isVisible()).toBe(true);
     await expectNoAxeViolations(page);
-    const stored = () =>
-      page.evaluate(
-        (k) => localStorage.getItem(`CapacitorStorage.${k}`),
-        STORAGE_KEYS.selectedDossier,
-      );
+    const stored = () => storedPreference(page, 'selectedDossier');
     expect(await stored()).toBe(dossier.DossierId);
 
     await page.getByRole('tab', { name: 'Voertuigen' }).click();
@@ -214,14 +210,7 @@ describe('browsing projects and dossiers', () => {
     await page.getByRole('button', { name: 'Terug' }).last().click();
     await expect.poll(stored).toBeNull();
     await page.getByRole('button', { name: 'Terug' }).last().click();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (k) => localStorage.getItem(`CapacitorStorage.${k}`),
-          STORAGE_KEYS.selectedProject,
-        ),
-      )
-      .toBeNull();
+    await expect.poll(() => storedPreference(page, 'selectedProject')).toBeNull();
   });
 
   it('ends the session when the server no longer accepts the token', async () => {

@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { demoToken, serverAddress } from './demo';
 
@@ -71,7 +77,7 @@ export const STORAGE_KEYS = {
 
 export interface OpenOptions extends BrowserContextOptions {
   /** Preference values written before the app starts, by key of STORAGE_KEYS. */
-  storage?: Partial<Record<keyof typeof STORAGE_KEYS, string>>;
+  storage?: Partial<Record<keyof typeof STORAGE_KEYS, string | number | boolean>>;
 }
 
 /** A fresh context (empty storage) with a page on the app. */
@@ -80,11 +86,16 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { storage, ...contextOptions } = options;
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'nl-NL', ...contextOptions });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'nl-NL',
+    ...contextOptions,
+  });
   if (storage) {
+    // The app keeps each value in its JSON form, so texts, integers and booleans stay apart.
     const entries = Object.entries(storage).map(([k, v]) => [
       `CapacitorStorage.${STORAGE_KEYS[k as keyof typeof STORAGE_KEYS]}`,
-      v,
+      JSON.stringify(v),
     ]);
     // Only on the first load, so a reload sees what the app itself stored.
     await context.addInitScript((pairs: string[][]) => {
@@ -117,9 +128,23 @@ export async function openSignedIn(
   return { ...opened, token };
 }
 
+/** A preference value as the app stored it in the page's storage, or null when absent. */
+export async function storedPreference(
+  page: Page,
+  key: keyof typeof STORAGE_KEYS,
+): Promise<string | number | boolean | null> {
+  const raw = await page.evaluate(
+    (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+    STORAGE_KEYS[key],
+  );
+  return raw === null ? null : (JSON.parse(raw) as string | number | boolean);
+}
+
 /** Fails with the list of violations when axe finds any WCAG 2.1 A/AA problem on the page. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   const summary = results.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );

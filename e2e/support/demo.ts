@@ -38,7 +38,13 @@ export function demoRequest(
   const port = inject('demoPort');
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, headers: { host: `${name}.localhost:${port}`, ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { host: `${name}.localhost:${port}`, ...headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -84,7 +90,11 @@ export function control(name: string) {
   return {
     /** The last SMS code the server made for `user`. */
     async sms(user = DEMO_USER.username): Promise<string> {
-      const reply = await demoRequest(name, 'GET', `/__control/sms?user=${encodeURIComponent(user)}`);
+      const reply = await demoRequest(
+        name,
+        'GET',
+        `/__control/sms?user=${encodeURIComponent(user)}`,
+      );
       if (reply.status !== 200) throw new Error(`no SMS code for ${user}: ${reply.status}`);
       return reply.json<{ code: string }>().code;
     },
@@ -100,7 +110,10 @@ export function control(name: string) {
 
 /** Signs in over HTTP (SMS code from the control path) and gives the session token. */
 export async function demoToken(name: string): Promise<string> {
-  const credentials = JSON.stringify({ inlognaam: DEMO_USER.username, wachtwoord: DEMO_USER.password });
+  const credentials = JSON.stringify({
+    inlognaam: DEMO_USER.username,
+    wachtwoord: DEMO_USER.password,
+  });
   const json = { 'content-type': 'application/json' };
   const sms = await demoRequest(name, 'POST', '/API/loginsms', credentials, json);
   if (sms.status !== 200) throw new Error(`loginsms: ${sms.status}`);

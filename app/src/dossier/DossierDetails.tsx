@@ -35,7 +35,7 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
   }, [dossier, model, mounted]);
 
   return (
-    <Box sx={{ bgcolor: LIST_GREY, flex: 1, overflowY: 'auto' }} data-testid="dossier-details">
+    <Box sx={{ bgcolor: LIST_GREY, flex: 1 }} data-testid="dossier-details">
       {dossier.clientPhoto !== false && (
         <>
           <ListViewHeader title="Foto" />

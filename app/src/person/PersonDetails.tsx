@@ -36,7 +36,7 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={person.fullName ?? ''} />
-      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
+      <Box tabIndex={0} aria-label="Gegevens" sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
         {url && (
           <Box
             component="img"

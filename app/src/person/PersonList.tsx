@@ -35,7 +35,7 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
     <Box
       component="ul"
       aria-label="Personen"
-      sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, bgcolor: LIST_GREY, overflowY: 'auto' }}
+      sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, bgcolor: LIST_GREY }}
     >
       {people.map((person, i) => (
         <li key={person.id ?? i}>

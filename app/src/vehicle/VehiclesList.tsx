@@ -41,7 +41,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
     void navigator.push(<VehicleDetails vehicle={vehicle} model={model} photoBytes={photoBytes} />);
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }} aria-label="Voertuigen">
+    <Box sx={{ flex: 1, bgcolor: LIST_GREY }} aria-label="Voertuigen">
       {own.length > 0 && (
         <>
           <Box sx={{ pointerEvents: 'none' }}>

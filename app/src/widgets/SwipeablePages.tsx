@@ -75,6 +75,8 @@ export function SwipeablePages({
         <Box
           key={i}
           role="tabpanel"
+          // The page scrolls; it takes the focus so a keyboard can scroll it too.
+          tabIndex={i === index ? 0 : -1}
           aria-hidden={i !== index}
           {...(i !== index ? { inert: true } : {})}
           sx={{
