@@ -17,6 +17,6 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): () => void;
   /** The app's version text; rejects when the platform cannot give it. */
   version(): Promise<string>;
-  /** Leaves the app (a phone closes it; a browser does nothing). */
+  /** Leaves the app (a phone closes it; a browser goes back past its pages). */
   exitApp(): Promise<void>;
 }

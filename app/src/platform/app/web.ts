@@ -3,11 +3,13 @@ import type { AppLifecycle } from './definitions';
 /**
  * The browser stand-in: a hidden tab counts as the background, and the
  * browser's Back is caught through one guard history entry, so the app's own
- * navigation stack decides what Back does (a page may refuse it).
+ * navigation stack decides what Back does (a page may refuse it). Back on
+ * the first page leaves the app, as on a phone.
  */
 export class WebAppLifecycle implements AppLifecycle {
   private readonly _backListeners = new Set<() => void>();
   private _guarded = false;
+  private _leaving = false;
 
   constructor(
     private readonly _version: string | undefined,
@@ -39,6 +41,7 @@ export class WebAppLifecycle implements AppLifecycle {
     // fires popstate, and the guard is pushed again for the next Back.
     history.pushState({ veldwerkGuard: true }, '');
     this._window.addEventListener('popstate', () => {
+      if (this._leaving) return;
       history.pushState({ veldwerkGuard: true }, '');
       for (const listener of [...this._backListeners]) listener();
     });
@@ -49,7 +52,10 @@ export class WebAppLifecycle implements AppLifecycle {
     return this._version;
   }
 
+  /** Leaves the app the way Back would have without it: past the guard and the page's own entry. */
   async exitApp(): Promise<void> {
-    // A browser tab is not closed by the app.
+    if (!this._guarded) return;
+    this._leaving = true;
+    this._window.history.go(-2);
   }
 }

@@ -1,0 +1,146 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Bloc } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
+import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
+import { FlavourMode, flavourModeText, readBuildConfig } from '../config';
+import { ImageWidget, UPLOAD_PLACEHOLDER } from './ImageWidget';
+import { ListViewHeader } from './ListViewHeader';
+import { ListViewItem } from './ListViewItem';
+import { NO_CONTENT_TEXT, NoContentWidget } from './NoContentWidget';
+
+describe('ListViewItem', () => {
+  it.each([
+    ['label and value', { label: 'Naam', value: 'Jansen', showLabel: true }, ['Naam', 'Jansen']],
+    ['a null value', { label: 'Naam', value: null, showLabel: true }, ['Naam', '-']],
+    ['a null label', { label: null, value: 'Jansen', showLabel: true }, ['-', 'Jansen']],
+    ['the label switched off', { label: 'Naam', value: 'Jansen', showLabel: false }, ['Jansen']],
+  ])('shows %s', (_name, props, lines) => {
+    render(<ListViewItem {...props} />);
+    const row = screen.getByTestId('list-view-item');
+    expect([...row.querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
+  });
+
+  it('is no control: a tap changes nothing, and it takes no focus', () => {
+    render(<ListViewItem label="Naam" value="Jansen" showLabel />);
+    const row = screen.getByTestId('list-view-item');
+    const before = row.textContent;
+    fireEvent.pointerDown(row);
+    fireEvent.pointerUp(row);
+    expect(row.textContent).toBe(before);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(row.getAttribute('tabindex')).toBeNull();
+  });
+});
+
+describe('ListViewHeader', () => {
+  it('keeps a long title on one line with an ellipsis', () => {
+    render(<ListViewHeader title={'Een heel lange titel '.repeat(10)} />);
+    const text = screen.getByText(/Een heel lange titel/);
+    expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
+    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('NoContentWidget', () => {
+  it('shows the empty-list text', () => {
+    render(<NoContentWidget />);
+    expect(screen.getByText(NO_CONTENT_TEXT).textContent).toBe('Er is nu (nog) geen informatie om te tonen');
+  });
+});
+
+describe('ImageWidget', () => {
+  it.each([
+    ['null', null],
+    ['an empty byte array', new Uint8Array()],
+  ])('shows the placeholder for %s', (_name, bytes) => {
+    render(<ImageWidget imageBytes={bytes} />);
+    const img = screen.getByRole('img', { name: 'Geen foto' }) as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
+    expect(img.style.objectFit).toBe('contain');
+  });
+
+  it('shows image bytes stretched to fill the box, and frees the object URL afterwards', async () => {
+    const create = vi.fn(() => 'blob:photo');
+    const revoke = vi.fn();
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
+    const { unmount } = render(<ImageWidget imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />);
+    const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('blob:photo');
+    expect(img.style.objectFit).toBe('fill');
+    unmount();
+    await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:photo'));
+  });
+});
+
+class BlocA extends Bloc {
+  constructor(readonly tag: string) {
+    super();
+  }
+}
+class BlocB extends Bloc {}
+
+function ShowA() {
+  return <span>{useBloc(BlocA).tag}</span>;
+}
+
+describe('BlocProvider', () => {
+  it('finds a bloc by its type; a later bloc of the same type wins', () => {
+    render(
+      <BlocProvider blocs={[new BlocA('first'), new BlocB(), new BlocA('second')]}>
+        <ShowA />
+      </BlocProvider>,
+    );
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('gives nothing for a type that was not entered', () => {
+    let found: unknown = 'unset';
+    function Probe() {
+      found = useBlocOrUndefined(BlocA);
+      return null;
+    }
+    render(
+      <BlocProvider blocs={[new BlocB()]}>
+        <Probe />
+      </BlocProvider>,
+    );
+    expect(found).toBeUndefined();
+  });
+
+  it.each([
+    ['useBloc', () => useBloc(BlocA), /outside <BlocProvider>/],
+    ['useAppConfig', () => useAppConfig(), /outside <AppConfigProvider>/],
+  ])('%s throws outside its provider', (_name, hook, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Probe() {
+      hook();
+      return null;
+    }
+    expect(() => render(<Probe />)).toThrow(message);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('build configuration', () => {
+  it('gives the flavour its text form', () => {
+    expect(flavourModeText(FlavourMode.Production)).toBe('FlavourMode.Production');
+    expect(flavourModeText(FlavourMode.Development)).toBe('FlavourMode.Development');
+  });
+
+  it.each([
+    ['production by default', {}, FlavourMode.Production, 'https://', '.kavelon.nl'],
+    ['development with its defaults', { VELDWERK_FLAVOUR: 'development' }, FlavourMode.Development, 'http://', '.localhost:8790'],
+    [
+      'development with a local server',
+      { VELDWERK_FLAVOUR: 'development', VELDWERK_URL_PREFIX: 'http://', VELDWERK_URL_SUFFIX: '.localhost:9000' },
+      FlavourMode.Development,
+      'http://',
+      '.localhost:9000',
+    ],
+  ])('reads %s', (_name, env, flavour, prefix, suffix) => {
+    const config = readBuildConfig(env);
+    expect(config.flavour).toBe(flavour);
+    expect(config.registrationUrl(config.flavour)).toEqual({ prefix, suffix });
+  });
+});
