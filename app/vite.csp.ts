@@ -39,7 +39,10 @@ export function contentSecurityPolicy(): Plugin {
         if (!match) throw new Error('index.html has no Content-Security-Policy meta');
         if (!development) return html;
         const policy = addSources(match[2], 'connect-src', DEV_SERVER_ORIGINS);
-        return html.replace(META, (_all, start: string, _old: string, end: string) => start + policy + end);
+        return html.replace(
+          META,
+          (_all, start: string, _old: string, end: string) => start + policy + end,
+        );
       },
     },
   };

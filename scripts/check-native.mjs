@@ -49,25 +49,45 @@ for (const [platform, path] of [
 ]) {
   console.log(`${platform}: ${path}`);
   const config = JSON.parse(read(path));
-  check('app id and name', config.appId === 'nl.veldwerkapp.app' && config.appName === 'veldwerkapp');
+  check(
+    'app id and name',
+    config.appId === 'nl.veldwerkapp.app' && config.appName === 'veldwerkapp',
+  );
   check('CapacitorHttp enabled', config.plugins?.CapacitorHttp?.enabled === true);
   const server = config.server ?? {};
-  for (const key of ['url', 'cleartext', 'allowNavigation', 'hostname', 'androidScheme', 'iosScheme']) {
+  for (const key of [
+    'url',
+    'cleartext',
+    'allowNavigation',
+    'hostname',
+    'androidScheme',
+    'iosScheme',
+  ]) {
     check(`no server.${key}`, !(key in server), JSON.stringify(server[key]));
   }
   check('WebView debugging off', config[platform]?.webContentsDebuggingEnabled === false);
   const logging = config[platform]?.loggingBehavior ?? config.loggingBehavior;
-  check('bridge log quiet in release builds', logging === 'none' || logging === 'debug', String(logging));
+  check(
+    'bridge log quiet in release builds',
+    logging === 'none' || logging === 'debug',
+    String(logging),
+  );
   if (platform === 'android') check('no mixed content', config.android?.allowMixedContent !== true);
   if (platform === 'ios') {
-    check('secure storage plugin registered', (config.packageClassList ?? []).includes('SecureStorage'));
+    check(
+      'secure storage plugin registered',
+      (config.packageClassList ?? []).includes('SecureStorage'),
+    );
   }
 }
 
 // 3. Android project.
 console.log('android: project');
 const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
-check('secure storage plugin registered', plugins.some((p) => p.pkg === SECURE_STORAGE));
+check(
+  'secure storage plugin registered',
+  plugins.some((p) => p.pkg === SECURE_STORAGE),
+);
 check(
   'secure storage module included in Gradle',
   read('android/capacitor.settings.gradle').includes(':aparajita-capacitor-secure-storage'),
@@ -81,39 +101,60 @@ for (const [attribute, file] of [
   ['android:fullBackupContent', 'full_backup_content'],
 ]) {
   const ok = attr(attribute) === `@xml/${file}`;
-  const xml = ok ? read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '') : '';
+  const xml = ok
+    ? read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '')
+    : '';
   const excluded = ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
     // Every place that holds app data is excluded, wholly, in every section.
-    [...xml.matchAll(/<(cloud-backup|device-transfer|full-backup-content)\b[\s\S]*?<\/\1>/g)].every((section) =>
-      section[0].includes(`<exclude domain="${domain}" path="." />`),
+    [...xml.matchAll(/<(cloud-backup|device-transfer|full-backup-content)\b[\s\S]*?<\/\1>/g)].every(
+      (section) => section[0].includes(`<exclude domain="${domain}" path="." />`),
     ),
   );
   check(`${attribute} excludes all app data`, ok && excluded && !/<include\b/.test(xml));
 }
-const network = attr('android:networkSecurityConfig') === '@xml/network_security_config'
-  ? read('android/app/src/main/res/xml/network_security_config.xml')
-  : '';
+const network =
+  attr('android:networkSecurityConfig') === '@xml/network_security_config'
+    ? read('android/app/src/main/res/xml/network_security_config.xml')
+    : '';
 check(
   'network security config: HTTPS only',
-  /<base-config cleartextTrafficPermitted="false"/.test(network) && !/cleartextTrafficPermitted="true"/.test(network),
+  /<base-config cleartextTrafficPermitted="false"/.test(network) &&
+    !/cleartextTrafficPermitted="true"/.test(network),
 );
-const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
-for (const permission of ['INTERNET', 'CAMERA', 'READ_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+const permissions = [
+  ...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g),
+].map((m) => m[1]);
+for (const permission of [
+  'INTERNET',
+  'CAMERA',
+  'READ_EXTERNAL_STORAGE',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+]) {
   check(`permission ${permission}`, permissions.includes(permission));
 }
 check('orientation not fixed in the manifest', !manifest.includes('android:screenOrientation'));
 check(
   'Google Maps key filled in at build time, not committed',
-  /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/.test(manifest),
+  /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/.test(
+    manifest,
+  ),
 );
 const gradle = read('android/app/build.gradle');
-check('release build not debuggable', !/debuggable\s+true/.test(gradle) && /debuggable\s+false/.test(gradle));
+check(
+  'release build not debuggable',
+  !/debuggable\s+true/.test(gradle) && /debuggable\s+false/.test(gradle),
+);
 
 // 4. iOS project.
 console.log('ios: project');
-check('secure storage package in Package.swift', read('ios/App/CapApp-SPM/Package.swift').includes('AparajitaCapacitorSecureStorage'));
+check(
+  'secure storage package in Package.swift',
+  read('ios/App/CapApp-SPM/Package.swift').includes('AparajitaCapacitorSecureStorage'),
+);
 const plist = read('ios/App/App/Info.plist');
-const plistString = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+const plistString = (key) =>
+  new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 // A purpose text counts as Dutch when it carries at least two common Dutch words.
 const DUTCH = /\b(de|het|een|je|jouw|om|bij|van|voor|en|kunt|gebruikt|foto's|locatie)\b/g;
 for (const key of [
@@ -123,23 +164,32 @@ for (const key of [
   'NSLocationWhenInUseUsageDescription',
 ]) {
   const text = plistString(key) ?? '';
-  check(`${key} in Dutch`, new Set(text.toLowerCase().match(DUTCH) ?? []).size >= 2, JSON.stringify(text));
+  check(
+    `${key} in Dutch`,
+    new Set(text.toLowerCase().match(DUTCH) ?? []).size >= 2,
+    JSON.stringify(text),
+  );
 }
 const project = read('ios/App/App.xcodeproj/project.pbxproj');
 check(
   'privacy manifest in the app bundle',
-  existsSync(join(app, 'ios/App/App/PrivacyInfo.xcprivacy')) && project.includes('PrivacyInfo.xcprivacy in Resources'),
+  existsSync(join(app, 'ios/App/App/PrivacyInfo.xcprivacy')) &&
+    project.includes('PrivacyInfo.xcprivacy in Resources'),
 );
 check('no App Transport Security exceptions', !plist.includes('NSAppTransportSecurity'));
-const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+const orientations =
+  /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ??
+  '';
 check(
   'orientations allowed (the lock is made at run time)',
-  orientations.includes('UIInterfaceOrientationPortrait') && orientations.includes('UIInterfaceOrientationLandscape'),
+  orientations.includes('UIInterfaceOrientationPortrait') &&
+    orientations.includes('UIInterfaceOrientationLandscape'),
 );
 
 // 5. The production Content-Security-Policy.
 console.log('web: app/index.html');
-const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+const policy =
+  /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
 const directive = (name) =>
   policy
     .split(';')
@@ -148,7 +198,10 @@ const directive = (name) =>
     ?.slice(1) ?? [];
 check('Content-Security-Policy present', policy !== '');
 check("no 'unsafe-eval'", !policy.includes("'unsafe-eval'"));
-check("scripts: no 'unsafe-inline', no plain HTTP", !directive('script-src').some((s) => s === "'unsafe-inline'" || s.startsWith('http:')));
+check(
+  "scripts: no 'unsafe-inline', no plain HTTP",
+  !directive('script-src').some((s) => s === "'unsafe-inline'" || s.startsWith('http:')),
+);
 check(
   'connect-src: the app and HTTPS only',
   directive('connect-src').every((s) => ["'self'", 'https:', 'data:', 'blob:'].includes(s)),
@@ -157,25 +210,41 @@ check(
 check("default-src 'self'", directive('default-src').join(' ') === "'self'");
 // The synced web app is what the phones run: it must carry the same policy
 // (a development-flavour build would let the app reach plain-HTTP servers).
-const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(read('dist/index.html'))?.[1];
-check('the synced build carries the production policy', builtPolicy === undefined || builtPolicy === policy);
+const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+  read('dist/index.html'),
+)?.[1];
+check(
+  'the synced build carries the production policy',
+  builtPolicy === undefined || builtPolicy === policy,
+);
 
 // A development-flavour build (the browser tests run one) differs only by
 // the local demo servers in connect-src.
 const devDir = mkdtempSync(join(tmpdir(), 'veldwerk-dev-csp-'));
 try {
   const env = { ...process.env, VELDWERK_FLAVOUR: 'development', VELDWERK_OUT_DIR: devDir };
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: app, env, encoding: 'utf8' });
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    cwd: app,
+    env,
+    encoding: 'utf8',
+  });
   const devPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
     built.status === 0 ? readFileSync(join(devDir, 'index.html'), 'utf8') : '',
   )?.[1];
-  const parse = (text) => new Map(text.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources.join(' ')]));
+  const parse = (text) =>
+    new Map(
+      text
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
   const expected = parse(policy);
   expected.set('connect-src', `${expected.get('connect-src')} http://*.localhost:*`);
   const actual = devPolicy === undefined ? new Map() : parse(devPolicy);
   check(
     'development build adds only http://*.localhost:* to connect-src',
-    actual.size === expected.size && [...expected].every(([name, sources]) => actual.get(name) === sources),
+    actual.size === expected.size &&
+      [...expected].every(([name, sources]) => actual.get(name) === sources),
     built.status === 0 ? devPolicy : built.stderr,
   );
 } finally {

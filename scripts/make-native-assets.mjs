@@ -42,7 +42,8 @@ function artwork(u, v) {
   const d2 = dx * dx + dy * dy;
   if (d2 <= pin.dot * pin.dot) return BROWN;
   if (d2 <= pin.r * pin.r) return WHITE;
-  if (inTriangle(u, v, tangent.lx, tangent.y, tangent.rx, tangent.y, pin.cx, pin.tipY)) return WHITE;
+  if (inTriangle(u, v, tangent.lx, tangent.y, tangent.rx, tangent.y, pin.cx, pin.tipY))
+    return WHITE;
   const sx = (u - shadow.cx) / shadow.rx;
   const sy = (v - shadow.cy) / shadow.ry;
   if (sx * sx + sy * sy <= 1) return SHADOW;
@@ -73,7 +74,10 @@ function render(w, h, size, plate, alpha) {
       const corners = [sample(x, y), sample(x + 1, y), sample(x, y + 1), sample(x + 1, y + 1)];
       if (!corners.every((k) => same(k, c))) {
         // Edge pixel: average premultiplied samples for a smooth outline.
-        let r = 0, g = 0, b = 0, a = 0;
+        let r = 0,
+          g = 0,
+          b = 0,
+          a = 0;
         for (let j = 0; j < N; j++) {
           for (let i = 0; i < N; i++) {
             const s = sample(x + (i + 0.5) / N, y + (j + 0.5) / N);
@@ -126,10 +130,19 @@ const res = join(app, 'android/app/src/main/res');
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [name, scale] of Object.entries(densities)) {
   const n = Math.round(48 * scale);
-  write(join(res, `mipmap-${name}/ic_launcher.png`), render(n, n, n * 0.84, roundedSquare(n, 0.04, 0.16), true));
-  write(join(res, `mipmap-${name}/ic_launcher_round.png`), render(n, n, n * 0.84, circle(n, 0.04), true));
+  write(
+    join(res, `mipmap-${name}/ic_launcher.png`),
+    render(n, n, n * 0.84, roundedSquare(n, 0.04, 0.16), true),
+  );
+  write(
+    join(res, `mipmap-${name}/ic_launcher_round.png`),
+    render(n, n, n * 0.84, circle(n, 0.04), true),
+  );
   const f = Math.round(108 * scale);
-  write(join(res, `mipmap-${name}/ic_launcher_foreground.png`), render(f, f, f * 0.62, () => null, true));
+  write(
+    join(res, `mipmap-${name}/ic_launcher_foreground.png`),
+    render(f, f, f * 0.62, () => null, true),
+  );
 }
 const splashes = {
   mdpi: [320, 480],
@@ -155,7 +168,12 @@ for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
 }
 
 // The artwork as SVG, for review.
-const hex = (c) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (c) =>
+  '#' +
+  c
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 const f3 = (v) => +(v * 1024).toFixed(2);
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
   <rect width="1024" height="1024" fill="${hex(AMBER)}"/>

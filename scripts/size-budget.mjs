@@ -56,7 +56,8 @@ const gzipSize = (bytes) => gzipSync(bytes).length;
  */
 export function measure(distDir) {
   const manifestPath = join(distDir, '.vite', 'manifest.json');
-  if (!existsSync(manifestPath)) throw new Error(`${manifestPath} not found: build with build.manifest on`);
+  if (!existsSync(manifestPath))
+    throw new Error(`${manifestPath} not found: build with build.manifest on`);
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
@@ -73,18 +74,28 @@ export function measure(distDir) {
   const describe = (key) => {
     const chunk = manifest[key];
     const bytes = readFileSync(join(distDir, chunk.file));
-    return { key, file: chunk.file, src: chunk.src ?? chunk.name ?? key, bytes: bytes.length, gzip: gzipSize(bytes), text: bytes.toString('utf8') };
+    return {
+      key,
+      file: chunk.file,
+      src: chunk.src ?? chunk.name ?? key,
+      bytes: bytes.length,
+      gzip: gzipSize(bytes),
+      text: bytes.toString('utf8'),
+    };
   };
   const first = [...startup].filter((key) => manifest[key].file.endsWith('.js')).map(describe);
   const later = Object.keys(manifest)
     .filter((key) => !startup.has(key) && manifest[key].file.endsWith('.js'))
     .map(describe);
   const css = new Set([...startup].flatMap((key) => manifest[key].css ?? []));
-  const cssGzip = [...css].reduce((sum, file) => sum + gzipSize(readFileSync(join(distDir, file))), 0);
-
-  const warnings = LAZY_MARKERS.filter(({ marker }) => first.some((chunk) => chunk.text.includes(marker))).map(
-    ({ name }) => `the ${name} is on the start-up path`,
+  const cssGzip = [...css].reduce(
+    (sum, file) => sum + gzipSize(readFileSync(join(distDir, file))),
+    0,
   );
+
+  const warnings = LAZY_MARKERS.filter(({ marker }) =>
+    first.some((chunk) => chunk.text.includes(marker)),
+  ).map(({ name }) => `the ${name} is on the start-up path`);
   const strip = ({ text: _text, ...rest }) => rest;
   const total = first.reduce((sum, chunk) => sum + chunk.gzip, 0);
   return {
@@ -148,7 +159,9 @@ async function listModules(limit = 30) {
 }
 
 export function report(result, log = console.log) {
-  log(`start-up JavaScript: ${kb(result.startupGzip)} gzipped (${kb(result.startupBytes)} raw), budget ${kb(result.budget)}`);
+  log(
+    `start-up JavaScript: ${kb(result.startupGzip)} gzipped (${kb(result.startupBytes)} raw), budget ${kb(result.budget)}`,
+  );
   for (const chunk of [...result.startup].sort((a, b) => b.gzip - a.gzip)) {
     log(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.file}  (${chunk.src})`);
   }
@@ -158,7 +171,11 @@ export function report(result, log = console.log) {
     log(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.file}  (${chunk.src})`);
   }
   for (const warning of result.warnings) log(`warning: ${warning}`);
-  log(result.ok ? 'size budget: ok' : `size budget EXCEEDED by ${kb(result.startupGzip - result.budget)}`);
+  log(
+    result.ok
+      ? 'size budget: ok'
+      : `size budget EXCEEDED by ${kb(result.startupGzip - result.budget)}`,
+  );
 }
 
 async function main(argv) {
