@@ -28,12 +28,18 @@ interface Opened {
 }
 
 async function openEditor(b: Browser, query = '', touch = false): Promise<Opened> {
-  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'nl-NL', hasTouch: touch });
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'nl-NL',
+    hasTouch: touch,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${fixture.url}/?w=${PHOTO.width}&h=${PHOTO.height}${query}`);
-  await (query.includes('manual') ? page.getByText('Testpagina') : page.getByTestId('drawing-surface')).waitFor();
+  await (
+    query.includes('manual') ? page.getByText('Testpagina') : page.getByTestId('drawing-surface')
+  ).waitFor();
   return {
     page,
     async close() {
@@ -59,7 +65,9 @@ async function drag(page: Page, points: [number, number][]): Promise<void> {
 }
 
 async function blurDrag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const before = await page.evaluate(() => (window as unknown as { fixture: { blurPatches: number } }).fixture.blurPatches);
+  const before = await page.evaluate(
+    () => (window as unknown as { fixture: { blurPatches: number } }).fixture.blurPatches,
+  );
   await drag(page, [from, to]);
   await page.waitForFunction(
     (n) => (window as unknown as { fixture: { blurPatches: number } }).fixture.blurPatches > n,
@@ -80,7 +88,8 @@ function decode(bytes: Uint8Array): Decoded {
     width: img.width,
     height: img.height,
     data: img.data,
-    at: (x, y) => Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3)),
+    at: (x, y) =>
+      Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3)),
   };
 }
 
@@ -99,7 +108,9 @@ const near = (actual: number[], expected: number[], tolerance: number) =>
 
 /** Fails showing the pixel when a channel is off by more than `tolerance`. */
 function expectNear(actual: number[], expected: number[], tolerance: number): void {
-  expect(actual.map((v, i) => (Math.abs(v - expected[i]) <= tolerance ? expected[i] : v))).toEqual(expected);
+  expect(actual.map((v, i) => (Math.abs(v - expected[i]) <= tolerance ? expected[i] : v))).toEqual(
+    expected,
+  );
 }
 
 /** The photo's own pixel at (x, y), as the fixture generated it. */
@@ -125,7 +136,9 @@ describe('annotation editor on real pixels', () => {
     const { page, close } = await openEditor(browser());
     // Opening state: stroke tool, no undo, stamp off.
     await expect.poll(() => page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Tijdstempel' }).getAttribute('aria-pressed')).toBe('false');
+    expect(
+      await page.getByRole('button', { name: 'Tijdstempel' }).getAttribute('aria-pressed'),
+    ).toBe('false');
 
     await drag(page, [
       [40, 100],
@@ -177,7 +190,12 @@ describe('annotation editor on real pixels', () => {
     for (let y = 0; y < PHOTO.height; y += 2)
       for (let x = PHOTO.width / 2 + 2; x < PHOTO.width; x += 2) {
         // A band of a few pixels around the patch edge is left out: JPEG blocks straddle it.
-        const edge = x >= 352 && x < 521 && y >= 112 && y < 261 && !(x >= 368 && x < 505 && y >= 128 && y < 245);
+        const edge =
+          x >= 352 &&
+          x < 521 &&
+          y >= 112 &&
+          y < 261 &&
+          !(x >= 368 && x < 505 && y >= 128 && y < 245);
         const diff = Math.abs(img.at(x, y)[0] - photoPixel(x, y));
         if (inPatch(x, y) && !edge) {
           cellsInside++;
@@ -257,7 +275,9 @@ describe('annotation editor on real pixels', () => {
     ]);
     await page.getByRole('button', { name: 'Sluiten zonder opslaan' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Weet u zeker dat u de afbeelding niet wilt opslaan?', { exact: false }).waitFor();
+    await dialog
+      .getByText('Weet u zeker dat u de afbeelding niet wilt opslaan?', { exact: false })
+      .waitFor();
     // A tap beside the dialog does not close it.
     await page.mouse.click(5, 795);
     await expect.poll(() => dialog.count()).toBe(1);
@@ -266,7 +286,11 @@ describe('annotation editor on real pixels', () => {
 
     await page.getByRole('button', { name: 'Sluiten zonder opslaan' }).click();
     await page.getByRole('button', { name: 'Ik weet het zeker' }).click();
-    await page.waitForFunction(() => (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult === null);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult ===
+        null,
+    );
     await expect.poll(() => page.getByTestId('drawing-surface').count()).toBe(0);
     await close();
   });
@@ -277,8 +301,16 @@ describe('annotation editor on real pixels', () => {
       [40, 100],
       [200, 100],
     ]);
-    expect(await page.evaluate(() => (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back())).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult)).toBeNull();
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back(),
+      ),
+    ).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult,
+      ),
+    ).toBeNull();
     await close();
   });
 
@@ -311,7 +343,10 @@ describe('painter layers', () => {
     const { page, close } = await openEditor(browser(), '&manual');
     const result = await page.evaluate(() => {
       type D = Record<string, never> & {
-        DrawingPainter: new (cb: (v: boolean) => void, t: string) => {
+        DrawingPainter: new (
+          cb: (v: boolean) => void,
+          t: string,
+        ) => {
           setImage(i: unknown, d: unknown): void;
           startStroke(p: unknown): void;
           appendStroke(p: unknown): void;
@@ -327,10 +362,16 @@ describe('painter layers', () => {
       const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
       const painter = new d.DrawingPainter(() => {}, '');
       painter.setImage(d.photo.image, d.photo.decodedImage);
-      const pixels = (canvas: OffscreenCanvas) => canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const pixels = (canvas: OffscreenCanvas) =>
+        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       const replay = () => {
         const c = new OffscreenCanvas(d.photo.image.width, d.photo.image.height);
-        d.renderPicture(c.getContext('2d'), { image: d.photo.image, history: painter.history, currentLine: [], photoHeight: 400 });
+        d.renderPicture(c.getContext('2d'), {
+          image: d.photo.image,
+          history: painter.history,
+          currentLine: [],
+          photoHeight: 400,
+        });
         return pixels(c);
       };
       const same = () => {
@@ -340,9 +381,20 @@ describe('painter layers', () => {
       };
       const checks: boolean[] = [];
       for (let s = 0; s < 6; s++) {
-        const paint = { color: (0x60 << 24) | (s * 0x2a1b3c), strokeWidth: 4 + s * 3, strokeCap: s % 2 ? 'round' : 'butt', isAntiAlias: true };
+        const paint = {
+          color: (0x60 << 24) | (s * 0x2a1b3c),
+          strokeWidth: 4 + s * 3,
+          strokeCap: s % 2 ? 'round' : 'butt',
+          isAntiAlias: true,
+        };
         painter.startStroke(new d.DrawingPoints(paint, { x: 20 + s * 30, y: 30 }));
-        for (let k = 1; k < 12; k++) painter.appendStroke(new d.DrawingPoints(paint, { x: 20 + s * 30 + k * 17, y: 30 + ((k * 37 + s * 11) % 300) }));
+        for (let k = 1; k < 12; k++)
+          painter.appendStroke(
+            new d.DrawingPoints(paint, {
+              x: 20 + s * 30 + k * 17,
+              y: 30 + ((k * 37 + s * 11) % 300),
+            }),
+          );
         void painter.onPanEnd(false);
         // Bring the layer up to date after each stroke, as a repaint does.
         painter.committedLayer();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkPhoto, cropImage, getCurrentDateTimeString, stackBlur, type PixelImage } from './ImageUtils';
+import {
+  checkPhoto,
+  cropImage,
+  getCurrentDateTimeString,
+  stackBlur,
+  type PixelImage,
+} from './ImageUtils';
 
 function gradient(width: number, height: number): PixelImage {
   const data = new Uint8ClampedArray(width * height * 4);
@@ -10,13 +16,18 @@ function gradient(width: number, height: number): PixelImage {
   }
   return { width, height, data };
 }
-const origin = (img: PixelImage | null) => img && { x: img.data[0], y: img.data[1], w: img.width, h: img.height };
+const origin = (img: PixelImage | null) =>
+  img && { x: img.data[0], y: img.data[1], w: img.width, h: img.height };
 
 describe('cropImage', () => {
   it.each([
     ['inside', [2, 3, 4, 5], { x: 2, y: 3, w: 4, h: 5 }],
     ['negative origin clamps to 0', [-10, -10, 5, 5], { x: 0, y: 0, w: 5, h: 5 }],
-    ['origin beyond the last pixel becomes the last pixel', [50, 50, 5, 5], { x: 19, y: 9, w: 1, h: 1 }],
+    [
+      'origin beyond the last pixel becomes the last pixel',
+      [50, 50, 5, 5],
+      { x: 19, y: 9, w: 1, h: 1 },
+    ],
     ['too wide and high ends at the edges', [15, 8, 30, 30], { x: 15, y: 8, w: 5, h: 2 }],
     ['fractions truncate', [2.9, 3.9, 4.9, 5.9], { x: 2, y: 3, w: 4, h: 5 }],
   ])('%s', (_name, [x, y, w, h], expected) => {

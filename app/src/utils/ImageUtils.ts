@@ -1,4 +1,4 @@
-import { imageDataRGB } from 'stackblur-canvas';
+import { stackBlurAsync, stackBlurSync } from '../platform/image/stackBlur';
 
 /**
  * Image helpers of the photo road: decoding picked photo bytes, the blur of the
@@ -39,7 +39,10 @@ type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
  * A canvas of the given size with its 2D context. An `OffscreenCanvas` where the
  * engine has one (it never touches the DOM), a detached `<canvas>` otherwise.
  */
-export function createCanvas(width: number, height: number): { canvas: AnyCanvas; ctx: AnyContext } {
+export function createCanvas(
+  width: number,
+  height: number,
+): { canvas: AnyCanvas; ctx: AnyContext } {
   const w = Math.max(1, Math.floor(width));
   const h = Math.max(1, Math.floor(height));
   if (typeof OffscreenCanvas !== 'undefined') {
@@ -60,7 +63,11 @@ function toImageData(pixels: PixelImage): ImageData {
   return new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
 }
 
-async function canvasToBytes(canvas: AnyCanvas, type: string, quality?: number): Promise<Uint8Array> {
+async function canvasToBytes(
+  canvas: AnyCanvas,
+  type: string,
+  quality?: number,
+): Promise<Uint8Array> {
   let blob: Blob | null;
   if ('convertToBlob' in canvas) {
     blob = await canvas.convertToBlob({ type, quality });
@@ -75,7 +82,10 @@ async function canvasToBytes(canvas: AnyCanvas, type: string, quality?: number):
  * Encodes a canvas's current picture as a baseline JPEG.
  * @param quality 0 to 1; default {@link JPEG_QUALITY_BEST}.
  */
-export function encodeCanvasJpeg(canvas: AnyCanvas, quality: number = JPEG_QUALITY_BEST): Promise<Uint8Array> {
+export function encodeCanvasJpeg(
+  canvas: AnyCanvas,
+  quality: number = JPEG_QUALITY_BEST,
+): Promise<Uint8Array> {
   return canvasToBytes(canvas, 'image/jpeg', quality);
 }
 
@@ -83,7 +93,10 @@ export function encodeCanvasJpeg(canvas: AnyCanvas, quality: number = JPEG_QUALI
  * Encodes a pixel image as a baseline JPEG (the alpha channel is dropped).
  * @param quality 0 to 1; default {@link JPEG_QUALITY_BEST}.
  */
-export function encodeJpeg(pixels: PixelImage, quality: number = JPEG_QUALITY_BEST): Promise<Uint8Array> {
+export function encodeJpeg(
+  pixels: PixelImage,
+  quality: number = JPEG_QUALITY_BEST,
+): Promise<Uint8Array> {
   const { canvas, ctx } = createCanvas(pixels.width, pixels.height);
   ctx.putImageData(toImageData(pixels), 0, 0);
   return encodeCanvasJpeg(canvas, quality);
@@ -103,7 +116,12 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap> 
 export function decodeSelectedImage(image: ScreenImage): PixelImage {
   const { ctx } = createCanvas(image.width, image.height);
   ctx.drawImage(image, 0, 0);
-  return ctx.getImageData(0, 0, Math.max(1, Math.floor(image.width)), Math.max(1, Math.floor(image.height)));
+  return ctx.getImageData(
+    0,
+    0,
+    Math.max(1, Math.floor(image.width)),
+    Math.max(1, Math.floor(image.height)),
+  );
 }
 
 /** A photo as the annotation editor takes it: drawable and as pixels. */
@@ -124,7 +142,13 @@ export async function decodePhoto(bytes: Uint8Array): Promise<DecodedPhoto> {
  * or bottom edge is shortened to end there. All values are truncated to whole
  * pixels. Yields `null` when nothing is left (width or height of 0 or less).
  */
-export function cropImage(src: PixelImage, x: number, y: number, width: number, height: number): PixelImage | null {
+export function cropImage(
+  src: PixelImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): PixelImage | null {
   if (src.width <= 0 || src.height <= 0) return null;
   const cx = Math.min(Math.max(Math.trunc(x), 0), src.width - 1);
   const cy = Math.min(Math.max(Math.trunc(y), 0), src.height - 1);
@@ -144,19 +168,23 @@ export function cropImage(src: PixelImage, x: number, y: number, width: number, 
  * Pure JavaScript: WebKit's canvas `filter` is off by default, so it cannot be used.
  */
 export function stackBlur(pixels: PixelImage, radius: number): PixelImage {
-  imageDataRGB(pixels as ImageData, 0, 0, pixels.width, pixels.height, Math.max(1, Math.round(radius)));
-  return pixels;
+  return stackBlurSync(pixels, radius);
 }
 
 /**
  * The JPEG re-encoder that blurs: decodes `jpeg`, blurs it with `blurStrength`
  * and encodes it again at `quality` (0 to 1). The result has the input's pixel size.
  */
-export async function reencodeBlurred(jpeg: Uint8Array, quality: number, blurStrength: number): Promise<Uint8Array> {
+export async function reencodeBlurred(
+  jpeg: Uint8Array,
+  quality: number,
+  blurStrength: number,
+): Promise<Uint8Array> {
   const bitmap = await decodeImageBytes(jpeg);
   try {
-    const pixels = decodeSelectedImage(bitmap);
-    return await encodeJpeg(stackBlur(pixels, blurStrength), quality);
+    // The blur itself runs in a worker where there is one, so the screen stays responsive.
+    const blurred = await stackBlurAsync(decodeSelectedImage(bitmap), blurStrength);
+    return await encodeJpeg(blurred, quality);
   } finally {
     bitmap.close();
   }
@@ -206,12 +234,18 @@ export interface AcceptedPhoto {
  */
 export function checkPhoto(result: unknown): AcceptedPhoto | null {
   let bytes: unknown = result;
-  if (result != null && typeof result === 'object' && !(result instanceof Uint8Array) && !Array.isArray(result)) {
+  if (
+    result != null &&
+    typeof result === 'object' &&
+    !(result instanceof Uint8Array) &&
+    !Array.isArray(result)
+  ) {
     bytes = (result as Record<string, unknown>).image;
   }
   let upload: Uint8Array;
   if (bytes instanceof Uint8Array) upload = bytes;
-  else if (Array.isArray(bytes)) upload = Uint8Array.from(bytes.filter((b): b is number => Number.isInteger(b)));
+  else if (Array.isArray(bytes))
+    upload = Uint8Array.from(bytes.filter((b): b is number => Number.isInteger(b)));
   else return null;
   return { hasPhoto: true, uploadBytes: upload, photoBytes: new Uint8Array(upload) };
 }

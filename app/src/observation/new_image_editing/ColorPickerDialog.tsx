@@ -20,13 +20,18 @@ export interface ColorPickerDialogProps {
  * The colour picker: hue, saturation, value and alpha. Pops `true` on "Save";
  * a tap beside it pops nothing (the pending colour is kept by the caller).
  */
-export function ColorPickerDialog({ initialColor, onColorChange }: ColorPickerDialogProps): ReactElement {
+export function ColorPickerDialog({
+  initialColor,
+  onColorChange,
+}: ColorPickerDialogProps): ReactElement {
   const navigator = useNavigator();
   const [color, setColor] = useState<HsvaColor>(() => argbToHsva(initialColor));
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby="color-picker-title">
       <DialogTitle id="color-picker-title">Pick a color!</DialogTitle>
-      <DialogContent sx={{ overflowY: 'auto', '& .react-colorful': { width: 260, maxWidth: '100%' } }}>
+      <DialogContent
+        sx={{ overflowY: 'auto', '& .react-colorful': { width: 260, maxWidth: '100%' } }}
+      >
         <HsvaColorPicker
           color={color}
           onChange={(next) => {

@@ -22,7 +22,10 @@ export function ConfirmExitDialog(): ReactElement {
       }}
     >
       <DialogContent>
-        <DialogContentText id="confirm-exit-text" sx={{ fontSize: 17, fontWeight: 500, color: '#000000' }}>
+        <DialogContentText
+          id="confirm-exit-text"
+          sx={{ fontSize: 17, fontWeight: 500, color: '#000000' }}
+        >
           {CONFIRM_EXIT_TEXT}
         </DialogContentText>
       </DialogContent>

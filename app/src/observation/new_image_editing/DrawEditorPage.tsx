@@ -22,7 +22,11 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../app_config';
 import type { PlatformName } from '../../platform/Platform';
-import { getCurrentDateTimeString, type PixelImage, type ScreenImage } from '../../utils/ImageUtils';
+import {
+  getCurrentDateTimeString,
+  type PixelImage,
+  type ScreenImage,
+} from '../../utils/ImageUtils';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { DrawingPoints, type Point } from './DrawingModel';
 import { DrawingSurface } from './DrawingSurface';
@@ -64,7 +68,10 @@ function DrawEditorOnPlatform(props: DrawEditorPageProps): ReactElement {
   return <DrawEditor {...props} platformName={platform.name} />;
 }
 
-function useElementSize(): [(node: HTMLElement | null) => void, { width: number; height: number } | null] {
+function useElementSize(): [
+  (node: HTMLElement | null) => void,
+  { width: number; height: number } | null,
+] {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
@@ -73,7 +80,9 @@ function useElementSize(): [(node: HTMLElement | null) => void, { width: number;
     if (!node) return;
     const measure = () => {
       const { width, height } = node.getBoundingClientRect();
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      setSize((old) =>
+        old && old.width === width && old.height === height ? old : { width, height },
+      );
     };
     measure();
     if (typeof ResizeObserver !== 'undefined') {
@@ -100,7 +109,11 @@ function DrawEditor({
   const strokeCap = strokeCapFor(platformName);
 
   const [painter] = useState(() => {
-    const created = new DrawingPainter((value) => setCanUndo(value), getCurrentDateTimeString(clock), blurCodec);
+    const created = new DrawingPainter(
+      (value) => setCanUndo(value),
+      getCurrentDateTimeString(clock),
+      blurCodec,
+    );
     created.setImage(image, decodedImage);
     return created;
   });
@@ -114,7 +127,8 @@ function DrawEditor({
     toolsRef.current = tools;
   });
   const isBlur = () => toolsRef.current.selectedMode === SelectedMode.Blur;
-  const pointAt = (position: Point) => new DrawingPoints(strokePaintFor(toolsRef.current, strokeCap), position);
+  const pointAt = (position: Point) =>
+    new DrawingPoints(strokePaintFor(toolsRef.current, strokeCap), position);
 
   const panStart = (position: Point) => {
     if (isBlur()) painter.setStartBlurIndicatorOffset(position);
@@ -171,17 +185,37 @@ function DrawEditor({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
       <AppBar position="static" color="primary">
         <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-          <IconButton edge="start" aria-label="Sluiten zonder opslaan" onClick={() => void onCross()}>
+          <IconButton
+            edge="start"
+            aria-label="Sluiten zonder opslaan"
+            onClick={() => void onCross()}
+          >
             <Close />
           </IconButton>
-          <Box sx={{ position: 'absolute', left: 144, right: 144, textAlign: 'center', pointerEvents: 'none' }}>
-            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 144,
+              right: 144,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}
+            >
               Foto
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
           {canUndo && (
-            <IconButton aria-label="Ongedaan maken" onClick={() => painter.undo()} sx={{ color: '#FFFFFF' }}>
+            <IconButton
+              aria-label="Ongedaan maken"
+              onClick={() => painter.undo()}
+              sx={{ color: '#FFFFFF' }}
+            >
               <Undo />
             </IconButton>
           )}
@@ -206,7 +240,15 @@ function DrawEditor({
         sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
       >
         {isSaving ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress aria-label="Bezig met opslaan" />
           </Box>
         ) : (

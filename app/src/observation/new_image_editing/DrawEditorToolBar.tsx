@@ -23,7 +23,12 @@ export interface DrawEditorToolBarProps {
 const CIRCLE = 36;
 
 /** The tool bar: five tool buttons and, while open, the options panel under them. */
-export function DrawEditorToolBar({ state, dispatch, onTimestampToggled, onOpenColorPicker }: DrawEditorToolBarProps): ReactElement {
+export function DrawEditorToolBar({
+  state,
+  dispatch,
+  onTimestampToggled,
+  onOpenColorPicker,
+}: DrawEditorToolBarProps): ReactElement {
   const colors = toolIconColors(state).map(argbToHex);
   const isWidth = state.selectedMode === SelectedMode.StrokeWidth;
   return (
@@ -85,7 +90,12 @@ export function DrawEditorToolBar({ state, dispatch, onTimestampToggled, onOpenC
                 key={argb}
                 aria-label={name}
                 onClick={() => dispatch({ type: 'colorCircle', argb })}
-                sx={{ width: CIRCLE, height: CIRCLE, borderRadius: '50%', bgcolor: argbToHex(argb) }}
+                sx={{
+                  width: CIRCLE,
+                  height: CIRCLE,
+                  borderRadius: '50%',
+                  bgcolor: argbToHex(argb),
+                }}
               />
             ))}
             <ButtonBase

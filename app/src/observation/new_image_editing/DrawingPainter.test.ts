@@ -3,7 +3,12 @@ import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { BlurPaint, DrawingPoints, LinePaint, type Point, type StrokePaint } from './DrawingModel';
 
-const PAINT: StrokePaint = { color: 0xfff44336, strokeWidth: 10, strokeCap: 'round', isAntiAlias: true };
+const PAINT: StrokePaint = {
+  color: 0xfff44336,
+  strokeWidth: 10,
+  strokeCap: 'round',
+  isAntiAlias: true,
+};
 const pt = (x: number, y: number) => new DrawingPoints(PAINT, { x, y });
 
 /** A photo whose pixel at (x, y) holds x in red and y in green, so a crop shows where it came from. */
@@ -23,7 +28,8 @@ type FakeImage = ScreenImage & { pixels: PixelImage };
 
 /** Keeps pixels unchanged so the patch geometry can be read from them; `blurImage` can be held back. */
 function fakeCodec(gate?: (pixels: PixelImage) => Promise<void>): BlurCodec {
-  const asImage = (pixels: PixelImage) => ({ width: pixels.width, height: pixels.height, pixels }) as unknown as FakeImage;
+  const asImage = (pixels: PixelImage) =>
+    ({ width: pixels.width, height: pixels.height, pixels }) as unknown as FakeImage;
   return {
     async blurImage(pixels) {
       await gate?.(pixels);
@@ -60,7 +66,14 @@ function blur(painter: DrawingPainter, from: Point, to: Point) {
 function patchesOf(painter: DrawingPainter) {
   return painter.history
     .filter((item): item is BlurPaint => item instanceof BlurPaint)
-    .flatMap((item) => item.patches.map((p) => ({ ...p.offset, w: p.image.width, h: p.image.height, pixels: (p.image as FakeImage).pixels })));
+    .flatMap((item) =>
+      item.patches.map((p) => ({
+        ...p.offset,
+        w: p.image.width,
+        h: p.image.height,
+        pixels: (p.image as FakeImage).pixels,
+      })),
+    );
 }
 
 describe('DrawingPainter strokes', () => {
@@ -91,7 +104,9 @@ describe('DrawingPainter strokes', () => {
   it('continues a stroke that comes back onto the photo from its last inside point', async () => {
     const { painter } = setup();
     await stroke(painter, [190, 10], [250, 10], [260, 20], [195, 30]);
-    expect((painter.history[0] as LinePaint).points.map((p) => p && [p.offset.x, p.offset.y])).toEqual([[190, 10], [195, 30], null]);
+    expect(
+      (painter.history[0] as LinePaint).points.map((p) => p && [p.offset.x, p.offset.y]),
+    ).toEqual([[190, 10], [195, 30], null]);
   });
 });
 
@@ -99,7 +114,12 @@ describe('DrawingPainter blur gesture', () => {
   it.each([
     ['40 by 30 (perimeter 140)', { x: 50, y: 20 }, { x: 90, y: 50 }, false],
     ['40 by 33 (perimeter 146)', { x: 50, y: 20 }, { x: 90, y: 53 }, true],
-    ['40.9 by 32.9 truncates to 40 by 32 (perimeter 144)', { x: 50, y: 20 }, { x: 90.9, y: 52.9 }, false],
+    [
+      '40.9 by 32.9 truncates to 40 by 32 (perimeter 144)',
+      { x: 50, y: 20 },
+      { x: 90.9, y: 52.9 },
+      false,
+    ],
   ])('a rectangle of %s adds a patch: %s', async (_name, from, to, added) => {
     const { painter } = setup();
     await blur(painter, from, to);
@@ -108,13 +128,24 @@ describe('DrawingPainter blur gesture', () => {
 
   it('places a patch of 33 by 26 at the top-left corner of a 40 by 33 rectangle, either drag direction', async () => {
     for (const [from, to] of [
-      [{ x: 50.5, y: 20 }, { x: 90.5, y: 53 }],
-      [{ x: 90.5, y: 53 }, { x: 50.5, y: 20 }],
+      [
+        { x: 50.5, y: 20 },
+        { x: 90.5, y: 53 },
+      ],
+      [
+        { x: 90.5, y: 53 },
+        { x: 50.5, y: 20 },
+      ],
     ]) {
       const { painter, onItemsChanged } = setup();
       await blur(painter, from, to);
       const [patch] = patchesOf(painter);
-      expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({ x: 50.5, y: 20, w: 33, h: 26 });
+      expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({
+        x: 50.5,
+        y: 20,
+        w: 33,
+        h: 26,
+      });
       // First crop starts at (40, 10); the patch is cut from (10, 10) of it: photo pixel (50, 20).
       expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([50, 20]);
       expect(onItemsChanged).toHaveBeenLastCalledWith(true);
@@ -126,7 +157,12 @@ describe('DrawingPainter blur gesture', () => {
     const { painter } = setup();
     await blur(painter, { x: 3, y: 4 }, { x: 63, y: 44 });
     const [patch] = patchesOf(painter);
-    expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({ x: 3, y: 4, w: 53, h: 33 });
+    expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({
+      x: 3,
+      y: 4,
+      w: 53,
+      h: 33,
+    });
     expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([10, 10]);
   });
 
@@ -178,7 +214,9 @@ describe('DrawingPainter blur gesture', () => {
       [100, 20],
       [10, 10],
     ]);
-    expect(painter.history.every((item) => item instanceof BlurPaint && item.patches.length === 1)).toBe(true);
+    expect(
+      painter.history.every((item) => item instanceof BlurPaint && item.patches.length === 1),
+    ).toBe(true);
     expect(painter.blurIndicator.startOffset).toEqual({ x: 5, y: 5 });
   });
 });

@@ -268,7 +268,12 @@ export class DrawingPainter extends ChangeNotifier {
     const image = this.image;
     if (!image) return undefined;
     let layer = this._layer;
-    if (!layer || layer.image !== image || layer.canvas.width !== image.width || layer.canvas.height !== image.height) {
+    if (
+      !layer ||
+      layer.image !== image ||
+      layer.canvas.width !== image.width ||
+      layer.canvas.height !== image.height
+    ) {
       const { canvas, ctx } = createCanvas(image.width, image.height);
       layer = { canvas, ctx, image, drawn: 0 };
       this._layer = layer;
@@ -280,7 +285,8 @@ export class DrawingPainter extends ChangeNotifier {
       layer.drawn = 0;
       this._layerStale = false;
     }
-    for (; layer.drawn < this.history.length; layer.drawn++) drawItem(layer.ctx, this.history[layer.drawn]);
+    for (; layer.drawn < this.history.length; layer.drawn++)
+      drawItem(layer.ctx, this.history[layer.drawn]);
     return layer.canvas;
   }
 

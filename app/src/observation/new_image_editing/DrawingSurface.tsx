@@ -1,4 +1,10 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactElement } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import type { DrawingPainter } from './DrawingPainter';
 import type { Point } from './DrawingModel';
 
@@ -76,7 +82,13 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
   return (
     <div
       data-testid="drawing-surface"
-      style={{ position: 'relative', width: cssWidth, height: cssHeight, touchAction: 'none', flex: 'none' }}
+      style={{
+        position: 'relative',
+        width: cssWidth,
+        height: cssHeight,
+        touchAction: 'none',
+        flex: 'none',
+      }}
       onPointerDown={(e) => {
         if (activePointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
         const position = toPhoto(e);
@@ -89,7 +101,8 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
         if (activePointer.current !== e.pointerId) return;
         // Every sampled position, not just one per frame, so fast strokes stay smooth.
         const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
-        for (const sample of samples.length > 0 ? samples : [e.nativeEvent]) handlers.current.onPanUpdate(toPhoto(sample));
+        for (const sample of samples.length > 0 ? samples : [e.nativeEvent])
+          handlers.current.onPanUpdate(toPhoto(sample));
       }}
       onPointerUp={end}
       onPointerCancel={end}
@@ -104,7 +117,13 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
           aria-hidden={i === 1 ? true : undefined}
           role={i === 0 ? 'img' : undefined}
           aria-label={i === 0 ? 'Foto om te bewerken' : undefined}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+          }}
         />
       ))}
     </div>

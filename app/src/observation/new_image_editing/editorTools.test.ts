@@ -32,10 +32,26 @@ describe('tool state', () => {
   });
 
   it.each<[string, ToolAction['type'][], Partial<ToolState>]>([
-    ['width button opens the panel', ['strokeWidthButton'], { showOptions: true, selectedMode: 'StrokeWidth' }],
-    ['opacity while the width slider is open closes the panel', ['strokeWidthButton', 'opacityButton'], { showOptions: false, selectedMode: 'Opacity' }],
-    ['a second opacity press opens its slider', ['strokeWidthButton', 'opacityButton', 'opacityButton'], { showOptions: true, selectedMode: 'Opacity' }],
-    ['blur twice returns to the stroke tool, panel hidden', ['colorButton', 'blurButton', 'blurButton'], { showOptions: false, selectedMode: 'StrokeWidth' }],
+    [
+      'width button opens the panel',
+      ['strokeWidthButton'],
+      { showOptions: true, selectedMode: 'StrokeWidth' },
+    ],
+    [
+      'opacity while the width slider is open closes the panel',
+      ['strokeWidthButton', 'opacityButton'],
+      { showOptions: false, selectedMode: 'Opacity' },
+    ],
+    [
+      'a second opacity press opens its slider',
+      ['strokeWidthButton', 'opacityButton', 'opacityButton'],
+      { showOptions: true, selectedMode: 'Opacity' },
+    ],
+    [
+      'blur twice returns to the stroke tool, panel hidden',
+      ['colorButton', 'blurButton', 'blurButton'],
+      { showOptions: false, selectedMode: 'StrokeWidth' },
+    ],
     ['the stamp flips', ['timestampButton'], { showTimestamp: true }],
   ])('%s', (_name, actions, expected) => {
     expect(run(...actions)).toMatchObject(expected);
@@ -43,7 +59,10 @@ describe('tool state', () => {
 
   it.each<[ToolAction['type'][], number[]]>([
     [['opacityButton'], [WHITE, WHITE, RED, WHITE, WHITE]],
-    [['opacityButton', 'opacityButton'], [WHITE, WHITE, WHITE, WHITE, WHITE]],
+    [
+      ['opacityButton', 'opacityButton'],
+      [WHITE, WHITE, WHITE, WHITE, WHITE],
+    ],
     [['colorButton'], [WHITE, WHITE, WHITE, RED, WHITE]],
     [['blurButton'], [WHITE, WHITE, WHITE, WHITE, RED]],
   ])('icon colours after %o', (actions, colours) => {
@@ -62,12 +81,21 @@ describe('tool state', () => {
     expect([amber.selectedColor, amber.showOptions]).toEqual([0xffffc107, false]);
     const picked = toolReducer(run('colorButton'), { type: 'pickerChange', argb: 0x80123456 });
     expect(picked.selectedColor).toBe(RED);
-    expect(toolReducer(picked, { type: 'pickerSave' })).toMatchObject({ selectedColor: 0x80123456, pickerColor: 0x80123456, showOptions: false });
+    expect(toolReducer(picked, { type: 'pickerSave' })).toMatchObject({
+      selectedColor: 0x80123456,
+      pickerColor: 0x80123456,
+      showOptions: false,
+    });
   });
 
   it('paints red at opacity 0.5 as 0x80F44336, caps flat only on Android', () => {
     const state = toolReducer(run('opacityButton'), { type: 'slider', value: 0.5 });
-    expect(strokePaintFor(state, strokeCapFor('android'))).toEqual({ color: 0x80f44336, strokeWidth: 10, strokeCap: 'butt', isAntiAlias: true });
+    expect(strokePaintFor(state, strokeCapFor('android'))).toEqual({
+      color: 0x80f44336,
+      strokeWidth: 10,
+      strokeCap: 'butt',
+      isAntiAlias: true,
+    });
     expect(strokeCapFor('ios')).toBe('round');
     expect(strokeCapFor('web')).toBe('round');
   });
@@ -79,6 +107,11 @@ describe('tool state', () => {
 
 describe('colour picker conversion', () => {
   it('keeps every ARGB colour through HSVA', () => {
-    fc.assert(fc.property(fc.integer({ min: 0, max: 0xffffffff }), (argb) => hsvaToArgb(argbToHsva(argb)) === argb));
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 0xffffffff }),
+        (argb) => hsvaToArgb(argbToHsva(argb)) === argb,
+      ),
+    );
   });
 });

@@ -66,7 +66,8 @@ export function toolReducer(state: ToolState, action: ToolAction): ToolState {
     case 'blurButton':
       return {
         ...state,
-        selectedMode: state.selectedMode === SelectedMode.Blur ? SelectedMode.StrokeWidth : SelectedMode.Blur,
+        selectedMode:
+          state.selectedMode === SelectedMode.Blur ? SelectedMode.StrokeWidth : SelectedMode.Blur,
         showOptions: false,
       };
     case 'slider':

@@ -12,7 +12,9 @@ export function LazyDrawEditorPage(props: DrawEditorPageProps): ReactElement {
   return (
     <Suspense
       fallback={
-        <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress aria-label="Bezig met laden" />
         </Box>
       }
@@ -26,7 +28,10 @@ export function LazyDrawEditorPage(props: DrawEditorPageProps): ReactElement {
  * Opens the annotation editor as a full page; completes with the annotated
  * photo's JPEG bytes, or `undefined` when the officer left without saving.
  */
-export async function openDrawEditor(navigator: NavigatorApi, props: DrawEditorPageProps): Promise<Uint8Array | undefined> {
+export async function openDrawEditor(
+  navigator: NavigatorApi,
+  props: DrawEditorPageProps,
+): Promise<Uint8Array | undefined> {
   const result = await navigator.push<Uint8Array>(<LazyDrawEditorPage {...props} />);
   return result instanceof Uint8Array ? result : undefined;
 }

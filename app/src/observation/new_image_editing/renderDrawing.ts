@@ -34,7 +34,8 @@ export function drawBackgroundImage(ctx: Ctx2D, image: ScreenImage | undefined):
 }
 
 const samePaint = (a: StrokePaint, b: StrokePaint) =>
-  a === b || (a.color === b.color && a.strokeWidth === b.strokeWidth && a.strokeCap === b.strokeCap);
+  a === b ||
+  (a.color === b.color && a.strokeWidth === b.strokeWidth && a.strokeCap === b.strokeCap);
 
 /**
  * A straight segment for every pair of neighbouring entries that are both
