@@ -47,7 +47,9 @@ function banner() {
   console.log(`    app:         ${APP_URL}`);
   console.log(`    demoserver:  http://demo.localhost:${DEMO_PORT}`);
   console.log('    Typ "demo" op het eerste scherm (het adres van de gemeente).');
-  console.log(`    Inloggen met ${DEMO_USER} / ${DEMO_PASSWORD}; de SMS-code verschijnt hier, in een regel met [demo].`);
+  console.log(
+    `    Inloggen met ${DEMO_USER} / ${DEMO_PASSWORD}; de SMS-code verschijnt hier, in een regel met [demo].`,
+  );
   console.log('    Stoppen: Ctrl-C.');
   console.log('');
 }
@@ -76,8 +78,13 @@ run('demo', 'npx', ['tsx', 'demo-server/src/main.ts'], {
   DEMO_USER,
   DEMO_PASSWORD,
 });
-run('app', 'npm', ['run', 'dev', '-w', '@veldwerkapp/app', '--', '--port', '5173', '--strictPort'], {
-  VELDWERK_FLAVOUR: 'development',
-  VELDWERK_URL_PREFIX: 'http://',
-  VELDWERK_URL_SUFFIX: `.localhost:${DEMO_PORT}`,
-});
+run(
+  'app',
+  'npm',
+  ['run', 'dev', '-w', '@veldwerkapp/app', '--', '--port', '5173', '--strictPort'],
+  {
+    VELDWERK_FLAVOUR: 'development',
+    VELDWERK_URL_PREFIX: 'http://',
+    VELDWERK_URL_SUFFIX: `.localhost:${DEMO_PORT}`,
+  },
+);

@@ -2,10 +2,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import busboy from 'busboy';
 import { HttpProblem, readBody, readParams, sendBytes, sendEmpty, sendJson } from './http';
-import { imageContentType, numberPlatePng, PhotoCache, portraitPng, streetSceneJpeg } from './images/photos';
+import {
+  imageContentType,
+  numberPlatePng,
+  PhotoCache,
+  portraitPng,
+  streetSceneJpeg,
+} from './images/photos';
 import type { SeedDossier, WireObject } from './seed/seed';
 import { parseIsoWithOffset, toServerDate } from './serverDate';
-import { TEXTS, type Account, type StoredObservation, type Tenant, type UploadRecord } from './tenant';
+import {
+  TEXTS,
+  type Account,
+  type StoredObservation,
+  type Tenant,
+  type UploadRecord,
+} from './tenant';
 
 /** What a handler gets: the tenant, the request and whether the token was accepted. */
 export interface ApiContext {
@@ -86,18 +98,25 @@ const dossiers: Handler = async (ctx) => {
   const seed = ctx.tenant.seed;
   if (params === undefined) {
     // Without a body: the dossiers of the signed-in user.
-    listReply(ctx, () => wiresOf(seed.dossiers.filter((d) => d.ownerId === ctx.account?.officer.id)));
+    listReply(ctx, () =>
+      wiresOf(seed.dossiers.filter((d) => d.ownerId === ctx.account?.officer.id)),
+    );
     return;
   }
   // With a project: that project's open dossiers.
   const projectId = text(params.projectId);
-  listReply(ctx, () => wiresOf(seed.dossiers.filter((d) => d.projectId === projectId && d.statusId !== 3)));
+  listReply(ctx, () =>
+    wiresOf(seed.dossiers.filter((d) => d.projectId === projectId && d.statusId !== 3)),
+  );
 };
 
 const dossier: Handler = async (ctx) => {
   const params = (await readParams(ctx.req)) ?? {};
   const found = ctx.tenant.seed.dossiersById.get(text(params.dossierId) ?? '');
-  sendJson(ctx.res, 200, { Ingelogd: Boolean(ctx.account), Response: ctx.account && found ? found.wire : null });
+  sendJson(ctx.res, 200, {
+    Ingelogd: Boolean(ctx.account),
+    Response: ctx.account && found ? found.wire : null,
+  });
 };
 
 const kaart: Handler = async (ctx) => {
@@ -132,12 +151,17 @@ const projecten: Handler = async (ctx) => {
     seed.projects.map((p) => ({
       ProjectId: p.projectId,
       Naam: p.name,
-      OpenDossiers: seed.dossiers.filter((d) => d.projectId === p.projectId && d.statusId !== 3).length,
+      OpenDossiers: seed.dossiers.filter((d) => d.projectId === p.projectId && d.statusId !== 3)
+        .length,
     })),
   );
 };
 
-function blob(param: string, find: (ctx: ApiContext, id: string) => Buffer | undefined, missing: number): Handler {
+function blob(
+  param: string,
+  find: (ctx: ApiContext, id: string) => Buffer | undefined,
+  missing: number,
+): Handler {
   return async (ctx) => {
     const params = (await readParams(ctx.req)) ?? {};
     if (!ctx.account) {
@@ -177,14 +201,22 @@ const vehicleBlob = blob(
   404,
 );
 
-function observationPhoto(ctx: ApiContext, observation: StoredObservation | undefined): Buffer | undefined {
+function observationPhoto(
+  ctx: ApiContext,
+  observation: StoredObservation | undefined,
+): Buffer | undefined {
   if (!observation?.photo) return undefined;
-  if (observation.photo === 'seed') return ctx.photos.get(`scene:${observation.id}`, () => streetSceneJpeg(observation.id));
+  if (observation.photo === 'seed')
+    return ctx.photos.get(`scene:${observation.id}`, () => streetSceneJpeg(observation.id));
   return observation.photo;
 }
 
 // An observation without a photo is answered with an empty body, as the app expects.
-const observationBlob = blob('waarnemingId', (ctx, id) => observationPhoto(ctx, ctx.tenant.findObservation(id)), 200);
+const observationBlob = blob(
+  'waarnemingId',
+  (ctx, id) => observationPhoto(ctx, ctx.tenant.findObservation(id)),
+  200,
+);
 
 const waarnemingen: Handler = async (ctx) => {
   const params = (await readParams(ctx.req)) ?? {};
@@ -223,7 +255,12 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
         problem ??= new HttpProblem(413, 'De foto is te groot');
       });
       stream.on('close', () => {
-        result.file = { field: name, filename: info.filename ?? '', contentType: info.mimeType, bytes: Buffer.concat(chunks) };
+        result.file = {
+          field: name,
+          filename: info.filename ?? '',
+          contentType: info.mimeType,
+          bytes: Buffer.concat(chunks),
+        };
       });
     });
     parser.on('error', () => reject(new HttpProblem(400, 'Ongeldig multipart-verzoek')));
@@ -241,7 +278,12 @@ const waarneming: Handler = async (ctx) => {
   const record: UploadRecord = { method: ctx.req.method ?? '', fields: upload.fields };
   if (upload.file) {
     const f = upload.file;
-    record.file = { field: f.field, filename: f.filename, contentType: f.contentType, base64: f.bytes.toString('base64') };
+    record.file = {
+      field: f.field,
+      filename: f.filename,
+      contentType: f.contentType,
+      base64: f.bytes.toString('base64'),
+    };
   }
   ctx.tenant.uploads.push(record);
 
@@ -252,7 +294,8 @@ const waarneming: Handler = async (ctx) => {
   }
   const fields = upload.fields;
   const dossierId = fields.dossierId ?? '';
-  if (!ctx.tenant.seed.dossiersById.has(dossierId)) return refuse(ctx, 'Het dossier is niet gevonden');
+  if (!ctx.tenant.seed.dossiersById.has(dossierId))
+    return refuse(ctx, 'Het dossier is niet gevonden');
   const location = fields.locatie ?? '';
   const body = fields.tekst ?? '';
   if (location.trim() === '') return refuse(ctx, 'Voer een locatie in');

@@ -1,5 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hostName, HttpProblem, isLoopbackAddress, isLoopbackHostName, readParams, sendJson } from './http';
+import {
+  hostName,
+  HttpProblem,
+  isLoopbackAddress,
+  isLoopbackHostName,
+  readParams,
+  sendJson,
+} from './http';
 import type { FaultKind, Tenant } from './tenant';
 
 const FAULT_KINDS: readonly FaultKind[] = ['status', 'nonjson', 'slow', 'drop', 'notloggedin'];
@@ -68,7 +75,8 @@ export async function handleControl(
         throw new HttpProblem(400, 'path moet met / beginnen');
       }
       const kind = body.kind as FaultKind;
-      if (!FAULT_KINDS.includes(kind)) throw new HttpProblem(400, `kind moet een van ${FAULT_KINDS.join(', ')} zijn`);
+      if (!FAULT_KINDS.includes(kind))
+        throw new HttpProblem(400, `kind moet een van ${FAULT_KINDS.join(', ')} zijn`);
       tenant().addFault({
         path: faultPath,
         kind,

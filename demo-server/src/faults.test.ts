@@ -33,7 +33,11 @@ describe('fault switches', () => {
   it('answers status 500 when no status is given, and only on the armed path', async () => {
     await arm({ path: '/API/kaart', kind: 'status' });
     expect((await projects()).status).toBe(200);
-    const map = await t.postJson('/API/kaart', { latVan: 52, latTot: 53, lonVan: 5, lonTot: 6 }, { token, host });
+    const map = await t.postJson(
+      '/API/kaart',
+      { latVan: 52, latTot: 53, lonVan: 5, lonTot: 6 },
+      { token, host },
+    );
     expect(map.status).toBe(500);
   });
 
@@ -63,15 +67,24 @@ describe('fault switches', () => {
   it.each([
     ['/API/Projecten', undefined, { Ingelogd: false, Response: [] }],
     ['/API/Dossiers', undefined, { Ingelogd: false, Response: [] }],
-    ['/API/kaart', { latVan: 52, latTot: 53, lonVan: 5, lonTot: 6 }, { Ingelogd: false, Response: [] }],
+    [
+      '/API/kaart',
+      { latVan: 52, latTot: 53, lonVan: 5, lonTot: 6 },
+      { Ingelogd: false, Response: [] },
+    ],
     ['/API/loginsms', { inlognaam: 'demo', wachtwoord: 'veldwerk' }, undefined],
-  ])('answers %s with "Ingelogd" false although the token is good', async (path, body, expected) => {
-    await arm({ path, kind: 'notloggedin' });
-    const reply = (await t.postJson(path, body, { token, host })).json() as { Ingelogd: boolean };
-    if (expected) expect(reply).toEqual(expected);
-    expect(reply.Ingelogd).toBe(false);
-    expect(((await t.postJson(path, body, { token, host })).json() as { Ingelogd: boolean }).Ingelogd).toBe(true);
-  });
+  ])(
+    'answers %s with "Ingelogd" false although the token is good',
+    async (path, body, expected) => {
+      await arm({ path, kind: 'notloggedin' });
+      const reply = (await t.postJson(path, body, { token, host })).json() as { Ingelogd: boolean };
+      if (expected) expect(reply).toEqual(expected);
+      expect(reply.Ingelogd).toBe(false);
+      expect(
+        ((await t.postJson(path, body, { token, host })).json() as { Ingelogd: boolean }).Ingelogd,
+      ).toBe(true);
+    },
+  );
 
   it('answers a save with "Ingelogd" false under the notloggedin fault', async () => {
     await arm({ path: '/API/Waarneming', kind: 'notloggedin' });
@@ -82,7 +95,11 @@ describe('fault switches', () => {
       headers: { authorization: token, 'content-type': 'multipart/form-data; boundary=x' },
       body: '--x--\r\n',
     });
-    expect(reply.json()).toEqual({ Ingelogd: false, Response: null, Error: 'U bent niet meer ingelogd' });
+    expect(reply.json()).toEqual({
+      Ingelogd: false,
+      Response: null,
+      Error: 'U bent niet meer ingelogd',
+    });
   });
 
   it('runs armed faults of one path one after the other', async () => {
@@ -101,7 +118,9 @@ describe('fault switches', () => {
 
   it('applies to the demo geocoder too', async () => {
     await arm({ path: '/geocode', kind: 'status', status: 429 });
-    expect((await raw(t.server.port, { method: 'GET', path: '/geocode?lat=52.2&lon=5.9', host })).status).toBe(429);
+    expect(
+      (await raw(t.server.port, { method: 'GET', path: '/geocode?lat=52.2&lon=5.9', host })).status,
+    ).toBe(429);
   });
 
   it('leaves preflight requests alone', async () => {
@@ -128,18 +147,30 @@ describe('demo geocoder', () => {
   afterEach(() => t.close());
 
   it('gives a Dutch address near the coordinates, the same every time, to any origin', async () => {
-    const reply = await raw(t.server.port, { method: 'GET', path: '/geocode?lat=52.2112&lon=5.9699' });
+    const reply = await raw(t.server.port, {
+      method: 'GET',
+      path: '/geocode?lat=52.2112&lon=5.9699',
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     const body = reply.json() as { addresses: Record<string, string>[] };
     expect(body.addresses).toHaveLength(1);
     const [address] = body.addresses;
-    expect(Object.keys(address)).toEqual(['thoroughfare', 'subThoroughfare', 'postalCode', 'locality', 'countryName']);
+    expect(Object.keys(address)).toEqual([
+      'thoroughfare',
+      'subThoroughfare',
+      'postalCode',
+      'locality',
+      'countryName',
+    ]);
     expect(address.locality).toBe('Apeldoorn');
     expect(address.countryName).toBe('Nederland');
     expect(address.postalCode).toMatch(/^\d{4} [A-Z]{2}$/);
     expect(address.subThoroughfare).toMatch(/^\d+$/);
-    const again = await raw(t.server.port, { method: 'GET', path: '/geocode?lat=52.2112&lon=5.9699' });
+    const again = await raw(t.server.port, {
+      method: 'GET',
+      path: '/geocode?lat=52.2112&lon=5.9699',
+    });
     expect(again.json()).toEqual(body);
   });
 
@@ -148,7 +179,10 @@ describe('demo geocoder', () => {
     expect(reply.json()).toEqual({ addresses: [] });
   });
 
-  it.each(['/geocode', '/geocode?lat=abc&lon=5', '/geocode?lat=91&lon=5'])('refuses %s with 400', async (path) => {
-    expect((await raw(t.server.port, { method: 'GET', path })).status).toBe(400);
-  });
+  it.each(['/geocode', '/geocode?lat=abc&lon=5', '/geocode?lat=91&lon=5'])(
+    'refuses %s with 400',
+    async (path) => {
+      expect((await raw(t.server.port, { method: 'GET', path })).status).toBe(400);
+    },
+  );
 });

@@ -18,7 +18,12 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(body);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+): void {
   const body = Buffer.from(text, 'utf8');
   res.writeHead(status, { 'content-type': type, 'content-length': body.length });
   res.end(body);
@@ -50,7 +55,9 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
  * by the content type (JSON is also tried when the type is missing).
  * An empty body gives undefined.
  */
-export async function readParams(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+export async function readParams(
+  req: IncomingMessage,
+): Promise<Record<string, unknown> | undefined> {
   const body = await readBody(req, 1_000_000);
   if (body.length === 0) return undefined;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();

@@ -20,9 +20,21 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { inlognaam: 'demo', wachtwoord: 'fout' }, 'Onjuiste inlognaam of wachtwoord'],
-    ['an unknown user', { inlognaam: 'piet', wachtwoord: 'veldwerk' }, 'Onjuiste inlognaam of wachtwoord'],
-    ['a password in other case', { inlognaam: 'demo', wachtwoord: 'VELDWERK' }, 'Onjuiste inlognaam of wachtwoord'],
+    [
+      'a wrong password',
+      { inlognaam: 'demo', wachtwoord: 'fout' },
+      'Onjuiste inlognaam of wachtwoord',
+    ],
+    [
+      'an unknown user',
+      { inlognaam: 'piet', wachtwoord: 'veldwerk' },
+      'Onjuiste inlognaam of wachtwoord',
+    ],
+    [
+      'a password in other case',
+      { inlognaam: 'demo', wachtwoord: 'VELDWERK' },
+      'Onjuiste inlognaam of wachtwoord',
+    ],
     ['no password', { inlognaam: 'demo' }, 'Vul uw inlognaam en wachtwoord in'],
   ])('refuses an SMS code for %s with a Dutch error', async (_label, body, error) => {
     const reply = await t.postJson('/API/loginsms', body);
@@ -49,7 +61,11 @@ describe('sign-in', () => {
 
   it('accepts the login name in any case and with blanks around it', async () => {
     await t.postJson('/API/loginsms', { inlognaam: ' Demo ', wachtwoord: 'veldwerk' });
-    const login = await t.postJson('/API/login', { inlognaam: 'DEMO', wachtwoord: 'veldwerk', code: t.lastCode() });
+    const login = await t.postJson('/API/login', {
+      inlognaam: 'DEMO',
+      wachtwoord: 'veldwerk',
+      code: t.lastCode(),
+    });
     expect(login.json()).toMatchObject({ Ingelogd: true });
   });
 
@@ -66,15 +82,23 @@ describe('sign-in', () => {
 
   it('refuses the code with the wrong password', async () => {
     await t.postJson('/API/loginsms', USER);
-    const login = await t.postJson('/API/login', { ...USER, wachtwoord: 'fout', code: t.lastCode() });
+    const login = await t.postJson('/API/login', {
+      ...USER,
+      wachtwoord: 'fout',
+      code: t.lastCode(),
+    });
     expect(login.json()).toEqual({ Ingelogd: false, Error: 'Onjuiste inlognaam of wachtwoord' });
   });
 
   it('uses a code once', async () => {
     await t.postJson('/API/loginsms', USER);
     const code = t.lastCode();
-    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({ Ingelogd: true });
-    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({ Ingelogd: false });
+    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({
+      Ingelogd: true,
+    });
+    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({
+      Ingelogd: false,
+    });
   });
 
   it.each([
@@ -86,7 +110,11 @@ describe('sign-in', () => {
     clock += wait;
     const reply = (await t.postJson('/API/login', { ...USER, code })).json();
     if (accepted) expect(reply).toMatchObject({ Ingelogd: true });
-    else expect(reply).toEqual({ Ingelogd: false, Error: 'De SMS-code is verlopen, vraag een nieuwe code aan' });
+    else
+      expect(reply).toEqual({
+        Ingelogd: false,
+        Error: 'De SMS-code is verlopen, vraag een nieuwe code aan',
+      });
   });
 
   it('drops the code after three wrong tries, so the right one no longer works', async () => {
@@ -94,11 +122,15 @@ describe('sign-in', () => {
     const code = t.lastCode() as string;
     const wrong = code === '000000' ? '111111' : '000000';
     const answers: unknown[] = [];
-    for (let i = 0; i < 3; i++) answers.push((await t.postJson('/API/login', { ...USER, code: wrong })).json());
+    for (let i = 0; i < 3; i++)
+      answers.push((await t.postJson('/API/login', { ...USER, code: wrong })).json());
     expect(answers).toEqual([
       { Ingelogd: false, Error: 'De SMS-code is onjuist' },
       { Ingelogd: false, Error: 'De SMS-code is onjuist' },
-      { Ingelogd: false, Error: 'De SMS-code is te vaak onjuist ingevoerd, vraag een nieuwe code aan' },
+      {
+        Ingelogd: false,
+        Error: 'De SMS-code is te vaak onjuist ingevoerd, vraag een nieuwe code aan',
+      },
     ]);
     expect((await t.postJson('/API/login', { ...USER, code })).json()).toEqual({
       Ingelogd: false,
@@ -112,7 +144,9 @@ describe('sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await t.postJson('/API/login', { ...USER, code: wrong });
     await t.postJson('/API/login', { ...USER, code: wrong });
-    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({ Ingelogd: true });
+    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({
+      Ingelogd: true,
+    });
   });
 
   it('replaces an earlier code when a new one is asked for', async () => {
@@ -121,26 +155,43 @@ describe('sign-in', () => {
     await t.postJson('/API/loginsms', USER);
     const second = t.lastCode();
     if (first !== second) {
-      expect((await t.postJson('/API/login', { ...USER, code: first })).json()).toMatchObject({ Ingelogd: false });
+      expect((await t.postJson('/API/login', { ...USER, code: first })).json()).toMatchObject({
+        Ingelogd: false,
+      });
     }
-    expect((await t.postJson('/API/login', { ...USER, code: second })).json()).toMatchObject({ Ingelogd: true });
+    expect((await t.postJson('/API/login', { ...USER, code: second })).json()).toMatchObject({
+      Ingelogd: true,
+    });
   });
 
   it('serves the pending code on the control path until it is used', async () => {
-    expect((await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' })).status).toBe(404);
+    expect(
+      (await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' })).status,
+    ).toBe(404);
     await t.postJson('/API/loginsms', USER);
     const control = await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' });
     expect(control.json()).toEqual({ code: t.lastCode() });
     await t.postJson('/API/login', { ...USER, code: t.lastCode() });
-    expect((await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' })).status).toBe(404);
+    expect(
+      (await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' })).status,
+    ).toBe(404);
   });
 
   it('revokes a token with /API/RevokeToken, after which the token is refused', async () => {
     const token = await t.signIn();
-    const revoke = await raw(t.server.port, { path: '/API/RevokeToken', headers: { authorization: token } });
+    const revoke = await raw(t.server.port, {
+      path: '/API/RevokeToken',
+      headers: { authorization: token },
+    });
     expect(revoke.status).toBe(200);
-    expect((await t.postJson('/API/Dossiers', undefined, { token })).json()).toEqual({ Ingelogd: false, Response: [] });
-    const again = await raw(t.server.port, { path: '/API/RevokeToken', headers: { authorization: token } });
+    expect((await t.postJson('/API/Dossiers', undefined, { token })).json()).toEqual({
+      Ingelogd: false,
+      Response: [],
+    });
+    const again = await raw(t.server.port, {
+      path: '/API/RevokeToken',
+      headers: { authorization: token },
+    });
     expect(again.status).toBe(401);
   });
 
@@ -148,7 +199,9 @@ describe('sign-in', () => {
     const a = await t.signIn();
     const b = await t.signIn();
     await raw(t.server.port, { path: '/API/RevokeToken', headers: { authorization: a } });
-    expect((await t.postJson('/API/Projecten', undefined, { token: b })).json()).toMatchObject({ Ingelogd: true });
+    expect((await t.postJson('/API/Projecten', undefined, { token: b })).json()).toMatchObject({
+      Ingelogd: true,
+    });
     await raw(t.server.port, { path: '/__control/revoke' });
     expect((await t.postJson('/API/Projecten', undefined, { token: b })).json()).toEqual({
       Ingelogd: false,

@@ -1,4 +1,8 @@
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { ROUTES, type ApiContext } from './api';
 import { handleControl, mayControl } from './control';
@@ -51,7 +55,10 @@ function normaliseMethod(chunk: Buffer): Buffer {
   const head = chunk.toString('latin1', 0, Math.min(chunk.length, 8));
   const match = KNOWN_METHOD.exec(head);
   if (!match) return chunk;
-  return Buffer.concat([Buffer.from(match[1].toUpperCase(), 'latin1'), chunk.subarray(match[1].length)]);
+  return Buffer.concat([
+    Buffer.from(match[1].toUpperCase(), 'latin1'),
+    chunk.subarray(match[1].length),
+  ]);
 }
 
 function setCors(res: ServerResponse): void {
@@ -108,7 +115,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sendJson(res, 404, { error: 'Onbekend pad' });
         return;
       }
-      await handleControl(path, url, req, res, () => tenantFor(name), () => tenants.delete(name));
+      await handleControl(
+        path,
+        url,
+        req,
+        res,
+        () => tenantFor(name),
+        () => tenants.delete(name),
+      );
       return;
     }
 
@@ -159,7 +173,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       const lat = Number(url.searchParams.get('lat') ?? NaN);
       const lon = Number(url.searchParams.get('lon') ?? NaN);
-      if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      if (
+        !Number.isFinite(lat) ||
+        !Number.isFinite(lon) ||
+        Math.abs(lat) > 90 ||
+        Math.abs(lon) > 180
+      ) {
         sendJson(res, 400, { addresses: [] });
         return;
       }
@@ -169,7 +188,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const route = ROUTES[path];
     if (!route) {
-      if (path === '/') sendText(res, 200, 'Kavelon demoserver van veldwerkapp. De API staat onder /API/.');
+      if (path === '/')
+        sendText(res, 200, 'Kavelon demoserver van veldwerkapp. De API staat onder /API/.');
       else sendText(res, 404, 'Niet gevonden');
       return;
     }
@@ -202,7 +222,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sendJson(res, error.status, { Error: error.message });
         return;
       }
-      log(`Interne fout bij ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`);
+      log(
+        `Interne fout bij ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
       sendJson(res, 500, { Error: 'Interne serverfout' });
     });
   });
@@ -228,7 +250,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   });
   const port = (front.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   return {
     port,

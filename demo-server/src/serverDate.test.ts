@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { amsterdamOffsetMinutes, fromServerDate, parseIsoWithOffset, serverBirthDate, toServerDate } from './serverDate';
+import {
+  amsterdamOffsetMinutes,
+  fromServerDate,
+  parseIsoWithOffset,
+  serverBirthDate,
+  toServerDate,
+} from './serverDate';
 
 describe('server dates', () => {
   it.each([

@@ -1,5 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { OBSERVATION_KEYS, ordered, seedData, type Officer, type SeedData, type WireObject } from './seed/seed';
+import {
+  OBSERVATION_KEYS,
+  ordered,
+  seedData,
+  type Officer,
+  type SeedData,
+  type WireObject,
+} from './seed/seed';
 
 /** Tenant names that the server serves; any other *.localhost name is a municipality that does not exist. */
 export const TENANT_NAME = /^(demo|e2e)[a-z0-9-]*$/;
@@ -94,7 +101,12 @@ export class Tenant {
 
   /** First sign-in step: on the right credentials a fresh six-digit code replaces any earlier one. */
   requestCode(username: unknown, password: unknown): SignInResult {
-    if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
+    if (
+      typeof username !== 'string' ||
+      typeof password !== 'string' ||
+      username.trim() === '' ||
+      password === ''
+    ) {
       return { ok: false, error: TEXTS.missingCredentials };
     }
     if (!this._isAccount(username, password)) return { ok: false, error: TEXTS.wrongCredentials };
@@ -117,7 +129,8 @@ export class Tenant {
       this._codes.delete(key);
       return { ok: false, error: TEXTS.codeExpired };
     }
-    const given = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
+    const given =
+      typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
     if (!sameSecret(given, pending.code)) {
       pending.triesLeft -= 1;
       if (pending.triesLeft <= 0) {
@@ -187,7 +200,12 @@ export class Tenant {
       const hit = list.find((o) => o.id === observationId);
       // A seed observation that this tenant changed lives in its own list, found above.
       if (hit && !this._observations.has(hit.dossierId)) {
-        return { id: hit.id, dossierId: hit.dossierId, wire: hit.wire, photo: hit.photo ? 'seed' : undefined };
+        return {
+          id: hit.id,
+          dossierId: hit.dossierId,
+          wire: hit.wire,
+          photo: hit.photo ? 'seed' : undefined,
+        };
       }
     }
     return undefined;

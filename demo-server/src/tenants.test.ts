@@ -30,23 +30,38 @@ describe('tenants', () => {
   });
 
   it('drops the connection without a reply for a municipality that does not exist', async () => {
-    await expect(raw(t.server.port, { path: '/API/loginsms', host: 'gemeente.localhost' })).rejects.toThrow(
-      /socket hang up|ECONNRESET/,
-    );
+    await expect(
+      raw(t.server.port, { path: '/API/loginsms', host: 'gemeente.localhost' }),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
   it('keeps sign-ins apart: a token of one tenant is refused by another', async () => {
     const token = await t.signIn('e2e-one.localhost');
     const own = await t.postJson('/API/Projecten', undefined, { token, host: 'e2e-one.localhost' });
-    const other = await t.postJson('/API/Projecten', undefined, { token, host: 'e2e-two.localhost' });
+    const other = await t.postJson('/API/Projecten', undefined, {
+      token,
+      host: 'e2e-two.localhost',
+    });
     expect(own.json()).toMatchObject({ Ingelogd: true });
     expect(other.json()).toEqual({ Ingelogd: false, Response: [] });
   });
 
   it('keeps SMS codes apart', async () => {
-    await t.postJson('/API/loginsms', { inlognaam: 'demo', wachtwoord: 'veldwerk' }, { host: 'e2e-sms-a.localhost' });
-    const a = await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo', host: 'e2e-sms-a.localhost' });
-    const b = await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo', host: 'e2e-sms-b.localhost' });
+    await t.postJson(
+      '/API/loginsms',
+      { inlognaam: 'demo', wachtwoord: 'veldwerk' },
+      { host: 'e2e-sms-a.localhost' },
+    );
+    const a = await raw(t.server.port, {
+      method: 'GET',
+      path: '/__control/sms?user=demo',
+      host: 'e2e-sms-a.localhost',
+    });
+    const b = await raw(t.server.port, {
+      method: 'GET',
+      path: '/__control/sms?user=demo',
+      host: 'e2e-sms-b.localhost',
+    });
     expect(a.status).toBe(200);
     expect(b.status).toBe(404);
   });
@@ -55,8 +70,26 @@ describe('tenants', () => {
     const dossierId = seedData().dossiers[0].id;
     const boundary = 'b0undary';
     const body =
-      ['dossierId', dossierId, 'locatie', 'Hier', 'tekst', 'Alleen in e2e-obs-a', 'tijdstipWaarneming', '2026-01-02T10:00:00+01:00']
-        .reduce<string[]>((acc, v, i, all) => (i % 2 === 0 ? [...acc, `--${boundary}\r\ncontent-disposition: form-data; name="${v}"\r\n\r\n${all[i + 1]}\r\n`] : acc), [])
+      [
+        'dossierId',
+        dossierId,
+        'locatie',
+        'Hier',
+        'tekst',
+        'Alleen in e2e-obs-a',
+        'tijdstipWaarneming',
+        '2026-01-02T10:00:00+01:00',
+      ]
+        .reduce<string[]>(
+          (acc, v, i, all) =>
+            i % 2 === 0
+              ? [
+                  ...acc,
+                  `--${boundary}\r\ncontent-disposition: form-data; name="${v}"\r\n\r\n${all[i + 1]}\r\n`,
+                ]
+              : acc,
+          [],
+        )
         .join('') + `--${boundary}--\r\n`;
     const tokenA = await t.signIn('e2e-obs-a.localhost');
     const tokenB = await t.signIn('e2e-obs-b.localhost');
@@ -64,26 +97,42 @@ describe('tenants', () => {
       method: 'PUT',
       path: '/API/Waarneming',
       host: 'e2e-obs-a.localhost',
-      headers: { authorization: tokenA, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: tokenA,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       body,
     });
     expect(saved.json()).toMatchObject({ Response: true });
     const listOf = async (host: string, token: string) =>
-      ((await t.postForm('/API/Waarnemingen', { dossierId }, { token, host })).json() as { Response: Wire[] }).Response;
+      (
+        (await t.postForm('/API/Waarnemingen', { dossierId }, { token, host })).json() as {
+          Response: Wire[];
+        }
+      ).Response;
     const a = await listOf('e2e-obs-a.localhost', tokenA);
     const b = await listOf('e2e-obs-b.localhost', tokenB);
     expect(a.length).toBe(b.length + 1);
     expect(a.slice(0, -1)).toEqual(b);
     expect(a.at(-1)?.Tekst).toBe('Alleen in e2e-obs-a');
 
-    const uploadsB = await raw(t.server.port, { method: 'GET', path: '/__control/uploads', host: 'e2e-obs-b.localhost' });
+    const uploadsB = await raw(t.server.port, {
+      method: 'GET',
+      path: '/__control/uploads',
+      host: 'e2e-obs-b.localhost',
+    });
     expect(uploadsB.json()).toEqual([]);
   });
 
   it('forgets a tenant on reset: sign-ins, stored observations and uploads', async () => {
     const host = 'e2e-reset.localhost';
     const token = await t.signIn(host);
-    await raw(t.server.port, { path: '/__control/fault', host, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/API/Projecten', kind: 'status', status: 500 }) });
+    await raw(t.server.port, {
+      path: '/__control/fault',
+      host,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/API/Projecten', kind: 'status', status: 500 }),
+    });
     const reset = await raw(t.server.port, { path: '/__control/reset', host });
     expect(reset.status).toBe(200);
     const after = await t.postJson('/API/Projecten', undefined, { token, host });
@@ -94,7 +143,10 @@ describe('tenants', () => {
 
 describe('control path', () => {
   const fake = (remoteAddress: string, host: string, origin?: string) =>
-    ({ socket: { remoteAddress }, headers: { host, ...(origin ? { origin } : {}) } }) as unknown as IncomingMessage;
+    ({
+      socket: { remoteAddress },
+      headers: { host, ...(origin ? { origin } : {}) },
+    }) as unknown as IncomingMessage;
 
   it.each([
     ['127.0.0.1', '127.0.0.1:8790', undefined, true],
@@ -106,28 +158,43 @@ describe('control path', () => {
     ['127.0.0.1', 'evil.example:8790', undefined, false],
     ['127.0.0.1', 'localhost:8790', 'https://evil.example', false],
     ['127.0.0.1', 'localhost:8790', 'null', false],
-  ])('a caller at %s with Host %s and Origin %s may use it: %s', (address, host, origin, allowed) => {
-    expect(mayControl(fake(address, host, origin))).toBe(allowed);
-  });
+  ])(
+    'a caller at %s with Host %s and Origin %s may use it: %s',
+    (address, host, origin, allowed) => {
+      expect(mayControl(fake(address, host, origin))).toBe(allowed);
+    },
+  );
 
   const external = Object.values(networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
 
-  it.skipIf(!external)('answers the control path only to loopback callers over real sockets', async () => {
-    const t = await startTestServer({ host: '0.0.0.0' });
-    try {
-      const viaLan = await raw(t.server.port, { method: 'GET', path: '/__control/uploads', address: external, host: 'localhost' });
-      expect(viaLan.status).toBe(404);
-      const viaLoopback = await raw(t.server.port, { method: 'GET', path: '/__control/uploads', host: 'localhost' });
-      expect(viaLoopback.status).toBe(200);
-      // The API itself stays open to the network (phones on the same network).
-      const api = await raw(t.server.port, { path: '/API/loginsms', address: external });
-      expect(api.status).toBe(200);
-    } finally {
-      await t.close();
-    }
-  });
+  it.skipIf(!external)(
+    'answers the control path only to loopback callers over real sockets',
+    async () => {
+      const t = await startTestServer({ host: '0.0.0.0' });
+      try {
+        const viaLan = await raw(t.server.port, {
+          method: 'GET',
+          path: '/__control/uploads',
+          address: external,
+          host: 'localhost',
+        });
+        expect(viaLan.status).toBe(404);
+        const viaLoopback = await raw(t.server.port, {
+          method: 'GET',
+          path: '/__control/uploads',
+          host: 'localhost',
+        });
+        expect(viaLoopback.status).toBe(200);
+        // The API itself stays open to the network (phones on the same network).
+        const api = await raw(t.server.port, { path: '/API/loginsms', address: external });
+        expect(api.status).toBe(200);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   it.each([
     [{ path: 'API/kaart', kind: 'status' }],
@@ -138,7 +205,11 @@ describe('control path', () => {
   ])('refuses the fault %j with 400', async (fault) => {
     const t = await startTestServer();
     try {
-      const reply = await raw(t.server.port, { path: '/__control/fault', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+      const reply = await raw(t.server.port, {
+        path: '/__control/fault',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
       expect(reply.status).toBe(400);
     } finally {
       await t.close();

@@ -28,7 +28,14 @@ export function raw(port: number, r: RawRequest): Promise<RawReply> {
     if (r.host !== undefined) headers.host = r.host;
     if (r.body !== undefined) headers['content-length'] = String(Buffer.byteLength(r.body));
     const req = httpRequest(
-      { host: r.address ?? '127.0.0.1', port, method: r.method ?? 'POST', path: r.path, headers, agent: false },
+      {
+        host: r.address ?? '127.0.0.1',
+        port,
+        method: r.method ?? 'POST',
+        path: r.path,
+        headers,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -36,7 +43,13 @@ export function raw(port: number, r: RawRequest): Promise<RawReply> {
         res.on('end', () => {
           const body = Buffer.concat(chunks);
           const text = body.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );
@@ -52,9 +65,17 @@ export interface TestServer {
   /** The last SMS code written to the log. */
   lastCode(): string | undefined;
   /** Sends a JSON body to an API path. */
-  postJson(path: string, body: unknown, opts?: { token?: string; host?: string }): Promise<RawReply>;
+  postJson(
+    path: string,
+    body: unknown,
+    opts?: { token?: string; host?: string },
+  ): Promise<RawReply>;
   /** Sends form fields to an API path. */
-  postForm(path: string, fields: Record<string, string>, opts?: { token?: string; host?: string }): Promise<RawReply>;
+  postForm(
+    path: string,
+    fields: Record<string, string>,
+    opts?: { token?: string; host?: string },
+  ): Promise<RawReply>;
   /** Signs the demo user in on a tenant and gives the token. */
   signIn(host?: string): Promise<string>;
   close(): Promise<void>;
@@ -64,7 +85,8 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
   const lines: string[] = [];
   const server = await startDemoServer({ port: 0, log: (line) => lines.push(line), ...options });
   const port = server.port;
-  const withToken = (token?: string): Record<string, string> => (token ? { authorization: token } : {});
+  const withToken = (token?: string): Record<string, string> =>
+    token ? { authorization: token } : {};
   const t: TestServer = {
     server,
     lines,
@@ -86,13 +108,20 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
       raw(port, {
         path,
         host: opts.host,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...withToken(opts.token) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          ...withToken(opts.token),
+        },
         body: new URLSearchParams(fields).toString(),
       }),
     signIn: async (host) => {
-      const user = { inlognaam: options.username ?? 'demo', wachtwoord: options.password ?? 'veldwerk' };
+      const user = {
+        inlognaam: options.username ?? 'demo',
+        wachtwoord: options.password ?? 'veldwerk',
+      };
       const sms = await t.postJson('/API/loginsms', user, { host });
-      if ((sms.json() as { Ingelogd: boolean }).Ingelogd !== true) throw new Error(`no SMS: ${sms.text}`);
+      if ((sms.json() as { Ingelogd: boolean }).Ingelogd !== true)
+        throw new Error(`no SMS: ${sms.text}`);
       const login = await t.postJson('/API/login', { ...user, code: t.lastCode() }, { host });
       const reply = login.json() as { Ingelogd: boolean; Response: string };
       if (!reply.Ingelogd) throw new Error(`no sign-in: ${login.text}`);

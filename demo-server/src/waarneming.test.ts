@@ -7,11 +7,19 @@ import { raw, startTestServer, type TestServer } from './testing';
 type Wire = Record<string, unknown>;
 
 /** A multipart body built by hand, so part order and the method token are ours. */
-function multipart(fields: [string, string][], file?: { name: string; filename: string; bytes: Buffer }) {
+function multipart(
+  fields: [string, string][],
+  file?: { name: string; filename: string; bytes: Buffer },
+) {
   const boundary = '----veldwerk' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
   for (const [name, value] of fields) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        'utf8',
+      ),
+    );
   }
   if (file) {
     parts.push(
@@ -31,7 +39,9 @@ describe('/API/Waarneming and the observation lists', () => {
   let t: TestServer;
   let token: string;
   const seed = seedData();
-  const dossier = seed.dossiers.find((d) => (seed.observations.get(d.id) ?? []).length >= 2) as (typeof seed.dossiers)[number];
+  const dossier = seed.dossiers.find(
+    (d) => (seed.observations.get(d.id) ?? []).length >= 2,
+  ) as (typeof seed.dossiers)[number];
   const photo = streetSceneJpeg('upload-test');
 
   beforeEach(async () => {
@@ -40,17 +50,31 @@ describe('/API/Waarneming and the observation lists', () => {
   });
   afterEach(() => t.close());
 
-  const save = (fields: [string, string][], file?: Buffer, opts: { token?: string; method?: string } = {}) => {
-    const m = multipart(fields, file ? { name: 'afbeelding', filename: 'afbeelding.jpg', bytes: file } : undefined);
+  const save = (
+    fields: [string, string][],
+    file?: Buffer,
+    opts: { token?: string; method?: string } = {},
+  ) => {
+    const m = multipart(
+      fields,
+      file ? { name: 'afbeelding', filename: 'afbeelding.jpg', bytes: file } : undefined,
+    );
     return raw(t.server.port, {
       method: opts.method ?? 'PUT',
       path: '/API/Waarneming',
-      headers: { 'content-type': m.type, ...(opts.token === '' ? {} : { authorization: opts.token ?? token }) },
+      headers: {
+        'content-type': m.type,
+        ...(opts.token === '' ? {} : { authorization: opts.token ?? token }),
+      },
       body: m.body,
     });
   };
   const list = async (dossierId = dossier.id) =>
-    ((await t.postForm('/API/Waarnemingen', { dossierId }, { token })).json() as { Response: Wire[] }).Response;
+    (
+      (await t.postForm('/API/Waarnemingen', { dossierId }, { token })).json() as {
+        Response: Wire[];
+      }
+    ).Response;
 
   const newFields: [string, string][] = [
     ['dossierId', dossier.id],
@@ -93,14 +117,22 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(added.TijdstipWaarnemingEinde).toBeUndefined();
     expect(Object.keys(added)[0]).toBe('WaarnemingId');
 
-    const blob = await t.postForm('/API/WaarnemingBlob', { waarnemingId: added.WaarnemingId as string }, { token });
+    const blob = await t.postForm(
+      '/API/WaarnemingBlob',
+      { waarnemingId: added.WaarnemingId as string },
+      { token },
+    );
     expect(blob.headers['content-type']).toBe('image/jpeg');
     expect(blob.body.equals(photo)).toBe(true);
   });
 
   it('changes an existing observation, removes a dropped end time and keeps the photo when none is sent', async () => {
     const [first] = (await list()).filter((o) => o.Foto === true);
-    const before = await t.postForm('/API/WaarnemingBlob', { waarnemingId: first.WaarnemingId as string }, { token });
+    const before = await t.postForm(
+      '/API/WaarnemingBlob',
+      { waarnemingId: first.WaarnemingId as string },
+      { token },
+    );
     expect(before.body.length).toBeGreaterThan(0);
     const reply = await save([
       ['dossierId', dossier.id],
@@ -121,7 +153,11 @@ describe('/API/Waarneming and the observation lists', () => {
     });
     expect(after.TijdstipWaarnemingEinde).toBeUndefined();
     expect((await list()).length).toBe(seed.observations.get(dossier.id)?.length);
-    const blob = await t.postForm('/API/WaarnemingBlob', { waarnemingId: first.WaarnemingId as string }, { token });
+    const blob = await t.postForm(
+      '/API/WaarnemingBlob',
+      { waarnemingId: first.WaarnemingId as string },
+      { token },
+    );
     expect(blob.body.equals(before.body)).toBe(true);
   });
 
@@ -129,7 +165,11 @@ describe('/API/Waarneming and the observation lists', () => {
     await save(newFields);
     const added = (await list()).at(-1) as Wire;
     expect(added.Foto).toBe(false);
-    const empty = await t.postForm('/API/WaarnemingBlob', { waarnemingId: added.WaarnemingId as string }, { token });
+    const empty = await t.postForm(
+      '/API/WaarnemingBlob',
+      { waarnemingId: added.WaarnemingId as string },
+      { token },
+    );
     expect([empty.status, empty.body.length]).toEqual([200, 0]);
     await save(
       [
@@ -168,18 +208,28 @@ describe('/API/Waarneming and the observation lists', () => {
     });
     expect(answer.startsWith('HTTP/1.1 200')).toBe(true);
     expect(answer).toContain('{"Ingelogd":true,"Response":true,"Error":null}');
-    const uploads = (await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })).json() as Wire[];
+    const uploads = (
+      await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })
+    ).json() as Wire[];
     expect(uploads.at(-1)?.method).toBe('PUT');
   });
 
   it('answers a refused token with "Ingelogd" false and stores nothing', async () => {
     const reply = await save(newFields, photo, { token: 'ongeldig' });
-    expect(reply.json()).toEqual({ Ingelogd: false, Response: null, Error: 'U bent niet meer ingelogd' });
+    expect(reply.json()).toEqual({
+      Ingelogd: false,
+      Response: null,
+      Error: 'U bent niet meer ingelogd',
+    });
     expect((await list()).length).toBe(seed.observations.get(dossier.id)?.length);
   });
 
   it.each([
-    ['an unknown dossier', [['dossierId', 'onbekend'], ...newFields.slice(1)], 'Het dossier is niet gevonden'],
+    [
+      'an unknown dossier',
+      [['dossierId', 'onbekend'], ...newFields.slice(1)],
+      'Het dossier is niet gevonden',
+    ],
     ['no location', newFields.filter(([k]) => k !== 'locatie'), 'Voer een locatie in'],
     ['a blank text', newFields.map(([k, v]) => [k, k === 'tekst' ? '  ' : v]), 'Voer een tekst in'],
     [
@@ -187,12 +237,23 @@ describe('/API/Waarneming and the observation lists', () => {
       newFields.map(([k, v]) => [k, k === 'tijdstipWaarneming' ? '2025-12-16T20:05:30' : v]),
       'Het tijdstip van de waarneming is ongeldig',
     ],
-    ['a bad end', [...newFields, ['tijdstipWaarnemingEinde', 'morgen']], 'Het einde van de waarneming is ongeldig'],
-    ['an unknown observation', [newFields[0], ['waarnemingId', 'x'], ...newFields.slice(1)], 'De waarneming is niet gevonden'],
-  ] as [string, [string, string][], string][])('refuses %s with "Response" null and an Error', async (_l, fields, error) => {
-    const reply = await save(fields);
-    expect(reply.json()).toEqual({ Ingelogd: true, Response: null, Error: error });
-  });
+    [
+      'a bad end',
+      [...newFields, ['tijdstipWaarnemingEinde', 'morgen']],
+      'Het einde van de waarneming is ongeldig',
+    ],
+    [
+      'an unknown observation',
+      [newFields[0], ['waarnemingId', 'x'], ...newFields.slice(1)],
+      'De waarneming is niet gevonden',
+    ],
+  ] as [string, [string, string][], string][])(
+    'refuses %s with "Response" null and an Error',
+    async (_l, fields, error) => {
+      const reply = await save(fields);
+      expect(reply.json()).toEqual({ Ingelogd: true, Response: null, Error: error });
+    },
+  );
 
   it('refuses to move an observation to another dossier', async () => {
     const [first] = await list();
@@ -212,11 +273,18 @@ describe('/API/Waarneming and the observation lists', () => {
 
   it('logs every received save with its fields in order and its file for the control path', async () => {
     await save(
-      [newFields[0], ['waarnemingId', 'x'], ...newFields.slice(1), ['tijdstipWaarnemingEinde', '2025-12-16T21:00:00+01:00']],
+      [
+        newFields[0],
+        ['waarnemingId', 'x'],
+        ...newFields.slice(1),
+        ['tijdstipWaarnemingEinde', '2025-12-16T21:00:00+01:00'],
+      ],
       photo,
     );
     await save(newFields, undefined, { token: '' });
-    const uploads = (await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })).json() as {
+    const uploads = (
+      await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })
+    ).json() as {
       method: string;
       fields: Record<string, string>;
       file?: { field: string; filename: string; contentType: string; base64: string };
@@ -232,7 +300,11 @@ describe('/API/Waarneming and the observation lists', () => {
       'tijdstipWaarnemingEinde',
     ]);
     expect(uploads[0].fields.tekst).toBe('Twee fietsen in de voortuin; één kinderfiets');
-    expect(uploads[0].file).toMatchObject({ field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream' });
+    expect(uploads[0].file).toMatchObject({
+      field: 'afbeelding',
+      filename: 'afbeelding.jpg',
+      contentType: 'application/octet-stream',
+    });
     expect(Buffer.from(uploads[0].file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
     expect(uploads[1].file).toBeUndefined();
   });

@@ -52,6 +52,9 @@ export const GLYPH_HEIGHT = 7;
 
 /** The glyph rows of a character, upper-cased; accented letters lose their accent. */
 export function glyph(ch: string): readonly string[] {
-  const plain = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+  const plain = ch
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
   return GLYPHS[plain] ?? UNKNOWN;
 }

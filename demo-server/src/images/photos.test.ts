@@ -2,7 +2,14 @@ import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { glyph } from './font';
-import { imageContentType, initialsOf, numberPlatePng, PhotoCache, portraitPng, streetSceneJpeg } from './photos';
+import {
+  imageContentType,
+  initialsOf,
+  numberPlatePng,
+  PhotoCache,
+  portraitPng,
+  streetSceneJpeg,
+} from './photos';
 import { Raster } from './raster';
 
 describe('block letters', () => {
@@ -14,7 +21,9 @@ describe('block letters', () => {
     }
     expect(glyph('Ö')).toEqual(glyph('O'));
     expect(glyph('é')).toEqual(glyph('E'));
-    expect(new Set('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split('').map((c) => glyph(c).join('|'))).size).toBe(36);
+    expect(
+      new Set('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split('').map((c) => glyph(c).join('|'))).size,
+    ).toBe(36);
   });
 
   it('draws ink exactly where the glyph has cells', () => {
@@ -38,7 +47,8 @@ describe('demo photos', () => {
 
   it('draws a portrait with white initials on a coloured disc', () => {
     const png = PNG.sync.read(portraitPng('PRS-1', 'Piet de Vries'));
-    const at = (x: number, y: number) => Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
+    const at = (x: number, y: number) =>
+      Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
     expect(at(0, 0)).toEqual([238, 238, 238, 255]);
     const centreRow = Array.from({ length: png.width }, (_, x) => at(x, png.height / 2).join(','));
     expect(centreRow).toContain('255,255,255,255');

@@ -35,7 +35,13 @@ export function portraitPng(key: string, name: string, size = 256): Buffer {
   raster.fillCircle(size / 2, size / 2, size * 0.46, colour);
   const text = initialsOf(name);
   const cell = Math.max(2, Math.floor((size * 0.5) / Raster.textWidth(text, 1)));
-  raster.drawTextCentred(text, size / 2, size / 2, Math.min(cell, Math.floor(size / 14)), [255, 255, 255]);
+  raster.drawTextCentred(
+    text,
+    size / 2,
+    size / 2,
+    Math.min(cell, Math.floor(size / 14)),
+    [255, 255, 255],
+  );
   return raster.toPng();
 }
 
@@ -72,12 +78,14 @@ export function streetSceneJpeg(key: string, width = 640, height = 480): Buffer 
   ];
   const raster = new Raster(width, height, rng.pick(skies));
   const horizon = Math.round(height * 0.62);
-  if (rng.chance(0.6)) raster.fillCircle(rng.int(60, width - 60), rng.int(40, 90), 32, [255, 220, 90]);
+  if (rng.chance(0.6))
+    raster.fillCircle(rng.int(60, width - 60), rng.int(40, 90), 32, [255, 220, 90]);
   // Clouds.
   for (let i = rng.int(0, 3); i > 0; i--) {
     const cx = rng.int(40, width - 40);
     const cy = rng.int(30, 120);
-    for (let j = 0; j < 4; j++) raster.fillCircle(cx + j * 18 - 27, cy + (j % 2) * 6, 20, [245, 245, 248]);
+    for (let j = 0; j < 4; j++)
+      raster.fillCircle(cx + j * 18 - 27, cy + (j % 2) * 6, 20, [245, 245, 248]);
   }
   // Houses with gabled roofs, windows and a door.
   const walls: Rgb[] = [
@@ -106,7 +114,8 @@ export function streetSceneJpeg(key: string, width = 640, height = 480): Buffer 
       ]),
     );
     for (let wy = top + 16; wy < horizon - 60; wy += 46) {
-      for (let wx = x + 14; wx < x + w - 30; wx += 40) raster.fillRect(wx, wy, 24, 28, [230, 240, 250]);
+      for (let wx = x + 14; wx < x + w - 30; wx += 40)
+        raster.fillRect(wx, wy, 24, 28, [230, 240, 250]);
     }
     raster.fillRect(x + w / 2 - 14, horizon - 52, 28, 52, [70, 45, 30]);
     x += w + rng.int(4, 18);
@@ -114,7 +123,8 @@ export function streetSceneJpeg(key: string, width = 640, height = 480): Buffer 
   // Pavement and road with its white markings.
   raster.fillRect(0, horizon, width, 24, [170, 170, 165]);
   raster.fillRect(0, horizon + 24, width, height - horizon - 24, [70, 70, 75]);
-  for (let mx = rng.int(0, 40); mx < width; mx += 80) raster.fillRect(mx, horizon + 100, 44, 8, [240, 240, 240]);
+  for (let mx = rng.int(0, 40); mx < width; mx += 80)
+    raster.fillRect(mx, horizon + 100, 44, 8, [240, 240, 240]);
   // A tree on the pavement.
   const tx = rng.int(30, width - 30);
   raster.fillRect(tx - 6, horizon - 70, 12, 90, [100, 70, 40]);
@@ -172,8 +182,15 @@ export class PhotoCache {
 
 /** The MIME type of encoded image bytes, by their signature. */
 export function imageContentType(bytes: Uint8Array): string {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'image/jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47
+  ) {
     return 'image/png';
   }
   return 'application/octet-stream';

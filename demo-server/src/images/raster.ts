@@ -67,7 +67,8 @@ export class Raster {
       }
       crossings.sort((a, b) => a - b);
       for (let i = 0; i + 1 < crossings.length; i += 2) {
-        for (let x = Math.ceil(crossings[i] - 0.5); x < crossings[i + 1] - 0.5; x++) this.setPixel(x, y, colour);
+        for (let x = Math.ceil(crossings[i] - 0.5); x < crossings[i + 1] - 0.5; x++)
+          this.setPixel(x, y, colour);
       }
     }
   }
@@ -85,7 +86,8 @@ export class Raster {
       const rows = glyph(ch);
       for (let row = 0; row < GLYPH_HEIGHT; row++) {
         for (let col = 0; col < GLYPH_WIDTH; col++) {
-          if (rows[row][col] === '#') this.fillRect(cx + col * cell, y + row * cell, cell, cell, colour);
+          if (rows[row][col] === '#')
+            this.fillRect(cx + col * cell, y + row * cell, cell, cell, colour);
         }
       }
       cx += (GLYPH_WIDTH + 1) * cell;
@@ -95,7 +97,13 @@ export class Raster {
   /** Draws the text centred on (cx, cy). */
   drawTextCentred(text: string, cx: number, cy: number, cell: number, colour: Rgb): void {
     const w = Raster.textWidth(text, cell);
-    this.drawText(text, Math.round(cx - w / 2), Math.round(cy - (GLYPH_HEIGHT * cell) / 2), cell, colour);
+    this.drawText(
+      text,
+      Math.round(cx - w / 2),
+      Math.round(cy - (GLYPH_HEIGHT * cell) / 2),
+      cell,
+      colour,
+    );
   }
 
   toPng(): Buffer {

@@ -73,31 +73,110 @@ export const REFERENCE_TIME = Date.UTC(2026, 10, 30, 11, 0, 0);
 const DAY = 86_400_000;
 
 const DOSSIER_KEYS = [
-  'DossierId', 'ProjectId', 'ProjectNaam', 'Naam', 'StatusId', 'AantalAfbeeldingen', 'AantalAudio',
-  'AantalDocumenten', 'Eigenaar', 'EigenaarId', 'KlantAchternaam', 'KlantAdres', 'KlantAdresBewoners',
-  'KlantAutoKenteken', 'KlantAutoKleur', 'KlantAutoMerk', 'KlantAutoOpmerkingen', 'KlantAutoType',
-  'KlantBurgerServiceNummer', 'KlantGeboortedatum', 'KlantFoto', 'KlantEmailadres', 'KlantGeslacht',
-  'KlantLatitude', 'KlantLongitude', 'KlantPostcode', 'KlantLand', 'KlantTelefoon', 'KlantVoornaam',
-  'KlantWoonplaats', 'Kleur', 'Melding', 'Spoed', 'Status', 'TijdstipAanmaak', 'TijdstipGewijzigd',
-  'PartnerAchternaam', 'PartnerAdres', 'PartnerAdresBewoners', 'PartnerAutoKenteken', 'PartnerAutoKleur',
-  'PartnerAutoMerk', 'PartnerAutoOpmerking', 'PartnerAutoType', 'PartnerBurgerServiceNummer',
-  'PartnerGeboortedatum', 'PartnerPostcode', 'PartnerTelefoon', 'PartnerVoornaam', 'PartnerWoonplaats',
-  'Opmerkingen', 'ZaakNummer', 'Voertuigen', 'Personen', 'Betreft', 'ObservationRemark',
+  'DossierId',
+  'ProjectId',
+  'ProjectNaam',
+  'Naam',
+  'StatusId',
+  'AantalAfbeeldingen',
+  'AantalAudio',
+  'AantalDocumenten',
+  'Eigenaar',
+  'EigenaarId',
+  'KlantAchternaam',
+  'KlantAdres',
+  'KlantAdresBewoners',
+  'KlantAutoKenteken',
+  'KlantAutoKleur',
+  'KlantAutoMerk',
+  'KlantAutoOpmerkingen',
+  'KlantAutoType',
+  'KlantBurgerServiceNummer',
+  'KlantGeboortedatum',
+  'KlantFoto',
+  'KlantEmailadres',
+  'KlantGeslacht',
+  'KlantLatitude',
+  'KlantLongitude',
+  'KlantPostcode',
+  'KlantLand',
+  'KlantTelefoon',
+  'KlantVoornaam',
+  'KlantWoonplaats',
+  'Kleur',
+  'Melding',
+  'Spoed',
+  'Status',
+  'TijdstipAanmaak',
+  'TijdstipGewijzigd',
+  'PartnerAchternaam',
+  'PartnerAdres',
+  'PartnerAdresBewoners',
+  'PartnerAutoKenteken',
+  'PartnerAutoKleur',
+  'PartnerAutoMerk',
+  'PartnerAutoOpmerking',
+  'PartnerAutoType',
+  'PartnerBurgerServiceNummer',
+  'PartnerGeboortedatum',
+  'PartnerPostcode',
+  'PartnerTelefoon',
+  'PartnerVoornaam',
+  'PartnerWoonplaats',
+  'Opmerkingen',
+  'ZaakNummer',
+  'Voertuigen',
+  'Personen',
+  'Betreft',
+  'ObservationRemark',
 ] as const;
 
 const PERSON_KEYS = [
-  'Id', 'Voorletters', 'Voornaam', 'Achternaam', 'Geboortedatum', 'BurgerServiceNummer', 'RolOfRelatie',
-  'RolOfRelatieAnders', 'Adres', 'Huisnummer', 'Postcode', 'Woonplaats', 'Geslacht', 'Foto', 'Telefoon',
-  'Emailadres', 'Voertuigen',
+  'Id',
+  'Voorletters',
+  'Voornaam',
+  'Achternaam',
+  'Geboortedatum',
+  'BurgerServiceNummer',
+  'RolOfRelatie',
+  'RolOfRelatieAnders',
+  'Adres',
+  'Huisnummer',
+  'Postcode',
+  'Woonplaats',
+  'Geslacht',
+  'Foto',
+  'Telefoon',
+  'Emailadres',
+  'Voertuigen',
 ] as const;
 
 const VEHICLE_KEYS = [
-  'Id', 'Kleur', 'Merk', 'Type', 'Kenteken', 'Opmerkingen', 'Foto', 'VoertuigType', 'VoertuigTypeAnders', 'Owner',
+  'Id',
+  'Kleur',
+  'Merk',
+  'Type',
+  'Kenteken',
+  'Opmerkingen',
+  'Foto',
+  'VoertuigType',
+  'VoertuigTypeAnders',
+  'Owner',
 ] as const;
 
 export const OBSERVATION_KEYS = [
-  'WaarnemingId', 'DossierId', 'TijdstipAanmaak', 'TijdstipWaarneming', 'TijdstipWaarnemingEinde', 'GebruikerId',
-  'Gebruiker', 'Locatie', 'Latitude', 'Longitude', 'Tekst', 'Foto',
+  'WaarnemingId',
+  'DossierId',
+  'TijdstipAanmaak',
+  'TijdstipWaarneming',
+  'TijdstipWaarnemingEinde',
+  'GebruikerId',
+  'Gebruiker',
+  'Locatie',
+  'Latitude',
+  'Longitude',
+  'Tekst',
+  'Foto',
 ] as const;
 
 /** Puts the present values in the given key order; absent (undefined) values are left out. */
@@ -186,10 +265,14 @@ function places(rng: Prng): Place[] {
   for (let i = 0; i < 4; i++) out.push({ ...shared });
   // Scattered over the region.
   for (let i = 0; i < 104; i++) {
-    out.push({ lat: HOME.lat + (rng.next() - 0.5) * 0.7, lon: HOME.lon + (rng.next() - 0.5) * 1.0 });
+    out.push({
+      lat: HOME.lat + (rng.next() - 0.5) * 0.7,
+      lon: HOME.lon + (rng.next() - 0.5) * 1.0,
+    });
   }
   // Far out, in other parts of the country.
-  for (const town of W.TOWNS.slice(-3)) out.push({ lat: town.lat + rng.gaussian() * 0.01, lon: town.lon });
+  for (const town of W.TOWNS.slice(-3))
+    out.push({ lat: town.lat + rng.gaussian() * 0.01, lon: town.lon });
   out.push({ lat: 53.2194, lon: 6.5665 });
   // Without coordinates.
   for (let i = 0; i < 8; i++) out.push({});
@@ -200,7 +283,12 @@ function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6;
 }
 
-function makeVehicle(rng: Prng, id: string, ownerName: string, vehicles: Map<string, SeedVehicle>): WireObject {
+function makeVehicle(
+  rng: Prng,
+  id: string,
+  ownerName: string,
+  vehicles: Map<string, SeedVehicle>,
+): WireObject {
   const kind = rng.pick([0, 0, 0, 1, 1, 2, 99, 99, -1]);
   const [brand, model] = rng.pick(W.CAR_BRANDS);
   const plateText = plate(rng);
@@ -252,7 +340,10 @@ export function generateSeedData(): SeedData {
     const man = rng.chance(0.5);
     const firstName = man ? rng.pick(W.MALE_FIRST) : rng.pick(W.FEMALE_FIRST);
     const lastName = rng.pick(W.LAST_NAMES);
-    const town = spot.lat !== undefined && spot.lon !== undefined ? W.nearestTown(spot.lat, spot.lon) : rng.pick(W.TOWNS);
+    const town =
+      spot.lat !== undefined && spot.lon !== undefined
+        ? W.nearestTown(spot.lat, spot.lon)
+        : rng.pick(W.TOWNS);
     const street = rng.pick(W.STREETS);
     const houseNumber = rng.int(1, 180);
     const address = `${street} ${houseNumber}${rng.chance(0.15) ? rng.pick(['a', 'b', '-1', '-2']) : ''}`;
@@ -278,7 +369,14 @@ export function generateSeedData(): SeedData {
     if (!sparse && rng.chance(0.8)) {
       vehicleList = [];
       for (let k = rng.int(0, 3); k > 0; k--) {
-        vehicleList.push(makeVehicle(rng, `VRT-${nr}-${vehicleList.length + 1}`, `${firstName} ${lastName}`, vehicles));
+        vehicleList.push(
+          makeVehicle(
+            rng,
+            `VRT-${nr}-${vehicleList.length + 1}`,
+            `${firstName} ${lastName}`,
+            vehicles,
+          ),
+        );
       }
     }
     let personList: WireObject[] | undefined;
@@ -296,7 +394,14 @@ export function generateSeedData(): SeedData {
         if (rng.chance(0.35)) {
           own = [];
           for (let v = rng.int(1, 2); v > 0; v--) {
-            own.push(makeVehicle(rng, `VRT-${nr}-P${personList.length + 1}-${own.length + 1}`, `${pFirst} ${pLast}`, vehicles));
+            own.push(
+              makeVehicle(
+                rng,
+                `VRT-${nr}-P${personList.length + 1}-${own.length + 1}`,
+                `${pFirst} ${pLast}`,
+                vehicles,
+              ),
+            );
           }
         }
         const q = (chance: number) => rng.chance(chance);
@@ -414,7 +519,9 @@ export function generateSeedData(): SeedData {
           DossierId: id,
           TijdstipAanmaak: toServerDate(at),
           TijdstipWaarneming: rng.chance(0.95) ? toServerDate(start) : undefined,
-          TijdstipWaarnemingEinde: rng.chance(0.5) ? toServerDate(start + rng.int(5, 180) * 60_000) : undefined,
+          TijdstipWaarnemingEinde: rng.chance(0.5)
+            ? toServerDate(start + rng.int(5, 180) * 60_000)
+            : undefined,
           GebruikerId: author.id,
           Gebruiker: author.name,
           Locatie: rng.chance(0.9) ? `${address}, ${town.name}` : undefined,

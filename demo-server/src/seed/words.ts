@@ -47,39 +47,148 @@ export function nearestTown(lat: number, lon: number): Town {
 }
 
 export const STREETS = [
-  'Hoofdstraat', 'Kerkstraat', 'Dorpsstraat', 'Stationsstraat', 'Molenweg', 'Beukenlaan', 'Eikenlaan',
-  'Berkenlaan', 'Lindelaan', 'Schoolstraat', 'Julianalaan', 'Wilhelminastraat', 'Marktplein', 'Parkweg',
-  'Nieuwstraat', 'Sportlaan', 'Prins Bernhardlaan', 'Deventerstraat', 'Arnhemseweg', 'Zutphensestraat',
-  'Loolaan', 'Badhuisweg', 'Het Rietveld', 'De Bongerd', 'Korenbloemstraat', 'Zonnebloemstraat',
-  'Vlinderlaan', 'Merelstraat', 'Spechtstraat', 'Egelantierstraat', 'Populierenlaan', 'Waterweg',
+  'Hoofdstraat',
+  'Kerkstraat',
+  'Dorpsstraat',
+  'Stationsstraat',
+  'Molenweg',
+  'Beukenlaan',
+  'Eikenlaan',
+  'Berkenlaan',
+  'Lindelaan',
+  'Schoolstraat',
+  'Julianalaan',
+  'Wilhelminastraat',
+  'Marktplein',
+  'Parkweg',
+  'Nieuwstraat',
+  'Sportlaan',
+  'Prins Bernhardlaan',
+  'Deventerstraat',
+  'Arnhemseweg',
+  'Zutphensestraat',
+  'Loolaan',
+  'Badhuisweg',
+  'Het Rietveld',
+  'De Bongerd',
+  'Korenbloemstraat',
+  'Zonnebloemstraat',
+  'Vlinderlaan',
+  'Merelstraat',
+  'Spechtstraat',
+  'Egelantierstraat',
+  'Populierenlaan',
+  'Waterweg',
 ] as const;
 
 export const MALE_FIRST = [
-  'Jan', 'Piet', 'Kees', 'Mohamed', 'Daan', 'Sem', 'Lucas', 'Bram', 'Thomas', 'Willem', 'Hendrik', 'Ahmet',
-  'Ruud', 'Erik', 'Marco', 'Johan', 'Gerrit', 'Tim', 'Yusuf', 'Stefan',
+  'Jan',
+  'Piet',
+  'Kees',
+  'Mohamed',
+  'Daan',
+  'Sem',
+  'Lucas',
+  'Bram',
+  'Thomas',
+  'Willem',
+  'Hendrik',
+  'Ahmet',
+  'Ruud',
+  'Erik',
+  'Marco',
+  'Johan',
+  'Gerrit',
+  'Tim',
+  'Yusuf',
+  'Stefan',
 ] as const;
 
 export const FEMALE_FIRST = [
-  'Anna', 'Maria', 'Sophie', 'Emma', 'Fatima', 'Lotte', 'Sanne', 'Anouk', 'Ingrid', 'Petra', 'Marieke',
-  'Esther', 'Yasmin', 'Linda', 'Kim', 'Fleur', 'Nadia', 'Henny', 'Joke', 'Saskia',
+  'Anna',
+  'Maria',
+  'Sophie',
+  'Emma',
+  'Fatima',
+  'Lotte',
+  'Sanne',
+  'Anouk',
+  'Ingrid',
+  'Petra',
+  'Marieke',
+  'Esther',
+  'Yasmin',
+  'Linda',
+  'Kim',
+  'Fleur',
+  'Nadia',
+  'Henny',
+  'Joke',
+  'Saskia',
 ] as const;
 
 export const LAST_NAMES = [
-  'de Vries', 'Jansen', 'van Dijk', 'de Jong', 'Bakker', 'Visser', 'Smit', 'Meijer', 'de Boer', 'Mulder',
-  'de Groot', 'Bos', 'Vos', 'Peters', 'Hendriks', 'van Leeuwen', 'Dekker', 'Brouwer', 'de Wit', 'Dijkstra',
-  'Smits', 'de Graaf', 'van der Meer', 'van den Berg', 'Kok', 'Jacobs', 'Vermeulen', 'Schouten', 'Willems',
-  'Hoekstra', 'Koster', 'Prins', 'Yilmaz', 'El Idrissi', 'Nguyen', 'Kaya', "van 't Hof", 'Öztürk',
+  'de Vries',
+  'Jansen',
+  'van Dijk',
+  'de Jong',
+  'Bakker',
+  'Visser',
+  'Smit',
+  'Meijer',
+  'de Boer',
+  'Mulder',
+  'de Groot',
+  'Bos',
+  'Vos',
+  'Peters',
+  'Hendriks',
+  'van Leeuwen',
+  'Dekker',
+  'Brouwer',
+  'de Wit',
+  'Dijkstra',
+  'Smits',
+  'de Graaf',
+  'van der Meer',
+  'van den Berg',
+  'Kok',
+  'Jacobs',
+  'Vermeulen',
+  'Schouten',
+  'Willems',
+  'Hoekstra',
+  'Koster',
+  'Prins',
+  'Yilmaz',
+  'El Idrissi',
+  'Nguyen',
+  'Kaya',
+  "van 't Hof",
+  'Öztürk',
 ] as const;
 
 export const OFFICERS = [
-  'Sanne de Boer', 'Mark Visser', 'Fatima El Amrani', 'Joost Bakker', 'Linda Smit', 'Ruben Mulder',
+  'Sanne de Boer',
+  'Mark Visser',
+  'Fatima El Amrani',
+  'Joost Bakker',
+  'Linda Smit',
+  'Ruben Mulder',
 ] as const;
 
 export const STATUS_TEXTS = ['Nieuw', 'In behandeling', 'Opgeschort', 'Afgerond'] as const;
 
 export const CONCERNS = [
-  'Adrescontrole', 'Samenwoning', 'Illegale onderhuur', 'Inkomsten uit arbeid', 'Overlast',
-  'Vermoeden hennepkwekerij', 'Vermogen in het buitenland', 'Bewoning bedrijfspand', 'Kamerverhuur zonder vergunning',
+  'Adrescontrole',
+  'Samenwoning',
+  'Illegale onderhuur',
+  'Inkomsten uit arbeid',
+  'Overlast',
+  'Vermoeden hennepkwekerij',
+  'Vermogen in het buitenland',
+  'Bewoning bedrijfspand',
+  'Kamerverhuur zonder vergunning',
 ] as const;
 
 export const NOTIFICATIONS = [
@@ -124,7 +233,15 @@ export const OBSERVATION_TEXTS = [
   'Betrokkene komt om 17:30 uur thuis met boodschappen.',
 ] as const;
 
-export const ROLES = ['Partner', 'Kind', 'Huurder', 'Verhuurder', 'Werkgever', 'Buurman', 'Getuige'] as const;
+export const ROLES = [
+  'Partner',
+  'Kind',
+  'Huurder',
+  'Verhuurder',
+  'Werkgever',
+  'Buurman',
+  'Getuige',
+] as const;
 export const OTHER_ROLES = ['Kostganger', 'Ex-partner', 'Zakenpartner', 'Mantelzorger'] as const;
 
 export const CAR_BRANDS = [
@@ -144,7 +261,13 @@ export const CAR_BRANDS = [
 
 export const CAR_COLOURS = ['Zwart', 'Grijs', 'Wit', 'Blauw', 'Rood', 'Zilver', 'Groen'] as const;
 
-export const OTHER_VEHICLE_KINDS = ['Camper', 'Tractor', 'Aanhanger', 'Scootmobiel', 'Motorboot'] as const;
+export const OTHER_VEHICLE_KINDS = [
+  'Camper',
+  'Tractor',
+  'Aanhanger',
+  'Scootmobiel',
+  'Motorboot',
+] as const;
 
 export const CAR_NOTES = [
   'Deuk in het rechter achterportier.',
