@@ -116,6 +116,14 @@ describe('reply text', () => {
 });
 
 describe('connection failures', () => {
+  it('a header value the platform refuses rejects, it does not throw, and is no connection failure', async () => {
+    let returned: Promise<unknown> | undefined;
+    expect(() => (returned = http.post({ url: `${server.url}/x`, headers: { authorization: 'to\u20ackn' } }))).not.toThrow();
+    const failure = await returned!.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(HttpConnectionError);
+  });
+
   it('a refused port rejects with HttpConnectionError', async () => {
     const url = await refusedPortUrl();
     const failure = await http.post({ url: `${url}/x` }).catch((e: unknown) => e);

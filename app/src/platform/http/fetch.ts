@@ -12,13 +12,14 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
-  post(request: HttpPost): Promise<HttpReply> {
+  // async, so a header value fetch refuses rejects like every other failure.
+  async post(request: HttpPost): Promise<HttpReply> {
     const headers = new Headers(toEntries(request.headers));
     const body = encodeBody(request.body, headers);
     return this._send(request.url, { method: 'POST', headers, body });
   }
 
-  multipart(request: MultipartRequest): Promise<HttpReply> {
+  async multipart(request: MultipartRequest): Promise<HttpReply> {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
     if (request.file) {

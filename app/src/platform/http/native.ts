@@ -21,7 +21,7 @@ export class CapacitorHttpClient implements HttpClient {
     private readonly request: NativeRequest = (options) => CapacitorHttp.request(options),
   ) {}
 
-  post(request: HttpPost): Promise<HttpReply> {
+  async post(request: HttpPost): Promise<HttpReply> {
     const headers: Record<string, string> = { ...request.headers };
     let data: string | undefined;
     const body = request.body;
@@ -41,7 +41,7 @@ export class CapacitorHttpClient implements HttpClient {
     return this._send(request.url, { url: request.url, method: 'POST', headers, data, responseType: 'arraybuffer' });
   }
 
-  multipart(request: MultipartRequest): Promise<HttpReply> {
+  async multipart(request: MultipartRequest): Promise<HttpReply> {
     const entries: Record<string, string>[] = request.fields.map(([key, value]) => ({ key, value, type: 'string' }));
     if (request.file) {
       const { field, filename, contentType, bytes } = request.file;
