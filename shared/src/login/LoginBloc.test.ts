@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelStateError, type ChannelStream } from '../core/Channel';
 import { CONNECTION_TEXT } from '../core/app_exception';
-import type { LoginParameters } from './LoginParameters';
+import { LoginParameters } from './LoginParameters';
 import { INVALID_INPUT_TEXT, LoginBloc } from './LoginBloc';
 import { LOGGED_IN_TEXT, SMS_SENT_TEXT, type LoginService } from './LoginService';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The bloc reads only the three trimmed members of the record.
 function params(username: string, password: string, smsCode?: string): LoginParameters {
-  return { username, password, smsCode } as unknown as LoginParameters;
+  return new LoginParameters((b) => {
+    b.username = username;
+    b.password = password;
+    if (smsCode !== undefined) b.smsCode = smsCode;
+  });
 }
 
 class FakeLoginService implements LoginService {
@@ -69,6 +72,7 @@ describe('LoginBloc', () => {
   it.each([
     ['an empty user name', params('', 'geheim', '123')],
     ['an empty password', params('jan', '', '123')],
+    ['a user name of blanks only', params('   ', 'geheim', '123')],
   ])('a login request with %s gives "Ongeldige gegevens" without a request', async (_label, p) => {
     const service = new FakeLoginService();
     const bloc = new LoginBloc(service);
@@ -79,12 +83,12 @@ describe('LoginBloc', () => {
     expect(message.values).toEqual([INVALID_INPUT_TEXT]);
   });
 
-  it('a login request with an empty code goes to the SMS handler, which refuses it', async () => {
+  it('a login request with a code of blanks goes to the SMS handler, which refuses it', async () => {
     const service = new FakeLoginService();
     const bloc = new LoginBloc(service);
     const message = record(bloc.message);
     const loggingIn = record(bloc.loggingIn);
-    bloc.loginParameters.add(params('jan', 'geheim', ''));
+    bloc.loginParameters.add(params('jan', 'geheim', '   '));
     await tick();
     expect(service.calls).toEqual([]);
     expect(loggingIn.values).toEqual([]);

@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { Dossier } from '../dossier/Dossier';
+import { Dossier } from '../dossier/Dossier';
 import type { DossierService } from '../dossier/DossierService';
 import type { LoginService } from '../login/LoginService';
 import { PAUSED_KEY, SELECTED_DOSSIER_KEY, SELECTED_PROJECT_KEY, type Preference } from '../preference/Preference';
-import type { Project } from '../project/Project';
+import { Project } from '../project/Project';
 import type { ProjectService } from '../project/ProjectService';
 import type { ObservationService } from '../waarneming/ObservationService';
 import { Model } from './Model';
 
-// The model reads only the identifiers of the records.
-const project = (projectId: string) => ({ projectId }) as unknown as Project;
-const dossier = (dossierId: string) => ({ dossierId }) as unknown as Dossier;
+const project = (projectId: string) =>
+  new Project((b) => {
+    b.projectId = projectId;
+    b.openDossiers = 1;
+  });
+const dossier = (dossierId: string) =>
+  new Dossier((b) => {
+    b.dossierId = dossierId;
+    b.projectId = 'p-1';
+    b.clientLastName = 'Jansen';
+  });
 
 class FakePreference implements Preference {
   readonly values = new Map<string, string | number>();
