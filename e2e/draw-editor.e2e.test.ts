@@ -213,12 +213,22 @@ describe('annotation editor on real pixels', () => {
     await close();
   });
 
-  it('saves without a time stamp while it is off, and an empty history as the photo alone', async () => {
+  it('after clear-all saves the photo alone, without a time stamp while it is off, as a baseline JPEG', async () => {
     const { page, close } = await openEditor(browser());
-    const img = decode(await save(page));
+    await drag(page, [
+      [40, 100],
+      [260, 100],
+    ]);
+    await page.getByRole('button', { name: 'Alles wissen' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
+    const bytes = await save(page);
+    // Start of frame 0 (baseline), not 2 (progressive).
+    const markers = (code: number) => bytes.some((b, i) => b === 0xff && bytes[i + 1] === code);
+    expect([markers(0xc0), markers(0xc2)]).toEqual([true, false]);
+    const img = decode(bytes);
     expect({ width: img.width, height: img.height }).toEqual(PHOTO);
     expect(yellowPixels(img, () => true)).toBe(0);
-    expectNear(img.at(100, 100), [GREY, GREY, GREY], 4);
+    expectNear(img.at(150, 100), [GREY, GREY, GREY], 4);
     expectNear(img.at(305, 4), [0, 0, 0], 24);
     expectNear(img.at(313, 4), [255, 255, 255], 24);
     await close();

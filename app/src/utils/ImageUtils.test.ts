@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkPhoto,
-  cropImage,
-  getCurrentDateTimeString,
-  stackBlur,
-  type PixelImage,
-} from './ImageUtils';
+import { checkPhoto, cropImage, getCurrentDateTimeString, type PixelImage } from './ImageUtils';
+import { stackBlurAsync, stackBlurSync } from '../platform/image/stackBlur';
 
 function gradient(width: number, height: number): PixelImage {
   const data = new Uint8ClampedArray(width * height * 4);
@@ -47,15 +42,27 @@ describe('cropImage', () => {
   });
 });
 
-describe('stackBlur', () => {
-  it('smooths an edge and keeps the size', () => {
+describe('stack blur', () => {
+  /** Blue 0 on the left half, 255 on the right. */
+  const edge = () => {
     const img = gradient(40, 40);
     for (let i = 0; i < img.data.length; i += 4) img.data[i + 2] = (i / 4) % 40 < 20 ? 0 : 255;
-    stackBlur(img, 20);
-    const blueAt = (x: number) => img.data[(20 * 40 + x) * 4 + 2];
-    expect(blueAt(19)).toBeGreaterThan(40);
-    expect(blueAt(20)).toBeLessThan(215);
+    return img;
+  };
+  const blueAt = (img: PixelImage, x: number) => img.data[(20 * 40 + x) * 4 + 2];
+
+  it('smooths an edge in place and keeps the size', () => {
+    const img = stackBlurSync(edge(), 20);
+    expect(blueAt(img, 19)).toBeGreaterThan(40);
+    expect(blueAt(img, 20)).toBeLessThan(215);
     expect(img.width * img.height * 4).toBe(img.data.length);
+  });
+
+  it('blurs a copy on the main thread where no worker runs, leaving the input as it was', async () => {
+    const input = edge();
+    const blurred = await stackBlurAsync(input, 20);
+    expect([blueAt(input, 19), blueAt(input, 20)]).toEqual([0, 255]);
+    expect(Array.from(blurred.data)).toEqual(Array.from(stackBlurSync(edge(), 20).data));
   });
 });
 

@@ -1,5 +1,3 @@
-import { stackBlurAsync, stackBlurSync } from '../platform/image/stackBlur';
-
 /**
  * Image helpers of the photo road: decoding picked photo bytes, the blur of the
  * annotation editor, JPEG encoding and the time stamp text.
@@ -164,14 +162,6 @@ export function cropImage(
 }
 
 /**
- * Blurs RGB pixels in place with a stack blur (close to Gaussian) and returns them.
- * Pure JavaScript: WebKit's canvas `filter` is off by default, so it cannot be used.
- */
-export function stackBlur(pixels: PixelImage, radius: number): PixelImage {
-  return stackBlurSync(pixels, radius);
-}
-
-/**
  * The JPEG re-encoder that blurs: decodes `jpeg`, blurs it with `blurStrength`
  * and encodes it again at `quality` (0 to 1). The result has the input's pixel size.
  */
@@ -182,7 +172,9 @@ export async function reencodeBlurred(
 ): Promise<Uint8Array> {
   const bitmap = await decodeImageBytes(jpeg);
   try {
-    // The blur itself runs in a worker where there is one, so the screen stays responsive.
+    // The blur runs in a worker where there is one, so the screen stays
+    // responsive; its code loads with the first blur, not with the app.
+    const { stackBlurAsync } = await import('../platform/image/stackBlur');
     const blurred = await stackBlurAsync(decodeSelectedImage(bitmap), blurStrength);
     return await encodeJpeg(blurred, quality);
   } finally {
