@@ -220,4 +220,21 @@ describe('sign-in', () => {
       await other.close();
     }
   });
+
+  it('can log answered requests without tokens or codes', async () => {
+    const logged = await startTestServer({ logRequests: true });
+    try {
+      const token = await logged.signIn('e2e-log.localhost');
+      await logged.postJson('/API/Projecten', undefined, { token, host: 'e2e-log.localhost' });
+      const requests = logged.lines.filter((l) => !l.startsWith('SMS-code'));
+      expect(requests).toEqual([
+        'POST /API/loginsms 200 [e2e-log]',
+        'POST /API/login 200 [e2e-log]',
+        'POST /API/Projecten 200 [e2e-log]',
+      ]);
+      expect(logged.lines.join('\n')).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
+  });
 });

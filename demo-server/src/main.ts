@@ -6,7 +6,9 @@ const host = process.env.DEMO_HOST ?? '127.0.0.1';
 const username = process.env.DEMO_USER ?? 'demo';
 const password = process.env.DEMO_PASSWORD ?? 'veldwerk';
 
-const server = await startDemoServer({ port, host, username, password });
+const logRequests = process.env.DEMO_LOG_REQUESTS === '1';
+
+const server = await startDemoServer({ port, host, username, password, logRequests });
 console.log(`Kavelon demoserver luistert op ${server.url}`);
 console.log(`  gemeente in de app: demo (adres http://demo.localhost:${server.port})`);
 console.log(`  inlognaam: ${username}   wachtwoord: ${password}`);

@@ -24,6 +24,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** The clock for SMS code expiry and new observations; default Date.now. */
   now?: () => number;
+  /** Write a line per answered request (method, path, status, tenant; never tokens or bodies). */
+  logRequests?: boolean;
 }
 
 export interface DemoServer {
@@ -213,6 +215,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   const httpServer = createHttpServer((req, res) => {
+    if (options.logRequests) {
+      res.on('finish', () => {
+        const path = (req.url ?? '').split('?')[0];
+        log(`${req.method} ${path} ${res.statusCode} [${tenantNameOf(req.headers.host) ?? '-'}]`);
+      });
+    }
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -233,12 +241,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
-    socket.once('data', (chunk: Buffer) => {
+    // Collect enough of the first request line to see its method token.
+    let head = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      if (head.length < 8 && !head.includes(0x20)) return;
+      socket.off('data', onData);
+      socket.off('end', onEarlyEnd);
       socket.pause();
-      socket.unshift(normaliseMethod(chunk));
+      socket.unshift(normaliseMethod(head));
       httpServer.emit('connection', socket);
       socket.resume();
-    });
+    };
+    const onEarlyEnd = () => socket.destroy();
+    socket.on('data', onData);
+    socket.once('end', onEarlyEnd);
   });
 
   const host = options.host ?? '127.0.0.1';

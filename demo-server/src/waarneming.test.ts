@@ -192,14 +192,26 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(reply.body.length).toBe(0);
   });
 
-  it('accepts the method token "put" in lower case', async () => {
+  it.each([
+    ['in one piece', 0],
+    ['with the method split over two packets', 2],
+  ])('accepts the method token "put" in lower case, sent %s', async (_label, split) => {
     const m = multipart(newFields);
-    const head =
-      `put /API/Waarneming HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: ${token}\r\n` +
-      `content-type: ${m.type}\r\ncontent-length: ${m.body.length}\r\nconnection: close\r\n\r\n`;
+    const request = Buffer.concat([
+      Buffer.from(
+        `put /API/Waarneming HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: ${token}\r\n` +
+          `content-type: ${m.type}\r\ncontent-length: ${m.body.length}\r\nconnection: close\r\n\r\n`,
+      ),
+      m.body,
+    ]);
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(t.server.port, '127.0.0.1', () => {
-        socket.write(Buffer.concat([Buffer.from(head), m.body]));
+        if (split === 0) {
+          socket.write(request);
+          return;
+        }
+        socket.write(request.subarray(0, split));
+        setTimeout(() => socket.write(request.subarray(split)), 30);
       });
       const chunks: Buffer[] = [];
       socket.on('data', (c) => chunks.push(c));
