@@ -20,7 +20,11 @@ export interface SessionServices {
 }
 
 /** The services of a session on the registered address, sharing the one HTTP client. */
-export function createSessionServices(address: string, crashReporter: CrashReporter, httpClient: HttpClient): SessionServices {
+export function createSessionServices(
+  address: string,
+  crashReporter: CrashReporter,
+  httpClient: HttpClient,
+): SessionServices {
   return {
     projectService: new HttpProjectService(address, crashReporter, httpClient),
     dossierService: new HttpDossierService(address, crashReporter, httpClient),

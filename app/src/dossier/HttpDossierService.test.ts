@@ -10,7 +10,12 @@ import {
 import { CrashReporter } from '../core/CrashReporter';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverDossier } from '../test/fixtures';
-import { ownHeaders, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import {
+  ownHeaders,
+  refusedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+} from '../test/recordingServer';
 import { HttpDossierService } from './HttpDossierService';
 
 let server: RecordingServer;
@@ -33,17 +38,27 @@ function service(baseUrl = server.url) {
 }
 afterEach(() => vi.restoreAllMocks());
 
-const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (e: unknown) => e);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
 const TOKEN = 'tök/en "x"';
 const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 describe('loadDossiers', () => {
   it('posts with the token and no body, and gives the list in the server order', async () => {
-    server.reply(jsonReply({ Ingelogd: true, Response: [serverDossier(), serverDossier({ Naam: 'Tweede' })] }));
+    server.reply(
+      jsonReply({ Ingelogd: true, Response: [serverDossier(), serverDossier({ Naam: 'Tweede' })] }),
+    );
     const dossiers = await service().loadDossiers(TOKEN);
     expect(dossiers?.map((d) => d.name)).toEqual(['Handhaving Dorpsstraat 12', 'Tweede']);
     const request = server.requests.at(-1)!;
-    expect([request.method, request.path, request.body.length]).toEqual(['POST', '/API/Dossiers', 0]);
+    expect([request.method, request.path, request.body.length]).toEqual([
+      'POST',
+      '/API/Dossiers',
+      0,
+    ]);
     expect(ownHeaders(request)).toEqual({ authorization: TOKEN });
   });
 
@@ -54,9 +69,43 @@ describe('loadDossiers', () => {
   });
 
   it.each([
-    ['a named charset', jsonReply(latin1Bytes(JSON.stringify({ Ingelogd: true, Response: [serverDossier({ KlantAchternaam: 'Müller' })] })), 200, '; charset=iso-8859-1')],
-    ['no charset, UTF-8 bytes', jsonReply(JSON.stringify({ Ingelogd: true, Response: [serverDossier({ KlantAchternaam: 'Müller' })] }), 200, '')],
-    ['no charset, ISO-8859-1 bytes', jsonReply(latin1Bytes(JSON.stringify({ Ingelogd: true, Response: [serverDossier({ KlantAchternaam: 'Müller' })] })), 200, '')],
+    [
+      'a named charset',
+      jsonReply(
+        latin1Bytes(
+          JSON.stringify({
+            Ingelogd: true,
+            Response: [serverDossier({ KlantAchternaam: 'Müller' })],
+          }),
+        ),
+        200,
+        '; charset=iso-8859-1',
+      ),
+    ],
+    [
+      'no charset, UTF-8 bytes',
+      jsonReply(
+        JSON.stringify({
+          Ingelogd: true,
+          Response: [serverDossier({ KlantAchternaam: 'Müller' })],
+        }),
+        200,
+        '',
+      ),
+    ],
+    [
+      'no charset, ISO-8859-1 bytes',
+      jsonReply(
+        latin1Bytes(
+          JSON.stringify({
+            Ingelogd: true,
+            Response: [serverDossier({ KlantAchternaam: 'Müller' })],
+          }),
+        ),
+        200,
+        '',
+      ),
+    ],
   ])('decodes a reply with %s', async (_label, reply) => {
     server.reply(reply);
     const dossiers = await service().loadDossiers(TOKEN);
@@ -76,10 +125,16 @@ describe('loadDossiers', () => {
   });
 
   it('a proxy error page with status 200 is reported and becomes the dossiers text', async () => {
-    server.reply({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' });
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      body: '<html>Bad gateway</html>',
+    });
     const error = await failure(service().loadDossiers(TOKEN));
     expect(error).toBeInstanceOf(TextError);
-    expect((error as TextError).text).toMatch(/^Server communicatie-probleem tijdens ophalen dossiers: ./);
+    expect((error as TextError).text).toMatch(
+      /^Server communicatie-probleem tijdens ophalen dossiers: ./,
+    );
     expect(reportFormat).toHaveBeenCalledTimes(1);
   });
 
@@ -92,8 +147,16 @@ describe('loadDossiers', () => {
   it.each([
     ['a refused port', () => refused, undefined],
     ['a reset before the reply', () => server.url, { kind: 'reset' } as const],
-    ['a reset during the reply', () => server.url, { kind: 'resetDuringBody', partial: '{"Ingelogd":' } as const],
-    ['a body shorter than its Content-Length', () => server.url, { status: 200, body: '{"Ingelogd":true', contentLength: 99 }],
+    [
+      'a reset during the reply',
+      () => server.url,
+      { kind: 'resetDuringBody', partial: '{"Ingelogd":' } as const,
+    ],
+    [
+      'a body shorter than its Content-Length',
+      () => server.url,
+      { status: 200, body: '{"Ingelogd":true', contentLength: 99 },
+    ],
   ])('%s fails with NetworkException', async (_label, url, reply) => {
     if (reply) server.reply(reply);
     expect(await failure(service(url()).loadDossiers(TOKEN))).toBeInstanceOf(NetworkException);
@@ -107,11 +170,14 @@ describe('loadDossiers', () => {
     server.reply(jsonReply(body));
     const error = await failure(service().loadDossiers(TOKEN));
     expect(error).toBeInstanceOf(Error);
-    for (const kind of [TextError, HttpError, FileException, NetworkException]) expect(error).not.toBeInstanceOf(kind);
+    for (const kind of [TextError, HttpError, FileException, NetworkException])
+      expect(error).not.toBeInstanceOf(kind);
   });
 
   it('one bad dossier fails the whole list with the general exception', async () => {
-    server.reply(jsonReply({ Ingelogd: true, Response: [serverDossier(), serverDossier({ StatusId: 9 })] }));
+    server.reply(
+      jsonReply({ Ingelogd: true, Response: [serverDossier(), serverDossier({ StatusId: 9 })] }),
+    );
     const error = await failure(service().loadDossiers(TOKEN));
     expect(error).toBeInstanceOf(GeneralException);
     expect(String(error)).toContain('invalid statusId');
@@ -123,7 +189,10 @@ describe('loadProjectDossier', () => {
     server.reply(jsonReply({ Ingelogd: true, Response: [serverDossier()] }));
     expect(await service().loadProjectDossier(TOKEN, 'p-ë')).toHaveLength(1);
     const request = server.requests.at(-1)!;
-    expect(ownHeaders(request)).toEqual({ authorization: TOKEN, 'content-type': 'application/json; charset=utf-8' });
+    expect(ownHeaders(request)).toEqual({
+      authorization: TOKEN,
+      'content-type': 'application/json; charset=utf-8',
+    });
     expect(request.bodyText).toBe('{"projectId":"p-ë"}');
   });
 
@@ -134,7 +203,9 @@ describe('loadProjectDossier', () => {
   });
 
   it('a lost connection fails with the connection text, "Ingelogd" false with FileException', async () => {
-    expect(await failure(service(refused).loadProjectDossier(TOKEN, 'p'))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(await failure(service(refused).loadProjectDossier(TOKEN, 'p'))).toEqual(
+      new TextError(CONNECTION_TEXT),
+    );
     server.reply(jsonReply({ Ingelogd: false }));
     expect(await failure(service().loadProjectDossier(TOKEN, 'p'))).toBeInstanceOf(FileException);
   });
@@ -147,7 +218,10 @@ describe('loadMap', () => {
     expect(dossiers).toHaveLength(1);
     const request = server.requests.at(-1)!;
     expect(request.path).toBe('/API/kaart');
-    expect(ownHeaders(request)).toEqual({ 'content-type': 'application/json; charset=utf-8', authorization: TOKEN });
+    expect(ownHeaders(request)).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      authorization: TOKEN,
+    });
     expect(request.bodyText).toBe('{"latVan":53.5,"latTot":51.25,"lonVan":-0.5,"lonTot":4}');
   });
 
@@ -163,9 +237,13 @@ describe('loadMap', () => {
 
   it('a non-JSON body becomes the dossiers text, a lost connection the connection text', async () => {
     server.reply({ status: 200, body: 'nope' });
-    expect(((await failure(service().loadMap(TOKEN, 1, 2, 3, 4))) as TextError).text).toMatch(/^Server communicatie-probleem tijdens ophalen dossiers: /);
+    expect(((await failure(service().loadMap(TOKEN, 1, 2, 3, 4))) as TextError).text).toMatch(
+      /^Server communicatie-probleem tijdens ophalen dossiers: /,
+    );
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toEqual(
+      new TextError(CONNECTION_TEXT),
+    );
   });
 
   it('one dossier with StatusId 9 fails the whole call; a reply without "Ingelogd" fails too', async () => {
@@ -185,21 +263,34 @@ describe('getDossierDetails', () => {
     expect(dossier?.name).toBe('Détail');
     const request = server.requests.at(-1)!;
     expect(request.path).toBe('/API/Dossier');
-    expect(ownHeaders(request)).toEqual({ authorization: TOKEN, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect(ownHeaders(request)).toEqual({
+      authorization: TOKEN,
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
     expect(new URLSearchParams(request.bodyText).get('dossierId')).toBe('a&b=c d');
   });
 
   it.each([
     ['status 500', jsonReply({}, 500), 'ERROR: status code 500'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'FormatException: '],
-    ['a reply without "Response"', jsonReply({ Ingelogd: true }), 'Exception: failed to deserialize: '],
-    ['a refused token, "Response" null', jsonReply({ Ingelogd: false, Response: null }), 'Exception: failed to deserialize: '],
+    [
+      'a reply without "Response"',
+      jsonReply({ Ingelogd: true }),
+      'Exception: failed to deserialize: ',
+    ],
+    [
+      'a refused token, "Response" null',
+      jsonReply({ Ingelogd: false, Response: null }),
+      'Exception: failed to deserialize: ',
+    ],
     ['a reset connection', { kind: 'reset' } as const, 'ClientException: '],
   ])('%s is reported and becomes the details text', async (_label, reply, tail) => {
     server.reply(reply);
     const error = await failure(service().getDossierDetails(TOKEN, 'd'));
     expect(error).toBeInstanceOf(TextError);
-    expect((error as TextError).text).toContain('Server communicatie-probleem tijdens ophalen dossier details: ' + tail);
+    expect((error as TextError).text).toContain(
+      'Server communicatie-probleem tijdens ophalen dossier details: ' + tail,
+    );
     expect(reportFormat.mock.calls.length + reportText.mock.calls.length).toBe(1);
     expect(log).toHaveBeenCalled();
   });
@@ -212,25 +303,32 @@ describe('photos', () => {
     ['loadDossierBlob', '/API/BelanghebbendeBlob', 'dossierId'],
     ['loadPersonBlob', '/API/persoonBlob', 'persoonId'],
     ['loadVehicleBlob', '/API/voertuigBlob', 'voertuigId'],
-  ] as const)('%s posts its form field and gives the bytes as they are', async (operation, path, field) => {
-    server.reply({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: image });
-    const bytes = await service()[operation](TOKEN, 'id 1');
-    expect([...bytes!]).toEqual([...image]);
-    const request = server.requests.at(-1)!;
-    expect(request.path).toBe(path);
-    expect(request.bodyText).toBe(`${field}=id+1`);
-  });
+  ] as const)(
+    '%s posts its form field and gives the bytes as they are',
+    async (operation, path, field) => {
+      server.reply({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: image });
+      const bytes = await service()[operation](TOKEN, 'id 1');
+      expect([...bytes!]).toEqual([...image]);
+      const request = server.requests.at(-1)!;
+      expect(request.path).toBe(path);
+      expect(request.bodyText).toBe(`${field}=id+1`);
+    },
+  );
 
   it('a 404 gives nothing for a person or vehicle, and "Server error" for the dossier photo', async () => {
     server.reply({ status: 404 });
     expect(await service().loadPersonBlob(TOKEN, 'p')).toBeUndefined();
     expect(await service().loadVehicleBlob(TOKEN, 'v')).toBeUndefined();
-    expect(await failure(service().loadDossierBlob(TOKEN, 'd'))).toEqual(new TextError('Server error'));
+    expect(await failure(service().loadDossierBlob(TOKEN, 'd'))).toEqual(
+      new TextError('Server error'),
+    );
   });
 
   it('an empty dossier photo is an empty byte array; a lost connection the connection text', async () => {
     server.reply({ status: 200, body: '' });
     expect(await service().loadDossierBlob(TOKEN, 'd')).toEqual(new Uint8Array(0));
-    expect(await failure(service(refused).loadPersonBlob(TOKEN, 'p'))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(await failure(service(refused).loadPersonBlob(TOKEN, 'p'))).toEqual(
+      new TextError(CONNECTION_TEXT),
+    );
   });
 });

@@ -29,7 +29,10 @@ export class HttpDossierService implements DossierService {
   async loadDossiers(token: string | undefined): Promise<readonly Dossier[] | undefined> {
     if (token == null) return undefined;
     try {
-      const reply = await this.httpClient.post({ url: this.baseUrl + '/API/Dossiers', headers: { authorization: token } });
+      const reply = await this.httpClient.post({
+        url: this.baseUrl + '/API/Dossiers',
+        headers: { authorization: token },
+      });
       return readDossierList(reply);
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new NetworkException();
@@ -37,7 +40,10 @@ export class HttpDossierService implements DossierService {
     }
   }
 
-  async getDossierDetails(token: string | undefined, dossierId: string): Promise<Dossier | undefined> {
+  async getDossierDetails(
+    token: string | undefined,
+    dossierId: string,
+  ): Promise<Dossier | undefined> {
     if (token == null) return undefined;
     try {
       const reply = await this.httpClient.post({
@@ -63,7 +69,10 @@ export class HttpDossierService implements DossierService {
     }
   }
 
-  async loadProjectDossier(token: string | undefined, projectId: string | undefined): Promise<readonly Dossier[] | undefined> {
+  async loadProjectDossier(
+    token: string | undefined,
+    projectId: string | undefined,
+  ): Promise<readonly Dossier[] | undefined> {
     if (token == null) return undefined;
     try {
       const reply = await this.httpClient.post({
@@ -106,26 +115,40 @@ export class HttpDossierService implements DossierService {
     }
   }
 
-  async loadDossierBlob(token: string | undefined, dossierId: string): Promise<Uint8Array | undefined> {
+  async loadDossierBlob(
+    token: string | undefined,
+    dossierId: string,
+  ): Promise<Uint8Array | undefined> {
     if (token == null) return undefined;
     const reply = await this._blob(token, '/API/BelanghebbendeBlob', 'dossierId', dossierId);
     if (reply.status !== 200) throw new TextError(SERVER_ERROR_TEXT);
     return reply.bytes;
   }
 
-  async loadPersonBlob(token: string | undefined, personId: string): Promise<Uint8Array | undefined> {
+  async loadPersonBlob(
+    token: string | undefined,
+    personId: string,
+  ): Promise<Uint8Array | undefined> {
     if (token == null) return undefined;
     const reply = await this._blob(token, '/API/persoonBlob', 'persoonId', personId);
     return reply.status === 200 ? reply.bytes : undefined;
   }
 
-  async loadVehicleBlob(token: string | undefined, vehicleId: string): Promise<Uint8Array | undefined> {
+  async loadVehicleBlob(
+    token: string | undefined,
+    vehicleId: string,
+  ): Promise<Uint8Array | undefined> {
     if (token == null) return undefined;
     const reply = await this._blob(token, '/API/voertuigBlob', 'voertuigId', vehicleId);
     return reply.status === 200 ? reply.bytes : undefined;
   }
 
-  private async _blob(token: string, path: string, field: string, value: string): Promise<HttpReply> {
+  private async _blob(
+    token: string,
+    path: string,
+    field: string,
+    value: string,
+  ): Promise<HttpReply> {
     try {
       return await this.httpClient.post({
         url: this.baseUrl + path,
@@ -150,8 +173,10 @@ export class HttpDossierService implements DossierService {
 function readDossierList(reply: HttpReply): readonly Dossier[] {
   if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
   const answer = DossierResponse.fromJson(parseJsonObject(reply.text()));
-  if (answer.isLoggedIn === undefined) throw new TypeError('The dossier list reply has no "Ingelogd"');
+  if (answer.isLoggedIn === undefined)
+    throw new TypeError('The dossier list reply has no "Ingelogd"');
   if (!answer.isLoggedIn) throw new FileException();
-  if (answer.response === undefined) throw new TypeError('The dossier list reply has no "Response"');
+  if (answer.response === undefined)
+    throw new TypeError('The dossier list reply has no "Response"');
   return answer.response;
 }

@@ -3,7 +3,12 @@ import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwer
 import { createHttpClient, HttpConnectionError } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/storage/memory';
 import { LocalPreference } from '../preference/LocalPreference';
-import { ownHeaders, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import {
+  ownHeaders,
+  refusedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+} from '../test/recordingServer';
 import { HttpLoginService } from './HttpLoginService';
 
 let server: RecordingServer;
@@ -56,9 +61,17 @@ describe('sendSMSCode', () => {
 
   it.each([
     ['status 500', json({ Ingelogd: true }, 500), 'sendSmsCode() Exception: Failed to load post'],
-    ['a body that is not JSON', { status: 200, body: '<html>proxy</html>' }, 'sendSmsCode() FormatException'],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '<html>proxy</html>' },
+      'sendSmsCode() FormatException',
+    ],
     ['JSON that is not an object', json([1]), 'sendSmsCode() TypeError'],
-    ['a reply without "Ingelogd"', json({ Error: 'x' }), 'sendSmsCode() Exception: failed to deserialize'],
+    [
+      'a reply without "Ingelogd"',
+      json({ Error: 'x' }),
+      'sendSmsCode() Exception: failed to deserialize',
+    ],
     ['a reset connection', { kind: 'reset' as const }, 'sendSmsCode() ClientException'],
   ])('%s gives the connection text and a console line', async (_label, reply, line) => {
     const { service } = await setup();
@@ -75,7 +88,9 @@ describe('login', () => {
     expect(await service.login(credentials(' 123456 '))).toBe('Ingelogd');
     const request = server.requests.at(-1)!;
     expect(request.path).toBe('/API/login');
-    expect(request.bodyText).toBe('{"inlognaam":"jan&co","wachtwoord":"wacht=woord é","code":"123456"}');
+    expect(request.bodyText).toBe(
+      '{"inlognaam":"jan&co","wachtwoord":"wacht=woord é","code":"123456"}',
+    );
     expect(ownHeaders(request)).toEqual({ 'content-type': 'application/json' });
     expect(service.token).toBe('tök:en/+=');
     await Promise.resolve();
@@ -91,8 +106,16 @@ describe('login', () => {
   });
 
   it.each([
-    ['status 500', json({ Ingelogd: true, Response: 't' }, 500), 'login() Exception: Failed to login'],
-    ['a body cut short', { status: 200, body: '{"Ingelogd":true', contentLength: 80 }, 'login() ClientException'],
+    [
+      'status 500',
+      json({ Ingelogd: true, Response: 't' }, 500),
+      'login() Exception: Failed to login',
+    ],
+    [
+      'a body cut short',
+      { status: 200, body: '{"Ingelogd":true', contentLength: 80 },
+      'login() ClientException',
+    ],
     ['a sign-in without a token', json({ Ingelogd: true }), 'login() Exception'],
   ])('%s gives the connection text and stores nothing', async (_label, reply, line) => {
     const { service, secrets } = await setup();
@@ -117,7 +140,11 @@ describe('logout and resume', () => {
     server.reply({ status: 200 });
     await service.logout();
     const request = server.requests.at(-1)!;
-    expect([request.method, request.path, request.body.length]).toEqual(['POST', '/API/RevokeToken', 0]);
+    expect([request.method, request.path, request.body.length]).toEqual([
+      'POST',
+      '/API/RevokeToken',
+      0,
+    ]);
     expect(ownHeaders(request)).toEqual({ authorization: 'opaque token ~!' });
     expect(service.token).toBeUndefined();
     expect(secrets.persisted.size).toBe(0);

@@ -76,7 +76,8 @@ export class HttpLoginService implements LoginService {
       if (answer.isLoggedIn !== true) return answer.error ?? REFUSED_WITHOUT_TEXT;
       const token = answer.response;
       // A sign-in without a token cannot be used for any request.
-      if (token === undefined || token === '') throw new GeneralException('The reply carries no token');
+      if (token === undefined || token === '')
+        throw new GeneralException('The reply carries no token');
       this._saveToken(token);
       this._token = token;
       return LOGGED_IN_TEXT;

@@ -1,8 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONNECTION_TEXT, DateTimeUtils, FormatException, HttpError, LoginException, Observation, TextError } from '@veldwerkapp/shared';
+import {
+  CONNECTION_TEXT,
+  DateTimeUtils,
+  FormatException,
+  HttpError,
+  LoginException,
+  Observation,
+  TextError,
+} from '@veldwerkapp/shared';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverObservation } from '../test/fixtures';
-import { ownHeaders, parseMultipart, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import {
+  ownHeaders,
+  parseMultipart,
+  refusedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+} from '../test/recordingServer';
 import { HttpObservationService } from './HttpObservationService';
 
 let server: RecordingServer;
@@ -15,7 +29,11 @@ afterAll(() => server.close());
 
 const TOKEN = 'token-ä';
 const service = (baseUrl = server.url) => new HttpObservationService(baseUrl, createHttpClient());
-const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (e: unknown) => e);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
 
 // The test project runs at Europe/Amsterdam: December is UTC+01:00.
 const start = DateTimeUtils.createMsDateString(new Date(2025, 11, 16, 20, 5, 30, 250));
@@ -56,10 +74,20 @@ describe('saveObservation', () => {
   it('a changed observation with end time and photo sends every part and the file', async () => {
     server.reply(jsonReply({ Ingelogd: true, Response: true }));
     const photo = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x00, 0xff, 0xd9]);
-    await service().saveObservation(TOKEN, observation({ observationId: '11111111-2222-4333-8444-555555555555', end: true }), photo);
+    await service().saveObservation(
+      TOKEN,
+      observation({ observationId: '11111111-2222-4333-8444-555555555555', end: true }),
+      photo,
+    );
     const parts = parseMultipart(server.requests.at(-1)!);
     expect(parts.map((p) => p.name)).toEqual([
-      'dossierId', 'waarnemingId', 'locatie', 'tekst', 'tijdstipWaarneming', 'tijdstipWaarnemingEinde', 'afbeelding',
+      'dossierId',
+      'waarnemingId',
+      'locatie',
+      'tekst',
+      'tijdstipWaarneming',
+      'tijdstipWaarnemingEinde',
+      'afbeelding',
     ]);
     expect(parts[5].body.toString()).toBe('2025-12-16T21:00:00+01:00');
     expect(parts[6].filename).toBe('afbeelding.jpg');
@@ -68,17 +96,29 @@ describe('saveObservation', () => {
   });
 
   it('reads the reply as UTF-8 whatever its content type says', async () => {
-    server.reply({ status: 200, headers: { 'content-type': 'application/json; charset=iso-8859-1' }, body: '{"Ingelogd":true,"Response":null,"Error":"Ongeldig tijdstip: één"}' });
-    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(new TextError('Ongeldig tijdstip: één'));
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+      body: '{"Ingelogd":true,"Response":null,"Error":"Ongeldig tijdstip: één"}',
+    });
+    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(
+      new TextError('Ongeldig tijdstip: één'),
+    );
   });
 
   it.each([
-    ['"Ingelogd" false, whatever "Response" holds', jsonReply({ Ingelogd: false, Response: true }), LoginException],
+    [
+      '"Ingelogd" false, whatever "Response" holds',
+      jsonReply({ Ingelogd: false, Response: true }),
+      LoginException,
+    ],
     ['status 500', jsonReply({ Ingelogd: true, Response: true }, 500), HttpError],
     ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }, FormatException],
   ])('%s', async (_label, reply, kind) => {
     server.reply(reply);
-    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toBeInstanceOf(kind);
+    expect(
+      await failure(service().saveObservation(TOKEN, observation(), undefined)),
+    ).toBeInstanceOf(kind);
   });
 
   it('gives false when the server says it did not store it', async () => {
@@ -88,16 +128,22 @@ describe('saveObservation', () => {
 
   it('a reply without "Response" and "Error" fails with "Server error"; one without "Ingelogd" with another kind', async () => {
     server.reply(jsonReply({ Ingelogd: true }));
-    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(new TextError('Server error'));
+    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(
+      new TextError('Server error'),
+    );
     server.reply(jsonReply({ Response: true }));
     const error = await failure(service().saveObservation(TOKEN, observation(), undefined));
     expect(error).toBeInstanceOf(TypeError);
   });
 
   it('a lost connection becomes the connection text', async () => {
-    expect(await failure(service(refused).saveObservation(TOKEN, observation(), undefined))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(
+      await failure(service(refused).saveObservation(TOKEN, observation(), undefined)),
+    ).toEqual(new TextError(CONNECTION_TEXT));
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingel' });
-    expect(await failure(service().saveObservation(TOKEN, observation(), new Uint8Array(5000)))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(
+      await failure(service().saveObservation(TOKEN, observation(), new Uint8Array(5000))),
+    ).toEqual(new TextError(CONNECTION_TEXT));
   });
 
   it('without a token nothing is sent', async () => {
@@ -109,7 +155,12 @@ describe('saveObservation', () => {
 
 describe('loadObservations', () => {
   it('posts the dossier form field and gives a new list in the server order, whatever the status', async () => {
-    server.reply(jsonReply({ Ingelogd: true, Response: [serverObservation(), serverObservation({ Tekst: 'tweede' })] }, 500));
+    server.reply(
+      jsonReply(
+        { Ingelogd: true, Response: [serverObservation(), serverObservation({ Tekst: 'tweede' })] },
+        500,
+      ),
+    );
     const list = await service().loadObservations(TOKEN, 'd 1&2');
     expect(list?.map((o) => o.text)).toEqual(['Container geplaatst', 'tweede']);
     expect(Object.isFrozen(list)).toBe(false);
@@ -121,9 +172,13 @@ describe('loadObservations', () => {
   it('an error page becomes the observations text; a lost connection the connection text', async () => {
     server.reply({ status: 502, body: '<html>Bad gateway</html>' });
     const error = await failure(service().loadObservations(TOKEN, 'd'));
-    expect((error as TextError).text).toMatch(/^Server communicatie-probleem tijdens ophalen waarnemingen: ./);
+    expect((error as TextError).text).toMatch(
+      /^Server communicatie-probleem tijdens ophalen waarnemingen: ./,
+    );
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadObservations(TOKEN, 'd'))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(await failure(service().loadObservations(TOKEN, 'd'))).toEqual(
+      new TextError(CONNECTION_TEXT),
+    );
   });
 
   it('a reply without "Response" gives an empty list', async () => {
@@ -136,9 +191,17 @@ describe('loadObservationBlob', () => {
   const withId = () => observation({ observationId: '11111111-2222-4333-8444-555555555555' });
 
   it('posts "waarnemingId" and gives the bytes as they are', async () => {
-    server.reply({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0x80]) });
-    expect([...(await service().loadObservationBlob(TOKEN, withId()))!]).toEqual([0xff, 0xd8, 0x80]);
-    expect(server.requests.at(-1)!.bodyText).toBe('waarnemingId=11111111-2222-4333-8444-555555555555');
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'image/jpeg' },
+      body: new Uint8Array([0xff, 0xd8, 0x80]),
+    });
+    expect([...(await service().loadObservationBlob(TOKEN, withId()))!]).toEqual([
+      0xff, 0xd8, 0x80,
+    ]);
+    expect(server.requests.at(-1)!.bodyText).toBe(
+      'waarnemingId=11111111-2222-4333-8444-555555555555',
+    );
   });
 
   it('an empty body gives an empty byte array, not nothing', async () => {
@@ -150,6 +213,8 @@ describe('loadObservationBlob', () => {
     const before = server.requests.length;
     await expect(service().loadObservationBlob(TOKEN, observation())).rejects.toThrow();
     expect(server.requests.length).toBe(before);
-    expect(await failure(service(refused).loadObservationBlob(TOKEN, withId()))).toEqual(new TextError(CONNECTION_TEXT));
+    expect(await failure(service(refused).loadObservationBlob(TOKEN, withId()))).toEqual(
+      new TextError(CONNECTION_TEXT),
+    );
   });
 });

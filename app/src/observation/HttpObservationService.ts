@@ -37,7 +37,12 @@ export class HttpObservationService implements ObservationService {
         headers: { authorization: token },
         fields,
         file: photoBytes
-          ? { field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream', bytes: photoBytes }
+          ? {
+              field: 'afbeelding',
+              filename: 'afbeelding.jpg',
+              contentType: 'application/octet-stream',
+              bytes: photoBytes,
+            }
           : undefined,
       });
       if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
@@ -51,7 +56,8 @@ export class HttpObservationService implements ObservationService {
         const message = json['Error'];
         throw new TextError(typeof message === 'string' ? message : SERVER_ERROR_TEXT);
       }
-      if (typeof response !== 'boolean') throw new TypeError('The save reply\'s "Response" is not a boolean');
+      if (typeof response !== 'boolean')
+        throw new TypeError('The save reply\'s "Response" is not a boolean');
       return response;
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
@@ -59,7 +65,10 @@ export class HttpObservationService implements ObservationService {
     }
   }
 
-  async loadObservations(token: string | undefined, dossierId: string): Promise<Observation[] | undefined> {
+  async loadObservations(
+    token: string | undefined,
+    dossierId: string,
+  ): Promise<Observation[] | undefined> {
     if (token == null) return undefined;
     try {
       const reply = await this.httpClient.post({
@@ -77,7 +86,10 @@ export class HttpObservationService implements ObservationService {
     }
   }
 
-  async loadObservationBlob(token: string | undefined, observation: Observation): Promise<Uint8Array | undefined> {
+  async loadObservationBlob(
+    token: string | undefined,
+    observation: Observation,
+  ): Promise<Uint8Array | undefined> {
     if (token == null) return undefined;
     const observationId = observation.observationId;
     if (observationId === undefined) throw new TypeError('The observation has no observationId');
@@ -102,8 +114,13 @@ function saveFields(observation: Observation): [string, string][] {
   if (location === undefined) throw new TypeError('The observation has no location');
   if (text === undefined) throw new TypeError('The observation has no text');
   const fields: [string, string][] = [['dossierId', observation.dossierId]];
-  if (observation.observationId !== undefined) fields.push(['waarnemingId', observation.observationId]);
-  fields.push(['locatie', location], ['tekst', text], ['tijdstipWaarneming', isoLocal(timeObservationString)]);
+  if (observation.observationId !== undefined)
+    fields.push(['waarnemingId', observation.observationId]);
+  fields.push(
+    ['locatie', location],
+    ['tekst', text],
+    ['tijdstipWaarneming', isoLocal(timeObservationString)],
+  );
   const end = observation.tijdstipWaarnemingEindeString;
   if (end !== undefined) fields.push(['tijdstipWaarnemingEinde', isoLocal(end)]);
   return fields;

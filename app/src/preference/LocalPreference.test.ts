@@ -79,7 +79,11 @@ describe('LocalPreference', () => {
   });
 
   it('a value of another type under a key reads as nothing', async () => {
-    const { preference } = await open({ r9Wsu5r88YsRfdrVF: 5, dusdjijdiwj: 'true', nUbghj6ga65ebliy: 'x' });
+    const { preference } = await open({
+      r9Wsu5r88YsRfdrVF: 5,
+      dusdjijdiwj: 'true',
+      nUbghj6ga65ebliy: 'x',
+    });
     expect(preference.getMunicipality()).toBeUndefined();
     expect(preference.getIsCrashlyticsEnabled()).toBeUndefined();
     expect(await preference.paused()).toBeUndefined();

@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CrashReporter } from '../core/CrashReporter';
 import { createHttpClient } from '../platform/http';
 import { jsonReply } from '../test/fixtures';
-import { ownHeaders, refusedPortUrl, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import {
+  ownHeaders,
+  refusedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+} from '../test/recordingServer';
 import { HttpProjectService } from './HttpProjectService';
 
 let server: RecordingServer;
@@ -17,10 +22,18 @@ afterEach(() => vi.restoreAllMocks());
 function setup(baseUrl = server.url) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const report = vi.spyOn(CrashReporter.instance, 'reportException');
-  return { service: new HttpProjectService(baseUrl, CrashReporter.instance, createHttpClient()), log, report };
+  return {
+    service: new HttpProjectService(baseUrl, CrashReporter.instance, createHttpClient()),
+    log,
+    report,
+  };
 }
 
-const project = (naam: string) => ({ ProjectId: '9e8d7c6b-5a49-4382-a1b0-c9d8e7f6a5b4', Naam: naam, OpenDossiers: 3 });
+const project = (naam: string) => ({
+  ProjectId: '9e8d7c6b-5a49-4382-a1b0-c9d8e7f6a5b4',
+  Naam: naam,
+  OpenDossiers: 3,
+});
 
 describe('loadProjects', () => {
   it('posts with the token only and gives the projects in the server order', async () => {
@@ -34,18 +47,36 @@ describe('loadProjects', () => {
   });
 
   it.each([
-    ['"Ingelogd" false', () => server.url, jsonReply({ Ingelogd: false, Response: [] }), 'ProjectException'],
+    [
+      '"Ingelogd" false',
+      () => server.url,
+      jsonReply({ Ingelogd: false, Response: [] }),
+      'ProjectException',
+    ],
     ['status 500', () => server.url, jsonReply({}, 500), 'ERROR: status code 500'],
-    ['a body that is not JSON', () => server.url, { status: 200, body: '<html>' }, 'FormatException'],
+    [
+      'a body that is not JSON',
+      () => server.url,
+      { status: 200, body: '<html>' },
+      'FormatException',
+    ],
     ['a refused port', () => refused, undefined, 'ClientException'],
-    ['a body cut short', () => server.url, { status: 200, body: '{"Ingelogd"', contentLength: 40 }, 'ClientException'],
-  ])('%s gives nothing and writes the failure to the console and the reporter', async (_label, url, reply, text) => {
-    const { service, log, report } = setup(url());
-    if (reply) server.reply(reply);
-    expect(await service.loadProjects('t')).toBeUndefined();
-    expect(String(log.mock.calls[0][0])).toContain(text);
-    expect(String(report.mock.calls[0][0])).toContain(text);
-  });
+    [
+      'a body cut short',
+      () => server.url,
+      { status: 200, body: '{"Ingelogd"', contentLength: 40 },
+      'ClientException',
+    ],
+  ])(
+    '%s gives nothing and writes the failure to the console and the reporter',
+    async (_label, url, reply, text) => {
+      const { service, log, report } = setup(url());
+      if (reply) server.reply(reply);
+      expect(await service.loadProjects('t')).toBeUndefined();
+      expect(String(log.mock.calls[0][0])).toContain(text);
+      expect(String(report.mock.calls[0][0])).toContain(text);
+    },
+  );
 
   it('a reply that is not a project list passes to the caller', async () => {
     const { service } = setup();

@@ -11,7 +11,9 @@ export function serverDossier(overrides: Record<string, unknown> = {}): Record<s
 }
 
 /** An observation as the server writes it. */
-export function serverObservation(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function serverObservation(
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     WaarnemingId: '11111111-2222-4333-8444-555555555555',
     DossierId: '3f2a8c1e-0b4d-4e6f-9a7b-1c2d3e4f5a6b',

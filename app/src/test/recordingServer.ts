@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** One request as it arrived on the socket. */
@@ -26,7 +32,11 @@ export type Reply =
   /** Destroy the socket before any reply. */
   | { readonly kind: 'reset' }
   /** Send the head and part of the body, then destroy the socket. */
-  | { readonly kind: 'resetDuringBody'; readonly head?: OutgoingHttpHeaders; readonly partial: string };
+  | {
+      readonly kind: 'resetDuringBody';
+      readonly head?: OutgoingHttpHeaders;
+      readonly partial: string;
+    };
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -72,11 +82,18 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         req.socket.destroy();
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': 1000, ...reply.head });
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': 1000,
+        ...reply.head,
+      });
       res.write(reply.partial, () => setTimeout(() => req.socket.destroy(), 20));
       return;
     }
-    const payload = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body ?? []);
+    const payload =
+      typeof reply.body === 'string'
+        ? Buffer.from(reply.body, 'utf8')
+        : Buffer.from(reply.body ?? []);
     const headers: OutgoingHttpHeaders = { ...reply.headers };
     headers['content-length'] = reply.contentLength ?? payload.length;
     res.writeHead(reply.status ?? 200, headers);
@@ -154,8 +171,15 @@ export function parseMultipart(request: RecordedRequest): Part[] {
 /** The headers a request carried beyond those the HTTP stack adds by itself. */
 export function ownHeaders(request: RecordedRequest): Record<string, string> {
   const stackHeaders = new Set([
-    'host', 'connection', 'content-length', 'accept', 'accept-language', 'accept-encoding',
-    'sec-fetch-mode', 'user-agent', 'transfer-encoding',
+    'host',
+    'connection',
+    'content-length',
+    'accept',
+    'accept-language',
+    'accept-encoding',
+    'sec-fetch-mode',
+    'user-agent',
+    'transfer-encoding',
   ]);
   const own: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {

@@ -68,11 +68,15 @@ export class LoginBloc extends Bloc {
     super();
     this.loginService = loginService;
     const none = () => {};
-    this._loginRequests = new ChannelSlot((c) => c.listen((p) => this._loginQueue.run(() => this._onLogin(p))));
+    this._loginRequests = new ChannelSlot((c) =>
+      c.listen((p) => this._loginQueue.run(() => this._onLogin(p))),
+    );
     this._loggingIn = new ChannelSlot(none);
     this._loggedIn = new ChannelSlot(none, (c) => c.add(this.loginService.token !== undefined));
     this._sendingSMS = new ChannelSlot(none);
-    this._smsRequests = new ChannelSlot((c) => c.listen((p) => this._smsQueue.run(() => this._onSendSMS(p))));
+    this._smsRequests = new ChannelSlot((c) =>
+      c.listen((p) => this._smsQueue.run(() => this._onSendSMS(p))),
+    );
     this._messages = new ChannelSlot(none);
     this._logoutRequests = new ChannelSlot((c) => c.listen(() => this._onLogout()));
     this._messageResets = new ChannelSlot((c) => c.listen(() => this._messages.current.close()));

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Dossier } from '../dossier/Dossier';
 import type { DossierService } from '../dossier/DossierService';
 import type { LoginService } from '../login/LoginService';
-import { PAUSED_KEY, SELECTED_DOSSIER_KEY, SELECTED_PROJECT_KEY, type Preference } from '../preference/Preference';
+import {
+  PAUSED_KEY,
+  SELECTED_DOSSIER_KEY,
+  SELECTED_PROJECT_KEY,
+  type Preference,
+} from '../preference/Preference';
 import { Project } from '../project/Project';
 import type { ProjectService } from '../project/ProjectService';
 import type { ObservationService } from '../waarneming/ObservationService';

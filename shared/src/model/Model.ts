@@ -1,7 +1,11 @@
 import type { Dossier } from '../dossier/Dossier';
 import type { DossierService } from '../dossier/DossierService';
 import { LOGGED_IN_TEXT, type LoginService } from '../login/LoginService';
-import { SELECTED_DOSSIER_KEY, SELECTED_PROJECT_KEY, type Preference } from '../preference/Preference';
+import {
+  SELECTED_DOSSIER_KEY,
+  SELECTED_PROJECT_KEY,
+  type Preference,
+} from '../preference/Preference';
 import type { Project } from '../project/Project';
 import type { ProjectService } from '../project/ProjectService';
 import type { ObservationService } from '../waarneming/ObservationService';
@@ -138,7 +142,10 @@ export class Model {
   }
 
   private _writeStringState(key: string, value: string | undefined): void {
-    const write = value === undefined ? this.preference.removeState(key) : this.preference.writeState(key, value);
+    const write =
+      value === undefined
+        ? this.preference.removeState(key)
+        : this.preference.writeState(key, value);
     write.catch(() => {});
   }
 }

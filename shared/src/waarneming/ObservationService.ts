@@ -12,7 +12,13 @@ export interface ObservationService {
     photoBytes: Uint8Array | undefined,
   ): Promise<boolean | undefined>;
   /** The observations of the dossier in the server's order, as a new list. */
-  loadObservations(token: string | undefined, dossierId: string): Promise<Observation[] | undefined>;
+  loadObservations(
+    token: string | undefined,
+    dossierId: string,
+  ): Promise<Observation[] | undefined>;
   /** The observation's photo; empty when it has none. */
-  loadObservationBlob(token: string | undefined, observation: Observation): Promise<Uint8Array | undefined>;
+  loadObservationBlob(
+    token: string | undefined,
+    observation: Observation,
+  ): Promise<Uint8Array | undefined>;
 }

@@ -7,7 +7,11 @@ export function charsetOf(contentType: string | undefined): string | undefined {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
     return value === '' ? undefined : value.toLowerCase();
   }
   return undefined;
@@ -15,7 +19,19 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 
 // The labels that name true ISO-8859-1. The web's decoder maps them to
 // windows-1252, which reads 0x80-0x9F differently, so they are decoded here.
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso_8859-1:1987', 'iso88591']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso_8859-1:1987',
+  'iso88591',
+]);
 
 export function decodeLatin1(bytes: Uint8Array): string {
   let text = '';

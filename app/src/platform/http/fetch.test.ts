@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
-import { refusedPortUrl, startRecordingServer, type RecordingServer, ownHeaders, parseMultipart } from '../../test/recordingServer';
+import {
+  refusedPortUrl,
+  startRecordingServer,
+  type RecordingServer,
+  ownHeaders,
+  parseMultipart,
+} from '../../test/recordingServer';
 import { HttpConnectionError } from './definitions';
 import { createHttpClient } from './index';
 
@@ -28,11 +34,25 @@ describe('request bodies', () => {
   it('form-encodes fields in UTF-8 so "&", "=", blanks and non-ASCII arrive unchanged', async () => {
     server.reply({ status: 200 });
     const value = 'a&b=c d+e%f é€ 漢';
-    await http.post({ url: `${server.url}/x`, body: { type: 'form', fields: [['dossierId', value], ['twee', '']] } });
+    await http.post({
+      url: `${server.url}/x`,
+      body: {
+        type: 'form',
+        fields: [
+          ['dossierId', value],
+          ['twee', ''],
+        ],
+      },
+    });
     const request = server.requests.at(-1)!;
-    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
     const parsed = new URLSearchParams(request.bodyText);
-    expect([...parsed]).toEqual([['dossierId', value], ['twee', '']]);
+    expect([...parsed]).toEqual([
+      ['dossierId', value],
+      ['twee', ''],
+    ]);
     expect(request.bodyText).not.toContain(' ');
   });
 
@@ -51,7 +71,11 @@ describe('request bodies', () => {
   it('sends ready-made bytes with exactly the given content type', async () => {
     server.reply({ status: 200 });
     const bytes = new Uint8Array([0, 1, 2, 255]);
-    await http.post({ url: `${server.url}/x`, headers: { 'content-type': 'application/json' }, body: { type: 'bytes', bytes } });
+    await http.post({
+      url: `${server.url}/x`,
+      headers: { 'content-type': 'application/json' },
+      body: { type: 'bytes', bytes },
+    });
     const request = server.requests.at(-1)!;
     expect(request.headers['content-type']).toBe('application/json');
     expect([...request.body]).toEqual([0, 1, 2, 255]);
@@ -64,14 +88,26 @@ describe('request bodies', () => {
       method: 'PUT',
       url: `${server.url}/API/Waarneming`,
       headers: { authorization: 't' },
-      fields: [['een', 'ééé'], ['twee', 'a&b']],
-      file: { field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream', bytes: jpeg },
+      fields: [
+        ['een', 'ééé'],
+        ['twee', 'a&b'],
+      ],
+      file: {
+        field: 'afbeelding',
+        filename: 'afbeelding.jpg',
+        contentType: 'application/octet-stream',
+        bytes: jpeg,
+      },
     });
     const request = server.requests.at(-1)!;
     expect(request.method).toBe('PUT');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = parseMultipart(request);
-    expect(parts.map((p) => [p.name, p.filename])).toEqual([['een', undefined], ['twee', undefined], ['afbeelding', 'afbeelding.jpg']]);
+    expect(parts.map((p) => [p.name, p.filename])).toEqual([
+      ['een', undefined],
+      ['twee', undefined],
+      ['afbeelding', 'afbeelding.jpg'],
+    ]);
     expect(parts[0].body.toString('utf8')).toBe('ééé');
     expect(parts[2].headers['content-type']).toBe('application/octet-stream');
     expect([...parts[2].body]).toEqual([...jpeg]);
@@ -80,27 +116,59 @@ describe('request bodies', () => {
 
 describe('reply text', () => {
   it.each([
-    ['a named charset is used', 'application/json; charset=ISO-8859-1', latin1('"\u00e9\u0080"'), '"\u00e9\u0080"'],
+    [
+      'a named charset is used',
+      'application/json; charset=ISO-8859-1',
+      latin1('"\u00e9\u0080"'),
+      '"\u00e9\u0080"',
+    ],
     ['a quoted charset is used', 'text/plain; charset="utf-8"', Buffer.from('ë', 'utf8'), 'ë'],
-    ['no charset: valid UTF-8 is read as UTF-8', 'application/json', Buffer.from('"Zoë"', 'utf8'), '"Zoë"'],
-    ['no charset: invalid UTF-8 falls back to ISO-8859-1', 'application/json', latin1('"Zo\u00eb"'), '"Zo\u00eb"'],
-    ['an unknown charset is treated as none', 'text/plain; charset=x-unknown', Buffer.from('ë', 'utf8'), 'ë'],
+    [
+      'no charset: valid UTF-8 is read as UTF-8',
+      'application/json',
+      Buffer.from('"Zoë"', 'utf8'),
+      '"Zoë"',
+    ],
+    [
+      'no charset: invalid UTF-8 falls back to ISO-8859-1',
+      'application/json',
+      latin1('"Zo\u00eb"'),
+      '"Zo\u00eb"',
+    ],
+    [
+      'an unknown charset is treated as none',
+      'text/plain; charset=x-unknown',
+      Buffer.from('ë', 'utf8'),
+      'ë',
+    ],
     ['no content type at all', undefined, Buffer.from('ok', 'utf8'), 'ok'],
     ['windows-1252 named', 'text/plain; charset=windows-1252', new Uint8Array([0x80]), '€'],
   ])('%s', async (_label, contentType, bytes, expected) => {
-    server.reply({ status: 200, headers: contentType ? { 'content-type': contentType } : {}, body: bytes });
+    server.reply({
+      status: 200,
+      headers: contentType ? { 'content-type': contentType } : {},
+      body: bytes,
+    });
     const reply = await http.post({ url: `${server.url}/x` });
     expect(reply.text()).toBe(expected);
   });
 
   it('fails with a format failure when the bytes are not valid in the named charset', async () => {
-    server.reply({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: latin1('"\u00e9"') });
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: latin1('"\u00e9"'),
+    });
     const reply = await http.post({ url: `${server.url}/x` });
     expect(() => reply.text()).toThrow(FormatException);
   });
 
   it('reads UTF-8 whatever the content type says when asked to', async () => {
-    server.reply({ status: 200, headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, body: Buffer.from('ë', 'utf8') });
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'text/plain; charset=iso-8859-1' },
+      body: Buffer.from('ë', 'utf8'),
+    });
     const reply = await http.post({ url: `${server.url}/x` });
     expect(reply.utf8Text()).toBe('ë');
     expect(reply.text()).toBe('\u00c3\u00ab');
@@ -118,7 +186,13 @@ describe('reply text', () => {
 describe('connection failures', () => {
   it('a header value the platform refuses rejects, it does not throw, and is no connection failure', async () => {
     let returned: Promise<unknown> | undefined;
-    expect(() => (returned = http.post({ url: `${server.url}/x`, headers: { authorization: 'to\u20ackn' } }))).not.toThrow();
+    expect(
+      () =>
+        (returned = http.post({
+          url: `${server.url}/x`,
+          headers: { authorization: 'to\u20ackn' },
+        })),
+    ).not.toThrow();
     const failure = await returned!.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(HttpConnectionError);
@@ -133,7 +207,10 @@ describe('connection failures', () => {
 
   it.each([
     ['a reset before the reply', { kind: 'reset' as const }],
-    ['a reset during the reply body', { kind: 'resetDuringBody' as const, partial: '{"Ingelogd":tr' }],
+    [
+      'a reset during the reply body',
+      { kind: 'resetDuringBody' as const, partial: '{"Ingelogd":tr' },
+    ],
     ['a body shorter than its Content-Length', { status: 200, body: '{"a":1}', contentLength: 50 }],
   ])('%s rejects with HttpConnectionError', async (_label, reply) => {
     server.reply(reply);

@@ -1,4 +1,11 @@
-import type { HttpBody, HttpClient, HttpHeaders, HttpPost, HttpReply, MultipartRequest } from './definitions';
+import type {
+  HttpBody,
+  HttpClient,
+  HttpHeaders,
+  HttpPost,
+  HttpReply,
+  MultipartRequest,
+} from './definitions';
 import { HttpConnectionError } from './definitions';
 import { decodeBody, decodeUtf8 } from './charset';
 
@@ -10,7 +17,9 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
  * it converts faithfully: URLSearchParams, strings, Uint8Array and FormData.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
 
   // async, so a header value fetch refuses rejects like every other failure.
   async post(request: HttpPost): Promise<HttpReply> {
@@ -24,7 +33,10 @@ export class FetchHttpClient implements HttpClient {
     for (const [name, value] of request.fields) form.append(name, value);
     if (request.file) {
       const { field, filename, contentType, bytes } = request.file;
-      form.append(field, new File([bytes as Uint8Array<ArrayBuffer>], filename, { type: contentType }));
+      form.append(
+        field,
+        new File([bytes as Uint8Array<ArrayBuffer>], filename, { type: contentType }),
+      );
     }
     // fetch writes the multipart content type with its boundary itself.
     const headers = new Headers(toEntries(request.headers));

@@ -3,7 +3,15 @@ import type { HttpClient } from './definitions';
 import { FetchHttpClient } from './fetch';
 import { CapacitorHttpClient } from './native';
 
-export type { HttpBody, HttpClient, HttpHeaders, HttpPost, HttpReply, MultipartFile, MultipartRequest } from './definitions';
+export type {
+  HttpBody,
+  HttpClient,
+  HttpHeaders,
+  HttpPost,
+  HttpReply,
+  MultipartFile,
+  MultipartRequest,
+} from './definitions';
 export { HttpConnectionError } from './definitions';
 export { FetchHttpClient } from './fetch';
 export { CapacitorHttpClient } from './native';

@@ -32,23 +32,50 @@ export class CapacitorHttpClient implements HttpClient {
       data = new URLSearchParams(body.fields.map(([k, v]) => [k, v])).toString();
     } else if (body?.type === 'text') {
       const type = headerOf(headers, 'content-type');
-      setHeader(headers, 'content-type', type === undefined ? 'text/plain; charset=utf-8' : /;\s*charset=/i.test(type) ? type : `${type}; charset=utf-8`);
+      setHeader(
+        headers,
+        'content-type',
+        type === undefined
+          ? 'text/plain; charset=utf-8'
+          : /;\s*charset=/i.test(type)
+            ? type
+            : `${type}; charset=utf-8`,
+      );
       data = body.text;
     } else if (body?.type === 'bytes') {
       // Only JSON goes out as bytes; the native stacks send a string body as its UTF-8 bytes.
       data = decodeUtf8(body.bytes);
     }
-    return this._send(request.url, { url: request.url, method: 'POST', headers, data, responseType: 'arraybuffer' });
+    return this._send(request.url, {
+      url: request.url,
+      method: 'POST',
+      headers,
+      data,
+      responseType: 'arraybuffer',
+    });
   }
 
   async multipart(request: MultipartRequest): Promise<HttpReply> {
-    const entries: Record<string, string>[] = request.fields.map(([key, value]) => ({ key, value, type: 'string' }));
+    const entries: Record<string, string>[] = request.fields.map(([key, value]) => ({
+      key,
+      value,
+      type: 'string',
+    }));
     if (request.file) {
       const { field, filename, contentType, bytes } = request.file;
-      entries.push({ key: field, value: toBase64(bytes), type: 'base64File', fileName: filename, contentType });
+      entries.push({
+        key: field,
+        value: toBase64(bytes),
+        type: 'base64File',
+        fileName: filename,
+        contentType,
+      });
     }
     // Without a boundary of its own, the native side writes one into the content type.
-    const headers: Record<string, string> = { ...request.headers, 'Content-Type': 'multipart/form-data' };
+    const headers: Record<string, string> = {
+      ...request.headers,
+      'Content-Type': 'multipart/form-data',
+    };
     return this._send(request.url, {
       url: request.url,
       method: request.method,
@@ -64,7 +91,9 @@ export class CapacitorHttpClient implements HttpClient {
     try {
       response = await this.request(options);
     } catch (error) {
-      throw new HttpConnectionError(error instanceof Error ? error.message : String(error), url, { cause: error });
+      throw new HttpConnectionError(error instanceof Error ? error.message : String(error), url, {
+        cause: error,
+      });
     }
     return nativeReply(response, this.platform);
   }
@@ -73,7 +102,8 @@ export class CapacitorHttpClient implements HttpClient {
 /** Turns the plugin's reply into status, headers and the body bytes. */
 export function nativeReply(response: HttpResponse, platform: 'android' | 'ios'): HttpReply {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+  for (const [name, value] of Object.entries(response.headers ?? {}))
+    headers[name.toLowerCase()] = String(value);
   const contentType = headers['content-type'];
   const bytes = bodyBytes(response, contentType, platform);
   return {
@@ -87,7 +117,11 @@ export function nativeReply(response: HttpResponse, platform: 'android' | 'ios')
 
 const encoder = new TextEncoder();
 
-function bodyBytes(response: HttpResponse, contentType: string | undefined, platform: 'android' | 'ios'): Uint8Array {
+function bodyBytes(
+  response: HttpResponse,
+  contentType: string | undefined,
+  platform: 'android' | 'ios',
+): Uint8Array {
   const data: unknown = response.data;
   if (data === undefined || data === null) return new Uint8Array(0);
   if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
@@ -110,7 +144,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 

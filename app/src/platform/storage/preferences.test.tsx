@@ -10,7 +10,12 @@ describe('CapacitorKeyValueStore', () => {
   it('keeps texts, integers and booleans apart across a restart', async () => {
     const first = new CapacitorKeyValueStore();
     await first.load();
-    await Promise.all([first.set('text', '123'), first.set('int', 1765911930250), first.set('bool', false), first.set('gone', 'x')]);
+    await Promise.all([
+      first.set('text', '123'),
+      first.set('int', 1765911930250),
+      first.set('bool', false),
+      first.set('gone', 'x'),
+    ]);
     await first.remove('gone');
 
     const second = new CapacitorKeyValueStore();
