@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  control,
+  demoRequest,
+  expectNoAxeViolations,
+  openSignedIn,
+  storedPreference,
+  tenant,
+  useBrowser,
+} from './support';
+
+const browser = useBrowser();
+
+interface ServerDossier {
+  DossierId: string;
+  Naam?: string;
+  ProjectNaam?: string;
+  KlantAchternaam: string;
+  KlantVoornaam?: string;
+  ZaakNummer?: string;
+}
+
+interface MapQuery {
+  latVan: number;
+  latTot: number;
+  lonVan: number;
+  lonTot: number;
+}
+
+/** The signed-in user's own dossiers, as the server gives them. */
+async function ownDossiers(name: string, token: string): Promise<ServerDossier[]> {
+  const reply = await demoRequest(name, 'POST', '/API/Dossiers', undefined, {
+    authorization: token,
+  });
+  return reply.json<{ Response: ServerDossier[] }>().Response;
+}
+
+function caseTitle(d: ServerDossier): string {
+  const initial = d.KlantVoornaam ? d.KlantVoornaam[0].toUpperCase() : '';
+  return `${initial} ${d.KlantAchternaam} (${d.ZaakNummer ?? ''})`;
+}
+
+/** Every map query the page sends, in order. */
+function recordMapQueries(page: Page): MapQuery[] {
+  const queries: MapQuery[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/API/kaart')) {
+      queries.push(request.postDataJSON() as MapQuery);
+    }
+  });
+  return queries;
+}
+
+const map = (page: Page) => page.getByRole('region', { name: 'Kaart met dossiers' });
+
+/**
+ * The id of a marker whose title matches and that a finger can reach: its
+ * centre lies inside the map and is not covered by another marker or control.
+ */
+async function reachableMarker(page: Page, title: RegExp): Promise<string | null> {
+  return page.evaluate(
+    ({ source, flags }) => {
+      const pattern = new RegExp(source, flags);
+      const region = document.querySelector('[data-testid="offline-map"]')!;
+      const box = region.getBoundingClientRect();
+      for (const button of region.querySelectorAll<HTMLButtonElement>('button[data-marker-id]')) {
+        if (!pattern.test(button.getAttribute('aria-label') ?? '')) continue;
+        const r = button.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        // Clear of the edges and of the full-screen button in the top-left corner.
+        if (x < box.left + 60 || x > box.right - 60 || y < box.top + 70 || y > box.bottom - 10)
+          continue;
+        if (document.elementFromPoint(x, y)?.closest('button') === button)
+          return button.dataset.markerId!;
+      }
+      return null;
+    },
+    { source: title.source, flags: title.flags },
+  );
+}
+
+async function tapMarker(page: Page, title: RegExp): Promise<string> {
+  let id: string | null = null;
+  await expect
+    .poll(async () => (id = await reachableMarker(page, title)), { timeout: 15_000 })
+    .not.toBeNull();
+  const marker = page.locator(`[data-marker-id="${id}"]`);
+  const label = (await marker.getAttribute('aria-label'))!;
+  await marker.click();
+  return label;
+}
+
+describe('the dashboard', () => {
+  it('lists the own dossiers in their case-number form and shows markers from the map query', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const queries = recordMapQueries(page);
+    const own = await ownDossiers(name, token);
+    expect(own.length).toBeGreaterThan(0);
+
+    const list = page.getByRole('region', { name: 'Mijn dossiers' });
+    const rows = list.getByTestId('dossier-list-item');
+    await expect.poll(() => rows.allTextContents()).toEqual(own.map(caseTitle));
+
+    // The map asks for the area around its camera and shows what comes back.
+    await expect.poll(() => queries.length).toBeGreaterThan(0);
+    const q = queries[0];
+    expect(Object.keys(q)).toEqual(['latVan', 'latTot', 'lonVan', 'lonTot']);
+    expect((q.latVan + q.latTot) / 2).toBeCloseTo(52.1788883, 6);
+    expect((q.lonVan + q.lonTot) / 2).toBeCloseTo(5.9261837, 6);
+    expect(q.lonVan).toBeGreaterThan(q.lonTot);
+    const markers = map(page).locator('button[data-marker-id]');
+    await expect.poll(() => markers.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() =>
+        map(page)
+          .getByRole('button', { name: /^\d+ dossiers op deze locatie$/ })
+          .count(),
+      )
+      .toBeGreaterThan(0);
+    await expectNoAxeViolations(page);
+
+    // A row opens that dossier's details.
+    await rows.first().click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: own[0].Naam }).isVisible())
+      .toBe(true);
+  });
+
+  it('opens a single dossier from its marker at once, and lets the user choose in a cluster', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+
+    const single = await tapMarker(page, /^(?!\d+ dossiers op deze locatie$)/);
+    const info = page.getByTestId('map-info-window');
+    await expect.poll(() => info.textContent()).toContain(single);
+    await info.click();
+    await expect.poll(() => page.getByRole('heading', { name: single }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await expect.poll(() => map(page).isVisible()).toBe(true);
+
+    const cluster = await tapMarker(page, /^\d+ dossiers op deze locatie$/);
+    const count = Number(cluster.split(' ')[0]);
+    await expect.poll(() => info.textContent()).toBe(`${cluster}Klik hier voor meer informatie`);
+    await info.click();
+    const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const choices = dialog.getByTestId('dossier-list-item');
+    expect(await choices.count()).toBe(count);
+    await expectNoAxeViolations(page);
+
+    const selectedBefore = await storedPreference(page, 'selectedDossier');
+    await dialog.getByRole('button', { name: 'Annuleer' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await storedPreference(page, 'selectedDossier')).toBe(selectedBefore);
+
+    await info.click();
+    const second = (await choices.nth(1).textContent())!;
+    await choices.nth(1).click();
+    await expect.poll(() => page.getByRole('heading', { name: second }).isVisible()).toBe(true);
+    expect(await storedPreference(page, 'selectedDossier')).not.toBe(selectedBefore);
+  });
+
+  it('shows the empty text after a network failure and stays signed in', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+    // Armed once the first start has loaded its list, so the restart meets the fault.
+    const rows = page
+      .getByRole('region', { name: 'Mijn dossiers' })
+      .getByTestId('dossier-list-item');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    // Chromium retries a request once when a kept-alive connection drops without a reply.
+    await control(name).fault({ path: '/API/Dossiers', kind: 'drop', count: 3 });
+    await page.reload();
+    await expect
+      .poll(() => page.getByText('Er zijn geen dossiers waar u eigenaar van bent.').isVisible())
+      .toBe(true);
+    expect(await storedPreference(page, 'token')).not.toBeNull();
+    await expect.poll(() => map(page).isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['the token is revoked', (name: string) => control(name).revoke()],
+    [
+      'the server says the user is not signed in',
+      (name: string) => control(name).fault({ path: '/API/Dossiers', kind: 'notloggedin' }),
+    ],
+  ])('ends the session and shows the login screen when %s', async (_case, refuse) => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+    const revocations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/API/RevokeToken')) revocations.push(r.url());
+    });
+    // The refusal hits the dashboard's first load after a restart.
+    await expect.poll(() => map(page).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('region', { name: 'Mijn dossiers' })
+          .getByTestId('dossier-list-item')
+          .count(),
+      )
+      .toBeGreaterThan(0);
+    await refuse(name);
+    await page.reload();
+    await expect
+      .poll(() => page.getByText('Enkel geautoriseerde personen', { exact: false }).isVisible(), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect.poll(() => storedPreference(page, 'token')).toBeNull();
+    expect(revocations.length).toBeGreaterThan(0);
+    await expectNoAxeViolations(page);
+  });
+});
+
+describe('the dossier map', () => {
+  it('asks the server again when panned and zoomed, and rebuilds its markers at a new zoom', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+    const queries = recordMapQueries(page);
+    const markers = map(page).locator('button[data-marker-id]');
+    await expect.poll(() => markers.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(() => queries.length).toBeGreaterThan(0);
+    const idsBefore = await markers.evaluateAll((els) =>
+      els.map((e) => (e as HTMLElement).dataset.markerId),
+    );
+
+    // Zoom in one step with the wheel at the centre: half the area, same centre.
+    const box = (await map(page).boundingBox())!;
+    const seen = queries.length;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -250);
+    await expect.poll(() => queries.length).toBeGreaterThan(seen);
+    const zoomed = queries[queries.length - 1];
+    const first = queries[0];
+    expect(zoomed.latTot - zoomed.latVan).toBeCloseTo((first.latTot - first.latVan) / 2, 6);
+    await expect
+      .poll(async () => {
+        const ids = await markers.evaluateAll((els) =>
+          els.map((e) => (e as HTMLElement).dataset.markerId),
+        );
+        return ids.length > 0 && ids.every((id) => !idsBefore.includes(id));
+      })
+      .toBe(true);
+
+    // Drag the map to the left: the camera moves east.
+    const before = queries.length;
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 100, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => queries.length).toBeGreaterThan(before);
+    const panned = queries[queries.length - 1];
+    expect((panned.lonVan + panned.lonTot) / 2).toBeGreaterThan(
+      (zoomed.lonVan + zoomed.lonTot) / 2,
+    );
+    expect((panned.latVan + panned.latTot) / 2).toBeCloseTo((zoomed.latVan + zoomed.latTot) / 2, 6);
+  });
+
+  it('opens full screen with the own dossiers and goes back to the dashboard', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+    const rows = page
+      .getByRole('region', { name: 'Mijn dossiers' })
+      .getByTestId('dossier-list-item');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const queries = recordMapQueries(page);
+    await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).isVisible())
+      .toBe(true);
+    const full = page
+      .locator('[data-route-depth="1"]')
+      .getByRole('region', { name: 'Kaart met dossiers' });
+    await expect
+      .poll(() => full.locator('button[data-marker-id]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    await expect.poll(() => queries.length).toBeGreaterThan(0);
+    // The full-screen map is taller than wide, so it asks for more longitude than latitude... of its own box.
+    const box = (await full.boundingBox())!;
+    const q = queries[queries.length - 1];
+    expect(q.latTot - q.latVan).toBeCloseTo((2 * Math.trunc(box.width)) / (2 * 2 ** 12.5), 6);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).count()).toBe(0);
+  });
+});
