@@ -59,6 +59,14 @@ describe('sendSMSCode', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('a refusal without a text of its own gives "Ongeldige gegevens"', async () => {
+    const { service } = await setup();
+    server.reply(json({ Ingelogd: false }));
+    expect(await service.sendSMSCode(credentials())).toBe('Ongeldige gegevens');
+    server.reply(json({ Ingelogd: false }));
+    expect(await service.login(credentials('1'))).toBe('Ongeldige gegevens');
+  });
+
   it.each([
     ['status 500', json({ Ingelogd: true }, 500), 'sendSmsCode() Exception: Failed to load post'],
     [
