@@ -215,6 +215,9 @@ describe('annotation editor on real pixels', () => {
 
   it('after clear-all saves the photo alone, without a time stamp while it is off, as a baseline JPEG', async () => {
     const { page, close } = await openEditor(browser());
+    // A tap is no stroke.
+    await page.mouse.click(...(await toScreen(page, 100, 300)));
+    expect(await page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
     await drag(page, [
       [40, 100],
       [260, 100],

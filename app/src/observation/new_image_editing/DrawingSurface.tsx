@@ -21,6 +21,11 @@ export interface DrawingSurfaceProps {
   onPanEnd(): void;
 }
 
+/** How far (CSS pixels) a finger must move before a touch counts as a drag. */
+const TOUCH_SLOP = 8;
+/** The same for a mouse or pen. */
+const PRECISE_SLOP = 2;
+
 /** A screen position as photo pixels: the surface is the photo's size before scaling. */
 export function localPosition(
   clientX: number,
@@ -47,7 +52,10 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
   const baseRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const drawnCommitted = useRef<number | null>(null);
-  const activePointer = useRef<number | null>(null);
+  /** The pointer being followed, where it went down, and whether it moved far enough to be a drag. */
+  const drag = useRef<{ id: number; x: number; y: number; start: Point; started: boolean } | null>(
+    null,
+  );
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;
@@ -74,9 +82,10 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
   };
 
   const end = (e: PointerEvent<HTMLDivElement>) => {
-    if (activePointer.current !== e.pointerId) return;
-    activePointer.current = null;
-    handlers.current.onPanEnd();
+    const current = drag.current;
+    if (current?.id !== e.pointerId) return;
+    drag.current = null;
+    if (current.started) handlers.current.onPanEnd();
   };
 
   return (
@@ -90,15 +99,29 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
         flex: 'none',
       }}
       onPointerDown={(e) => {
-        if (activePointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        if (drag.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
         const position = toPhoto(e);
         if (!painter.hitTest(position)) return;
-        activePointer.current = e.pointerId;
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          y: e.clientY,
+          start: position,
+          started: false,
+        };
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        handlers.current.onPanStart(position);
       }}
       onPointerMove={(e) => {
-        if (activePointer.current !== e.pointerId) return;
+        const current = drag.current;
+        if (current?.id !== e.pointerId) return;
+        if (!current.started) {
+          // A tap is no drag: it must not leave an invisible stroke (and an undo button).
+          const slop = e.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
+          if (Math.hypot(e.clientX - current.x, e.clientY - current.y) < slop) return;
+          current.started = true;
+          // The drag starts where the pointer went down.
+          handlers.current.onPanStart(current.start);
+        }
         // Every sampled position, not just one per frame, so fast strokes stay smooth.
         const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
         for (const sample of samples.length > 0 ? samples : [e.nativeEvent])
