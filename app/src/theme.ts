@@ -61,6 +61,13 @@ export const themeData = createTheme({
         root: { color: 'rgba(0,0,0,0.87)', zIndex: 1, '&.Mui-selected': { color: '#000000' } },
       },
     },
+    // Amber on white is unreadable (1.6:1): focused labels and underlines are brown.
+    MuiInputLabel: {
+      styleOverrides: { root: { '&.Mui-focused': { color: ACCENT_BROWN } } },
+    },
+    MuiInput: {
+      styleOverrides: { underline: { '&::after': { borderBottomColor: ACCENT_BROWN } } },
+    },
     MuiInputBase: {
       styleOverrides: {
         input: { '&::placeholder': { color: GREY, opacity: 1, fontSize: 18 } },

@@ -1,0 +1,334 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_USER,
+  STORAGE_KEYS,
+  control,
+  expectNoAxeViolations,
+  openApp,
+  openSignedIn,
+  serverAddress,
+  storedPreference,
+  tenant,
+  useBrowser,
+} from './support';
+
+const browser = useBrowser();
+
+/** Types the municipality's name on the registration screen and goes on. */
+async function register(page: Page, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).fill(name);
+  await page.getByRole('button', { name: 'Volgende' }).click();
+}
+
+async function fillCredentials(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
+  await page.getByLabel('Gebruikersnaam').fill(username);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(password);
+}
+
+/** Closes a message dialog (it has no buttons) with a tap outside it. */
+async function dismissMessage(page: Page): Promise<void> {
+  await page.mouse.click(5, 5);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+/** Both stages of the sign-in, through the screen, with the code from the control path. */
+async function signIn(page: Page, name: string): Promise<void> {
+  await fillCredentials(page, DEMO_USER.username, DEMO_USER.password);
+  await page.getByRole('button', { name: 'Opvragen' }).click();
+  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
+  await dismissMessage(page);
+  await page.getByLabel('Code').fill(await control(name).sms());
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await homeShown(page);
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
+}
+
+async function loginShown(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).waitFor();
+}
+
+/** Waits out the buttons' colour transitions, so a scan sees the colours that stay. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** An accessibility scan of what the screen settles on. */
+async function scan(page: Page): Promise<void> {
+  await settled(page);
+  await expectNoAxeViolations(page);
+}
+
+/** A long press on the version text. */
+async function longPressVersion(page: Page): Promise<void> {
+  const version = page.getByText(/^Versie: /);
+  await version.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe('first start and registration', () => {
+  it('shows the registration, with no violations, and its information dialog', async () => {
+    const { context, page } = await openApp(browser());
+    try {
+      await page.getByRole('button', { name: 'Volgende' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Volgende' }).isDisabled()).toBe(true);
+      await scan(page);
+      await page.getByRole('button', { name: 'Info' }).click();
+      await page.getByRole('dialog', { name: 'Info' }).waitFor();
+      expect(await page.getByText('Voer hier het adres in van uw Kavelon website.').isVisible()).toBe(true);
+      await scan(page);
+      await page.getByRole('button', { name: 'Sluiten' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('answers a municipality that does not exist with "Fout" and stores nothing', async () => {
+    const { context, page } = await openApp(browser());
+    try {
+      await register(page, 'onbekend');
+      await page.getByRole('dialog', { name: 'Fout' }).waitFor();
+      expect(await page.getByText('Het opgegeven adres kon niet gevonden worden.').isVisible()).toBe(true);
+      expect(await storedPreference(page, 'municipality')).toBeNull();
+      await page.getByRole('button', { name: 'Sluiten' }).click();
+      expect(await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).inputValue()).toBe('onbekend');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stores an address the server answers and goes on to the login screen, also at the next start', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser());
+    try {
+      await register(page, name);
+      await loginShown(page);
+      expect(await storedPreference(page, 'municipality')).toBe(serverAddress(name));
+      await page.reload();
+      await loginShown(page);
+      expect(await page.getByRole('button', { name: 'Volgende' }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('"Opvragen" shows the refusal for wrong credentials and sends the SMS for right ones', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser());
+    try {
+      await register(page, name);
+      await loginShown(page);
+      await expect.poll(() => page.getByText(/^Versie: \d/).count()).toBe(1);
+      await scan(page);
+      await fillCredentials(page, DEMO_USER.username, 'fout');
+      await scan(page);
+      await page.getByRole('button', { name: 'Opvragen' }).click();
+      await page.getByRole('dialog', { name: 'Onjuiste inlognaam of wachtwoord' }).waitFor();
+      await scan(page);
+      await dismissMessage(page);
+      await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
+      await page.getByRole('button', { name: 'Opvragen' }).click();
+      await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
+      await dismissMessage(page);
+      // The focus went to the code field.
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('inputmode'))).toBe(
+        'numeric',
+      );
+      expect(await control(name).sms()).toMatch(/^\d+$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Inloggen" without a code says "Ongeldige gegevens"; with the code it signs in to home', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser());
+    try {
+      await register(page, name);
+      await loginShown(page);
+      await fillCredentials(page, DEMO_USER.username, DEMO_USER.password);
+      await page.getByRole('button', { name: 'Inloggen' }).click();
+      await page.getByRole('dialog', { name: 'Ongeldige gegevens' }).waitFor();
+      await dismissMessage(page);
+      await page.getByRole('button', { name: 'Opvragen' }).click();
+      await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
+      await dismissMessage(page);
+      await page.getByLabel('Code').fill(await control(name).sms());
+      // The keyboard's go action signs in like the button.
+      await page.getByLabel('Code').press('Enter');
+      await homeShown(page);
+      expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
+      await scan(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload signs back in from the stored token', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser());
+    try {
+      await register(page, name);
+      await loginShown(page);
+      await signIn(page, name);
+      await page.reload();
+      await homeShown(page);
+      expect(await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('home and log-out', () => {
+  it('logs out to the login screen at once while the revocation is still under way', async () => {
+    const name = tenant();
+    const { context, page } = await openSignedIn(browser(), name);
+    try {
+      await homeShown(page);
+      await page.getByRole('button', { name: 'Uitloggen' }).click();
+      const dialog = page.getByRole('dialog', { name: /Weet u zeker dat u wilt uitloggen/ });
+      await dialog.waitFor();
+      await scan(page);
+      // A tap outside leaves it open.
+      await page.mouse.click(5, 5);
+      expect(await dialog.isVisible()).toBe(true);
+      await control(name).fault({ path: '/API/RevokeToken', kind: 'slow', delayMs: 4000 });
+      const started = Date.now();
+      await dialog.getByRole('button', { name: 'Uitloggen' }).click();
+      await loginShown(page);
+      expect(Date.now() - started).toBeLessThan(3000);
+      // The revocation ends later; then the token is gone on the device.
+      await expect.poll(() => storedPreference(page, 'token'), { timeout: 10_000 }).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Annuleren" keeps the session; the navigation bar and the pages stay in step', async () => {
+    const name = tenant();
+    const { context, page } = await openSignedIn(browser(), name);
+    try {
+      await homeShown(page);
+      await page.getByRole('button', { name: 'Projecten' }).click();
+      await expect.poll(() => page.locator('[data-page-index]').count()).toBe(1);
+      expect(await page.locator('[data-page-index]').getAttribute('data-page-index')).toBe('1');
+      await page.getByRole('button', { name: 'Uitloggen' }).click();
+      await page.getByRole('button', { name: 'Annuleren' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      expect(await page.locator('[data-page-index]').getAttribute('data-page-index')).toBe('1');
+      expect(await page.getByRole('button', { name: 'Projecten' }).getAttribute('class')).toMatch(/Mui-selected/);
+      expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stores the time of going to the background', async () => {
+    const name = tenant();
+    const { context, page } = await openSignedIn(browser(), name);
+    try {
+      await homeShown(page);
+      const before = Date.now();
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect.poll(() => storedPreference(page, 'pausedAt')).toEqual(expect.any(Number));
+      const stored = (await storedPreference(page, 'pausedAt')) as number;
+      expect(stored).toBeGreaterThanOrEqual(before - 1000);
+      expect(stored).toBeLessThanOrEqual(Date.now() + 1000);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['29 minutes ago goes on at home', 29, true],
+    ['30 minutes ago ends the session at the next start', 30, false],
+  ])('a pause time %s', async (_name, minutes, goesOn) => {
+    const name = tenant();
+    const { context, page } = await openSignedIn(browser(), name);
+    try {
+      await homeShown(page);
+      // Written before the next start, as the app stores it (an integer in its
+      // JSON form); leaving the page itself counts as going to the background.
+      await page.addInitScript(
+        ([key, ms]) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(ms)),
+        [STORAGE_KEYS.pausedAt, Date.now() - minutes * 60_000 - (goesOn ? 0 : 1000)] as const,
+      );
+      await page.reload();
+      if (goesOn) {
+        await homeShown(page);
+        expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
+      } else {
+        await loginShown(page);
+        await expect.poll(() => storedPreference(page, 'token')).toBeNull();
+        expect(await storedPreference(page, 'pausedAt')).toBeNull();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('stores the switch only through the arrow', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser(), { storage: { municipality: serverAddress(name) } });
+    try {
+      await loginShown(page);
+      await longPressVersion(page);
+      const toggle = page.getByRole('switch', { name: 'Enable crashlytics' });
+      await toggle.waitFor();
+      expect(await toggle.isChecked()).toBe(false);
+      await scan(page);
+      await toggle.check();
+      // The browser's Back is the system's back action: it closes without storing.
+      await page.evaluate(() => history.back());
+      await loginShown(page);
+      expect(await toggle.count()).toBe(0);
+      expect(await storedPreference(page, 'crashReporting')).toBeNull();
+
+      await longPressVersion(page);
+      await toggle.waitFor();
+      expect(await toggle.isChecked()).toBe(false);
+      await toggle.check();
+      await page.getByRole('button', { name: 'Terug' }).click();
+      await loginShown(page);
+      expect(await storedPreference(page, 'crashReporting')).toBe(true);
+
+      // Read again at the next start, which then runs with the guard.
+      await page.reload();
+      await loginShown(page);
+      await longPressVersion(page);
+      expect(await page.getByRole('switch', { name: 'Enable crashlytics' }).isChecked()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the login screen refuses the browser's Back", async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser(), { storage: { municipality: serverAddress(name) } });
+    try {
+      await loginShown(page);
+      const url = page.url();
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      await loginShown(page);
+      expect(page.url()).toBe(url);
+    } finally {
+      await context.close();
+    }
+  });
+});
