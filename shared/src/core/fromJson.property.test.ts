@@ -83,7 +83,7 @@ const mutation = fc.record({
   key: fc.string({ maxLength: 6 }),
 });
 
-function mutate(json: unknown, m: fc.RecordValue<{ where: number; which: number; op: string; value: unknown; key: string }>) {
+function mutate(json: unknown, m: { where: number; which: number; op: string; value: unknown; key: string }) {
   // fast-check may hand the same value to several runs: insert copies only.
   m = { ...m, value: structuredClone(m.value) };
   const places = containers(json);
