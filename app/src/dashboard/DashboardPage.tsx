@@ -35,7 +35,6 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const [loaded, setLoaded] = useState(false);
   // The map and the full-screen button read the list as it is at that moment.
   const dossiersRef = useRef<readonly Dossier[]>(dossiers);
-  dossiersRef.current = dossiers;
 
   useEffect(() => {
     let result: readonly Dossier[] | undefined;
@@ -51,8 +50,9 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
         result = undefined;
       }
       if (!mounted.current) return;
+      dossiersRef.current = result ?? [];
       setLoaded(true);
-      setDossiers(result ?? []);
+      setDossiers(dossiersRef.current);
     };
     void load();
     // Loaded once per page state, as the page is made.

@@ -142,7 +142,20 @@ describe('the map layer', () => {
     expect(shown(layer.markers, layer)).toEqual([{ title: 'a', members: ['a'] }]);
   });
 
-  it('keeps how a grown host marker reacts to a pin tap when it is remade', async () => {
+  it('does not add a dossier of the host list to its cluster again when a map reply brings it', async () => {
+    const { layer } = makeLayer();
+    layer.attach();
+    await layer.setMarkers([a]);
+    await layer.updateDossiers([new Spot('a', 52, 5), c]);
+    expect(layer.knownDossiers.map((d) => d.name)).toEqual(['a', 'c']);
+    expect(layer.clusters.map((x) => x.dossiers.map((d) => d.name))).toEqual([['a'], ['c']]);
+    // Known now, so a rebuild at another zoom keeps it, once.
+    layer.setZoom(14);
+    await layer.updateDossiers([]);
+    expect(layer.clusters.map((x) => x.dossiers.map((d) => d.name))).toEqual([['a'], ['c']]);
+  });
+
+  it('remakes a host marker afresh at the next merge, and a grown cluster keeps how its pin reacts', async () => {
     const { layer } = makeLayer();
     layer.attach();
     await layer.setMarkers([a]);

@@ -106,7 +106,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
       const zoom = this._zoom;
       if (zoom === this._lastZoom) {
         if (fresh.length === 0) return;
-        addToClusters(this._clusters, fresh, zoom);
+        addToClusters(this._clusters, this._notInClusters(fresh), zoom);
         for (const cluster of this._clusters) {
           if (cluster.state === ClusterState.UPDATED) continue;
           const icon = await this._options.loadIcon(cluster);
@@ -135,6 +135,24 @@ export class ClusterLayer<D extends MappableDossier, I> {
   /** The current cluster whose marker has this id; none for a marker of an earlier cluster. */
   clusterOfMarker(markerId: string): DossierCluster<D> | undefined {
     return this._clusters.find((cluster) => cluster.markerId === markerId);
+  }
+
+  /**
+   * Leaves out dossiers that a current cluster already holds: the host's list
+   * (`setMarkers`) is clustered without becoming known, so the first map reply
+   * brings those dossiers again, and a cluster must not list one dossier twice.
+   */
+  private _notInClusters(dossiers: readonly D[]): D[] {
+    const members = new Map<number, D[]>();
+    for (const cluster of this._clusters) {
+      for (const member of cluster.dossiers) {
+        const hash = member.hashCode();
+        const bucket = members.get(hash);
+        if (bucket) bucket.push(member);
+        else members.set(hash, [member]);
+      }
+    }
+    return dossiers.filter((d) => !members.get(d.hashCode())?.some((m) => m.equals(d)));
   }
 
   private _appendUnknown(result: readonly D[]): D[] {
