@@ -1,0 +1,90 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator, useNavigator } from '../../core/navigation/Navigator';
+import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
+import { DrawEditorPage } from './DrawEditorPage';
+import { openDrawEditor } from './openDrawEditor';
+
+// jsdom has no canvas: the page's logic runs, nothing is painted, and saving
+// fails as a codec failure would.
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+const photo = {
+  image: { width: 600, height: 400 } as unknown as ScreenImage,
+  decodedImage: {
+    width: 600,
+    height: 400,
+    data: new Uint8ClampedArray(600 * 400 * 4),
+  } as PixelImage,
+};
+
+function Opener({ onResult }: { onResult(r: Uint8Array | undefined): void }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      onClick={() =>
+        void openDrawEditor(navigator, { ...photo, platformName: 'web' }).then(onResult)
+      }
+    >
+      open
+    </button>
+  );
+}
+
+describe('DrawEditorPage', () => {
+  it('opens with the stroke tool, the stamp off, no panel and no undo button', () => {
+    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    expect(screen.getByRole('heading', { name: 'Foto' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ongedaan maken' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tijdstempel' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    expect(screen.getByTestId('TimerOffIcon')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lijndikte' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(screen.queryByRole('slider')).toBeNull();
+  });
+
+  it('shows the width slider, then the colour circles, as the tool buttons say', async () => {
+    const user = userEvent.setup();
+    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    await user.click(screen.getByRole('button', { name: 'Lijndikte' }));
+    expect(screen.getByRole('slider', { name: 'Lijndikte' }).getAttribute('aria-valuenow')).toBe(
+      '10',
+    );
+    await user.click(screen.getByRole('button', { name: 'Kleur' }));
+    expect(screen.queryByRole('slider')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Kleur' }));
+    expect(
+      screen.getAllByRole('button', { name: /^(Rood|Groen|Blauw|Amber|Zwart|Indigo)$/ }),
+    ).toHaveLength(6);
+    await user.click(screen.getByRole('button', { name: 'Tijdstempel' }));
+    expect(screen.getByTestId('AccessTimeIcon')).toBeTruthy();
+  });
+
+  it('stays open and returns to annotating when saving fails', async () => {
+    const user = userEvent.setup();
+    const onResult = vi.fn();
+    render(<Navigator initial={<Opener onResult={onResult} />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const save = await screen.findByRole('button', { name: 'Opslaan' });
+    await user.click(save);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy();
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('leaves without a result through the cross and "Ik weet het zeker"', async () => {
+    const user = userEvent.setup();
+    const onResult = vi.fn();
+    render(<Navigator initial={<Opener onResult={onResult} />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(await screen.findByRole('button', { name: 'Sluiten zonder opslaan' }));
+    await user.click(await screen.findByRole('button', { name: 'Ik weet het zeker' }));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  });
+});
