@@ -22,6 +22,7 @@ import { PagedView } from './PagedView';
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
 const UNSELECTED = 'rgba(0,0,0,0.6)';
+const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN } } as const;
 
 /** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
 export function HomePage({ model }: { model: Model }): ReactElement {
@@ -66,14 +67,10 @@ export function HomePage({ model }: { model: Model }): ReactElement {
         showLabels
         value={currentIndex}
         onChange={(_e, index: number) => setCurrentIndex(index)}
-        sx={{
-          borderTop: '1px solid rgba(0,0,0,0.12)',
-          '& .MuiBottomNavigationAction-root': { color: UNSELECTED },
-          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_BROWN },
-        }}
+        sx={{ borderTop: '1px solid rgba(0,0,0,0.12)' }}
       >
-        <BottomNavigationAction label="Dashboard" icon={<Dashboard />} />
-        <BottomNavigationAction label="Projecten" icon={<BusinessCenter />} />
+        <BottomNavigationAction label="Dashboard" icon={<Dashboard />} sx={navItemSx} />
+        <BottomNavigationAction label="Projecten" icon={<BusinessCenter />} sx={navItemSx} />
       </BottomNavigation>
     </Box>
   );
