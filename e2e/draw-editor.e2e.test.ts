@@ -93,6 +93,14 @@ function decode(bytes: Uint8Array): Decoded {
   };
 }
 
+/** Waits until a dialog has faded in: half-transparent text fails the contrast rule of a scan. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const container = document.querySelector('.MuiDialog-container');
+    return container !== null && getComputedStyle(container).opacity === '1';
+  });
+}
+
 /** Saves, and yields the JPEG bytes the editor popped with. */
 async function save(page: Page): Promise<Uint8Array> {
   await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
@@ -291,6 +299,8 @@ describe('annotation editor on real pixels', () => {
     await dialog
       .getByText('Weet u zeker dat u de afbeelding niet wilt opslaan?', { exact: false })
       .waitFor();
+    await dialogShown(page);
+    await expectNoAxeViolations(page);
     // A tap beside the dialog does not close it.
     await page.mouse.click(5, 795);
     await expect.poll(() => dialog.count()).toBe(1);
@@ -334,11 +344,7 @@ describe('annotation editor on real pixels', () => {
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Andere kleur kiezen' }).click();
     await page.getByRole('dialog').getByText('Pick a color!').waitFor();
-    // Scan once the dialog has faded in: half-transparent text fails the contrast rule.
-    await page.waitForFunction(() => {
-      const container = document.querySelector('.MuiDialog-container');
-      return container !== null && getComputedStyle(container).opacity === '1';
-    });
+    await dialogShown(page);
     await expectNoAxeViolations(page);
     // Hue, saturation and value, and alpha change at once; "Save" takes the colour.
     await page.getByRole('slider', { name: 'Color' }).focus();
