@@ -64,6 +64,13 @@ describe('fault switches', () => {
     expect((await projects()).status).toBe(200);
   });
 
+  it('closes every connection after its reply, so no client resends a dropped request on a kept-alive one', async () => {
+    const reply = await projects();
+    expect(reply.headers.connection).toBe('close');
+    const refused = await raw(t.server.port, { path: '/API/Onbekend', host });
+    expect(refused.headers.connection).toBe('close');
+  });
+
   it.each([
     ['/API/Projecten', undefined, { Ingelogd: false, Response: [] }],
     ['/API/Dossiers', undefined, { Ingelogd: false, Response: [] }],

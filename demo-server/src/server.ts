@@ -51,7 +51,8 @@ const KNOWN_METHOD = /^(get|post|put|delete|patch|options|head)(?= )/;
 /**
  * Some HTTP clients send the method token as written by the caller, "put"
  * in lower case. Node's parser rejects that, so the first request line of
- * each connection is upper-cased before the HTTP server sees it.
+ * each connection (the only one, see below) is upper-cased before the HTTP
+ * server sees it.
  */
 function normaliseMethod(chunk: Buffer): Buffer {
   const head = chunk.toString('latin1', 0, Math.min(chunk.length, 8));
@@ -215,6 +216,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   const httpServer = createHttpServer((req, res) => {
+    // One request per connection. A browser silently repeats a request whose
+    // kept-alive connection closes without a reply, which would turn a dropped
+    // request into a second attempt; and a lower-case method token is then
+    // always at the start of a connection, where it is upper-cased.
+    res.setHeader('connection', 'close');
     if (options.logRequests) {
       res.on('finish', () => {
         const path = (req.url ?? '').split('?')[0];
