@@ -22,15 +22,17 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: nativeDebug,
-    // The screens lay themselves out under the safe areas (viewport-fit=cover).
+    // The navigator insets the pages by the safe areas itself (see SystemBars).
     contentInset: 'never',
   },
   plugins: {
     // Every request runs through the native HTTP stack: no CORS on the phone,
     // and the municipality's server needs no browser origin rules.
     CapacitorHttp: { enabled: true },
+    // The web view runs edge to edge (viewport-fit=cover in index.html); the
+    // navigator keeps every page inside env(safe-area-inset-*).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     SplashScreen: {
-      launchShowDuration: 0,
       launchAutoHide: true,
       backgroundColor: '#FAC900',
       androidScaleType: 'CENTER_CROP',

@@ -14,7 +14,8 @@
 //   node scripts/size-budget.mjs --build    builds the production flavour afresh
 //   node scripts/size-budget.mjs --dist DIR reads another build
 //   --json                                   prints the figures as JSON
-//   --modules                                lists what fills the start-up chunks
+//   --modules [PACKAGE]                      lists what fills the start-up chunks
+//                                            (or the modules of one package)
 //
 // Exits with status 1 when the budget is exceeded.
 import { spawnSync } from 'node:child_process';
@@ -118,8 +119,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
  * chunks, by their size before minification: where to look when the budget
  * is tight.
  */
-async function listModules(limit = 30) {
+async function listModules(only, limit = 30) {
   const { build } = await import('vite');
+  process.env.VELDWERK_FLAVOUR = 'production';
   const sizes = new Map();
   const startup = new Set();
   await build({
@@ -142,9 +144,13 @@ async function listModules(limit = 30) {
           for (const dep of entry.dynamicImports) visit(dep);
           for (const chunk of chunks.filter((c) => startup.has(c.fileName))) {
             for (const [id, module] of Object.entries(chunk.modules)) {
-              const key = id.includes('node_modules/')
-                ? id.replace(/^.*node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1')
-                : id.slice(root.length).replace(/\/[^/]*$/, '/');
+              const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(id);
+              if (only && pkg?.[1] !== only) continue;
+              const key = only
+                ? pkg[2]
+                : pkg
+                  ? pkg[1]
+                  : id.slice(root.length).replace(/\/[^/]*$/, '/');
               sizes.set(key, (sizes.get(key) ?? 0) + module.renderedLength);
             }
           }
@@ -152,7 +158,11 @@ async function listModules(limit = 30) {
       },
     ],
   });
-  console.log('start-up chunks by package or folder (before minification):');
+  console.log(
+    only
+      ? `modules of ${only} in the start-up chunks (before minification):`
+      : 'start-up chunks by package or folder (before minification):',
+  );
   for (const [key, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, limit)) {
     console.log(`  ${kb(size).padStart(9)}  ${key}`);
   }
@@ -179,8 +189,10 @@ export function report(result, log = console.log) {
 }
 
 async function main(argv) {
-  if (argv.includes('--modules')) {
-    await listModules();
+  const modules = argv.indexOf('--modules');
+  if (modules >= 0) {
+    const only = argv[modules + 1]?.startsWith('--') ? undefined : argv[modules + 1];
+    await listModules(only);
     return 0;
   }
   const json = argv.includes('--json');

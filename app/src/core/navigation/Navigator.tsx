@@ -248,7 +248,14 @@ function PageBox({ depth, hidden, covered, children }: PageBoxProps): ReactEleme
       hidden={hidden}
       aria-hidden={covered ? true : undefined}
       {...(covered ? { inert: true } : {})}
-      style={{ position: 'fixed', inset: 0, overflow: 'auto', outline: 'none' }}
+      // Inside the phone's safe areas (notch, status and navigation bars); 0 in a browser.
+      style={{
+        position: 'fixed',
+        inset:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        overflow: 'auto',
+        outline: 'none',
+      }}
     >
       {children}
     </div>
