@@ -31,7 +31,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // The web view runs edge to edge (viewport-fit=cover in index.html); the
     // navigator keeps every page inside env(safe-area-inset-*).
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The app has only a light theme: dark bar icons over it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     SplashScreen: {
       launchAutoHide: true,
       backgroundColor: '#FAC900',
