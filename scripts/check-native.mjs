@@ -40,6 +40,15 @@ if (!existsSync(join(app, 'dist', 'index.html'))) {
 }
 console.log('npx cap sync');
 run('npx', ['cap', 'sync'], app);
+// The projects are committed: a plugin added since the last sync shows here.
+const changed = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+  cwd: app,
+  encoding: 'utf8',
+});
+if (changed.status === 0 && changed.stdout.trim() !== '') {
+  console.log('  note `cap sync` changed the native projects; commit them:');
+  console.log(changed.stdout.replace(/^/gm, '       ').trimEnd());
+}
 
 // 2. The generated Capacitor configuration of each platform.
 const SECURE_STORAGE = '@aparajita/capacitor-secure-storage';
