@@ -358,6 +358,46 @@ describe('annotation editor on real pixels', () => {
 });
 
 describe('painter layers', () => {
+  it('sets every line property per step: a width of 0 draws a hairline, the blur rectangle has sharp corners', async () => {
+    const { page, close } = await openEditor(browser(), '&manual');
+    const alpha = await page.evaluate(() => {
+      type D = {
+        LinePaint: new () => { points: unknown[] };
+        DrawingPoints: new (paint: unknown, offset: unknown) => unknown;
+        renderPicture(ctx: unknown, config: unknown): void;
+      };
+      const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
+      const line = (strokeWidth: number, y: number) => {
+        const paint = { color: 0xff000000, strokeWidth, strokeCap: 'round', isAntiAlias: true };
+        const item = new d.LinePaint();
+        item.points.push(
+          new d.DrawingPoints(paint, { x: 20, y }),
+          new d.DrawingPoints(paint, { x: 80, y }),
+          null,
+        );
+        return item;
+      };
+      const canvas = new OffscreenCanvas(200, 100);
+      const ctx = canvas.getContext('2d')!;
+      // A wide round stroke first, so a step that relies on the canvas's
+      // leftover state shows it.
+      d.renderPicture(ctx, {
+        image: undefined,
+        history: [line(30, 20), line(0, 70)],
+        currentLine: [],
+        blurRect: { left: 120.5, top: 20.5, right: 180.5, bottom: 80.5 },
+        photoHeight: 100,
+      });
+      const at = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[3];
+      return { hairline: at(50, 70), besideHairline: at(50, 74), outerCorner: at(118, 18) };
+    });
+    expect(alpha.hairline).toBeGreaterThan(60);
+    expect(alpha.besideHairline).toBe(0);
+    // The outline's outer corner (2.5 pixels out from the rectangle's) is filled square.
+    expect(alpha.outerCorner).toBeGreaterThan(240);
+    await close();
+  });
+
   it('keeps the committed layer equal to a full replay of the history, also after undo', async () => {
     const { page, close } = await openEditor(browser(), '&manual');
     const result = await page.evaluate(() => {

@@ -26,6 +26,8 @@ export const BLUR_INDICATOR_WIDTH = 5.0;
 export const TIME_STAMP_COLOR = 0xffffeb3b;
 /** Top-left corner of the time stamp, in photo pixels. */
 export const TIME_STAMP_ORIGIN = { x: 10, y: 10 } as const;
+/** The width drawn for a stroke width of 0: one photo pixel. */
+export const HAIRLINE_WIDTH = 1;
 const TIME_STAMP_FONT_FAMILY = 'Roboto, Helvetica, Arial, sans-serif';
 
 /** The photo at (0, 0) at its own size. */
@@ -63,7 +65,9 @@ export function drawLine(ctx: Ctx2D, points: readonly (DrawingPoints | null)[]):
       finish();
       const p = a.paint;
       ctx.strokeStyle = argbToCss(p.color);
-      ctx.lineWidth = p.strokeWidth;
+      // The canvas ignores a width of 0 and would keep the last one set; the
+      // slider reaches 0, which draws the thinnest line.
+      ctx.lineWidth = p.strokeWidth > 0 ? p.strokeWidth : HAIRLINE_WIDTH;
       ctx.lineCap = p.strokeCap;
       ctx.lineJoin = p.strokeCap === 'round' ? 'round' : 'bevel';
       ctx.beginPath();
@@ -88,6 +92,8 @@ export function drawBlurIndicator(ctx: Ctx2D, rect: Rect): void {
   ctx.strokeStyle = argbToCss(BLUR_INDICATOR_COLOR);
   ctx.lineWidth = BLUR_INDICATOR_WIDTH;
   ctx.lineCap = 'butt';
+  // Sharp corners, whatever join the last stroke on this canvas left behind.
+  ctx.lineJoin = 'miter';
   ctx.strokeRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
 }
 
