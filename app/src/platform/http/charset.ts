@@ -33,6 +33,28 @@ const LATIN1_LABELS = new Set([
   'iso88591',
 ]);
 
+// The labels of US-ASCII. The web's decoder maps them to windows-1252 too,
+// which would read any byte above 0x7F instead of refusing it.
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((b) => b > 0x7f))
+    throw new FormatException('Invalid us-ascii byte sequence in the reply body');
+  return decodeLatin1(bytes);
+}
+
 export function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -67,6 +89,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   const charset = charsetOf(contentType);
   if (charset !== undefined) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
     const decoder = decoderFor(charset);
     if (decoder) {
       try {

@@ -153,15 +153,22 @@ describe('reply text', () => {
     expect(reply.text()).toBe(expected);
   });
 
-  it('fails with a format failure when the bytes are not valid in the named charset', async () => {
-    server.reply({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: latin1('"\u00e9"'),
-    });
-    const reply = await http.post({ url: `${server.url}/x` });
-    expect(() => reply.text()).toThrow(FormatException);
-  });
+  it.each([
+    ['utf-8', latin1('"\u00e9"')],
+    // The web's decoder would read these as windows-1252 without complaint.
+    ['US-ASCII', latin1('"caf\u00e9"')],
+  ])(
+    'fails with a format failure when the bytes are not valid in the named charset %s',
+    async (charset, body) => {
+      server.reply({
+        status: 200,
+        headers: { 'content-type': `application/json; charset=${charset}` },
+        body,
+      });
+      const reply = await http.post({ url: `${server.url}/x` });
+      expect(() => reply.text()).toThrow(FormatException);
+    },
+  );
 
   it('reads UTF-8 whatever the content type says when asked to', async () => {
     server.reply({
