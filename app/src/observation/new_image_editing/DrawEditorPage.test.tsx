@@ -1,15 +1,19 @@
-import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, useNavigator } from '../../core/navigation/Navigator';
 import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
 import { DrawEditorPage } from './DrawEditorPage';
+import { DrawingPainter } from './DrawingPainter';
 import { openDrawEditor } from './openDrawEditor';
 
 // jsdom has no canvas: the page's logic runs, nothing is painted, and saving
 // fails as a codec failure would.
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const photo = {
@@ -77,6 +81,32 @@ describe('DrawEditorPage', () => {
     expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy();
     expect(onResult).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the leave confirmation', ['Sluiten zonder opslaan'], 'Ik weet het zeker'],
+    ['the colour picker', ['Kleur', 'Andere kleur kiezen'], 'Save'],
+  ])(
+    'hands the saved photo back when %s was opened while saving',
+    async (_name, buttons, inDialog) => {
+      const user = userEvent.setup();
+      const onResult = vi.fn();
+      let finish!: (bytes: Uint8Array) => void;
+      vi.spyOn(DrawingPainter.prototype, 'save').mockReturnValue(
+        new Promise((resolve) => (finish = resolve)),
+      );
+      render(<Navigator initial={<Opener onResult={onResult} />} />);
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      await user.click(await screen.findByRole('button', { name: 'Opslaan' }));
+      for (const name of buttons) await user.click(await screen.findByRole('button', { name }));
+      await screen.findByRole('button', { name: inDialog });
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      finish(jpeg);
+      await waitFor(() => expect(onResult).toHaveBeenCalledWith(jpeg));
+      expect(onResult).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('button', { name: 'open' })).toBeTruthy();
+    },
+  );
 
   it('leaves without a result through the cross and "Ik weet het zeker"', async () => {
     const user = userEvent.setup();

@@ -101,6 +101,8 @@ function DrawEditor({
   blurCodec,
 }: DrawEditorPageProps & { platformName: PlatformName }): ReactElement {
   const navigator = useNavigator();
+  // Where this page sits on the stack: it is the topmost route when it first renders.
+  const [routeDepth] = useState(() => navigator.depth);
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
@@ -155,7 +157,10 @@ function DrawEditor({
       savingRef.current = false;
     }
     if (!mounted.current) return;
-    if (bytes) navigator.pop(bytes);
+    // The title and tool bars stay usable while saving, so the cross or the
+    // colour picker may have opened a dialog meanwhile: it closes with nothing,
+    // and the photo still reaches the photo flow.
+    if (bytes) navigator.popCount(navigator.depth - routeDepth + 1, bytes);
     else setIsSaving(false);
   };
 
