@@ -81,7 +81,9 @@ describe('first start and registration', () => {
       await scan(page);
       await page.getByRole('button', { name: 'Info' }).click();
       await page.getByRole('dialog', { name: 'Info' }).waitFor();
-      expect(await page.getByText('Voer hier het adres in van uw Kavelon website.').isVisible()).toBe(true);
+      expect(
+        await page.getByText('Voer hier het adres in van uw Kavelon website.').isVisible(),
+      ).toBe(true);
       await scan(page);
       await page.getByRole('button', { name: 'Sluiten' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -95,10 +97,14 @@ describe('first start and registration', () => {
     try {
       await register(page, 'onbekend');
       await page.getByRole('dialog', { name: 'Fout' }).waitFor();
-      expect(await page.getByText('Het opgegeven adres kon niet gevonden worden.').isVisible()).toBe(true);
+      expect(
+        await page.getByText('Het opgegeven adres kon niet gevonden worden.').isVisible(),
+      ).toBe(true);
       expect(await storedPreference(page, 'municipality')).toBeNull();
       await page.getByRole('button', { name: 'Sluiten' }).click();
-      expect(await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).inputValue()).toBe('onbekend');
+      expect(
+        await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).inputValue(),
+      ).toBe('onbekend');
     } finally {
       await context.close();
     }
@@ -140,9 +146,11 @@ describe('sign-in', () => {
       await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
       await dismissMessage(page);
       // The focus went to the code field.
-      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.getAttribute('inputmode'))).toBe(
-        'numeric',
-      );
+      expect(
+        await page.evaluate(() =>
+          (document.activeElement as HTMLInputElement | null)?.getAttribute('inputmode'),
+        ),
+      ).toBe('numeric');
       expect(await control(name).sms()).toMatch(/^\d+$/);
     } finally {
       await context.close();
@@ -182,7 +190,9 @@ describe('sign-in', () => {
       await signIn(page, name);
       await page.reload();
       await homeShown(page);
-      expect(await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).count()).toBe(0);
+      expect(
+        await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).count(),
+      ).toBe(0);
     } finally {
       await context.close();
     }
@@ -226,7 +236,9 @@ describe('home and log-out', () => {
       await page.getByRole('button', { name: 'Annuleren' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       expect(await page.locator('[data-page-index]').getAttribute('data-page-index')).toBe('1');
-      expect(await page.getByRole('button', { name: 'Projecten' }).getAttribute('class')).toMatch(/Mui-selected/);
+      expect(await page.getByRole('button', { name: 'Projecten' }).getAttribute('class')).toMatch(
+        /Mui-selected/,
+      );
       expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
     } finally {
       await context.close();
@@ -284,7 +296,9 @@ describe('home and log-out', () => {
 describe('settings', () => {
   it('stores the switch only through the arrow', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser(), { storage: { municipality: serverAddress(name) } });
+    const { context, page } = await openApp(browser(), {
+      storage: { municipality: serverAddress(name) },
+    });
     try {
       await loginShown(page);
       await longPressVersion(page);
@@ -319,7 +333,9 @@ describe('settings', () => {
 
   it("the login screen refuses the browser's Back", async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser(), { storage: { municipality: serverAddress(name) } });
+    const { context, page } = await openApp(browser(), {
+      storage: { municipality: serverAddress(name) },
+    });
     try {
       await loginShown(page);
       const url = page.url();

@@ -14,7 +14,9 @@ const { shown } = vi.hoisted(() => ({
       </div>
     ),
 }));
-vi.mock('./registration_endpoint/RegisterEndpointPage', () => ({ RegisterEndpointPage: shown('registration') }));
+vi.mock('./registration_endpoint/RegisterEndpointPage', () => ({
+  RegisterEndpointPage: shown('registration'),
+}));
 vi.mock('./login/LoginPage', () => ({ LoginPage: shown('login') }));
 vi.mock('./home/HomePage', () => ({ HomePage: shown('home') }));
 vi.mock('./project/DossiersPage', () => ({ DossiersPage: shown('dossiers') }));
@@ -47,13 +49,17 @@ async function start(options: ShellOptions & { projects?: boolean } = {}) {
       b.clientLastName = 'Jansen';
     }),
   ];
-  render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />));
+  render(
+    shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
+  );
   return shell;
 }
 
 /** The pages on the navigation stack, bottom first. */
 function stack(): string[] {
-  return [...document.querySelectorAll('.route')].map((r) => r.firstElementChild?.getAttribute('data-testid') ?? '?');
+  return [...document.querySelectorAll('.route')].map(
+    (r) => r.firstElementChild?.getAttribute('data-testid') ?? '?',
+  );
 }
 
 describe('MyApp', () => {
@@ -74,7 +80,11 @@ describe('MyApp', () => {
   it('reopens home, the project and the dossier of a resumed session, in that order', async () => {
     await start({
       token: 'tok',
-      stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID, [KEYS.dossier]: DOSSIER_ID },
+      stored: {
+        [KEYS.municipality]: ADDRESS,
+        [KEYS.project]: PROJECT_ID,
+        [KEYS.dossier]: DOSSIER_ID,
+      },
     });
     await waitFor(() => expect(stack()).toEqual(['home', 'dossiers', 'dossier']));
   });
@@ -100,11 +110,16 @@ describe('MyApp', () => {
   });
 
   it('shows the login screen when the restore fails', async () => {
-    const shell = await createShell({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID } });
+    const shell = await createShell({
+      token: 'tok',
+      stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID },
+    });
     shell.services.projectService.loadProjects = async () => {
       throw new Error('Controleer uw internet verbinding en probeer opnieuw');
     };
-    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />));
+    render(
+      shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
+    );
     await waitFor(() => expect(stack()).toEqual(['login']));
   });
 

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -54,7 +61,10 @@ export function MyApp({ flavourMode, createModel = createSessionModel }: MyAppPr
       }),
     [lifecycle],
   );
-  const onBackButton = useCallback((listener: () => void) => lifecycle.onBackButton(listener), [lifecycle]);
+  const onBackButton = useCallback(
+    (listener: () => void) => lifecycle.onBackButton(listener),
+    [lifecycle],
+  );
   const onExitRequest = useCallback(() => void lifecycle.exitApp(), [lifecycle]);
 
   const [first] = useState(() =>
@@ -77,7 +87,10 @@ type ResumeState = 'waiting' | 'signedOut' | 'signedIn';
 
 function Progress(): ReactElement {
   return (
-    <Box component="main" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <CircularProgress aria-label="Bezig met laden" />
     </Box>
   );

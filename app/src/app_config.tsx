@@ -1,4 +1,12 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { LoginService, Model } from '@veldwerkapp/shared';
 import type { CrashReporter } from './core/CrashReporter';
 import type { LocalPreference } from './preference/LocalPreference';
@@ -24,7 +32,13 @@ export type AppConfigValues = Omit<AppConfig, 'model' | 'setModel'> & { model?: 
 const AppConfigContext = createContext<AppConfig | null>(null);
 AppConfigContext.displayName = 'AppConfig';
 
-export function AppConfigProvider({ value, children }: { value: AppConfigValues; children?: ReactNode }): ReactElement {
+export function AppConfigProvider({
+  value,
+  children,
+}: {
+  value: AppConfigValues;
+  children?: ReactNode;
+}): ReactElement {
   const [model, setModelState] = useState<Model | undefined>(value.model);
   // Readable at once by the code that sets it, before React re-renders.
   const modelRef = useRef<Model | undefined>(value.model);

@@ -47,7 +47,8 @@ export interface BuildConfig {
 }
 
 export function readBuildConfig(env: BuildEnv): BuildConfig {
-  const flavour = env.VELDWERK_FLAVOUR === 'development' ? FlavourMode.Development : FlavourMode.Production;
+  const flavour =
+    env.VELDWERK_FLAVOUR === 'development' ? FlavourMode.Development : FlavourMode.Production;
   const devPrefix = env.VELDWERK_URL_PREFIX || DEVELOPMENT_URL_PREFIX_DEFAULT;
   const devSuffix = env.VELDWERK_URL_SUFFIX || DEVELOPMENT_URL_SUFFIX_DEFAULT;
   return {

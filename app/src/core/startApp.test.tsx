@@ -11,13 +11,22 @@ const SWITCH = 'dusdjijdiwj';
 
 async function startWith(stored: Record<string, boolean>, flavour = FlavourMode.Production) {
   const orientation = new FakeOrientationLock(true);
-  const platform = createFakePlatform({ orientation, keyValueStore: new MemoryKeyValueStore(stored) });
+  const platform = createFakePlatform({
+    orientation,
+    keyValueStore: new MemoryKeyValueStore(stored),
+  });
   const errors = new EventTarget();
   const container = document.createElement('div');
   document.body.append(container);
   let root!: Awaited<ReturnType<typeof startApp>>;
   await act(async () => {
-    root = await startApp({ flavour, silenceCrashReporter: flavour === FlavourMode.Production, container, platform, errorTarget: errors as Window });
+    root = await startApp({
+      flavour,
+      silenceCrashReporter: flavour === FlavourMode.Production,
+      container,
+      platform,
+      errorTarget: errors as Window,
+    });
   });
   const uncaught = () => {
     const event = new Event('error', { cancelable: true });
@@ -33,12 +42,15 @@ describe('startApp', () => {
   it.each([
     ['off', { [SWITCH]: false }],
     ['never stored', {}],
-  ])('with the crash-reporting switch %s: no orientation request, no guard', async (_name, stored) => {
-    const app = await startWith(stored);
-    expect(app.orientation.portraitRequests).toBe(0);
-    expect(app.uncaught()).toEqual([false, false]);
-    app.unmount();
-  });
+  ])(
+    'with the crash-reporting switch %s: no orientation request, no guard',
+    async (_name, stored) => {
+      const app = await startWith(stored);
+      expect(app.orientation.portraitRequests).toBe(0);
+      expect(app.uncaught()).toEqual([false, false]);
+      app.unmount();
+    },
+  );
 
   it('with the switch on: asks for portrait, then swallows every uncaught error, and still starts when the lock fails', async () => {
     const app = await startWith({ [SWITCH]: true });

@@ -43,7 +43,11 @@ export async function startApp(options: StartOptions): Promise<Root> {
 
   const preference = await LocalPreference.open(platform.keyValueStore, platform.secretStore);
 
-  const loginService = new HttpLoginService({ baseUrl: buildConfig.defaultServerAddress, preference, httpClient });
+  const loginService = new HttpLoginService({
+    baseUrl: buildConfig.defaultServerAddress,
+    preference,
+    httpClient,
+  });
 
   const flavourMode = options.flavour;
   const config: AppConfigValues = {

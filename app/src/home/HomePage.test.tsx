@@ -20,7 +20,9 @@ vi.mock('../project/ProjectsList', () => ({
     return <div data-testid="projects">projects</div>;
   },
 }));
-vi.mock('../login/LoginPage', () => ({ LoginPage: () => <div data-testid="login-page">login</div> }));
+vi.mock('../login/LoginPage', () => ({
+  LoginPage: () => <div data-testid="login-page">login</div>,
+}));
 
 async function openHome() {
   mounts.dashboard = 0;
@@ -95,7 +97,9 @@ describe('HomePage', () => {
     await openHome();
     await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!');
+    expect(dialog.textContent).toContain(
+      'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!',
+    );
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
@@ -114,7 +118,10 @@ describe('HomePage', () => {
 
   it.each([
     ['still under way', () => new Promise<void>(() => {})],
-    ['failing', () => Promise.reject(new Error('Controleer uw internet verbinding en probeer opnieuw'))],
+    [
+      'failing',
+      () => Promise.reject(new Error('Controleer uw internet verbinding en probeer opnieuw')),
+    ],
   ])('"Uitloggen" shows the login screen at once, with the revocation %s', async (_name, reply) => {
     const user = userEvent.setup();
     const { shell } = await openHome();
@@ -135,7 +142,9 @@ describe('HomePage', () => {
     shell.loginService.logoutReply = () => reply.promise;
     shell.preference.writeState('n86gfhuko46haalgh', 'p1');
     await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }),
+    );
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(await shell.preference.selectedProject()).toBe('p1');
     await act(async () => reply.resolve());

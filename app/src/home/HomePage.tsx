@@ -37,12 +37,16 @@ export function HomePage({ model }: { model: Model }): ReactElement {
   const logOut = () => {
     // Not awaited: the login screen shows at once, also while the revocation
     // is under way or when it fails.
-    model.logOut().catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
+    model
+      .logOut()
+      .catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
     void nav.replace(<LoginPage model={model} />);
   };
 
   const openLogout = () => {
-    void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, { dialog: true });
+    void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, {
+      dialog: true,
+    });
   };
 
   return (
@@ -50,7 +54,10 @@ export function HomePage({ model }: { model: Model }): ReactElement {
       <AppBar position="static">
         <Toolbar>
           <Box sx={{ width: 48 }} />
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 20, fontWeight: 500 }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 20, fontWeight: 500 }}
+          >
             Kavelon
           </Typography>
           <IconButton edge="end" aria-label="Uitloggen" onClick={openLogout}>

@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../theme';
 
-export const LOGOUT_QUESTION = 'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!';
+export const LOGOUT_QUESTION =
+  'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!';
 export const OPEN_MS = 450;
 
 /** The elastic in-and-out easing (period 0.4): overshoots on both ends. */
@@ -20,7 +21,9 @@ export function elasticInOut(t: number): number {
 
 function useOpeningScale(): number {
   const [scale, setScale] = useState(() =>
-    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 1 : 0,
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+      ? 1
+      : 0,
   );
   useEffect(() => {
     if (scale === 1) return;
@@ -74,12 +77,21 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
       slotProps={{
         paper: {
           style: { transform: `scale(${scale})` },
-          sx: { borderRadius: '15px', height: 180, width: '100%', maxWidth: 360, m: 2, overflow: 'hidden' },
+          sx: {
+            borderRadius: '15px',
+            height: 180,
+            width: '100%',
+            maxWidth: 360,
+            m: 2,
+            overflow: 'hidden',
+          },
         },
       }}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+        >
           <Typography id={textId} sx={{ color: ACCENT_BROWN, textAlign: 'center' }}>
             {LOGOUT_QUESTION}
           </Typography>

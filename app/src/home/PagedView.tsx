@@ -21,7 +21,14 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
   const positionRef = useRef(index);
   const frame = useRef(0);
   const box = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number; from: number; active: boolean; t: number } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    from: number;
+    active: boolean;
+    t: number;
+  } | null>(null);
   const swallowClick = useRef(false);
   const changedRef = useRef(onPageChanged);
   useEffect(() => {
@@ -66,7 +73,14 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.defaultPrevented || (e.target as HTMLElement).closest('[data-no-page-swipe]')) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, from: positionRef.current, active: false, t: performance.now() };
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      from: positionRef.current,
+      active: false,
+      t: performance.now(),
+    };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -96,11 +110,16 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
     const velocity = dx / Math.max(1, performance.now() - d.t); // px per ms
     let target = Math.round(positionRef.current);
     // A quick flick turns the page even when it moved less than half.
-    if (Math.abs(dx) > width * 0.2 || Math.abs(velocity) > 0.5) target = Math.round(d.from) + (dx < 0 ? 1 : -1);
+    if (Math.abs(dx) > width * 0.2 || Math.abs(velocity) > 0.5)
+      target = Math.round(d.from) + (dx < 0 ? 1 : -1);
     target = Math.max(0, Math.min(pages.length - 1, target));
-    animateTo(target, (t) => 1 - (1 - t) * (1 - t), () => {
-      if (target !== Math.round(d.from)) changedRef.current(target);
-    });
+    animateTo(
+      target,
+      (t) => 1 - (1 - t) * (1 - t),
+      () => {
+        if (target !== Math.round(d.from)) changedRef.current(target);
+      },
+    );
   };
 
   const low = Math.floor(position);
@@ -121,7 +140,13 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
           e.preventDefault();
         }
       }}
-      style={{ position: 'relative', overflow: 'hidden', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        flex: 1,
+        minHeight: 0,
+        touchAction: 'pan-y',
+      }}
     >
       {pages.map((page, i) =>
         i === low || i === high ? (

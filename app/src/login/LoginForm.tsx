@@ -150,7 +150,12 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
           }
         }}
         slotProps={{
-          htmlInput: { enterKeyHint: 'next', autoComplete: 'current-password', autoCorrect: 'off', spellCheck: false },
+          htmlInput: {
+            enterKeyHint: 'next',
+            autoComplete: 'current-password',
+            autoCorrect: 'off',
+            spellCheck: false,
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
@@ -182,7 +187,9 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
               login();
             }
           }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'one-time-code' } }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'one-time-code' },
+          }}
         />
         <Box sx={{ minWidth: 110, display: 'flex', justifyContent: 'center', pb: 0.5 }}>
           {sendingSMS ? (
@@ -201,7 +208,11 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
         aria-label="Inloggen"
         sx={{ ...actionButtonSx, height: 50, mt: '4px', mb: '6px', fontSize: 16, fontWeight: 700 }}
       >
-        {isButtonEnabled && loggingIn ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : 'Inloggen'}
+        {isButtonEnabled && loggingIn ? (
+          <CircularProgress size={24} sx={{ color: '#FFFFFF' }} />
+        ) : (
+          'Inloggen'
+        )}
       </Button>
     </Box>
   );

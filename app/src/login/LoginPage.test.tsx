@@ -16,7 +16,10 @@ async function openLogin(shell?: Shell) {
   return { shell: s, model, view };
 }
 
-async function tickAndFill(user: ReturnType<typeof userEvent.setup>, fields: { user?: string; password?: string; code?: string }) {
+async function tickAndFill(
+  user: ReturnType<typeof userEvent.setup>,
+  fields: { user?: string; password?: string; code?: string },
+) {
   await user.click(screen.getByRole('checkbox'));
   if (fields.user) await user.type(screen.getByLabelText('Gebruikersnaam'), fields.user);
   if (fields.password) await user.type(screen.getByLabelText('Wachtwoord'), fields.password);
@@ -65,7 +68,9 @@ describe('LoginPage', () => {
     shell.loginService.smsReply = () => reply.promise;
     await tickAndFill(user, { user: '  demo ', password: 'veldwerk' });
     await user.click(screen.getByRole('button', { name: 'Opvragen' }));
-    expect(await screen.findByRole('progressbar', { name: 'SMS-code wordt aangevraagd' })).toBeTruthy();
+    expect(
+      await screen.findByRole('progressbar', { name: 'SMS-code wordt aangevraagd' }),
+    ).toBeTruthy();
     await act(async () => reply.resolve('Er is een SMS verzonden'));
     expect(await screen.findByRole('dialog', { name: 'Er is een SMS verzonden' })).toBeTruthy();
     // Under the dialog the page is hidden from the accessibility tree.
@@ -164,7 +169,11 @@ describe('LoginPage', () => {
       useEffect(() => void nav.push(<LoginPage model={model} />), [nav]);
       return <div data-testid="below">below</div>;
     }
-    render(shell.wrap(<Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />));
+    render(
+      shell.wrap(
+        <Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
+      ),
+    );
     expect(await screen.findByRole('checkbox')).toBeTruthy();
     await act(async () => shell.lifecycle.back());
     expect(screen.getByRole('checkbox')).toBeTruthy();

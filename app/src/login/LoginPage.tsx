@@ -39,12 +39,21 @@ export function LoginPage({ model }: { model: Model }): ReactElement {
     <Box
       component="main"
       onClick={blurOnBackgroundTap}
-      sx={{ minHeight: '100%', bgcolor: PRIMARY, pt: '10px', px: '10px', boxSizing: 'border-box', overflowY: 'auto' }}
+      sx={{
+        minHeight: '100%',
+        bgcolor: PRIMARY,
+        pt: '10px',
+        px: '10px',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+      }}
     >
       <Card sx={{ mb: '6px' }}>
         <LoginImageHeader />
         <AuthorizeTile value={isAuthorized} onChanged={setIsAuthorized} />
-        {isAuthorized && <LoginForm onLoggedIn={() => void nav.replace(<HomePage model={model} />)} />}
+        {isAuthorized && (
+          <LoginForm onLoggedIn={() => void nav.replace(<HomePage model={model} />)} />
+        )}
       </Card>
       <VersionInfo onLongPress={onVersionLongPressCallback} />
     </Box>

@@ -7,14 +7,20 @@ import type { ProbeResult } from './probeAddress';
 import { RegisterEndpointPage } from './RegisterEndpointPage';
 
 vi.mock('../login/LoginPage', () => ({
-  LoginPage: ({ model }: { model: unknown }) => <div data-testid="login-page">{model ? 'with model' : 'none'}</div>,
+  LoginPage: ({ model }: { model: unknown }) => (
+    <div data-testid="login-page">{model ? 'with model' : 'none'}</div>
+  ),
 }));
 
 async function open(answer: ProbeResult) {
   const shell = await createShell();
   const probe = vi.fn(async (_address: string) => answer);
   shell.renderRoute(
-    <RegisterEndpointPage flavourMode={FlavourMode.Development} probe={probe} createModel={shell.createModel} />,
+    <RegisterEndpointPage
+      flavourMode={FlavourMode.Development}
+      probe={probe}
+      createModel={shell.createModel}
+    />,
   );
   return { shell, probe };
 }
@@ -81,7 +87,12 @@ describe('RegisterEndpointPage', () => {
 
   it('shows the production suffix for the production flavour', async () => {
     const shell = await createShell();
-    shell.renderRoute(<RegisterEndpointPage flavourMode={FlavourMode.Production} probe={async () => 'unreachable'} />);
+    shell.renderRoute(
+      <RegisterEndpointPage
+        flavourMode={FlavourMode.Production}
+        probe={async () => 'unreachable'}
+      />,
+    );
     const production = buildConfig.registrationUrl(FlavourMode.Production);
     expect(screen.getByText(production.suffix)).toBeTruthy();
     expect(production.prefix).toBe('https://');

@@ -56,13 +56,17 @@ export function RegisterEndpointPage({
     const address = prefix + text + suffix;
     const result = await probe(address);
     if (!mounted.current) return;
-    if (result === 'unreachable') void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
+    if (result === 'unreachable')
+      void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
     else if (result === 'accepted') setModelAndLogin(address);
     else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: PRIMARY, p: '10px', boxSizing: 'border-box' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100%', bgcolor: PRIMARY, p: '10px', boxSizing: 'border-box' }}
+    >
       <Card sx={{ p: 2 }}>
         <LoginImageHeader />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 2 }}>

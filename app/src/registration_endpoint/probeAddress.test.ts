@@ -13,7 +13,13 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, length: req.headers['content-length'], type: req.headers['content-type'], body });
+      seen.push({
+        method: req.method,
+        url: req.url,
+        length: req.headers['content-length'],
+        type: req.headers['content-type'],
+        body,
+      });
       res.statusCode = req.url?.startsWith('/ok/') ? 200 : req.url?.startsWith('/drop/') ? 0 : 404;
       if (req.url?.startsWith('/drop/')) req.socket.destroy();
       else res.end('{}');
@@ -37,7 +43,9 @@ describe('probeAddress', () => {
   it('sends an empty POST to "/API/loginsms" without a body type', async () => {
     seen.length = 0;
     await probeAddress(`${base}/ok`);
-    expect(seen).toEqual([{ method: 'POST', url: '/ok/API/loginsms', length: '0', type: undefined, body: '' }]);
+    expect(seen).toEqual([
+      { method: 'POST', url: '/ok/API/loginsms', length: '0', type: undefined, body: '' },
+    ]);
   });
 
   it.each([

@@ -20,7 +20,11 @@ async function open(stored?: boolean) {
     }, [nav]);
     return <div data-testid="below" />;
   }
-  render(shell.wrap(<Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />));
+  render(
+    shell.wrap(
+      <Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
+    ),
+  );
   const toggle = await screen.findByRole('switch', { name: 'Enable crashlytics' });
   return { shell, toggle, results };
 }

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 
-export const AUTHORIZE_TEXT = 'Enkel geautoriseerde personen mogen van deze applicatie gebruik maken.';
+export const AUTHORIZE_TEXT =
+  'Enkel geautoriseerde personen mogen van deze applicatie gebruik maken.';
 
 export interface AuthorizeTileProps {
   value: boolean;
@@ -24,7 +25,14 @@ export function AuthorizeTile({ value, onChanged }: AuthorizeTileProps): ReactEl
       <Typography
         component="label"
         htmlFor={id}
-        sx={{ color: '#000000', fontSize: 15, fontWeight: 500, textAlign: 'start', overflow: 'hidden', cursor: 'pointer' }}
+        sx={{
+          color: '#000000',
+          fontSize: 15,
+          fontWeight: 500,
+          textAlign: 'start',
+          overflow: 'hidden',
+          cursor: 'pointer',
+        }}
       >
         {AUTHORIZE_TEXT}
       </Typography>

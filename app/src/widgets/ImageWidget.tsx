@@ -23,7 +23,13 @@ export function ImageWidget({ imageBytes, alt = 'Foto' }: ImageWidgetProps): Rea
   }, [imageBytes]);
 
   if (url) {
-    return <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />;
+    return (
+      <img
+        src={url}
+        alt={alt}
+        style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+      />
+    );
   }
   return (
     <img

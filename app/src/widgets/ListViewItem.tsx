@@ -1,10 +1,21 @@
-import { useRef, type ComponentType, type ReactElement, type Ref, type SyntheticEvent } from 'react';
+import {
+  useRef,
+  type ComponentType,
+  type ReactElement,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import TouchRippleImpl, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import TouchRippleImpl, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 
 // Typed as a render function, but it is a forwardRef component.
-const TouchRipple = TouchRippleImpl as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
+const TouchRipple = TouchRippleImpl as unknown as ComponentType<
+  TouchRippleProps & { ref?: Ref<TouchRippleActions> }
+>;
 
 export interface ListViewItemProps {
   label: string | null | undefined;
@@ -26,13 +37,31 @@ export function ListViewItem({ label, value, showLabel }: ListViewItemProps): Re
       onPointerDown={start}
       onPointerUp={stop}
       onPointerLeave={stop}
-      sx={{ position: 'relative', overflow: 'hidden', display: 'flex', width: '100%', bgcolor: '#FFFFFF', py: 1, pl: 2 }}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        width: '100%',
+        bgcolor: '#FFFFFF',
+        py: 1,
+        pl: 2,
+      }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
         {showLabel && (
           <Typography sx={{ fontWeight: 700, color: '#000000' }}>{label ?? '-'}</Typography>
         )}
-        <Typography sx={{ color: '#000000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{value ?? '-'}</Typography>
+        <Typography sx={{ color: '#000000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {value ?? '-'}
+        </Typography>
       </Box>
       <Box sx={{ width: 40, flex: 'none' }} />
       <TouchRipple ref={ripple} center={false} />

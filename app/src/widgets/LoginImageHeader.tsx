@@ -7,7 +7,13 @@ export const LOGIN_LOGO = `${import.meta.env.BASE_URL ?? '/'}images/login-logo.p
 export function LoginImageHeader(): ReactElement {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <img src={LOGIN_LOGO} alt="Kavelon veldwerk" width={250} height={140} style={{ display: 'block' }} />
+      <img
+        src={LOGIN_LOGO}
+        alt="Kavelon veldwerk"
+        width={250}
+        height={140}
+        style={{ display: 'block' }}
+      />
     </Box>
   );
 }

@@ -7,7 +7,16 @@ export const NO_CONTENT_TEXT = 'Er is nu (nog) geen informatie om te tonen';
 /** What an empty list shows, centred in its space. */
 export function NoContentWidget(): ReactElement {
   return (
-    <Box sx={{ flex: 1, width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{NO_CONTENT_TEXT}</Typography>
     </Box>
   );

@@ -29,9 +29,21 @@ export function VersionInfo({ onLongPress }: { onLongPress: () => void }): React
   useEffect(() => () => clearTimeout(timer.current), []);
 
   if (state.kind === 'waiting') {
-    return <Typography sx={{ ...primaryText.bodySmall, color: 'rgba(0,0,0,0.75)', textAlign: 'center', py: 1 }}>Loading version info</Typography>;
+    return (
+      <Typography
+        sx={{ ...primaryText.bodySmall, color: 'rgba(0,0,0,0.75)', textAlign: 'center', py: 1 }}
+      >
+        Loading version info
+      </Typography>
+    );
   }
-  const style = { color: '#000000', fontSize: 16, fontWeight: 500, textAlign: 'center', py: 1 } as const;
+  const style = {
+    color: '#000000',
+    fontSize: 16,
+    fontWeight: 500,
+    textAlign: 'center',
+    py: 1,
+  } as const;
   if (state.kind === 'failed') {
     return <Typography sx={style}>Couldn&apos;t get version info</Typography>;
   }

@@ -45,7 +45,9 @@ describe('ListViewHeader', () => {
 describe('NoContentWidget', () => {
   it('shows the empty-list text', () => {
     render(<NoContentWidget />);
-    expect(screen.getByText(NO_CONTENT_TEXT).textContent).toBe('Er is nu (nog) geen informatie om te tonen');
+    expect(screen.getByText(NO_CONTENT_TEXT).textContent).toBe(
+      'Er is nu (nog) geen informatie om te tonen',
+    );
   });
 });
 
@@ -64,7 +66,9 @@ describe('ImageWidget', () => {
     const create = vi.fn(() => 'blob:photo');
     const revoke = vi.fn();
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
-    const { unmount } = render(<ImageWidget imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />);
+    const { unmount } = render(
+      <ImageWidget imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />,
+    );
     const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('blob:photo');
     expect(img.style.objectFit).toBe('fill');
@@ -130,10 +134,20 @@ describe('build configuration', () => {
 
   it.each([
     ['production by default', {}, FlavourMode.Production, 'https://', '.kavelon.nl'],
-    ['development with its defaults', { VELDWERK_FLAVOUR: 'development' }, FlavourMode.Development, 'http://', '.localhost:8790'],
+    [
+      'development with its defaults',
+      { VELDWERK_FLAVOUR: 'development' },
+      FlavourMode.Development,
+      'http://',
+      '.localhost:8790',
+    ],
     [
       'development with a local server',
-      { VELDWERK_FLAVOUR: 'development', VELDWERK_URL_PREFIX: 'http://', VELDWERK_URL_SUFFIX: '.localhost:9000' },
+      {
+        VELDWERK_FLAVOUR: 'development',
+        VELDWERK_URL_PREFIX: 'http://',
+        VELDWERK_URL_SUFFIX: '.localhost:9000',
+      },
       FlavourMode.Development,
       'http://',
       '.localhost:9000',

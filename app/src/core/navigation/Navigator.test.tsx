@@ -8,7 +8,13 @@ import { Navigator, useIsTopRoute, useNavigator, useWillPop, type NavigatorApi }
 let nav: NavigatorApi;
 
 /** A page that exposes the navigator, counts its own clicks and says whether it is on top. */
-function Page({ name, refuse }: { name: string; refuse?: () => boolean | Promise<boolean> }): ReactElement {
+function Page({
+  name,
+  refuse,
+}: {
+  name: string;
+  refuse?: () => boolean | Promise<boolean>;
+}): ReactElement {
   nav = useNavigator();
   const top = useIsTopRoute();
   const [clicks, setClicks] = useState(0);

@@ -128,7 +128,9 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
       const removed = current.slice(current.length - n);
       update(current.slice(0, current.length - n));
       // The route nearest the top completes first; the last popped receives the result.
-      removed.reverse().forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
+      removed
+        .reverse()
+        .forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
     };
     const value: NavigatorApi = {
       push<R>(element: ReactElement, options?: RouteOptions) {
@@ -234,7 +236,8 @@ function PageBox({ depth, hidden, covered, children }: PageBoxProps): ReactEleme
       if (depth > 0 && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     } else if (before === true) {
       const target = lastFocus.current;
-      if (target && el.contains(target) && target.isConnected) target.focus({ preventScroll: true });
+      if (target && el.contains(target) && target.isConnected)
+        target.focus({ preventScroll: true });
       else el.focus({ preventScroll: true });
     }
   }, [covered, depth]);

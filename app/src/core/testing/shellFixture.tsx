@@ -140,13 +140,20 @@ export interface Shell {
 /** The objects the start-up makes, over in-memory stores and fakes. */
 export async function createShell(options: ShellOptions = {}): Promise<Shell> {
   const store = new MemoryKeyValueStore(options.stored);
-  const secrets = new MemorySecretStore(options.token === undefined ? {} : { hTNNbFF98gh545cfR: options.token });
+  const secrets = new MemorySecretStore(
+    options.token === undefined ? {} : { hTNNbFF98gh545cfR: options.token },
+  );
   const preference = await LocalPreference.open(store, secrets);
   const loginService = new FakeLoginService(preference);
   const services = new FakeSessionServices();
   const bloc = new LoginBloc(loginService);
   const lifecycle = new FakeAppLifecycle();
-  const platform = createFakePlatform({ keyValueStore: store, secretStore: secrets, lifecycle, ...options.platform });
+  const platform = createFakePlatform({
+    keyValueStore: store,
+    secretStore: secrets,
+    lifecycle,
+    ...options.platform,
+  });
   const crashReporter = CrashReporter.instance;
   crashReporter.silent = true;
   const config: AppConfigValues = {

@@ -9,5 +9,7 @@ export { FakeAppLifecycle } from './fake';
 
 /** The phone's lifecycle on a phone; page visibility and the build's version in a browser. */
 export function createAppLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle(BUILD_VERSION);
+  return Capacitor.isNativePlatform()
+    ? new CapacitorAppLifecycle()
+    : new WebAppLifecycle(BUILD_VERSION);
 }
