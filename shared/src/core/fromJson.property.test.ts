@@ -7,7 +7,31 @@ import { fullDossierJson, minimalDossierJson, DOSSIER_ID, USER_ID } from '../dos
 import { ObservationResponse } from '../waarneming/ObservationResponse';
 import { LoginModel } from '../login/LoginModel';
 import { SmsModel } from '../login/SmsModel';
-import { lowerFirst } from './serializers';
+import { DossierJsonPlugin, KeyValueSequence, Serializers, StandardJsonPlugin, lowerFirst, serializers, type SerializerPlugin } from './serializers';
+
+/**
+ * A registry whose reading runs every plugin step, with no fused object
+ * reading: a last plugin turns each sequence into its plain list of pairs.
+ */
+const materialize: SerializerPlugin = {
+  beforeSerialize: (v) => v,
+  afterSerialize: (v) => v,
+  beforeDeserialize: (v) => (v instanceof KeyValueSequence ? KeyValueSequence.of(v.items()) : v),
+  afterDeserialize: (v) => v,
+};
+const stepByStep = new Serializers(
+  () => serializers.types,
+  () => serializers.types,
+  [new StandardJsonPlugin(), new DossierJsonPlugin(), materialize],
+);
+
+function readWith(registry: Serializers, json: unknown): unknown {
+  try {
+    return registry.deserialize(DossierResponse, json);
+  } catch (e) {
+    return `failed: ${String(e)}`;
+  }
+}
 
 type Reader = { name: string; read: (json: unknown) => unknown; type: abstract new (...args: never[]) => unknown };
 
@@ -167,6 +191,23 @@ describe('reading any JSON value', () => {
         expect(DossierResponse.fromJson(recase(json)).equals(expected)).toBe(true);
       }),
       { numRuns: 50 },
+    );
+  });
+
+  it('reading in one pass gives what the plugin steps one by one give', () => {
+    fc.assert(
+      fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
+        const json = validReplies.DossierResponse();
+        for (const m of mutations) mutate(json, m);
+        const fused = readWith(serializers, json);
+        const stepped = readWith(stepByStep, json);
+        // Both refuse, or both give equal records. (With several faults in one
+        // object, the one reported first may differ: an empty key is found
+        // while walking the object, not before.)
+        if (typeof fused === 'string') expect(stepped).toMatch(/^failed: /);
+        else expect((fused as DossierResponse).equals(stepped)).toBe(true);
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -73,16 +73,20 @@ const ABSENT = Symbol('absent');
 let indentation = 0;
 
 /**
+ * Derived members, kept per record from their first use. Kept beside the
+ * records rather than in them: records are frozen, and most records read from
+ * a reply never have a derived member asked for.
+ */
+const derivedCache = new WeakMap<BuiltRecord, unknown[]>();
+
+/**
  * Base of every record. Stored values live in the frozen `_v` in member
- * order; `_d` caches derived members (it stays writable while the record is
- * frozen, and derived values never change since the record does not).
+ * order.
  */
 export abstract class BuiltRecord {
   declare static readonly schema: RecordSchema;
   /** @internal stored values, in member order */
   declare readonly _v: readonly unknown[];
-  /** @internal cache of derived members */
-  declare readonly _d: unknown[] | undefined;
   /** Type-level link to the builder type. */
   declare readonly _builder: RecordBuilder<BuiltRecord>;
 
@@ -154,7 +158,11 @@ export abstract class BuiltRecord {
 
   /** Computes a derived member at its first use and keeps it. */
   protected _derive<T>(slot: number, compute: () => T): T {
-    const d = this._d!;
+    let d = derivedCache.get(this);
+    if (d === undefined) {
+      d = [];
+      derivedCache.set(this, d);
+    }
     const kept = d[slot];
     if (kept !== undefined) return (kept === ABSENT ? undefined : kept) as T;
     const value = compute();
@@ -320,12 +328,26 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
   }
 }
 
+/** Allocates records of one type without running its constructor (which builds and checks). */
+type Allocator = new (values: readonly unknown[]) => BuiltRecord;
+const allocators = new WeakMap<RecordSchema, Allocator>();
+
+function allocatorFor(schema: RecordSchema): Allocator {
+  // A plain constructor sharing the record type's prototype: instances are
+  // records of that type, made at the speed of `new`.
+  function RecordInstance(this: { _v: unknown }, values: readonly unknown[]) {
+    this._v = values;
+  }
+  RecordInstance.prototype = schema.type.prototype;
+  const allocator = RecordInstance as unknown as Allocator;
+  allocators.set(schema, allocator);
+  return allocator;
+}
+
 /** @internal makes a frozen record from its stored values (already checked). */
 export function makeRecord(schema: RecordSchema, values: unknown[]): BuiltRecord {
-  const r = Object.create(schema.type.prototype) as { _v: unknown; _d: unknown };
-  r._v = Object.freeze(values);
-  r._d = schema.derived > 0 ? [] : undefined;
-  return Object.freeze(r) as unknown as BuiltRecord;
+  const Allocate = allocators.get(schema) ?? allocatorFor(schema);
+  return Object.freeze(new Allocate(Object.freeze(values))) as BuiltRecord;
 }
 
 /**

@@ -183,11 +183,17 @@ class RecordSerializer {
   private readonly _byKey = new Map<string, number>();
   private _remembered = 0;
   private readonly _order: readonly number[];
+  /** Keys of the last object read, in order, and their member positions: replies repeat one key order. */
+  private _lastKeys: string[] = [];
+  private _lastIndices: number[] = [];
+  /** All members absent: copied as the start of every record read. */
+  private readonly _empty: unknown[];
 
   constructor(schema: RecordSchema) {
     this.schema = schema;
     const members = schema.members;
     this._kinds = Uint8Array.from(members, (m) => m.kind);
+    this._empty = new Array<unknown>(members.length).fill(undefined);
     members.forEach((m, i) => {
       this._byWire.set(m.wire, i);
       this._byKey.set(m.wire, i);
@@ -250,26 +256,51 @@ class RecordSerializer {
     return i;
   }
 
+  /** Reads the flat key/value sequence that the plugins' before-reading steps made. */
   deserialize(registry: Serializers, value: unknown): BuiltRecord {
     if (!(value instanceof KeyValueSequence)) {
       throw new DeserializationError(`${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`);
     }
+    if (value.source !== undefined && value.lowerFirstKeys) return this.readObject(registry, value.source);
     const values = new Array<unknown>(this._kinds.length).fill(undefined);
-    const source = value.source;
-    if (source !== undefined && value.lowerFirstKeys) {
-      for (const key in source) {
-        const x = source[key];
-        if (x === null || x === undefined) continue;
-        const i = this._index(key);
-        if (i >= 0) values[i] = this._read(registry, i, x);
-      }
-    } else {
-      const items = value.items();
-      for (let k = 0; k < items.length; k += 2) {
-        const i = this._byWire.get(items[k] as string);
-        if (i !== undefined) values[i] = this._read(registry, i, items[k + 1]);
-      }
+    const items = value.items();
+    for (let k = 0; k < items.length; k += 2) {
+      const i = this._byWire.get(items[k] as string);
+      if (i !== undefined) values[i] = this._read(registry, i, items[k + 1]);
     }
+    return this._finish(values);
+  }
+
+  /**
+   * Reads a JSON object as the standard layer followed by the first-letter
+   * rule would present it, in one pass over its keys and without copies.
+   */
+  readObject(registry: Serializers, source: JsonObject): BuiltRecord {
+    const values = this._empty.slice();
+    const lastKeys = this._lastKeys;
+    const lastIndices = this._lastIndices;
+    let k = 0;
+    for (const key in source) {
+      const x = source[key];
+      let i: number;
+      if (lastKeys[k] === key) {
+        i = lastIndices[k];
+      } else if (x === null || x === undefined) {
+        k++;
+        continue; // a key with a JSON null is not even looked at ("" included)
+      } else {
+        i = this._index(key);
+        lastKeys[k] = key;
+        lastIndices[k] = i;
+      }
+      k++;
+      if (i < 0 || x === null || x === undefined) continue;
+      values[i] = this._read(registry, i, x);
+    }
+    return this._finish(values);
+  }
+
+  private _finish(values: unknown[]): BuiltRecord {
     const members = this.schema.members;
     for (let i = 0; i < members.length; i++) {
       if (values[i] !== undefined || !members[i].required) continue;
@@ -329,6 +360,13 @@ export class Serializers {
   private readonly _typesOf: () => readonly RecordType[];
   private _serializers: Map<RecordType, RecordSerializer> | undefined;
   private readonly _listTypes: () => readonly RecordType[];
+  /**
+   * The before-reading steps of the standard layer and `DossierJsonPlugin`
+   * only present a JSON object's pairs with lower-cased first letters; with
+   * exactly those plugins the reader does that itself while it walks the
+   * object, so no intermediate sequences are made (same result, tested).
+   */
+  private readonly _fusedObjectReading: boolean;
 
   constructor(
     types: () => readonly RecordType[],
@@ -338,6 +376,8 @@ export class Serializers {
     this._typesOf = types;
     this._listTypes = listTypes;
     this.plugins = Object.freeze(plugins.slice());
+    this._fusedObjectReading =
+      plugins.length === 2 && plugins[0] instanceof StandardJsonPlugin && plugins[1] instanceof DossierJsonPlugin;
   }
 
   /** The record types this registry knows. */
@@ -360,9 +400,14 @@ export class Serializers {
   deserialize<R extends BuiltRecord>(type: RecordType<R>, value: unknown): R {
     const serializer = this._serializerFor(type);
     const plugins = this.plugins;
-    let v = value;
-    for (let i = 0; i < plugins.length; i++) v = plugins[i].beforeDeserialize(v, type);
-    let r: unknown = serializer.deserialize(this, v);
+    let r: unknown;
+    if (this._fusedObjectReading && isJsonObject(value)) {
+      r = serializer.readObject(this, value);
+    } else {
+      let v = value;
+      for (let i = 0; i < plugins.length; i++) v = plugins[i].beforeDeserialize(v, type);
+      r = serializer.deserialize(this, v);
+    }
     for (let i = 0; i < plugins.length; i++) r = plugins[i].afterDeserialize(r, type);
     return r as R;
   }
