@@ -341,6 +341,14 @@ describe('annotation editor on real pixels', () => {
     const { page, close } = await openEditor(browser());
     await page.getByRole('button', { name: 'Kleur' }).click();
     await page.getByRole('button', { name: 'Indigo' }).waitFor();
+    // The free-colour circle runs diagonally through the red, green and blue of the circles.
+    expect(
+      await page
+        .getByRole('button', { name: 'Andere kleur kiezen' })
+        .evaluate((e) => getComputedStyle(e).backgroundImage),
+    ).toBe(
+      'linear-gradient(to right bottom, rgb(244, 67, 54), rgb(76, 175, 80), rgb(33, 150, 243))',
+    );
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Andere kleur kiezen' }).click();
     await page.getByRole('dialog').getByText('Pick a color!').waitFor();

@@ -21,6 +21,8 @@ export interface DrawEditorToolBarProps {
 }
 
 const CIRCLE = 36;
+/** The free-colour circle: the red, green and blue of the quick colours. */
+const GRADIENT = [COLORS[0].argb, COLORS[1].argb, COLORS[2].argb];
 
 /** The tool bar: five tool buttons and, while open, the options panel under them. */
 export function DrawEditorToolBar({
@@ -105,7 +107,7 @@ export function DrawEditorToolBar({
                 width: CIRCLE,
                 height: CIRCLE,
                 borderRadius: '50%',
-                background: 'linear-gradient(to bottom right, #FF0000, #00FF00, #0000FF)',
+                background: `linear-gradient(to bottom right, ${GRADIENT.map(argbToHex).join(', ')})`,
               }}
             />
           </Box>
