@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { createShell } from './testing/shellFixture';
+import { createSessionModel, MAX_PAUSE_MS } from './createSessionModel';
+import type { AppConfig } from '../app_config';
+
+describe('createSessionModel', () => {
+  it('points the login service at the address and builds the session on it with a 30-minute limit', async () => {
+    const shell = await createShell();
+    const config = { ...shell.config, setModel: () => {} } as AppConfig;
+    const model = createSessionModel(config, 'http://demo.localhost:8790');
+    expect(shell.loginService.baseUrl).toBe('http://demo.localhost:8790');
+    expect(model.loginService).toBe(shell.loginService);
+    expect(model.preference).toBe(shell.preference);
+    expect(model.maxPauseDuration).toBe(MAX_PAUSE_MS);
+    expect(MAX_PAUSE_MS).toBe(30 * 60 * 1000);
+    // Nothing is published by the factory itself: the caller does that.
+    expect(config.model).toBeUndefined();
+  });
+});
