@@ -78,6 +78,15 @@ describe('LocalPreference', () => {
     expect(secrets.persisted.has(TOKEN_KEY)).toBe(false);
   });
 
+  it('registering an address drops a token left in the secret store by an earlier installation', async () => {
+    const store = new MemoryKeyValueStore();
+    const secrets = new MemorySecretStore({ [TOKEN_KEY]: 'token-of-another-server' });
+    const preference = await LocalPreference.open(store, secrets);
+    void preference.setMunicipality('https://gemeente.example');
+    expect(await preference.token()).toBeUndefined();
+    expect(secrets.persisted.has(TOKEN_KEY)).toBe(false);
+  });
+
   it('a value of another type under a key reads as nothing', async () => {
     const { preference } = await open({
       r9Wsu5r88YsRfdrVF: 5,

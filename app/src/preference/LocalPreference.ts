@@ -38,6 +38,10 @@ export class LocalPreference implements Preference {
   }
 
   setMunicipality(address: string): Promise<void> {
+    // The secret store can outlive the app (the iOS Keychain survives a
+    // reinstall), so a token found when an address is registered belongs to
+    // an earlier installation, perhaps of another server: never send it on.
+    if (this.getMunicipality() !== address) void this.removeToken();
     return this._write(MUNICIPALITY_KEY, address);
   }
 
