@@ -197,6 +197,21 @@ describe('DrawingPainter blur gesture', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('applyBlur reports its own patch, even when an undo ran meanwhile', async () => {
+    let release!: () => void;
+    const codec = fakeCodec(() => new Promise<void>((resolve) => (release = resolve)));
+    const { painter } = setup(codec);
+    await stroke(painter, [1, 1], [2, 2]);
+    painter.setStartBlurIndicatorOffset({ x: 10, y: 10 });
+    painter.setBlurIndicator({ x: 60, y: 60 });
+    const applied = painter.applyBlur();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    painter.undo();
+    release();
+    expect(await applied).toBe(true);
+    expect(painter.history.map((i) => i.constructor.name)).toEqual(['BlurPaint']);
+  });
+
   it('places overlapping gestures each at their own rectangle, in the order their work completes', async () => {
     const release: (() => void)[] = [];
     const codec = fakeCodec(() => new Promise<void>((resolve) => release.push(resolve)));

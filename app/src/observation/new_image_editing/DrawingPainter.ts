@@ -152,7 +152,7 @@ export class DrawingPainter extends ChangeNotifier {
   /** Ends a drag: a blur drag starts the blur of its rectangle, a stroke drag commits the stroke. */
   onPanEnd(isBlur: boolean): Promise<void> {
     this.showBlurIndicator = false;
-    if (isBlur) return this._finishBlurGesture();
+    if (isBlur) return this._finishBlurGesture().then(() => undefined);
     this.currentLine.points.push(null);
     this.history.push(this.currentLine);
     this._committedVersion++;
@@ -166,7 +166,8 @@ export class DrawingPainter extends ChangeNotifier {
     return isRectBigEnough(this.blurIndicator.rect());
   }
 
-  private async _finishBlurGesture(): Promise<void> {
+  /** Blurs the current rectangle into a patch; true when one was added. */
+  private async _finishBlurGesture(): Promise<boolean> {
     const indicator = this.blurIndicator;
     const rect = indicator.rect();
     let patch: BlurWrapper | undefined;
@@ -186,13 +187,13 @@ export class DrawingPainter extends ChangeNotifier {
       if (this.blurIndicator === indicator) this.resetBlurIndicator();
     }
     this.notify();
+    return patch !== undefined;
   }
 
   /** The blur of the current rectangle: true when a patch was added. */
-  async applyBlur(): Promise<boolean> {
-    const before = this.history.length;
-    await this._finishBlurGesture();
-    return this.history.length > before;
+  applyBlur(): Promise<boolean> {
+    // Its own outcome: an undo or another gesture may change the history meanwhile.
+    return this._finishBlurGesture();
   }
 
   /**
