@@ -1,7 +1,7 @@
 import { BuiltRecord, RecordBuilder, defineRecord, bool, text } from '../core/record';
 import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
 
-/** The reply to a sign-in; `response` is the session token. */
+/** The reply to a sign-in; `response` is the session token, which the text form leaves out. */
 export class LoginModel extends BuiltRecord {
   declare readonly _builder: LoginModelBuilder;
 
@@ -32,6 +32,6 @@ export class LoginModelBuilder extends RecordBuilder<LoginModel> {
 
 defineRecord('LoginModel', LoginModel, LoginModelBuilder, [
   text('error', 'error'),
-  text('response', 'response'),
+  text('response', 'response', { hidden: true }),
   bool('isLoggedIn', 'ingelogd', { required: true }),
 ]);

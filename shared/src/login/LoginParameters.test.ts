@@ -65,6 +65,12 @@ describe('SmsModel and LoginModel', () => {
     expect(read).toThrow(/^failed to deserialize: /);
   });
 
+  it('never shows the session token in the text form of a sign-in reply', () => {
+    const text = LoginModel.fromJson({ Ingelogd: true, Response: 'geheim-token' }).toString();
+    expect(text).toContain('isLoggedIn=true,');
+    expect(text).not.toContain('geheim-token');
+  });
+
   it('names the record and isLoggedIn when Ingelogd is missing', () => {
     expect(() => LoginModel.fromJson({})).toThrow(/LoginModel.*isLoggedIn/);
     expect(() => SmsModel.fromJson({})).toThrow(/SmsModel.*isLoggedIn/);
