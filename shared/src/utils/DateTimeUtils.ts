@@ -76,7 +76,8 @@ export const DateTimeUtils = {
   },
 
   /** The server date string of `dateTime` (default: now) with its zone offset, "+01:00" style. */
-  createMsDateString(dateTime: Date = new Date(), utc = false): string {
+  createMsDateString(dateTime?: Date | null, utc = false): string {
+    dateTime ??= new Date();
     checkValid(dateTime);
     const seconds = offsetSeconds(dateTime, utc);
     const [h, m] = offsetParts(seconds);
