@@ -111,6 +111,25 @@ async function save(page: Page): Promise<Uint8Array> {
   return Uint8Array.from((await handle.jsonValue()) as number[]);
 }
 
+/** The steps of all quantisation tables (DQT segments) of a JPEG, read up to the scan. */
+function quantisationSteps(bytes: Uint8Array): number[] {
+  const steps: number[] = [];
+  let i = 2;
+  while (i + 4 <= bytes.length && bytes[i] === 0xff && bytes[i + 1] !== 0xda) {
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (bytes[i + 1] === 0xdb) {
+      for (let t = i + 4; t < i + 2 + length;) {
+        const wide = bytes[t] >> 4 === 1;
+        for (let k = 0; k < 64; k++)
+          steps.push(wide ? (bytes[t + 1 + 2 * k] << 8) | bytes[t + 2 + 2 * k] : bytes[t + 1 + k]);
+        t += 1 + 64 * (wide ? 2 : 1);
+      }
+    }
+    i += 2 + length;
+  }
+  return steps;
+}
+
 const near = (actual: number[], expected: number[], tolerance: number) =>
   actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
 
@@ -236,6 +255,10 @@ describe('annotation editor on real pixels', () => {
     // Start of frame 0 (baseline), not 2 (progressive).
     const markers = (code: number) => bytes.some((b, i) => b === 0xff && bytes[i + 1] === code);
     expect([markers(0xc0), markers(0xc2)]).toEqual([true, false]);
+    // The best quality: every step of every quantisation table is 1.
+    const steps = quantisationSteps(bytes);
+    expect(steps.length).toBeGreaterThanOrEqual(64);
+    expect(new Set(steps)).toEqual(new Set([1]));
     const img = decode(bytes);
     expect({ width: img.width, height: img.height }).toEqual(PHOTO);
     expect(yellowPixels(img, () => true)).toBe(0);
