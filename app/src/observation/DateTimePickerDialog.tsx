@@ -40,7 +40,8 @@ export default function DateTimePickerDialog({ initial, label }: DateTimePickerD
         defaultValue={dayjs(initial)}
         views={['day', 'hours', 'minutes']}
         ampm={false}
-        onAccept={(value) => finish(value ? value.second(0).millisecond(0).toDate() : undefined)}
+        // Seconds stay as they came: a minute picked equal to the start's must not fall before it.
+        onAccept={(value) => finish(value ? value.toDate() : undefined)}
         onClose={() => finish(undefined)}
         slotProps={{
           textField: { sx: { display: 'none' } },

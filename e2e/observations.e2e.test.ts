@@ -1,0 +1,498 @@
+import { request } from 'node:http';
+import { describe, expect, inject, it, onTestFailed, onTestFinished } from 'vitest';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import {
+  control,
+  demoRequest,
+  demoToken,
+  expectNoAxeViolations,
+  openSignedIn,
+  tenant,
+  useBrowser,
+  type Fault,
+  type Upload,
+} from './support';
+
+// Observations as an officer walks them: the "Waarnemingen" tab of an own
+// dossier, the detail screen, the editor with the emulated position, the demo
+// geocoder and a photo chosen through the file input, and what arrives at the
+// demo server.
+
+const browser = useBrowser();
+
+/** Utrecht, where the demo geocoder knows addresses. */
+const POSITION = { latitude: 52.0907, longitude: 5.1214 };
+
+interface ServerObservation {
+  WaarnemingId: string;
+  TijdstipAanmaak: string;
+  TijdstipWaarneming?: string;
+  TijdstipWaarnemingEinde?: string;
+  Gebruiker?: string;
+  Locatie?: string;
+  Tekst?: string;
+  Foto?: boolean;
+}
+
+interface ServerDossier {
+  DossierId: string;
+  ProjectId?: string;
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** The instant of a server date string (the number is the instant; the offset is the server's zone). */
+function instantOf(serverDate: string): Date {
+  return new Date(Number(/\/Date\((-?\d+)/.exec(serverDate)![1]));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd-MM-yyyy om HH:mm" in this process's zone, which is the browser's (Europe/Amsterdam). */
+function shown(date: Date | undefined): string {
+  if (!date) return '-';
+  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()} om ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+async function observationsOf(name: string, token: string, dossierId: string): Promise<ServerObservation[]> {
+  const reply = await demoRequest(name, 'POST', '/API/Waarnemingen', `dossierId=${dossierId}`, {
+    authorization: token,
+    ...form,
+  });
+  return reply.json<{ Response: ServerObservation[] }>().Response;
+}
+
+/** The photo bytes the server holds for an observation, read as bytes. */
+function photoOf(name: string, token: string, observationId: string): Promise<Buffer> {
+  const port = inject('demoPort');
+  const body = `waarnemingId=${observationId}`;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/API/WaarnemingBlob',
+        headers: { host: `${name}.localhost:${port}`, authorization: token, ...form },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * An own dossier of the demo user with at least three observations, all with
+ * a start, some with a photo and some without, one of which has an end.
+ */
+async function pickDossier(name: string, token: string) {
+  const own = (await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })).json<{
+    Response: ServerDossier[];
+  }>().Response;
+  for (const dossier of own) {
+    const observations = await observationsOf(name, token, dossier.DossierId);
+    if (
+      observations.length >= 3 &&
+      observations.every((o) => o.TijdstipWaarneming) &&
+      observations.some((o) => o.Foto) &&
+      observations.some((o) => !o.Foto) &&
+      observations.some((o) => o.TijdstipWaarnemingEinde) &&
+      observations.some((o) => o.Foto && !o.TijdstipWaarnemingEinde)
+    ) {
+      return { dossier, observations };
+    }
+  }
+  throw new Error('the demo data holds no suitable own dossier');
+}
+
+/** Opens the app signed in on the dossier's "Waarnemingen" tab, at the emulated position. */
+async function openObservations(name: string) {
+  const token = await demoToken(name);
+  const picked = await pickDossier(name, token);
+  const opened = await openSignedIn(browser(), name, {
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    timezoneId: 'Europe/Amsterdam',
+    storage: { selectedProject: picked.dossier.ProjectId, selectedDossier: picked.dossier.DossierId },
+  });
+  // What the officer would see, to explain a failure; then the context goes.
+  onTestFailed(async () => {
+    console.log(await opened.page.locator('body').ariaSnapshot().catch((e: unknown) => String(e)));
+  });
+  onTestFinished(() => opened.context.close());
+  const errors: string[] = [];
+  opened.page.on('pageerror', (e) => errors.push(e.message));
+  await opened.page.getByRole('tab', { name: 'Waarnemingen' }).click();
+  await expect.poll(() => opened.page.getByTestId('observation-row').count()).toBe(picked.observations.length);
+  // The tab pages slide into place; wait until the list rests in view.
+  const add = opened.page.getByRole('button', { name: 'Waarneming toevoegen' });
+  await expect
+    .poll(async () => {
+      const before = await add.boundingBox();
+      await opened.page.waitForTimeout(200);
+      const after = await add.boundingBox();
+      return !!before && !!after && before.x === after.x && after.x + after.width <= 412 && after.x >= 0;
+    })
+    .toBe(true);
+  // Every row's photo request is answered before a test arranges faults.
+  await expect.poll(() => opened.page.getByTestId('observation-row').getByRole('progressbar').count()).toBe(0);
+  return { ...opened, ...picked, errors };
+}
+
+/** A smooth colour gradient as a JPEG, larger than the photo limit. */
+function makeJpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width;
+      data[i + 1] = (y * 255) / height;
+      data[i + 2] = 128;
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+const BIG_PHOTO = makeJpeg(2000, 1500);
+
+/** Chooses `photo` through the capture dialog and the file input, and saves it unannotated in the annotation editor. */
+async function addPhoto(page: Page, headerButton: string, choice: 'Galerij' | 'Camera', photo = BIG_PHOTO) {
+  await page.getByRole('button', { name: headerButton }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Voeg een foto toe:' });
+  await dialog.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: choice }).click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.getByTestId('drawing-surface').waitFor();
+  await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+  await page.getByRole('heading', { name: /^Waarneming (toevoegen|bewerken)$/ }).waitFor();
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: 'Foto van de waarneming' })
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+}
+
+async function lastUpload(name: string): Promise<Upload | undefined> {
+  const uploads = await control(name).uploads();
+  return uploads[uploads.length - 1];
+}
+
+function decodeUpload(upload: Upload) {
+  return jpeg.decode(Buffer.from(upload.file!.base64, 'base64'), { useTArray: true });
+}
+
+const ISO_LOCAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00$/;
+
+describe('observation list and detail', () => {
+  it('shows the observations newest start first, each row with its date, location, text and photo', async () => {
+    const name = tenant();
+    const { page, observations, errors } = await openObservations(name);
+    const sorted = [...observations].sort(
+      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+    );
+    const rows = page.getByTestId('observation-row');
+    for (const [i, o] of sorted.entries()) {
+      const row = rows.nth(i);
+      const text = await row.textContent();
+      expect(text).toContain(shown(instantOf(o.TijdstipWaarneming!)));
+      expect(text).toContain(o.Locatie ?? '-');
+      expect(text).toContain(o.Tekst ?? '-');
+      await expect.poll(() => row.getByRole('progressbar').count()).toBe(0);
+      expect(await row.getByRole('img').count()).toBe(o.Foto ? 1 : 0);
+    }
+    await expectNoAxeViolations(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a photographed observation with its end, author and photo; one without a photo asks for none', async () => {
+    const name = tenant();
+    const { page, observations } = await openObservations(name);
+    const sorted = [...observations].sort(
+      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+    );
+    const blobRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/API/WaarnemingBlob')) blobRequests.push(r.postData() ?? '');
+    });
+
+    const withPhoto = sorted.findIndex((o) => o.Foto && !o.TijdstipWaarnemingEinde);
+    const o = sorted[withPhoto];
+    await page.getByTestId('observation-row').nth(withPhoto).click();
+    await page.getByRole('heading', { name: shown(instantOf(o.TijdstipAanmaak)) }).waitFor();
+    const main = page.getByRole('main').last();
+    await expect
+      .poll(() => main.getByRole('img', { name: 'Foto van de waarneming' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const text = await main.textContent();
+    expect(text).toContain(`Omschrijving${o.Tekst}`);
+    expect(text).toContain(`Waarneming gestart${shown(instantOf(o.TijdstipWaarneming!))}`);
+    expect(text).toContain('Waarneming beeindigd-');
+    expect(text).toContain(`LocatieLocatie${o.Locatie ?? '-'}`);
+    expect(text).toContain(`Opgevoerd doorNaam${o.Gebruiker}Foto`);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Terug' }).last().click();
+
+    const withoutPhoto = sorted.findIndex((x) => !x.Foto && x.TijdstipWaarnemingEinde);
+    const p = sorted[withoutPhoto >= 0 ? withoutPhoto : sorted.findIndex((x) => !x.Foto)];
+    const before = blobRequests.length;
+    await page.getByTestId('observation-row').nth(sorted.indexOf(p)).click();
+    await page.getByRole('heading', { name: shown(instantOf(p.TijdstipAanmaak)) }).waitFor();
+    const detail = page.getByRole('main').last();
+    expect(await detail.textContent()).toContain(`Waarneming beeindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`);
+    expect(await detail.getByText('Foto', { exact: true }).count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(blobRequests.slice(before)).toEqual([]);
+    await expectNoAxeViolations(page);
+  });
+
+  it('keeps the photo\'s progress indicator and the session when the connection drops', async () => {
+    const name = tenant();
+    const { page, observations } = await openObservations(name);
+    const sorted = [...observations].sort(
+      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+    );
+    const index = sorted.findIndex((o) => o.Foto);
+    // Rows fetch their photos again whenever the list rebuilds, so the lost
+    // connection is played for this observation's photo only, on every request.
+    await page.route('**/API/WaarnemingBlob', (route) =>
+      route.request().postData()?.includes(sorted[index].WaarnemingId)
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+    await page.getByTestId('observation-row').nth(index).click();
+    await page.getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('main').last().getByRole('progressbar', { name: 'Foto laden' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Terug' }).last().click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+  });
+});
+
+describe('recording and changing observations', () => {
+  it('records a new observation with the device location and a photo, sent as the multipart request', async () => {
+    const name = tenant();
+    const { page, dossier, observations, errors } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await expectNoAxeViolations(page);
+
+    const geocoded = (await demoRequest(name, 'GET', `/geocode?lat=${POSITION.latitude}&lon=${POSITION.longitude}`)).json<{
+      addresses: { thoroughfare: string; subThoroughfare: string; locality: string }[];
+    }>().addresses[0];
+    await page.getByRole('button', { name: 'Gebruik huidige locatie' }).click();
+    const location = page.getByRole('textbox', { name: 'Locatie' });
+    await expect
+      .poll(() => location.inputValue())
+      .toBe(`${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`);
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Aanbouw zonder vergunning');
+
+    // The end through the Dutch picker: confirm takes the instant it starts on.
+    await page.getByRole('textbox', { name: 'Einde waarneming' }).click();
+    const picker = page.getByRole('dialog').last();
+    await picker.waitFor();
+    await expectNoAxeViolations(page);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toMatch(/^\d\d-\d\d-\d{4} om \d\d:\d\d$/);
+
+    await page.getByRole('button', { name: 'Foto toevoegen' }).first().click();
+    await page.getByRole('dialog', { name: 'Voeg een foto toe:' }).waitFor();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await addPhoto(page, 'Foto toevoegen', 'Galerij');
+    expect(await page.getByRole('button', { name: 'Foto wijzigen' }).count()).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await expect.poll(() => page.getByTestId('observation-row').count()).toBe(observations.length + 1);
+    expect(await page.getByTestId('observation-row').first().textContent()).toContain('Aanbouw zonder vergunning');
+
+    const upload = (await lastUpload(name))!;
+    expect(upload.method).toBe('PUT');
+    expect(Object.keys(upload.fields)).toEqual(['dossierId', 'locatie', 'tekst', 'tijdstipWaarneming', 'tijdstipWaarnemingEinde']);
+    expect(upload.fields.dossierId).toBe(dossier.DossierId);
+    expect(upload.fields.locatie).toBe(`${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`);
+    expect(upload.fields.tekst).toBe('Aanbouw zonder vergunning');
+    expect(upload.fields.tijdstipWaarneming).toMatch(ISO_LOCAL);
+    expect(upload.fields.tijdstipWaarnemingEinde).toMatch(ISO_LOCAL);
+    expect(upload.file).toMatchObject({ field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream' });
+    const image = decodeUpload(upload);
+    expect([image.width, image.height]).toEqual([1024, 768]);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks before a new observation is left, and leaves it on "Ik weet het zeker"', async () => {
+    const name = tenant();
+    const { page } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Utrecht');
+    await page.getByRole('button', { name: 'Sluiten' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/).waitFor();
+    await expectNoAxeViolations(page);
+    await dialog.getByRole('button', { name: 'Annuleer' }).click();
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe('Markt 1, Utrecht');
+    await page.getByRole('button', { name: 'Sluiten' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ik weet het zeker' }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    expect(await control(name).uploads()).toEqual([]);
+  });
+
+  it('checks the fields before sending anything', async () => {
+    const name = tenant();
+    const { page } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('button', { name: 'Start waarneming wissen' }).click();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    for (const message of ['Voer een locatie in', 'Voer een waarneming in', 'Voer een datum in']) {
+      await page.getByText(message).waitFor();
+    }
+    await page.getByText('Niet alle verplichte velden zijn gevuld.').waitFor();
+    await expect.poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target')).toBe('600');
+    await expectNoAxeViolations(page);
+    expect(await control(name).uploads()).toEqual([]);
+  });
+
+  it('sends the downloaded photo again when a change keeps it', async () => {
+    const name = tenant();
+    const { page, observations, token } = await openObservations(name);
+    const sorted = [...observations].sort(
+      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+    );
+    const index = sorted.findIndex((o) => o.Foto);
+    const o = sorted[index];
+    const original = await photoOf(name, token, o.WaarnemingId);
+
+    await page.getByTestId('observation-row').nth(index).click();
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
+    await page.getByRole('heading', { name: 'Waarneming bewerken' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Foto van de waarneming' }).last().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expectNoAxeViolations(page);
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Tekst aangepast');
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(() => page.getByTestId('observation-row').filter({ hasText: 'Tekst aangepast' }).count()).toBe(1);
+
+    const upload = (await lastUpload(name))!;
+    expect(upload.fields.waarnemingId).toBe(o.WaarnemingId);
+    expect(Object.keys(upload.fields).slice(0, 5)).toEqual(['dossierId', 'waarnemingId', 'locatie', 'tekst', 'tijdstipWaarneming']);
+    expect(Buffer.from(upload.file!.base64, 'base64').equals(original)).toBe(true);
+  });
+
+  it('sends the new photo when a change replaces it, and no photo part for one without a photo', async () => {
+    const name = tenant();
+    const { page, observations, token } = await openObservations(name);
+    const sorted = [...observations].sort(
+      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+    );
+    const index = sorted.findIndex((o) => o.Foto);
+    const original = await photoOf(name, token, sorted[index].WaarnemingId);
+
+    await page.getByTestId('observation-row').nth(index).click();
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
+    await addPhoto(page, 'Foto wijzigen', 'Camera', makeJpeg(640, 480));
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(async () => (await control(name).uploads()).length).toBe(1);
+    const replaced = (await lastUpload(name))!;
+    const bytes = Buffer.from(replaced.file!.base64, 'base64');
+    expect(bytes.equals(original)).toBe(false);
+    expect([decodeUpload(replaced).width, decodeUpload(replaced).height]).toEqual([640, 480]);
+
+    const bare = sorted.findIndex((o) => !o.Foto);
+    await page.getByTestId('observation-row').nth(bare).click();
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(async () => (await control(name).uploads()).length).toBe(2);
+    const noPhoto = (await lastUpload(name))!;
+    expect(noPhoto.fields.waarnemingId).toBe(sorted[bare].WaarnemingId);
+    expect(noPhoto.file).toBeUndefined();
+  });
+
+  it('shows the refusal message over the list after the server refuses to store', async () => {
+    const name = tenant();
+    const { page, observations } = await openObservations(name);
+    // The demo server stores every valid observation; its refusal is played here.
+    await page.route('**/API/Waarneming', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"Ingelogd":true,"Response":false,"Error":null}' }),
+    );
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Utrecht');
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Geweigerd');
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByText('Waarneming kan niet worden opgeslagen').waitFor();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    expect(await page.getByTestId('observation-row').count()).toBe(observations.length);
+    await expectNoAxeViolations(page);
+  });
+});
+
+describe('a failed save keeps everything the officer entered', () => {
+  const faults: [string, (page: Page, name: string) => Promise<void>][] = [
+    ...(
+      [
+        ['no connection', { path: '/API/Waarneming', kind: 'drop' }],
+        ['status 500', { path: '/API/Waarneming', kind: 'status', status: 500 }],
+        ['a body that is not JSON', { path: '/API/Waarneming', kind: 'nonjson' }],
+        ['the not-signed-in reply', { path: '/API/Waarneming', kind: 'notloggedin' }],
+      ] as [string, Fault][]
+    ).map(([label, fault]) => [label, (_page: Page, name: string) => control(name).fault(fault)] as [string, (page: Page, name: string) => Promise<void>]),
+    [
+      'a server error text',
+      async (page: Page) => {
+        let first = true;
+        await page.route('**/API/Waarneming', (route) => {
+          if (!first) return route.continue();
+          first = false;
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: '{"Ingelogd":true,"Response":null,"Error":"Het dossier is gesloten"}',
+          });
+        });
+      },
+    ],
+  ];
+
+  it.each(faults)('after %s, and a second save goes through', async (_label, arrange) => {
+    const name = tenant();
+    const { page, observations } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Oudegracht 12, Utrecht');
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Fietsen voor de deur');
+    await page.getByRole('button', { name: 'Einde waarneming: nu' }).click();
+    await addPhoto(page, 'Foto toevoegen', 'Galerij', makeJpeg(800, 600));
+    const start = await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue();
+    const end = await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue();
+
+    await arrange(page, name);
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe('Oudegracht 12, Utrecht');
+    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe('Fietsen voor de deur');
+    expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toBe(start);
+    expect(await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toBe(end);
+    expect(await page.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(1);
+    expect(await page.getByText('Waarneming kan niet worden opgeslagen').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(() => page.getByTestId('observation-row').count()).toBe(observations.length + 1);
+    const upload = (await lastUpload(name))!;
+    expect(upload.fields.tekst).toBe('Fietsen voor de deur');
+    expect([decodeUpload(upload).width, decodeUpload(upload).height]).toEqual([800, 600]);
+  });
+});
