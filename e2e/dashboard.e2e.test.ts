@@ -261,6 +261,62 @@ describe('the dossier map', () => {
     expect((panned.latVan + panned.latTot) / 2).toBeCloseTo((zoomed.latVan + zoomed.latTot) / 2, 6);
   });
 
+  it('pans with one finger and zooms with two, without turning the home page', async () => {
+    const name = tenant();
+    const { page, context } = await openSignedIn(browser(), name, {
+      hasTouch: true,
+      isMobile: true,
+    });
+    const queries = recordMapQueries(page);
+    await expect.poll(() => queries.length).toBeGreaterThan(0);
+    // The map claims the gestures that start on it.
+    expect(await map(page).evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+    const box = (await map(page).boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = async (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ ...p, id })),
+      });
+    };
+
+    // A horizontal swipe across the map pans it; the dashboard stays on screen.
+    const seen = queries.length;
+    const start = queries[queries.length - 1];
+    await touch('touchStart', [{ x: cx + 120, y: cy }]);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: cx + 120 - 24 * i, y: cy }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => queries.length).toBeGreaterThan(seen);
+    const panned = queries[queries.length - 1];
+    expect((panned.lonVan + panned.lonTot) / 2).toBeGreaterThan((start.lonVan + start.lonTot) / 2);
+    expect(await page.getByText('Mijn dossiers').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Dashboard' }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+
+    // Two fingers spreading to twice their distance zoom in by one level.
+    const before = queries.length;
+    await touch('touchStart', [
+      { x: cx - 40, y: cy },
+      { x: cx + 40, y: cy },
+    ]);
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', [
+        { x: cx - 40 - 5 * i, y: cy },
+        { x: cx + 40 + 5 * i, y: cy },
+      ]);
+    }
+    await touch('touchEnd', []);
+    await expect.poll(() => queries.length).toBeGreaterThan(before);
+    const pinched = queries[queries.length - 1];
+    expect(pinched.latTot - pinched.latVan).toBeCloseTo((panned.latTot - panned.latVan) / 2, 6);
+  });
+
   it('opens full screen with the own dossiers and goes back to the dashboard', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
