@@ -183,6 +183,7 @@ class RecordSerializer {
   private readonly _byKey = new Map<string, number>();
   private _remembered = 0;
   private readonly _order: readonly number[];
+  private readonly _required: readonly number[];
   /** Keys of the last object read, in order, and their member positions: replies repeat one key order. */
   private _lastKeys: string[] = [];
   private _lastIndices: number[] = [];
@@ -201,6 +202,7 @@ class RecordSerializer {
     });
     const order: number[] = [];
     members.forEach((m, i) => m.required && order.push(i));
+    this._required = order.slice();
     members.forEach((m, i) => !m.required && order.push(i));
     this._order = order;
   }
@@ -234,9 +236,10 @@ class RecordSerializer {
       case Kind.List:
         if (Array.isArray(x)) {
           const element = this.schema.members[i].element!();
+          const serializer = registry._serializerFor(element);
           const n = x.length;
           const out = new Array<BuiltRecord>(n);
-          for (let j = 0; j < n; j++) out[j] = registry.deserialize(element, x[j]);
+          for (let j = 0; j < n; j++) out[j] = registry._deserializeWith(serializer, element, x[j]);
           return Object.freeze(out);
         }
         break;
@@ -301,11 +304,13 @@ class RecordSerializer {
   }
 
   private _finish(values: unknown[]): BuiltRecord {
-    const members = this.schema.members;
-    for (let i = 0; i < members.length; i++) {
-      if (values[i] !== undefined || !members[i].required) continue;
-      if (members[i].kind === Kind.List) values[i] = emptyList();
-      else throw new NullMemberError(this.schema.typeName, members[i].name);
+    const required = this._required;
+    for (let r = 0; r < required.length; r++) {
+      const i = required[r];
+      if (values[i] !== undefined) continue;
+      const m = this.schema.members[i];
+      if (m.kind === Kind.List) values[i] = emptyList();
+      else throw new NullMemberError(this.schema.typeName, m.name);
     }
     return makeRecord(this.schema, values);
   }
@@ -385,7 +390,8 @@ export class Serializers {
     return this._typesOf();
   }
 
-  private _serializerFor(type: RecordType): RecordSerializer {
+  /** @internal */
+  _serializerFor(type: RecordType): RecordSerializer {
     let table = this._serializers;
     if (table === undefined) {
       table = new Map(this._typesOf().map((t) => [t, new RecordSerializer(t.schema)]));
@@ -398,7 +404,11 @@ export class Serializers {
 
   /** Reads a record of `type` from a decoded JSON value; fails as a whole or gives a whole record. */
   deserialize<R extends BuiltRecord>(type: RecordType<R>, value: unknown): R {
-    const serializer = this._serializerFor(type);
+    return this._deserializeWith(this._serializerFor(type), type, value) as R;
+  }
+
+  /** @internal reading with the serializer of `type` already looked up (list elements). */
+  _deserializeWith(serializer: RecordSerializer, type: RecordType, value: unknown): BuiltRecord {
     const plugins = this.plugins;
     let r: unknown;
     if (this._fusedObjectReading && isJsonObject(value)) {
@@ -409,7 +419,7 @@ export class Serializers {
       r = serializer.deserialize(this, v);
     }
     for (let i = 0; i < plugins.length; i++) r = plugins[i].afterDeserialize(r, type);
-    return r as R;
+    return r as BuiltRecord;
   }
 
   /** Writes a record as a JSON object. */
