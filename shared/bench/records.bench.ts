@@ -56,8 +56,12 @@ for (let i = 0; i < WARMUP + RUNS; i++) {
 }
 
 const ratio = median(full) / median(parse);
-console.log(`reply: ${DOSSIERS} dossiers, 56 members, 2 vehicles and 2 persons each, ${(text.length / 1e6).toFixed(1)} MB`);
-console.log(`JSON.parse:                              ${median(parse).toFixed(1)} ms (median of ${RUNS})`);
+console.log(
+  `reply: ${DOSSIERS} dossiers, 56 members, 2 vehicles and 2 persons each, ${(text.length / 1e6).toFixed(1)} MB`,
+);
+console.log(
+  `JSON.parse:                              ${median(parse).toFixed(1)} ms (median of ${RUNS})`,
+);
 console.log(`DossierResponse.fromJson(JSON.parse(..)): ${median(full).toFixed(1)} ms`);
 console.log(`DossierResponse.fromJson(parsed) alone:  ${median(readOnly).toFixed(1)} ms`);
 console.log(`ratio (parse + read) / parse: ${ratio.toFixed(2)} (limit ${LIMIT.toFixed(1)})`);

@@ -3,11 +3,24 @@ import fc from 'fast-check';
 import { GeneralException } from './app_exception';
 import { Dossier } from '../dossier/Dossier';
 import { DossierResponse } from '../dossier/DossierResponse';
-import { fullDossierJson, minimalDossierJson, DOSSIER_ID, USER_ID } from '../dossier/DossierFixtures';
+import {
+  fullDossierJson,
+  minimalDossierJson,
+  DOSSIER_ID,
+  USER_ID,
+} from '../dossier/DossierFixtures';
 import { ObservationResponse } from '../waarneming/ObservationResponse';
 import { LoginModel } from '../login/LoginModel';
 import { SmsModel } from '../login/SmsModel';
-import { DossierJsonPlugin, KeyValueSequence, Serializers, StandardJsonPlugin, lowerFirst, serializers, type SerializerPlugin } from './serializers';
+import {
+  DossierJsonPlugin,
+  KeyValueSequence,
+  Serializers,
+  StandardJsonPlugin,
+  lowerFirst,
+  serializers,
+  type SerializerPlugin,
+} from './serializers';
 
 /**
  * A registry whose reading runs every plugin step, with no fused object
@@ -33,7 +46,11 @@ function readWith(registry: Serializers, json: unknown): unknown {
   }
 }
 
-type Reader = { name: string; read: (json: unknown) => unknown; type: abstract new (...args: never[]) => unknown };
+type Reader = {
+  name: string;
+  read: (json: unknown) => unknown;
+  type: abstract new (...args: never[]) => unknown;
+};
 
 const readers: Reader[] = [
   { name: 'Dossier', read: Dossier.fromJson, type: Dossier },
@@ -60,7 +77,10 @@ function outcome(reader: Reader, json: unknown): 'record' | 'refused' {
 
 const validReplies: Record<string, () => unknown> = {
   Dossier: () => fullDossierJson(1),
-  DossierResponse: () => ({ Response: [fullDossierJson(0), minimalDossierJson(), fullDossierJson(2)], Ingelogd: true }),
+  DossierResponse: () => ({
+    Response: [fullDossierJson(0), minimalDossierJson(), fullDossierJson(2)],
+    Ingelogd: true,
+  }),
   ObservationResponse: () => ({
     Ingelogd: true,
     Response: [
@@ -85,10 +105,15 @@ const validReplies: Record<string, () => unknown> = {
 };
 
 /** Every container path inside a JSON value. */
-function containers(value: unknown, path: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+function containers(
+  value: unknown,
+  path: (string | number)[] = [],
+  out: (string | number)[][] = [],
+): (string | number)[][] {
   if (typeof value === 'object' && value !== null) {
     out.push(path);
-    for (const [k, v] of Object.entries(value)) containers(v, [...path, Array.isArray(value) ? Number(k) : k], out);
+    for (const [k, v] of Object.entries(value))
+      containers(v, [...path, Array.isArray(value) ? Number(k) : k], out);
   }
   return out;
 }
@@ -107,7 +132,10 @@ const mutation = fc.record({
   key: fc.string({ maxLength: 6 }),
 });
 
-function mutate(json: unknown, m: { where: number; which: number; op: string; value: unknown; key: string }) {
+function mutate(
+  json: unknown,
+  m: { where: number; which: number; op: string; value: unknown; key: string },
+) {
   // fast-check may hand the same value to several runs: insert copies only.
   m = { ...m, value: structuredClone(m.value) };
   const places = containers(json);
@@ -134,47 +162,68 @@ function mutate(json: unknown, m: { where: number; which: number; op: string; va
       if (!Array.isArray(node) && key !== '') {
         const v = node[key];
         delete node[key];
-        node[key.charAt(0) === key.charAt(0).toUpperCase() ? lowerFirst(key) : key.charAt(0).toUpperCase() + key.slice(1)] = v;
+        node[
+          key.charAt(0) === key.charAt(0).toUpperCase()
+            ? lowerFirst(key)
+            : key.charAt(0).toUpperCase() + key.slice(1)
+        ] = v;
       }
       break;
   }
 }
 
 describe('reading any JSON value', () => {
-  it.each(readers.map((r) => [r.name, r] as const))('%s.fromJson gives a whole record or the general exception', (_, reader) => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => {
-        outcome(reader, json);
-      }),
-      { numRuns: 300 },
-    );
-  });
+  it.each(readers.map((r) => [r.name, r] as const))(
+    '%s.fromJson gives a whole record or the general exception',
+    (_, reader) => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (json) => {
+          outcome(reader, json);
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 
-  it.each(readers.map((r) => [r.name, r] as const))('%s.fromJson handles mutated valid replies', (name, reader) => {
-    expect(outcome(reader, validReplies[name]())).toBe('record');
-    fc.assert(
-      fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
-        const json = validReplies[name]();
-        for (const m of mutations) mutate(json, m);
-        const snapshot = JSON.stringify(json);
-        if (outcome(reader, json) === 'record') {
-          const r = reader.read(json) as Dossier | DossierResponse | ObservationResponse;
-          // Never partial: every element of a list reply is there.
-          const list = (json as Record<string, unknown>).Response ?? (json as Record<string, unknown>).response;
-          if ((r instanceof DossierResponse || r instanceof ObservationResponse) && Array.isArray(list)) {
-            expect(r.response).toHaveLength(list.length);
+  it.each(readers.map((r) => [r.name, r] as const))(
+    '%s.fromJson handles mutated valid replies',
+    (name, reader) => {
+      expect(outcome(reader, validReplies[name]())).toBe('record');
+      fc.assert(
+        fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
+          const json = validReplies[name]();
+          for (const m of mutations) mutate(json, m);
+          const snapshot = JSON.stringify(json);
+          if (outcome(reader, json) === 'record') {
+            const r = reader.read(json) as Dossier | DossierResponse | ObservationResponse;
+            // Never partial: every element of a list reply is there.
+            const list =
+              (json as Record<string, unknown>).Response ??
+              (json as Record<string, unknown>).response;
+            if (
+              (r instanceof DossierResponse || r instanceof ObservationResponse) &&
+              Array.isArray(list)
+            ) {
+              expect(r.response).toHaveLength(list.length);
+            }
+            // A whole record writes and reads back to an equal one.
+            if (
+              r instanceof Dossier ||
+              r instanceof DossierResponse ||
+              r instanceof ObservationResponse
+            ) {
+              expect(reader.read(r.toJson()) as Dossier).toSatisfy((back: Dossier) =>
+                back.equals(r),
+              );
+            }
           }
-          // A whole record writes and reads back to an equal one.
-          if (r instanceof Dossier || r instanceof DossierResponse || r instanceof ObservationResponse) {
-            expect(reader.read(r.toJson()) as Dossier).toSatisfy((back: Dossier) => back.equals(r));
-          }
-        }
-        // Reading never changes its input.
-        expect(JSON.stringify(json)).toBe(snapshot);
-      }),
-      { numRuns: 400 },
-    );
-  });
+          // Reading never changes its input.
+          expect(JSON.stringify(json)).toBe(snapshot);
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 
   it('reads a valid reply the same whatever the case of each key’s first letter', () => {
     const json = validReplies.DossierResponse() as Record<string, unknown>;

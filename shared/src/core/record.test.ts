@@ -218,7 +218,9 @@ describe('text form', () => {
         '  isLoggedIn=true,\n' +
         '}',
     );
-    expect(String(new Project((b) => (b.openDossiers = 0)))).toBe('Project {\n  openDossiers=0,\n}');
+    expect(String(new Project((b) => (b.openDossiers = 0)))).toBe(
+      'Project {\n  openDossiers=0,\n}',
+    );
   });
 
   it('an empty list is printed, an absent one is not', () => {

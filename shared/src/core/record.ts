@@ -12,7 +12,9 @@ export const Kind = { Text: 0, Int: 1, Double: 2, Bool: 3, List: 4 } as const;
 export type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** The class object of a record type. */
-export type RecordType<R extends BuiltRecord = BuiltRecord> = (abstract new (...args: never[]) => R) & {
+export type RecordType<R extends BuiltRecord = BuiltRecord> = (abstract new (
+  ...args: never[]
+) => R) & {
   readonly schema: RecordSchema;
 };
 
@@ -44,7 +46,13 @@ interface MemberOptions {
   readonly hidden?: boolean;
 }
 
-function member(kind: Kind, name: string, wire: string, options?: MemberOptions, element?: () => RecordType): Member {
+function member(
+  kind: Kind,
+  name: string,
+  wire: string,
+  options?: MemberOptions,
+  element?: () => RecordType,
+): Member {
   return Object.freeze({
     name,
     wire,
@@ -55,13 +63,20 @@ function member(kind: Kind, name: string, wire: string, options?: MemberOptions,
   });
 }
 
-export const text = (name: string, wire: string, options?: MemberOptions): Member => member(Kind.Text, name, wire, options);
-export const int = (name: string, wire: string, options?: MemberOptions): Member => member(Kind.Int, name, wire, options);
+export const text = (name: string, wire: string, options?: MemberOptions): Member =>
+  member(Kind.Text, name, wire, options);
+export const int = (name: string, wire: string, options?: MemberOptions): Member =>
+  member(Kind.Int, name, wire, options);
 export const double = (name: string, wire: string, options?: MemberOptions): Member =>
   member(Kind.Double, name, wire, options);
-export const bool = (name: string, wire: string, options?: MemberOptions): Member => member(Kind.Bool, name, wire, options);
-export const list = (name: string, wire: string, element: () => RecordType, options?: MemberOptions): Member =>
-  member(Kind.List, name, wire, options, element);
+export const bool = (name: string, wire: string, options?: MemberOptions): Member =>
+  member(Kind.Bool, name, wire, options);
+export const list = (
+  name: string,
+  wire: string,
+  element: () => RecordType,
+  options?: MemberOptions,
+): Member => member(Kind.List, name, wire, options, element);
 
 /** Marks a derived member that was computed and is absent. */
 const ABSENT = Symbol('absent');
@@ -262,9 +277,13 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     if (v === undefined) {
       const schema = this._schema();
       const src = this._source;
-      v = src === undefined ? new Array<unknown>(schema.members.length).fill(undefined) : src._v.slice();
+      v =
+        src === undefined
+          ? new Array<unknown>(schema.members.length).fill(undefined)
+          : src._v.slice();
       for (const i of schema.lists) {
-        if (v[i] !== undefined) v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
+        if (v[i] !== undefined)
+          v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
       }
       this._values = v;
       this._source = undefined;
@@ -381,7 +400,10 @@ export function defineRecord(
             get(this: RecordBuilder<BuiltRecord>) {
               return this._list(i);
             },
-            set(this: RecordBuilder<BuiltRecord>, value: ListBuilder<unknown> | Iterable<unknown> | undefined) {
+            set(
+              this: RecordBuilder<BuiltRecord>,
+              value: ListBuilder<unknown> | Iterable<unknown> | undefined,
+            ) {
               this._setList(i, value);
             },
           }

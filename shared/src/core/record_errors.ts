@@ -40,7 +40,9 @@ export class NestedMemberError extends Error {
   readonly typeName: string;
   readonly memberName: string;
   constructor(typeName: string, memberName: string, inner: string) {
-    super(`Tried to build "${typeName}" but its member "${memberName}" could not be built: ${inner}`);
+    super(
+      `Tried to build "${typeName}" but its member "${memberName}" could not be built: ${inner}`,
+    );
     this.typeName = typeName;
     this.memberName = memberName;
   }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Dossier } from '../dossier/Dossier';
 import { DossierResponse } from '../dossier/DossierResponse';
-import { DOSSIER_ID, PROJECT_ID, fullDossierJson, minimalDossierJson } from '../dossier/DossierFixtures';
+import {
+  DOSSIER_ID,
+  PROJECT_ID,
+  fullDossierJson,
+  minimalDossierJson,
+} from '../dossier/DossierFixtures';
 import { Municipality } from '../municipality/Municipality';
 import { Person } from '../person/Person';
 import { Project } from '../project/Project';
@@ -12,8 +17,20 @@ import { ObservationResponse } from '../waarneming/ObservationResponse';
 import { LoginModel } from '../login/LoginModel';
 import { GeneralException } from './app_exception';
 import { ListBuilder } from './ListBuilder';
-import { ArgumentError, DeserializationError, NullMemberError, SerializationError } from './record_errors';
-import { DossierJsonPlugin, KeyValueSequence, StandardJsonPlugin, lowerFirst, serializers, upperFirst } from './serializers';
+import {
+  ArgumentError,
+  DeserializationError,
+  NullMemberError,
+  SerializationError,
+} from './record_errors';
+import {
+  DossierJsonPlugin,
+  KeyValueSequence,
+  StandardJsonPlugin,
+  lowerFirst,
+  serializers,
+  upperFirst,
+} from './serializers';
 
 const vehicle = (json: unknown) => serializers.deserialize(Vehicle, json);
 
@@ -35,14 +52,21 @@ describe('reading', () => {
   });
 
   it('drops JSON null: an optional member stays absent, a required one fails', () => {
-    expect(Dossier.fromJson(minimalDossierJson({ Eigenaar: null, TijdstipAanmaak: null })).owner).toBeUndefined();
-    expect(() => serializers.deserialize(Dossier, minimalDossierJson({ KlantAchternaam: null }))).toThrow(
-      NullMemberError,
-    );
+    expect(
+      Dossier.fromJson(minimalDossierJson({ Eigenaar: null, TijdstipAanmaak: null })).owner,
+    ).toBeUndefined();
+    expect(() =>
+      serializers.deserialize(Dossier, minimalDossierJson({ KlantAchternaam: null })),
+    ).toThrow(NullMemberError);
   });
 
   it('ignores keys that match no wire name', () => {
-    const v = vehicle({ Kleur: 'rood', Onbekend: { diep: [1, 2] }, __proto__: 5, constructor: 'x' });
+    const v = vehicle({
+      Kleur: 'rood',
+      Onbekend: { diep: [1, 2] },
+      __proto__: 5,
+      constructor: 'x',
+    });
     expect(v.color).toBe('rood');
     expect(v.equals(new Vehicle((b) => (b.color = 'rood')))).toBe(true);
   });
@@ -75,9 +99,15 @@ describe('reading', () => {
 
   it('fails on a list member that is not an array, or an element that is not an object', () => {
     expect(() => serializers.deserialize(Person, { Voertuigen: {} })).toThrow(DeserializationError);
-    expect(() => serializers.deserialize(Person, { Voertuigen: [null] })).toThrow(DeserializationError);
-    expect(() => serializers.deserialize(Person, { Voertuigen: [[]] })).toThrow(DeserializationError);
-    expect(() => serializers.deserialize(Person, { Voertuigen: ['Kleur', 'rood'] })).toThrow(DeserializationError);
+    expect(() => serializers.deserialize(Person, { Voertuigen: [null] })).toThrow(
+      DeserializationError,
+    );
+    expect(() => serializers.deserialize(Person, { Voertuigen: [[]] })).toThrow(
+      DeserializationError,
+    );
+    expect(() => serializers.deserialize(Person, { Voertuigen: ['Kleur', 'rood'] })).toThrow(
+      DeserializationError,
+    );
   });
 
   it.each([
@@ -87,11 +117,15 @@ describe('reading', () => {
     ['INF', Infinity],
     ['-INF', -Infinity],
   ])('reads %s as a double', (json, value) => {
-    expect(Dossier.fromJson(minimalDossierJson({ KlantLatitude: json })).clientLatitude).toBe(value);
+    expect(Dossier.fromJson(minimalDossierJson({ KlantLatitude: json })).clientLatitude).toBe(
+      value,
+    );
   });
 
   it.each(['nan', 'Infinity', '52.1', ''])('refuses the string %j as a double', (json) => {
-    expect(() => Dossier.fromJson(minimalDossierJson({ KlantLatitude: json }))).toThrow(GeneralException);
+    expect(() => Dossier.fromJson(minimalDossierJson({ KlantLatitude: json }))).toThrow(
+      GeneralException,
+    );
   });
 
   it('fails on an empty key with a value, and not on one with null', () => {
@@ -148,11 +182,23 @@ describe('writing', () => {
 
   it.each([
     ['Project', () => new Project((b) => (b.openDossiers = 0)), { OpenDossiers: 0 }],
-    ['Municipality', () => new Municipality((b) => ((b.naam = 'Utrecht'), (b.url = 'https://u'))), { Naam: 'Utrecht', Url: 'https://u' }],
+    [
+      'Municipality',
+      () => new Municipality((b) => ((b.naam = 'Utrecht'), (b.url = 'https://u'))),
+      { Naam: 'Utrecht', Url: 'https://u' },
+    ],
     ['Vehicle', () => new Vehicle(), {}],
     ['Person', () => new Person(), {}],
-    ['ProjectResponse', () => new ProjectResponse((b) => (b.isLoggedIn = false)), { Response: [], Ingelogd: false }],
-    ['LoginModel', () => new LoginModel((b) => ((b.isLoggedIn = true), (b.error = 'e'))), { Ingelogd: true, Error: 'e' }],
+    [
+      'ProjectResponse',
+      () => new ProjectResponse((b) => (b.isLoggedIn = false)),
+      { Response: [], Ingelogd: false },
+    ],
+    [
+      'LoginModel',
+      () => new LoginModel((b) => ((b.isLoggedIn = true), (b.error = 'e'))),
+      { Ingelogd: true, Error: 'e' },
+    ],
   ])('writes a %s with only its required members', (_, make, json) => {
     expect(make().toJson()).toStrictEqual(json);
   });
@@ -183,9 +229,10 @@ describe('writing', () => {
       b.clientLongitude = value;
     });
     expect(d.toJson().KlantLongitude).toBe(json);
-    expect(serializers.deserialize(Dossier, { ...minimalDossierJson(), KlantLongitude: json }).clientLongitude).toBe(
-      value,
-    );
+    expect(
+      serializers.deserialize(Dossier, { ...minimalDossierJson(), KlantLongitude: json })
+        .clientLongitude,
+    ).toBe(value);
   });
 
   it('a member value of the wrong kind fails writing, wrapped as the general exception', () => {
@@ -193,7 +240,10 @@ describe('writing', () => {
     expect(() => v.toJson()).toThrow('failed to serialize: SerializationError');
     // Observation and LoginParameters pass a writing failure unchanged.
     const obs = serializers
-      .deserialize(Observation, { DossierId: DOSSIER_ID, TijdstipAanmaak: '/Date(1765911930250+0100)/' })
+      .deserialize(Observation, {
+        DossierId: DOSSIER_ID,
+        TijdstipAanmaak: '/Date(1765911930250+0100)/',
+      })
       .rebuild((b) => (b.latitude = 'noord' as unknown as number));
     expect(() => obs.toJson()).toThrow(SerializationError);
   });
@@ -211,9 +261,13 @@ describe('plugins and registry', () => {
   });
 
   it('lower-cases the keys of a flat sequence before reading, never the values', () => {
-    const seq = plugin.beforeDeserialize(KeyValueSequence.of(['Kleur', 'Merk', 'merk', 'Kleur'])) as KeyValueSequence;
+    const seq = plugin.beforeDeserialize(
+      KeyValueSequence.of(['Kleur', 'Merk', 'merk', 'Kleur']),
+    ) as KeyValueSequence;
     expect(seq.items()).toEqual(['kleur', 'Merk', 'merk', 'Kleur']);
-    const view = plugin.beforeDeserialize(standard.beforeDeserialize({ A: 'B', c: null, D: 1 })) as KeyValueSequence;
+    const view = plugin.beforeDeserialize(
+      standard.beforeDeserialize({ A: 'B', c: null, D: 1 }),
+    ) as KeyValueSequence;
     expect(view.items()).toEqual(['a', 'B', 'd', 1]);
     expect(plugin.beforeDeserialize({ A: 1 })).toEqual({ A: 1 });
   });
@@ -225,7 +279,9 @@ describe('plugins and registry', () => {
       b.clientLastName = 'x';
     });
     expect(() => plugin.afterDeserialize(unchecked)).toThrow('Invalid dossierId');
-    expect(() => plugin.afterDeserialize(unchecked.rebuild((b) => (b.dossierId = undefined)))).toThrow(ArgumentError);
+    expect(() =>
+      plugin.afterDeserialize(unchecked.rebuild((b) => (b.dossierId = undefined))),
+    ).toThrow(ArgumentError);
     const p = new Project((b) => (b.openDossiers = 1));
     expect(plugin.afterDeserialize(p)).toBe(p);
   });
@@ -238,10 +294,17 @@ describe('plugins and registry', () => {
   });
 
   it('first-letter case change', () => {
-    expect([lowerFirst('DossierId'), lowerFirst('dossierId'), lowerFirst('KlantAchternaam'), lowerFirst('1a')]).toEqual(
-      ['dossierId', 'dossierId', 'klantAchternaam', '1a'],
-    );
-    expect([upperFirst('dossierId'), upperFirst(''), upperFirst('\u00e9t\u00e9')]).toEqual(['DossierId', '', '\u00c9t\u00e9']);
+    expect([
+      lowerFirst('DossierId'),
+      lowerFirst('dossierId'),
+      lowerFirst('KlantAchternaam'),
+      lowerFirst('1a'),
+    ]).toEqual(['dossierId', 'dossierId', 'klantAchternaam', '1a']);
+    expect([upperFirst('dossierId'), upperFirst(''), upperFirst('\u00e9t\u00e9')]).toEqual([
+      'DossierId',
+      '',
+      '\u00c9t\u00e9',
+    ]);
   });
 
   it('gives list builders for the list types that members use, and refuses other types', () => {

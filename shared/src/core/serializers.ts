@@ -7,7 +7,13 @@
 import { GeneralException } from './app_exception';
 import { ListBuilder, emptyList } from './ListBuilder';
 import { Kind, makeRecord, type BuiltRecord, type RecordSchema, type RecordType } from './record';
-import { ArgumentError, DeserializationError, NullMemberError, SerializationError, jsonKind } from './record_errors';
+import {
+  ArgumentError,
+  DeserializationError,
+  NullMemberError,
+  SerializationError,
+  jsonKind,
+} from './record_errors';
 import { Dossier } from '../dossier/Dossier';
 import { DossierResponse } from '../dossier/DossierResponse';
 import { Person } from '../person/Person';
@@ -86,7 +92,12 @@ export interface SerializerPlugin {
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof KeyValueSequence);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof KeyValueSequence)
+  );
 }
 
 /** The first character lower-cased, the rest unchanged. An empty key is a reading failure. */
@@ -157,11 +168,16 @@ export class DossierJsonPlugin implements SerializerPlugin {
     Validator.notBlank(d.clientLastName, 'empty klantAchternaam');
     const status = d.statusId;
     if (status === undefined) throw new ArgumentError('statusId', 'Must not be null');
-    Validator.isTrue(status === 0 || status === 1 || status === 2 || status === 3, 'invalid statusId');
-    if (d.clientBirthDateString !== undefined) Validator.isValidServerDateString(d.clientBirthDateString);
+    Validator.isTrue(
+      status === 0 || status === 1 || status === 2 || status === 3,
+      'invalid statusId',
+    );
+    if (d.clientBirthDateString !== undefined)
+      Validator.isValidServerDateString(d.clientBirthDateString);
     if (d.timeCreationString !== undefined) Validator.isValidServerDateString(d.timeCreationString);
     if (d.timeChangedString !== undefined) Validator.isValidServerDateString(d.timeChangedString);
-    if (d.partnerBirthDateString !== undefined) Validator.isValidServerDateString(d.partnerBirthDateString);
+    if (d.partnerBirthDateString !== undefined)
+      Validator.isValidServerDateString(d.partnerBirthDateString);
   }
 }
 
@@ -262,9 +278,12 @@ class RecordSerializer {
   /** Reads the flat key/value sequence that the plugins' before-reading steps made. */
   deserialize(registry: Serializers, value: unknown): BuiltRecord {
     if (!(value instanceof KeyValueSequence)) {
-      throw new DeserializationError(`${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`);
+      throw new DeserializationError(
+        `${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`,
+      );
     }
-    if (value.source !== undefined && value.lowerFirstKeys) return this.readObject(registry, value.source);
+    if (value.source !== undefined && value.lowerFirstKeys)
+      return this.readObject(registry, value.source);
     const values = new Array<unknown>(this._kinds.length).fill(undefined);
     const items = value.items();
     for (let k = 0; k < items.length; k += 2) {
@@ -355,7 +374,9 @@ class RecordSerializer {
         if (Array.isArray(x)) return x.map((e: BuiltRecord) => registry.serialize(e));
         break;
     }
-    throw new SerializationError(`${this.schema.typeName}.${m.name} holds ${jsonKind(x)}, not ${KIND_NAMES[m.kind]}`);
+    throw new SerializationError(
+      `${this.schema.typeName}.${m.name} holds ${jsonKind(x)}, not ${KIND_NAMES[m.kind]}`,
+    );
   }
 }
 
@@ -382,7 +403,9 @@ export class Serializers {
     this._listTypes = listTypes;
     this.plugins = Object.freeze(plugins.slice());
     this._fusedObjectReading =
-      plugins.length === 2 && plugins[0] instanceof StandardJsonPlugin && plugins[1] instanceof DossierJsonPlugin;
+      plugins.length === 2 &&
+      plugins[0] instanceof StandardJsonPlugin &&
+      plugins[1] instanceof DossierJsonPlugin;
   }
 
   /** The record types this registry knows. */
@@ -398,7 +421,11 @@ export class Serializers {
       this._serializers = table;
     }
     const s = table.get(type);
-    if (s === undefined) throw new ArgumentError('type', `${type?.name ?? String(type)} is not a registered record type`);
+    if (s === undefined)
+      throw new ArgumentError(
+        'type',
+        `${type?.name ?? String(type)} is not a registered record type`,
+      );
     return s;
   }
 
@@ -424,7 +451,8 @@ export class Serializers {
 
   /** Writes a record as a JSON object. */
   serialize(record: BuiltRecord): JsonObject {
-    if (record === null || record === undefined) throw new ArgumentError('record', 'Must not be null');
+    if (record === null || record === undefined)
+      throw new ArgumentError('record', 'Must not be null');
     const type = record.constructor as unknown as RecordType;
     const serializer = this._serializerFor(type);
     let v: unknown = record;
@@ -437,7 +465,10 @@ export class Serializers {
   /** An empty builder of a list of `element`, for the list types that record members use. */
   newListBuilder<T extends BuiltRecord>(element: RecordType<T>): ListBuilder<T> {
     if (!this._listTypes().includes(element)) {
-      throw new ArgumentError('element', `no list of ${element?.name ?? String(element)} is registered`);
+      throw new ArgumentError(
+        'element',
+        `no list of ${element?.name ?? String(element)} is registered`,
+      );
     }
     return new ListBuilder<T>(undefined, () => element);
   }

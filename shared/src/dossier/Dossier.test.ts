@@ -17,8 +17,16 @@ function failure(json: unknown): string {
 
 describe('Dossier checks', () => {
   it.each([
-    ['an upper-case dossierId', { DossierId: DOSSIER_ID.toUpperCase() }, 'FormatException: Invalid dossierId'],
-    ['a dossierId without dashes', { DossierId: DOSSIER_ID.replaceAll('-', '') }, 'Invalid dossierId'],
+    [
+      'an upper-case dossierId',
+      { DossierId: DOSSIER_ID.toUpperCase() },
+      'FormatException: Invalid dossierId',
+    ],
+    [
+      'a dossierId without dashes',
+      { DossierId: DOSSIER_ID.replaceAll('-', '') },
+      'Invalid dossierId',
+    ],
     ['a malformed projectId', { ProjectId: 'project-1' }, 'FormatException: Invalid projectId'],
     ['a name of three blanks', { Naam: '   ' }, 'FormatException: empty name'],
     ['no name', { Naam: undefined }, 'FormatException: empty name'],
@@ -30,9 +38,21 @@ describe('Dossier checks', () => {
       { KlantGeboortedatum: '/Date(1765911930250+01:00)/' },
       'FormatException: The string does not match the pattern: /Date(1765911930250+01:00)/',
     ],
-    ['a creation time with a colon', { TijdstipAanmaak: '/Date(1765911930250+01:00)/' }, 'does not match the pattern'],
-    ['a change time with a negative offset', { TijdstipGewijzigd: '/Date(1765911930250-0500)/' }, 'does not match'],
-    ['a partner birth date of five digits', { PartnerGeboortedatum: '/Date(12345+0100)/' }, 'does not match'],
+    [
+      'a creation time with a colon',
+      { TijdstipAanmaak: '/Date(1765911930250+01:00)/' },
+      'does not match the pattern',
+    ],
+    [
+      'a change time with a negative offset',
+      { TijdstipGewijzigd: '/Date(1765911930250-0500)/' },
+      'does not match',
+    ],
+    [
+      'a partner birth date of five digits',
+      { PartnerGeboortedatum: '/Date(12345+0100)/' },
+      'does not match',
+    ],
   ])('rejects %s', (_, overrides, message) => {
     const text = failure(minimalDossierJson(overrides));
     expect(text.startsWith('Exception: failed to deserialize: ')).toBe(true);
@@ -40,7 +60,9 @@ describe('Dossier checks', () => {
   });
 
   it('runs the checks in order: the first failing one is reported', () => {
-    const text = failure(minimalDossierJson({ DossierId: 'x', ProjectId: 'y', Naam: ' ', StatusId: 9 }));
+    const text = failure(
+      minimalDossierJson({ DossierId: 'x', ProjectId: 'y', Naam: ' ', StatusId: 9 }),
+    );
     expect(text).toContain('Invalid dossierId');
     expect(failure(minimalDossierJson({ Naam: ' ', StatusId: 9 }))).toContain('empty name');
   });
@@ -67,8 +89,12 @@ describe('Dossier checks', () => {
   });
 
   it('accepts a null creation time, a negative date and a made-in-code dossier is not checked', () => {
-    expect(Dossier.fromJson(minimalDossierJson({ TijdstipAanmaak: null })).timeCreationString).toBeUndefined();
-    expect(Dossier.fromJson(minimalDossierJson({ KlantGeboortedatum: '/Date(-123456+0100)/' }))).toBeInstanceOf(Dossier);
+    expect(
+      Dossier.fromJson(minimalDossierJson({ TijdstipAanmaak: null })).timeCreationString,
+    ).toBeUndefined();
+    expect(
+      Dossier.fromJson(minimalDossierJson({ KlantGeboortedatum: '/Date(-123456+0100)/' })),
+    ).toBeInstanceOf(Dossier);
     const unchecked = new Dossier((b) => {
       b.projectId = 'not a uuid';
       b.clientLastName = ' ';
@@ -87,7 +113,13 @@ describe('Dossier members', () => {
     expect(d.vehicles).toBeUndefined();
     expect(d.people).toBeUndefined();
     expect(d.toJson()).toStrictEqual(minimalDossierJson());
-    expect(Object.keys(d.toJson())).toEqual(['ProjectId', 'KlantAchternaam', 'DossierId', 'Naam', 'StatusId']);
+    expect(Object.keys(d.toJson())).toEqual([
+      'ProjectId',
+      'KlantAchternaam',
+      'DossierId',
+      'Naam',
+      'StatusId',
+    ]);
   });
 
   it.each([
@@ -114,7 +146,9 @@ describe('Dossier members', () => {
   });
 
   it('computes a derived member once and hands out copies of dates', () => {
-    const d = Dossier.fromJson(minimalDossierJson({ KlantGeboortedatum: '/Date(321058800000+0100)/' }));
+    const d = Dossier.fromJson(
+      minimalDossierJson({ KlantGeboortedatum: '/Date(321058800000+0100)/' }),
+    );
     const first = d.clientBirthDate!;
     first.setTime(0);
     expect(d.clientBirthDate!.getTime()).not.toBe(0);
@@ -149,7 +183,9 @@ describe('DossierResponse', () => {
       Response: [minimalDossierJson(), minimalDossierJson({ StatusId: 7 }), minimalDossierJson()],
       Ingelogd: true,
     };
-    expect(() => DossierResponse.fromJson(json)).toThrow(/^failed to deserialize: .*invalid statusId/);
+    expect(() => DossierResponse.fromJson(json)).toThrow(
+      /^failed to deserialize: .*invalid statusId/,
+    );
     // Through the registry directly the failure itself arrives.
     expect(() => serializers.deserialize(DossierResponse, json)).toThrow('invalid statusId');
   });

@@ -1,4 +1,13 @@
-import { BuiltRecord, RecordBuilder, bool, defineRecord, double, int, list, text } from '../core/record';
+import {
+  BuiltRecord,
+  RecordBuilder,
+  bool,
+  defineRecord,
+  double,
+  int,
+  list,
+  text,
+} from '../core/record';
 import type { ListBuilder } from '../core/ListBuilder';
 import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
 import { Person } from '../person/Person';
@@ -88,20 +97,25 @@ export class Dossier extends BuiltRecord {
   get clientFullName(): string {
     return this._derive(0, () => {
       let s = this.clientFirstName ?? '';
-      if (this.clientLastName !== undefined && this.clientLastName !== null) s += ` ${this.clientLastName}`;
+      if (this.clientLastName !== undefined && this.clientLastName !== null)
+        s += ` ${this.clientLastName}`;
       return s;
     });
   }
 
   /** The party's date of birth (a UTC date-time), absent without a date string. */
   get clientBirthDate(): Date | undefined {
-    const ms = this._derive(1, () => DateTimeUtils.convertMsDateToUtcDateTime(this.clientBirthDateString)?.getTime());
+    const ms = this._derive(1, () =>
+      DateTimeUtils.convertMsDateToUtcDateTime(this.clientBirthDateString)?.getTime(),
+    );
     return ms === undefined ? undefined : new Date(ms);
   }
 
   /** "Man", "Vrouw" or "-". */
   get clientSex(): string {
-    return this._derive(2, () => (this.clientGender === undefined ? '-' : this.clientGender ? 'Man' : 'Vrouw'));
+    return this._derive(2, () =>
+      this.clientGender === undefined ? '-' : this.clientGender ? 'Man' : 'Vrouw',
+    );
   }
 }
 
@@ -179,62 +193,62 @@ defineRecord(
   Dossier,
   DossierBuilder,
   [
-  text('dossierId', 'dossierId'),
-  text('projectId', 'projectId', { required: true }),
-  text('projectName', 'projectNaam'),
-  text('name', 'naam'),
-  int('statusId', 'statusId'),
-  int('nrOfImages', 'aantalAfbeeldingen'),
-  int('nrOfAudio', 'aantalAudio'),
-  int('nrOfDocuments', 'aantalDocumenten'),
-  text('owner', 'eigenaar'),
-  text('ownerId', 'eigenaarId'),
-  text('clientLastName', 'klantAchternaam', { required: true }),
-  text('clientAddress', 'klantAdres'),
-  text('clientAddressResidents', 'klantAdresBewoners'),
-  text('clientCarRegistrationSign', 'klantAutoKenteken'),
-  text('clientCarColor', 'klantAutoKleur'),
-  text('clientCarBrand', 'klantAutoMerk'),
-  text('clientAutoNotes', 'klantAutoOpmerkingen'),
-  text('clientAutoType', 'klantAutoType'),
-  text('clientBSN', 'klantBurgerServiceNummer'),
-  text('clientBirthDateString', 'klantGeboortedatum'),
-  bool('clientPhoto', 'klantFoto'),
-  text('clientEmailAddress', 'klantEmailadres'),
-  bool('clientGender', 'klantGeslacht'),
-  double('clientLatitude', 'klantLatitude'),
-  double('clientLongitude', 'klantLongitude'),
-  text('clientPostcode', 'klantPostcode'),
-  text('clientCountry', 'klantLand'),
-  text('clientTelephone', 'klantTelefoon'),
-  text('clientFirstName', 'klantVoornaam'),
-  text('clientResidence', 'klantWoonplaats'),
-  int('color', 'kleur'),
-  text('notification', 'melding'),
-  bool('rate', 'spoed'),
-  text('status', 'status'),
-  text('timeCreationString', 'tijdstipAanmaak'),
-  text('timeChangedString', 'tijdstipGewijzigd'),
-  text('partnerLastName', 'partnerAchternaam'),
-  text('partnerAddress', 'partnerAdres'),
-  text('partnerResidenceAddress', 'partnerAdresBewoners'),
-  text('partnerCarLicensePlate', 'partnerAutoKenteken'),
-  text('partnerCarColor', 'partnerAutoKleur'),
-  text('partnerCarBrand', 'partnerAutoMerk'),
-  text('partnerCarNote', 'partnerAutoOpmerking'),
-  text('partnerCarType', 'partnerAutoType'),
-  text('partnerBSN', 'partnerBurgerServiceNummer'),
-  text('partnerBirthDateString', 'partnerGeboortedatum'),
-  text('partnerPostcode', 'partnerPostcode'),
-  text('partnerTelephone', 'partnerTelefoon'),
-  text('partnerFirstName', 'partnerVoornaam'),
-  text('partnerLocation', 'partnerWoonplaats'),
-  text('notes', 'opmerkingen'),
-  text('caseNumber', 'zaakNummer'),
-  list('vehicles', 'voertuigen', () => Vehicle),
-  list('people', 'personen', () => Person),
-  text('concerns', 'betreft'),
-  text('observationNotes', 'observationRemark'),
+    text('dossierId', 'dossierId'),
+    text('projectId', 'projectId', { required: true }),
+    text('projectName', 'projectNaam'),
+    text('name', 'naam'),
+    int('statusId', 'statusId'),
+    int('nrOfImages', 'aantalAfbeeldingen'),
+    int('nrOfAudio', 'aantalAudio'),
+    int('nrOfDocuments', 'aantalDocumenten'),
+    text('owner', 'eigenaar'),
+    text('ownerId', 'eigenaarId'),
+    text('clientLastName', 'klantAchternaam', { required: true }),
+    text('clientAddress', 'klantAdres'),
+    text('clientAddressResidents', 'klantAdresBewoners'),
+    text('clientCarRegistrationSign', 'klantAutoKenteken'),
+    text('clientCarColor', 'klantAutoKleur'),
+    text('clientCarBrand', 'klantAutoMerk'),
+    text('clientAutoNotes', 'klantAutoOpmerkingen'),
+    text('clientAutoType', 'klantAutoType'),
+    text('clientBSN', 'klantBurgerServiceNummer'),
+    text('clientBirthDateString', 'klantGeboortedatum'),
+    bool('clientPhoto', 'klantFoto'),
+    text('clientEmailAddress', 'klantEmailadres'),
+    bool('clientGender', 'klantGeslacht'),
+    double('clientLatitude', 'klantLatitude'),
+    double('clientLongitude', 'klantLongitude'),
+    text('clientPostcode', 'klantPostcode'),
+    text('clientCountry', 'klantLand'),
+    text('clientTelephone', 'klantTelefoon'),
+    text('clientFirstName', 'klantVoornaam'),
+    text('clientResidence', 'klantWoonplaats'),
+    int('color', 'kleur'),
+    text('notification', 'melding'),
+    bool('rate', 'spoed'),
+    text('status', 'status'),
+    text('timeCreationString', 'tijdstipAanmaak'),
+    text('timeChangedString', 'tijdstipGewijzigd'),
+    text('partnerLastName', 'partnerAchternaam'),
+    text('partnerAddress', 'partnerAdres'),
+    text('partnerResidenceAddress', 'partnerAdresBewoners'),
+    text('partnerCarLicensePlate', 'partnerAutoKenteken'),
+    text('partnerCarColor', 'partnerAutoKleur'),
+    text('partnerCarBrand', 'partnerAutoMerk'),
+    text('partnerCarNote', 'partnerAutoOpmerking'),
+    text('partnerCarType', 'partnerAutoType'),
+    text('partnerBSN', 'partnerBurgerServiceNummer'),
+    text('partnerBirthDateString', 'partnerGeboortedatum'),
+    text('partnerPostcode', 'partnerPostcode'),
+    text('partnerTelephone', 'partnerTelefoon'),
+    text('partnerFirstName', 'partnerVoornaam'),
+    text('partnerLocation', 'partnerWoonplaats'),
+    text('notes', 'opmerkingen'),
+    text('caseNumber', 'zaakNummer'),
+    list('vehicles', 'voertuigen', () => Vehicle),
+    list('people', 'personen', () => Person),
+    text('concerns', 'betreft'),
+    text('observationNotes', 'observationRemark'),
   ],
   3,
 );

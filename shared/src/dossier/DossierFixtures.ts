@@ -4,7 +4,9 @@ export const PROJECT_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 export const USER_ID = '0d1e2f3a-4b5c-4d6e-8f70-8192a3b4c5d6';
 
 /** A dossier object with only the members the checks need. */
-export function minimalDossierJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function minimalDossierJson(
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     ProjectId: PROJECT_ID,
     KlantAchternaam: 'Jansen',

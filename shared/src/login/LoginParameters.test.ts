@@ -29,7 +29,9 @@ describe('LoginParameters', () => {
   });
 
   it('never shows password or code in its text form', () => {
-    const p = new LoginParameters((b) => ((b.username = 'jansen'), (b.password = 'Geheim!1'), (b.smsCode = '424242')));
+    const p = new LoginParameters(
+      (b) => ((b.username = 'jansen'), (b.password = 'Geheim!1'), (b.smsCode = '424242')),
+    );
     const text = p.toString();
     expect(text).toContain('username=jansen,');
     expect(text).not.toContain('Geheim!1');
@@ -37,7 +39,9 @@ describe('LoginParameters', () => {
   });
 
   it('writes "Username", "Password" and "SmsCode", not wrapped', () => {
-    const p = new LoginParameters((b) => ((b.username = 'u'), (b.password = 'p'), (b.smsCode = '1')));
+    const p = new LoginParameters(
+      (b) => ((b.username = 'u'), (b.password = 'p'), (b.smsCode = '1')),
+    );
     expect(p.toJson()).toStrictEqual({ Username: 'u', Password: 'p', SmsCode: '1' });
     expect(() => new LoginParameters((b) => (b.username = 'u'))).toThrow(NullMemberError);
   });
@@ -57,7 +61,10 @@ describe('SmsModel and LoginModel', () => {
   });
 
   it.each([
-    ['an SMS reply whose Response is a text', () => SmsModel.fromJson({ Ingelogd: true, Response: 'ok' })],
+    [
+      'an SMS reply whose Response is a text',
+      () => SmsModel.fromJson({ Ingelogd: true, Response: 'ok' }),
+    ],
     ['a reply with Ingelogd as the string "true"', () => LoginModel.fromJson({ Ingelogd: 'true' })],
     ['a reply without Ingelogd', () => SmsModel.fromJson({ Error: 'x' })],
   ])('fails on %s with "failed to deserialize: "', (_, read) => {

@@ -40,7 +40,9 @@ export class Person extends BuiltRecord {
    * string is not checked when read, so this fails on one without a number.
    */
   get dateOfBirth(): Date | undefined {
-    const ms = this._derive(0, () => DateTimeUtils.convertMsDateToUtcDateTime(this.dateOfBirthString)?.getTime());
+    const ms = this._derive(0, () =>
+      DateTimeUtils.convertMsDateToUtcDateTime(this.dateOfBirthString)?.getTime(),
+    );
     return ms === undefined ? undefined : new Date(ms);
   }
 
@@ -61,7 +63,9 @@ export class Person extends BuiltRecord {
 
   /** "Man", "Vrouw" or "-". */
   get sexe(): string {
-    return this._derive(3, () => (this.geslacht === undefined ? '-' : this.geslacht ? 'Man' : 'Vrouw'));
+    return this._derive(3, () =>
+      this.geslacht === undefined ? '-' : this.geslacht ? 'Man' : 'Vrouw',
+    );
   }
 
   /** The free-text role when present, otherwise the role (which may be absent). */
@@ -95,22 +99,28 @@ export class PersonBuilder extends RecordBuilder<Person> {
   }
 }
 
-defineRecord('Person', Person, PersonBuilder, [
-  text('id', 'id'),
-  text('initials', 'voorletters'),
-  text('firstName', 'voornaam'),
-  text('lastName', 'achternaam'),
-  text('dateOfBirthString', 'geboortedatum'),
-  text('bsn', 'burgerServiceNummer'),
-  text('rolOfRelation', 'rolOfRelatie'),
-  text('rolOfRelationOther', 'rolOfRelatieAnders'),
-  text('address', 'adres'),
-  text('houseNumber', 'huisnummer'),
-  text('zipCode', 'postcode'),
-  text('city', 'woonplaats'),
-  bool('geslacht', 'geslacht'),
-  bool('photo', 'foto'),
-  text('phone', 'telefoon'),
-  text('email', 'emailadres'),
-  list('vehicles', 'voertuigen', () => Vehicle),
-], 5);
+defineRecord(
+  'Person',
+  Person,
+  PersonBuilder,
+  [
+    text('id', 'id'),
+    text('initials', 'voorletters'),
+    text('firstName', 'voornaam'),
+    text('lastName', 'achternaam'),
+    text('dateOfBirthString', 'geboortedatum'),
+    text('bsn', 'burgerServiceNummer'),
+    text('rolOfRelation', 'rolOfRelatie'),
+    text('rolOfRelationOther', 'rolOfRelatieAnders'),
+    text('address', 'adres'),
+    text('houseNumber', 'huisnummer'),
+    text('zipCode', 'postcode'),
+    text('city', 'woonplaats'),
+    bool('geslacht', 'geslacht'),
+    bool('photo', 'foto'),
+    text('phone', 'telefoon'),
+    text('email', 'emailadres'),
+    list('vehicles', 'voertuigen', () => Vehicle),
+  ],
+  5,
+);

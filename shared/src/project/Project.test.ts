@@ -26,7 +26,12 @@ describe('ProjectResponse through the registry', () => {
   });
 
   it.each([
-    ['a project without "OpenDossiers"', { Ingelogd: true, Response: [{ Naam: 'x' }] }, 'Project', 'openDossiers'],
+    [
+      'a project without "OpenDossiers"',
+      { Ingelogd: true, Response: [{ Naam: 'x' }] },
+      'Project',
+      'openDossiers',
+    ],
     ['a reply without "Ingelogd"', { Response: [] }, 'ProjectResponse', 'isLoggedIn'],
   ])('fails as a whole on %s, with the failure itself', (_, json, type, member) => {
     try {
@@ -34,7 +39,10 @@ describe('ProjectResponse through the registry', () => {
       expect.unreachable();
     } catch (e) {
       expect(e).toBeInstanceOf(NullMemberError);
-      expect([(e as NullMemberError).typeName, (e as NullMemberError).memberName]).toEqual([type, member]);
+      expect([(e as NullMemberError).typeName, (e as NullMemberError).memberName]).toEqual([
+        type,
+        member,
+      ]);
     }
   });
 });

@@ -93,11 +93,30 @@ export const DateTimeUtils = {
   },
 
   /** Calendar fields in the date-time's zone, its offset's sign, then |hours|:|minutes|. */
-  _convertDateToIsoString(dateTime: Date, offsetHours: number, offsetMinutes: number, utc = false): string {
+  _convertDateToIsoString(
+    dateTime: Date,
+    offsetHours: number,
+    offsetMinutes: number,
+    utc = false,
+  ): string {
     const d = dateTime;
     const fields = utc
-      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+      ? [
+          d.getUTCFullYear(),
+          d.getUTCMonth() + 1,
+          d.getUTCDate(),
+          d.getUTCHours(),
+          d.getUTCMinutes(),
+          d.getUTCSeconds(),
+        ]
+      : [
+          d.getFullYear(),
+          d.getMonth() + 1,
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+        ];
     const sign = offsetSeconds(d, utc) < 0 ? '-' : '+';
     return (
       `${pad(fields[0], 4)}-${pad(fields[1], 2)}-${pad(fields[2], 2)}T` +

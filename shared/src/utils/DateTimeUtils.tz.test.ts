@@ -30,7 +30,9 @@ describe(`DateTimeUtils in ${zone}`, () => {
     });
 
     it('gives absent for a number too long for 64 bits', () => {
-      expect(DateTimeUtils._convertMsDateTimeToMillisUtc('/Date(99999999999999999999+0100)/')).toBeUndefined();
+      expect(
+        DateTimeUtils._convertMsDateTimeToMillisUtc('/Date(99999999999999999999+0100)/'),
+      ).toBeUndefined();
     });
 
     it('fails on a text without digits', () => {
@@ -63,27 +65,32 @@ describe(`DateTimeUtils in ${zone}`, () => {
       );
     });
 
-    it.runIf(zone === 'Europe/Amsterdam')('gives the written instant on a device at the written offset', () => {
-      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString()).toBe(
-        '2025-12-16T19:05:30.000Z',
-      );
-      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250)/')!.toISOString()).toBe(
-        '2025-12-16T20:05:30.000Z',
-      );
-    });
-
-    it.runIf(zone === 'UTC')('is off by the written offset on a device at UTC', () => {
-      expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString()).toBe(
-        '2025-12-16T18:05:30.000Z',
-      );
-    });
-
-    it.each(['/Date()/', 'geen datum', '/Date(99999999999999999999+0100)/', '/Date(9000000000000000+0000)/'])(
-      'fails on %s',
-      (text) => {
-        expect(() => DateTimeUtils.convertMsDateToUtcDateTime(text)).toThrow();
+    it.runIf(zone === 'Europe/Amsterdam')(
+      'gives the written instant on a device at the written offset',
+      () => {
+        expect(
+          DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString(),
+        ).toBe('2025-12-16T19:05:30.000Z');
+        expect(
+          DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250)/')!.toISOString(),
+        ).toBe('2025-12-16T20:05:30.000Z');
       },
     );
+
+    it.runIf(zone === 'UTC')('is off by the written offset on a device at UTC', () => {
+      expect(
+        DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString(),
+      ).toBe('2025-12-16T18:05:30.000Z');
+    });
+
+    it.each([
+      '/Date()/',
+      'geen datum',
+      '/Date(99999999999999999999+0100)/',
+      '/Date(9000000000000000+0000)/',
+    ])('fails on %s', (text) => {
+      expect(() => DateTimeUtils.convertMsDateToUtcDateTime(text)).toThrow();
+    });
   });
 
   describe('createMsDateString and createIsoString', () => {
@@ -93,7 +100,9 @@ describe(`DateTimeUtils in ${zone}`, () => {
     const hhmm = `${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
 
     it('writes the millisecond count and the device offset with a colon', () => {
-      expect(DateTimeUtils.createMsDateString(local)).toBe(`/Date(${local.getTime()}${sign}${hhmm})/`);
+      expect(DateTimeUtils.createMsDateString(local)).toBe(
+        `/Date(${local.getTime()}${sign}${hhmm})/`,
+      );
     });
 
     it('writes local fields with the device offset, no fraction', () => {
@@ -113,12 +122,17 @@ describe(`DateTimeUtils in ${zone}`, () => {
       'Asia/Kolkata': ['+05:30', '+05:30'],
     };
 
-    it.runIf(zone !== undefined && zone in expectedOffsets)('writes the zone offset sign once, then |hh|:|mm|', () => {
-      const [winter, summer] = expectedOffsets[zone!];
-      expect(DateTimeUtils.createIsoString(local)).toBe(`2025-12-16T20:05:30${winter}`);
-      expect(DateTimeUtils.createIsoString(new Date(2026, 5, 1, 14, 0, 0))).toBe(`2026-06-01T14:00:00${summer}`);
-      expect(DateTimeUtils.createMsDateString(local).endsWith(`${winter})/`)).toBe(true);
-    });
+    it.runIf(zone !== undefined && zone in expectedOffsets)(
+      'writes the zone offset sign once, then |hh|:|mm|',
+      () => {
+        const [winter, summer] = expectedOffsets[zone!];
+        expect(DateTimeUtils.createIsoString(local)).toBe(`2025-12-16T20:05:30${winter}`);
+        expect(DateTimeUtils.createIsoString(new Date(2026, 5, 1, 14, 0, 0))).toBe(
+          `2026-06-01T14:00:00${summer}`,
+        );
+        expect(DateTimeUtils.createMsDateString(local).endsWith(`${winter})/`)).toBe(true);
+      },
+    );
 
     it.runIf(zone === 'Europe/Amsterdam')('matches the worked examples', () => {
       expect(DateTimeUtils.createMsDateString(local)).toBe('/Date(1765911930250+01:00)/');
@@ -151,7 +165,9 @@ describe(`DateTimeUtils in ${zone}`, () => {
           const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text)!;
           fc.pre(offsetAt(n) === offsetAt(t)); // not the hour after an offset change
           const back = DateTimeUtils.convertMsDateToUtcDateTime(text)!;
-          expect(DateTimeUtils.createIsoString(back)).toBe(DateTimeUtils.createIsoString(new Date(Math.floor(t / 1000) * 1000)));
+          expect(DateTimeUtils.createIsoString(back)).toBe(
+            DateTimeUtils.createIsoString(new Date(Math.floor(t / 1000) * 1000)),
+          );
         }),
       );
     });
@@ -168,10 +184,16 @@ describe(`DateTimeUtils in ${zone}`, () => {
 
     it('dateToBirthdayString of the converted server date follows the device zone', () => {
       const date = DateTimeUtils.convertMsDateToUtcDateTime('/Date(321058800000+0100)/')!;
-      const expected = new Date(date.getTime() + 4 * HOUR).toISOString().slice(0, 10).split('-').reverse().join('-');
+      const expected = new Date(date.getTime() + 4 * HOUR)
+        .toISOString()
+        .slice(0, 10)
+        .split('-')
+        .reverse()
+        .join('-');
       expect(DateTimeUtils.dateToBirthdayString(date)).toBe(expected);
       if (zone === 'Europe/Amsterdam') expect(date.toISOString()).toBe('1980-03-04T23:00:00.000Z');
-      if (zone === 'Europe/Amsterdam') expect(DateTimeUtils.dateToBirthdayString(date)).toBe('05-03-1980');
+      if (zone === 'Europe/Amsterdam')
+        expect(DateTimeUtils.dateToBirthdayString(date)).toBe('05-03-1980');
     });
 
     it('absent values give "-"', () => {
@@ -186,12 +208,19 @@ describe(`DateTimeUtils in ${zone}`, () => {
       'Asia/Kolkata': '17-12-2025 om 00:35',
     };
 
-    it.runIf(zone !== undefined && zone in localTexts)('formatToLocalDateString writes local time', () => {
-      expect(DateTimeUtils.formatToLocalDateString(new Date(Date.UTC(2025, 11, 16, 19, 5, 30)))).toBe(localTexts[zone!]);
-    });
+    it.runIf(zone !== undefined && zone in localTexts)(
+      'formatToLocalDateString writes local time',
+      () => {
+        expect(
+          DateTimeUtils.formatToLocalDateString(new Date(Date.UTC(2025, 11, 16, 19, 5, 30))),
+        ).toBe(localTexts[zone!]);
+      },
+    );
 
     it('formatToLocalDateString pads day, month, hour and minute', () => {
-      expect(DateTimeUtils.formatToLocalDateString(new Date(2026, 0, 2, 3, 4))).toBe('02-01-2026 om 03:04');
+      expect(DateTimeUtils.formatToLocalDateString(new Date(2026, 0, 2, 3, 4))).toBe(
+        '02-01-2026 om 03:04',
+      );
     });
   });
 });

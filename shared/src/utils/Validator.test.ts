@@ -29,7 +29,9 @@ describe('Validator', () => {
   });
 
   it('isTrue fails with its message on false', () => {
-    expect(() => Validator.isTrue(false, 'invalid statusId')).toThrow(new FormatException('invalid statusId'));
+    expect(() => Validator.isTrue(false, 'invalid statusId')).toThrow(
+      new FormatException('invalid statusId'),
+    );
     expect(() => Validator.isTrue(true, 'x')).not.toThrow();
   });
 

@@ -8,7 +8,8 @@ const SERVER_DATE = /^\/Date\(-?[0-9]{6,}\+[0-9]{4}\)\/$/;
 export const Validator = {
   /** Fails when `text` is absent or only white space; gives `text` unchanged otherwise. */
   notBlank(text: string | undefined | null, message: string): string {
-    if (text === undefined || text === null || text.trim().length === 0) throw new FormatException(message);
+    if (text === undefined || text === null || text.trim().length === 0)
+      throw new FormatException(message);
     return text;
   },
 
@@ -25,6 +26,7 @@ export const Validator = {
   /** Fails unless `text` is a server date string as the server writes it ("/Date(1765911930250+0100)/"). */
   isValidServerDateString(text: string): void {
     if (text === undefined || text === null) throw new ArgumentError('text', 'Must not be null');
-    if (!SERVER_DATE.test(text)) throw new FormatException(`The string does not match the pattern: ${text}`);
+    if (!SERVER_DATE.test(text))
+      throw new FormatException(`The string does not match the pattern: ${text}`);
   },
 } as const;

@@ -57,15 +57,21 @@ export class VehicleBuilder extends RecordBuilder<Vehicle> {
   declare owner: string | undefined;
 }
 
-defineRecord('Vehicle', Vehicle, VehicleBuilder, [
-  text('id', 'id'),
-  text('color', 'kleur'),
-  text('brand', 'merk'),
-  text('type', 'type'),
-  text('licensePlate', 'kenteken'),
-  text('note', 'opmerkingen'),
-  bool('photo', 'foto'),
-  int('vehicleType', 'voertuigType'),
-  text('vehicleTypeOther', 'voertuigTypeAnders'),
-  text('owner', 'owner'),
-], 1);
+defineRecord(
+  'Vehicle',
+  Vehicle,
+  VehicleBuilder,
+  [
+    text('id', 'id'),
+    text('color', 'kleur'),
+    text('brand', 'merk'),
+    text('type', 'type'),
+    text('licensePlate', 'kenteken'),
+    text('note', 'opmerkingen'),
+    bool('photo', 'foto'),
+    int('vehicleType', 'voertuigType'),
+    text('vehicleTypeOther', 'voertuigTypeAnders'),
+    text('owner', 'owner'),
+  ],
+  1,
+);

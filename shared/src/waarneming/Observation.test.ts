@@ -36,10 +36,26 @@ describe('Observation construction', () => {
   });
 
   it.each([
-    ['an upper-case dossierId', (b: ObservationBuilder) => (b.dossierId = DOSSIER_ID.toUpperCase()), 'dossierId not a UUID'],
-    ['a malformed observationId', (b: ObservationBuilder) => (b.observationId = '12'), 'waarnemingId not a UUID'],
-    ['a malformed gebruikerId', (b: ObservationBuilder) => (b.gebruikerId = 'user-1'), 'gebruikerId not a UUID'],
-    ['a gebruiker of blanks', (b: ObservationBuilder) => (b.gebruiker = '   '), 'gebruiker is empty'],
+    [
+      'an upper-case dossierId',
+      (b: ObservationBuilder) => (b.dossierId = DOSSIER_ID.toUpperCase()),
+      'dossierId not a UUID',
+    ],
+    [
+      'a malformed observationId',
+      (b: ObservationBuilder) => (b.observationId = '12'),
+      'waarnemingId not a UUID',
+    ],
+    [
+      'a malformed gebruikerId',
+      (b: ObservationBuilder) => (b.gebruikerId = 'user-1'),
+      'gebruikerId not a UUID',
+    ],
+    [
+      'a gebruiker of blanks',
+      (b: ObservationBuilder) => (b.gebruiker = '   '),
+      'gebruiker is empty',
+    ],
     ['no gebruiker', (b: ObservationBuilder) => (b.gebruiker = undefined), 'gebruiker is empty'],
   ])('fails on %s with a format error', (_, updates, message) => {
     const e = constructionFailure(updates);
@@ -66,16 +82,24 @@ describe('Observation construction', () => {
   });
 
   it('accepts a present valid observationId', () => {
-    expect(new Observation((b) => (valid(b), (b.observationId = OBSERVATION_ID))).observationId).toBe(OBSERVATION_ID);
+    expect(
+      new Observation((b) => (valid(b), (b.observationId = OBSERVATION_ID))).observationId,
+    ).toBe(OBSERVATION_ID);
   });
 
   it('rebuild gives a changed copy without the construction checks', () => {
-    const o = new Observation((b) => (valid(b), (b.observationId = OBSERVATION_ID), (b.text = 'oud')));
+    const o = new Observation(
+      (b) => (valid(b), (b.observationId = OBSERVATION_ID), (b.text = 'oud')),
+    );
     const changed = o.rebuild((b) => {
       b.text = 'nieuw';
       b.gebruikerId = 'geen uuid';
     });
-    expect([changed.text, changed.observationId, changed.gebruikerId]).toEqual(['nieuw', OBSERVATION_ID, 'geen uuid']);
+    expect([changed.text, changed.observationId, changed.gebruikerId]).toEqual([
+      'nieuw',
+      OBSERVATION_ID,
+      'geen uuid',
+    ]);
     expect(o.text).toBe('oud');
   });
 
@@ -117,7 +141,11 @@ describe('ObservationResponse', () => {
 
   it.each([
     ['without "Ingelogd"', { Response: [] }, ['ObservationResponse', 'isLoggedIn']],
-    ['with an observation lacking "DossierId"', { Ingelogd: true, Response: [{ TijdstipAanmaak: 'x' }] }, ['Observation', 'dossierId']],
+    [
+      'with an observation lacking "DossierId"',
+      { Ingelogd: true, Response: [{ TijdstipAanmaak: 'x' }] },
+      ['Observation', 'dossierId'],
+    ],
     [
       'with an observation lacking "TijdstipAanmaak"',
       { Ingelogd: true, Response: [{ DossierId: DOSSIER_ID }] },

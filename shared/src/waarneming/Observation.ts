@@ -24,7 +24,8 @@ export class Observation extends BuiltRecord {
       throw new FormatException(`failed to deserialize: ${String(error)}`);
     }
     Validator.isUUID(this.dossierId, 'dossierId not a UUID');
-    if (this.observationId !== undefined) Validator.isUUID(this.observationId, 'waarnemingId not a UUID');
+    if (this.observationId !== undefined)
+      Validator.isUUID(this.observationId, 'waarnemingId not a UUID');
     Validator.isUUID(this.gebruikerId, 'gebruikerId not a UUID');
     Validator.notBlank(this.gebruiker, 'gebruiker is empty');
   }
@@ -49,12 +50,18 @@ export class Observation extends BuiltRecord {
 
   /** When the observation was made, as a UTC date-time. */
   get timeCreation(): Date {
-    return new Date(this._derive(0, () => DateTimeUtils.convertMsDateToUtcDateTime(this.timeCreationString)!.getTime()));
+    return new Date(
+      this._derive(0, () =>
+        DateTimeUtils.convertMsDateToUtcDateTime(this.timeCreationString)!.getTime(),
+      ),
+    );
   }
 
   /** Start of the observed span; absent without a start. */
   get timeObservation(): Date | undefined {
-    const ms = this._derive(1, () => DateTimeUtils.convertMsDateToUtcDateTime(this.timeObservationString)?.getTime());
+    const ms = this._derive(1, () =>
+      DateTimeUtils.convertMsDateToUtcDateTime(this.timeObservationString)?.getTime(),
+    );
     return ms === undefined ? undefined : new Date(ms);
   }
 
@@ -82,17 +89,23 @@ export class ObservationBuilder extends RecordBuilder<Observation> {
   declare photo: boolean | undefined;
 }
 
-defineRecord('Observation', Observation, ObservationBuilder, [
-  text('observationId', 'waarnemingId'),
-  text('dossierId', 'dossierId', { required: true }),
-  text('timeCreationString', 'tijdstipAanmaak', { required: true }),
-  text('timeObservationString', 'tijdstipWaarneming'),
-  text('tijdstipWaarnemingEindeString', 'tijdstipWaarnemingEinde'),
-  text('gebruikerId', 'gebruikerId'),
-  text('gebruiker', 'gebruiker'),
-  text('location', 'locatie'),
-  double('latitude', 'latitude'),
-  double('longitude', 'longitude'),
-  text('text', 'tekst'),
-  bool('photo', 'foto'),
-], 3);
+defineRecord(
+  'Observation',
+  Observation,
+  ObservationBuilder,
+  [
+    text('observationId', 'waarnemingId'),
+    text('dossierId', 'dossierId', { required: true }),
+    text('timeCreationString', 'tijdstipAanmaak', { required: true }),
+    text('timeObservationString', 'tijdstipWaarneming'),
+    text('tijdstipWaarnemingEindeString', 'tijdstipWaarnemingEinde'),
+    text('gebruikerId', 'gebruikerId'),
+    text('gebruiker', 'gebruiker'),
+    text('location', 'locatie'),
+    double('latitude', 'latitude'),
+    double('longitude', 'longitude'),
+    text('text', 'tekst'),
+    bool('photo', 'foto'),
+  ],
+  3,
+);
