@@ -312,8 +312,10 @@ class RecordSerializer {
         continue; // a key with a JSON null is not even looked at ("" included)
       } else {
         i = this._index(key);
-        lastKeys[k] = key;
-        lastIndices[k] = i;
+        if (k < MAX_REMEMBERED_KEYS) {
+          lastKeys[k] = key;
+          lastIndices[k] = i;
+        }
       }
       k++;
       if (i < 0 || x === null || x === undefined) continue;
