@@ -104,7 +104,14 @@ export function encodeJpeg(
 export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   // Photos from the camera carry an EXIF orientation; honour it as the picker's preview does.
-  return createImageBitmap(blob, { imageOrientation: 'from-image' });
+  // WebKit before 17 knows only 'none' and 'flipY' and rejects the option value
+  // with a TypeError; it then decodes without the option (its default honours EXIF).
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return createImageBitmap(blob);
+  }
 }
 
 /**
