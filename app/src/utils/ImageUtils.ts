@@ -105,7 +105,7 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap> 
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   // Photos from the camera carry an EXIF orientation; honour it as the picker's preview does.
   // WebKit before 17 knows only 'none' and 'flipY' and rejects the option value
-  // with a TypeError; it then decodes without the option (its default honours EXIF).
+  // with a TypeError: decode without it there rather than fail every photo.
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
