@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { describe, expect, inject, it, onTestFailed, onTestFinished } from 'vitest';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
@@ -55,7 +55,11 @@ function shown(date: Date | undefined): string {
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()} om ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-async function observationsOf(name: string, token: string, dossierId: string): Promise<ServerObservation[]> {
+async function observationsOf(
+  name: string,
+  token: string,
+  dossierId: string,
+): Promise<ServerObservation[]> {
   const reply = await demoRequest(name, 'POST', '/API/Waarnemingen', `dossierId=${dossierId}`, {
     authorization: token,
     ...form,
@@ -93,7 +97,9 @@ function photoOf(name: string, token: string, observationId: string): Promise<Bu
  * a start, some with a photo and some without, one of which has an end.
  */
 async function pickDossier(name: string, token: string) {
-  const own = (await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })).json<{
+  const own = (
+    await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
+  ).json<{
     Response: ServerDossier[];
   }>().Response;
   for (const dossier of own) {
@@ -120,17 +126,29 @@ async function openObservations(name: string) {
     geolocation: POSITION,
     permissions: ['geolocation'],
     timezoneId: 'Europe/Amsterdam',
-    storage: { selectedProject: picked.dossier.ProjectId, selectedDossier: picked.dossier.DossierId },
+    storage: {
+      selectedProject: picked.dossier.ProjectId,
+      selectedDossier: picked.dossier.DossierId,
+    },
   });
   // What the officer would see, to explain a failure; then the context goes.
-  onTestFailed(async () => {
-    console.log(await opened.page.locator('body').ariaSnapshot().catch((e: unknown) => String(e)));
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      console.log(
+        await opened.page
+          .locator('body')
+          .ariaSnapshot()
+          .catch((e: unknown) => String(e)),
+      );
+    }
+    await opened.context.close();
   });
-  onTestFinished(() => opened.context.close());
   const errors: string[] = [];
   opened.page.on('pageerror', (e) => errors.push(e.message));
   await opened.page.getByRole('tab', { name: 'Waarnemingen' }).click();
-  await expect.poll(() => opened.page.getByTestId('observation-row').count()).toBe(picked.observations.length);
+  await expect
+    .poll(() => opened.page.getByTestId('observation-row').count())
+    .toBe(picked.observations.length);
   // The tab pages slide into place; wait until the list rests in view.
   const add = opened.page.getByRole('button', { name: 'Waarneming toevoegen' });
   await expect
@@ -138,11 +156,15 @@ async function openObservations(name: string) {
       const before = await add.boundingBox();
       await opened.page.waitForTimeout(200);
       const after = await add.boundingBox();
-      return !!before && !!after && before.x === after.x && after.x + after.width <= 412 && after.x >= 0;
+      return (
+        !!before && !!after && before.x === after.x && after.x + after.width <= 412 && after.x >= 0
+      );
     })
     .toBe(true);
   // Every row's photo request is answered before a test arranges faults.
-  await expect.poll(() => opened.page.getByTestId('observation-row').getByRole('progressbar').count()).toBe(0);
+  await expect
+    .poll(() => opened.page.getByTestId('observation-row').getByRole('progressbar').count())
+    .toBe(0);
   return { ...opened, ...picked, errors };
 }
 
@@ -164,7 +186,12 @@ function makeJpeg(width: number, height: number): Buffer {
 const BIG_PHOTO = makeJpeg(2000, 1500);
 
 /** Chooses `photo` through the capture dialog and the file input, and saves it unannotated in the annotation editor. */
-async function addPhoto(page: Page, headerButton: string, choice: 'Galerij' | 'Camera', photo = BIG_PHOTO) {
+async function addPhoto(
+  page: Page,
+  headerButton: string,
+  choice: 'Galerij' | 'Camera',
+  photo = BIG_PHOTO,
+) {
   await page.getByRole('button', { name: headerButton }).first().click();
   const dialog = page.getByRole('dialog', { name: 'Voeg een foto toe:' });
   await dialog.waitFor();
@@ -199,7 +226,8 @@ describe('observation list and detail', () => {
     const name = tenant();
     const { page, observations, errors } = await openObservations(name);
     const sorted = [...observations].sort(
-      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+      (a, b) =>
+        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
     );
     const rows = page.getByTestId('observation-row');
     for (const [i, o] of sorted.entries()) {
@@ -219,7 +247,8 @@ describe('observation list and detail', () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
     const sorted = [...observations].sort(
-      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+      (a, b) =>
+        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
     );
     const blobRequests: string[] = [];
     page.on('request', (r) => {
@@ -232,7 +261,11 @@ describe('observation list and detail', () => {
     await page.getByRole('heading', { name: shown(instantOf(o.TijdstipAanmaak)) }).waitFor();
     const main = page.getByRole('main').last();
     await expect
-      .poll(() => main.getByRole('img', { name: 'Foto van de waarneming' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        main
+          .getByRole('img', { name: 'Foto van de waarneming' })
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     const text = await main.textContent();
     expect(text).toContain(`Omschrijving${o.Tekst}`);
@@ -249,18 +282,21 @@ describe('observation list and detail', () => {
     await page.getByTestId('observation-row').nth(sorted.indexOf(p)).click();
     await page.getByRole('heading', { name: shown(instantOf(p.TijdstipAanmaak)) }).waitFor();
     const detail = page.getByRole('main').last();
-    expect(await detail.textContent()).toContain(`Waarneming beeindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`);
+    expect(await detail.textContent()).toContain(
+      `Waarneming beeindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`,
+    );
     expect(await detail.getByText('Foto', { exact: true }).count()).toBe(0);
     await page.waitForTimeout(200);
     expect(blobRequests.slice(before)).toEqual([]);
     await expectNoAxeViolations(page);
   });
 
-  it('keeps the photo\'s progress indicator and the session when the connection drops', async () => {
+  it("keeps the photo's progress indicator and the session when the connection drops", async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
     const sorted = [...observations].sort(
-      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+      (a, b) =>
+        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
     );
     const index = sorted.findIndex((o) => o.Foto);
     // Rows fetch their photos again whenever the list rebuilds, so the lost
@@ -271,10 +307,22 @@ describe('observation list and detail', () => {
         : route.continue(),
     );
     await page.getByTestId('observation-row').nth(index).click();
-    await page.getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) }).waitFor();
+    await page
+      .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })
+      .waitFor();
     await page.waitForTimeout(300);
-    expect(await page.getByRole('main').last().getByRole('progressbar', { name: 'Foto laden' }).isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) }).isVisible()).toBe(true);
+    expect(
+      await page
+        .getByRole('main')
+        .last()
+        .getByRole('progressbar', { name: 'Foto laden' })
+        .isVisible(),
+    ).toBe(true);
+    expect(
+      await page
+        .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })
+        .isVisible(),
+    ).toBe(true);
     await page.getByRole('button', { name: 'Terug' }).last().click();
     await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
   });
@@ -288,7 +336,9 @@ describe('recording and changing observations', () => {
     await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
     await expectNoAxeViolations(page);
 
-    const geocoded = (await demoRequest(name, 'GET', `/geocode?lat=${POSITION.latitude}&lon=${POSITION.longitude}`)).json<{
+    const geocoded = (
+      await demoRequest(name, 'GET', `/geocode?lat=${POSITION.latitude}&lon=${POSITION.longitude}`)
+    ).json<{
       addresses: { thoroughfare: string; subThoroughfare: string; locality: string }[];
     }>().addresses[0];
     await page.getByRole('button', { name: 'Gebruik huidige locatie' }).click();
@@ -296,15 +346,29 @@ describe('recording and changing observations', () => {
     await expect
       .poll(() => location.inputValue())
       .toBe(`${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`);
-    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Aanbouw zonder vergunning');
+    await page
+      .getByRole('textbox', { name: 'Waarneming', exact: true })
+      .fill('Aanbouw zonder vergunning');
 
+    // Cancel changes nothing.
+    await page.getByRole('button', { name: 'Start waarneming wissen' }).click();
+    await page.getByRole('textbox', { name: 'Start waarneming' }).click();
+    await page.getByRole('dialog').last().getByRole('button', { name: 'Annuleren' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toBe(' ');
+    await page.getByRole('button', { name: 'Start waarneming: nu' }).click();
+    expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toMatch(
+      /^\d\d-\d\d-\d{4} om \d\d:\d\d$/,
+    );
     // The end through the Dutch picker: confirm takes the instant it starts on.
     await page.getByRole('textbox', { name: 'Einde waarneming' }).click();
     const picker = page.getByRole('dialog').last();
     await picker.waitFor();
     await expectNoAxeViolations(page);
     await picker.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toMatch(/^\d\d-\d\d-\d{4} om \d\d:\d\d$/);
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue())
+      .toMatch(/^\d\d-\d\d-\d{4} om \d\d:\d\d$/);
 
     await page.getByRole('button', { name: 'Foto toevoegen' }).first().click();
     await page.getByRole('dialog', { name: 'Voeg een foto toe:' }).waitFor();
@@ -314,18 +378,34 @@ describe('recording and changing observations', () => {
     expect(await page.getByRole('button', { name: 'Foto wijzigen' }).count()).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    await expect.poll(() => page.getByTestId('observation-row').count()).toBe(observations.length + 1);
-    expect(await page.getByTestId('observation-row').first().textContent()).toContain('Aanbouw zonder vergunning');
+    await expect
+      .poll(() => page.getByTestId('observation-row').count())
+      .toBe(observations.length + 1);
+    expect(await page.getByTestId('observation-row').first().textContent()).toContain(
+      'Aanbouw zonder vergunning',
+    );
 
     const upload = (await lastUpload(name))!;
     expect(upload.method).toBe('PUT');
-    expect(Object.keys(upload.fields)).toEqual(['dossierId', 'locatie', 'tekst', 'tijdstipWaarneming', 'tijdstipWaarnemingEinde']);
+    expect(Object.keys(upload.fields)).toEqual([
+      'dossierId',
+      'locatie',
+      'tekst',
+      'tijdstipWaarneming',
+      'tijdstipWaarnemingEinde',
+    ]);
     expect(upload.fields.dossierId).toBe(dossier.DossierId);
-    expect(upload.fields.locatie).toBe(`${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`);
+    expect(upload.fields.locatie).toBe(
+      `${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`,
+    );
     expect(upload.fields.tekst).toBe('Aanbouw zonder vergunning');
     expect(upload.fields.tijdstipWaarneming).toMatch(ISO_LOCAL);
     expect(upload.fields.tijdstipWaarnemingEinde).toMatch(ISO_LOCAL);
-    expect(upload.file).toMatchObject({ field: 'afbeelding', filename: 'afbeelding.jpg', contentType: 'application/octet-stream' });
+    expect(upload.file).toMatchObject({
+      field: 'afbeelding',
+      filename: 'afbeelding.jpg',
+      contentType: 'application/octet-stream',
+    });
     const image = decodeUpload(upload);
     expect([image.width, image.height]).toEqual([1024, 768]);
     expect(errors).toEqual([]);
@@ -341,7 +421,9 @@ describe('recording and changing observations', () => {
     await dialog.getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/).waitFor();
     await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'Annuleer' }).click();
-    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe('Markt 1, Utrecht');
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 1, Utrecht',
+    );
     await page.getByRole('button', { name: 'Sluiten' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Ik weet het zeker' }).click();
     await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
@@ -358,7 +440,9 @@ describe('recording and changing observations', () => {
       await page.getByText(message).waitFor();
     }
     await page.getByText('Niet alle verplichte velden zijn gevuld.').waitFor();
-    await expect.poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target')).toBe('600');
+    await expect
+      .poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target'))
+      .toBe('600');
     await expectNoAxeViolations(page);
     expect(await control(name).uploads()).toEqual([]);
   });
@@ -367,7 +451,8 @@ describe('recording and changing observations', () => {
     const name = tenant();
     const { page, observations, token } = await openObservations(name);
     const sorted = [...observations].sort(
-      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+      (a, b) =>
+        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
     );
     const index = sorted.findIndex((o) => o.Foto);
     const o = sorted[index];
@@ -377,17 +462,32 @@ describe('recording and changing observations', () => {
     await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
     await page.getByRole('heading', { name: 'Waarneming bewerken' }).waitFor();
     await expect
-      .poll(() => page.getByRole('img', { name: 'Foto van de waarneming' }).last().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        page
+          .getByRole('img', { name: 'Foto van de waarneming' })
+          .last()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     await expectNoAxeViolations(page);
     await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Tekst aangepast');
     await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
     await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
-    await expect.poll(() => page.getByTestId('observation-row').filter({ hasText: 'Tekst aangepast' }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        page.getByTestId('observation-row').filter({ hasText: 'Tekst aangepast' }).count(),
+      )
+      .toBe(1);
 
     const upload = (await lastUpload(name))!;
     expect(upload.fields.waarnemingId).toBe(o.WaarnemingId);
-    expect(Object.keys(upload.fields).slice(0, 5)).toEqual(['dossierId', 'waarnemingId', 'locatie', 'tekst', 'tijdstipWaarneming']);
+    expect(Object.keys(upload.fields).slice(0, 5)).toEqual([
+      'dossierId',
+      'waarnemingId',
+      'locatie',
+      'tekst',
+      'tijdstipWaarneming',
+    ]);
     expect(Buffer.from(upload.file!.base64, 'base64').equals(original)).toBe(true);
   });
 
@@ -395,7 +495,8 @@ describe('recording and changing observations', () => {
     const name = tenant();
     const { page, observations, token } = await openObservations(name);
     const sorted = [...observations].sort(
-      (a, b) => instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+      (a, b) =>
+        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
     );
     const index = sorted.findIndex((o) => o.Foto);
     const original = await photoOf(name, token, sorted[index].WaarnemingId);
@@ -427,7 +528,11 @@ describe('recording and changing observations', () => {
     const { page, observations } = await openObservations(name);
     // The demo server stores every valid observation; its refusal is played here.
     await page.route('**/API/Waarneming', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"Ingelogd":true,"Response":false,"Error":null}' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"Ingelogd":true,"Response":false,"Error":null}',
+      }),
     );
     await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
     await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Utrecht');
@@ -449,7 +554,13 @@ describe('a failed save keeps everything the officer entered', () => {
         ['a body that is not JSON', { path: '/API/Waarneming', kind: 'nonjson' }],
         ['the not-signed-in reply', { path: '/API/Waarneming', kind: 'notloggedin' }],
       ] as [string, Fault][]
-    ).map(([label, fault]) => [label, (_page: Page, name: string) => control(name).fault(fault)] as [string, (page: Page, name: string) => Promise<void>]),
+    ).map(
+      ([label, fault]) =>
+        [label, (_page: Page, name: string) => control(name).fault(fault)] as [
+          string,
+          (page: Page, name: string) => Promise<void>,
+        ],
+    ),
     [
       'a server error text',
       async (page: Page) => {
@@ -472,7 +583,9 @@ describe('a failed save keeps everything the officer entered', () => {
     const { page, observations } = await openObservations(name);
     await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
     await page.getByRole('textbox', { name: 'Locatie' }).fill('Oudegracht 12, Utrecht');
-    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Fietsen voor de deur');
+    await page
+      .getByRole('textbox', { name: 'Waarneming', exact: true })
+      .fill('Fietsen voor de deur');
     await page.getByRole('button', { name: 'Einde waarneming: nu' }).click();
     await addPhoto(page, 'Foto toevoegen', 'Galerij', makeJpeg(800, 600));
     const start = await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue();
@@ -481,8 +594,12 @@ describe('a failed save keeps everything the officer entered', () => {
     await arrange(page, name);
     await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
     await page.getByRole('button', { name: 'Opslaan', exact: true }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe('Oudegracht 12, Utrecht');
-    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe('Fietsen voor de deur');
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Oudegracht 12, Utrecht',
+    );
+    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
+      'Fietsen voor de deur',
+    );
     expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toBe(start);
     expect(await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toBe(end);
     expect(await page.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(1);
@@ -490,7 +607,9 @@ describe('a failed save keeps everything the officer entered', () => {
 
     await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
     await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
-    await expect.poll(() => page.getByTestId('observation-row').count()).toBe(observations.length + 1);
+    await expect
+      .poll(() => page.getByTestId('observation-row').count())
+      .toBe(observations.length + 1);
     const upload = (await lastUpload(name))!;
     expect(upload.fields.tekst).toBe('Fietsen voor de deur');
     expect([decodeUpload(upload).width, decodeUpload(upload).height]).toEqual([800, 600]);

@@ -26,10 +26,20 @@ export function CaptureTypeDialog(): ReactElement {
         Voeg een foto toe:
       </DialogTitle>
       <DialogActions sx={{ justifyContent: 'space-evenly', pb: 2 }}>
-        <Button variant="contained" disableElevation color="primary" onClick={() => close(CaptureType.ALBUM)}>
+        <Button
+          variant="contained"
+          disableElevation
+          color="primary"
+          onClick={() => close(CaptureType.ALBUM)}
+        >
           Galerij
         </Button>
-        <Button variant="contained" disableElevation color="primary" onClick={() => close(CaptureType.CAMERA)}>
+        <Button
+          variant="contained"
+          disableElevation
+          color="primary"
+          onClick={() => close(CaptureType.CAMERA)}
+        >
           Camera
         </Button>
       </DialogActions>

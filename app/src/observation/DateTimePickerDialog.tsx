@@ -20,7 +20,10 @@ export interface DateTimePickerDialogProps {
  * hidden; the editor shows the instant in its own field. Loaded on first use,
  * since the pickers are a large part of the bundle.
  */
-export default function DateTimePickerDialog({ initial, label }: DateTimePickerDialogProps): ReactElement {
+export default function DateTimePickerDialog({
+  initial,
+  label,
+}: DateTimePickerDialogProps): ReactElement {
   const navigator = useNavigator();
   const done = useRef(false);
   const finish = (value: Date | undefined) => {

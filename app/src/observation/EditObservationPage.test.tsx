@@ -44,7 +44,13 @@ function field(name: string): HTMLInputElement {
   return screen.getByRole('textbox', { name }) as HTMLInputElement;
 }
 
-function setup(options: { observation?: Observation; isNew?: boolean; platform?: Parameters<typeof renderWithApp>[0] } = {}) {
+function setup(
+  options: {
+    observation?: Observation;
+    isNew?: boolean;
+    platform?: Parameters<typeof renderWithApp>[0];
+  } = {},
+) {
   const service = new FakeObservationService();
   const { model, loginService } = makeModel(service);
   const onSaved = vi.fn();
@@ -53,7 +59,13 @@ function setup(options: { observation?: Observation; isNew?: boolean; platform?:
   // The detail screen lies under the editor of a change.
   if (!isNew) app.push(<div>Detail</div>);
   app.push(
-    <EditObservationPage model={model} onSaved={onSaved} observation={options.observation} isNew={isNew} clock={clock} />,
+    <EditObservationPage
+      model={model}
+      onSaved={onSaved}
+      observation={options.observation}
+      isNew={isNew}
+      clock={clock}
+    />,
   );
   return { ...app, service, model, loginService, onSaved };
 }
@@ -79,7 +91,8 @@ describe('EditObservationPage, a new observation', () => {
     expect(screen.getByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
     expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
     expect(field('Einde waarneming').value).toBe(' ');
-    for (const title of ['Locatie *', 'Waarneming *', 'Start waarneming *']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['Locatie *', 'Waarneming *', 'Start waarneming *'])
+      expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Einde waarneming')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Sluiten' })).toBeTruthy();
@@ -136,13 +149,17 @@ describe('EditObservationPage, a new observation', () => {
     await fillNew();
     fireEvent.click(screen.getByRole('button', { name: 'Sluiten' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/)).toBeTruthy();
+    expect(
+      within(dialog).getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Annuleer' }));
     await waitFor(() => expect(nav().depth).toBe(2));
     expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
 
     fireEvent.click(screen.getByRole('button', { name: 'Sluiten' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ik weet het zeker' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ik weet het zeker' }),
+    );
     await waitFor(() => expect(nav().depth).toBe(1));
     expect(service.saves).toHaveLength(0);
     expect(onSaved).not.toHaveBeenCalled();
@@ -204,7 +221,15 @@ describe('EditObservationPage, a change', () => {
     const onSaved = vi.fn();
     const app = renderWithApp();
     app.push(<div>Detail</div>);
-    app.push(<EditObservationPage model={model} onSaved={onSaved} observation={existing()} isNew={false} clock={clock} />);
+    app.push(
+      <EditObservationPage
+        model={model}
+        onSaved={onSaved}
+        observation={existing()}
+        isNew={false}
+        clock={clock}
+      />,
+    );
 
     expect(screen.getByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
     expect(screen.getByText('Locatie')).toBeTruthy();
@@ -225,12 +250,18 @@ describe('EditObservationPage, a change', () => {
     expect(saved.observation.text).toBe('Container weggehaald');
     expect(saved.observation.gebruiker).toBe('Piet Pietersen');
     expect(saved.observation.photo).toBe(true);
-    expect(saved.observation.timeObservationString).toBe(DateTimeUtils.createMsDateString(new Date(1772697600000)));
+    expect(saved.observation.timeObservationString).toBe(
+      DateTimeUtils.createMsDateString(new Date(1772697600000)),
+    );
   });
 
   it('sends no photo part for an observation without a photo and asks for none', async () => {
     const { service } = setup({
-      observation: serverObservation({ TijdstipWaarneming: '/Date(1772697600000+0100)/', Locatie: 'Markt 1', Tekst: 'x' }),
+      observation: serverObservation({
+        TijdstipWaarneming: '/Date(1772697600000+0100)/',
+        Locatie: 'Markt 1',
+        Tekst: 'x',
+      }),
     });
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(service.saves).toHaveLength(1));
@@ -244,7 +275,15 @@ describe('EditObservationPage, a change', () => {
     service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
     const { model } = makeModel(service);
     const app = renderWithApp();
-    app.push(<EditObservationPage model={model} onSaved={() => {}} observation={existing()} isNew={false} clock={clock} />);
+    app.push(
+      <EditObservationPage
+        model={model}
+        onSaved={() => {}}
+        observation={existing()}
+        isNew={false}
+        clock={clock}
+      />,
+    );
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
   });
@@ -253,18 +292,30 @@ describe('EditObservationPage, a change', () => {
 describe('EditObservationPage, location', () => {
   it('fills the field from the position and its address (no house number keeps the blank)', async () => {
     const location = new FakeLocationService({ position: { latitude: 52.09, longitude: 5.12 } });
-    const geocoder = new FakeReverseGeocoder([{ thoroughfare: 'Dorpsstraat', subAdministrativeArea: 'Utrecht' }]);
+    const geocoder = new FakeReverseGeocoder([
+      { thoroughfare: 'Dorpsstraat', subAdministrativeArea: 'Utrecht' },
+    ]);
     setup({ platform: { location, geocoder } });
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
     await waitFor(() => expect(field('Locatie').value).toBe('Dorpsstraat , Utrecht'));
     expect(location.positionRequests).toEqual([{ highAccuracy: true }]);
-    expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } }]);
+    expect(geocoder.requests).toEqual([
+      { latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } },
+    ]);
   });
 
   it.each([
-    ['a refused permission', new FakeLocationService({ permission: 'denied' }), new FakeReverseGeocoder([{ thoroughfare: 'X' }])],
+    [
+      'a refused permission',
+      new FakeLocationService({ permission: 'denied' }),
+      new FakeReverseGeocoder([{ thoroughfare: 'X' }]),
+    ],
     ['no address', new FakeLocationService(), new FakeReverseGeocoder([])],
-    ['a failing geocoder', new FakeLocationService(), new FakeReverseGeocoder(new Error('offline'))],
+    [
+      'a failing geocoder',
+      new FakeLocationService(),
+      new FakeReverseGeocoder(new Error('offline')),
+    ],
   ])('leaves the field as it was on %s', async (_name, location, geocoder) => {
     setup({ platform: { location, geocoder } });
     fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
@@ -310,13 +361,21 @@ describe('EditObservationPage, photo flow', () => {
     setup({ platform: { photoPicker } });
     fireEvent.click(within(await open()).getByRole('button', { name: button }));
     await waitFor(() => expect(photoPicker.requests).toHaveLength(1));
-    expect(photoPicker.requests[0]).toEqual({ source, maxWidth: 1024, maxHeight: 1024, preferRearCamera: true });
+    expect(photoPicker.requests[0]).toEqual({
+      source,
+      maxWidth: 1024,
+      maxHeight: 1024,
+      preferRearCamera: true,
+    });
     // A cancelled picker leaves the form as it was.
     expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
   });
 
   it('returns to the form when the picked file cannot be decoded', async () => {
-    const photoPicker = new FakePhotoPicker({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' });
+    const photoPicker = new FakePhotoPicker({
+      bytes: new Uint8Array([1, 2, 3]),
+      mimeType: 'image/jpeg',
+    });
     setup({ platform: { photoPicker } });
     fireEvent.change(field('Locatie'), { target: { value: 'Markt 1' } });
     fireEvent.click(within(await open()).getByRole('button', { name: 'Camera' }));

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -60,7 +69,11 @@ function dropFocus(): void {
 }
 
 /** Makes the working record: the given observation, or a new one on the selected dossier. */
-function initObservation(model: Model, given: Observation | undefined, now: Date): Observation | Error {
+function initObservation(
+  model: Model,
+  given: Observation | undefined,
+  now: Date,
+): Observation | Error {
   if (given) return given;
   const dossier = model.selectedDossier;
   try {
@@ -109,9 +122,13 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   const [text, setText] = useState(() => working?.text ?? '');
   const [startTime, setStartTime] = useState<Date | undefined>(() => working?.timeObservation);
   const [endTime, setEndTime] = useState<Date | undefined>(() => working?.tijdstipWaarnemingEinde);
-  const [startText, setStartText] = useState(() => DateTimeUtils.formatToLocalDateString(working?.timeObservation));
+  const [startText, setStartText] = useState(() =>
+    DateTimeUtils.formatToLocalDateString(working?.timeObservation),
+  );
   const [endText, setEndText] = useState(() =>
-    working?.tijdstipWaarnemingEinde ? DateTimeUtils.formatToLocalDateString(working.tijdstipWaarnemingEinde) : EMPTY_TIME_TEXT,
+    working?.tijdstipWaarnemingEinde
+      ? DateTimeUtils.formatToLocalDateString(working.tijdstipWaarnemingEinde)
+      : EMPTY_TIME_TEXT,
   );
   const [hasPhoto, setHasPhoto] = useState(() => working?.photo === true);
   const [uploadBytes, setUploadBytes] = useState<Uint8Array | undefined>(undefined);
@@ -151,10 +168,15 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   const onRequestLocationButtonClicked = async () => {
     try {
       const position = await platform.location.getCurrentPosition({ highAccuracy: true });
-      const addresses = await platform.geocoder.reverseGeocode(position.latitude, position.longitude, {
-        serverAddress: preference.getMunicipality(),
-      });
-      if (addresses.length > 0 && mounted.current) setLocationText(addressToLocationText(addresses[0]));
+      const addresses = await platform.geocoder.reverseGeocode(
+        position.latitude,
+        position.longitude,
+        {
+          serverAddress: preference.getMunicipality(),
+        },
+      );
+      if (addresses.length > 0 && mounted.current)
+        setLocationText(addressToLocationText(addresses[0]));
     } catch {
       // No position, no address or no permission: the field stays as it is.
     }
@@ -221,7 +243,9 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     }
     if (!mounted.current) return;
     setIsLoadingPhoto(false);
-    const result = await navigator.push(<AnnotationEditor image={decoded.image} decodedImage={decoded.decodedImage} />);
+    const result = await navigator.push(
+      <AnnotationEditor image={decoded.image} decodedImage={decoded.decodedImage} />,
+    );
     const accepted = checkPhoto(result);
     if (!accepted || !mounted.current) return;
     setHasPhoto(true);
@@ -236,7 +260,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
 
   const saveObservation = () => {
     if (!working || savingRef.current) return;
-    const check = checkObservationForm({ locationText, text, startText, endText, startTime, endTime }, clock());
+    const check = checkObservationForm(
+      { locationText, text, startText, endText, startTime, endTime },
+      clock(),
+    );
     setErrors(check.errors);
     if (!check.valid) {
       showMessage(MESSAGE_FIELDS_MISSING);
@@ -247,7 +274,9 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       b.location = locationText;
       b.text = text;
       b.timeObservationString = DateTimeUtils.createMsDateString(startTime);
-      b.tijdstipWaarnemingEindeString = endTime ? DateTimeUtils.createMsDateString(endTime) : undefined;
+      b.tijdstipWaarnemingEindeString = endTime
+        ? DateTimeUtils.createMsDateString(endTime)
+        : undefined;
       b.photo = hasPhoto;
     });
     // saveServer: a photo that was not replaced goes up again as it was downloaded.
@@ -277,7 +306,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     );
   };
 
-  const title = working?.observationId === undefined ? 'Waarneming toevoegen' : 'Waarneming bewerken';
+  const title =
+    working?.observationId === undefined ? 'Waarneming toevoegen' : 'Waarneming bewerken';
   const leading = isNew ? (
     <IconButton
       edge="start"
@@ -295,8 +325,13 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <ObservationTitleBar title={title} leading={leading} />
-        <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography sx={{ textAlign: 'center' }}>Voor dit dossier kan geen waarneming worden aangemaakt.</Typography>
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          <Typography sx={{ textAlign: 'center' }}>
+            Voor dit dossier kan geen waarneming worden aangemaakt.
+          </Typography>
         </Box>
       </Box>
     );
@@ -327,10 +362,18 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             event.currentTarget.blur();
             options.onOpen();
           }}
-          inputProps={{ 'aria-label': options.label, 'aria-invalid': options.error ? true : undefined }}
+          inputProps={{
+            'aria-label': options.label,
+            'aria-invalid': options.error ? true : undefined,
+          }}
           sx={{ flex: 1, fontSize: 17, cursor: 'pointer' }}
         />
-        <Button variant="contained" color="primary" onClick={options.onNow} aria-label={`${options.label}: nu`}>
+        <Button
+          variant="contained"
+          color="primary"
+          onClick={options.onNow}
+          aria-label={`${options.label}: nu`}
+        >
           NU
         </Button>
       </Box>
@@ -435,7 +478,14 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     photoHeader: (
       <Box
         key="photoHeader"
-        sx={{ display: 'flex', alignItems: 'center', bgcolor: ACCENT_BROWN, pl: '20px', pr: 1, minHeight: 48 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: ACCENT_BROWN,
+          pl: '20px',
+          pr: 1,
+          minHeight: 48,
+        }}
       >
         <Typography noWrap sx={{ flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: 500 }}>
           Foto
@@ -462,8 +512,16 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             <CircularProgress aria-label="Foto laden" />
           </ButtonBase>
         ) : (
-          <ButtonBase aria-label="Foto toevoegen" onClick={() => void changePhoto()} sx={{ width: '100%', height: '100%' }}>
-            <img src={UPLOAD_PLACEHOLDER} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
+          <ButtonBase
+            aria-label="Foto toevoegen"
+            onClick={() => void changePhoto()}
+            sx={{ width: '100%', height: '100%' }}
+          >
+            <img
+              src={UPLOAD_PLACEHOLDER}
+              alt=""
+              style={{ width: '100%', height: '100%', objectFit: 'fill' }}
+            />
           </ButtonBase>
         )}
       </Box>
@@ -481,7 +539,9 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     <Box key="start">{fields.start}</Box>,
     <ListViewHeader key="h-end" title="Einde waarneming" />,
     <Box key="end">{fields.end}</Box>,
-    ...(isNew ? [fields.spacer, fields.photoHeader, fields.photo] : [fields.photoHeader, fields.photo, fields.spacer]),
+    ...(isNew
+      ? [fields.spacer, fields.photoHeader, fields.photo]
+      : [fields.photoHeader, fields.photo, fields.spacer]),
   ];
 
   return (
@@ -498,12 +558,26 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           aria-label={title}
           aria-hidden={busy ? true : undefined}
           {...(busy ? { inert: true } : {})}
-          sx={{ height: '100%', overflowY: 'auto', visibility: busy ? 'hidden' : 'visible', pb: '88px', boxSizing: 'border-box' }}
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            visibility: busy ? 'hidden' : 'visible',
+            pb: '88px',
+            boxSizing: 'border-box',
+          }}
         >
           {elements}
         </Box>
         {busy && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress aria-label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />
           </Box>
         )}

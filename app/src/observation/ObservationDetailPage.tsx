@@ -22,7 +22,11 @@ export interface ObservationDetailPageProps {
 }
 
 /** One observation, read-only, with its photo; the pencil opens the editor. */
-export function ObservationDetailPage({ model, onEdit, observation }: ObservationDetailPageProps): ReactElement {
+export function ObservationDetailPage({
+  model,
+  onEdit,
+  observation,
+}: ObservationDetailPageProps): ReactElement {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
@@ -55,7 +59,9 @@ export function ObservationDetailPage({ model, onEdit, observation }: Observatio
       <>
         <ListViewHeader title="Foto" />
         <Box sx={{ width: '100%', bgcolor: '#FFFFFF' }}>
-          {photoBytes.length > 0 && <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="width" />}
+          {photoBytes.length > 0 && (
+            <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="width" />
+          )}
         </Box>
       </>
     );
@@ -72,7 +78,12 @@ export function ObservationDetailPage({ model, onEdit, observation }: Observatio
       <ObservationTitleBar
         title={DateTimeUtils.formatToLocalDateString(observation.timeCreation)}
         actions={
-          <IconButton edge="end" aria-label="Waarneming bewerken" onClick={() => onEdit(observation)} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            edge="end"
+            aria-label="Waarneming bewerken"
+            onClick={() => onEdit(observation)}
+            sx={{ color: '#FFFFFF' }}
+          >
             <Edit sx={{ fontSize: 25 }} />
           </IconButton>
         }
@@ -95,7 +106,9 @@ export function ObservationDetailPage({ model, onEdit, observation }: Observatio
         <ListViewHeader title="Locatie" />
         <ListViewItem label="Locatie" value={observation.location ?? '-'} showLabel />
         <ListViewHeader title="Opgevoerd door" />
-        {observation.gebruiker !== undefined && <ListViewItem label="Naam" value={observation.gebruiker} showLabel />}
+        {observation.gebruiker !== undefined && (
+          <ListViewItem label="Naam" value={observation.gebruiker} showLabel />
+        )}
         {photoSection}
         <Box sx={{ p: '10px', minHeight: 48 }} />
       </Box>

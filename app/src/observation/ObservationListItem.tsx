@@ -19,7 +19,11 @@ export interface ObservationListItemProps {
  * right. The row asks for its photo once, when it is created, whatever the
  * observation's photo flag says; the list renews its rows to fetch again.
  */
-export function ObservationListItem({ model, observation, onTap }: ObservationListItemProps): ReactElement {
+export function ObservationListItem({
+  model,
+  observation,
+  onTap,
+}: ObservationListItemProps): ReactElement {
   const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
   const mounted = useMountedRef();
   const requested = useRef(false);
@@ -70,14 +74,23 @@ export function ObservationListItem({ model, observation, onTap }: ObservationLi
         <Typography component="span" sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
           {DateTimeUtils.formatToLocalDateString(observation.timeObservation)}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mt: '4px' }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mt: '4px' }}
+        >
           {observation.location ?? '-'}
         </Typography>
-        <Typography component="span" noWrap sx={{ fontSize: 14, color: '#000000', display: 'block' }}>
+        <Typography
+          component="span"
+          noWrap
+          sx={{ fontSize: 14, color: '#000000', display: 'block' }}
+        >
           {observation.text ?? '-'}
         </Typography>
       </Box>
-      {trailing && <Box sx={{ ml: 1, flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</Box>}
+      {trailing && (
+        <Box sx={{ ml: 1, flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</Box>
+      )}
     </ButtonBase>
   );
 }

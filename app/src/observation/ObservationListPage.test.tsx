@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { CONNECTION_TEXT, HttpError, TextError } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
-import { deferred, DOSSIER_ID, FakeObservationService, makeModel, renderWithApp, serverObservation } from './testing/observationTestKit';
+import {
+  deferred,
+  DOSSIER_ID,
+  FakeObservationService,
+  makeModel,
+  renderWithApp,
+  serverObservation,
+} from './testing/observationTestKit';
 
 beforeEach(() => {
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
@@ -17,8 +24,18 @@ afterEach(() => {
 const id = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
 
 const observations = () => [
-  serverObservation({ WaarnemingId: id(1), TijdstipWaarneming: '/Date(1772697600000+0100)/', Locatie: 'Markt 1', Tekst: 'Eerste', Foto: true }),
-  serverObservation({ WaarnemingId: id(2), TijdstipWaarneming: '/Date(1772712000000+0100)/', Tekst: 'Nieuwste' }),
+  serverObservation({
+    WaarnemingId: id(1),
+    TijdstipWaarneming: '/Date(1772697600000+0100)/',
+    Locatie: 'Markt 1',
+    Tekst: 'Eerste',
+    Foto: true,
+  }),
+  serverObservation({
+    WaarnemingId: id(2),
+    TijdstipWaarneming: '/Date(1772712000000+0100)/',
+    Tekst: 'Nieuwste',
+  }),
   serverObservation({
     WaarnemingId: id(3),
     TijdstipWaarneming: '/Date(1772611200000+0100)/',
@@ -51,7 +68,8 @@ describe('ObservationListPage', () => {
   it('asks each row for its photo once and shows it only when the observation has one', async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations();
-    service.blobAnswer = async (o) => (o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array());
+    service.blobAnswer = async (o) =>
+      o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array();
     const { model } = makeModel(service);
     renderWithApp({}, <ObservationListPage model={model} />);
     await waitFor(() => expect(screen.getAllByTestId('observation-row')).toHaveLength(3));
@@ -60,7 +78,7 @@ describe('ObservationListPage', () => {
     expect(await screen.findAllByRole('img', { name: 'Foto van de waarneming' })).toHaveLength(1);
   });
 
-  it('keeps a row\'s progress indicator when its photo fails', async () => {
+  it("keeps a row's progress indicator when its photo fails", async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations().slice(0, 1);
     service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
@@ -135,7 +153,10 @@ describe('ObservationDetailPage', () => {
   it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', async () => {
     const service = new FakeObservationService();
     const { model } = makeModel(service);
-    renderWithApp({}, <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({})} />);
+    renderWithApp(
+      {},
+      <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({})} />,
+    );
     expect(screen.getByRole('heading', { name: '05-03-2026 om 13:00' })).toBeTruthy();
     const text = screen.getByRole('main').textContent;
     expect(text).toBe(
@@ -151,8 +172,15 @@ describe('ObservationDetailPage', () => {
     service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
     const { model } = makeModel(service);
     const onEdit = vi.fn();
-    const observation = detail({ TijdstipWaarnemingEinde: '/Date(1772701200000+0100)/', Gebruiker: 'Jan Jansen', Foto: true });
-    renderWithApp({}, <ObservationDetailPage model={model} onEdit={onEdit} observation={observation} />);
+    const observation = detail({
+      TijdstipWaarnemingEinde: '/Date(1772701200000+0100)/',
+      Gebruiker: 'Jan Jansen',
+      Foto: true,
+    });
+    renderWithApp(
+      {},
+      <ObservationDetailPage model={model} onEdit={onEdit} observation={observation} />,
+    );
     expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
     expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     expect(screen.getByText('Foto')).toBeTruthy();
@@ -167,7 +195,14 @@ describe('ObservationDetailPage', () => {
     const service = new FakeObservationService();
     service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
     const { model, loginService } = makeModel(service);
-    renderWithApp({}, <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({ Foto: true })} />);
+    renderWithApp(
+      {},
+      <ObservationDetailPage
+        model={model}
+        onEdit={() => {}}
+        observation={detail({ Foto: true })}
+      />,
+    );
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
@@ -180,8 +215,18 @@ describe('ObservationDetailPage', () => {
     const { model, loginService } = makeModel(service);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = renderWithApp({});
-    app.push(<ObservationDetailPage model={model} onEdit={() => {}} observation={detail({ Foto: true })} />);
+    app.push(
+      <ObservationDetailPage
+        model={model}
+        onEdit={() => {}}
+        observation={detail({ Foto: true })}
+      />,
+    );
     await waitFor(() => expect(loginService.logouts).toBe(1));
+    // The detail screen made way for the login screen; the screen below stays.
     expect(app.nav().depth).toBe(2);
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: '05-03-2026 om 13:00' })).toBeNull(),
+    );
   });
 });

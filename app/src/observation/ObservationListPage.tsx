@@ -59,23 +59,40 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
   const editObservation = useCallback(
     (observation: Observation) => {
       void navigator.push(
-        <EditObservationPage model={model} onSaved={refreshData} observation={observation} isNew={false} />,
+        <EditObservationPage
+          model={model}
+          onSaved={refreshData}
+          observation={observation}
+          isNew={false}
+        />,
       );
     },
     [navigator, model, refreshData],
   );
 
   const addObservation = () => {
-    void navigator.push(<EditObservationPage model={model} onSaved={refreshData} observation={undefined} isNew />);
+    void navigator.push(
+      <EditObservationPage model={model} onSaved={refreshData} observation={undefined} isNew />,
+    );
   };
 
   const showObservationDetails = (observation: Observation) => {
-    void navigator.push(<ObservationDetailPage model={model} onEdit={editObservation} observation={observation} />);
+    void navigator.push(
+      <ObservationDetailPage model={model} onEdit={editObservation} observation={observation} />,
+    );
   };
 
   if (observations === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: LIST_GREY }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: LIST_GREY,
+        }}
+      >
         <CircularProgress aria-label="Waarnemingen laden" />
       </Box>
     );
@@ -84,18 +101,35 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
   listKey.current = nextListKey(listKey.current);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: LIST_GREY,
+      }}
+    >
       {observations.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
           <NoContentWidget />
         </Box>
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
-          <Box component="ul" key={listKey.current} aria-label="Waarnemingen" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            key={listKey.current}
+            aria-label="Waarnemingen"
+            sx={{ listStyle: 'none', m: 0, p: 0 }}
+          >
             {observations.map((observation, index) => (
               <li key={observation.observationId ?? `index-${index}`}>
                 {index > 0 && <DividerWidget />}
-                <ObservationListItem model={model} observation={observation} onTap={showObservationDetails} />
+                <ObservationListItem
+                  model={model}
+                  observation={observation}
+                  onTap={showObservationDetails}
+                />
               </li>
             ))}
           </Box>

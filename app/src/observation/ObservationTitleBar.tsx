@@ -20,18 +20,39 @@ export interface ObservationTitleBarProps {
  * through the navigator's back action unless replaced), the centred title and
  * the screen's actions.
  */
-export function ObservationTitleBar({ title, leading, actions }: ObservationTitleBarProps): ReactElement {
+export function ObservationTitleBar({
+  title,
+  leading,
+  actions,
+}: ObservationTitleBarProps): ReactElement {
   const navigator = useNavigator();
   return (
     <AppBar position="static" color="primary">
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
         {leading ?? (
-          <IconButton edge="start" aria-label="Terug" onClick={() => void navigator.maybePop()} sx={{ color: '#000000' }}>
+          <IconButton
+            edge="start"
+            aria-label="Terug"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#000000' }}
+          >
             <ArrowBack />
           </IconButton>
         )}
-        <Box sx={{ position: 'absolute', left: 64, right: 64, textAlign: 'center', pointerEvents: 'none' }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}
+          >
             {title}
           </Typography>
         </Box>

@@ -25,14 +25,44 @@ describe('checkObservationForm', () => {
     ['an end equal to the start', { endText: 'x', endTime: minutes(-60) }, {}, undefined],
     ['an end between start and now', { endText: 'x', endTime: minutes(-1) }, {}, undefined],
     ['a start exactly now', { startTime: now }, {}, undefined],
-    ['a cleared end (blank text, no instant)', { endText: EMPTY_TIME_TEXT, endTime: undefined }, {}, undefined],
-    ['a location of blanks only', { locationText: '   ' }, { location: 'Voer een locatie in' }, undefined],
+    [
+      'a cleared end (blank text, no instant)',
+      { endText: EMPTY_TIME_TEXT, endTime: undefined },
+      {},
+      undefined,
+    ],
+    [
+      'a location of blanks only',
+      { locationText: '   ' },
+      { location: 'Voer een locatie in' },
+      undefined,
+    ],
     ['an empty text', { text: '' }, { text: 'Voer een waarneming in' }, 400],
-    ['a start cleared with the cross', { startText: EMPTY_TIME_TEXT, startTime: undefined }, { start: 'Voer een datum in' }, 600],
+    [
+      'a start cleared with the cross',
+      { startText: EMPTY_TIME_TEXT, startTime: undefined },
+      { start: 'Voer een datum in' },
+      600,
+    ],
     ['an empty start text', { startText: '' }, { start: 'Voer een datum in' }, 600],
-    ['a start one hour ahead', { startTime: minutes(60) }, { start: 'Datum mag niet in de toekomst liggen' }, undefined],
-    ['an end before the start', { endText: 'x', endTime: minutes(-61) }, { end: 'Einde moet na start waarneming liggen' }, undefined],
-    ['an end in the future', { endText: 'x', endTime: minutes(1) }, { end: 'Datum ligt in de toekomst' }, undefined],
+    [
+      'a start one hour ahead',
+      { startTime: minutes(60) },
+      { start: 'Datum mag niet in de toekomst liggen' },
+      undefined,
+    ],
+    [
+      'an end before the start',
+      { endText: 'x', endTime: minutes(-61) },
+      { end: 'Einde moet na start waarneming liggen' },
+      undefined,
+    ],
+    [
+      'an end in the future',
+      { endText: 'x', endTime: minutes(1) },
+      { end: 'Datum ligt in de toekomst' },
+      undefined,
+    ],
     [
       'an end in the future before a start further ahead',
       { startTime: minutes(120), endText: 'x', endTime: minutes(60) },
@@ -68,7 +98,10 @@ describe('checkObservationForm', () => {
 
 describe('addressToLocationText', () => {
   it.each([
-    [{ thoroughfare: 'Dorpsstraat', subThoroughfare: '12', subAdministrativeArea: 'Utrecht' }, 'Dorpsstraat 12, Utrecht'],
+    [
+      { thoroughfare: 'Dorpsstraat', subThoroughfare: '12', subAdministrativeArea: 'Utrecht' },
+      'Dorpsstraat 12, Utrecht',
+    ],
     [{ thoroughfare: 'Dorpsstraat', subAdministrativeArea: 'Utrecht' }, 'Dorpsstraat , Utrecht'],
     [{}, ' , '],
     [{ thoroughfare: 'Markt', subThoroughfare: '1a', locality: 'Zeist' }, 'Markt 1a, '],

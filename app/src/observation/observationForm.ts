@@ -51,7 +51,10 @@ export interface ObservationFormCheck {
  * the present moment from the editor's clock. Only the text and the missing
  * start move the form; the later request wins.
  */
-export function checkObservationForm(values: ObservationFormValues, now: Date): ObservationFormCheck {
+export function checkObservationForm(
+  values: ObservationFormValues,
+  now: Date,
+): ObservationFormCheck {
   const errors: ObservationFormErrors = {};
   let scrollTo: number | undefined;
 
@@ -72,7 +75,10 @@ export function checkObservationForm(values: ObservationFormValues, now: Date): 
   if (values.endText !== '' && values.endTime !== undefined) {
     if (values.endTime.getTime() > now.getTime()) {
       errors.end = MESSAGE_END_IN_FUTURE;
-    } else if (values.startTime !== undefined && values.endTime.getTime() < values.startTime.getTime()) {
+    } else if (
+      values.startTime !== undefined &&
+      values.endTime.getTime() < values.startTime.getTime()
+    ) {
       errors.end = MESSAGE_END_BEFORE_START;
     }
   }
@@ -94,7 +100,9 @@ export function addressToLocationText(address: GeoAddress): string {
  * Newest start first. An observation without a start instant has nothing to
  * be ordered by; it goes after all dated ones rather than at a random place.
  */
-export function sortNewestStartFirst<T extends { readonly timeObservation?: Date }>(observations: readonly T[]): T[] {
+export function sortNewestStartFirst<T extends { readonly timeObservation?: Date }>(
+  observations: readonly T[],
+): T[] {
   return [...observations].sort((a, b) => {
     const ta = a.timeObservation?.getTime();
     const tb = b.timeObservation?.getTime();

@@ -28,7 +28,11 @@ export const DOSSIER_ID = '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b';
 export const OWNER_ID = '1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d';
 export const SERVER = 'http://e2e.localhost:8790';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
 
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
@@ -42,14 +46,23 @@ export function deferred<T>(): Deferred<T> {
 
 /** An observation service that records each call and answers from settable handlers. */
 export class FakeObservationService implements ObservationService {
-  readonly saves: { token: string | undefined; observation: Observation; photoBytes: Uint8Array | undefined }[] = [];
+  readonly saves: {
+    token: string | undefined;
+    observation: Observation;
+    photoBytes: Uint8Array | undefined;
+  }[] = [];
   readonly blobRequests: Observation[] = [];
   readonly listRequests: string[] = [];
   saveAnswer: () => Promise<boolean | undefined> = async () => true;
-  blobAnswer: (observation: Observation) => Promise<Uint8Array | undefined> = async () => new Uint8Array();
+  blobAnswer: (observation: Observation) => Promise<Uint8Array | undefined> = async () =>
+    new Uint8Array();
   listAnswer: () => Promise<Observation[] | undefined> = async () => [];
 
-  saveObservation(token: string | undefined, observation: Observation, photoBytes: Uint8Array | undefined) {
+  saveObservation(
+    token: string | undefined,
+    observation: Observation,
+    photoBytes: Uint8Array | undefined,
+  ) {
     this.saves.push({ token, observation, photoBytes });
     return this.saveAnswer();
   }
@@ -91,7 +104,11 @@ export function makeModel(service: ObservationService, token: string | undefined
     observationService: service,
     preference: {} as Preference,
   });
-  model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen', ownerId: OWNER_ID } as unknown as Dossier;
+  model.selectedDossier = {
+    dossierId: DOSSIER_ID,
+    owner: 'Jan Jansen',
+    ownerId: OWNER_ID,
+  } as unknown as Dossier;
   return { model, loginService };
 }
 

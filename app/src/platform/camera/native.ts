@@ -23,12 +23,16 @@ export class NativePhotoPicker implements PhotoPicker {
         resultType: CameraResultType.Base64,
         width: options.maxWidth,
         height: options.maxHeight,
-        direction: options.preferRearCamera === false ? CameraDirection.Front : CameraDirection.Rear,
+        direction:
+          options.preferRearCamera === false ? CameraDirection.Front : CameraDirection.Rear,
         correctOrientation: true,
         saveToGallery: false,
       });
       if (!photo.base64String) return undefined;
-      return { bytes: base64ToBytes(photo.base64String), mimeType: photo.format ? `image/${photo.format}` : undefined };
+      return {
+        bytes: base64ToBytes(photo.base64String),
+        mimeType: photo.format ? `image/${photo.format}` : undefined,
+      };
     } catch (error) {
       if (isCancel(error)) return undefined;
       throw error;

@@ -9,11 +9,17 @@ function openInput(): HTMLInputElement {
 
 describe('FileInputPhotoPicker', () => {
   it('hands over the chosen file and removes its input', async () => {
-    const pending = new FileInputPhotoPicker().pickPhoto({ source: 'album', maxWidth: 1024, maxHeight: 1024 });
+    const pending = new FileInputPhotoPicker().pickPhoto({
+      source: 'album',
+      maxWidth: 1024,
+      maxHeight: 1024,
+    });
     const input = openInput();
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
-    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', { type: 'image/jpeg' });
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'foto.jpg', {
+      type: 'image/jpeg',
+    });
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
     const picked = await pending;
@@ -23,7 +29,11 @@ describe('FileInputPhotoPicker', () => {
   });
 
   it('asks a mobile browser for the rear camera, and gives nothing on cancel', async () => {
-    const pending = new FileInputPhotoPicker().pickPhoto({ source: 'camera', maxWidth: 1024, maxHeight: 1024 });
+    const pending = new FileInputPhotoPicker().pickPhoto({
+      source: 'camera',
+      maxWidth: 1024,
+      maxHeight: 1024,
+    });
     const input = openInput();
     expect(input.getAttribute('capture')).toBe('environment');
     input.dispatchEvent(new Event('cancel'));

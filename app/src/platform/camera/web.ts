@@ -15,7 +15,8 @@ export class FileInputPhotoPicker implements PhotoPicker {
     input.hidden = true;
     input.setAttribute('aria-label', options.source === 'camera' ? 'Foto maken' : 'Foto kiezen');
     input.dataset.testid = 'photo-file-input';
-    if (options.source === 'camera') input.setAttribute('capture', options.preferRearCamera === false ? 'user' : 'environment');
+    if (options.source === 'camera')
+      input.setAttribute('capture', options.preferRearCamera === false ? 'user' : 'environment');
     this.doc.body.appendChild(input);
 
     return new Promise<PickedPhoto | undefined>((resolve, reject) => {
@@ -35,10 +36,13 @@ export class FileInputPhotoPicker implements PhotoPicker {
           resolve(undefined);
           return;
         }
-        file.arrayBuffer().then(
-          (buffer) => resolve({ bytes: new Uint8Array(buffer), mimeType: file.type || undefined }),
-          reject,
-        );
+        file
+          .arrayBuffer()
+          .then(
+            (buffer) =>
+              resolve({ bytes: new Uint8Array(buffer), mimeType: file.type || undefined }),
+            reject,
+          );
       };
       input.addEventListener('change', onChange);
       input.addEventListener('cancel', onCancel);

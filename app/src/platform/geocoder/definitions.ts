@@ -28,5 +28,9 @@ export interface ReverseGeocodeOptions {
 
 export interface ReverseGeocoder {
   /** The addresses at a position, best match first; an empty list when none is known. */
-  reverseGeocode(latitude: number, longitude: number, options?: ReverseGeocodeOptions): Promise<GeoAddress[]>;
+  reverseGeocode(
+    latitude: number,
+    longitude: number,
+    options?: ReverseGeocodeOptions,
+  ): Promise<GeoAddress[]>;
 }

@@ -7,7 +7,11 @@ function text(value: string | undefined): string | undefined {
 
 /** Android's and iOS's own geocoders through `@capgo/nativegeocoder`. */
 export class NativeReverseGeocoder implements ReverseGeocoder {
-  async reverseGeocode(latitude: number, longitude: number, options: ReverseGeocodeOptions = {}): Promise<GeoAddress[]> {
+  async reverseGeocode(
+    latitude: number,
+    longitude: number,
+    options: ReverseGeocodeOptions = {},
+  ): Promise<GeoAddress[]> {
     const { addresses } = await NativeGeocoder.reverseGeocode({
       latitude,
       longitude,

@@ -28,13 +28,22 @@ describe('DemoReverseGeocoder', () => {
       status: 200,
       body: JSON.stringify({
         addresses: [
-          { thoroughfare: 'Dorpsstraat', subThoroughfare: '12', postalCode: '3511 AA', locality: 'Utrecht', countryName: 'Nederland' },
+          {
+            thoroughfare: 'Dorpsstraat',
+            subThoroughfare: '12',
+            postalCode: '3511 AA',
+            locality: 'Utrecht',
+            countryName: 'Nederland',
+          },
           { thoroughfare: 'Kerkstraat', locality: 'Zeist' },
         ],
       }),
     };
     seen.length = 0;
-    const addresses = await new DemoReverseGeocoder(`${base}/ignored/path`).reverseGeocode(52.09, 5.12);
+    const addresses = await new DemoReverseGeocoder(`${base}/ignored/path`).reverseGeocode(
+      52.09,
+      5.12,
+    );
     expect(seen).toEqual(['GET /geocode?lat=52.09&lon=5.12']);
     expect(addresses).toEqual([
       {
@@ -50,8 +59,13 @@ describe('DemoReverseGeocoder', () => {
   });
 
   it('falls back to the server address the caller passes', async () => {
-    reply = { status: 200, body: '{"addresses":[{"thoroughfare":"Markt","subAdministrativeArea":"Houten","locality":"Schalkwijk"}]}' };
-    const [address] = await new DemoReverseGeocoder().reverseGeocode(52, 5, { serverAddress: base });
+    reply = {
+      status: 200,
+      body: '{"addresses":[{"thoroughfare":"Markt","subAdministrativeArea":"Houten","locality":"Schalkwijk"}]}',
+    };
+    const [address] = await new DemoReverseGeocoder().reverseGeocode(52, 5, {
+      serverAddress: base,
+    });
     expect(address.subAdministrativeArea).toBe('Houten');
     expect(address.subThoroughfare).toBeUndefined();
   });
@@ -65,7 +79,9 @@ describe('DemoReverseGeocoder', () => {
   });
 
   it('rejects without any address to ask', async () => {
-    await expect(new DemoReverseGeocoder().reverseGeocode(52, 5)).rejects.toThrow('no geocoder address');
+    await expect(new DemoReverseGeocoder().reverseGeocode(52, 5)).rejects.toThrow(
+      'no geocoder address',
+    );
   });
 
   it('gives an empty list when the reply has no addresses', async () => {

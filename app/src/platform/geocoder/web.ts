@@ -16,11 +16,16 @@ export class DemoReverseGeocoder implements ReverseGeocoder {
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  async reverseGeocode(latitude: number, longitude: number, options: ReverseGeocodeOptions = {}): Promise<GeoAddress[]> {
+  async reverseGeocode(
+    latitude: number,
+    longitude: number,
+    options: ReverseGeocodeOptions = {},
+  ): Promise<GeoAddress[]> {
     const configured = typeof this.baseUrl === 'function' ? this.baseUrl() : this.baseUrl;
     const base = configured ?? options.serverAddress;
     if (!base) throw new Error('no geocoder address configured');
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('invalid position');
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+      throw new Error('invalid position');
     const url = new URL('/geocode', base);
     url.searchParams.set('lat', String(latitude));
     url.searchParams.set('lon', String(longitude));

@@ -1,4 +1,9 @@
-import type { GeoPosition, LocationPermissionState, LocationService, PositionRequest } from './definitions';
+import type {
+  GeoPosition,
+  LocationPermissionState,
+  LocationService,
+  PositionRequest,
+} from './definitions';
 
 /**
  * A deterministic location service for tests: a fixed permission and position

@@ -1,6 +1,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
-import type { GeoPosition, LocationPermissionState, LocationService, PositionRequest } from './definitions';
+import type {
+  GeoPosition,
+  LocationPermissionState,
+  LocationService,
+  PositionRequest,
+} from './definitions';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WebLocationService } from './web';
 
-type Outcome = { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number; message: string };
+type Outcome =
+  | { coords: { latitude: number; longitude: number; accuracy: number } }
+  | { code: number; message: string };
 
 function fakeNavigator(state: PermissionState | 'throws', outcome: Outcome) {
   const requests: PositionOptions[] = [];
@@ -13,7 +15,11 @@ function fakeNavigator(state: PermissionState | 'throws', outcome: Outcome) {
       },
     },
     geolocation: {
-      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+      getCurrentPosition(
+        ok: PositionCallback,
+        fail: PositionErrorCallback,
+        options: PositionOptions,
+      ) {
         requests.push(options);
         if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition);
         else fail(outcome as unknown as GeolocationPositionError);
@@ -49,6 +55,8 @@ describe('WebLocationService', () => {
 
   it('rejects when the position cannot be had', async () => {
     const { nav } = fakeNavigator('granted', { code: 2, message: 'Position unavailable' });
-    await expect(new WebLocationService(nav).getCurrentPosition()).rejects.toMatchObject({ code: 2 });
+    await expect(new WebLocationService(nav).getCurrentPosition()).rejects.toMatchObject({
+      code: 2,
+    });
   });
 });

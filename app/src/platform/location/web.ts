@@ -1,4 +1,9 @@
-import type { GeoPosition, LocationPermissionState, LocationService, PositionRequest } from './definitions';
+import type {
+  GeoPosition,
+  LocationPermissionState,
+  LocationService,
+  PositionRequest,
+} from './definitions';
 
 /** Default time to wait for a fix; the officer is standing by the button. */
 const DEFAULT_TIMEOUT_MS = 20_000;
@@ -44,7 +49,10 @@ export class WebLocationService implements LocationService {
             longitude: position.coords.longitude,
             accuracy: position.coords.accuracy,
           }),
-        (error) => reject(Object.assign(new Error(error.message || 'position unavailable'), { code: error.code })),
+        (error) =>
+          reject(
+            Object.assign(new Error(error.message || 'position unavailable'), { code: error.code }),
+          ),
         {
           enableHighAccuracy: request.highAccuracy ?? true,
           timeout: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
