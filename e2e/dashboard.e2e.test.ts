@@ -135,17 +135,26 @@ describe('the dashboard', () => {
 
     const single = await tapMarker(page, /^(?!\d+ dossiers op deze locatie$)/);
     const info = page.getByTestId('map-info-window');
-    await expect.poll(() => info.textContent()).toContain(single);
-    await info.click();
-    await expect.poll(() => page.getByRole('heading', { name: single }).isVisible()).toBe(true);
+    const details = page.getByRole('heading', { name: single });
+    // A pin placed from the own list opens the dossier itself; a pin from the
+    // map query opens its info window, which then opens it.
+    await expect
+      .poll(async () => (await details.isVisible()) || (await info.isVisible()))
+      .toBe(true);
+    if (!(await details.isVisible())) {
+      expect(await info.textContent()).toContain(single);
+      await info.click();
+    }
+    await expect.poll(() => details.isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Terug' }).click();
     await expect.poll(() => map(page).isVisible()).toBe(true);
 
     const cluster = await tapMarker(page, /^\d+ dossiers op deze locatie$/);
     const count = Number(cluster.split(' ')[0]);
     await expect.poll(() => info.textContent()).toBe(`${cluster}Klik hier voor meer informatie`);
-    await info.click();
     const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
+    // As above: only a pin from the map query waits for its info window to be tapped.
+    if (!(await dialog.isVisible())) await info.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
     const choices = dialog.getByTestId('dossier-list-item');
     expect(await choices.count()).toBe(count);
