@@ -36,7 +36,9 @@ export function ObservationDetailPage({
     if (requested.current || observation.photo !== true) return;
     requested.current = true;
     const logout = () => {
-      if (!model.token) return;
+      // A failure that arrives after the screen has gone is dropped like any
+      // late result: replacing the top route then would replace another screen.
+      if (!mounted.current || !model.token) return;
       model.forcedServerLogout();
       void navigator.replace(<LoginPage model={model} />);
     };

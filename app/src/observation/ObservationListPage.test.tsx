@@ -209,6 +209,27 @@ describe('ObservationDetailPage', () => {
     expect(loginService.logouts).toBe(0);
   });
 
+  it('drops a refused photo that arrives after the detail screen was left', async () => {
+    const service = new FakeObservationService();
+    const reply = deferred<Uint8Array | undefined>();
+    service.blobAnswer = () => reply.promise;
+    const { model, loginService } = makeModel(service);
+    const app = renderWithApp({});
+    app.push(
+      <ObservationDetailPage
+        model={model}
+        onEdit={() => {}}
+        observation={detail({ Foto: true })}
+      />,
+    );
+    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
+    act(() => app.nav().pop());
+    await act(async () => reply.reject(new HttpError('ERROR: status code 500')));
+    expect(loginService.logouts).toBe(0);
+    expect(app.nav().depth).toBe(1);
+    expect(screen.getByText('Lijst')).toBeTruthy();
+  });
+
   it('ends the session when the photo fails otherwise', async () => {
     const service = new FakeObservationService();
     service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 500'));
