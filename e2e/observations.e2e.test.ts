@@ -443,6 +443,19 @@ describe('recording and changing observations', () => {
     await expect
       .poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target'))
       .toBe('600');
+    // The form moves to the start field, or as far as it can.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('observation-form')
+          .evaluate(
+            (e) => Math.abs(e.scrollTop - Math.min(600, e.scrollHeight - e.clientHeight)) < 2,
+          ),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('observation-form').evaluate((e) => e.scrollTop)).toBeGreaterThan(
+      0,
+    );
     await expectNoAxeViolations(page);
     expect(await control(name).uploads()).toEqual([]);
   });

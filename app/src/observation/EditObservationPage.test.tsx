@@ -7,6 +7,7 @@ import {
   HttpError,
   LoginException,
   TextError,
+  type Dossier,
   type Observation,
 } from '@veldwerkapp/shared';
 import { FakeCameraPermission, FakePhotoPicker } from '../platform/camera/fake';
@@ -209,6 +210,29 @@ describe('EditObservationPage, a new observation', () => {
     expect(popped).toBe(false);
     await act(async () => pending.resolve(true));
     await waitFor(() => expect(nav().depth).toBe(1));
+  });
+});
+
+describe('EditObservationPage, a dossier whose owner fails the checks', () => {
+  it('says so and offers no save', () => {
+    const service = new FakeObservationService();
+    const { model } = makeModel(service);
+    model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
+    const app = renderWithApp();
+    app.push(
+      <EditObservationPage
+        model={model}
+        onSaved={() => {}}
+        observation={undefined}
+        isNew
+        clock={clock}
+      />,
+    );
+    expect(
+      screen.getByText('Voor dit dossier kan geen waarneming worden aangemaakt.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Opslaan' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sluiten' })).toBeTruthy();
   });
 });
 
