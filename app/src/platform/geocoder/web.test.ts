@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 describe('DemoReverseGeocoder', () => {
-  it('asks /geocode with the position and reads the first address', async () => {
+  it('asks /geocode under the server address with the position and reads the first address', async () => {
     reply = {
       status: 200,
       body: JSON.stringify({
@@ -40,11 +40,8 @@ describe('DemoReverseGeocoder', () => {
       }),
     };
     seen.length = 0;
-    const addresses = await new DemoReverseGeocoder(`${base}/ignored/path`).reverseGeocode(
-      52.09,
-      5.12,
-    );
-    expect(seen).toEqual(['GET /geocode?lat=52.09&lon=5.12']);
+    const addresses = await new DemoReverseGeocoder(`${base}/kavelon/`).reverseGeocode(52.09, 5.12);
+    expect(seen).toEqual(['GET /kavelon/geocode?lat=52.09&lon=5.12']);
     expect(addresses).toEqual([
       {
         thoroughfare: 'Dorpsstraat',

@@ -26,7 +26,8 @@ export class DemoReverseGeocoder implements ReverseGeocoder {
     if (!base) throw new Error('no geocoder address configured');
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
       throw new Error('invalid position');
-    const url = new URL('/geocode', base);
+    // Appended like the API paths, so a server address with a path keeps it.
+    const url = new URL(`${base.replace(/\/+$/, '')}/geocode`);
     url.searchParams.set('lat', String(latitude));
     url.searchParams.set('lon', String(longitude));
     const reply = await this.fetchFn(url.toString(), { method: 'GET' });
