@@ -1,4 +1,12 @@
-import { useRef, useState, type ReactElement, type ReactNode, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type PointerEvent,
+  type TouchEvent,
+} from 'react';
 import { ScrollContainerContext } from './WindowedList';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +14,10 @@ import { PRIMARY } from '../theme';
 
 /** How far (in CSS pixels) a list must be pulled down before it reloads. */
 const TRIGGER_DISTANCE = 64;
+
+function fingerId(touch: { identifier: number }): string {
+  return `touch:${touch.identifier}`;
+}
 
 export interface PullToRefreshProps {
   /** Runs when the list is pulled down far enough; the indicator stays until the promise settles. */
@@ -18,8 +30,8 @@ export interface PullToRefreshProps {
 }
 
 /**
- * A scrolling area that reloads when pulled down from its top, by touch or
- * mouse (pointer events), like the platform's pull-down refresh.
+ * A scrolling area that reloads when pulled down from its top, by finger or
+ * mouse, like the platform's pull-down refresh.
  */
 export function PullToRefresh({
   onRefresh,
@@ -28,22 +40,28 @@ export function PullToRefresh({
   label,
 }: PullToRefreshProps): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const start = useRef<{ y: number; id: number } | null>(null);
+  // The gesture under way: where it began and which pointer or finger makes it.
+  const start = useRef<{ y: number; id: string } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onPointerDown = (event: PointerEvent) => {
+  const begin = (y: number, id: string) => {
     if (refreshing || (scrollRef.current?.scrollTop ?? 0) > 0) return;
-    start.current = { y: event.clientY, id: event.pointerId };
+    start.current = { y, id };
   };
-  const onPointerMove = (event: PointerEvent) => {
-    if (!start.current || start.current.id !== event.pointerId) return;
-    const distance = event.clientY - start.current.y;
+  const move = (y: number, id: string) => {
+    if (!start.current || start.current.id !== id) return;
+    const distance = y - start.current.y;
     setPull(distance > 0 ? Math.min(distance, TRIGGER_DISTANCE * 1.5) : 0);
   };
-  const finish = (event: PointerEvent) => {
-    if (!start.current || start.current.id !== event.pointerId) return;
-    const distance = event.clientY - start.current.y;
+  const cancel = (id: string) => {
+    if (!start.current || start.current.id !== id) return;
+    start.current = null;
+    setPull(0);
+  };
+  const finish = (y: number, id: string) => {
+    if (!start.current || start.current.id !== id) return;
+    const distance = y - start.current.y;
     start.current = null;
     setPull(0);
     if (distance < TRIGGER_DISTANCE) return;
@@ -53,6 +71,49 @@ export function PullToRefresh({
       void (pending as Promise<unknown>).catch(() => {}).finally(() => setRefreshing(false));
     }
   };
+
+  // A finger is followed through touch events: a phone's browser takes a
+  // vertical drag over as a pan and cancels its pointer events after a few
+  // pixels, so pointer events alone never reach the trigger distance there.
+  const onTouchStart = (event: TouchEvent) => {
+    if (event.touches.length !== 1) return;
+    begin(event.touches[0].clientY, fingerId(event.touches[0]));
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    for (const touch of Array.from(event.changedTouches)) move(touch.clientY, fingerId(touch));
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    for (const touch of Array.from(event.changedTouches)) finish(touch.clientY, fingerId(touch));
+  };
+  const onTouchCancel = (event: TouchEvent) => {
+    for (const touch of Array.from(event.changedTouches)) cancel(fingerId(touch));
+  };
+
+  // While the list is pulled down from its top, the page itself must not
+  // scroll or bounce; React's touch handlers are passive, so this one is native.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const hold = (event: globalThis.TouchEvent) => {
+      const gesture = start.current;
+      const touch = event.changedTouches[0];
+      if (!gesture || !touch || gesture.id !== fingerId(touch)) return;
+      if (touch.clientY > gesture.y && element.scrollTop <= 0 && event.cancelable) {
+        event.preventDefault();
+      }
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => element.removeEventListener('touchmove', hold);
+  }, []);
+
+  // Mouse and pen: pointer events (touch pointers are handled above).
+  const pointerId = (event: PointerEvent) => `pointer:${event.pointerId}`;
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') begin(event.clientY, pointerId(event));
+  };
+  const onPointerMove = (event: PointerEvent) => move(event.clientY, pointerId(event));
+  const onPointerUp = (event: PointerEvent) => finish(event.clientY, pointerId(event));
+  const onPointerCancel = (event: PointerEvent) => cancel(pointerId(event));
 
   return (
     <Box
@@ -86,8 +147,12 @@ export function PullToRefresh({
         data-testid="pull-to-refresh"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={finish}
-        onPointerCancel={finish}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchCancel}
         sx={{
           flex: 1,
           minHeight: 0,
