@@ -92,6 +92,21 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Dashboard' }).className).toMatch(/Mui-selected/);
   });
 
+  it('stays in step when a drag interrupts the scroll that a tap started', async () => {
+    await openHome();
+    // The clock stands still: the scroll to "Projecten" has not moved yet.
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => 0);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Projecten' }));
+      swipe(300); // a drag to the right, back towards the dashboard
+    } finally {
+      clock.mockRestore();
+    }
+    await waitFor(() => expect(screen.queryByTestId('projects')).toBeNull());
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dashboard' }).className).toMatch(/Mui-selected/);
+  });
+
   it('opens the log-out dialog, which a tap outside leaves open', async () => {
     const user = userEvent.setup();
     await openHome();

@@ -31,8 +31,10 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
   } | null>(null);
   const swallowClick = useRef(false);
   const changedRef = useRef(onPageChanged);
+  const indexRef = useRef(index);
   useEffect(() => {
     changedRef.current = onPageChanged;
+    indexRef.current = index;
   });
 
   const move = (p: number) => {
@@ -117,7 +119,9 @@ export function PagedView({ pages, index, onPageChanged }: PagedViewProps): Reac
       target,
       (t) => 1 - (1 - t) * (1 - t),
       () => {
-        if (target !== Math.round(d.from)) changedRef.current(target);
+        // Against the index the owner holds, not where the drag began: a drag
+        // may cut short a scroll to another page that a tap started.
+        if (target !== indexRef.current) changedRef.current(target);
       },
     );
   };
