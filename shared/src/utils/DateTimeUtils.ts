@@ -43,8 +43,10 @@ export const DateTimeUtils = {
   _convertMsDateTimeToMillisUtc(text: string): number | undefined {
     const match = msDateRegex.exec(text);
     if (match === null) throw new FormatException(`No date in: ${text}`);
-    const digits = match[1];
-    if (digits.length > 21) return undefined;
+    // Leading zeros do not make a number too long; only its significant
+    // digits are bounded before BigInt sees them.
+    const digits = match[1].replace(/^(-?)0+(?=\d)/, '$1');
+    if (digits.length > 20) return undefined;
     const big = BigInt(digits);
     if (big < INT64_MIN || big > INT64_MAX) return undefined;
     const number = Number(big);

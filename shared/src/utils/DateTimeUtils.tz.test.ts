@@ -25,14 +25,19 @@ describe(`DateTimeUtils in ${zone}`, () => {
       ['/Date(-123456+0100)/', -123456 - HOUR],
       ['1765911930250', 1765911930250],
       ['/Date(5+1)/', 5],
+      // Leading zeros do not make a number too long for 64 bits.
+      ['/Date(0000000000000000000001765911930250+0100)/', 1765911930250 - HOUR],
+      ['/Date(-00000000000000000000000123456+0100)/', -123456 - HOUR],
     ])('%s gives %i', (text, ms) => {
       expect(DateTimeUtils._convertMsDateTimeToMillisUtc(text)).toBe(ms);
     });
 
-    it('gives absent for a number too long for 64 bits', () => {
-      expect(
-        DateTimeUtils._convertMsDateTimeToMillisUtc('/Date(99999999999999999999+0100)/'),
-      ).toBeUndefined();
+    it.each([
+      '/Date(99999999999999999999+0100)/',
+      '/Date(9223372036854775808+0100)/',
+      '/Date(-9223372036854775809+0100)/',
+    ])('gives absent for %s, a number too long for 64 bits', (text) => {
+      expect(DateTimeUtils._convertMsDateTimeToMillisUtc(text)).toBeUndefined();
     });
 
     it('fails on a text without digits', () => {
