@@ -72,6 +72,31 @@ async function longPressVersion(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The contrast of each icon in the title bar against the bar (WCAG asks 3:1 for icons). */
+async function titleBarIconContrasts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const result: Record<string, number> = {};
+    const route = [...document.querySelectorAll('.route')].at(-1)!;
+    for (const bar of route.querySelectorAll('header')) {
+      const background = luminance(getComputedStyle(bar).backgroundColor);
+      for (const button of bar.querySelectorAll('button')) {
+        const icon = luminance(getComputedStyle(button.querySelector('svg')!).color);
+        const [hi, lo] = icon > background ? [icon, background] : [background, icon];
+        result[button.getAttribute('aria-label') ?? '?'] =
+          Math.round(((hi + 0.05) / (lo + 0.05)) * 10) / 10;
+      }
+    }
+    return result;
+  });
+}
+
 describe('first start and registration', () => {
   it('shows the registration, with no violations, and its information dialog', async () => {
     const { context, page } = await openApp(browser());
@@ -245,6 +270,25 @@ describe('home and log-out', () => {
     }
   });
 
+  it('draws the title bar readably: the title and the log-out icon in black on amber', async () => {
+    const { context, page } = await openSignedIn(browser(), tenant());
+    try {
+      await homeShown(page);
+      const icons = await titleBarIconContrasts(page);
+      expect(Object.keys(icons)).toEqual(['Uitloggen']);
+      expect(icons.Uitloggen).toBeGreaterThanOrEqual(3);
+      const title = page.getByRole('heading', { name: 'Kavelon' });
+      expect(
+        await title.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.fontSize, style.fontWeight, style.textAlign];
+        }),
+      ).toEqual(['18px', '700', 'center']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('stores the time of going to the background', async () => {
     const name = tenant();
     const { context, page } = await openSignedIn(browser(), name);
@@ -306,6 +350,7 @@ describe('settings', () => {
       await toggle.waitFor();
       expect(await toggle.isChecked()).toBe(false);
       await scan(page);
+      expect((await titleBarIconContrasts(page)).Terug).toBeGreaterThanOrEqual(3);
       await toggle.check();
       // The browser's Back is the system's back action: it closes without storing.
       await page.evaluate(() => history.back());

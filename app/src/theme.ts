@@ -45,8 +45,9 @@ export const themeData = createTheme({
     MuiAppBar: {
       defaultProps: { color: 'primary', elevation: 2 },
       styleOverrides: {
-        // Icons on primary-coloured bars are white.
-        root: { '& .MuiIconButton-root': { color: '#FFFFFF' } },
+        // Icons on primary-coloured bars are black, like their titles: white
+        // on amber is unreadable (1.6:1; icons need 3:1).
+        root: { '& .MuiIconButton-root': { color: '#000000' } },
       },
     },
     MuiTabs: {

@@ -56,7 +56,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
           <Box sx={{ width: 48 }} />
           <Typography
             component="h1"
-            sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 20, fontWeight: 500 }}
+            sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 18, fontWeight: 700 }}
           >
             Kavelon
           </Typography>
