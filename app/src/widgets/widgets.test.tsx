@@ -4,6 +4,7 @@ import { Bloc } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
 import { FlavourMode, flavourModeText, readBuildConfig } from '../config';
+import { DividerWidget } from './DividerWidget';
 import { ImageWidget, UPLOAD_PLACEHOLDER } from './ImageWidget';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
@@ -39,6 +40,24 @@ describe('ListViewHeader', () => {
     const text = screen.getByText(/Een heel lange titel/);
     expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
     expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('DividerWidget', () => {
+  it.each([
+    [1, 1],
+    [2, 0.5],
+    [3, 1 / 3],
+  ])('draws its line one device pixel thin at a pixel ratio of %s', (ratio, cssPixels) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
+    try {
+      render(<DividerWidget />);
+      const line = screen.getByRole('separator').firstElementChild as HTMLElement;
+      expect(parseFloat(line.style.borderTopWidth)).toBeCloseTo(cssPixels, 3);
+      expect(screen.getByRole('separator').style.height).toBe('1px');
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 
