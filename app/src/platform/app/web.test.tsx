@@ -31,6 +31,19 @@ describe('WebAppLifecycle', () => {
     expect(history.state).toEqual({ veldwerkGuard: true });
   });
 
+  it('adds no second guard entry after a reload, so leaving goes past the page', () => {
+    // A reload keeps the guard entry the page stood on.
+    history.replaceState({ veldwerkGuard: true }, '');
+    const before = history.length;
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const lifecycle = new WebAppLifecycle('1.0.0');
+    lifecycle.onBackButton(() => {});
+    expect(history.length).toBe(before);
+    void lifecycle.exitApp();
+    expect(go).toHaveBeenCalledWith(-2);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['the build version', '2.3.4', '2.3.4'],
     ['no version', undefined, null],

@@ -38,8 +38,10 @@ export class WebAppLifecycle implements AppLifecycle {
     this._guarded = true;
     const history = this._window.history;
     // One extra entry above the page: Back lands on the page's own entry,
-    // fires popstate, and the guard is pushed again for the next Back.
-    history.pushState({ veldwerkGuard: true }, '');
+    // fires popstate, and the guard is pushed again for the next Back. After
+    // a reload the page already stands on its guard entry; a second one
+    // would let leaving (two entries back) stop on the page itself.
+    if (!isGuard(history.state)) history.pushState({ veldwerkGuard: true }, '');
     this._window.addEventListener('popstate', () => {
       if (this._leaving) return;
       history.pushState({ veldwerkGuard: true }, '');
@@ -58,4 +60,8 @@ export class WebAppLifecycle implements AppLifecycle {
     this._leaving = true;
     this._window.history.go(-2);
   }
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'veldwerkGuard' in state;
 }
