@@ -411,6 +411,41 @@ describe('recording and changing observations', () => {
     expect(errors).toEqual([]);
   });
 
+  it('takes the start from the Dutch picker: day, hour and minute', async () => {
+    const name = tenant();
+    const { page, dossier } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Utrecht');
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Tijd gekozen');
+    await page.getByRole('textbox', { name: 'Start waarneming' }).click();
+    const picker = page.getByRole('dialog', { name: 'Selecteer datum & tijd' });
+    const now = new Date();
+    const month = new Date(now.getFullYear(), now.getMonth() - 1, 15, 9, 7);
+    await picker.getByRole('button', { name: 'Vorige maand' }).click();
+    // While the months slide past each other both are in the page: pick the day by its date.
+    const day = new Date(month.getFullYear(), month.getMonth(), 15).getTime();
+    await picker.locator(`[role="gridcell"][data-timestamp="${day}"]`).click();
+    await picker.getByRole('tab', { name: 'kies tijd' }).click();
+    await picker.getByRole('option', { name: '9 uren', exact: true }).click();
+    await picker.getByRole('option', { name: '7 minuten', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Start waarneming' }).inputValue())
+      .toBe(shown(month));
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(async () => (await control(name).uploads()).length).toBe(1);
+    const upload = (await lastUpload(name))!;
+    expect(upload.fields.dossierId).toBe(dossier.DossierId);
+    const offset = -month.getTimezoneOffset() / 60;
+    expect(upload.fields.tijdstipWaarneming).toMatch(
+      new RegExp(
+        `^${month.getFullYear()}-${two(month.getMonth() + 1)}-15T09:07:\\d\\d\\+0${offset}:00$`,
+      ),
+    );
+  });
+
   it('asks before a new observation is left, and leaves it on "Ik weet het zeker"', async () => {
     const name = tenant();
     const { page } = await openObservations(name);

@@ -43,6 +43,8 @@ export default function DateTimePickerDialog({
         defaultValue={dayjs(initial)}
         views={['day', 'hours', 'minutes']}
         ampm={false}
+        // Every minute can be chosen, not only the clock's five-minute steps.
+        timeSteps={{ hours: 1, minutes: 1 }}
         // Seconds stay as they came: a minute picked equal to the start's must not fall before it.
         onAccept={(value) => finish(value ? value.toDate() : undefined)}
         onClose={() => finish(undefined)}
