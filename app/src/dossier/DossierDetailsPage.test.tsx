@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dossier, NetworkException, Person, Vehicle } from '@veldwerkapp/shared';
+import { deferred } from '../core/testing/shellFixture';
+import { progressNames, pushScreen, type Browsing } from './browsingTestKit';
+import { DossierDetailsPage } from './DossierDetailsPage';
+
+// The observation tab has its own tests; here only its making counts.
+const observationMounts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../observation/ObservationListPage', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ObservationListPage: () => {
+      useEffect(() => void observationMounts.count++, []);
+      return <p>Waarnemingenlijst</p>;
+    },
+  };
+});
+
+beforeEach(() => {
+  observationMounts.count = 0;
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const DOSSIER_ID = '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b';
+
+const listed = new Dossier((b) => {
+  b.dossierId = DOSSIER_ID;
+  b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+  b.name = 'Overlast Dorpsstraat';
+  b.clientLastName = 'Jansen';
+});
+
+const full = listed.rebuild((b) => {
+  b.vehicles.add(new Vehicle((v) => (v.id = 'v1')));
+  b.people.add(new Person((p) => (p.id = 'p1')));
+});
+
+async function openDetails(details: () => Promise<Dossier | undefined>): Promise<Browsing> {
+  return pushScreen((model) => <DossierDetailsPage model={model} />, {
+    setup: async ({ model, dossiers }) => {
+      await model.setDossier(listed);
+      dossiers.details = details;
+      dossiers.dossierBlob = () => new Promise(() => {});
+    },
+  });
+}
+
+const tabNames = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+describe('DossierDetailsPage', () => {
+  it('shows one "Stamdata" tab while the record loads, then the four tabs', async () => {
+    const reply = deferred<Dossier | undefined>();
+    const { dossiers } = await openDetails(() => reply.promise);
+    expect(screen.getByRole('heading', { name: 'Overlast Dorpsstraat' })).toBeTruthy();
+    expect(tabNames()).toEqual(['Stamdata']);
+    expect(progressNames()).toEqual(['Dossier laden']);
+    expect(dossiers.calls).toEqual([
+      { method: 'getDossierDetails', token: 'token-1', id: DOSSIER_ID },
+    ]);
+
+    await act(async () => reply.resolve(full));
+    expect(tabNames()).toEqual(['Stamdata', 'Waarnemingen', 'Voertuigen', 'Personen']);
+    expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(screen.getByText('Belanghebbende')).toBeTruthy();
+  });
+
+  it.each([
+    ['yields nothing', async () => undefined],
+    [
+      'fails',
+      async () => {
+        throw new NetworkException();
+      },
+    ],
+  ])('stays loading when the record fetch %s', async (_case, details) => {
+    await openDetails(details);
+    await act(async () => {});
+    expect(tabNames()).toEqual(['Stamdata']);
+    expect(progressNames()).toEqual(['Dossier laden']);
+  });
+
+  it('makes master data and observations anew on each visit and keeps vehicles and persons', async () => {
+    const { dossiers } = await openDetails(async () => full);
+    await screen.findByRole('tab', { name: 'Personen' });
+    const counts = () => ({
+      master: dossiers.idsOf('loadDossierBlob').length,
+      observations: observationMounts.count,
+      vehicles: dossiers.idsOf('loadVehicleBlob').length,
+      persons: dossiers.idsOf('loadPersonBlob').length,
+    });
+    expect(counts()).toEqual({ master: 1, observations: 0, vehicles: 0, persons: 0 });
+    for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) openTab(tab);
+    expect(counts()).toEqual({ master: 2, observations: 1, vehicles: 1, persons: 1 });
+    for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) openTab(tab);
+    expect(counts()).toEqual({ master: 3, observations: 2, vehicles: 1, persons: 1 });
+    expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+  });
+
+  it('forgets the selected dossier when left', async () => {
+    const { model, shell } = await openDetails(async () => full);
+    await screen.findByRole('tab', { name: 'Personen' });
+    expect(await shell.preference.selectedDossier()).toBe(DOSSIER_ID);
+    fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Openen' })).toBeTruthy();
+    expect(model.selectedDossier).toBeUndefined();
+    await waitFor(async () => expect(await shell.preference.selectedDossier()).toBeUndefined());
+  });
+});
