@@ -166,6 +166,18 @@ describe('EditObservationPage, a new observation', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
+  it('closes at once on the system back action, without asking or saving', async () => {
+    const { service, onSaved, nav } = setup();
+    await fillNew();
+    await act(async () => {
+      await nav().maybePop();
+    });
+    expect(nav().depth).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(service.saves).toHaveLength(0);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no connection', () => Promise.reject(new TextError(CONNECTION_TEXT))],
     ['a status other than 200', () => Promise.reject(new HttpError('ERROR: status code 500'))],
