@@ -72,29 +72,44 @@ async function longPressVersion(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The contrast of each icon in the title bar against the bar (WCAG asks 3:1 for icons). */
-async function titleBarIconContrasts(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
+/**
+ * The contrast of each icon button within `scope` (in the top page) against
+ * the first opaque background behind it; WCAG asks 3:1 for icons.
+ */
+async function iconContrasts(page: Page, scope: string): Promise<Record<string, number>> {
+  return page.evaluate((scope) => {
+    const channels = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
     const luminance = (css: string) => {
-      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-        const c = Number(v) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
+      const [r, g, b] = channels(css)
+        .slice(0, 3)
+        .map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const opaqueBackground = (from: Element) => {
+      for (let el: Element | null = from; el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if ((channels(colour)[3] ?? 1) === 1) return colour;
+      }
+      return 'rgb(255, 255, 255)';
     };
     const result: Record<string, number> = {};
     const route = [...document.querySelectorAll('.route')].at(-1)!;
-    for (const bar of route.querySelectorAll('header')) {
-      const background = luminance(getComputedStyle(bar).backgroundColor);
-      for (const button of bar.querySelectorAll('button')) {
-        const icon = luminance(getComputedStyle(button.querySelector('svg')!).color);
+    for (const area of route.querySelectorAll(scope)) {
+      for (const button of area.querySelectorAll('button')) {
+        const svg = button.querySelector('svg');
+        if (!svg) continue;
+        const icon = luminance(getComputedStyle(svg).color);
+        const background = luminance(opaqueBackground(button));
         const [hi, lo] = icon > background ? [icon, background] : [background, icon];
         result[button.getAttribute('aria-label') ?? '?'] =
           Math.round(((hi + 0.05) / (lo + 0.05)) * 10) / 10;
       }
     }
     return result;
-  });
+  }, scope);
 }
 
 describe('first start and registration', () => {
@@ -162,6 +177,11 @@ describe('sign-in', () => {
       await scan(page);
       await fillCredentials(page, DEMO_USER.username, 'fout');
       await scan(page);
+      // The eye reads on the white card both ways.
+      expect((await iconContrasts(page, 'main'))['Wachtwoord tonen']).toBeGreaterThanOrEqual(3);
+      await page.getByRole('button', { name: 'Wachtwoord tonen' }).click();
+      expect((await iconContrasts(page, 'main'))['Wachtwoord verbergen']).toBeGreaterThanOrEqual(3);
+      await page.getByRole('button', { name: 'Wachtwoord verbergen' }).click();
       await page.getByRole('button', { name: 'Opvragen' }).click();
       await page.getByRole('dialog', { name: 'Onjuiste inlognaam of wachtwoord' }).waitFor();
       await scan(page);
@@ -274,7 +294,7 @@ describe('home and log-out', () => {
     const { context, page } = await openSignedIn(browser(), tenant());
     try {
       await homeShown(page);
-      const icons = await titleBarIconContrasts(page);
+      const icons = await iconContrasts(page, 'header');
       expect(Object.keys(icons)).toEqual(['Uitloggen']);
       expect(icons.Uitloggen).toBeGreaterThanOrEqual(3);
       const title = page.getByRole('heading', { name: 'Kavelon' });
@@ -350,7 +370,7 @@ describe('settings', () => {
       await toggle.waitFor();
       expect(await toggle.isChecked()).toBe(false);
       await scan(page);
-      expect((await titleBarIconContrasts(page)).Terug).toBeGreaterThanOrEqual(3);
+      expect((await iconContrasts(page, 'header')).Terug).toBeGreaterThanOrEqual(3);
       await toggle.check();
       // The browser's Back is the system's back action: it closes without storing.
       await page.evaluate(() => history.back());

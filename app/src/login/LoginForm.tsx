@@ -11,7 +11,7 @@ import { useAppConfig } from '../app_config';
 import { useBloc } from '../core/BlocProvider';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';
-import { PRIMARY, actionButtonSx } from '../theme';
+import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { MessageDialog } from './MessageDialog';
 
 export const LOGGED_IN = 'Ingelogd';
@@ -163,7 +163,8 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
                   aria-label={obscurePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
                   aria-pressed={!obscurePassword}
                   onClick={() => setObscurePassword((o) => !o)}
-                  sx={{ color: obscurePassword ? '#000000' : PRIMARY }}
+                  // Brown, not amber, while shown: amber on white is 1.6:1.
+                  sx={{ color: obscurePassword ? '#000000' : ACCENT_BROWN }}
                 >
                   <Visibility />
                 </IconButton>
