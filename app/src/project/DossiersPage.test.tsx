@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Dossier, FileException, NetworkException, Project } from '@veldwerkapp/shared';
+import { deferred } from '../core/testing/shellFixture';
+import { progressNames, pushScreen, type OpenOptions } from '../dossier/browsingTestKit';
+import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
+import { DossiersPage } from './DossiersPage';
+
+vi.mock('../login/LoginPage', () => ({ LoginPage: () => <p>Inlogscherm</p> }));
+vi.mock('../dossier/DossierDetailsPage', () => ({
+  DossierDetailsPage: () => <p>Dossierscherm</p>,
+}));
+
+const PROJECT = new Project((b) => {
+  b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+  b.name = 'Handhaving Noord';
+  b.openDossiers = 3;
+});
+
+const dossier = (n: number, last: string, name?: string) =>
+  new Dossier((b) => {
+    b.dossierId = `0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5${n}`;
+    b.projectId = PROJECT.projectId!;
+    b.name = name;
+    b.clientFirstName = 'Jan';
+    b.clientLastName = last;
+    b.caseNumber = `2021-${n}`;
+    b.owner = 'Inspecteur Smit';
+  });
+
+const noord = dossier(1, 'Bakker', 'Inspectie Noord');
+const vries = dossier(2, 'De Vries');
+const kerk = dossier(3, 'Visser', 'Kerkweg');
+
+function openDossiers(
+  load: () => Promise<readonly Dossier[] | undefined>,
+  options: OpenOptions = {},
+) {
+  return pushScreen((model) => <DossiersPage model={model} />, {
+    ...options,
+    setup: async (session) => {
+      await session.model.setProject(PROJECT);
+      session.dossiers.projectDossiers = load;
+    },
+  });
+}
+
+const rowOf = (d: Dossier) => `J ${d.clientLastName} (${d.caseNumber})Inspecteur Smit`;
+const titles = () => screen.queryAllByTestId('dossier-list-item').map((r) => r.textContent);
+const filter = () => screen.getByRole('textbox', { name: 'Filter dossiers' }) as HTMLInputElement;
+
+function pullDown() {
+  const area = screen.getByTestId('pull-to-refresh');
+  fireEvent.pointerDown(area, { pointerId: 1, pointerType: 'mouse', clientY: 10 });
+  fireEvent.pointerUp(area, { pointerId: 1, pointerType: 'mouse', clientY: 200 });
+}
+
+describe('DossiersPage', () => {
+  it('loads the selected project, then lists its dossiers in the case-number form with their owner', async () => {
+    const reply = deferred<readonly Dossier[] | undefined>();
+    const { dossiers } = await openDossiers(() => reply.promise);
+    expect(screen.getByRole('heading', { name: 'Handhaving Noord' })).toBeTruthy();
+    expect(progressNames()).toEqual(['Dossiers laden']);
+    expect(dossiers.calls).toEqual([
+      { method: 'loadProjectDossier', token: 'token-1', id: PROJECT.projectId },
+    ]);
+    await act(async () => reply.resolve([noord, vries]));
+    expect(titles()).toEqual([
+      'J Bakker (2021-1)Inspecteur Smit',
+      'J De Vries (2021-2)Inspecteur Smit',
+    ]);
+  });
+
+  it.each([
+    { case: 'a network failure while signed in', signedIn: true, error: new NetworkException() },
+    { case: 'any other failure while signed in', signedIn: true, error: new FileException() },
+    { case: 'a failure without a token', signedIn: false, error: new NetworkException() },
+    { case: 'no result without a token', signedIn: false, error: undefined },
+  ])('after $case', async ({ signedIn, error }) => {
+    const { shell } = await openDossiers(
+      async () => {
+        if (error) throw error;
+        return undefined;
+      },
+      { signedIn },
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Inlogscherm') !== null).toBe(signedIn);
+    expect(shell.loginService.logoutCalls).toBe(signedIn ? 1 : 0);
+    expect(screen.queryByText(NO_CONTENT_TEXT) !== null).toBe(!signedIn);
+  });
+
+  it('filters on name and case-number form, clears, and shows every dossier after a reload', async () => {
+    const reload = deferred<readonly Dossier[] | undefined>();
+    const { dossiers } = await openDossiers(async () => [noord, vries, kerk]);
+    await screen.findAllByTestId('dossier-list-item');
+    const cases: [string, Dossier[]][] = [
+      ['NOORD', [noord]],
+      ['vries', [vries]],
+      ['2021', [noord, vries, kerk]],
+      ['jan', []],
+    ];
+    for (const [text, kept] of cases) {
+      fireEvent.change(filter(), { target: { value: text } });
+      expect(titles(), text).toEqual(kept.map(rowOf));
+    }
+    expect(screen.getByText(NO_CONTENT_TEXT)).toBeTruthy();
+
+    filter().focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Filter wissen' }));
+    expect(filter().value).toBe('');
+    expect(document.activeElement).not.toBe(filter());
+    expect(titles()).toEqual([noord, vries, kerk].map(rowOf));
+
+    fireEvent.change(filter(), { target: { value: 'kerk' } });
+    expect(titles()).toHaveLength(1);
+    dossiers.projectDossiers = () => reload.promise;
+    pullDown();
+    // The pull-down indicator stays until the reload has ended.
+    expect(screen.getByRole('progressbar', { name: 'Vernieuwen' })).toBeTruthy();
+    await act(async () => reload.resolve([kerk, vries]));
+    expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
+    expect(filter().value).toBe('kerk');
+    expect(titles()).toEqual([rowOf(kerk), rowOf(vries)]);
+  });
+
+  it('selects a tapped dossier and opens it', async () => {
+    const { model } = await openDossiers(async () => [noord, vries]);
+    fireEvent.click((await screen.findAllByTestId('dossier-list-item'))[1]);
+    expect(model.selectedDossier).toBe(vries);
+    expect(await screen.findByText('Dossierscherm')).toBeTruthy();
+  });
+
+  it('forgets the selected project when left', async () => {
+    const { model, shell } = await openDossiers(async () => [noord]);
+    await screen.findAllByTestId('dossier-list-item');
+    expect(await shell.preference.selectedProject()).toBe(PROJECT.projectId);
+    fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
+    expect(await screen.findByRole('button', { name: 'Openen' })).toBeTruthy();
+    expect(model.selectedProject).toBeUndefined();
+    await waitFor(async () => expect(await shell.preference.selectedProject()).toBeUndefined());
+  });
+});
