@@ -23,6 +23,8 @@ export function DossierPersonListItem({
       ? Promise.resolve(undefined)
       : model.dossierService.loadPersonBlob(model.token, person.id),
   );
+  // A person without any name has an empty full name; the row then shows "-".
+  const name = person.fullName || '-';
   return (
     <ButtonBase
       onClick={onTap}
@@ -37,7 +39,7 @@ export function DossierPersonListItem({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
-          {person.fullName ?? '-'}
+          {name}
         </Typography>
         <Typography noWrap sx={{ color: '#000000' }}>
           {person.phone ?? '-'}
@@ -46,7 +48,7 @@ export function DossierPersonListItem({
       <PhotoThumbnail
         hasPhoto={person.photo}
         bytes={photoBytes}
-        alt={`Foto van ${person.fullName ?? 'persoon'}`}
+        alt={`Foto van ${person.fullName || 'persoon'}`}
       />
     </ButtonBase>
   );

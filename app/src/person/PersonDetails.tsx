@@ -13,7 +13,6 @@ export interface PersonDetailsProps {
   model: Model;
 }
 
-/** One person of a dossier, with the photo when the server sends one. */
 /**
  * A date of birth that holds no number cannot be read; the row then shows "-"
  * instead of taking the whole screen down.
@@ -26,6 +25,7 @@ function birthdayText(person: Person): string {
   }
 }
 
+/** One person of a dossier, with the photo when the server sends one. */
 export function PersonDetails({ person, model }: PersonDetailsProps): ReactElement {
   const photoBytes = usePhotoBytes(() =>
     person.id === undefined
@@ -36,12 +36,16 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={person.fullName ?? ''} />
-      <Box tabIndex={0} aria-label="Gegevens" sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
+      <Box
+        tabIndex={0}
+        aria-label="Gegevens"
+        sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}
+      >
         {url && (
           <Box
             component="img"
             src={url}
-            alt={`Foto van ${person.fullName ?? 'persoon'}`}
+            alt={`Foto van ${person.fullName || 'persoon'}`}
             sx={{ width: '100%', display: 'block' }}
           />
         )}
