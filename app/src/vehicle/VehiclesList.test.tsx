@@ -1,0 +1,272 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dossier, Person, Vehicle, type VehicleBuilder } from '@veldwerkapp/shared';
+import { deferred, type Deferred } from '../core/testing/shellFixture';
+import {
+  browsingSession,
+  detailOutline,
+  openScreen,
+  progressNames,
+} from '../dossier/browsingTestKit';
+import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
+import { PersonListItem } from './PersonListItem';
+import { VehicleDetails } from './VehicleDetails';
+import { VehiclesList } from './VehiclesList';
+
+beforeEach(() => {
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:${(blob as Blob).size}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const vehicle = (id: string, updates: (b: VehicleBuilder) => void = () => {}) =>
+  new Vehicle((b) => {
+    b.id = id;
+    b.vehicleType = 0;
+    b.brand = `Merk ${id}`;
+    b.type = 'T';
+    updates(b);
+  });
+
+const person = (
+  id: string,
+  fields: { relation?: string; firstName?: string },
+  ...vehicles: Vehicle[]
+) =>
+  new Person((b) => {
+    b.id = id;
+    b.rolOfRelation = fields.relation;
+    b.firstName = fields.firstName;
+    b.vehicles.addAll(vehicles);
+  });
+
+const dossier = (own: Vehicle[], people: Person[]) =>
+  new Dossier((b) => {
+    b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+    b.clientLastName = 'Jansen';
+    b.vehicles.addAll(own);
+    b.people.addAll(people);
+  });
+
+const row = (kind: string, brandType: string) => [`[${kind}]`, `[${brandType}]`];
+
+describe('VehiclesList', () => {
+  it.each([
+    ['no vehicles and no persons', dossier([], [])],
+    ['persons without vehicles', dossier([], [person('p1', { firstName: 'Piet' })])],
+  ])('shows the empty text for %s', async (_case, subject) => {
+    await openScreen((model) => <VehiclesList dossier={subject} model={model} />);
+    expect(screen.getByText(NO_CONTENT_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      case: 'own vehicles and persons with and without vehicles',
+      subject: dossier(
+        [vehicle('v1'), vehicle('v2', (b) => (b.vehicleType = 1))],
+        [
+          person(
+            'p1',
+            { firstName: 'Piet' },
+            vehicle('v3', (b) => (b.vehicleType = 2)),
+          ),
+          person('p2', { relation: 'Buurman' }),
+          person('p3', { relation: 'Eigenaar' }, vehicle('v4'), vehicle('v5')),
+          person(
+            'p4',
+            {},
+            vehicle('v6', (b) => (b.vehicleType = 99)),
+          ),
+        ],
+      ),
+      outline: [
+        '[Belanghebbende]',
+        ...row('Car', 'Merk v1 T'),
+        '—',
+        ...row('Bus', 'Merk v2 T'),
+        '[, Piet]',
+        ...row('Bike', 'Merk v3 T'),
+        '—',
+        '—',
+        '[Eigenaar]',
+        ...row('Car', 'Merk v4 T'),
+        '—',
+        ...row('Car', 'Merk v5 T'),
+        '—',
+        '[, ]',
+        ...row('Unknown', 'Merk v6 T'),
+        '—',
+      ],
+    },
+    {
+      case: 'only persons with vehicles',
+      subject: dossier([], [person('p1', { firstName: 'Piet' }, vehicle('v3'))]),
+      outline: ['[, Piet]', ...row('Car', 'Merk v3 T'), '—'],
+    },
+    {
+      case: 'only own vehicles',
+      subject: dossier([vehicle('v1')], [person('p1', { firstName: 'Piet' })]),
+      outline: ['[Belanghebbende]', ...row('Car', 'Merk v1 T')],
+    },
+  ])('with $case shows the parts in order', async ({ subject, outline }) => {
+    const { dossiers } = await openScreen((model) => (
+      <VehiclesList dossier={subject} model={model} />
+    ));
+    expect(detailOutline()).toEqual(outline);
+    // Every vehicle row asks for its photo once, though none of them says it has one.
+    const ids = outline.filter((line) => line.startsWith('[Merk')).map((l) => l.slice(6, 8));
+    expect(dossiers.idsOf('loadVehicleBlob')).toEqual(ids);
+  });
+
+  it.each([
+    {
+      case: 'all members',
+      fields: (b: VehicleBuilder) => {
+        b.vehicleTypeOther = 'Tractor';
+        b.color = 'Rood';
+        b.licensePlate = 'AB-12-CD';
+      },
+      lines: ['Tractor', 'Merk v1 T', 'Rood', 'AB-12-CD'],
+    },
+    {
+      case: 'no brand, type, colour or plate, and an unknown kind',
+      fields: (b: VehicleBuilder) => {
+        b.vehicleType = 5;
+        b.vehicleTypeOther = 'Tractor';
+        b.brand = undefined;
+        b.type = undefined;
+      },
+      lines: ['-', '- -'],
+    },
+  ])('a vehicle row with $case shows its lines', async ({ fields, lines }) => {
+    await openScreen((model) => (
+      <VehiclesList dossier={dossier([vehicle('v1', fields)], [])} model={model} />
+    ));
+    const item = screen.getAllByRole('button')[0];
+    expect(
+      within(item)
+        .getAllByText(/./)
+        .map((p) => p.textContent),
+    ).toEqual(lines);
+  });
+
+  it.each([
+    { tapped: 'after the row has its photo', rowPhotoFirst: true },
+    { tapped: 'before the row has its photo', rowPhotoFirst: false },
+  ])('hands the vehicle screen the row photo $tapped', async ({ rowPhotoFirst }) => {
+    const replies: Deferred<Uint8Array | undefined>[] = [];
+    await openScreen(
+      (model) => (
+        <VehiclesList
+          dossier={dossier([vehicle('v1', (b) => (b.photo = true))], [])}
+          model={model}
+        />
+      ),
+      {
+        setup: ({ dossiers }) =>
+          void (dossiers.vehicleBlob = () => {
+            replies.push(deferred());
+            return replies[replies.length - 1].promise;
+          }),
+      },
+    );
+    const [rowPhoto] = replies;
+    if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
+    fireEvent.click(screen.getAllByRole('button')[0]);
+    const details = await screen.findByRole('heading', { name: 'Merk v1, -' });
+    const screenBox = details.closest('.route') as HTMLElement;
+    expect(replies).toHaveLength(2);
+    if (rowPhotoFirst) {
+      // The handed-over photo shows at once and stays, whatever the screen's own fetch brings.
+      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
+      await act(async () => replies[1].resolve(new Uint8Array(5)));
+      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
+    } else {
+      expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+      await act(async () => replies[1].resolve(new Uint8Array(5)));
+      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
+    }
+  });
+});
+
+describe('VehicleDetails', () => {
+  it.each([
+    {
+      case: 'every member and a photo',
+      subject: vehicle('v1', (b) => {
+        b.photo = true;
+        b.owner = 'Piet Jansen';
+        b.color = 'Rood';
+        b.vehicleType = 1;
+        b.licensePlate = 'AB-12-CD';
+        b.note = 'Vaak op de stoep';
+      }),
+      title: 'Merk v1, Rood',
+      outline: [
+        '[Foto]',
+        'Gekoppeld persoon: Piet Jansen',
+        '—',
+        'Merk: Merk v1',
+        '—',
+        'Type: T',
+        '—',
+        'Kleur: Rood',
+        '—',
+        'Type voertuig: Bedrijfsauto',
+        '—',
+        'Kenteken: AB-12-CD',
+        '—',
+        'Opmerkingen: Vaak op de stoep',
+      ],
+      progress: ['Foto laden'],
+    },
+    {
+      case: 'no members',
+      subject: new Vehicle((b) => (b.id = 'v2')),
+      title: '-, -',
+      outline: ['—', '—', '—', '—', 'Type voertuig: -', '—', '—'],
+      progress: [],
+    },
+    {
+      case: 'kind 99 without free text',
+      subject: vehicle('v3', (b) => (b.vehicleType = 99)),
+      title: 'Merk v3, -',
+      outline: ['—', 'Merk: Merk v3', '—', 'Type: T', '—', '—', '—', '—'],
+      progress: [],
+    },
+  ])('with $case', async ({ subject, title, outline, progress }) => {
+    await openScreen(
+      (model) => <VehicleDetails vehicle={subject} model={model} photoBytes={undefined} />,
+      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})) },
+    );
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(detailOutline(screen.getByLabelText('Gegevens'))).toEqual(outline);
+    expect(progressNames()).toEqual(progress);
+  });
+
+  it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
+    const { dossiers } = await openScreen(
+      (model) => (
+        <VehicleDetails vehicle={vehicle('v1')} model={model} photoBytes={new Uint8Array(3)} />
+      ),
+      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)) },
+    );
+    await act(async () => {});
+    expect(dossiers.idsOf('loadVehicleBlob')).toEqual(['v1']);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.queryByText('Foto')).toBeNull();
+  });
+});
+
+describe('PersonListItem', () => {
+  it('decides whether it has vehicles when it is made', async () => {
+    const { shell, model } = await browsingSession();
+    const none = person('p1', { firstName: 'Piet' });
+    const some = person('p1', { firstName: 'Piet' }, vehicle('v1'));
+    const show = (p: Person) =>
+      shell.wrap(<PersonListItem person={p} model={model} onShowDetails={() => {}} />);
+    const { container, rerender } = render(show(none));
+    rerender(show(some));
+    expect(container.textContent).toBe('');
+  });
+});
