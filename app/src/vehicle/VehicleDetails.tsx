@@ -32,7 +32,11 @@ export function VehicleDetails({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={`${vehicle.brand ?? '-'}, ${vehicle.color ?? '-'}`} />
-      <Box tabIndex={0} aria-label="Gegevens" sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}>
+      <Box
+        tabIndex={0}
+        aria-label="Gegevens"
+        sx={{ flex: 1, overflowY: 'auto', bgcolor: LIST_GREY }}
+      >
         {vehicle.photo === true && (
           <>
             <ListViewHeader title="Foto" />
