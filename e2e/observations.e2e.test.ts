@@ -663,3 +663,71 @@ describe('a failed save keeps everything the officer entered', () => {
     expect([decodeUpload(upload).width, decodeUpload(upload).height]).toEqual([800, 600]);
   });
 });
+
+describe('the annotated photo on its whole road', () => {
+  it('reaches the demo server as drawn: the stroke and the time stamp on the photo, at its own size', async () => {
+    const name = tenant();
+    const { page, errors } = await openObservations(name);
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Stationsplein 1, Apeldoorn');
+    await page
+      .getByRole('textbox', { name: 'Waarneming', exact: true })
+      .fill('Afval naast de container');
+
+    // A flat grey photo, so that every drawn pixel stands out.
+    const width = 800;
+    const height = 600;
+    const grey = Buffer.alloc(width * height * 4, 0x80);
+    const photo = Buffer.from(jpeg.encode({ data: grey, width, height }, 95).data);
+    await page.getByRole('button', { name: 'Foto toevoegen' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Voeg een foto toe:' });
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Galerij' }).click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+    const surface = page.getByTestId('drawing-surface');
+    await surface.waitFor();
+    await page.getByRole('button', { name: 'Tijdstempel' }).click();
+    // A horizontal stroke through the middle, in the editor's default colour. The
+    // surface takes the body's height, so a landscape photo overflows a phone's
+    // width on both sides: stay in the part that is in view.
+    const box = (await surface.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const middle = box.x + box.width / 2;
+    await page.mouse.move(middle - 120, y);
+    await page.mouse.down();
+    await page.mouse.move(middle + 120, y, { steps: 20 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Ongedaan maken' }).waitFor();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+
+    await expect
+      .poll(async () => (await lastUpload(name))?.fields.tekst)
+      .toBe('Afval naast de container');
+    const image = decodeUpload((await lastUpload(name))!);
+    expect([image.width, image.height]).toEqual([width, height]);
+    const at = (px: number, py: number) => {
+      const i = (py * width + px) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+    // The stroke: red (0xF44336) along the middle row, the photo's grey away from it.
+    const [r, g, b] = at(width / 2, height / 2);
+    expect(r).toBeGreaterThan(200);
+    expect(g).toBeLessThan(110);
+    expect(b).toBeLessThan(100);
+    expect(at(width / 2, height - 20).every((c) => Math.abs(c - 0x80) < 12)).toBe(true);
+    // The time stamp: yellow text in the top-left corner only.
+    let yellow = 0;
+    for (let py = 0; py < 80; py++) {
+      for (let px = 0; px < width / 2; px++) {
+        const [cr, cg, cb] = at(px, py);
+        if (cr > 200 && cg > 180 && cb < 140) yellow++;
+      }
+    }
+    expect(yellow).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+  });
+});
