@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useImageUrl } from '../utils/usePhotoBytes';
+import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
 
 export interface PhotoThumbnailProps {
   /** Whether the record says the server holds a photo; false shows nothing. */
@@ -18,8 +19,9 @@ export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): R
   return (
     <Box
       component="img"
-      src={url}
-      alt={alt}
+      // An empty reply holds no image: show the placeholder rather than a broken one.
+      src={bytes.length === 0 ? UPLOAD_PLACEHOLDER : url}
+      alt={bytes.length === 0 ? 'Geen foto' : alt}
       sx={{ width: 70, height: 70, objectFit: 'cover', display: 'block', flexShrink: 0 }}
     />
   );
