@@ -34,7 +34,7 @@ import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
 import { CaptureTypeDialog } from './CaptureTypeDialog';
 import { ConfirmExitDialog } from './ConfirmExitDialog';
-import { ObservationTitleBar } from './ObservationTitleBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
 import { showMessage } from './messageStrip';
 import {
@@ -324,7 +324,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   if (!working) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <ObservationTitleBar title={title} leading={leading} />
+        <PageTitleBar title={title} leading={leading} />
         <Box
           component="main"
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
@@ -546,7 +546,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <ObservationTitleBar title={title} leading={leading} />
+      <PageTitleBar title={title} leading={leading} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The form stays mounted while busy, so its scroll position and entries survive a failed save. */}
         <Box

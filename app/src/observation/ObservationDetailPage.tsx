@@ -11,7 +11,7 @@ import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { ListViewItem } from '../widgets/ListViewItem';
 import { LIST_GREY } from '../theme';
-import { ObservationTitleBar } from './ObservationTitleBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
 import { isConnectionFailure } from './observationErrors';
 
@@ -77,7 +77,7 @@ export function ObservationDetailPage({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
-      <ObservationTitleBar
+      <PageTitleBar
         title={DateTimeUtils.formatToLocalDateString(observation.timeCreation)}
         actions={
           <IconButton

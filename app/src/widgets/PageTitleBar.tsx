@@ -10,33 +10,50 @@ import { useNavigator } from '../core/navigation/Navigator';
 export interface PageTitleBarProps {
   /** Shown centred on one line, cut with an ellipsis. */
   title: string;
+  /** Replaces the back arrow (a close cross). */
+  leading?: ReactNode;
+  /** Buttons at the trailing edge. */
+  actions?: ReactNode;
+  /**
+   * How far the centred title keeps from both edges, in px: wide enough for
+   * the wider side's buttons.
+   */
+  titleInset?: number;
   /** Shown under the title as the bar's bottom part (a tab bar). */
   bottom?: ReactNode;
 }
 
 /**
- * The title bar of a pushed page: the back arrow, which goes through the
- * navigator's back action (so a page's own leave handling runs), and the
- * centred title.
+ * The title bar of a pushed page: a leading button (the back arrow, which
+ * goes through the navigator's back action so a page's own leave handling
+ * runs, unless replaced), the centred title and the page's actions.
  */
-export function PageTitleBar({ title, bottom }: PageTitleBarProps): ReactElement {
+export function PageTitleBar({
+  title,
+  leading,
+  actions,
+  titleInset = 64,
+  bottom,
+}: PageTitleBarProps): ReactElement {
   const navigator = useNavigator();
   return (
     <AppBar position="static" color="primary">
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-        <IconButton
-          edge="start"
-          aria-label="Terug"
-          onClick={() => void navigator.maybePop()}
-          sx={{ color: '#000000' }}
-        >
-          <ArrowBack />
-        </IconButton>
+        {leading ?? (
+          <IconButton
+            edge="start"
+            aria-label="Terug"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#000000' }}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
         <Box
           sx={{
             position: 'absolute',
-            left: 64,
-            right: 64,
+            left: titleInset,
+            right: titleInset,
             textAlign: 'center',
             pointerEvents: 'none',
           }}
@@ -49,6 +66,12 @@ export function PageTitleBar({ title, bottom }: PageTitleBarProps): ReactElement
             {title}
           </Typography>
         </Box>
+        {actions !== undefined && (
+          <>
+            <Box sx={{ flex: 1 }} />
+            {actions}
+          </>
+        )}
       </Toolbar>
       {bottom}
     </AppBar>

@@ -8,10 +8,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Close from '@mui/icons-material/Close';
@@ -19,6 +16,7 @@ import Undo from '@mui/icons-material/Undo';
 import ClearAll from '@mui/icons-material/ClearAll';
 import Save from '@mui/icons-material/Save';
 import { useNavigator } from '../../core/navigation/Navigator';
+import { PageTitleBar } from '../../widgets/PageTitleBar';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../app_config';
 import type { PlatformName } from '../../platform/Platform';
@@ -188,8 +186,10 @@ function DrawEditor({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static" color="primary">
-        <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
+      <PageTitleBar
+        title="Foto"
+        titleInset={144}
+        leading={
           <IconButton
             edge="start"
             aria-label="Sluiten zonder opslaan"
@@ -197,48 +197,34 @@ function DrawEditor({
           >
             <Close />
           </IconButton>
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 144,
-              right: 144,
-              textAlign: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}
-            >
-              Foto
-            </Typography>
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          {canUndo && (
+        }
+        actions={
+          <>
+            {canUndo && (
+              <IconButton
+                aria-label="Ongedaan maken"
+                onClick={() => painter.undo()}
+                sx={{ color: '#FFFFFF' }}
+              >
+                <Undo />
+              </IconButton>
+            )}
             <IconButton
-              aria-label="Ongedaan maken"
-              onClick={() => painter.undo()}
+              aria-label="Alles wissen"
+              onClick={() => {
+                dispatch({ type: 'hideOptions' });
+                painter.clear();
+              }}
               sx={{ color: '#FFFFFF' }}
             >
-              <Undo />
+              <ClearAll />
             </IconButton>
-          )}
-          <IconButton
-            aria-label="Alles wissen"
-            onClick={() => {
-              dispatch({ type: 'hideOptions' });
-              painter.clear();
-            }}
-            sx={{ color: '#FFFFFF' }}
-          >
-            <ClearAll />
-          </IconButton>
-          <IconButton edge="end" aria-label="Opslaan" onClick={() => void save()}>
-            <Save />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+            <IconButton edge="end" aria-label="Opslaan" onClick={() => void save()}>
+              <Save />
+            </IconButton>
+          </>
+        }
+      />
       <Box
         component="main"
         ref={bodyRef}
