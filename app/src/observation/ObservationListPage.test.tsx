@@ -206,7 +206,7 @@ describe('ObservationDetailPage', () => {
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-    expect(loginService.logouts).toBe(0);
+    expect(loginService.logoutCalls).toBe(0);
   });
 
   it('drops a refused photo that arrives after the detail screen was left', async () => {
@@ -225,7 +225,7 @@ describe('ObservationDetailPage', () => {
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     act(() => app.nav().pop());
     await act(async () => reply.reject(new HttpError('ERROR: status code 500')));
-    expect(loginService.logouts).toBe(0);
+    expect(loginService.logoutCalls).toBe(0);
     expect(app.nav().depth).toBe(1);
     expect(screen.getByText('Lijst')).toBeTruthy();
   });
@@ -243,7 +243,7 @@ describe('ObservationDetailPage', () => {
         observation={detail({ Foto: true })}
       />,
     );
-    await waitFor(() => expect(loginService.logouts).toBe(1));
+    await waitFor(() => expect(loginService.logoutCalls).toBe(1));
     // The detail screen made way for the login screen; the screen below stays.
     expect(app.nav().depth).toBe(2);
     await waitFor(() =>

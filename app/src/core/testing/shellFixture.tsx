@@ -1,19 +1,15 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import {
   LoginBloc,
   Model,
   type Dossier,
   type DossierService,
-  type LoginParameters,
-  type LoginService,
   type ObservationService,
   type Project,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfig, type AppConfigValues } from '../../app_config';
-import { BlocProvider } from '../BlocProvider';
+import type { AppConfig, AppConfigValues } from '../../app_config';
 import { CrashReporter } from '../CrashReporter';
 import { Navigator } from '../navigation/Navigator';
 import { FakeAppLifecycle } from '../../platform/app/fake';
@@ -21,66 +17,9 @@ import { createFakePlatform } from '../../platform/fakes';
 import type { Platform } from '../../platform/Platform';
 import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/storage/memory';
 import { LocalPreference } from '../../preference/LocalPreference';
-import { themeData } from '../../theme';
+import { AppProviders, FakeLoginService } from '../../test/sessionKit';
 
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/**
- * A login service the test answers: each call is recorded, and answers with
- * the next queued reply (a text, or a deferred the test settles later).
- */
-export class FakeLoginService implements LoginService {
-  baseUrl = 'https://default.example';
-  token: string | undefined;
-  readonly smsCalls: LoginParameters[] = [];
-  readonly loginCalls: LoginParameters[] = [];
-  logoutCalls = 0;
-  smsReply: () => Promise<string> = async () => 'Er is een SMS verzonden';
-  loginReply: () => Promise<string> = async () => 'Ingelogd';
-  logoutReply: () => Promise<void> = async () => {};
-
-  constructor(private readonly _preference?: LocalPreference) {}
-
-  sendSMSCode(parameters: LoginParameters): Promise<string> {
-    this.smsCalls.push(parameters);
-    return this.smsReply();
-  }
-
-  async login(parameters: LoginParameters): Promise<string> {
-    this.loginCalls.push(parameters);
-    const answer = await this.loginReply();
-    if (answer === 'Ingelogd') this.token = 'token-1';
-    return answer;
-  }
-
-  async logout(): Promise<void> {
-    this.logoutCalls++;
-    this.token = undefined;
-    void this._preference?.removeToken();
-    await this.logoutReply();
-  }
-
-  async resume(): Promise<string> {
-    const stored = await this._preference?.token();
-    this.token = stored || undefined;
-    return this.token ? 'Ingelogd' : 'Uitgelogd';
-  }
-}
+export { deferred, FakeLoginService, type Deferred } from '../../test/sessionKit';
 
 /** Project and dossier lists for the session's restore; the rest is never called by the shell. */
 export class FakeSessionServices {
@@ -183,11 +122,9 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     return model;
   };
   const wrap = (element: ReactElement) => (
-    <BlocProvider blocs={[bloc]}>
-      <AppConfigProvider value={config}>
-        <ThemeProvider theme={themeData}>{element}</ThemeProvider>
-      </AppConfigProvider>
-    </BlocProvider>
+    <AppProviders config={config} blocs={[bloc]}>
+      {element}
+    </AppProviders>
   );
   return {
     preference,

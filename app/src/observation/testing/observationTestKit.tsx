@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import {
   Model,
   Observation,
@@ -12,7 +11,7 @@ import {
   type Preference,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfigValues } from '../../app_config';
+import type { AppConfigValues } from '../../app_config';
 import type { CrashReporter } from '../../core/CrashReporter';
 import { Navigator, useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
 import type { LocalPreference } from '../../preference/LocalPreference';
@@ -22,27 +21,13 @@ import { FakeCameraPermission, FakePhotoPicker } from '../../platform/camera/fak
 import { FakeReverseGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationService } from '../../platform/location/fake';
 import type { Platform } from '../../platform/Platform';
-import { themeData } from '../../theme';
+import { AppProviders, FakeLoginService } from '../../test/sessionKit';
+
+export { deferred } from '../../test/sessionKit';
 
 export const DOSSIER_ID = '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b';
 export const OWNER_ID = '1a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d';
 export const SERVER = 'http://e2e.localhost:8790';
-
-type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** An observation service that records each call and answers from settable handlers. */
 export class FakeObservationService implements ObservationService {
@@ -79,26 +64,11 @@ export class FakeObservationService implements ObservationService {
 }
 
 export function makeModel(service: ObservationService, token: string | undefined = 'token-1') {
-  const loginService = {
-    baseUrl: SERVER,
-    token: token as string | undefined,
-    logouts: 0,
-    async logout() {
-      this.logouts++;
-      this.token = undefined;
-    },
-    async resume() {
-      return 'Ingelogd';
-    },
-    async login() {
-      return 'Ingelogd';
-    },
-    async sendSMSCode() {
-      return 'Er is een SMS verzonden';
-    },
-  };
+  const loginService = new FakeLoginService();
+  loginService.baseUrl = SERVER;
+  loginService.token = token;
   const model = new Model({
-    loginService: loginService as unknown as LoginService,
+    loginService,
     projectService: {} as ProjectService,
     dossierService: {} as DossierService,
     observationService: service,
@@ -153,11 +123,9 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
     platform,
   };
   const view = render(
-    <ThemeProvider theme={themeData}>
-      <AppConfigProvider value={values}>
-        <Navigator initial={<Root />} />
-      </AppConfigProvider>
-    </ThemeProvider>,
+    <AppProviders config={values}>
+      <Navigator initial={<Root />} />
+    </AppProviders>,
   );
   const push = (element: ReactElement) => {
     let pending!: Promise<unknown>;

@@ -1,0 +1,83 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Bloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
+import { AppConfigProvider, type AppConfigValues } from '../app_config';
+import { BlocProvider } from '../core/BlocProvider';
+import type { LocalPreference } from '../preference/LocalPreference';
+import { themeData } from '../theme';
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A login service the test answers: each call is recorded, and answers with
+ * the next queued reply (a text, or a deferred the test settles later).
+ */
+export class FakeLoginService implements LoginService {
+  baseUrl = 'https://default.example';
+  token: string | undefined;
+  readonly smsCalls: LoginParameters[] = [];
+  readonly loginCalls: LoginParameters[] = [];
+  logoutCalls = 0;
+  smsReply: () => Promise<string> = async () => 'Er is een SMS verzonden';
+  loginReply: () => Promise<string> = async () => 'Ingelogd';
+  logoutReply: () => Promise<void> = async () => {};
+
+  constructor(private readonly _preference?: LocalPreference) {}
+
+  sendSMSCode(parameters: LoginParameters): Promise<string> {
+    this.smsCalls.push(parameters);
+    return this.smsReply();
+  }
+
+  async login(parameters: LoginParameters): Promise<string> {
+    this.loginCalls.push(parameters);
+    const answer = await this.loginReply();
+    if (answer === 'Ingelogd') this.token = 'token-1';
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    this.logoutCalls++;
+    this.token = undefined;
+    void this._preference?.removeToken();
+    await this.logoutReply();
+  }
+
+  async resume(): Promise<string> {
+    const stored = await this._preference?.token();
+    this.token = stored || undefined;
+    return this.token ? 'Ingelogd' : 'Uitgelogd';
+  }
+}
+
+export interface AppProvidersProps {
+  config: AppConfigValues;
+  /** The blocs the screens look up; none when left out. */
+  blocs?: readonly Bloc[];
+  children: ReactNode;
+}
+
+/** The providers the app puts around its screens: blocs, configuration and theme. */
+export function AppProviders({ config, blocs, children }: AppProvidersProps): ReactElement {
+  const themed = (
+    <AppConfigProvider value={config}>
+      <ThemeProvider theme={themeData}>{children}</ThemeProvider>
+    </AppConfigProvider>
+  );
+  return blocs ? <BlocProvider blocs={blocs}>{themed}</BlocProvider> : themed;
+}
