@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CONNECTION_TEXT,
   FileException,
@@ -10,31 +10,18 @@ import {
 import { CrashReporter } from '../core/CrashReporter';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverDossier } from '../test/fixtures';
-import {
-  ownHeaders,
-  refusedPortUrl,
-  startRecordingServer,
-  type RecordingServer,
-} from '../test/recordingServer';
+import { ownHeaders } from '../test/recordingServer';
+import { recordingServerForFile, watchLogs } from '../test/wireTest';
 import { HttpDossierService } from './HttpDossierService';
 
-let server: RecordingServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  refused = await refusedPortUrl();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
-const reporter = CrashReporter.instance;
-let log: ReturnType<typeof vi.spyOn>;
-let reportFormat: ReturnType<typeof vi.spyOn>;
-let reportText: ReturnType<typeof vi.spyOn>;
+let log: ReturnType<typeof watchLogs>['log'];
+let reportFormat: ReturnType<typeof watchLogs>['reportFormatException'];
+let reportText: ReturnType<typeof watchLogs>['reportException'];
 function service(baseUrl = server.url) {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  reportFormat = vi.spyOn(reporter, 'reportFormatException');
-  reportText = vi.spyOn(reporter, 'reportException');
-  return new HttpDossierService(baseUrl, reporter, createHttpClient());
+  ({ log, reportFormatException: reportFormat, reportException: reportText } = watchLogs());
+  return new HttpDossierService(baseUrl, CrashReporter.instance, createHttpClient());
 }
 afterEach(() => vi.restoreAllMocks());
 
@@ -145,7 +132,7 @@ describe('loadDossiers', () => {
   });
 
   it.each([
-    ['a refused port', () => refused, undefined],
+    ['a refused port', () => server.refused, undefined],
     ['a reset before the reply', () => server.url, { kind: 'reset' } as const],
     [
       'a reset during the reply',
@@ -203,7 +190,7 @@ describe('loadProjectDossier', () => {
   });
 
   it('a lost connection fails with the connection text, "Ingelogd" false with FileException', async () => {
-    expect(await failure(service(refused).loadProjectDossier(TOKEN, 'p'))).toEqual(
+    expect(await failure(service(server.refused).loadProjectDossier(TOKEN, 'p'))).toEqual(
       new TextError(CONNECTION_TEXT),
     );
     server.reply(jsonReply({ Ingelogd: false }));
@@ -327,7 +314,7 @@ describe('photos', () => {
   it('an empty dossier photo is an empty byte array; a lost connection the connection text', async () => {
     server.reply({ status: 200, body: '' });
     expect(await service().loadDossierBlob(TOKEN, 'd')).toEqual(new Uint8Array(0));
-    expect(await failure(service(refused).loadPersonBlob(TOKEN, 'p'))).toEqual(
+    expect(await failure(service(server.refused).loadPersonBlob(TOKEN, 'p'))).toEqual(
       new TextError(CONNECTION_TEXT),
     );
   });

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
 import { createHttpClient, HttpConnectionError } from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/storage/memory';
 import { LocalPreference } from '../preference/LocalPreference';
-import {
-  ownHeaders,
-  refusedPortUrl,
-  startRecordingServer,
-  type RecordingServer,
-} from '../test/recordingServer';
+import { ownHeaders, refusedPortUrl } from '../test/recordingServer';
+import { recordingServerForFile } from '../test/wireTest';
 import { HttpLoginService } from './HttpLoginService';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 let log: ReturnType<typeof vi.spyOn>;
 afterEach(() => log?.mockRestore());

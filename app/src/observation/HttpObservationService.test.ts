@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CONNECTION_TEXT,
   DateTimeUtils,
@@ -10,22 +10,11 @@ import {
 } from '@veldwerkapp/shared';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverObservation } from '../test/fixtures';
-import {
-  ownHeaders,
-  parseMultipart,
-  refusedPortUrl,
-  startRecordingServer,
-  type RecordingServer,
-} from '../test/recordingServer';
+import { ownHeaders, parseMultipart } from '../test/recordingServer';
+import { recordingServerForFile } from '../test/wireTest';
 import { HttpObservationService } from './HttpObservationService';
 
-let server: RecordingServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  refused = await refusedPortUrl();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 const TOKEN = 'token-ä';
 const service = (baseUrl = server.url) => new HttpObservationService(baseUrl, createHttpClient());
@@ -138,7 +127,7 @@ describe('saveObservation', () => {
 
   it('a lost connection becomes the connection text', async () => {
     expect(
-      await failure(service(refused).saveObservation(TOKEN, observation(), undefined)),
+      await failure(service(server.refused).saveObservation(TOKEN, observation(), undefined)),
     ).toEqual(new TextError(CONNECTION_TEXT));
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingel' });
     expect(
@@ -213,7 +202,7 @@ describe('loadObservationBlob', () => {
     const before = server.requests.length;
     await expect(service().loadObservationBlob(TOKEN, observation())).rejects.toThrow();
     expect(server.requests.length).toBe(before);
-    expect(await failure(service(refused).loadObservationBlob(TOKEN, withId()))).toEqual(
+    expect(await failure(service(server.refused).loadObservationBlob(TOKEN, withId()))).toEqual(
       new TextError(CONNECTION_TEXT),
     );
   });

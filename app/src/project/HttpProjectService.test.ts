@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter } from '../core/CrashReporter';
 import { createHttpClient } from '../platform/http';
 import { jsonReply } from '../test/fixtures';
-import {
-  ownHeaders,
-  refusedPortUrl,
-  startRecordingServer,
-  type RecordingServer,
-} from '../test/recordingServer';
+import { ownHeaders } from '../test/recordingServer';
+import { recordingServerForFile, watchLogs } from '../test/wireTest';
 import { HttpProjectService } from './HttpProjectService';
 
-let server: RecordingServer;
-let refused: string;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  refused = await refusedPortUrl();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 afterEach(() => vi.restoreAllMocks());
 
 function setup(baseUrl = server.url) {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const report = vi.spyOn(CrashReporter.instance, 'reportException');
+  const { log, reportException: report } = watchLogs();
   return {
     service: new HttpProjectService(baseUrl, CrashReporter.instance, createHttpClient()),
     log,
@@ -60,7 +49,7 @@ describe('loadProjects', () => {
       { status: 200, body: '<html>' },
       'FormatException',
     ],
-    ['a refused port', () => refused, undefined, 'ClientException'],
+    ['a refused port', () => server.refused, undefined, 'ClientException'],
     [
       'a body cut short',
       () => server.url,

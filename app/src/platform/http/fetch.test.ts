@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
-import {
-  refusedPortUrl,
-  startRecordingServer,
-  type RecordingServer,
-  ownHeaders,
-  parseMultipart,
-} from '../../test/recordingServer';
+import { ownHeaders, parseMultipart, refusedPortUrl } from '../../test/recordingServer';
+import { recordingServerForFile } from '../../test/wireTest';
 import { HttpConnectionError } from './definitions';
 import { createHttpClient } from './index';
 
 const http = createHttpClient();
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
