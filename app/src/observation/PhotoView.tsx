@@ -1,19 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-
-/** A blob URL for encoded image bytes, revoked when the bytes change or the view goes. */
-export function useObjectUrl(bytes: Uint8Array | null | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || bytes.length === 0) {
-      setUrl(null);
-      return;
-    }
-    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [bytes]);
-  return url;
-}
+import type { CSSProperties, ReactElement } from 'react';
+import { useImageUrl } from '../utils/usePhotoBytes';
 
 export interface PhotoViewProps {
   bytes: Uint8Array;
@@ -25,7 +11,7 @@ export interface PhotoViewProps {
 
 /** An observation photo from its encoded bytes. */
 export function PhotoView({ bytes, alt, fit, style }: PhotoViewProps): ReactElement | null {
-  const url = useObjectUrl(bytes);
+  const url = useImageUrl(bytes);
   if (!url) return null;
   const fitStyle: CSSProperties =
     fit === 'cover'

@@ -27,7 +27,7 @@ export function usePhotoBytes(
 }
 
 /** An object URL for encoded image bytes, released when the bytes change or the element goes. */
-export function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
+export function useImageUrl(bytes: Uint8Array | null | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!bytes || bytes.length === 0) {

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { useImageUrl } from '../utils/usePhotoBytes';
 
 export const UPLOAD_PLACEHOLDER = `${import.meta.env.BASE_URL ?? '/'}images/img-upload.png`;
 
@@ -11,17 +12,7 @@ export interface ImageWidgetProps {
 
 /** A photo stretched to fill its box, or the upload placeholder fitted inside it. */
 export function ImageWidget({ imageBytes, alt = 'Foto' }: ImageWidgetProps): ReactElement {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!imageBytes || imageBytes.length === 0) {
-      setUrl(null);
-      return;
-    }
-    const objectUrl = URL.createObjectURL(new Blob([imageBytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [imageBytes]);
-
+  const url = useImageUrl(imageBytes);
   if (url) {
     return (
       <img
