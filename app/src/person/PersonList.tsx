@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { NoContentWidget } from '../widgets/NoContentWidget';
+import { NoContentTab } from '../widgets/NoContentWidget';
 import { LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
 import { PersonDetails } from './PersonDetails';
@@ -17,19 +17,7 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
   const navigator = useNavigator();
   const people = dossier.people ?? [];
   if (people.length === 0) {
-    return (
-      <Box
-        sx={{
-          display: 'flex',
-          flex: 1,
-          bgcolor: '#FFFFFF',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <NoContentWidget />
-      </Box>
-    );
+    return <NoContentTab />;
   }
   return (
     <Box

@@ -4,7 +4,7 @@ import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewHeader } from '../widgets/ListViewHeader';
-import { NoContentWidget } from '../widgets/NoContentWidget';
+import { NoContentTab } from '../widgets/NoContentWidget';
 import { LIST_GREY } from '../theme';
 import { PersonListItem } from './PersonListItem';
 import { VehicleDetails } from './VehicleDetails';
@@ -23,19 +23,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
   const anyPersonHasVehicles = people.some((p) => (p.vehicles ?? []).length > 0);
 
   if (own.length === 0 && !anyPersonHasVehicles) {
-    return (
-      <Box
-        sx={{
-          display: 'flex',
-          flex: 1,
-          bgcolor: '#FFFFFF',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <NoContentWidget />
-      </Box>
-    );
+    return <NoContentTab />;
   }
   const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
     void navigator.push(<VehicleDetails vehicle={vehicle} model={model} photoBytes={photoBytes} />);

@@ -21,3 +21,20 @@ export function NoContentWidget(): ReactElement {
     </Box>
   );
 }
+
+/** An empty tab of a dossier: the no-content text on white, filling the tab. */
+export function NoContentTab(): ReactElement {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flex: 1,
+        bgcolor: '#FFFFFF',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <NoContentWidget />
+    </Box>
+  );
+}
