@@ -34,6 +34,7 @@ import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
 import { CaptureTypeDialog } from './CaptureTypeDialog';
 import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { BusyOverlay } from '../widgets/BusyOverlay';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
 import { showMessage } from './messageStrip';
@@ -568,19 +569,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
         >
           {elements}
         </Box>
-        {busy && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />
-          </Box>
-        )}
+        {busy && <BusyOverlay label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />}
         {!busy && (
           <Fab
             color="primary"

@@ -10,12 +10,12 @@ import {
 } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Close from '@mui/icons-material/Close';
 import Undo from '@mui/icons-material/Undo';
 import ClearAll from '@mui/icons-material/ClearAll';
 import Save from '@mui/icons-material/Save';
 import { useNavigator } from '../../core/navigation/Navigator';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PageTitleBar } from '../../widgets/PageTitleBar';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../app_config';
@@ -231,17 +231,7 @@ function DrawEditor({
         sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
       >
         {isSaving ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Bezig met opslaan" />
-          </Box>
+          <BusyOverlay label="Bezig met opslaan" />
         ) : (
           body &&
           scale > 0 && (
