@@ -1,4 +1,5 @@
 import { FormatException } from '@veldwerkapp/shared';
+import type { HttpReply } from './definitions';
 
 /** The charset parameter of a content type, lower-cased, or undefined. */
 export function charsetOf(contentType: string | undefined): string | undefined {
@@ -104,4 +105,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   } catch {
     return decodeLatin1(bytes);
   }
+}
+
+/** A read reply: its headers under lower-case names, its body decoded on demand. */
+export function readReply(
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  bytes: Uint8Array,
+): HttpReply {
+  const contentType = headers['content-type'];
+  return {
+    status,
+    headers,
+    bytes,
+    text: () => decodeBody(bytes, contentType),
+    utf8Text: () => decodeUtf8(bytes),
+  };
 }

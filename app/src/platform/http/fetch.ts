@@ -7,7 +7,7 @@ import type {
   MultipartRequest,
 } from './definitions';
 import { HttpConnectionError } from './definitions';
-import { decodeBody, decodeUtf8 } from './charset';
+import { readReply } from './charset';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -62,14 +62,7 @@ export class FetchHttpClient implements HttpClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    const contentType = headers['content-type'];
-    return {
-      status: response.status,
-      headers,
-      bytes,
-      text: () => decodeBody(bytes, contentType),
-      utf8Text: () => decodeUtf8(bytes),
-    };
+    return readReply(response.status, headers, bytes);
   }
 }
 

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { decodeBody, decodeUtf8 } from './charset';
+import { decodeUtf8, readReply } from './charset';
 import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
 import { HttpConnectionError } from './definitions';
 
@@ -104,15 +104,8 @@ export function nativeReply(response: HttpResponse, platform: 'android' | 'ios')
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {}))
     headers[name.toLowerCase()] = String(value);
-  const contentType = headers['content-type'];
-  const bytes = bodyBytes(response, contentType, platform);
-  return {
-    status: response.status,
-    headers,
-    bytes,
-    text: () => decodeBody(bytes, contentType),
-    utf8Text: () => decodeUtf8(bytes),
-  };
+  const bytes = bodyBytes(response, headers['content-type'], platform);
+  return readReply(response.status, headers, bytes);
 }
 
 const encoder = new TextEncoder();
