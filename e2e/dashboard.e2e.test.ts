@@ -54,6 +54,12 @@ function recordMapQueries(page: Page): MapQuery[] {
 
 const map = (page: Page) => page.getByRole('region', { name: 'Kaart met dossiers' });
 
+/** Waits until the dashboard lists at least one of the officer's own dossiers. */
+async function ownRowsShown(page: Page): Promise<void> {
+  const rows = page.getByRole('region', { name: 'Mijn dossiers' }).getByTestId('dossier-list-item');
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
+}
+
 /**
  * The id of a marker whose title matches and that a finger can reach: its
  * centre lies inside the map and is not covered by another marker or control.
@@ -176,10 +182,7 @@ describe('the dashboard', () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
     // Armed once the first start has loaded its list, so the restart meets the fault.
-    const rows = page
-      .getByRole('region', { name: 'Mijn dossiers' })
-      .getByTestId('dossier-list-item');
-    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await ownRowsShown(page);
     // Chromium retries a request once when a kept-alive connection drops without a reply.
     await control(name).fault({ path: '/API/Dossiers', kind: 'drop', count: 3 });
     await page.reload();
@@ -205,14 +208,7 @@ describe('the dashboard', () => {
     });
     // The refusal hits the dashboard's first load after a restart.
     await expect.poll(() => map(page).isVisible()).toBe(true);
-    await expect
-      .poll(() =>
-        page
-          .getByRole('region', { name: 'Mijn dossiers' })
-          .getByTestId('dossier-list-item')
-          .count(),
-      )
-      .toBeGreaterThan(0);
+    await ownRowsShown(page);
     await refuse(name);
     await page.reload();
     await expect
@@ -329,10 +325,7 @@ describe('the dossier map', () => {
   it('opens full screen with the own dossiers and goes back to the dashboard', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
-    const rows = page
-      .getByRole('region', { name: 'Mijn dossiers' })
-      .getByTestId('dossier-list-item');
-    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await ownRowsShown(page);
     const queries = recordMapQueries(page);
     await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
     await expect

@@ -47,6 +47,14 @@ function instantOf(serverDate: string): Date {
   return new Date(Number(/\/Date\((-?\d+)/.exec(serverDate)![1]));
 }
 
+/** The observations in the list's order: the latest start first. */
+function newestFirst(observations: readonly ServerObservation[]): ServerObservation[] {
+  return [...observations].sort(
+    (a, b) =>
+      instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
+  );
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd-MM-yyyy om HH:mm" in this process's zone, which is the browser's (Europe/Amsterdam). */
@@ -225,10 +233,7 @@ describe('observation list and detail', () => {
   it('shows the observations newest start first, each row with its date, location, text and photo', async () => {
     const name = tenant();
     const { page, observations, errors } = await openObservations(name);
-    const sorted = [...observations].sort(
-      (a, b) =>
-        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
-    );
+    const sorted = newestFirst(observations);
     const rows = page.getByTestId('observation-row');
     for (const [i, o] of sorted.entries()) {
       const row = rows.nth(i);
@@ -246,10 +251,7 @@ describe('observation list and detail', () => {
   it('shows a photographed observation with its end, author and photo; one without a photo asks for none', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
-    const sorted = [...observations].sort(
-      (a, b) =>
-        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
-    );
+    const sorted = newestFirst(observations);
     const blobRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/API/WaarnemingBlob')) blobRequests.push(r.postData() ?? '');
@@ -294,10 +296,7 @@ describe('observation list and detail', () => {
   it("keeps the photo's progress indicator and the session when the connection drops", async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
-    const sorted = [...observations].sort(
-      (a, b) =>
-        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
-    );
+    const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
     // Rows fetch their photos again whenever the list rebuilds, so the lost
     // connection is played for this observation's photo only, on every request.
@@ -498,10 +497,7 @@ describe('recording and changing observations', () => {
   it('sends the downloaded photo again when a change keeps it', async () => {
     const name = tenant();
     const { page, observations, token } = await openObservations(name);
-    const sorted = [...observations].sort(
-      (a, b) =>
-        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
-    );
+    const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
     const o = sorted[index];
     const original = await photoOf(name, token, o.WaarnemingId);
@@ -542,10 +538,7 @@ describe('recording and changing observations', () => {
   it('sends the new photo when a change replaces it, and no photo part for one without a photo', async () => {
     const name = tenant();
     const { page, observations, token } = await openObservations(name);
-    const sorted = [...observations].sort(
-      (a, b) =>
-        instantOf(b.TijdstipWaarneming!).getTime() - instantOf(a.TijdstipWaarneming!).getTime(),
-    );
+    const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
     const original = await photoOf(name, token, sorted[index].WaarnemingId);
 
