@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { CONNECTION_TEXT, HttpError, TextError } from '@veldwerkapp/shared';
+import { CONNECTION_TEXT, HttpError, TextError, type Model } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import {
@@ -149,6 +149,18 @@ describe('ObservationDetailPage', () => {
       Tekst: 'Container op de stoep',
       ...fields,
     });
+  /** Pushes the detail screen of an observation with a photo over a first route. */
+  const pushPhotographedDetail = (model: Model) => {
+    const app = renderWithApp({});
+    app.push(
+      <ObservationDetailPage
+        model={model}
+        onEdit={() => {}}
+        observation={detail({ Foto: true })}
+      />,
+    );
+    return app;
+  };
 
   it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', async () => {
     const service = new FakeObservationService();
@@ -214,14 +226,7 @@ describe('ObservationDetailPage', () => {
     const reply = deferred<Uint8Array | undefined>();
     service.blobAnswer = () => reply.promise;
     const { model, loginService } = makeModel(service);
-    const app = renderWithApp({});
-    app.push(
-      <ObservationDetailPage
-        model={model}
-        onEdit={() => {}}
-        observation={detail({ Foto: true })}
-      />,
-    );
+    const app = pushPhotographedDetail(model);
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     act(() => app.nav().pop());
     await act(async () => reply.reject(new HttpError('ERROR: status code 500')));
@@ -235,14 +240,7 @@ describe('ObservationDetailPage', () => {
     service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 500'));
     const { model, loginService } = makeModel(service);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const app = renderWithApp({});
-    app.push(
-      <ObservationDetailPage
-        model={model}
-        onEdit={() => {}}
-        observation={detail({ Foto: true })}
-      />,
-    );
+    const app = pushPhotographedDetail(model);
     await waitFor(() => expect(loginService.logoutCalls).toBe(1));
     // The detail screen made way for the login screen; the screen below stays.
     expect(app.nav().depth).toBe(2);
