@@ -19,7 +19,7 @@ import { MemoryKeyValueStore, MemorySecretStore } from '../../platform/storage/m
 import { LocalPreference } from '../../preference/LocalPreference';
 import { AppProviders, FakeLoginService } from '../../test/sessionKit';
 
-export { deferred, FakeLoginService, type Deferred } from '../../test/sessionKit';
+export { deferred, type Deferred } from '../../test/sessionKit';
 
 /** Project and dossier lists for the session's restore; the rest is never called by the shell. */
 export class FakeSessionServices {
