@@ -3,7 +3,7 @@ import { FakeCameraPermission, FakePhotoPicker } from './camera/fake';
 import { FakeReverseGeocoder } from './geocoder/fake';
 import { FetchHttpClient } from './http/fetch';
 import { FakeLocationService } from './location/fake';
-import { offlineMapProvider } from './map';
+import { offlineMapProvider } from './map/offline';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
 import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
