@@ -55,44 +55,15 @@ describe('loadDossiers', () => {
     expect(server.requests.length).toBe(before);
   });
 
+  // One dossier for "Müller": the umlaut shows which charset was read.
+  const mullerList = JSON.stringify({
+    Ingelogd: true,
+    Response: [serverDossier({ KlantAchternaam: 'Müller' })],
+  });
   it.each([
-    [
-      'a named charset',
-      jsonReply(
-        latin1Bytes(
-          JSON.stringify({
-            Ingelogd: true,
-            Response: [serverDossier({ KlantAchternaam: 'Müller' })],
-          }),
-        ),
-        200,
-        '; charset=iso-8859-1',
-      ),
-    ],
-    [
-      'no charset, UTF-8 bytes',
-      jsonReply(
-        JSON.stringify({
-          Ingelogd: true,
-          Response: [serverDossier({ KlantAchternaam: 'Müller' })],
-        }),
-        200,
-        '',
-      ),
-    ],
-    [
-      'no charset, ISO-8859-1 bytes',
-      jsonReply(
-        latin1Bytes(
-          JSON.stringify({
-            Ingelogd: true,
-            Response: [serverDossier({ KlantAchternaam: 'Müller' })],
-          }),
-        ),
-        200,
-        '',
-      ),
-    ],
+    ['a named charset', jsonReply(latin1Bytes(mullerList), 200, '; charset=iso-8859-1')],
+    ['no charset, UTF-8 bytes', jsonReply(mullerList, 200, '')],
+    ['no charset, ISO-8859-1 bytes', jsonReply(latin1Bytes(mullerList), 200, '')],
   ])('decodes a reply with %s', async (_label, reply) => {
     server.reply(reply);
     const dossiers = await service().loadDossiers(TOKEN);
