@@ -108,6 +108,11 @@ function animateScroll(element: HTMLElement, target: number): void {
 
 const fieldBox = { px: '20px', pb: '12px', bgcolor: '#FFFFFF' } as const;
 
+/** What a time field shows for an instant: the date and time, or the blank text once cleared. */
+function timeText(time: Date | undefined): string {
+  return time ? DateTimeUtils.formatToLocalDateString(time) : EMPTY_TIME_TEXT;
+}
+
 /** The form to record a new observation on the selected dossier or to change one. */
 export function EditObservationPage(props: EditObservationPageProps): ReactElement {
   const { model, onSaved, isNew } = props;
@@ -126,11 +131,16 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   const [startText, setStartText] = useState(() =>
     DateTimeUtils.formatToLocalDateString(working?.timeObservation),
   );
-  const [endText, setEndText] = useState(() =>
-    working?.tijdstipWaarnemingEinde
-      ? DateTimeUtils.formatToLocalDateString(working.tijdstipWaarnemingEinde)
-      : EMPTY_TIME_TEXT,
-  );
+  const [endText, setEndText] = useState(() => timeText(working?.tijdstipWaarnemingEinde));
+  // A chosen instant and its text change together.
+  const timeSetter =
+    (setTime: (time: Date | undefined) => void, setTimeText: (text: string) => void) =>
+    (time: Date | undefined) => {
+      setTime(time);
+      setTimeText(timeText(time));
+    };
+  const showStart = timeSetter(setStartTime, setStartText);
+  const showEnd = timeSetter(setEndTime, setEndText);
   const [hasPhoto, setHasPhoto] = useState(() => working?.photo === true);
   const [uploadBytes, setUploadBytes] = useState<Uint8Array | undefined>(undefined);
   const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
@@ -195,18 +205,12 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
 
   const changeStartDateTime = async () => {
     const picked = await pickTime(startTime, 'Start waarneming');
-    if (picked && mounted.current) {
-      setStartTime(picked);
-      setStartText(DateTimeUtils.formatToLocalDateString(picked));
-    }
+    if (picked && mounted.current) showStart(picked);
   };
 
   const changeEndDateTime = async () => {
     const picked = await pickTime(endTime, 'Einde waarneming');
-    if (picked && mounted.current) {
-      setEndTime(picked);
-      setEndText(DateTimeUtils.formatToLocalDateString(picked));
-    }
+    if (picked && mounted.current) showEnd(picked);
   };
 
   // The photo flow: capture type, camera permission, picker, decoding, annotation.
@@ -449,15 +453,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       value: startText,
       error: errors.start,
       onOpen: () => void changeStartDateTime(),
-      onClear: () => {
-        setStartTime(undefined);
-        setStartText(EMPTY_TIME_TEXT);
-      },
-      onNow: () => {
-        const now = clock();
-        setStartTime(now);
-        setStartText(DateTimeUtils.formatToLocalDateString(now));
-      },
+      onClear: () => showStart(undefined),
+      onNow: () => showStart(clock()),
       extraSpace: false,
     }),
     end: timeField({
@@ -465,15 +462,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       value: endText,
       error: errors.end,
       onOpen: () => void changeEndDateTime(),
-      onClear: () => {
-        setEndTime(undefined);
-        setEndText(EMPTY_TIME_TEXT);
-      },
-      onNow: () => {
-        const now = clock();
-        setEndTime(now);
-        setEndText(DateTimeUtils.formatToLocalDateString(now));
-      },
+      onClear: () => showEnd(undefined),
+      onNow: () => showEnd(clock()),
       extraSpace: true,
     }),
     photoHeader: (
