@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Model, Person } from '@veldwerkapp/shared';
-import { usePhotoBytes } from '../utils/usePhotoBytes';
+import { usePhotoOf } from '../utils/usePhotoBytes';
 import { PhotoThumbnail } from './PhotoThumbnail';
 
 export interface DossierPersonListItemProps {
@@ -18,10 +18,8 @@ export function DossierPersonListItem({
   model,
   onTap,
 }: DossierPersonListItemProps): ReactElement {
-  const photoBytes = usePhotoBytes(() =>
-    person.id === undefined
-      ? Promise.resolve(undefined)
-      : model.dossierService.loadPersonBlob(model.token, person.id),
+  const photoBytes = usePhotoOf(person.id, (id) =>
+    model.dossierService.loadPersonBlob(model.token, id),
   );
   // A person without any name has an empty full name; the row then shows "-".
   const name = person.fullName || '-';

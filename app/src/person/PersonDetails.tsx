@@ -5,7 +5,7 @@ import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewItem } from '../widgets/ListViewItem';
 import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
 import { PageTitleBar } from '../widgets/PageTitleBar';
-import { useImageUrl, usePhotoBytes } from '../utils/usePhotoBytes';
+import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
 export interface PersonDetailsProps {
@@ -27,10 +27,8 @@ function birthdayText(person: Person): string {
 
 /** One person of a dossier, with the photo when the server sends one. */
 export function PersonDetails({ person, model }: PersonDetailsProps): ReactElement {
-  const photoBytes = usePhotoBytes(() =>
-    person.id === undefined
-      ? Promise.resolve(undefined)
-      : model.dossierService.loadPersonBlob(model.token, person.id),
+  const photoBytes = usePhotoOf(person.id, (id) =>
+    model.dossierService.loadPersonBlob(model.token, id),
   );
   const url = useImageUrl(photoBytes);
   return (

@@ -26,6 +26,14 @@ export function usePhotoBytes(
   return bytes;
 }
 
+/** `usePhotoBytes` for a record's photo by its identifier; a record without one asks for nothing. */
+export function usePhotoOf(
+  id: string | undefined,
+  load: (id: string) => Promise<Uint8Array | null | undefined>,
+): Uint8Array | undefined {
+  return usePhotoBytes(() => (id === undefined ? Promise.resolve(undefined) : load(id)));
+}
+
 /** An object URL for encoded image bytes, released when the bytes change or the element goes. */
 export function useImageUrl(bytes: Uint8Array | null | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);

@@ -6,7 +6,7 @@ import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
 import { PageTitleBar } from '../widgets/PageTitleBar';
-import { useImageUrl, usePhotoBytes } from '../utils/usePhotoBytes';
+import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
 export interface VehicleDetailsProps {
@@ -22,10 +22,8 @@ export function VehicleDetails({
   model,
   photoBytes: handedOver,
 }: VehicleDetailsProps): ReactElement {
-  const fetched = usePhotoBytes(() =>
-    vehicle.id === undefined
-      ? Promise.resolve(undefined)
-      : model.dossierService.loadVehicleBlob(model.token, vehicle.id),
+  const fetched = usePhotoOf(vehicle.id, (id) =>
+    model.dossierService.loadVehicleBlob(model.token, id),
   );
   const shown = handedOver ?? fetched;
   const url = useImageUrl(shown);

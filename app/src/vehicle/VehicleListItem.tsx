@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Model, Vehicle } from '@veldwerkapp/shared';
-import { usePhotoBytes } from '../utils/usePhotoBytes';
+import { usePhotoOf } from '../utils/usePhotoBytes';
 import { PhotoThumbnail } from '../person/PhotoThumbnail';
 import { SECONDARY_TEXT } from '../theme';
 import { vehicleKindLabel } from './vehicleKindLabel';
@@ -21,10 +21,8 @@ export function VehicleListItem({
   onShowDetails,
   model,
 }: VehicleListItemProps): ReactElement {
-  const photoBytes = usePhotoBytes(() =>
-    vehicle.id === undefined
-      ? Promise.resolve(undefined)
-      : model.dossierService.loadVehicleBlob(model.token, vehicle.id),
+  const photoBytes = usePhotoOf(vehicle.id, (id) =>
+    model.dossierService.loadVehicleBlob(model.token, id),
   );
   return (
     <ButtonBase
