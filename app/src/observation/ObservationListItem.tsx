@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
-import { useMountedRef } from '../core/useMounted';
+import { usePhotoBytes } from '../utils/usePhotoBytes';
 import { SECONDARY_TEXT } from '../theme';
 import { PhotoView } from './PhotoView';
 
@@ -24,23 +24,10 @@ export function ObservationListItem({
   observation,
   onTap,
 }: ObservationListItemProps): ReactElement {
-  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
-  const mounted = useMountedRef();
-  const requested = useRef(false);
-
-  useEffect(() => {
-    if (requested.current) return;
-    requested.current = true;
-    // loadObservationImage
-    model.observationService.loadObservationBlob(model.token, observation).then(
-      (bytes) => {
-        if (mounted.current && bytes) setPhotoBytes(bytes);
-      },
-      () => {
-        // A failed photo keeps the row's progress indicator.
-      },
-    );
-  }, [model, observation, mounted]);
+  // A failed photo keeps the row's progress indicator.
+  const photoBytes = usePhotoBytes(() =>
+    model.observationService.loadObservationBlob(model.token, observation),
+  );
 
   let trailing: ReactElement | null = null;
   if (photoBytes === undefined) {
