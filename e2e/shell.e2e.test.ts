@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   DEMO_USER,
   STORAGE_KEYS,
@@ -14,6 +14,19 @@ import {
 } from './support';
 
 const browser = useBrowser();
+
+/** Runs `steps` on the page of an opened app, then closes its context whatever happened. */
+async function inApp(
+  opening: Promise<{ context: BrowserContext; page: Page }>,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  const { context, page } = await opening;
+  try {
+    await steps(page);
+  } finally {
+    await context.close();
+  }
+}
 
 /** Types the municipality's name on the registration screen and goes on. */
 async function register(page: Page, name: string): Promise<void> {
@@ -114,8 +127,7 @@ async function iconContrasts(page: Page, scope: string): Promise<Record<string, 
 
 describe('first start and registration', () => {
   it('shows the registration, with no violations, and its information dialog', async () => {
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await page.getByRole('button', { name: 'Volgende' }).waitFor();
       expect(await page.getByRole('button', { name: 'Volgende' }).isDisabled()).toBe(true);
       await scan(page);
@@ -127,14 +139,11 @@ describe('first start and registration', () => {
       await scan(page);
       await page.getByRole('button', { name: 'Sluiten' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('answers a municipality that does not exist with "Fout" and stores nothing', async () => {
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await register(page, 'onbekend');
       await page.getByRole('dialog', { name: 'Fout' }).waitFor();
       expect(
@@ -145,32 +154,26 @@ describe('first start and registration', () => {
       expect(
         await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).inputValue(),
       ).toBe('onbekend');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('stores an address the server answers and goes on to the login screen, also at the next start', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await register(page, name);
       await loginShown(page);
       expect(await storedPreference(page, 'municipality')).toBe(serverAddress(name));
       await page.reload();
       await loginShown(page);
       expect(await page.getByRole('button', { name: 'Volgende' }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('sign-in', () => {
   it('"Opvragen" shows the refusal for wrong credentials and sends the SMS for right ones', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await register(page, name);
       await loginShown(page);
       await expect.poll(() => page.getByText(/^Versie: \d/).count()).toBe(1);
@@ -197,15 +200,12 @@ describe('sign-in', () => {
         ),
       ).toBe('numeric');
       expect(await control(name).sms()).toMatch(/^\d+$/);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('"Inloggen" without a code says "Ongeldige gegevens"; with the code it signs in to home', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await register(page, name);
       await loginShown(page);
       await fillCredentials(page, DEMO_USER.username, DEMO_USER.password);
@@ -221,15 +221,12 @@ describe('sign-in', () => {
       await homeShown(page);
       expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
       await scan(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a reload signs back in from the stored token', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser());
-    try {
+    await inApp(openApp(browser()), async (page) => {
       await register(page, name);
       await loginShown(page);
       await signIn(page, name);
@@ -238,17 +235,14 @@ describe('sign-in', () => {
       expect(
         await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).count(),
       ).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('home and log-out', () => {
   it('logs out to the login screen at once while the revocation is still under way', async () => {
     const name = tenant();
-    const { context, page } = await openSignedIn(browser(), name);
-    try {
+    await inApp(openSignedIn(browser(), name), async (page) => {
       await homeShown(page);
       await page.getByRole('button', { name: 'Uitloggen' }).click();
       const dialog = page.getByRole('dialog', { name: /Weet u zeker dat u wilt uitloggen/ });
@@ -264,15 +258,12 @@ describe('home and log-out', () => {
       expect(Date.now() - started).toBeLessThan(3000);
       // The revocation ends later; then the token is gone on the device.
       await expect.poll(() => storedPreference(page, 'token'), { timeout: 10_000 }).toBeNull();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('"Annuleren" keeps the session; the navigation bar and the pages stay in step', async () => {
     const name = tenant();
-    const { context, page } = await openSignedIn(browser(), name);
-    try {
+    await inApp(openSignedIn(browser(), name), async (page) => {
       await homeShown(page);
       await page.getByRole('button', { name: 'Projecten' }).click();
       await expect.poll(() => page.locator('[data-page-index]').count()).toBe(1);
@@ -285,14 +276,11 @@ describe('home and log-out', () => {
         /Mui-selected/,
       );
       expect(await storedPreference(page, 'token')).toEqual(expect.any(String));
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('draws the title bar readably: the title and the log-out icon in black on amber', async () => {
-    const { context, page } = await openSignedIn(browser(), tenant());
-    try {
+    await inApp(openSignedIn(browser(), tenant()), async (page) => {
       await homeShown(page);
       const icons = await iconContrasts(page, 'header');
       expect(Object.keys(icons)).toEqual(['Uitloggen']);
@@ -304,15 +292,12 @@ describe('home and log-out', () => {
           return [style.fontSize, style.fontWeight, style.textAlign];
         }),
       ).toEqual(['18px', '700', 'center']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('stores the time of going to the background', async () => {
     const name = tenant();
-    const { context, page } = await openSignedIn(browser(), name);
-    try {
+    await inApp(openSignedIn(browser(), name), async (page) => {
       await homeShown(page);
       const before = Date.now();
       await page.evaluate(() => {
@@ -323,9 +308,7 @@ describe('home and log-out', () => {
       const stored = (await storedPreference(page, 'pausedAt')) as number;
       expect(stored).toBeGreaterThanOrEqual(before - 1000);
       expect(stored).toBeLessThanOrEqual(Date.now() + 1000);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each([
@@ -333,8 +316,7 @@ describe('home and log-out', () => {
     ['30 minutes ago ends the session at the next start', 30, false],
   ])('a pause time %s', async (_name, minutes, goesOn) => {
     const name = tenant();
-    const { context, page } = await openSignedIn(browser(), name);
-    try {
+    await inApp(openSignedIn(browser(), name), async (page) => {
       await homeShown(page);
       // Written before the next start, as the app stores it (an integer in its
       // JSON form); leaving the page itself counts as going to the background.
@@ -351,65 +333,65 @@ describe('home and log-out', () => {
         await expect.poll(() => storedPreference(page, 'token')).toBeNull();
         expect(await storedPreference(page, 'pausedAt')).toBeNull();
       }
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('settings', () => {
   it('stores the switch only through the arrow', async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser(), {
-      storage: { municipality: serverAddress(name) },
-    });
-    try {
-      await loginShown(page);
-      await longPressVersion(page);
-      const toggle = page.getByRole('switch', { name: 'Enable crashlytics' });
-      await toggle.waitFor();
-      expect(await toggle.isChecked()).toBe(false);
-      await scan(page);
-      expect((await iconContrasts(page, 'header')).Terug).toBeGreaterThanOrEqual(3);
-      await toggle.check();
-      // The browser's Back is the system's back action: it closes without storing.
-      await page.evaluate(() => history.back());
-      await loginShown(page);
-      expect(await toggle.count()).toBe(0);
-      expect(await storedPreference(page, 'crashReporting')).toBeNull();
+    await inApp(
+      openApp(browser(), {
+        storage: { municipality: serverAddress(name) },
+      }),
+      async (page) => {
+        await loginShown(page);
+        await longPressVersion(page);
+        const toggle = page.getByRole('switch', { name: 'Enable crashlytics' });
+        await toggle.waitFor();
+        expect(await toggle.isChecked()).toBe(false);
+        await scan(page);
+        expect((await iconContrasts(page, 'header')).Terug).toBeGreaterThanOrEqual(3);
+        await toggle.check();
+        // The browser's Back is the system's back action: it closes without storing.
+        await page.evaluate(() => history.back());
+        await loginShown(page);
+        expect(await toggle.count()).toBe(0);
+        expect(await storedPreference(page, 'crashReporting')).toBeNull();
 
-      await longPressVersion(page);
-      await toggle.waitFor();
-      expect(await toggle.isChecked()).toBe(false);
-      await toggle.check();
-      await page.getByRole('button', { name: 'Terug' }).click();
-      await loginShown(page);
-      expect(await storedPreference(page, 'crashReporting')).toBe(true);
+        await longPressVersion(page);
+        await toggle.waitFor();
+        expect(await toggle.isChecked()).toBe(false);
+        await toggle.check();
+        await page.getByRole('button', { name: 'Terug' }).click();
+        await loginShown(page);
+        expect(await storedPreference(page, 'crashReporting')).toBe(true);
 
-      // Read again at the next start, which then runs with the guard.
-      await page.reload();
-      await loginShown(page);
-      await longPressVersion(page);
-      expect(await page.getByRole('switch', { name: 'Enable crashlytics' }).isChecked()).toBe(true);
-    } finally {
-      await context.close();
-    }
+        // Read again at the next start, which then runs with the guard.
+        await page.reload();
+        await loginShown(page);
+        await longPressVersion(page);
+        expect(await page.getByRole('switch', { name: 'Enable crashlytics' }).isChecked()).toBe(
+          true,
+        );
+      },
+    );
   });
 
   it("the login screen refuses the browser's Back", async () => {
     const name = tenant();
-    const { context, page } = await openApp(browser(), {
-      storage: { municipality: serverAddress(name) },
-    });
-    try {
-      await loginShown(page);
-      const url = page.url();
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(300);
-      await loginShown(page);
-      expect(page.url()).toBe(url);
-    } finally {
-      await context.close();
-    }
+    await inApp(
+      openApp(browser(), {
+        storage: { municipality: serverAddress(name) },
+      }),
+      async (page) => {
+        await loginShown(page);
+        const url = page.url();
+        await page.evaluate(() => history.back());
+        await page.waitForTimeout(300);
+        await loginShown(page);
+        expect(page.url()).toBe(url);
+      },
+    );
   });
 });
