@@ -137,6 +137,14 @@ describe('ObservationListPage', () => {
     await waitFor(() => expect(app.nav().depth).toBe(1));
     expect(service.saves).toHaveLength(1);
     expect(service.listRequests).toHaveLength(2);
+    // The reloaded list makes its rows afresh, and each row asks for its photo again.
+    await waitFor(() =>
+      expect(service.blobRequests.slice(-3).map((o) => o.observationId).sort()).toEqual([
+        id(1),
+        id(2),
+        id(3),
+      ]),
+    );
   });
 });
 
