@@ -89,6 +89,8 @@ export class OfflineMapView implements MapView {
   private _pressStart: Pointer | null = null;
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _renderPending = false;
+  /** The camera moved since it was last reported at rest. */
+  private _restOwed = false;
   private _destroyed = false;
   private _animation = 0;
   private readonly _resize: ResizeObserver | undefined;
@@ -273,6 +275,7 @@ export class OfflineMapView implements MapView {
 
   private _setCamera(camera: MapCamera): void {
     this._camera = camera;
+    this._restOwed = true;
     this._listeners.onCameraMove?.(camera);
     this._scheduleRender();
   }
@@ -311,6 +314,7 @@ export class OfflineMapView implements MapView {
     this._idleTimer = setTimeout(() => {
       if (this._destroyed) return;
       if (this._pointers.size > 0) return; // still held: reported when released
+      this._restOwed = false;
       this._listeners.onCameraIdle?.(this._idleEvent());
     }, delay);
   }
@@ -429,8 +433,10 @@ export class OfflineMapView implements MapView {
         };
         this._root.addEventListener('click', swallow, { capture: true, once: true });
         setTimeout(() => this._root.removeEventListener('click', swallow, { capture: true }), 0);
-        this._scheduleIdle();
       }
+      // Also after a tap: a rest that fell while the finger was down, or an
+      // animation the touch stopped, is reported now.
+      if (this._dragging || this._restOwed) this._scheduleIdle();
       this._dragging = false;
       this._pressStart = null;
     }
