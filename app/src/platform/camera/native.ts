@@ -23,6 +23,8 @@ export class NativePhotoPicker implements PhotoPicker {
         resultType: CameraResultType.Base64,
         width: options.maxWidth,
         height: options.maxHeight,
+        // No compression of our own: without a quality Android's plugin re-encodes at 90.
+        quality: 100,
         direction:
           options.preferRearCamera === false ? CameraDirection.Front : CameraDirection.Rear,
         correctOrientation: true,
