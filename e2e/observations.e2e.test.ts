@@ -564,6 +564,42 @@ describe('recording and changing observations', () => {
     expect(noPhoto.file).toBeUndefined();
   });
 
+  it('keeps showing a new photo when the old one arrives after it was replaced', async () => {
+    const name = tenant();
+    const { page, observations, token } = await openObservations(name);
+    const sorted = newestFirst(observations);
+    const index = sorted.findIndex((o) => o.Foto);
+    const original = jpeg.decode(await photoOf(name, token, sorted[index].WaarnemingId));
+    const photo = { width: 300, height: 200 };
+    expect([original.width, original.height]).not.toEqual([photo.width, photo.height]);
+
+    await page.getByTestId('observation-row').nth(index).click();
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).waitFor();
+    // The editor's request for the server's photo is held until a new photo is in place.
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/API/WaarnemingBlob', (route) => {
+      held.push(() => route.continue());
+    });
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await addPhoto(page, 'Foto wijzigen', 'Camera', makeJpeg(photo.width, photo.height));
+    const arrived = page.waitForResponse('**/API/WaarnemingBlob');
+    await held[0]();
+    await arrived;
+    await page.waitForTimeout(300);
+    const shownPhoto = page.getByRole('img', { name: 'Foto van de waarneming' });
+    expect(await shownPhoto.count()).toBe(1);
+    expect(
+      await shownPhoto.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([photo.width, photo.height]);
+
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
+    await expect.poll(async () => (await control(name).uploads()).length).toBe(1);
+    const upload = decodeUpload((await lastUpload(name))!);
+    expect([upload.width, upload.height]).toEqual([photo.width, photo.height]);
+  });
+
   it('shows the refusal message over the list after the server refuses to store', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);

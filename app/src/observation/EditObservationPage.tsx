@@ -163,7 +163,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     photoRequested.current = true;
     model.observationService.loadObservationBlob(model.token, working).then(
       (bytes) => {
-        if (mounted.current && bytes) setPhotoBytes(bytes);
+        // A photo taken meanwhile replaces the server's: it is the one that goes up.
+        if (mounted.current && bytes) setPhotoBytes((current) => current ?? bytes);
       },
       () => {
         // The placeholder's progress indicator stays; a tap still starts a new photo.
