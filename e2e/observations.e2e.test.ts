@@ -574,7 +574,16 @@ describe('recording and changing observations', () => {
     expect([original.width, original.height]).not.toEqual([photo.width, photo.height]);
 
     await page.getByTestId('observation-row').nth(index).click();
-    await page.getByRole('button', { name: 'Waarneming bewerken' }).waitFor();
+    // The detail screen has its own photo before the editor's request is held.
+    await expect
+      .poll(() =>
+        page
+          .getByRole('main')
+          .last()
+          .getByRole('img', { name: 'Foto van de waarneming' })
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     // The editor's request for the server's photo is held until a new photo is in place.
     const held: (() => Promise<void>)[] = [];
     await page.route('**/API/WaarnemingBlob', (route) => {
