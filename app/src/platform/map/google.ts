@@ -165,9 +165,11 @@ export function googleMapProvider(apiKey: string): MapProvider {
         },
       });
       // The native map shows its zoom controls, toolbar and gestures by default;
-      // traffic and indoor maps are switched off here.
+      // traffic and indoor maps are switched off here. The view is handed over
+      // without waiting for that: a camera rest reported before the dossier map
+      // has its view would be merged without markers and never drawn.
       const view = new GoogleMapView(map, options.element, options);
-      await Promise.all([map.enableTrafficLayer(false), map.enableIndoorMaps(false)]).catch(
+      void Promise.all([map.enableTrafficLayer(false), map.enableIndoorMaps(false)]).catch(
         () => undefined,
       );
       return view;
