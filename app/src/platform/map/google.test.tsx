@@ -11,6 +11,7 @@ vi.mock('@capacitor/google-maps', () => ({
       setOnInfoWindowClickListener: async () => {},
       enableTrafficLayer: () => new Promise(() => {}),
       enableIndoorMaps: () => new Promise(() => {}),
+      destroy: async () => {},
     }),
   },
 }));
@@ -30,5 +31,29 @@ describe('the Google map', () => {
     ]);
     expect(view).not.toBe('late');
     expect(element.querySelector('capacitor-google-map')).not.toBeNull();
+  });
+
+  it('lets the native map beneath the web view show through its ancestors while it lives', async () => {
+    const page = document.createElement('div');
+    page.style.backgroundColor = 'rgb(249, 249, 249)';
+    const sibling = document.createElement('div');
+    sibling.style.backgroundColor = 'rgb(255, 255, 255)';
+    const element = document.createElement('div');
+    page.append(sibling, element);
+    document.body.append(page);
+    const view = await googleMapProvider('key').create({
+      element,
+      initialCamera: { target: { latitude: 52, longitude: 5 }, zoom: 12.5, bearing: 0, tilt: 0 },
+      label: 'Kaart',
+      listeners: {},
+    });
+    expect([page.style.backgroundColor, document.body.style.backgroundColor]).toEqual([
+      'transparent',
+      'transparent',
+    ]);
+    expect(sibling.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    await view.destroy();
+    expect(page.style.backgroundColor).toBe('rgb(249, 249, 249)');
+    page.remove();
   });
 });

@@ -130,8 +130,28 @@ class GoogleMapView implements MapView {
 
   async destroy(): Promise<void> {
     this._destroyed = true;
+    this._restoreBackgrounds();
     await this._map.destroy();
     this._host.replaceChildren();
+  }
+
+  private _restoreBackgrounds: () => void = () => {};
+
+  /**
+   * The plugin draws the native map beneath the web view, so every element
+   * between the map's element and the page must let it show through while the
+   * map lives; siblings (title bar, list) keep their own backgrounds.
+   */
+  seeThroughTo(element: HTMLElement): void {
+    const changed: [HTMLElement, string][] = [];
+    for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+      changed.push([node, node.style.backgroundColor]);
+      node.style.backgroundColor = 'transparent';
+    }
+    this._restoreBackgrounds = () => {
+      for (const [node, before] of changed) node.style.backgroundColor = before;
+      this._restoreBackgrounds = () => {};
+    };
   }
 }
 
@@ -169,6 +189,7 @@ export function googleMapProvider(apiKey: string): MapProvider {
       // without waiting for that: a camera rest reported before the dossier map
       // has its view would be merged without markers and never drawn.
       const view = new GoogleMapView(map, options.element, options);
+      view.seeThroughTo(element);
       void Promise.all([map.enableTrafficLayer(false), map.enableIndoorMaps(false)]).catch(
         () => undefined,
       );
