@@ -45,7 +45,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capgo/*', '@aparajita/*'], message: 'Use a port from src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capgo/*', '@aparajita/*'],
+              message: 'Use a port from src/platform.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -57,7 +64,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', '@mui/*', '@capacitor/*', 'node:*'], message: 'shared/ is platform-free.' },
+            {
+              group: ['react', 'react-dom', '@mui/*', '@capacitor/*', 'node:*'],
+              message: 'shared/ is platform-free.',
+            },
           ],
         },
       ],

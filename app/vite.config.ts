@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './vite.csp.js';
 import { readFileSync } from 'node:fs';
 
-const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // Build-time configuration comes from VELDWERK_* variables (flavour, server
 // prefix and suffix, map key); see app/src/config.ts for the defaults.

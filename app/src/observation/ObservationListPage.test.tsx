@@ -139,11 +139,12 @@ describe('ObservationListPage', () => {
     expect(service.listRequests).toHaveLength(2);
     // The reloaded list makes its rows afresh, and each row asks for its photo again.
     await waitFor(() =>
-      expect(service.blobRequests.slice(-3).map((o) => o.observationId).sort()).toEqual([
-        id(1),
-        id(2),
-        id(3),
-      ]),
+      expect(
+        service.blobRequests
+          .slice(-3)
+          .map((o) => o.observationId)
+          .sort(),
+      ).toEqual([id(1), id(2), id(3)]),
     );
   });
 });
