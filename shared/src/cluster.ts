@@ -22,10 +22,10 @@ export {
   hueOfArgb,
   statusHue,
   markerImageCount,
-  markerIconSpec,
+  markerIconChoice,
   normalizeLatLng,
   clusterMarker,
-  type MarkerIconSpec,
+  type MarkerIconChoice,
   type ClusterMarker,
 } from './dossier/clusteringMarkers';
 export {

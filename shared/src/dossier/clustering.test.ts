@@ -14,7 +14,7 @@ import {
 import {
   clusterMarker,
   hueOfArgb,
-  markerIconSpec,
+  markerIconChoice,
   markerImageCount,
   normalizeLatLng,
   statusHue,
@@ -172,7 +172,7 @@ describe('marker icons and markers', () => {
     [400, 21],
   ])('a cluster of %d uses the image for %d', (count, k) => {
     expect(markerImageCount(count)).toBe(k);
-    expect(markerIconSpec(clusterOf(count), 'android')).toEqual({
+    expect(markerIconChoice(clusterOf(count), 'android')).toEqual({
       kind: 'asset',
       path: `images/map_markers_android/marker_${k}.png`,
       count: k,
@@ -180,10 +180,10 @@ describe('marker icons and markers', () => {
   });
 
   it('takes the iOS image set on iOS only', () => {
-    expect(markerIconSpec(clusterOf(3), 'ios')).toMatchObject({
+    expect(markerIconChoice(clusterOf(3), 'ios')).toMatchObject({
       path: 'images/map_markers_ios/marker_3.png',
     });
-    expect(markerIconSpec(clusterOf(3), 'web')).toMatchObject({
+    expect(markerIconChoice(clusterOf(3), 'web')).toMatchObject({
       path: 'images/map_markers_android/marker_3.png',
     });
   });
@@ -198,9 +198,9 @@ describe('marker icons and markers', () => {
     [undefined, 0],
   ])('a single dossier of status %s gets a pin of hue %d', (statusId, hue) => {
     expect(statusHue(statusId)).toBeCloseTo(hue, 2);
-    const spec = markerIconSpec(clusterOf(1, statusId), 'android');
-    expect(spec.kind).toBe('pin');
-    if (spec.kind === 'pin') expect(spec.hue).toBeCloseTo(hue, 2);
+    const icon = markerIconChoice(clusterOf(1, statusId), 'android');
+    expect(icon.kind).toBe('pin');
+    if (icon.kind === 'pin') expect(icon.hue).toBeCloseTo(hue, 2);
   });
 
   it('computes hues on all sides of the colour circle', () => {

@@ -43,7 +43,7 @@ export function markerImageCount(count: number): number {
 export const MARKER_IMAGE_COUNTS: readonly number[] = [2, 3, 4, 5, 6, 11, 21];
 
 /** How a cluster's marker icon is drawn: the standard pin tinted by a hue, or an asset image. */
-export type MarkerIconSpec =
+export type MarkerIconChoice =
   | { readonly kind: 'pin'; readonly hue: number }
   | { readonly kind: 'asset'; readonly path: string; readonly count: number };
 
@@ -51,10 +51,10 @@ export type MarkerIconSpec =
  * The icon of a cluster: a tinted pin for one dossier, a count image for more.
  * iOS has its own image set.
  */
-export function markerIconSpec(
+export function markerIconChoice(
   cluster: DossierCluster<ClusterableDossier>,
   platform: string,
-): MarkerIconSpec {
+): MarkerIconChoice {
   const size = cluster.dossiers.length;
   if (size === 1) return { kind: 'pin', hue: statusHue(cluster.getFirst.statusId) };
   const count = markerImageCount(size);

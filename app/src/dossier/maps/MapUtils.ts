@@ -1,4 +1,4 @@
-import { markerIconSpec, type DossierCluster } from '@veldwerkapp/shared';
+import { markerIconChoice, type DossierCluster } from '@veldwerkapp/shared';
 import type { MapMarkerIcon } from '../../platform/map/definitions';
 import type { PlatformName } from '../../platform/Platform';
 
@@ -47,9 +47,9 @@ export const MapUtils = {
    * once the image is ready to draw.
    */
   async getIcon(cluster: DossierCluster, context: IconContext): Promise<MapMarkerIcon> {
-    const spec = markerIconSpec(cluster, context.platformName);
-    if (spec.kind === 'pin') return { kind: 'pin', hue: spec.hue };
-    await preload(spec.path);
-    return { kind: 'image', url: spec.path, width: MARKER_IMAGE_SIZE, height: MARKER_IMAGE_SIZE };
+    const icon = markerIconChoice(cluster, context.platformName);
+    if (icon.kind === 'pin') return { kind: 'pin', hue: icon.hue };
+    await preload(icon.path);
+    return { kind: 'image', url: icon.path, width: MARKER_IMAGE_SIZE, height: MARKER_IMAGE_SIZE };
   },
 } as const;
