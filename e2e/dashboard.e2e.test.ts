@@ -144,9 +144,9 @@ describe('the dashboard', () => {
     const details = page.getByRole('heading', { name: single });
     // A pin placed from the own list opens the dossier itself; a pin from the
     // map query opens its info window, which then opens it.
-    await expect
-      .poll(async () => (await details.isVisible()) || (await info.isVisible()))
-      .toBe(true);
+    // The own list's pin opens the dossier a moment after the tap (its info window
+    // shows meanwhile), so give it that moment before taking the info window.
+    await details.waitFor({ timeout: 3000 }).catch(() => undefined);
     if (!(await details.isVisible())) {
       expect(await info.textContent()).toContain(single);
       await info.click();
@@ -160,6 +160,7 @@ describe('the dashboard', () => {
     await expect.poll(() => info.textContent()).toBe(`${cluster}Klik hier voor meer informatie`);
     const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
     // As above: only a pin from the map query waits for its info window to be tapped.
+    await dialog.waitFor({ timeout: 3000 }).catch(() => undefined);
     if (!(await dialog.isVisible())) await info.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
     const choices = dialog.getByTestId('dossier-list-item');
