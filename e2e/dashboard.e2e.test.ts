@@ -87,7 +87,32 @@ async function reachableMarker(page: Page, title: RegExp): Promise<string | null
   );
 }
 
+/**
+ * Waits until the map's markers have stopped changing: a map reply that arrives
+ * late merges its dossiers into the clusters, and a marker tapped meanwhile may
+ * already belong to another cluster.
+ */
+async function markersSettled(page: Page): Promise<void> {
+  const ids = () =>
+    map(page)
+      .locator('button[data-marker-id]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-marker-id')).join(' '));
+  let before = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await ids();
+        const stable = now !== '' && now === before;
+        before = now;
+        return stable;
+      },
+      { timeout: 15_000, interval: 700 },
+    )
+    .toBe(true);
+}
+
 async function tapMarker(page: Page, title: RegExp): Promise<string> {
+  await markersSettled(page);
   let id: string | null = null;
   await expect
     .poll(async () => (id = await reachableMarker(page, title)), { timeout: 15_000 })
