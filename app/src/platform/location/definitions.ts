@@ -19,9 +19,12 @@ export interface GeoPosition {
 export interface PositionRequest {
   /** Ask for the best accuracy the device can give (GPS rather than cell towers). */
   highAccuracy?: boolean;
-  /** Give up after this many milliseconds. */
+  /** Give up after this many milliseconds (default `DEFAULT_POSITION_TIMEOUT_MS`). */
   timeoutMs?: number;
 }
+
+/** Default time to wait for a fix; the officer is standing by the button. */
+export const DEFAULT_POSITION_TIMEOUT_MS = 20_000;
 
 export interface LocationService {
   /** The permission as it stands, without asking the user. */

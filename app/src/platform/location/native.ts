@@ -1,13 +1,12 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
-import type {
-  GeoPosition,
-  LocationPermissionState,
-  LocationService,
-  PositionRequest,
+import {
+  DEFAULT_POSITION_TIMEOUT_MS,
+  type GeoPosition,
+  type LocationPermissionState,
+  type LocationService,
+  type PositionRequest,
 } from './definitions';
-
-const DEFAULT_TIMEOUT_MS = 20_000;
 
 function toState(state: PermissionState): LocationPermissionState {
   if (state === 'granted' || state === 'denied') return state;
@@ -32,7 +31,7 @@ export class NativeLocationService implements LocationService {
     if (state !== 'granted') throw new Error('location permission refused');
     const position = await Geolocation.getCurrentPosition({
       enableHighAccuracy: request.highAccuracy ?? true,
-      timeout: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      timeout: request.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS,
       maximumAge: 0,
     });
     return {

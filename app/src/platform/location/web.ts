@@ -1,12 +1,10 @@
-import type {
-  GeoPosition,
-  LocationPermissionState,
-  LocationService,
-  PositionRequest,
+import {
+  DEFAULT_POSITION_TIMEOUT_MS,
+  type GeoPosition,
+  type LocationPermissionState,
+  type LocationService,
+  type PositionRequest,
 } from './definitions';
-
-/** Default time to wait for a fix; the officer is standing by the button. */
-const DEFAULT_TIMEOUT_MS = 20_000;
 
 /**
  * The browser's `navigator.geolocation`. A browser asks the user itself on the
@@ -55,7 +53,7 @@ export class WebLocationService implements LocationService {
           ),
         {
           enableHighAccuracy: request.highAccuracy ?? true,
-          timeout: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+          timeout: request.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS,
           maximumAge: 0,
         },
       );
