@@ -31,6 +31,21 @@ export type Reply =
     }
   /** Destroy the socket before any reply. */
   | { readonly kind: 'reset' }
+  /** Read the request and never answer (the socket stays open until the server closes). */
+  | { readonly kind: 'hang' }
+  /** A body without a length, sent in `chunks` pieces of `chunkBytes` (default 1) every `everyMs`. */
+  | {
+      readonly kind: 'drip';
+      readonly chunks: number;
+      readonly everyMs: number;
+      readonly chunkBytes?: number;
+    }
+  /** Send the head and the first bytes of the body, then nothing more. */
+  | {
+      readonly kind: 'hangAfterHead';
+      readonly head?: OutgoingHttpHeaders;
+      readonly partial?: string;
+    }
   /** Send the head and part of the body, then destroy the socket. */
   | {
       readonly kind: 'resetDuringBody';
@@ -80,6 +95,26 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     if ('kind' in reply) {
       if (reply.kind === 'reset') {
         req.socket.destroy();
+        return;
+      }
+      if (reply.kind === 'hang') return;
+      if (reply.kind === 'drip') {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (res.destroyed || sent === reply.chunks) {
+            clearInterval(timer);
+            res.end();
+            return;
+          }
+          sent += 1;
+          res.write(Buffer.alloc(reply.chunkBytes ?? 1, 0x41));
+        }, reply.everyMs);
+        return;
+      }
+      if (reply.kind === 'hangAfterHead') {
+        res.writeHead(200, { 'content-type': 'application/json', ...reply.head });
+        res.write(reply.partial ?? '');
         return;
       }
       res.writeHead(200, {

@@ -1,3 +1,5 @@
+import type { ReplyKind } from './limits';
+
 /** Request headers, sent under the names given (the platform may change their case). */
 export type HttpHeaders = Readonly<Record<string, string>>;
 
@@ -17,6 +19,8 @@ export interface HttpPost {
   readonly url: string;
   readonly headers?: HttpHeaders;
   readonly body?: HttpBody;
+  /** What the reply carries, for its size limit; default `data`. */
+  readonly reply?: ReplyKind;
 }
 
 export interface MultipartFile {
@@ -32,6 +36,7 @@ export interface MultipartRequest {
   readonly url: string;
   readonly headers?: HttpHeaders;
   readonly fields: readonly (readonly [string, string])[];
+  /** With a file the request gets the longer upload time-out. */
   readonly file?: MultipartFile;
 }
 
@@ -52,10 +57,14 @@ export interface HttpReply {
 }
 
 /**
- * The one HTTP client the services share. It sets no time-out. A failure to
- * connect, or a connection broken while the request or the reply was under
- * way (a reset, a body shorter than announced), rejects with
- * `HttpConnectionError`; nothing else does.
+ * The one HTTP client the services share, with the time-outs and reply size
+ * limits of `limits.ts`. A failure to connect, a connection broken while the
+ * request or the reply was under way (a reset, a body shorter than
+ * announced), no reply within the time-out, or a request the platform
+ * refuses to send (an address that is not a URL, a header value it cannot
+ * carry) rejects with `HttpConnectionError`; a reply beyond its size limit
+ * with `HttpReplyTooLargeError`. Nothing else rejects: no raw platform error
+ * reaches a service.
  */
 export interface HttpClient {
   post(request: HttpPost): Promise<HttpReply>;
@@ -74,5 +83,25 @@ export class HttpConnectionError extends Error {
 
   override toString(): string {
     return `ClientException: ${this.message}, uri=${this.url}`;
+  }
+}
+
+/** The text an officer reads when a reply was refused for its size. */
+export const REPLY_TOO_LARGE_TEXT = 'Het antwoord van de server is te groot om te verwerken';
+
+/** The reply held more bytes (after decompression) than its limit allows; reading stopped there. */
+export class HttpReplyTooLargeError extends Error {
+  override readonly name = 'HttpReplyTooLargeError';
+  readonly url: string;
+  readonly limit: number;
+
+  constructor(url: string, limit: number) {
+    super(REPLY_TOO_LARGE_TEXT);
+    this.url = url;
+    this.limit = limit;
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }

@@ -1,9 +1,13 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
-import { ownHeaders, parseMultipart, refusedPortUrl } from '../../test/recordingServer';
+import { ownHeaders, parseMultipart, refusedPortUrl, type Reply } from '../../test/recordingServer';
 import { recordingServerForFile } from '../../test/wireTest';
-import { HttpConnectionError } from './definitions';
+import { encodeMultipart } from './body';
+import { HttpConnectionError, HttpReplyTooLargeError, type HttpReply } from './definitions';
+import { FetchHttpClient } from './fetch';
 import { createHttpClient } from './index';
+import type { HttpLimits } from './limits';
 
 const http = createHttpClient();
 const server = recordingServerForFile();
@@ -181,19 +185,19 @@ describe('reply text', () => {
 });
 
 describe('connection failures', () => {
-  it('a header value the platform refuses rejects, it does not throw, and is no connection failure', async () => {
-    let returned: Promise<unknown> | undefined;
-    expect(
-      () =>
-        (returned = http.post({
-          url: `${server.url}/x`,
-          headers: { authorization: 'to\u20ackn' },
-        })),
-    ).not.toThrow();
-    const failure = await returned!.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
-    expect(failure).not.toBeInstanceOf(HttpConnectionError);
-  });
+  it.each([
+    ['a header value the platform refuses', `/x`, { authorization: 'to\u20ackn' }],
+    ['an address that is not a URL', null, {}],
+  ])(
+    '%s rejects, it does not throw, with HttpConnectionError and no raw platform error',
+    async (_label, path, headers) => {
+      let returned: Promise<unknown> | undefined;
+      const url = path === null ? 'http://demo .localhost/x' : `${server.url}${path}`;
+      expect(() => (returned = http.post({ url, headers }))).not.toThrow();
+      const failure = await returned!.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpConnectionError);
+    },
+  );
 
   it('a refused port rejects with HttpConnectionError', async () => {
     const url = await refusedPortUrl();
@@ -212,5 +216,156 @@ describe('connection failures', () => {
   ])('%s rejects with HttpConnectionError', async (_label, reply) => {
     server.reply(reply);
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+// Values as an officer types them; a platform FormData would rewrite the line breaks.
+const TYPED = [
+  ['lf', 'regel1\nregel2'],
+  ['cr', 'regel1\rregel2'],
+  ['crlf', 'regel1\r\nregel2'],
+  ['trailing', 'einde\n'],
+  ['non-ASCII', 'Café Zuid € 漢 😀'],
+  [
+    'boundary-like',
+    '--boundary\r\n--x--\r\nContent-Disposition: form-data; name="tekst"\r\n\r\nnep',
+  ],
+] as const;
+
+describe('typed values go out byte for byte', () => {
+  it('in a multipart body, whatever line breaks or boundary-like lines they hold', async () => {
+    server.reply({ status: 200 });
+    await http.multipart({
+      method: 'PUT',
+      url: `${server.url}/API/Waarneming`,
+      fields: TYPED,
+      file: {
+        field: 'afbeelding',
+        filename: 'afbeelding.jpg',
+        contentType: 'application/octet-stream',
+        bytes: new TextEncoder().encode('\r\n--\r\n'),
+      },
+    });
+    const request = server.requests.at(-1)!;
+    const parts = parseMultipart(request);
+    expect(parts.map((p) => [p.name, p.body.toString('utf8')])).toEqual([
+      ...TYPED,
+      ['afbeelding', '\r\n--\r\n'],
+    ]);
+    expect(Number(request.headers['content-length'])).toBe(request.body.length);
+  });
+
+  it('in a form body', async () => {
+    server.reply({ status: 200 });
+    await http.post({ url: `${server.url}/x`, body: { type: 'form', fields: TYPED } });
+    expect([...new URLSearchParams(server.requests.at(-1)!.bodyText)]).toEqual(TYPED);
+  });
+
+  it('a boundary that occurs in the content is not used', () => {
+    const candidates = ['AAAA', 'BBBB'];
+    const { contentType, bytes } = encodeMultipart([['tekst', 'x--AAAAy']], undefined, () =>
+      candidates.shift()!,
+    );
+    expect(contentType).toBe('multipart/form-data; boundary=BBBB');
+    expect(new TextDecoder().decode(bytes)).toBe(
+      '--BBBB\r\nContent-Disposition: form-data; name="tekst"\r\n\r\nx--AAAAy\r\n--BBBB--\r\n',
+    );
+  });
+});
+
+const SHORT: HttpLimits = {
+  readTimeoutMs: 300,
+  uploadTimeoutMs: 2_000,
+  maxDataBytes: 64 * 1024,
+  maxPhotoBytes: 16 * 1024,
+};
+const limited = new FetchHttpClient(undefined, SHORT);
+const photoFile = {
+  field: 'afbeelding',
+  filename: 'afbeelding.jpg',
+  contentType: 'application/octet-stream',
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+};
+
+describe('time-outs', () => {
+  it.each([
+    ['a server that never answers', { kind: 'hang' as const }],
+    ['a server that stops after the head', { kind: 'hangAfterHead' as const, partial: '{"Ing' }],
+  ])('%s fails as no connection once the read time-out has passed', async (_label, reply) => {
+    server.reply(reply);
+    const started = Date.now();
+    const failure = await limited.post({ url: `${server.url}/x` }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
+    expect(String(failure)).toContain('No reply within 300 ms');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('a save with a photo waits for the upload time-out, a read does not', async () => {
+    const late = () => new Promise<Reply>((r) => setTimeout(() => r({ status: 200 }), 800));
+    server.reply(late);
+    const save = await limited.multipart({
+      method: 'PUT',
+      url: `${server.url}/API/Waarneming`,
+      fields: [['dossierId', 'd']],
+      file: photoFile,
+    });
+    expect(save.status).toBe(200);
+    server.reply(late);
+    await expect(
+      limited.multipart({ method: 'PUT', url: `${server.url}/x`, fields: [['a', 'b']] }),
+    ).rejects.toBeInstanceOf(HttpConnectionError);
+    server.reply(late);
+    await expect(limited.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(
+      HttpConnectionError,
+    );
+  });
+
+  it('a slow reply whose bytes keep coming is not cut off', async () => {
+    server.reply(() => ({ kind: 'drip' as const, chunks: 6, everyMs: 150 }));
+    const reply = await limited.post({ url: `${server.url}/x` });
+    expect(reply.bytes.length).toBe(6);
+  });
+});
+
+describe('reply size limits', () => {
+  const bigBody = (n: number) => new Uint8Array(n).fill(0x41);
+
+  it.each([
+    ['data at its limit', undefined, SHORT.maxDataBytes, false],
+    ['data beyond its limit', undefined, SHORT.maxDataBytes + 1, true],
+    ['a photo at its limit', 'photo' as const, SHORT.maxPhotoBytes, false],
+    ['a photo beyond its limit', 'photo' as const, SHORT.maxPhotoBytes + 1, true],
+  ])('%s', async (_label, kind, size, tooLarge) => {
+    server.reply({ status: 200, body: bigBody(size) });
+    const result = await limited
+      .post({ url: `${server.url}/x`, reply: kind })
+      .catch((e: unknown) => e);
+    if (tooLarge) {
+      expect(result).toBeInstanceOf(HttpReplyTooLargeError);
+      expect(String(result)).toBe('Het antwoord van de server is te groot om te verwerken');
+    } else expect((result as HttpReply).bytes.length).toBe(size);
+  });
+
+  it('counts the unpacked bytes of a gzip reply, so a compression bomb stops at the limit', async () => {
+    // 8 MB of zeros packs into a few kilobytes, far below the limit.
+    const bomb = gzipSync(new Uint8Array(8 * 1024 * 1024));
+    expect(bomb.length).toBeLessThan(SHORT.maxDataBytes);
+    server.reply({ status: 200, headers: { 'content-encoding': 'gzip' }, body: bomb });
+    await expect(limited.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
+    server.reply({
+      status: 200,
+      headers: { 'content-encoding': 'gzip' },
+      body: gzipSync(Buffer.from('{"a":1}')),
+    });
+    expect((await limited.post({ url: `${server.url}/x` })).text()).toBe('{"a":1}');
+  });
+
+  it('a body streamed without a length stops at the limit', async () => {
+    server.reply(() => ({ kind: 'drip' as const, chunks: 200, everyMs: 1, chunkBytes: 1024 }));
+    await expect(limited.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
   });
 });

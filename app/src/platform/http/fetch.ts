@@ -1,62 +1,89 @@
-import type {
-  HttpBody,
-  HttpClient,
-  HttpHeaders,
-  HttpPost,
-  HttpReply,
-  MultipartRequest,
-} from './definitions';
-import { HttpConnectionError } from './definitions';
+import { encodeMultipart, encodePostBody } from './body';
+import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
+import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
 import { readReply } from './charset';
+import { DEFAULT_HTTP_LIMITS, maxReplyBytes, type HttpLimits } from './limits';
 
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+interface SendLimits {
+  readonly timeoutMs: number;
+  readonly maxBytes: number;
+}
 
 /**
- * The HTTP client over `fetch`. In the phone's WebView CapacitorHttp makes
- * `fetch` native (no CORS there), so the body types used here are the ones
- * it converts faithfully: URLSearchParams, strings, Uint8Array and FormData.
+ * The HTTP client over `fetch` (browsers and Node). Bodies go out as bytes
+ * built here; replies are read as a stream, stopped at their size limit, and
+ * a request that gets no further reply bytes within its time-out is aborted.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS,
   ) {}
 
-  // async, so a header value fetch refuses rejects like every other failure.
   async post(request: HttpPost): Promise<HttpReply> {
-    const headers = new Headers(toEntries(request.headers));
-    const body = encodeBody(request.body, headers);
-    return this._send(request.url, { method: 'POST', headers, body });
+    const limits = {
+      timeoutMs: this.limits.readTimeoutMs,
+      maxBytes: maxReplyBytes(this.limits, request.reply),
+    };
+    return this._send(
+      request.url,
+      () => {
+        const headers: Record<string, string> = { ...request.headers };
+        const body = encodePostBody(request.body, headers) as Uint8Array<ArrayBuffer> | undefined;
+        return { method: 'POST', headers: new Headers(Object.entries(headers)), body };
+      },
+      limits,
+    );
   }
 
   async multipart(request: MultipartRequest): Promise<HttpReply> {
-    const form = new FormData();
-    for (const [name, value] of request.fields) form.append(name, value);
-    if (request.file) {
-      const { field, filename, contentType, bytes } = request.file;
-      form.append(
-        field,
-        new File([bytes as Uint8Array<ArrayBuffer>], filename, { type: contentType }),
-      );
-    }
-    // fetch writes the multipart content type with its boundary itself.
-    const headers = new Headers(toEntries(request.headers));
-    return this._send(request.url, { method: request.method, headers, body: form });
+    const limits = {
+      timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
+      maxBytes: this.limits.maxDataBytes,
+    };
+    return this._send(
+      request.url,
+      () => {
+        const { contentType, bytes } = encodeMultipart(request.fields, request.file);
+        const headers = new Headers(Object.entries(request.headers ?? {}));
+        headers.set('content-type', contentType);
+        return { method: request.method, headers, body: bytes as Uint8Array<ArrayBuffer> };
+      },
+      limits,
+    );
   }
 
-  private async _send(url: string, init: RequestInit): Promise<HttpReply> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new TypeError(`Invalid URL: ${url}`);
-    }
+  private async _send(
+    url: string,
+    init: () => RequestInit,
+    { timeoutMs, maxBytes }: SendLimits,
+  ): Promise<HttpReply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Re-armed by every chunk of the reply: a slow but moving download goes on.
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    };
     let response: Response;
     let bytes: Uint8Array;
     try {
-      response = await this.fetchImpl(parsed, init);
-      bytes = new Uint8Array(await response.arrayBuffer());
+      // A URL or header value the platform refuses is a request that cannot go out.
+      const parsed = new URL(url);
+      const options = init();
+      arm();
+      response = await this.fetchImpl(parsed, { ...options, signal: controller.signal });
+      bytes = await readLimited(response, url, maxBytes, arm, () => controller.abort());
     } catch (error) {
-      throw new HttpConnectionError(reasonOf(error), url, { cause: error });
+      if (error instanceof HttpReplyTooLargeError) throw error;
+      const reason = timedOut ? `No reply within ${timeoutMs} ms` : reasonOf(error);
+      throw new HttpConnectionError(reason, url, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -66,28 +93,48 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-function toEntries(headers: HttpHeaders | undefined): [string, string][] {
-  return Object.entries(headers ?? {});
-}
-
-function encodeBody(body: HttpBody | undefined, headers: Headers): BodyInit | undefined {
-  if (body === undefined) return undefined;
-  switch (body.type) {
-    case 'form': {
-      if (!headers.has('content-type')) headers.set('content-type', FORM_CONTENT_TYPE);
-      const params = new URLSearchParams();
-      for (const [key, value] of body.fields) params.append(key, value);
-      return params;
-    }
-    case 'text': {
-      const type = headers.get('content-type');
-      if (type === null) headers.set('content-type', 'text/plain; charset=utf-8');
-      else if (!/;\s*charset=/i.test(type)) headers.set('content-type', `${type}; charset=utf-8`);
-      return body.text;
-    }
-    case 'bytes':
-      return body.bytes as Uint8Array<ArrayBuffer>;
+/**
+ * Reads a reply body to its end, counting decoded bytes (fetch unpacks gzip
+ * and deflate itself), so neither a huge body nor a compression bomb is held
+ * in memory beyond the limit.
+ */
+async function readLimited(
+  response: Response,
+  url: string,
+  maxBytes: number,
+  onProgress: () => void,
+  abort: () => void,
+): Promise<Uint8Array> {
+  const encoding = response.headers.get('content-encoding');
+  const announced = Number(response.headers.get('content-length'));
+  if ((encoding === null || encoding === 'identity') && announced > maxBytes) {
+    abort();
+    throw new HttpReplyTooLargeError(url, maxBytes);
   }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    total += value.length;
+    if (total > maxBytes) {
+      abort();
+      await reader.cancel().catch(() => {});
+      throw new HttpReplyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 // The platform's own wording of the failure, e.g. "connect ECONNREFUSED

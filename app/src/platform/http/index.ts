@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { HttpClient } from './definitions';
 import { FetchHttpClient } from './fetch';
 import { CapacitorHttpClient } from './native';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './limits';
 
 export type {
   HttpBody,
@@ -12,18 +13,19 @@ export type {
   MultipartFile,
   MultipartRequest,
 } from './definitions';
-export { HttpConnectionError } from './definitions';
+export { HttpConnectionError, HttpReplyTooLargeError, REPLY_TOO_LARGE_TEXT } from './definitions';
+export { DEFAULT_HTTP_LIMITS, type HttpLimits, type ReplyKind } from './limits';
 export { FetchHttpClient } from './fetch';
 export { CapacitorHttpClient } from './native';
 export { decodeBody, charsetOf } from './charset';
 
 /**
- * The one HTTP client of the app, with no time-out of its own: the native
- * HTTP stack on a phone (no CORS there, photo bytes intact), `fetch` in a
- * browser and in Node.
+ * The one HTTP client of the app, with the time-outs and size limits of
+ * `limits.ts`: the native HTTP stack on a phone (no CORS there, reply bytes
+ * intact), `fetch` in a browser and in Node.
  */
-export function createHttpClient(): HttpClient {
+export function createHttpClient(limits: HttpLimits = DEFAULT_HTTP_LIMITS): HttpClient {
   const platform = Capacitor.getPlatform();
-  if (platform === 'android' || platform === 'ios') return new CapacitorHttpClient(platform);
-  return new FetchHttpClient();
+  if (platform === 'android' || platform === 'ios') return new CapacitorHttpClient(limits);
+  return new FetchHttpClient(undefined, limits);
 }

@@ -1,154 +1,176 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { FormatException } from '@veldwerkapp/shared';
-import { HttpConnectionError } from './definitions';
+import { parseMultipart } from '../../test/recordingServer';
+import { rawHttpStandIn } from '../../test/rawHttpStandIn';
+import { recordingServerForFile } from '../../test/wireTest';
+import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
+import type { HttpLimits } from './limits';
 import { CapacitorHttpClient, nativeReply } from './native';
 
-// The phone's native HTTP stack is not on this machine: these tests pin how
-// the client talks to the plugin and reads what the plugin hands back.
-function fakePlugin(response: Partial<HttpResponse> | Error) {
-  const calls: HttpOptions[] = [];
-  const request = async (options: HttpOptions) => {
-    calls.push(options);
-    if (response instanceof Error) throw response;
-    return { status: 200, headers: {}, url: options.url, data: '', ...response } as HttpResponse;
-  };
-  return { calls, request };
-}
+// The phone's native HTTP stack is not on this machine: the app's own plugin
+// is stood in for by one that speaks to a loopback server with the same
+// contract (raw bytes both ways), so what goes out and what is read back is
+// checked on real sockets.
+const server = recordingServerForFile();
+const LIMITS: HttpLimits = {
+  readTimeoutMs: 300,
+  uploadTimeoutMs: 1_500,
+  maxDataBytes: 4096,
+  maxPhotoBytes: 1024,
+};
+const PLATFORMS = ['android', 'ios'] as const;
+const client = (platform: 'android' | 'ios') => {
+  const plugin = rawHttpStandIn(platform);
+  return { plugin, http: new CapacitorHttpClient(LIMITS, plugin.request) };
+};
 
-const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const PROJECTS = '{"Ingelogd":true,"Response":[{"Naam":"Overlast Café Zuid"}]}';
 
-describe('CapacitorHttpClient requests', () => {
-  it('asks for array-buffer replies and sends a form as its encoded text', async () => {
-    const plugin = fakePlugin({});
-    await new CapacitorHttpClient('android', plugin.request).post({
-      url: 'https://g.example/API/Dossier',
-      headers: { authorization: 't' },
-      body: { type: 'form', fields: [['dossierId', 'a&b= é']] },
-    });
-    expect(plugin.calls[0]).toEqual({
-      url: 'https://g.example/API/Dossier',
-      method: 'POST',
-      headers: {
-        authorization: 't',
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      data: 'dossierId=a%26b%3D+%C3%A9',
-      responseType: 'arraybuffer',
-    });
+describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
+  // Each body is decoded once, by the charset rule, whatever its content type.
+  it.each([
+    ['JSON in UTF-8', 'application/json; charset=utf-8', utf8(PROJECTS), PROJECTS],
+    ['JSON in Latin-1', 'application/json; charset=ISO-8859-1', latin1(PROJECTS), PROJECTS],
+    ['JSON in windows-1252', 'application/json; charset=windows-1252', latin1(PROJECTS), PROJECTS],
+    ['JSON without a charset, in Latin-1', 'application/json', latin1(PROJECTS), PROJECTS],
+    ['text in UTF-8', 'text/plain; charset=utf-8', utf8('Zoë\r\nregel'), 'Zoë\r\nregel'],
+    ['text in Latin-1', 'text/plain; charset=latin1', latin1('Zoë\r\nregel'), 'Zoë\r\nregel'],
+    ['text in windows-1252', 'text/html; charset=windows-1252', new Uint8Array([0x80, 0x93]), '€“'],
+  ])('reads %s', async (_label, contentType, body, expected) => {
+    const { http } = client(platform);
+    server.reply({ status: 200, headers: { 'content-type': contentType }, body });
+    expect((await http.post({ url: `${server.url}/API/Projecten` })).text()).toBe(expected);
   });
 
-  it('adds the charset to a JSON text body and sends login bytes as their text', async () => {
-    const plugin = fakePlugin({});
-    const client = new CapacitorHttpClient('ios', plugin.request);
-    await client.post({
-      url: 'https://g/x',
-      headers: { 'Content-Type': 'application/json' },
-      body: { type: 'text', text: '{"a":1}' },
+  it.each([
+    ['a UTF-8 body labelled windows-1252', utf8('Café'), 'windows-1252', 'CafÃ©'],
+    ['a Latin-1 body labelled UTF-8', latin1('Café'), 'utf-8', FormatException],
+  ])('reads %s as the label says, never twice', async (_label, body, charset, expected) => {
+    const { http } = client(platform);
+    server.reply({
+      status: 200,
+      headers: { 'content-type': `application/json; charset=${charset}` },
+      body,
     });
-    await client.post({
-      url: 'https://g/y',
-      headers: { 'content-type': 'application/json' },
-      body: { type: 'bytes', bytes: new TextEncoder().encode('{"é":2}') },
-    });
-    expect(plugin.calls[0].headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
-    expect(plugin.calls[1]).toMatchObject({
-      headers: { 'content-type': 'application/json' },
-      data: '{"é":2}',
-    });
-    expect(plugin.calls[1].data).toBe('{"é":2}');
+    const reply = await http.post({ url: `${server.url}/x` });
+    if (typeof expected === 'string') expect(reply.text()).toBe(expected);
+    else expect(() => reply.text()).toThrow(expected);
   });
 
-  it('sends a multipart request as the plugin form-data list with a base64 file', async () => {
-    const plugin = fakePlugin({
-      data: { Ingelogd: true, Response: true },
-      headers: { 'Content-Type': 'application/json' },
-    });
-    const reply = await new CapacitorHttpClient('android', plugin.request).multipart({
-      method: 'PUT',
-      url: 'https://g/API/Waarneming',
+  it.each([
+    [
+      'a photo',
+      200,
+      'image/jpeg',
+      new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x80, 0x00, 0xff, 0xd9]),
+    ],
+    ['an error page', 500, 'text/html; charset=iso-8859-1', latin1('Fout\r\n\u00e9')],
+    ['a JSON error', 401, 'application/json', utf8('{"Error":"nee"}\n')],
+  ])('keeps every byte of %s', async (_label, status, contentType, body) => {
+    const { http } = client(platform);
+    server.reply({ status, headers: { 'content-type': contentType }, body });
+    const reply = await http.post({ url: `${server.url}/x`, reply: 'photo' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(contentType);
+    expect([...reply.bytes]).toEqual([...body]);
+  });
+
+  it('sends form and JSON bodies as the browser does', async () => {
+    const { http } = client(platform);
+    server.reply({ status: 200 });
+    await http.post({
+      url: `${server.url}/API/Dossier`,
       headers: { authorization: 't' },
-      fields: [['dossierId', 'd']],
+      body: { type: 'form', fields: [['dossierId', 'a&b= é\n']] },
+    });
+    await http.post({
+      url: `${server.url}/API/kaart`,
+      headers: { 'content-type': 'application/json', authorization: 't' },
+      body: { type: 'text', text: '{"latVan":52.1}' },
+    });
+    const [form, json] = server.requests.slice(-2);
+    expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(form.bodyText).toBe('dossierId=a%26b%3D+%C3%A9%0A');
+    expect(json.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json.bodyText).toBe('{"latVan":52.1}');
+  });
+
+  it('sends a multipart save with its parts as typed and the photo bytes intact', async () => {
+    const { http, plugin } = client(platform);
+    server.reply({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"Response":true}',
+    });
+    const jpeg = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0xff, 0xd9]);
+    const reply = await http.multipart({
+      method: 'put',
+      url: `${server.url}/API/Waarneming`,
+      headers: { authorization: 't' },
+      fields: [['tekst', 'regel1\nregel2\r']],
       file: {
         field: 'afbeelding',
         filename: 'afbeelding.jpg',
         contentType: 'application/octet-stream',
-        bytes: new Uint8Array([255, 216, 0]),
+        bytes: jpeg,
       },
     });
+    expect(reply.utf8Text()).toBe('{"Response":true}');
+    const parts = parseMultipart(server.requests.at(-1)!);
+    expect(parts.map((p) => p.name)).toEqual(['tekst', 'afbeelding']);
+    expect(parts[0].body.toString('utf8')).toBe('regel1\nregel2\r');
+    expect([...parts[1].body]).toEqual([...jpeg]);
     expect(plugin.calls[0]).toMatchObject({
-      method: 'PUT',
-      dataType: 'formData',
-      headers: { authorization: 't', 'Content-Type': 'multipart/form-data' },
-      data: [
-        { key: 'dossierId', value: 'd', type: 'string' },
-        {
-          key: 'afbeelding',
-          value: b64([255, 216, 0]),
-          type: 'base64File',
-          fileName: 'afbeelding.jpg',
-          contentType: 'application/octet-stream',
-        },
-      ],
+      method: 'put',
+      connectTimeout: 1_500,
+      readTimeout: 1_500,
     });
-    expect(reply.utf8Text()).toBe('{"Ingelogd":true,"Response":true}');
   });
 
-  it('a failing plugin call is a connection failure', async () => {
-    const plugin = fakePlugin(new Error('Unable to resolve host'));
-    await expect(
-      new CapacitorHttpClient('ios', plugin.request).post({ url: 'https://g/x' }),
-    ).rejects.toBeInstanceOf(HttpConnectionError);
+  it('gives the native side the read time-out, and a server that never answers is no connection', async () => {
+    const { http, plugin } = client(platform);
+    server.reply({ kind: 'hang' });
+    await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+    expect(plugin.calls[0]).toMatchObject({
+      connectTimeout: 300,
+      readTimeout: 300,
+      maxBytes: 4096,
+    });
+  });
+
+  it.each([
+    ['data', undefined, 4097],
+    ['a photo', 'photo' as const, 1025],
+  ])('fails %s beyond its limit as too large', async (_label, kind, size) => {
+    const { http, plugin } = client(platform);
+    server.reply({ status: 200, body: new Uint8Array(size) });
+    await expect(http.post({ url: `${server.url}/x`, reply: kind })).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
+    expect(plugin.calls[0].maxBytes).toBe(size - 1);
+  });
+
+  it('a reset connection is no connection', async () => {
+    const { http } = client(platform);
+    server.reply({ kind: 'resetDuringBody', partial: '{"Ingelogd":tr' });
+    await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
   });
 });
 
 describe('nativeReply', () => {
-  it.each([
-    [
-      'a photo arrives as base64 and keeps every byte',
-      {
-        status: 200,
-        headers: { 'Content-Type': 'image/jpeg' },
-        data: b64([0xff, 0xd8, 0x80, 0x00]),
-      },
-      'android',
-      [0xff, 0xd8, 0x80, 0x00],
-    ],
-    ['an empty body is empty', { status: 200, headers: {}, data: '' }, 'ios', []],
-    [
-      'a parsed JSON reply becomes its JSON text',
-      { status: 200, headers: { 'content-type': 'application/json' }, data: { A: 'é' } },
-      'ios',
-      [...new TextEncoder().encode('{"A":"é"}')],
-    ],
-    [
-      'an Android error body comes as text',
-      { status: 500, headers: { 'Content-Type': 'text/html' }, data: 'Oops' },
-      'android',
-      [...new TextEncoder().encode('Oops')],
-    ],
-    [
-      'an iOS error body still comes as base64',
-      { status: 500, headers: { 'Content-Type': 'text/html' }, data: b64([0x4f, 0x6b]) },
-      'ios',
-      [0x4f, 0x6b],
-    ],
-  ] as const)('%s', (_label, response, platform, bytes) => {
-    const reply = nativeReply({ url: 'u', ...response } as HttpResponse, platform);
-    expect([...reply.bytes]).toEqual(bytes);
+  it('checks the size again after the bridge, whatever the plugin did', () => {
+    const body = Buffer.alloc(100).toString('base64');
+    expect(() => nativeReply({ status: 200, headers: {}, body }, 'u', 99)).toThrow(
+      HttpReplyTooLargeError,
+    );
+    expect(nativeReply({ status: 200, headers: {}, body }, 'u', 100).bytes.length).toBe(100);
   });
 
-  it('applies the charset rule to base64 bodies', () => {
-    const latin1 = nativeReply(
-      {
-        url: 'u',
-        status: 200,
-        headers: { 'Content-Type': 'text/plain' },
-        data: b64([0x5a, 0x6f, 0xeb]),
-      },
-      'android',
+  it('a body that is not base64 is no reply', () => {
+    expect(() => nativeReply({ status: 200, headers: {}, body: '{"a":1}' }, 'u', 100)).toThrow(
+      HttpConnectionError,
     );
-    expect(latin1.text()).toBe('Zoë');
-    expect(() => latin1.utf8Text()).toThrow(FormatException);
   });
 });

@@ -1,141 +1,126 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { decodeUtf8, readReply } from './charset';
+import { registerPlugin } from '@capacitor/core';
+import { encodeMultipart, encodePostBody, setHeader } from './body';
+import { readReply } from './charset';
 import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
-import { HttpConnectionError } from './definitions';
+import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
+import { DEFAULT_HTTP_LIMITS, maxReplyBytes, type HttpLimits } from './limits';
 
-/** The part of the CapacitorHttp plugin this client uses; tests hand in their own. */
-export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
+/** One request to the app's own native HTTP plugin (`RawHttp` in the Android and iOS projects). */
+export interface RawHttpOptions {
+  readonly url: string;
+  /** Sent as given (the server may see a lower-case token). */
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body bytes as base64; absent: no body. */
+  readonly body?: string;
+  /** Milliseconds to wait for the connection. */
+  readonly connectTimeout: number;
+  /** Milliseconds without any reply bytes after which the request fails. */
+  readonly readTimeout: number;
+  /** The most decoded reply bytes the plugin reads; beyond them it stops and fails with `TOO_LARGE`. */
+  readonly maxBytes: number;
+}
+
+/** The plugin's answer: every reply (any status, any content type) as its raw bytes. */
+export interface RawHttpResult {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body bytes as base64. */
+  readonly body: string;
+}
+
+export interface RawHttpPlugin {
+  request(options: RawHttpOptions): Promise<RawHttpResult>;
+}
+
+/** The rejection code of a reply beyond `maxBytes`; any other rejection is no connection. */
+export const RAW_HTTP_TOO_LARGE = 'TOO_LARGE';
+
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
+
+export type NativeRequest = (options: RawHttpOptions) => Promise<RawHttpResult>;
 
 /**
- * The HTTP client on a phone: the native HTTP stack through CapacitorHttp.
+ * The HTTP client on a phone: the native HTTP stack (no CORS there).
  *
- * The plugin's patched `fetch` asks the native side for text replies, which
- * turns photo bytes into a UTF-8 string and loses them; so the plugin is
- * called directly with the reply type "arraybuffer", which hands non-JSON
- * bodies over as base64. JSON replies the native side parses itself; they
- * come back as their JSON text.
+ * CapacitorHttp hands a reply with a JSON content type, and on Android every
+ * error reply, over as text it has already decoded as UTF-8 (whatever the
+ * charset says), and on Android also rewrites its line breaks; the reply
+ * type "arraybuffer" is ignored for those. So the app carries a small plugin
+ * of its own that sends the bytes built here and hands back every reply as
+ * its bytes, which are decoded once, by the charset rule, as in a browser.
  */
 export class CapacitorHttpClient implements HttpClient {
   constructor(
-    private readonly platform: 'android' | 'ios',
-    private readonly request: NativeRequest = (options) => CapacitorHttp.request(options),
+    private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS,
+    private readonly request: NativeRequest = (options) => RawHttp.request(options),
   ) {}
 
   async post(request: HttpPost): Promise<HttpReply> {
     const headers: Record<string, string> = { ...request.headers };
-    let data: string | undefined;
-    const body = request.body;
-    if (body?.type === 'form') {
-      if (headerOf(headers, 'content-type') === undefined) {
-        headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-      }
-      data = new URLSearchParams(body.fields.map(([k, v]) => [k, v])).toString();
-    } else if (body?.type === 'text') {
-      const type = headerOf(headers, 'content-type');
-      setHeader(
-        headers,
-        'content-type',
-        type === undefined
-          ? 'text/plain; charset=utf-8'
-          : /;\s*charset=/i.test(type)
-            ? type
-            : `${type}; charset=utf-8`,
-      );
-      data = body.text;
-    } else if (body?.type === 'bytes') {
-      // Only JSON goes out as bytes; the native stacks send a string body as its UTF-8 bytes.
-      data = decodeUtf8(body.bytes);
-    }
-    return this._send(request.url, {
-      url: request.url,
-      method: 'POST',
-      headers,
-      data,
-      responseType: 'arraybuffer',
+    const body = encodePostBody(request.body, headers);
+    return this._send(request.url, 'POST', headers, body, {
+      timeoutMs: this.limits.readTimeoutMs,
+      maxBytes: maxReplyBytes(this.limits, request.reply),
     });
   }
 
   async multipart(request: MultipartRequest): Promise<HttpReply> {
-    const entries: Record<string, string>[] = request.fields.map(([key, value]) => ({
-      key,
-      value,
-      type: 'string',
-    }));
-    if (request.file) {
-      const { field, filename, contentType, bytes } = request.file;
-      entries.push({
-        key: field,
-        value: toBase64(bytes),
-        type: 'base64File',
-        fileName: filename,
-        contentType,
-      });
-    }
-    // Without a boundary of its own, the native side writes one into the content type.
-    const headers: Record<string, string> = {
-      ...request.headers,
-      'Content-Type': 'multipart/form-data',
-    };
-    return this._send(request.url, {
-      url: request.url,
-      method: request.method,
-      headers,
-      data: entries,
-      dataType: 'formData',
-      responseType: 'arraybuffer',
+    const { contentType, bytes } = encodeMultipart(request.fields, request.file);
+    const headers: Record<string, string> = { ...request.headers };
+    setHeader(headers, 'content-type', contentType);
+    return this._send(request.url, request.method, headers, bytes, {
+      timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
+      maxBytes: this.limits.maxDataBytes,
     });
   }
 
-  private async _send(url: string, options: HttpOptions): Promise<HttpReply> {
-    let response: HttpResponse;
+  private async _send(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: Uint8Array | undefined,
+    { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number },
+  ): Promise<HttpReply> {
+    let result: RawHttpResult;
     try {
-      response = await this.request(options);
+      result = await this.request({
+        url,
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: toBase64(body) }),
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        maxBytes,
+      });
     } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === RAW_HTTP_TOO_LARGE)
+        throw new HttpReplyTooLargeError(url, maxBytes);
       throw new HttpConnectionError(error instanceof Error ? error.message : String(error), url, {
         cause: error,
       });
     }
-    return nativeReply(response, this.platform);
+    return nativeReply(result, url, maxBytes);
   }
 }
 
-/** Turns the plugin's reply into status, headers and the body bytes. */
-export function nativeReply(response: HttpResponse, platform: 'android' | 'ios'): HttpReply {
+/** Turns the plugin's answer into status, lower-case headers and the body bytes. */
+export function nativeReply(result: RawHttpResult, url: string, maxBytes: number): HttpReply {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {}))
+  for (const [name, value] of Object.entries(result.headers ?? {}))
     headers[name.toLowerCase()] = String(value);
-  const bytes = bodyBytes(response, headers['content-type'], platform);
-  return readReply(response.status, headers, bytes);
+  // Checked again on this side of the bridge: the limit holds whatever the plugin did.
+  const encoded = typeof result.body === 'string' ? result.body.replace(/\s+/g, '') : '';
+  if (Math.floor((encoded.length * 3) / 4) - 2 > maxBytes)
+    throw new HttpReplyTooLargeError(url, maxBytes);
+  const bytes = fromBase64(encoded);
+  if (bytes === undefined)
+    throw new HttpConnectionError('The native reply body is not base64', url);
+  if (bytes.length > maxBytes) throw new HttpReplyTooLargeError(url, maxBytes);
+  return readReply(result.status, headers, bytes);
 }
 
-const encoder = new TextEncoder();
-
-function bodyBytes(
-  response: HttpResponse,
-  contentType: string | undefined,
-  platform: 'android' | 'ios',
-): Uint8Array {
-  const data: unknown = response.data;
-  if (data === undefined || data === null) return new Uint8Array(0);
-  if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
-  if (contentType?.includes('application/json')) return encoder.encode(data);
-  // Android reads the body of an error status as text, whatever was asked.
-  if (platform === 'android' && response.status >= 400) return encoder.encode(data);
-  const decoded = fromBase64(data);
-  return decoded ?? encoder.encode(data);
-}
-
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
-  return undefined;
-}
-
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
-  headers[name] = value;
-}
-
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -144,7 +129,7 @@ function toBase64(bytes: Uint8Array): string {
 
 function fromBase64(text: string): Uint8Array | undefined {
   try {
-    const binary = atob(text.replace(/\s+/g, ''));
+    const binary = atob(text);
     return Uint8Array.from(binary, (c) => c.charCodeAt(0));
   } catch {
     return undefined;
