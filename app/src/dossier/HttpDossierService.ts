@@ -15,8 +15,17 @@ import {
   type DossierService,
 } from '@veldwerkapp/shared';
 import type { CrashReporter } from '../core/CrashReporter';
-import { HttpConnectionError, type HttpClient, type HttpReply } from '../platform/http/definitions';
+import {
+  HttpConnectionError,
+  HttpReplyTooLargeError,
+  type HttpClient,
+  type HttpReply,
+} from '../platform/http/definitions';
 import { parseJson, parseJsonObject } from '../platform/http/json';
+import { isSendableToken } from '../platform/http/token';
+
+/** Shown when the map asks for an area whose bounds are not all finite numbers. */
+export const INVALID_MAP_AREA_TEXT = 'Het kaartgebied is ongeldig: de grenzen moeten getallen zijn';
 
 /** Dossiers and their photos from the municipality's server. */
 export class HttpDossierService implements DossierService {
@@ -28,6 +37,7 @@ export class HttpDossierService implements DossierService {
 
   async loadDossiers(token: string | undefined): Promise<readonly Dossier[] | undefined> {
     if (token == null) return undefined;
+    if (!isSendableToken(token)) throw new FileException();
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossiers',
@@ -44,7 +54,8 @@ export class HttpDossierService implements DossierService {
     token: string | undefined,
     dossierId: string,
   ): Promise<Dossier | undefined> {
-    if (token == null) return undefined;
+    // A token that cannot go out is no token.
+    if (!isSendableToken(token)) return undefined;
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossier',
@@ -74,6 +85,7 @@ export class HttpDossierService implements DossierService {
     projectId: string | undefined,
   ): Promise<readonly Dossier[] | undefined> {
     if (token == null) return undefined;
+    if (!isSendableToken(token)) throw new FileException();
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossiers',
@@ -95,6 +107,10 @@ export class HttpDossierService implements DossierService {
     lonTot: number,
   ): Promise<readonly Dossier[] | undefined> {
     if (token == null) return undefined;
+    if (!isSendableToken(token)) throw new HttpError(NOT_LOGGED_IN_TEXT);
+    // JSON would carry NaN and Infinity as null, and the server would answer an empty area.
+    if (![latVan, latTot, lonVan, lonTot].every(Number.isFinite))
+      throw new TextError(INVALID_MAP_AREA_TEXT);
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/kaart',
@@ -119,7 +135,7 @@ export class HttpDossierService implements DossierService {
     token: string | undefined,
     dossierId: string,
   ): Promise<Uint8Array | undefined> {
-    if (token == null) return undefined;
+    if (!isSendableToken(token)) return undefined;
     const reply = await this._blob(token, '/API/BelanghebbendeBlob', 'dossierId', dossierId);
     if (reply.status !== 200) throw new TextError(SERVER_ERROR_TEXT);
     return reply.bytes;
@@ -129,7 +145,7 @@ export class HttpDossierService implements DossierService {
     token: string | undefined,
     personId: string,
   ): Promise<Uint8Array | undefined> {
-    if (token == null) return undefined;
+    if (!isSendableToken(token)) return undefined;
     const reply = await this._blob(token, '/API/persoonBlob', 'persoonId', personId);
     return reply.status === 200 ? reply.bytes : undefined;
   }
@@ -138,7 +154,7 @@ export class HttpDossierService implements DossierService {
     token: string | undefined,
     vehicleId: string,
   ): Promise<Uint8Array | undefined> {
-    if (token == null) return undefined;
+    if (!isSendableToken(token)) return undefined;
     const reply = await this._blob(token, '/API/voertuigBlob', 'voertuigId', vehicleId);
     return reply.status === 200 ? reply.bytes : undefined;
   }
@@ -154,15 +170,21 @@ export class HttpDossierService implements DossierService {
         url: this.baseUrl + path,
         headers: { authorization: token },
         body: { type: 'form', fields: [[field, value]] },
+        reply: 'photo',
       });
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
   }
 
-  /** A format failure is reported and becomes the dossiers text; anything else passes unchanged. */
+  /**
+   * A format failure is reported and becomes the dossiers text, a reply too
+   * large to read becomes its own text; anything else passes unchanged.
+   */
   private _formatToText(error: unknown): unknown {
+    if (error instanceof HttpReplyTooLargeError) return new TextError(error.message);
     if (!(error instanceof FormatException)) return error;
     this.crashReporter.reportFormatException(error);
     return new TextError(DOSSIERS_TEXT + error.message);

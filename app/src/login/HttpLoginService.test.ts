@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
-import { createHttpClient, HttpConnectionError } from '../platform/http';
+import {
+  createHttpClient,
+  DEFAULT_HTTP_LIMITS,
+  FetchHttpClient,
+  HttpConnectionError,
+  REPLY_TOO_LARGE_TEXT,
+} from '../platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../platform/storage/memory';
 import { LocalPreference } from '../preference/LocalPreference';
 import { ownHeaders, refusedPortUrl } from '../test/recordingServer';
 import { recordingServerForFile } from '../test/wireTest';
-import { HttpLoginService } from './HttpLoginService';
+import { HttpLoginService, UNUSABLE_TOKEN_TEXT } from './HttpLoginService';
 
 const server = recordingServerForFile();
 
@@ -126,6 +132,33 @@ describe('login', () => {
     expect(secrets.persisted.size).toBe(0);
   });
 
+  it.each([
+    ['a leading blank', ' tok'],
+    ['a trailing blank', 'tok\t'],
+    ['a character beyond Latin-1', 'to€k'],
+    ['a line break', 'to\r\nk'],
+  ])('a token with %s is refused: not signed in, nothing kept or stored', async (_label, token) => {
+    const { service, secrets } = await setup();
+    server.reply(json({ Ingelogd: true, Response: token }));
+    expect(await service.login(credentials('1'))).toBe(UNUSABLE_TOKEN_TEXT);
+    expect(service.token).toBeUndefined();
+    await Promise.resolve();
+    expect(secrets.persisted.size).toBe(0);
+  });
+
+  it('a reply beyond the size limit gives the too-large text from both sign-in steps', async () => {
+    const { service } = await setup();
+    const limited = new HttpLoginService({
+      baseUrl: server.url,
+      preference: service.preference,
+      httpClient: new FetchHttpClient(undefined, { ...DEFAULT_HTTP_LIMITS, maxDataBytes: 100 }),
+    });
+    server.reply(json({ Ingelogd: true, Response: 'x'.repeat(200) }));
+    expect(await limited.sendSMSCode(credentials())).toBe(REPLY_TOO_LARGE_TEXT);
+    expect(await limited.login(credentials('1'))).toBe(REPLY_TOO_LARGE_TEXT);
+    expect(limited.token).toBeUndefined();
+  });
+
   it('a refused port gives the connection text', async () => {
     const { service } = await setup(await refusedPortUrl());
     expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
@@ -176,5 +209,13 @@ describe('logout and resume', () => {
     const { service } = await setup(server.url, stored);
     expect(await service.resume()).toBe('Uitgelogd');
     expect(service.token).toBeUndefined();
+  });
+
+  it('resume with a stored token no request could carry gives "Uitgelogd" and removes it', async () => {
+    const { service, secrets } = await setup(server.url, ' tok€n');
+    expect(await service.resume()).toBe('Uitgelogd');
+    expect(service.token).toBeUndefined();
+    await Promise.resolve();
+    expect(secrets.persisted.size).toBe(0);
   });
 });

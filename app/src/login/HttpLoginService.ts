@@ -11,8 +11,9 @@ import {
   type LoginParameters,
   type LoginService,
 } from '@veldwerkapp/shared';
-import type { HttpClient } from '../platform/http/definitions';
+import { HttpReplyTooLargeError, type HttpClient } from '../platform/http/definitions';
 import { parseJsonObject } from '../platform/http/json';
+import { isSendableToken } from '../platform/http/token';
 
 /** Where the login service keeps the token between runs (`LocalPreference`). */
 export interface TokenPreference {
@@ -23,6 +24,10 @@ export interface TokenPreference {
 
 // Shown when the server refuses without a text of its own.
 const REFUSED_WITHOUT_TEXT = 'Ongeldige gegevens';
+
+/** Shown when a sign-in succeeds with a token that no request could carry unchanged. */
+export const UNUSABLE_TOKEN_TEXT =
+  'Inloggen is niet gelukt: de server gaf een sessiesleutel die de app niet kan versturen';
 
 const encoder = new TextEncoder();
 
@@ -56,7 +61,7 @@ export class HttpLoginService implements LoginService {
       return sms.error ?? REFUSED_WITHOUT_TEXT;
     } catch (error) {
       console.log('sendSmsCode() ' + String(error));
-      return CONNECTION_TEXT;
+      return error instanceof HttpReplyTooLargeError ? error.message : CONNECTION_TEXT;
     }
   }
 
@@ -78,12 +83,18 @@ export class HttpLoginService implements LoginService {
       // A sign-in without a token cannot be used for any request.
       if (token === undefined || token === '')
         throw new GeneralException('The reply carries no token');
+      // Blanks at either end or characters beyond Latin-1 cannot travel as a header
+      // unchanged: not signed in, and nothing is stored.
+      if (!isSendableToken(token)) {
+        console.log('login() the reply carries a token that cannot be sent as a header');
+        return UNUSABLE_TOKEN_TEXT;
+      }
       this._saveToken(token);
       this._token = token;
       return LOGGED_IN_TEXT;
     } catch (error) {
       console.log('login() ' + String(error));
-      return CONNECTION_TEXT;
+      return error instanceof HttpReplyTooLargeError ? error.message : CONNECTION_TEXT;
     }
   }
 
@@ -91,7 +102,7 @@ export class HttpLoginService implements LoginService {
     const token = this._token;
     try {
       // Without a token there is nothing to revoke on the server.
-      if (token === undefined) return;
+      if (!isSendableToken(token)) return;
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/RevokeToken',
         headers: { authorization: token },
@@ -105,11 +116,13 @@ export class HttpLoginService implements LoginService {
 
   async resume(): Promise<string> {
     const stored = await this.preference.token();
-    if (stored !== undefined && stored !== '') {
+    if (isSendableToken(stored)) {
       this._token = stored;
       return LOGGED_IN_TEXT;
     }
     this._token = undefined;
+    // One stored by an earlier version that no request could carry.
+    if (stored !== undefined && stored !== '') this._removeToken();
     return LOGGED_OUT_TEXT;
   }
 

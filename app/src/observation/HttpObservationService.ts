@@ -12,8 +12,13 @@ import {
   type Observation,
   type ObservationService,
 } from '@veldwerkapp/shared';
-import { HttpConnectionError, type HttpClient } from '../platform/http/definitions';
+import {
+  HttpConnectionError,
+  HttpReplyTooLargeError,
+  type HttpClient,
+} from '../platform/http/definitions';
 import { isJsonObject, parseJson, parseJsonObject } from '../platform/http/json';
+import { isSendableToken } from '../platform/http/token';
 
 /** Observations of a dossier: list, photo and save. */
 export class HttpObservationService implements ObservationService {
@@ -28,6 +33,7 @@ export class HttpObservationService implements ObservationService {
     photoBytes: Uint8Array | undefined,
   ): Promise<boolean | undefined> {
     if (token == null) return undefined;
+    if (!isSendableToken(token)) throw new LoginException();
     const fields = saveFields(observation);
     try {
       // The method goes out as "PUT": fetch upper-cases the token anyway.
@@ -61,6 +67,7 @@ export class HttpObservationService implements ObservationService {
       return response;
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
   }
@@ -69,7 +76,8 @@ export class HttpObservationService implements ObservationService {
     token: string | undefined,
     dossierId: string,
   ): Promise<Observation[] | undefined> {
-    if (token == null) return undefined;
+    // A token that cannot go out is no token.
+    if (!isSendableToken(token)) return undefined;
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Waarnemingen',
@@ -82,6 +90,7 @@ export class HttpObservationService implements ObservationService {
     } catch (error) {
       if (error instanceof FormatException) throw new TextError(OBSERVATIONS_TEXT + error.message);
       if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
   }
@@ -90,7 +99,7 @@ export class HttpObservationService implements ObservationService {
     token: string | undefined,
     observation: Observation,
   ): Promise<Uint8Array | undefined> {
-    if (token == null) return undefined;
+    if (!isSendableToken(token)) return undefined;
     const observationId = observation.observationId;
     if (observationId === undefined) throw new TypeError('The observation has no observationId');
     try {
@@ -98,10 +107,12 @@ export class HttpObservationService implements ObservationService {
         url: this.baseUrl + '/API/WaarnemingBlob',
         headers: { authorization: token },
         body: { type: 'form', fields: [['waarnemingId', observationId]] },
+        reply: 'photo',
       });
       return reply.bytes.length === 0 ? new Uint8Array(0) : reply.bytes;
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
   }

@@ -10,6 +10,7 @@ import {
 import type { CrashReporter } from '../core/CrashReporter';
 import type { HttpClient, HttpReply } from '../platform/http/definitions';
 import { parseJson } from '../platform/http/json';
+import { isSendableToken } from '../platform/http/token';
 
 /** The projects the user can browse. */
 export class HttpProjectService implements ProjectService {
@@ -28,6 +29,7 @@ export class HttpProjectService implements ProjectService {
     let json: unknown;
     try {
       if (token == null) throw new TypeError('No token to send');
+      if (!isSendableToken(token)) throw new ProjectException();
       const reply = await this.makeCall(token, this.baseUrl + '/API/Projecten');
       if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
       json = parseJson(reply.text());
