@@ -40,23 +40,37 @@ describe('RegisterEndpointPage', () => {
     expect(probe).not.toHaveBeenCalled();
   });
 
-  it("probes prefix and suffix alone from the keyboard's go action on an empty field", async () => {
+  it("answers the keyboard's go action on an empty field with the wrong-address dialog", async () => {
     const user = userEvent.setup();
-    const { probe, shell } = await open('unreachable');
+    const { probe, shell } = await open('accepted');
     await user.type(screen.getByRole('textbox'), '{Enter}');
-    expect(probe).toHaveBeenCalledWith(prefix + suffix);
     expect(await screen.findByRole('dialog', { name: 'Fout' })).toBeTruthy();
     expect(screen.getByText('Het opgegeven adres kon niet gevonden worden.')).toBeTruthy();
+    expect(probe).not.toHaveBeenCalled();
     expect(shell.preference.getMunicipality()).toBeUndefined();
   });
+
+  it.each(['evil.example/x?', 'evil.example@x', ' demo', 'demo:1234', 'de mo'])(
+    'refuses %j, which is no host name under the domain, without sending anything',
+    async (typed) => {
+      const user = userEvent.setup();
+      const { probe, shell } = await open('accepted');
+      await user.type(screen.getByRole('textbox'), typed);
+      await user.click(screen.getByRole('button', { name: 'Volgende' }));
+      expect(await screen.findByRole('dialog', { name: 'Fout' })).toBeTruthy();
+      expect(probe).not.toHaveBeenCalled();
+      expect(shell.preference.getMunicipality()).toBeUndefined();
+      expect(shell.models).toHaveLength(0);
+    },
+  );
 
   it('stores the address as composed, builds the session and shows the login screen on 200', async () => {
     const user = userEvent.setup();
     const { probe, shell } = await open('accepted');
-    // Not trimmed: the probe decides.
-    await user.type(screen.getByRole('textbox'), ' Demo');
+    // Kept as typed, capitals and all.
+    await user.type(screen.getByRole('textbox'), 'Demo');
     await user.click(screen.getByRole('button', { name: 'Volgende' }));
-    const address = prefix + ' Demo' + suffix;
+    const address = prefix + 'Demo' + suffix;
     expect(probe).toHaveBeenCalledWith(address);
     expect(await screen.findByTestId('login-page')).toHaveProperty('textContent', 'with model');
     expect(shell.preference.getMunicipality()).toBe(address);

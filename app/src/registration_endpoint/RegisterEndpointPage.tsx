@@ -15,6 +15,7 @@ import { useMountedRef } from '../core/useMounted';
 import { LoginPage } from '../login/LoginPage';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../widgets/LoginImageHeader';
+import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 
@@ -52,13 +53,14 @@ export function RegisterEndpointPage({
   };
 
   const checkUrl = async () => {
-    // The typed text is used as typed: the probe decides whether it works.
-    const address = prefix + text + suffix;
-    const result = await probe(address);
+    // Only a host name under the configured domain: a slash, "?" or "@" in the
+    // typed text would send the sign-in to another host.
+    const address = composeAddress(prefix, text, suffix);
+    const result = address === undefined ? 'unreachable' : await probe(address);
     if (!mounted.current) return;
     if (result === 'unreachable')
       void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
-    else if (result === 'accepted') setModelAndLogin(address);
+    else if (result === 'accepted' && address !== undefined) setModelAndLogin(address);
     else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
   };
 
