@@ -41,6 +41,8 @@ interface Route {
 }
 
 const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
+/** The most a save may send: the photo and its text fields with room to spare. */
+export const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 1024 * 1024;
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -229,7 +231,29 @@ interface Multipart {
   file?: { field: string; filename: string; contentType: string; bytes: Buffer };
 }
 
+/**
+ * Reads what a refused upload sends without keeping any of it, so that the
+ * client, still sending, gets to read the reply; beyond the upload limit the
+ * connection is cut.
+ */
+function discardBody(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_UPLOAD_BYTES) {
+        req.socket.destroy();
+        resolve();
+      }
+    });
+    req.on('end', resolve);
+    req.on('close', resolve);
+  });
+}
+
 function readMultipart(req: IncomingMessage): Promise<Multipart> {
+  if (Number(req.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES)
+    return Promise.reject(new HttpProblem(413, 'Het verzoek is te groot'));
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
@@ -244,6 +268,17 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
     }
     const result: Multipart = { fields: {} };
     let problem: HttpProblem | undefined;
+    let received = 0;
+    // Counted as it streams in: a body without a length is held to the same limit.
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > MAX_UPLOAD_BYTES) {
+        req.off('data', count);
+        req.unpipe(parser);
+        reject(new HttpProblem(413, 'Het verzoek is te groot'));
+      }
+    };
+    req.on('data', count);
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated) problem ??= new HttpProblem(413, `Veld ${name} is te lang`);
       result.fields[name] = value;
@@ -252,7 +287,9 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => {
-        problem ??= new HttpProblem(413, 'De foto is te groot');
+        // Stop at once rather than read the rest of an oversized photo.
+        req.unpipe(parser);
+        reject(new HttpProblem(413, 'De foto is te groot'));
       });
       stream.on('close', () => {
         result.file = {
@@ -274,6 +311,15 @@ function refuse(ctx: ApiContext, error: string): void {
 }
 
 const waarneming: Handler = async (ctx) => {
+  // The token first: an upload of someone not signed in is never held in memory.
+  if (!ctx.account) {
+    // Logged for the control path, without its content, which is not read.
+    ctx.tenant.uploads.push({ method: ctx.req.method ?? '', fields: {}, refused: true });
+    await discardBody(ctx.req);
+    sendJson(ctx.res, 200, { Ingelogd: false, Response: null, Error: TEXTS.notLoggedIn });
+    return;
+  }
+  const account = ctx.account;
   const upload = await readMultipart(ctx.req);
   const record: UploadRecord = { method: ctx.req.method ?? '', fields: upload.fields };
   if (upload.file) {
@@ -287,11 +333,6 @@ const waarneming: Handler = async (ctx) => {
   }
   ctx.tenant.uploads.push(record);
 
-  const account = ctx.account;
-  if (!account) {
-    sendJson(ctx.res, 200, { Ingelogd: false, Response: null, Error: TEXTS.notLoggedIn });
-    return;
-  }
   const fields = upload.fields;
   const dossierId = fields.dossierId ?? '';
   if (!ctx.tenant.seed.dossiersById.has(dossierId))

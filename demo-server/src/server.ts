@@ -26,7 +26,30 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Write a line per answered request (method, path, status, tenant; never tokens or bodies). */
   logRequests?: boolean;
+  /** How long a client may take to send its request; shorter in tests. */
+  timeouts?: Partial<DemoServerTimeouts>;
 }
+
+export interface DemoServerTimeouts {
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+  /** The request line and headers must be in within this time. */
+  headersMs: number;
+  /** The whole request, a photo upload included, must be in within this time. */
+  requestMs: number;
+}
+
+/**
+ * A client that opens connections and sends nothing, or headers only, would
+ * otherwise hold them open for good and crowd out the real ones. The request
+ * time leaves room for a 20 MB photo over a slow connection. A reply the
+ * server delays itself (the slow fault) is not limited.
+ */
+export const DEFAULT_TIMEOUTS: DemoServerTimeouts = {
+  idleMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 120_000,
+};
 
 export interface DemoServer {
   port: number;
@@ -215,7 +238,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await route.handler(ctx);
   }
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Our own deadlines: the HTTP server never listens itself (the front server
+  // hands it the sockets), so its built-in header and request time-outs never run.
+  const deadlines = new WeakMap<Socket, NodeJS.Timeout>();
+  const setDeadline = (socket: Socket, ms: number, expired: () => boolean = () => true) => {
+    clearTimeout(deadlines.get(socket));
+    const timer = setTimeout(() => {
+      if (expired()) socket.destroy();
+    }, ms);
+    timer.unref();
+    deadlines.set(socket, timer);
+  };
   const httpServer = createHttpServer((req, res) => {
+    // The headers are in; the body must follow within the request time.
+    setDeadline(req.socket, timeouts.requestMs, () => !req.complete);
     // One request per connection. A browser silently repeats a request whose
     // kept-alive connection closes without a reply, which would turn a dropped
     // request into a second attempt; and a lower-case method token is then
@@ -247,11 +284,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
+    // Until the HTTP server takes over (and its header and request time-outs
+    // apply), a connection that stays silent is closed.
+    const onIdle = () => socket.destroy();
+    socket.setTimeout(timeouts.idleMs, onIdle);
     // Collect enough of the first request line to see its method token.
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
       head = Buffer.concat([head, chunk]);
       if (head.length < 8 && !head.includes(0x20)) return;
+      socket.setTimeout(0);
+      socket.off('timeout', onIdle);
+      setDeadline(socket, timeouts.headersMs);
+      socket.once('close', () => clearTimeout(deadlines.get(socket)));
       socket.off('data', onData);
       socket.off('end', onEarlyEnd);
       socket.pause();

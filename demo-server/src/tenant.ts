@@ -13,6 +13,11 @@ export const TENANT_NAME = /^(demo|e2e)[a-z0-9-]*$/;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_CODE_TRIES = 3;
+/** Wrong passwords for one user name within `PASSWORD_WINDOW_MS` that lock it for `PASSWORD_LOCK_MS`. */
+export const PASSWORD_TRIES = 5;
+export const PASSWORD_WINDOW_MS = 60_000;
+export const PASSWORD_LOCK_MS = 60_000;
+export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
 
 export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'notloggedin';
 
@@ -27,6 +32,8 @@ export interface Fault {
 export interface UploadRecord {
   method: string;
   fields: Record<string, string>;
+  /** Set for a save without an accepted token: its parts were never read. */
+  refused?: true;
   file?: { field: string; filename: string; contentType: string; base64: string };
 }
 
@@ -61,6 +68,7 @@ export const TEXTS = {
   codeSpent: 'De SMS-code is te vaak onjuist ingevoerd, vraag een nieuwe code aan',
   notLoggedIn: 'U bent niet meer ingelogd',
   signInUnavailable: 'Inloggen is op dit moment niet mogelijk',
+  tooManyTries: 'Te vaak een onjuist wachtwoord ingevoerd, probeer het over een minuut opnieuw',
 } as const;
 
 function digest(text: string): Buffer {
@@ -77,7 +85,11 @@ export class Tenant {
   readonly seed: SeedData = seedData();
   readonly faults: Fault[] = [];
   readonly uploads: UploadRecord[] = [];
-  private readonly _tokens = new Map<string, string>();
+  /** Each token with the user it belongs to and when it was given. */
+  private readonly _tokens = new Map<string, { user: string; issuedAt: number }>();
+  /** Times of recent wrong passwords, and the end of a lock, by lower-cased user name. */
+  private readonly _wrongPasswords = new Map<string, number[]>();
+  private readonly _lockedUntil = new Map<string, number>();
   private readonly _codes = new Map<string, PendingCode>();
   private readonly _observations = new Map<string, StoredObservation[]>();
 
@@ -109,7 +121,8 @@ export class Tenant {
     ) {
       return { ok: false, error: TEXTS.missingCredentials };
     }
-    if (!this._isAccount(username, password)) return { ok: false, error: TEXTS.wrongCredentials };
+    const refused = this._checkPassword(username, password);
+    if (refused) return refused;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this._codes.set(this._account.username.toLowerCase(), {
       code,
@@ -121,7 +134,8 @@ export class Tenant {
 
   /** Second step: the credentials again and the code; a code is used once. */
   signIn(username: unknown, password: unknown, code: unknown): SignInResult {
-    if (!this._isAccount(username, password)) return { ok: false, error: TEXTS.wrongCredentials };
+    const refused = this._checkPassword(username, password);
+    if (refused) return refused;
     const key = this._account.username.toLowerCase();
     const pending = this._codes.get(key);
     if (!pending) return { ok: false, error: TEXTS.noCode };
@@ -141,8 +155,36 @@ export class Tenant {
     }
     this._codes.delete(key);
     const token = randomBytes(32).toString('base64url');
-    this._tokens.set(token, key);
+    this._tokens.set(token, { user: key, issuedAt: this._now() });
     return { ok: true, value: token };
+  }
+
+  /**
+   * The credential check of both sign-in steps, slowed for guessing: after
+   * `PASSWORD_TRIES` wrong passwords for one user name within a minute, every
+   * try for that name is refused for a minute, right password or not.
+   */
+  private _checkPassword(username: unknown, password: unknown): SignInResult | undefined {
+    const user = typeof username === 'string' ? username.trim().toLowerCase() : '';
+    const now = this._now();
+    const lockedUntil = this._lockedUntil.get(user);
+    if (lockedUntil !== undefined) {
+      if (now < lockedUntil) return { ok: false, error: TEXTS.tooManyTries };
+      this._lockedUntil.delete(user);
+    }
+    if (this._isAccount(username, password)) {
+      this._wrongPasswords.delete(user);
+      return undefined;
+    }
+    const recent = (this._wrongPasswords.get(user) ?? []).filter(
+      (at) => now - at < PASSWORD_WINDOW_MS,
+    );
+    recent.push(now);
+    if (recent.length >= PASSWORD_TRIES) {
+      this._wrongPasswords.delete(user);
+      this._lockedUntil.set(user, now + PASSWORD_LOCK_MS);
+    } else this._wrongPasswords.set(user, recent);
+    return { ok: false, error: TEXTS.wrongCredentials };
   }
 
   /** The pending, unexpired code of a user, for the test control path. */
@@ -155,7 +197,13 @@ export class Tenant {
   /** The signed-in account of a token, or undefined when the token is not accepted. */
   accountOf(token: string | undefined): Account | undefined {
     if (!token) return undefined;
-    return this._tokens.has(token) ? this._account : undefined;
+    const issued = this._tokens.get(token);
+    if (!issued) return undefined;
+    if (this._now() - issued.issuedAt >= TOKEN_LIFETIME_MS) {
+      this._tokens.delete(token);
+      return undefined;
+    }
+    return this._account;
   }
 
   revoke(token: string): boolean {

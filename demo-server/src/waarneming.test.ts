@@ -283,7 +283,7 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('logs every received save with its fields in order and its file for the control path', async () => {
+  it('logs every received save with its fields in order and its file for the control path, a refused one without them', async () => {
     await save(
       [
         newFields[0],
@@ -300,6 +300,7 @@ describe('/API/Waarneming and the observation lists', () => {
       method: string;
       fields: Record<string, string>;
       file?: { field: string; filename: string; contentType: string; base64: string };
+      refused?: boolean;
     }[];
     expect(uploads).toHaveLength(2);
     expect(uploads[0].method).toBe('PUT');
@@ -318,6 +319,6 @@ describe('/API/Waarneming and the observation lists', () => {
       contentType: 'application/octet-stream',
     });
     expect(Buffer.from(uploads[0].file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
-    expect(uploads[1].file).toBeUndefined();
+    expect(uploads[1]).toEqual({ method: 'PUT', fields: {}, refused: true });
   });
 });
