@@ -4,7 +4,10 @@
 // release settings: every request native, no remote or cleartext origin,
 // WebView inspection and the bridge log off, backups off, the secure
 // storage plugin present, the permissions with their Dutch purpose texts,
-// and the production Content-Security-Policy. Run by `npm run test:native`.
+// the app's own plugins registered, screens with personal data kept out of
+// screenshots and the app switcher, the file provider limited to the app's
+// own folders, release builds shrunk and obfuscated, and the production
+// Content-Security-Policy. Run by `npm run test:native`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,10 +152,62 @@ check(
     manifest,
   ),
 );
-const gradle = read('android/app/build.gradle');
+const gradle = read('android/app/build.gradle').replace(/\/\/.*$/gm, '');
 check(
   'release build not debuggable',
   !/debuggable\s+true/.test(gradle) && /debuggable\s+false/.test(gradle),
+);
+const release =
+  /release\s*\{([\s\S]*?)\n\s{8}\}/.exec(/buildTypes\s*\{([\s\S]*)/.exec(gradle)?.[1] ?? '')?.[1] ??
+  '';
+check(
+  'release build shrunk and obfuscated',
+  /minifyEnabled\s*=?\s*true/.test(release) &&
+    !/minifyEnabled\s*=?\s*false/.test(release) &&
+    /proguardFiles[^\n]*'proguard-rules\.pro'/.test(release),
+);
+const proguard = read('android/app/proguard-rules.pro').replace(/#.*$/gm, '');
+check(
+  'keep rules for the bridge, Capacitor, its plugins and ours',
+  [
+    '@android.webkit.JavascriptInterface',
+    'com.getcapacitor.**',
+    'com.capacitorjs.plugins.**',
+    'com.aparajita.capacitor.**',
+    'ee.forgr.**',
+    'nl.veldwerkapp.app.**',
+  ].every((rule) => proguard.includes(rule)),
+);
+const providerPaths = read('android/app/src/main/res/xml/file_paths.xml').replace(
+  /<!--[\s\S]*?-->/g,
+  '',
+);
+const sharedPaths = [...providerPaths.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map(
+  (m) => `${m[1]} ${m[2]}`,
+);
+check(
+  "file provider shares only the app's cache and its camera pictures folder",
+  sharedPaths.length > 0 &&
+    sharedPaths.every((p) => p === 'cache-path .' || p === 'external-files-path Pictures/'),
+  sharedPaths.join(', '),
+);
+const javaDir = 'android/app/src/main/java/nl/veldwerkapp/app';
+const mainActivity = read(`${javaDir}/MainActivity.java`);
+check(
+  'own plugins registered before the bridge starts',
+  /registerPlugin\(RawHttpPlugin\.class\)[\s\S]*registerPlugin\(PrivacyScreenPlugin\.class\)[\s\S]*super\.onCreate/.test(
+    mainActivity,
+  ),
+);
+const privacyPlugin = read(`${javaDir}/PrivacyScreenPlugin.java`);
+check(
+  'screens with personal data can set FLAG_SECURE',
+  /@CapacitorPlugin\(name = "PrivacyScreen"\)/.test(privacyPlugin) &&
+    /addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/.test(privacyPlugin),
+);
+check(
+  'raw-bytes HTTP plugin present',
+  /@CapacitorPlugin\(name = "RawHttp"\)/.test(read(`${javaDir}/RawHttpPlugin.java`)),
 );
 
 // 4. iOS project.
@@ -186,6 +241,26 @@ check(
     project.includes('PrivacyInfo.xcprivacy in Resources'),
 );
 check('no App Transport Security exceptions', !plist.includes('NSAppTransportSecurity'));
+const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
+check(
+  'window content covered while the app is not active',
+  /func sceneWillResignActive[\s\S]*addSubview/.test(sceneDelegate) &&
+    /func sceneDidBecomeActive[\s\S]*removeFromSuperview/.test(sceneDelegate),
+);
+check(
+  'the bridge with our plugins is the root view controller',
+  /rootViewController = MainViewController\(\)/.test(sceneDelegate) &&
+    /registerPluginInstance\(RawHttpPlugin\(\)\)/.test(
+      read('ios/App/App/MainViewController.swift'),
+    ) &&
+    /jsName = "RawHttp"/.test(read('ios/App/App/RawHttpPlugin.swift')),
+);
+check(
+  'own Swift files compiled into the app',
+  ['MainViewController.swift', 'RawHttpPlugin.swift'].every((file) =>
+    project.includes(`${file} in Sources */,`),
+  ),
+);
 const orientations =
   /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ??
   '';

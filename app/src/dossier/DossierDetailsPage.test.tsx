@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dossier, NetworkException, Person, Vehicle } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
+import type { FakePrivacyScreen } from '../platform/privacy/fake';
 import { progressNames, pushScreen, type Browsing } from './browsingTestKit';
 import { DossierDetailsPage } from './DossierDetailsPage';
 
@@ -104,12 +105,15 @@ describe('DossierDetailsPage', () => {
     );
   });
 
-  it('forgets the selected dossier when left', async () => {
+  it('forgets the selected dossier when left, and keeps the screen private only while shown', async () => {
     const { model, shell } = await openDetails(async () => full);
     await screen.findByRole('tab', { name: 'Personen' });
+    const privacy = shell.platform.privacy as FakePrivacyScreen;
+    expect(privacy.isProtected).toBe(true);
     expect(await shell.preference.selectedDossier()).toBe(DOSSIER_ID);
     fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
     await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(privacy.isProtected).toBe(false);
     expect(screen.getByRole('button', { name: 'Openen' })).toBeTruthy();
     expect(model.selectedDossier).toBeUndefined();
     await waitFor(async () => expect(await shell.preference.selectedDossier()).toBeUndefined());

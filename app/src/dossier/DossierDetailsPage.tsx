@@ -8,7 +8,9 @@ import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
 import type { Dossier, Model } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
 import { useWillPop } from '../core/navigation/Navigator';
+import { usePrivacyScreen } from '../platform/privacy';
 import { useMountedRef } from '../core/useMounted';
 import { ColoredTabBar } from '../widgets/ColoredTabBar';
 import { PageTitleBar } from '../widgets/PageTitleBar';
@@ -38,6 +40,8 @@ const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
 export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
   const mounted = useMountedRef();
+  // The master data carries the interested party's BSN and the persons tab their details.
+  usePrivacyScreen(useAppConfig().platform.privacy);
   const [tabIndex, setTabIndex] = useState(0);
   const [dossierDetails, setDossierDetails] = useState<Dossier | undefined>(undefined);
   // The vehicle and person tabs are made at their first visit and then kept.

@@ -6,6 +6,7 @@ import type { MapProvider } from './map/definitions';
 import type { LocationService } from './location/definitions';
 import type { ReverseGeocoder } from './geocoder/definitions';
 import type { PhotoPicker, CameraPermission } from './camera/definitions';
+import type { PrivacyScreen } from './privacy/definitions';
 
 /** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -27,4 +28,5 @@ export interface Platform {
   readonly geocoder: ReverseGeocoder;
   readonly photoPicker: PhotoPicker;
   readonly cameraPermission: CameraPermission;
+  readonly privacy: PrivacyScreen;
 }

@@ -6,6 +6,7 @@ import { FakeLocationService } from './location/fake';
 import { offlineMapProvider } from './map/offline';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
+import { FakePrivacyScreen } from './privacy/fake';
 import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
 
 /**
@@ -26,6 +27,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     geocoder: new FakeReverseGeocoder(),
     photoPicker: new FakePhotoPicker(),
     cameraPermission: new FakeCameraPermission(),
+    privacy: new FakePrivacyScreen(),
     ...overrides,
   };
 }

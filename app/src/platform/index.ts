@@ -8,6 +8,7 @@ import { createLocationService } from './location';
 import { createMapProvider } from './map';
 import { createOrientationLock } from './orientation';
 import type { Platform, PlatformName } from './Platform';
+import { createPrivacyScreen } from './privacy';
 import { createKeyValueStore, createSecretStore } from './storage';
 
 /** Picks every facility's adapter once, for this device. */
@@ -24,5 +25,6 @@ export function createPlatform(): Platform {
     geocoder: createReverseGeocoder(),
     photoPicker: createPhotoPicker(),
     cameraPermission: createCameraPermission(),
+    privacy: createPrivacyScreen(),
   };
 }
