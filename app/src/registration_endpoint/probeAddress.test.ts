@@ -20,6 +20,7 @@ beforeAll(async () => {
         type: req.headers['content-type'],
         body,
       });
+      if (req.url?.startsWith('/hang/')) return;
       res.statusCode = req.url?.startsWith('/ok/') ? 200 : req.url?.startsWith('/drop/') ? 0 : 404;
       if (req.url?.startsWith('/drop/')) req.socket.destroy();
       else res.end('{}');
@@ -29,7 +30,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 describe('probeAddress', () => {
   it.each([
@@ -38,6 +45,12 @@ describe('probeAddress', () => {
     ['a reset connection', '/drop', 'unreachable'],
   ] as const)('gives %s as %s', async (_name, path, expected) => {
     expect(await probeAddress(base + path)).toBe(expected);
+  });
+
+  it('counts a server that never answers as unreachable once the time-out has passed', async () => {
+    const started = Date.now();
+    expect(await probeAddress(`${base}/hang`, 300)).toBe('unreachable');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
   it('sends an empty POST to "/API/loginsms" without a body type', async () => {
