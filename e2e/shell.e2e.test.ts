@@ -142,9 +142,15 @@ describe('first start and registration', () => {
     });
   });
 
-  it('answers a municipality that does not exist with "Fout" and stores nothing', async () => {
+  it.each([
+    ['a municipality that does not exist', 'onbekend'],
+    // Would make the host evil.example with the path "/x?.localhost:…/API/loginsms".
+    ['a name that is no host name', 'evil.example/x?'],
+  ])('answers %s with "Fout" and stores nothing', async (_label, typed) => {
     await inApp(openApp(browser()), async (page) => {
-      await register(page, 'onbekend');
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).hostname));
+      await register(page, typed);
       await page.getByRole('dialog', { name: 'Fout' }).waitFor();
       expect(
         await page.getByText('Het opgegeven adres kon niet gevonden worden.').isVisible(),
@@ -153,7 +159,8 @@ describe('first start and registration', () => {
       await page.getByRole('button', { name: 'Sluiten' }).click();
       expect(
         await page.getByRole('textbox', { name: /Adres van uw Kavelon website/ }).inputValue(),
-      ).toBe('onbekend');
+      ).toBe(typed);
+      expect(asked).not.toContain('evil.example');
     });
   });
 
