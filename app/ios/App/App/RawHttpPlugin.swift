@@ -43,7 +43,7 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
 }
 
 /// One request's reply, gathered as it arrives.
-private final class Transfer: NSObject, URLSessionDataDelegate {
+fileprivate final class Transfer: NSObject, URLSessionDataDelegate {
     private let call: CAPPluginCall
     private let maxBytes: Int
     private var data = Data()
