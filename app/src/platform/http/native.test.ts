@@ -68,6 +68,7 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     ],
     ['an error page', 500, 'text/html; charset=iso-8859-1', latin1('Fout\r\n\u00e9')],
     ['a JSON error', 401, 'application/json', utf8('{"Error":"nee"}\n')],
+    ['an empty body', 200, 'text/plain', new Uint8Array(0)],
   ])('keeps every byte of %s', async (_label, status, contentType, body) => {
     const { http } = client(platform);
     server.reply({ status, headers: { 'content-type': contentType }, body });
@@ -77,7 +78,7 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     expect([...reply.bytes]).toEqual([...body]);
   });
 
-  it('sends form and JSON bodies as the browser does', async () => {
+  it('sends form, JSON text and login bytes as the browser does', async () => {
     const { http } = client(platform);
     server.reply({ status: 200 });
     await http.post({
@@ -90,7 +91,14 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
       headers: { 'content-type': 'application/json', authorization: 't' },
       body: { type: 'text', text: '{"latVan":52.1}' },
     });
-    const [form, json] = server.requests.slice(-2);
+    await http.post({
+      url: `${server.url}/API/login`,
+      headers: { 'content-type': 'application/json' },
+      body: { type: 'bytes', bytes: utf8('{"inlognaam":"é"}') },
+    });
+    const [form, json, login] = server.requests.slice(-3);
+    expect(login.headers['content-type']).toBe('application/json');
+    expect(login.bodyText).toBe('{"inlognaam":"é"}');
     expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(form.bodyText).toBe('dossierId=a%26b%3D+%C3%A9%0A');
     expect(json.headers['content-type']).toBe('application/json; charset=utf-8');
