@@ -6,6 +6,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +15,10 @@ import Close from '@mui/icons-material/Close';
 import Undo from '@mui/icons-material/Undo';
 import ClearAll from '@mui/icons-material/ClearAll';
 import Save from '@mui/icons-material/Save';
-import { useNavigator } from '../../core/navigation/Navigator';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
+import PanTool from '@mui/icons-material/PanTool';
+import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { PageTitleBar } from '../../widgets/PageTitleBar';
 import { useMountedRef } from '../../core/useMounted';
@@ -32,6 +36,7 @@ import { DrawEditorToolBar } from './DrawEditorToolBar';
 import { ConfirmExitDialog } from './ConfirmExitDialog';
 import { initialToolState, strokeCapFor, strokePaintFor, toolReducer } from './editorTools';
 import { SelectedMode } from './SelectedMode';
+import { MAX_ZOOM, MIN_ZOOM, ViewController, ZOOM_STEP } from './viewTransform';
 
 // The picker is only needed once an officer asks for a free colour.
 const ColorPickerDialog = lazy(() => import('./ColorPickerDialog'));
@@ -51,7 +56,9 @@ export interface DrawEditorPageProps {
 
 /**
  * The photo annotation editor. Pops with the annotated photo as JPEG bytes
- * (`Uint8Array`) after "save"; pops with nothing when the officer leaves.
+ * (`Uint8Array`) after "save"; pops with nothing when the officer leaves
+ * (`openDrawEditor` reads the result). Leaving with marks, by the cross or the
+ * back action, asks first.
  */
 export function DrawEditorPage(props: DrawEditorPageProps): ReactElement {
   return props.platformName ? (
@@ -104,13 +111,17 @@ function DrawEditor({
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
+  const canUndoRef = useRef(false);
   const [isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
   const strokeCap = strokeCapFor(platformName);
 
   const [painter] = useState(() => {
     const created = new DrawingPainter(
-      (value) => setCanUndo(value),
+      (value) => {
+        canUndoRef.current = value;
+        setCanUndo(value);
+      },
       getCurrentDateTimeString(clock),
       blurCodec,
     );
@@ -141,6 +152,11 @@ function DrawEditor({
   const panEnd = () => {
     void painter.onPanEnd(isBlur());
   };
+  const panCancel = () => painter.cancelGesture();
+
+  const [view] = useState(() => new ViewController());
+  const zoom = useSyncExternalStore(view.subscribe, () => view.view.zoom);
+  const [panTool, setPanTool] = useState(false);
 
   const save = async () => {
     if (savingRef.current) return;
@@ -167,6 +183,14 @@ function DrawEditor({
     if (leave && mounted.current) navigator.pop();
   };
 
+  // The back action drops nothing unasked: with marks it asks as the cross does.
+  useWillPop(() => {
+    if (savingRef.current) return false;
+    if (!canUndoRef.current && !toolsRef.current.showTimestamp) return true;
+    void onCross();
+    return false;
+  });
+
   const openColorPicker = async () => {
     const saved = await navigator.push<boolean>(
       <Suspense fallback={null}>
@@ -181,8 +205,15 @@ function DrawEditor({
   };
 
   const [bodyRef, body] = useElementSize();
-  const scale = body && image.height > 0 ? body.height / image.height : 0;
-  const cssWidth = image.width * scale;
+  useLayoutEffect(() => {
+    if (body)
+      view.setFrame({
+        bodyWidth: body.width,
+        bodyHeight: body.height,
+        photoWidth: image.width,
+        photoHeight: image.height,
+      });
+  }, [view, body, image]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
@@ -201,11 +232,7 @@ function DrawEditor({
         actions={
           <>
             {canUndo && (
-              <IconButton
-                aria-label="Ongedaan maken"
-                onClick={() => painter.undo()}
-                sx={{ color: '#FFFFFF' }}
-              >
+              <IconButton aria-label="Ongedaan maken" onClick={() => painter.undo()}>
                 <Undo />
               </IconButton>
             )}
@@ -215,7 +242,6 @@ function DrawEditor({
                 dispatch({ type: 'hideOptions' });
                 painter.clear();
               }}
-              sx={{ color: '#FFFFFF' }}
             >
               <ClearAll />
             </IconButton>
@@ -233,22 +259,57 @@ function DrawEditor({
         {isSaving ? (
           <BusyOverlay label="Bezig met opslaan" />
         ) : (
-          body &&
-          scale > 0 && (
-            <Box sx={{ position: 'absolute', top: 0, left: (body.width - cssWidth) / 2 }}>
-              <DrawingSurface
-                painter={painter}
-                photoWidth={image.width}
-                photoHeight={image.height}
-                cssWidth={cssWidth}
-                cssHeight={body.height}
-                onPanStart={panStart}
-                onPanUpdate={panUpdate}
-                onPanEnd={panEnd}
-              />
-            </Box>
+          body && (
+            <DrawingSurface
+              painter={painter}
+              view={view}
+              photoWidth={image.width}
+              photoHeight={image.height}
+              panTool={panTool}
+              onPanStart={panStart}
+              onPanUpdate={panUpdate}
+              onPanEnd={panEnd}
+              onPanCancel={panCancel}
+            />
           )
         )}
+      </Box>
+      <Box
+        role="toolbar"
+        aria-label="Weergave"
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}
+      >
+        <IconButton
+          aria-label="Verplaatsen"
+          aria-pressed={panTool}
+          onClick={() => setPanTool((on) => !on)}
+          sx={{ color: '#000000', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
+        >
+          <PanTool />
+        </IconButton>
+        <IconButton
+          aria-label="Uitzoomen"
+          disabled={zoom <= MIN_ZOOM}
+          onClick={() => view.zoomBy(1 / ZOOM_STEP)}
+          sx={{ color: '#000000' }}
+        >
+          <ZoomOut />
+        </IconButton>
+        <Box
+          component="output"
+          aria-label="Zoom"
+          sx={{ minWidth: 48, textAlign: 'center', fontSize: 14, color: '#000000' }}
+        >
+          {`${Math.round(zoom * 10) / 10}×`.replace('.', ',')}
+        </Box>
+        <IconButton
+          aria-label="Inzoomen"
+          disabled={zoom >= MAX_ZOOM}
+          onClick={() => view.zoomBy(ZOOM_STEP)}
+          sx={{ color: '#000000' }}
+        >
+          <ZoomIn />
+        </IconButton>
       </Box>
       <DrawEditorToolBar
         state={tools}

@@ -10,7 +10,14 @@ import Opacity from '@mui/icons-material/Opacity';
 import Palette from '@mui/icons-material/Palette';
 import BlurOn from '@mui/icons-material/BlurOn';
 import { PRIMARY } from '../../theme';
-import { argbToHex, COLORS, toolIconColors, type ToolAction, type ToolState } from './editorTools';
+import {
+  ACTIVE_ICON,
+  argbToHex,
+  COLORS,
+  toolIconColors,
+  type ToolAction,
+  type ToolState,
+} from './editorTools';
 import { SelectedMode } from './SelectedMode';
 
 export interface DrawEditorToolBarProps {
@@ -21,6 +28,13 @@ export interface DrawEditorToolBarProps {
 }
 
 const CIRCLE = 36;
+/**
+ * Several quick colours (amber above all) barely differ from the bar itself,
+ * so every circle has a dark outline that keeps its edge at 3:1 or more.
+ */
+const CIRCLE_OUTLINE = '2px solid #000000';
+/** Marks the active tool by more than its icon's colour. */
+const ACTIVE_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 /** The free-colour circle: the red, green and blue of the quick colours. */
 const GRADIENT = [COLORS[0].argb, COLORS[1].argb, COLORS[2].argb];
 
@@ -31,7 +45,9 @@ export function DrawEditorToolBar({
   onTimestampToggled,
   onOpenColorPicker,
 }: DrawEditorToolBarProps): ReactElement {
-  const colors = toolIconColors(state).map(argbToHex);
+  const iconColors = toolIconColors(state);
+  const colors = iconColors.map(argbToHex);
+  const active = iconColors.map((c) => c === ACTIVE_ICON);
   const isWidth = state.selectedMode === SelectedMode.StrokeWidth;
   return (
     <Box
@@ -44,7 +60,7 @@ export function DrawEditorToolBar({
           aria-label="Lijndikte"
           aria-pressed={state.selectedMode === SelectedMode.StrokeWidth}
           onClick={() => dispatch({ type: 'strokeWidthButton' })}
-          sx={{ color: colors[0] }}
+          sx={{ color: colors[0], bgcolor: active[0] ? ACTIVE_BACKGROUND : undefined }}
         >
           <Lens />
         </IconButton>
@@ -55,7 +71,7 @@ export function DrawEditorToolBar({
             dispatch({ type: 'timestampButton' });
             onTimestampToggled(!state.showTimestamp);
           }}
-          sx={{ color: colors[1] }}
+          sx={{ color: colors[1], bgcolor: active[1] ? ACTIVE_BACKGROUND : undefined }}
         >
           {state.showTimestamp ? <AccessTime /> : <TimerOff />}
         </IconButton>
@@ -63,7 +79,7 @@ export function DrawEditorToolBar({
           aria-label="Doorzichtigheid"
           aria-pressed={state.selectedMode === SelectedMode.Opacity}
           onClick={() => dispatch({ type: 'opacityButton' })}
-          sx={{ color: colors[2] }}
+          sx={{ color: colors[2], bgcolor: active[2] ? ACTIVE_BACKGROUND : undefined }}
         >
           <Opacity />
         </IconButton>
@@ -71,7 +87,7 @@ export function DrawEditorToolBar({
           aria-label="Kleur"
           aria-pressed={state.selectedMode === SelectedMode.Color}
           onClick={() => dispatch({ type: 'colorButton' })}
-          sx={{ color: colors[3] }}
+          sx={{ color: colors[3], bgcolor: active[3] ? ACTIVE_BACKGROUND : undefined }}
         >
           <Palette />
         </IconButton>
@@ -79,7 +95,7 @@ export function DrawEditorToolBar({
           aria-label="Vervagen"
           aria-pressed={state.selectedMode === SelectedMode.Blur}
           onClick={() => dispatch({ type: 'blurButton' })}
-          sx={{ color: colors[4] }}
+          sx={{ color: colors[4], bgcolor: active[4] ? ACTIVE_BACKGROUND : undefined }}
         >
           <BlurOn />
         </IconButton>
@@ -96,6 +112,7 @@ export function DrawEditorToolBar({
                   width: CIRCLE,
                   height: CIRCLE,
                   borderRadius: '50%',
+                  border: CIRCLE_OUTLINE,
                   bgcolor: argbToHex(argb),
                 }}
               />
@@ -107,6 +124,7 @@ export function DrawEditorToolBar({
                 width: CIRCLE,
                 height: CIRCLE,
                 borderRadius: '50%',
+                border: CIRCLE_OUTLINE,
                 background: `linear-gradient(to bottom right, ${GRADIENT.map(argbToHex).join(', ')})`,
               }}
             />

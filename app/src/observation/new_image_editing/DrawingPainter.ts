@@ -10,6 +10,7 @@ import {
   type ScreenImage,
 } from '../../utils/ImageUtils';
 import { ChangeNotifier } from './ChangeNotifier';
+import { CommittedLayer } from './CommittedLayer';
 import {
   BlurIndicator,
   BlurPaint,
@@ -23,10 +24,8 @@ import {
   type Rect,
 } from './DrawingModel';
 import {
-  drawBackgroundImage,
   drawBlurIndicator,
   drawCurrentTime,
-  drawItem,
   drawLine,
   type Ctx2D,
 } from './renderDrawing';
@@ -61,19 +60,6 @@ export interface Size {
 type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /**
- * The committed picture (photo and history) kept on its own canvas, so a
- * repaint costs one copy of it however long the history is. A committed item is
- * drawn onto it once; undo and clear rebuild it.
- */
-interface CommittedLayer {
-  canvas: LayerCanvas;
-  ctx: Ctx2D;
-  image: ScreenImage;
-  /** Number of history items drawn on it, oldest first. */
-  drawn: number;
-}
-
-/**
  * The model and painter of the photo annotation editor: the photo, the
  * history of strokes and blurred patches, the stroke in progress, the blur
  * tool's rectangle and the time stamp switch. Positions are photo pixels.
@@ -90,8 +76,6 @@ export class DrawingPainter extends ChangeNotifier {
   showBlurIndicator = false;
 
   private _layer: CommittedLayer | undefined = undefined;
-  /** Set when the history changed other than by appending (undo, clear, new photo). */
-  private _layerStale = true;
   /** Grows whenever the committed picture changes. */
   private _committedVersion = 0;
 
@@ -160,6 +144,18 @@ export class DrawingPainter extends ChangeNotifier {
     this.currentLine = new LinePaint();
     this.notify();
     return Promise.resolve();
+  }
+
+  /**
+   * Drops the stroke or blur rectangle in progress without committing it: a
+   * second finger turned the drag into a pinch.
+   */
+  cancelGesture(): void {
+    this.currentLine = new LinePaint();
+    this.showBlurIndicator = false;
+    this.resetBlurIndicator();
+    this.onItemsChanged(this.history.length > 0);
+    this.notify();
   }
 
   isRectangleBigEnough(): boolean {
@@ -258,36 +254,24 @@ export class DrawingPainter extends ChangeNotifier {
   }
 
   private _historyRewritten(): void {
-    this._layerStale = true;
     this._committedVersion++;
   }
 
   // ---- painting
 
-  /** The committed picture (photo and history), brought up to date incrementally. */
+  /**
+   * The committed picture (photo and history), brought up to date: a commit
+   * draws one item, an undo or clear rewinds from a checkpoint.
+   */
   committedLayer(): LayerCanvas | undefined {
     const image = this.image;
     if (!image) return undefined;
     let layer = this._layer;
-    if (
-      !layer ||
-      layer.image !== image ||
-      layer.canvas.width !== image.width ||
-      layer.canvas.height !== image.height
-    ) {
-      const { canvas, ctx } = createCanvas(image.width, image.height);
-      layer = { canvas, ctx, image, drawn: 0 };
+    if (!layer || layer.image !== image) {
+      layer = new CommittedLayer(image);
       this._layer = layer;
-      this._layerStale = true;
     }
-    if (this._layerStale || layer.drawn > this.history.length) {
-      layer.ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
-      drawBackgroundImage(layer.ctx, image);
-      layer.drawn = 0;
-      this._layerStale = false;
-    }
-    for (; layer.drawn < this.history.length; layer.drawn++)
-      drawItem(layer.ctx, this.history[layer.drawn]);
+    layer.sync(this.history);
     return layer.canvas;
   }
 

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -7,18 +8,27 @@ import {
 } from 'react';
 import type { DrawingPainter } from './DrawingPainter';
 import type { Point } from './DrawingModel';
+import {
+  pinchView,
+  viewScale,
+  wheelZoomFactor,
+  type View,
+  type ViewController,
+} from './viewTransform';
 
 export interface DrawingSurfaceProps {
   painter: DrawingPainter;
+  view: ViewController;
   /** Photo size in pixels: the canvases' own size. */
   photoWidth: number;
   photoHeight: number;
-  /** On-screen size in CSS pixels (the photo scaled uniformly). */
-  cssWidth: number;
-  cssHeight: number;
+  /** One finger (or the mouse) pans instead of drawing. */
+  panTool: boolean;
   onPanStart(position: Point): void;
   onPanUpdate(position: Point): void;
   onPanEnd(): void;
+  /** A second finger turned the drag into a pinch: the mark in progress is dropped. */
+  onPanCancel(): void;
 }
 
 /** How far (CSS pixels) a finger must move before a touch counts as a drag. */
@@ -26,7 +36,7 @@ const TOUCH_SLOP = 8;
 /** The same for a mouse or pen. */
 const PRECISE_SLOP = 2;
 
-/** A screen position as photo pixels: the surface is the photo's size before scaling. */
+/** A screen position as photo pixels, given the photo's on-screen box (transforms included). */
 export function localPosition(
   clientX: number,
   clientY: number,
@@ -40,22 +50,39 @@ export function localPosition(
   };
 }
 
+type Gesture =
+  | { kind: 'draw'; id: number; x: number; y: number; start: Point; started: boolean }
+  | { kind: 'pan'; id: number; last: Point }
+  | { kind: 'pinch'; start: View; from: { mid: Point; distance: number } }
+  | { kind: 'none' };
+
+function spread(points: Point[]): { mid: Point; distance: number } {
+  const [a, b] = points;
+  return {
+    mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+    distance: Math.hypot(a.x - b.x, a.y - b.y),
+  };
+}
+
 /**
- * The drawing surface: two stacked canvases at the photo's pixel size. The
- * lower one shows the painter's committed layer and is redrawn only when the
- * history changes; the upper one holds the live stroke, the blur rectangle and
- * the time stamp. Pointer Events cover mouse, pen and touch alike.
+ * The drawing surface: the whole body, with two stacked canvases at the
+ * photo's pixel size placed by the view (fit, zoom, pan) through a CSS
+ * transform, so zooming costs no redraw. The lower canvas shows the painter's
+ * committed layer and is redrawn only when the history changes; the upper one
+ * holds the live stroke, the blur rectangle and the time stamp. Pointer Events
+ * cover mouse, pen and touch alike: one pointer draws (or pans with the hand
+ * tool), two pinch and pan, the wheel zooms.
  */
 export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
-  const { painter, photoWidth, photoHeight, cssWidth, cssHeight } = props;
+  const { painter, view, photoWidth, photoHeight } = props;
   const version = useSyncExternalStore(painter.subscribe, painter.getVersion);
+  useSyncExternalStore(view.subscribe, view.getVersion);
+  const areaRef = useRef<HTMLDivElement>(null);
   const baseRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const drawnCommitted = useRef<number | null>(null);
-  /** The pointer being followed, where it went down, and whether it moved far enough to be a drag. */
-  const drag = useRef<{ id: number; x: number; y: number; start: Point; started: boolean } | null>(
-    null,
-  );
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<Gesture>({ kind: 'none' });
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;
@@ -76,44 +103,108 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
     painter.paintLive(live);
   }, [painter, version, photoWidth, photoHeight]);
 
-  const toPhoto = (e: PointerEvent<HTMLElement> | globalThis.PointerEvent) => {
-    const box = baseRef.current!.getBoundingClientRect();
-    return localPosition(e.clientX, e.clientY, box, photoWidth, photoHeight);
+  // React's wheel listener is passive; zooming must keep the page from scrolling.
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const box = area.getBoundingClientRect();
+      view.zoomBy(wheelZoomFactor(e.deltaY, e.deltaMode, e.ctrlKey), {
+        x: e.clientX - box.left,
+        y: e.clientY - box.top,
+      });
+    };
+    area.addEventListener('wheel', onWheel, { passive: false });
+    return () => area.removeEventListener('wheel', onWheel);
+  }, [view]);
+
+  const bodyPoint = (e: { clientX: number; clientY: number }, box: DOMRect): Point => ({
+    x: e.clientX - box.left,
+    y: e.clientY - box.top,
+  });
+
+  const startPinch = () => {
+    const current = gesture.current;
+    if (current.kind === 'draw' && current.started) handlers.current.onPanCancel();
+    gesture.current = {
+      kind: 'pinch',
+      start: view.view,
+      from: spread([...pointers.current.values()].slice(0, 2)),
+    };
   };
 
-  const end = (e: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current?.id !== e.pointerId) return;
-    drag.current = null;
-    if (current.started) handlers.current.onPanEnd();
+  const release = (e: PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    const current = gesture.current;
+    if (current.kind === 'draw' && current.id === e.pointerId) {
+      gesture.current = { kind: 'none' };
+      if (current.started) handlers.current.onPanEnd();
+    } else if (current.kind === 'pan' && current.id === e.pointerId) {
+      gesture.current = { kind: 'none' };
+    } else if (current.kind === 'pinch' && pointers.current.size < 2) {
+      // The finger left on the screen goes on panning; it never starts a stroke.
+      const [rest] = [...pointers.current.entries()];
+      gesture.current = rest ? { kind: 'pan', id: rest[0], last: rest[1] } : { kind: 'none' };
+    }
   };
+
+  const { zoom, tx, ty } = view.view;
+  const scale = viewScale(view.frame, view.view);
 
   return (
     <div
-      data-testid="drawing-surface"
-      style={{
-        position: 'relative',
-        width: cssWidth,
-        height: cssHeight,
-        touchAction: 'none',
-        flex: 'none',
-      }}
+      ref={areaRef}
+      data-testid="drawing-area"
+      data-zoom={zoom}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
       onPointerDown={(e) => {
-        if (drag.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        const position = toPhoto(e);
-        if (!painter.hitTest(position)) return;
-        drag.current = {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        if (pointers.current.size >= 2) return;
+        const box = e.currentTarget.getBoundingClientRect();
+        pointers.current.set(e.pointerId, bodyPoint(e, box));
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        if (pointers.current.size === 2) {
+          startPinch();
+          return;
+        }
+        if (handlers.current.panTool) {
+          gesture.current = { kind: 'pan', id: e.pointerId, last: bodyPoint(e, box) };
+          return;
+        }
+        const position = view.toPhoto(bodyPoint(e, box));
+        // The letterbox around the photo takes no marks.
+        if (position.x < 0 || position.y < 0 || !painter.hitTest(position)) {
+          gesture.current = { kind: 'none' };
+          return;
+        }
+        gesture.current = {
+          kind: 'draw',
           id: e.pointerId,
           x: e.clientX,
           y: e.clientY,
           start: position,
           started: false,
         };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
-        const current = drag.current;
-        if (current?.id !== e.pointerId) return;
+        if (!pointers.current.has(e.pointerId)) return;
+        const box = e.currentTarget.getBoundingClientRect();
+        const here = bodyPoint(e, box);
+        pointers.current.set(e.pointerId, here);
+        const current = gesture.current;
+        if (current.kind === 'pinch') {
+          const to = spread([...pointers.current.values()].slice(0, 2));
+          view.setView(pinchView(view.frame, current.start, current.from, to));
+          return;
+        }
+        if (current.kind === 'pan') {
+          if (current.id !== e.pointerId) return;
+          view.panBy(here.x - current.last.x, here.y - current.last.y);
+          current.last = here;
+          return;
+        }
+        if (current.kind !== 'draw' || current.id !== e.pointerId) return;
         if (!current.started) {
           // A tap is no drag: it must not leave an invisible stroke (and an undo button).
           const slop = e.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
@@ -125,30 +216,44 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
         // Every sampled position, not just one per frame, so fast strokes stay smooth.
         const samples = e.nativeEvent.getCoalescedEvents?.() ?? [];
         for (const sample of samples.length > 0 ? samples : [e.nativeEvent])
-          handlers.current.onPanUpdate(toPhoto(sample));
+          handlers.current.onPanUpdate(view.toPhoto(bodyPoint(sample, box)));
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onLostPointerCapture={end}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
     >
-      {[baseRef, liveRef].map((ref, i) => (
-        <canvas
-          key={i}
-          ref={ref}
-          width={photoWidth}
-          height={photoHeight}
-          aria-hidden={i === 1 ? true : undefined}
-          role={i === 0 ? 'img' : undefined}
-          aria-label={i === 0 ? 'Foto om te bewerken' : undefined}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            display: 'block',
-          }}
-        />
-      ))}
+      <div
+        data-testid="drawing-surface"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: photoWidth,
+          height: photoHeight,
+          transformOrigin: '0 0',
+          transform: `translate(${tx}px, ${ty}px) scale(${scale})`,
+          cursor: props.panTool ? 'grab' : 'crosshair',
+        }}
+      >
+        {[baseRef, liveRef].map((ref, i) => (
+          <canvas
+            key={i}
+            ref={ref}
+            width={photoWidth}
+            height={photoHeight}
+            aria-hidden={i === 1 ? true : undefined}
+            role={i === 0 ? 'img' : undefined}
+            aria-label={i === 0 ? 'Foto om te bewerken' : undefined}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              display: 'block',
+            }}
+          />
+        ))}
+      </div>
     </div>
   );
 }

@@ -9,7 +9,9 @@ import {
   strokePaintFor,
   toolIconColors,
   toolReducer,
-  WHITE,
+  IDLE_ICON,
+  ACTIVE_ICON,
+  COLORS,
   type ToolAction,
   type ToolState,
 } from './editorTools';
@@ -17,6 +19,36 @@ import { SelectedMode, selectedModeToString } from './SelectedMode';
 
 const run = (...actions: ToolAction['type'][]) =>
   actions.reduce<ToolState>((s, type) => toolReducer(s, { type } as ToolAction), initialToolState);
+
+/** WCAG relative luminance contrast of two ARGB colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const AMBER_BAR = 0xfffac900;
+
+describe('colours on the amber bar', () => {
+  it.each([
+    ['active tool icon', ACTIVE_ICON],
+    ['idle tool icon', IDLE_ICON],
+  ])('%s has at least 3:1 against the bar', (_name, argb) => {
+    expect(contrast(argb, AMBER_BAR)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('needs the dark outline round the colour circles: amber itself is all but invisible', () => {
+    const amber = COLORS.find((c) => c.name === 'Amber')!.argb;
+    expect(contrast(amber, AMBER_BAR)).toBeLessThan(1.5);
+    expect(contrast(0xff000000, AMBER_BAR)).toBeGreaterThanOrEqual(3);
+  });
+});
 
 describe('tool state', () => {
   it('opens with the stroke tool, red, width 10, full opacity, no stamp, no panel', () => {
@@ -28,7 +60,13 @@ describe('tool state', () => {
       showTimestamp: false,
       showOptions: false,
     });
-    expect(toolIconColors(initialToolState)).toEqual([RED, WHITE, WHITE, WHITE, WHITE]);
+    expect(toolIconColors(initialToolState)).toEqual([
+      ACTIVE_ICON,
+      IDLE_ICON,
+      IDLE_ICON,
+      IDLE_ICON,
+      IDLE_ICON,
+    ]);
   });
 
   it.each<[string, ToolAction['type'][], Partial<ToolState>]>([
@@ -58,13 +96,13 @@ describe('tool state', () => {
   });
 
   it.each<[ToolAction['type'][], number[]]>([
-    [['opacityButton'], [WHITE, WHITE, RED, WHITE, WHITE]],
+    [['opacityButton'], [IDLE_ICON, IDLE_ICON, ACTIVE_ICON, IDLE_ICON, IDLE_ICON]],
     [
       ['opacityButton', 'opacityButton'],
-      [WHITE, WHITE, WHITE, WHITE, WHITE],
+      [IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON],
     ],
-    [['colorButton'], [WHITE, WHITE, WHITE, RED, WHITE]],
-    [['blurButton'], [WHITE, WHITE, WHITE, WHITE, RED]],
+    [['colorButton'], [IDLE_ICON, IDLE_ICON, IDLE_ICON, ACTIVE_ICON, IDLE_ICON]],
+    [['blurButton'], [IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON, ACTIVE_ICON]],
   ])('icon colours after %o', (actions, colours) => {
     expect(toolIconColors(run(...actions))).toEqual(colours);
   });

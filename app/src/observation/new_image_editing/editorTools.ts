@@ -2,9 +2,15 @@ import { withOpacity, type StrokeCap, type StrokePaint } from './DrawingModel';
 import { SelectedMode } from './SelectedMode';
 import type { PlatformName } from '../../platform/Platform';
 
-/** Red: the first stroke colour and the colour of an active tool icon. */
+/** Red: the first stroke colour. */
 export const RED = 0xfff44336;
-export const WHITE = 0xffffffff;
+/**
+ * Tool icons lie on the amber bar (0xFFFAC900): red and white would fall below
+ * the 3:1 contrast a control needs (2.3:1 and 1.6:1), so the active tool is a
+ * dark red (4.2:1) and the others are black (13:1).
+ */
+export const ACTIVE_ICON = 0xffb71c1c;
+export const IDLE_ICON = 0xff000000;
 
 /** The quick colour circles, in order, with their accessible names. */
 export const COLORS: readonly { readonly argb: number; readonly name: string }[] = [
@@ -89,11 +95,11 @@ export function toolReducer(state: ToolState, action: ToolAction): ToolState {
 export function toolIconColors(state: ToolState): readonly number[] {
   const { selectedMode: mode, showOptions } = state;
   return [
-    mode === SelectedMode.StrokeWidth ? RED : WHITE,
-    WHITE,
-    mode === SelectedMode.Opacity && showOptions ? RED : WHITE,
-    mode === SelectedMode.Color && showOptions ? RED : WHITE,
-    mode === SelectedMode.Blur ? RED : WHITE,
+    mode === SelectedMode.StrokeWidth ? ACTIVE_ICON : IDLE_ICON,
+    IDLE_ICON,
+    mode === SelectedMode.Opacity && showOptions ? ACTIVE_ICON : IDLE_ICON,
+    mode === SelectedMode.Color && showOptions ? ACTIVE_ICON : IDLE_ICON,
+    mode === SelectedMode.Blur ? ACTIVE_ICON : IDLE_ICON,
   ];
 }
 
