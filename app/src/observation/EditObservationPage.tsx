@@ -26,7 +26,7 @@ import { DateTimeUtils, Observation, type Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
-import { checkPhoto } from '../utils/ImageUtils';
+import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
 import { ACCENT_BROWN, PRIMARY } from '../theme';
@@ -244,7 +244,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     try {
       decoded = await decodePickedPhoto(picked.bytes);
     } catch {
-      if (mounted.current) setIsLoadingPhoto(false);
+      if (!mounted.current) return;
+      setIsLoadingPhoto(false);
+      // Not every file a gallery offers is a photo this device can decode.
+      showMessage(UNREADABLE_PHOTO_MESSAGE);
       return;
     }
     if (!mounted.current) return;
@@ -494,7 +497,13 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     photo: (
       <Box key="photo" sx={{ width: '100%', height: 260, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
         {photoBytes ? (
-          <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="cover" />
+          // The whole photo, stamp corner included: what is sent is what is seen.
+          <PhotoView
+            bytes={photoBytes}
+            alt="Foto van de waarneming"
+            fit="cover"
+            style={{ objectFit: 'contain' }}
+          />
         ) : hasPhoto ? (
           <ButtonBase
             aria-label="Foto wijzigen"

@@ -62,7 +62,13 @@ export function ObservationDetailPage({
         <ListViewHeader title="Foto" />
         <Box sx={{ width: '100%', bgcolor: '#FFFFFF' }}>
           {photoBytes.length > 0 && (
-            <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="width" />
+            <PhotoView
+              bytes={photoBytes}
+              alt="Foto van de waarneming"
+              fit="width"
+              // A tall photo stays whole on the screen, letterboxed.
+              style={{ maxHeight: '70vh', objectFit: 'contain' }}
+            />
           )}
         </Box>
       </>

@@ -27,8 +27,25 @@ export interface PixelImage {
 export const JPEG_QUALITY_BEST = 1;
 /** JPEG quality of a blurred crop, as the re-encoder is asked for 90 of 100. */
 export const BLUR_JPEG_QUALITY = 0.9;
-/** Strength of the blur of a blurred crop; used as the stack blur radius in pixels. */
+/** Strength of the blur of a blurred crop: the smallest stack blur radius, in photo pixels. */
 export const BLUR_STRENGTH = 20;
+/** The largest radius the stack blur takes. */
+export const MAX_BLUR_RADIUS = 254;
+
+/**
+ * The blur radius for a crop, in photo pixels: half its smaller side, at least
+ * {@link BLUR_STRENGTH} and at most {@link MAX_BLUR_RADIUS}.
+ *
+ * A fixed radius leaves large writing readable: a number plate that fills a
+ * 600-pixel rectangle has letters far wider than 20 pixels. Whatever the
+ * photo's size, the rectangle an officer drags round a plate is about the
+ * plate's size, so a radius of half its smaller side smears every letter over
+ * more than the plate's own height.
+ */
+export function blurRadiusFor(width: number, height: number): number {
+  const half = Math.ceil(Math.min(width, height) / 2);
+  return Math.min(MAX_BLUR_RADIUS, Math.max(BLUR_STRENGTH, half));
+}
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -101,17 +118,161 @@ export function encodeJpeg(
 }
 
 /** Decodes JPEG or PNG bytes into a screen image. Rejects when the bytes are no image. */
-export async function decodeImageBytes(bytes: Uint8Array): Promise<ImageBitmap> {
+export async function decodeImageBytes(
+  bytes: Uint8Array,
+  resize?: Pick<ImageBitmapOptions, 'resizeWidth' | 'resizeHeight' | 'resizeQuality'>,
+): Promise<ImageBitmap> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   // Photos from the camera carry an EXIF orientation; honour it as the picker's preview does.
   // WebKit before 17 knows only 'none' and 'flipY' and rejects the option value
   // with a TypeError: decode without it there rather than fail every photo.
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    return await createImageBitmap(blob, { ...resize, imageOrientation: 'from-image' });
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    return createImageBitmap(blob);
+    return createImageBitmap(blob, resize);
   }
+}
+
+/** The pixel size of encoded image bytes, as shown (EXIF orientation applied). */
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const u16 = (b: Uint8Array, i: number, little = false) =>
+  little ? b[i] | (b[i + 1] << 8) : (b[i] << 8) | b[i + 1];
+const u32 = (b: Uint8Array, i: number, little = false) =>
+  little
+    ? (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0
+    : ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+
+/** The orientation tag of an EXIF block (TIFF header at `tiff`), 1 when absent. */
+function exifOrientation(b: Uint8Array, tiff: number, end: number): number {
+  if (tiff + 8 > end) return 1;
+  const little = b[tiff] === 0x49;
+  const ifd = tiff + u32(b, tiff + 4, little);
+  if (ifd + 2 > end) return 1;
+  const count = u16(b, ifd, little);
+  for (let k = 0; k < count; k++) {
+    const entry = ifd + 2 + k * 12;
+    if (entry + 12 > end) break;
+    if (u16(b, entry, little) === 0x0112) return u16(b, entry + 8, little);
+  }
+  return 1;
+}
+
+/**
+ * Reads the pixel size from the header of a JPEG or PNG without decoding it,
+ * so a large photo can be decoded straight to a smaller size. `undefined` for
+ * other formats or a header it cannot read.
+ */
+export function readImageSize(b: Uint8Array): ImageSize | undefined {
+  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
+    return { width: u32(b, 16), height: u32(b, 20) };
+  }
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
+  let orientation = 1;
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return undefined;
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    const length = u16(b, i + 2);
+    const end = Math.min(b.length, i + 2 + length);
+    const isExif =
+      marker === 0xe1 &&
+      end - i >= 10 &&
+      b[i + 4] === 0x45 &&
+      b[i + 5] === 0x78 &&
+      b[i + 6] === 0x69 &&
+      b[i + 7] === 0x66;
+    if (isExif) orientation = exifOrientation(b, i + 10, end);
+    // Start of frame: every SOFn but DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (i + 9 > b.length) return undefined;
+      const height = u16(b, i + 5);
+      const width = u16(b, i + 7);
+      if (!(width > 0 && height > 0)) return undefined;
+      // Orientations 5 to 8 turn the photo by a quarter.
+      return orientation >= 5 && orientation <= 8
+        ? { width: height, height: width }
+        : { width, height };
+    }
+    if (marker === 0xda) return undefined;
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+/** The size that fits inside `max` by `max` with the aspect ratio kept; never enlarged. */
+export function fitWithin(width: number, height: number, max: number): ImageSize {
+  const scale = Math.min(1, max / width, max / height);
+  if (scale >= 1) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** Shown when picked bytes are no photo the app can open. */
+export const UNREADABLE_PHOTO_MESSAGE =
+  'Deze foto kan niet worden geopend. Kies een andere foto of maak een nieuwe.';
+
+/** Picked bytes that do not decode as an image. */
+export class UnreadablePhotoError extends Error {
+  constructor(cause?: unknown) {
+    super(UNREADABLE_PHOTO_MESSAGE, { cause });
+    this.name = 'UnreadablePhotoError';
+  }
+}
+
+/**
+ * Decodes a photo to fit inside `max` by `max` pixels in both forms the
+ * annotation editor takes.
+ *
+ * A gallery photo can be 48 megapixels: decoded whole it holds 192 MB of
+ * pixels, enough to end the page on a phone. When the header gives the size,
+ * the decoder is asked for the small size directly (`createImageBitmap`'s
+ * resize options, which Chromium and WebKit decode scaled), so no full-size
+ * bitmap is ever held; otherwise the photo is decoded and scaled on a canvas.
+ * Rejects with {@link UnreadablePhotoError} when the bytes are no image.
+ */
+export async function decodePhotoWithin(bytes: Uint8Array, max: number): Promise<DecodedPhoto> {
+  const header = readImageSize(bytes);
+  let image: ImageBitmap;
+  try {
+    if (header && (header.width > max || header.height > max)) {
+      const size = fitWithin(header.width, header.height, max);
+      image = await decodeImageBytes(bytes, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      });
+    } else {
+      image = await decodeImageBytes(bytes);
+    }
+  } catch (error) {
+    throw new UnreadablePhotoError(error);
+  }
+  const size = fitWithin(image.width, image.height, max);
+  if (size.width === image.width && size.height === image.height) {
+    return { image, decodedImage: decodeSelectedImage(image) };
+  }
+  const { ctx } = createCanvas(size.width, size.height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, size.width, size.height);
+  image.close();
+  const decodedImage = ctx.getImageData(0, 0, size.width, size.height);
+  return { image: await createImageBitmap(decodedImage), decodedImage };
 }
 
 /**
@@ -182,7 +343,8 @@ export async function reencodeBlurred(
     // The blur runs in a worker where there is one, so the screen stays
     // responsive; its code loads with the first blur, not with the app.
     const { stackBlurAsync } = await import('../platform/image/stackBlur');
-    const blurred = await stackBlurAsync(decodeSelectedImage(bitmap), blurStrength);
+    const radius = Math.max(blurStrength, blurRadiusFor(bitmap.width, bitmap.height));
+    const blurred = await stackBlurAsync(decodeSelectedImage(bitmap), radius);
     return await encodeJpeg(blurred, quality);
   } finally {
     bitmap.close();
@@ -196,7 +358,8 @@ export async function getUiImage(pixels: PixelImage): Promise<ImageBitmap> {
 
 /**
  * Blurs a pixel image: JPEG at the best quality, re-encoded blurred (strength
- * {@link BLUR_STRENGTH}) at quality {@link BLUR_JPEG_QUALITY}, decoded into a screen
+ * {@link BLUR_STRENGTH}, the radius growing with the crop by
+ * {@link blurRadiusFor}) at quality {@link BLUR_JPEG_QUALITY}, decoded into a screen
  * image of the same pixel size. Rejects when any step fails.
  */
 export async function blurImage(pixels: PixelImage): Promise<ImageBitmap> {
@@ -257,6 +420,7 @@ export const ImageUtils = {
   decodeImageBytes,
   decodeSelectedImage,
   decodePhoto,
+  decodePhotoWithin,
   encodeJpeg,
   cropImage,
   checkPhoto,
