@@ -27,16 +27,23 @@ interface Opened {
   close(): Promise<void>;
 }
 
-async function openEditor(b: Browser, query = '', touch = false): Promise<Opened> {
-  const context = await b.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'nl-NL',
-    hasTouch: touch,
-  });
+interface Size {
+  width: number;
+  height: number;
+}
+
+async function openEditor(
+  b: Browser,
+  query = '',
+  touch = false,
+  viewport: Size = { width: 1280, height: 800 },
+  photo: Size = PHOTO,
+): Promise<Opened> {
+  const context = await b.newContext({ viewport, locale: 'nl-NL', hasTouch: touch });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${fixture.url}/?w=${PHOTO.width}&h=${PHOTO.height}${query}`);
+  await page.goto(`${fixture.url}/?w=${photo.width}&h=${photo.height}${query}`);
   await (
     query.includes('manual') ? page.getByText('Testpagina') : page.getByTestId('drawing-surface')
   ).waitFor();
@@ -49,26 +56,39 @@ async function openEditor(b: Browser, query = '', touch = false): Promise<Opened
   };
 }
 
-/** Screen position of a photo pixel, read from the surface's current box (it rescales when the panel opens). */
-async function toScreen(page: Page, x: number, y: number): Promise<[number, number]> {
+/**
+ * Screen position of a photo pixel, read from the surface's current box: it
+ * rescales when the panel opens, and carries the view's zoom and pan.
+ */
+async function toScreen(
+  page: Page,
+  x: number,
+  y: number,
+  photo: Size = PHOTO,
+): Promise<[number, number]> {
   const box = (await page.getByTestId('drawing-surface').boundingBox())!;
-  return [box.x + (x * box.width) / PHOTO.width, box.y + (y * box.height) / PHOTO.height];
+  return [box.x + (x * box.width) / photo.width, box.y + (y * box.height) / photo.height];
 }
 
 /** A mouse drag through photo pixels, in small steps as a hand would move. */
-async function drag(page: Page, points: [number, number][]): Promise<void> {
-  const screen = await Promise.all(points.map(([x, y]) => toScreen(page, x, y)));
+async function drag(page: Page, points: [number, number][], photo: Size = PHOTO): Promise<void> {
+  const screen = await Promise.all(points.map(([x, y]) => toScreen(page, x, y, photo)));
   await page.mouse.move(...screen[0]);
   await page.mouse.down();
   for (const p of screen.slice(1)) await page.mouse.move(...p, { steps: 8 });
   await page.mouse.up();
 }
 
-async function blurDrag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+async function blurDrag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  photo: Size = PHOTO,
+): Promise<void> {
   const before = await page.evaluate(
     () => (window as unknown as { fixture: { blurPatches: number } }).fixture.blurPatches,
   );
-  await drag(page, [from, to]);
+  await drag(page, [from, to], photo);
   await page.waitForFunction(
     (n) => (window as unknown as { fixture: { blurPatches: number } }).fixture.blurPatches > n,
     before,
@@ -141,9 +161,10 @@ function expectNear(actual: number[], expected: number[], tolerance: number): vo
 }
 
 /** The photo's own pixel at (x, y), as the fixture generated it. */
-function photoPixel(x: number, y: number): number {
-  if (x < PHOTO.width / 2) return GREY;
-  return (Math.floor((x - PHOTO.width / 2) / 8) + Math.floor(y / 8)) % 2 === 0 ? 0 : 255;
+function photoPixel(x: number, y: number, photo: Size = PHOTO): number {
+  const half = Math.floor(photo.width / 2);
+  if (x < half) return GREY;
+  return (Math.floor((x - half) / 8) + Math.floor(y / 8)) % 2 === 0 ? 0 : 255;
 }
 
 /** Pixels of a warm yellow such as the time stamp's 0xFFEB3B (never grey, black, white or red). */
@@ -341,12 +362,8 @@ describe('annotation editor on real pixels', () => {
     await close();
   });
 
-  it('closes at once, without a result, on the back action', async () => {
+  it('closes at once, without a result, on the back action while nothing is drawn', async () => {
     const { page, close } = await openEditor(browser());
-    await drag(page, [
-      [40, 100],
-      [200, 100],
-    ]);
     expect(
       await page.evaluate(() =>
         (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back(),
@@ -359,6 +376,56 @@ describe('annotation editor on real pixels', () => {
     ).toBeNull();
     await close();
   });
+
+  it.each([
+    ['a stroke', 'stroke'],
+    ['the time stamp', 'stamp'],
+  ])(
+    'asks on the back action after %s, as the cross does, and drops nothing on "Annuleer"',
+    async (_name, mark) => {
+      const { page, close } = await openEditor(browser());
+      if (mark === 'stroke')
+        await drag(page, [
+          [40, 100],
+          [200, 100],
+        ]);
+      else await page.getByRole('button', { name: 'Tijdstempel' }).click();
+      const back = () =>
+        page.evaluate(() =>
+          (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back(),
+        );
+      const result = () =>
+        page.evaluate(
+          () => (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult,
+        );
+      expect(await back()).toBe(false);
+      const dialog = page.getByRole('dialog');
+      await dialog
+        .getByText('Weet u zeker dat u de afbeelding niet wilt opslaan?', { exact: false })
+        .waitFor();
+      await dialog.getByRole('button', { name: 'Annuleer' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await result()).toBe('pending');
+      const img = decode(await save(page));
+      if (mark === 'stroke') expectNear(img.at(150, 100), RED, 10);
+      else expect(yellowPixels(img, (x, y) => x < 300 && y < 45)).toBeGreaterThan(100);
+
+      // Again, and this time leave.
+      await page.evaluate(() =>
+        (window as unknown as { fixture: { reopen(): void } }).fixture.reopen(),
+      );
+      await page.getByTestId('drawing-surface').waitFor();
+      await drag(page, [
+        [40, 100],
+        [200, 100],
+      ]);
+      expect(await back()).toBe(false);
+      await page.getByRole('button', { name: 'Ik weet het zeker' }).click();
+      await expect.poll(result).toBeNull();
+      await expect.poll(() => page.getByTestId('drawing-surface').count()).toBe(0);
+      await close();
+    },
+  );
 
   it('passes an accessibility scan with the colour circles and with the colour picker', async () => {
     const { page, close } = await openEditor(browser());
@@ -384,6 +451,303 @@ describe('annotation editor on real pixels', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Doorzichtigheid' }).click();
     await expectNoAxeViolations(page);
+    await close();
+  });
+});
+
+// Phone-sized screens and photos of every shape: the whole photo on screen,
+// marks that land on the photo pixels they were drawn over at any zoom.
+const PHONES: Size[] = [
+  { width: 412, height: 860 },
+  { width: 360, height: 640 },
+];
+const LANDSCAPE: Size = { width: 1024, height: 768 };
+const SHAPES: [string, Size][] = [
+  ['landscape', LANDSCAPE],
+  ['portrait', { width: 768, height: 1024 }],
+  ['panorama', { width: 1024, height: 256 }],
+];
+const CASES = PHONES.flatMap((phone) =>
+  SHAPES.map(
+    ([shape, photo]) => [`${shape} on ${phone.width} x ${phone.height}`, phone, photo] as const,
+  ),
+);
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  return (await page.getByTestId(testId).boundingBox())!;
+}
+
+/** What the screen shows of the area, block by block, against the photo drawn scaled into `box`. */
+async function compareWithPhoto(
+  page: Page,
+  area: Box,
+  box: Box,
+): Promise<{ worst: number; mean: number }> {
+  const shot = (await page.screenshot({ clip: area })).toString('base64');
+  return page.evaluate(
+    async ({ shot, area, box }) => {
+      const d = (window as unknown as { fixture: { drawing: { photo: { image: ImageBitmap } } } })
+        .fixture.drawing;
+      const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+      const seen = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const w = seen.width;
+      const h = seen.height;
+      const read = (draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => {
+        const c = new OffscreenCanvas(w, h);
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#FFFFFF';
+        ctx.fillRect(0, 0, w, h);
+        draw(ctx);
+        return ctx.getImageData(0, 0, w, h).data;
+      };
+      const actual = read((ctx) => ctx.drawImage(seen, 0, 0));
+      const expected = read((ctx) => {
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(d.photo.image, box.x - area.x, box.y - area.y, box.width, box.height);
+      });
+      // Blocks of 8 by 8: the checkerboard's cells are finer than a screen pixel once scaled.
+      const B = 8;
+      let worst = 0;
+      let sum = 0;
+      let blocks = 0;
+      for (let by = 0; by + B <= h; by += B)
+        for (let bx = 0; bx + B <= w; bx += B) {
+          let a = 0;
+          let e = 0;
+          for (let y = by; y < by + B; y++)
+            for (let x = bx; x < bx + B; x++) {
+              const i = (y * w + x) * 4;
+              a += actual[i] + actual[i + 1] + actual[i + 2];
+              e += expected[i] + expected[i + 1] + expected[i + 2];
+            }
+          const diff = Math.abs(a - e) / (B * B * 3);
+          worst = Math.max(worst, diff);
+          sum += diff;
+          blocks++;
+        }
+      return { worst, mean: sum / blocks };
+    },
+    { shot, area, box },
+  );
+}
+
+/** Yellow pixels of a screenshot of `clip`. */
+async function yellowOnScreen(page: Page, clip: Box): Promise<number> {
+  const shot = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (shot) => {
+    const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bmp, 0, 0);
+    const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] > 215 && data[i + 1] > 195 && data[i + 2] < 140) n++;
+    return n;
+  }, shot);
+}
+
+/** Sum of absolute differences of neighbouring pixels (red channel) over a region. */
+function highFrequency(
+  at: (x: number, y: number) => number,
+  r: { x0: number; y0: number; x1: number; y1: number },
+): number {
+  let sum = 0;
+  for (let y = r.y0; y < r.y1 - 1; y++)
+    for (let x = r.x0; x < r.x1 - 1; x++)
+      sum += Math.abs(at(x + 1, y) - at(x, y)) + Math.abs(at(x, y + 1) - at(x, y));
+  return sum;
+}
+
+/** Photo pixels of a stroke in the editor's red, with their centre. */
+function redPixels(img: Decoded): { count: number; cx: number; cy: number; box: number[] } {
+  let count = 0;
+  let sx = 0;
+  let sy = 0;
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < img.height; y++)
+    for (let x = 0; x < img.width; x++) {
+      const [r, g, b] = img.at(x, y);
+      if (r > 200 && g < 110 && b < 100) {
+        count++;
+        sx += x;
+        sy += y;
+        box[0] = Math.min(box[0], x);
+        box[1] = Math.min(box[1], y);
+        box[2] = Math.max(box[2], x);
+        box[3] = Math.max(box[3], y);
+      }
+    }
+  return { count, cx: sx / count, cy: sy / count, box };
+}
+
+describe('the whole photo on a phone', () => {
+  it.each(CASES)(
+    '%s: fits inside the body whole, and shows the stamp where it is burned in',
+    async (_name, phone, photo) => {
+      const { page, close } = await openEditor(browser(), '', false, phone, photo);
+      const area = await boxOf(page, 'drawing-area');
+      const box = (await page.getByRole('img', { name: 'Foto om te bewerken' }).boundingBox())!;
+      // Inside the viewport and the body, every row and column of the photo on it.
+      expect(box.x).toBeGreaterThanOrEqual(area.x - 0.5);
+      expect(box.y).toBeGreaterThanOrEqual(area.y - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(
+        Math.min(area.x + area.width, phone.width) + 0.5,
+      );
+      expect(box.y + box.height).toBeLessThanOrEqual(
+        Math.min(area.y + area.height, phone.height) + 0.5,
+      );
+      expect(box.width / box.height).toBeCloseTo(photo.width / photo.height, 1);
+      // Fitted: it touches the body on one axis, centred on the other.
+      const fillsWidth = Math.abs(box.width - area.width) < 1;
+      const fillsHeight = Math.abs(box.height - area.height) < 1;
+      expect(fillsWidth || fillsHeight).toBe(true);
+      expect(box.x - area.x).toBeCloseTo(area.x + area.width - (box.x + box.width), 0);
+      expect(box.y - area.y).toBeCloseTo(area.y + area.height - (box.y + box.height), 0);
+      const match = await compareWithPhoto(page, area, box);
+      expect(match.mean).toBeLessThan(6);
+      expect(match.worst).toBeLessThan(40);
+
+      // The stamp shows at once, at the photo's top left, and nowhere else.
+      const scale = box.width / photo.width;
+      const corner = { x: box.x, y: box.y, width: 300 * scale, height: 45 * scale };
+      expect(await yellowOnScreen(page, corner)).toBe(0);
+      await page.getByRole('button', { name: 'Tijdstempel' }).click();
+      await expect.poll(() => yellowOnScreen(page, corner)).toBeGreaterThan(3);
+      expect(await yellowOnScreen(page, area)).toBe(await yellowOnScreen(page, corner));
+
+      const img = decode(await save(page));
+      expect({ width: img.width, height: img.height }).toEqual(photo);
+      const stampArea = (x: number, y: number) => x < 300 && y < 45;
+      expect(yellowPixels(img, stampArea)).toBeGreaterThan(100);
+      expect(yellowPixels(img, (x, y) => !stampArea(x, y))).toBe(0);
+      await close();
+    },
+  );
+
+  it.each(PHONES)(
+    'on %o a blur over the right-most tenth of a landscape photo leaves a tenth of its detail',
+    async (phone) => {
+      const { page, close } = await openEditor(browser(), '', false, phone, LANDSCAPE);
+      const { width, height } = LANDSCAPE;
+      await page.getByRole('button', { name: 'Vervagen' }).click();
+      // From a tenth in from the right edge to the edge itself.
+      const left = Math.ceil(width * 0.9);
+      await blurDrag(page, [left, 300], [width - 0.2, 520], LANDSCAPE);
+      const img = decode(await save(page));
+      // The patch is 7 pixels short of the rectangle; leave out the JPEG blocks on its edge.
+      const region = { x0: left + 8, y0: 300 + 8, x1: width - 7 - 8, y1: 520 - 7 - 8 };
+      const after = highFrequency((x, y) => img.at(x, y)[0], region);
+      const before = highFrequency((x, y) => photoPixel(x, y, LANDSCAPE), region);
+      expect(before).toBeGreaterThan(0);
+      expect(after / before).toBeLessThan(0.1);
+      // Left of it the checkerboard is untouched.
+      expectNear(
+        img.at(left - 20, 400),
+        [photoPixel(left - 20, 400, LANDSCAPE)].flatMap((v) => [v, v, v]),
+        24,
+      );
+      expect(height).toBe(768);
+      await close();
+    },
+  );
+
+  it.each(PHONES)(
+    'on %o a stroke drawn at 4x, panned to the bottom-right corner, lands where it does at 1x',
+    async (phone) => {
+      const stroke: [number, number][] = [
+        [900, 690],
+        [960, 720],
+        [1000, 745],
+      ];
+      const atOne = await openEditor(browser(), '', false, phone, LANDSCAPE);
+      await drag(atOne.page, stroke, LANDSCAPE);
+      const plain = redPixels(decode(await save(atOne.page)));
+      await atOne.close();
+
+      const { page, close } = await openEditor(browser(), '', false, phone, LANDSCAPE);
+      const zoomIn = page.getByRole('button', { name: 'Inzoomen' });
+      await zoomIn.click();
+      await zoomIn.click();
+      await expect.poll(() => page.getByTestId('drawing-area').getAttribute('data-zoom')).toBe('4');
+      // The hand tool: drag the photo up and to the left as far as it goes.
+      await page.getByRole('button', { name: 'Verplaatsen' }).click();
+      const area = await boxOf(page, 'drawing-area');
+      for (let i = 0; i < 3; i++) {
+        await page.mouse.move(area.x + area.width - 5, area.y + area.height - 5);
+        await page.mouse.down();
+        await page.mouse.move(area.x + 5, area.y + 5, { steps: 10 });
+        await page.mouse.up();
+      }
+      expect(await page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
+      const box = await boxOf(page, 'drawing-surface');
+      expect(box.x + box.width).toBeCloseTo(area.x + area.width, 0);
+      expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
+      expect(box.width).toBeGreaterThan(area.width * 3);
+      await page.getByRole('button', { name: 'Verplaatsen' }).click();
+      await drag(page, stroke, LANDSCAPE);
+      const zoomed = redPixels(decode(await save(page)));
+      expect(zoomed.count).toBeGreaterThan(500);
+      expect(Math.abs(zoomed.cx - plain.cx)).toBeLessThanOrEqual(2);
+      expect(Math.abs(zoomed.cy - plain.cy)).toBeLessThanOrEqual(2);
+      for (let k = 0; k < 4; k++)
+        expect(Math.abs(zoomed.box[k] - plain.box[k])).toBeLessThanOrEqual(2);
+      await close();
+    },
+  );
+
+  it.each([
+    ['the mouse wheel', 'wheel'],
+    ['ctrl+wheel, as a trackpad pinches', 'ctrl'],
+    ['two fingers spreading', 'pinch'],
+  ])('zooms in by %s, and "Uitzoomen" brings back the whole photo', async (_name, how) => {
+    const phone = PHONES[0];
+    const { page, close } = await openEditor(browser(), '', how === 'pinch', phone, LANDSCAPE);
+    const area = await boxOf(page, 'drawing-area');
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    const whole = await boxOf(page, 'drawing-surface');
+    if (how === 'pinch') {
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (spread: number) => [
+        { x: cx - spread, y: cy, id: 1 },
+        { x: cx + spread, y: cy, id: 2 },
+      ];
+      // One finger starts a stroke; the second turns it into a pinch, which drops the stroke.
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [fingers(40)[0]],
+      });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ ...fingers(40)[0], x: cx - 60 }],
+      });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ ...fingers(40)[0], x: cx - 40 }],
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (let s = 40; s <= 120; s += 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(s) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
+    } else {
+      await page.mouse.move(cx, cy);
+      if (how === 'ctrl') await page.keyboard.down('Control');
+      for (let i = 0; i < (how === 'ctrl' ? 10 : 3); i++)
+        await page.mouse.wheel(0, how === 'ctrl' ? -10 : -100);
+      if (how === 'ctrl') await page.keyboard.up('Control');
+    }
+    await expect
+      .poll(async () => Number(await page.getByTestId('drawing-area').getAttribute('data-zoom')))
+      .toBeGreaterThan(1.5);
+    const zoomOut = page.getByRole('button', { name: 'Uitzoomen' });
+    for (let i = 0; i < 4 && (await zoomOut.isEnabled()); i++) await zoomOut.click();
+    await expect.poll(() => page.getByTestId('drawing-area').getAttribute('data-zoom')).toBe('1');
+    expect(await boxOf(page, 'drawing-surface')).toEqual(whole);
     await close();
   });
 });
@@ -496,6 +860,98 @@ describe('painter layers', () => {
       return checks;
     });
     expect(result).toEqual([true, true]);
+    await close();
+  });
+
+  it('rewinds undo and clear from checkpoints to exactly the full replay, and saves the same JPEG', async () => {
+    const { page, close } = await openEditor(browser(), '&manual');
+    const result = await page.evaluate(async () => {
+      type P = {
+        setImage(i: unknown, d: unknown): void;
+        startStroke(p: unknown): void;
+        appendStroke(p: unknown): void;
+        onPanEnd(b: boolean): Promise<void>;
+        undo(): void;
+        clear(): void;
+        committedLayer(): OffscreenCanvas;
+        save(): Promise<Uint8Array>;
+        history: unknown[];
+        checkpointCount: number;
+      };
+      type D = {
+        DrawingPainter: new (cb: (v: boolean) => void, t: string) => P;
+        DrawingPoints: new (paint: unknown, offset: unknown) => unknown;
+        renderPicture(ctx: unknown, config: unknown): void;
+        ImageUtils: { encodeJpeg(pixels: ImageData, quality?: number): Promise<Uint8Array> };
+        photo: { image: ImageBitmap; decodedImage: ImageData };
+      };
+      const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
+      const { image } = d.photo;
+      const painter = new d.DrawingPainter(() => {}, '');
+      painter.setImage(image, d.photo.decodedImage);
+      let made = 0;
+      const commit = async () => {
+        const k = made++;
+        // Half-transparent strokes: drawn twice or left out, they show.
+        const paint = {
+          color: ((0x70 << 24) | ((k * 2654435761) & 0xffffff)) >>> 0,
+          strokeWidth: 3 + (k % 9),
+          strokeCap: k % 2 ? 'round' : 'butt',
+          isAntiAlias: true,
+        };
+        painter.startStroke(new d.DrawingPoints(paint, { x: (k * 37) % 600, y: (k * 53) % 400 }));
+        for (let i = 1; i < 6; i++)
+          painter.appendStroke(
+            new d.DrawingPoints(paint, { x: (k * 37 + i * 29) % 600, y: (k * 53 + i * 41) % 400 }),
+          );
+        await painter.onPanEnd(false);
+        painter.committedLayer();
+      };
+      const replay = () => {
+        const c = new OffscreenCanvas(image.width, image.height);
+        const ctx = c.getContext('2d')!;
+        d.renderPicture(ctx, {
+          image,
+          history: painter.history,
+          currentLine: [],
+          photoHeight: 400,
+        });
+        return ctx.getImageData(0, 0, c.width, c.height);
+      };
+      const same = () => {
+        const layer = painter.committedLayer();
+        const a = layer.getContext('2d')!.getImageData(0, 0, layer.width, layer.height).data;
+        const b = replay().data;
+        return a.length === b.length && a.every((v, i) => v === b[i]);
+      };
+      // Steps: n > 0 commits n strokes, n < 0 undoes -n, 0 clears.
+      const steps = [300, -1, -3, 2, -10, -60, 5, -200, 40, 0, 3, -1, 50];
+      const checks: [number, number, boolean][] = [];
+      let mostCheckpoints = 0;
+      for (const step of steps) {
+        if (step > 0) for (let i = 0; i < step; i++) await commit();
+        else if (step < 0)
+          for (let i = 0; i < -step; i++) {
+            painter.undo();
+            // A repaint follows each undo, as in the editor.
+            painter.committedLayer();
+          }
+        else painter.clear();
+        mostCheckpoints = Math.max(mostCheckpoints, painter.checkpointCount);
+        checks.push([step, painter.history.length, same()]);
+      }
+      const saved = await painter.save();
+      const expected = await d.ImageUtils.encodeJpeg(replay(), 1);
+      const sameJpeg = saved.length === expected.length && saved.every((v, i) => v === expected[i]);
+      return { checks, sameJpeg, mostCheckpoints };
+    });
+    expect(result.checks.filter(([, , ok]) => !ok)).toEqual([]);
+    expect(result.checks.map(([, n]) => n)).toEqual([
+      300, 299, 296, 298, 288, 228, 233, 33, 73, 0, 3, 2, 52,
+    ]);
+    expect(result.sameJpeg).toBe(true);
+    // The memory bound: 4 recent and 8 sparse copies, one more of each for a moment.
+    expect(result.mostCheckpoints).toBeLessThanOrEqual(14);
     await close();
   });
 });

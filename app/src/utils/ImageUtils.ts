@@ -234,15 +234,79 @@ export class UnreadablePhotoError extends Error {
   }
 }
 
+/** The media type of JPEG or PNG bytes, from their signature. */
+function sniffType(b: Uint8Array): string | undefined {
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  return undefined;
+}
+
+interface FrameDecoder {
+  decode(): Promise<{ image: CanvasImageSource & { close(): void; displayWidth: number } }>;
+  close(): void;
+}
+type FrameDecoderClass = {
+  new (init: {
+    data: BufferSource;
+    type: string;
+    desiredWidth?: number;
+    desiredHeight?: number;
+  }): FrameDecoder;
+  isTypeSupported(type: string): Promise<boolean>;
+};
+
+/**
+ * Decodes straight to about `target` through WebCodecs' `ImageDecoder`, whose
+ * JPEG decoder scales while it decodes (by eighths), so the full-size pixels
+ * never exist: an 8000 by 6000 photo costs a 2000 by 1500 frame instead of
+ * 192 MB. Draws the frame (orientation applied) onto a canvas of `target`.
+ * `undefined` where the engine has no such decoder for the type.
+ */
+async function decodeScaled(
+  bytes: Uint8Array,
+  header: ImageSize,
+  target: ImageSize,
+): Promise<PixelImage | undefined> {
+  const Decoder = (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder;
+  const type = sniffType(bytes);
+  if (!Decoder || !type || !(await Decoder.isTypeSupported(type))) return undefined;
+  // The smallest scale in eighths that still gives at least the target's pixels.
+  const eighths = Math.min(
+    8,
+    Math.ceil(8 * Math.max(target.width / header.width, target.height / header.height)),
+  );
+  const decoder = new Decoder({
+    data: bytes as Uint8Array<ArrayBuffer>,
+    type,
+    desiredWidth: Math.ceil((header.width * eighths) / 8),
+    desiredHeight: Math.ceil((header.height * eighths) / 8),
+  });
+  try {
+    const { image: frame } = await decoder.decode();
+    try {
+      const { ctx } = createCanvas(target.width, target.height);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(frame, 0, 0, target.width, target.height);
+      return ctx.getImageData(0, 0, target.width, target.height);
+    } finally {
+      frame.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
 /**
  * Decodes a photo to fit inside `max` by `max` pixels in both forms the
  * annotation editor takes.
  *
  * A gallery photo can be 48 megapixels: decoded whole it holds 192 MB of
  * pixels, enough to end the page on a phone. When the header gives the size,
- * the decoder is asked for the small size directly (`createImageBitmap`'s
- * resize options, which Chromium and WebKit decode scaled), so no full-size
- * bitmap is ever held; otherwise the photo is decoded and scaled on a canvas.
+ * the photo is decoded scaled ({@link decodeScaled}); where that decoder is
+ * missing, `createImageBitmap` is asked for the small size (WebKit decodes
+ * scaled; Chromium, which has the decoder, would decode whole first).
+ * Otherwise the photo is decoded and scaled on a canvas.
  * Rejects with {@link UnreadablePhotoError} when the bytes are no image.
  */
 export async function decodePhotoWithin(bytes: Uint8Array, max: number): Promise<DecodedPhoto> {
@@ -251,6 +315,9 @@ export async function decodePhotoWithin(bytes: Uint8Array, max: number): Promise
   try {
     if (header && (header.width > max || header.height > max)) {
       const size = fitWithin(header.width, header.height, max);
+      const pixels = await decodeScaled(bytes, header, size).catch(() => undefined);
+      if (pixels)
+        return { image: await createImageBitmap(pixels as ImageData), decodedImage: pixels };
       image = await decodeImageBytes(bytes, {
         resizeWidth: size.width,
         resizeHeight: size.height,

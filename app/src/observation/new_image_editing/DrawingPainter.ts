@@ -87,6 +87,11 @@ export class DrawingPainter extends ChangeNotifier {
     super();
   }
 
+  /** Copies of the committed layer held for undo (bounded, whatever the history's length). */
+  get checkpointCount(): number {
+    return this._layer?.checkpointCount ?? 0;
+  }
+
   /** Changes whenever the photo or the history changes (not for the live stroke). */
   get committedVersion(): number {
     return this._committedVersion;
