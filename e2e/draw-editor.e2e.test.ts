@@ -954,4 +954,45 @@ describe('painter layers', () => {
     expect(result.mostCheckpoints).toBeLessThanOrEqual(14);
     await close();
   });
+
+  it.each([
+    // Small writing in a small rectangle: the least strength is enough.
+    ['an 8-pixel checkerboard in a 60 by 50 crop', 60, 50, 8],
+    // A number plate close up: letters far wider than the least strength.
+    ['40-pixel bars in a 400 by 240 crop', 400, 240, 40],
+    ['90-pixel bars in a 1000 by 600 crop', 1000, 600, 90],
+  ])('blurs %s until a tenth of its contrast is left', async (_name, w, h, cell) => {
+    const { page, close } = await openEditor(browser(), '&manual');
+    const left = await page.evaluate(
+      async ({ w, h, cell }) => {
+        type D = {
+          ImageUtils: {
+            blurImage(p: ImageData): Promise<ImageBitmap>;
+            decodeSelectedImage(i: ImageBitmap): ImageData;
+          };
+        };
+        const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
+        const pixels = new ImageData(w, h);
+        for (let y = 0; y < h; y++)
+          for (let x = 0; x < w; x++) {
+            const v = (Math.floor(x / cell) + Math.floor(y / cell)) % 2 ? 255 : 0;
+            pixels.data.set([v, v, v, 255], (y * w + x) * 4);
+          }
+        const blurred = d.ImageUtils.decodeSelectedImage(await d.ImageUtils.blurImage(pixels));
+        // Spread of the pixels around their mean, before and after, away from the crop's edges.
+        const spread = (img: ImageData) => {
+          const values: number[] = [];
+          for (let y = Math.floor(h / 4); y < (3 * h) / 4; y++)
+            for (let x = Math.floor(w / 4); x < (3 * w) / 4; x++)
+              values.push(img.data[(y * w + x) * 4]);
+          const mean = values.reduce((a, b) => a + b, 0) / values.length;
+          return Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length);
+        };
+        return spread(blurred) / spread(pixels);
+      },
+      { w, h, cell },
+    );
+    expect(left).toBeLessThan(0.1);
+    await close();
+  });
 });
