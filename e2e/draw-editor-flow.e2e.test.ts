@@ -1,0 +1,165 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { demoRequest, demoToken, openSignedIn, tenant, useBrowser } from './support';
+
+// The annotation editor on the app's own photo road: the observation form's
+// file chooser, the decoding of what was picked, and the form's preview of
+// the annotated photo.
+
+const browser = useBrowser();
+
+/** Grey with a dark frame of 6 pixels, so a cropped edge shows. */
+function framedJpeg(width: number, height: number, quality = 90): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const edge = x < 6 || y < 6 || x >= width - 6 || y >= height - 6;
+      const i = (y * width + x) * 4;
+      data.fill(edge ? 0x20 : 0x90, i, i + 3);
+      data[i + 3] = 255;
+    }
+  return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
+}
+
+/** The app signed in on the form of a new observation of an own dossier. */
+async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
+  const name = tenant();
+  const token = await demoToken(name);
+  const [dossier] = (
+    await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
+  ).json<{ Response: { DossierId: string; ProjectId?: string }[] }>().Response;
+  const { context, page } = await openSignedIn(browser(), name, {
+    storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
+  });
+  onTestFinished(() => context.close());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+  const add = page.getByRole('button', { name: 'Waarneming toevoegen' });
+  // The tab pages slide into place; wait until the button rests in view.
+  await expect
+    .poll(
+      async () => {
+        const before = await add.boundingBox();
+        await page.waitForTimeout(200);
+        const after = await add.boundingBox();
+        return !!before && !!after && before.x === after.x && after.x >= 0;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await add.click();
+  await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+  return { page, errors };
+}
+
+async function choosePhoto(page: Page, buffer: Buffer, name = 'foto.jpg'): Promise<void> {
+  await page.getByRole('button', { name: 'Foto toevoegen' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Voeg een foto toe:' });
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Galerij' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+/** Pixels of the screenshot of a region, RGB. */
+async function shotPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bmp, 0, 0);
+    return {
+      width: bmp.width,
+      height: bmp.height,
+      data: Array.from(ctx.getImageData(0, 0, bmp.width, bmp.height).data),
+    };
+  }, png);
+}
+
+describe('the annotation editor on the photo road', () => {
+  it('hands the photo to the form, whose preview shows it whole, stamp corner and frame included', async () => {
+    const { page, errors } = await openNewObservation();
+    await choosePhoto(page, framedJpeg(1024, 768));
+    await page.getByTestId('drawing-surface').waitFor();
+    await page.getByRole('button', { name: 'Tijdstempel' }).click();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    const preview = page.getByRole('img', { name: 'Foto van de waarneming' });
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1024);
+    const box = (await preview.boundingBox())!;
+    // Contained: the photo's own aspect inside the preview's box, centred.
+    const scale = Math.min(box.width / 1024, box.height / 768);
+    const shown = { width: 1024 * scale, height: 768 * scale };
+    const x0 = box.x + (box.width - shown.width) / 2;
+    const y0 = box.y + (box.height - shown.height) / 2;
+    const shot = await shotPixels(page, { x: x0, y: y0, width: shown.width, height: shown.height });
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y) * shot.width + Math.round(x)) * 4;
+      return shot.data.slice(i, i + 3);
+    };
+    // The frame shows on all four sides (dark), inside it the grey photo.
+    const dark = (p: number[]) => p.every((v) => v < 0x60);
+    const middle = { x: shot.width / 2, y: shot.height / 2 };
+    expect([
+      dark(at(0.5, middle.y)),
+      dark(at(shot.width - 1.5, middle.y)),
+      dark(at(middle.x, 0.5)),
+      dark(at(middle.x, shot.height - 1.5)),
+      dark(at(middle.x, middle.y)),
+    ]).toEqual([true, true, true, true, false]);
+    // The stamp at the photo's top left, in the preview too.
+    let yellow = 0;
+    for (let y = 0; y < 45 * scale; y++)
+      for (let x = 0; x < 300 * scale; x++) {
+        const [r, g, b] = at(x, y);
+        if (r > 200 && g > 180 && b < 150) yellow++;
+      }
+    expect(yellow).toBeGreaterThan(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a 48-megapixel photo from the file chooser at the picker size, draws and saves it', async () => {
+    const { page, errors } = await openNewObservation();
+    await choosePhoto(page, framedJpeg(8000, 6000, 60));
+    await page.getByTestId('drawing-surface').waitFor({ timeout: 30_000 });
+    const size = await page
+      .getByRole('img', { name: 'Foto om te bewerken' })
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(size).toEqual([1024, 768]);
+    const box = (await page.getByTestId('drawing-surface').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    const preview = page.getByRole('img', { name: 'Foto van de waarneming' });
+    await expect
+      .poll(
+        () => preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toEqual([1024, 768]);
+    expect(errors).toEqual([]);
+  });
+
+  it('says so in Dutch when the chosen file is no photo, and keeps the form', async () => {
+    const { page, errors } = await openNewObservation();
+    await choosePhoto(page, Buffer.from('Dit is geen foto, maar een tekst.'), 'notitie.jpg');
+    await page
+      .getByText('Deze foto kan niet worden geopend. Kies een andere foto of maak een nieuwe.')
+      .waitFor();
+    expect(await page.getByTestId('drawing-surface').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('button', { name: 'Foto toevoegen' }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});
