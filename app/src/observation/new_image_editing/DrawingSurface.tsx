@@ -163,7 +163,12 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
         if (pointers.current.size >= 2) return;
         const box = e.currentTarget.getBoundingClientRect();
         pointers.current.set(e.pointerId, bodyPoint(e, box));
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // A pointer already lifted (or made up by a script) cannot be captured;
+          // the gesture still works while it stays over the surface.
+        }
         if (pointers.current.size === 2) {
           startPinch();
           return;
