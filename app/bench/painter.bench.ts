@@ -25,8 +25,12 @@ const UNDO_LIMIT = 3;
 const FRAME_MS = 1000 / 60;
 const FRAME_LIMIT = 0.5;
 const THROTTLE = 4;
-/** Peak renderer memory above its level before the pick, for an 8000 x 6000 photo. */
-const MEMORY_LIMIT_MB = 96;
+/**
+ * What an 8000 x 6000 photo may add to the renderer's peak over one of the
+ * picker's size: its file (about 16 MB here) and one scaled decode (2000 x 1500,
+ * 12 MB), with room for the allocator; a whole decode would add 183 MB.
+ */
+const MEMORY_LIMIT_MB = 48;
 
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -200,8 +204,10 @@ const kib = (status: string, field: string) =>
 async function measurePickMemory(
   b: Browser,
   url: string,
+  width: number,
+  height: number,
 ): Promise<{ peakMB: number; heapMB: number; fileBytes: number }> {
-  const photo = cameraLikeJpeg(8000, 6000);
+  const photo = cameraLikeJpeg(width, height);
   const dir = mkdtempSync(join(tmpdir(), 'veldwerk-painter-bench-'));
   const photoPath = join(dir, 'groot.jpg');
   writeFileSync(photoPath, photo);
@@ -242,7 +248,8 @@ async function measurePickMemory(
     const picked = await page.evaluate(
       () => (window as unknown as { fixture: { picked?: unknown } }).fixture.picked,
     );
-    if (JSON.stringify(picked) !== JSON.stringify({ width: 1024, height: 768 }))
+    const expected = { width: Math.min(width, 1024), height: Math.min(height, 768) };
+    if (JSON.stringify(picked) !== JSON.stringify(expected))
       throw new Error(`the picked photo arrived as ${JSON.stringify(picked)}`);
     const box = (await page.getByTestId('drawing-surface').boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -569,13 +576,23 @@ try {
     }
   }
 
-  const memory = await measurePickMemory(browser, fixture.url);
+  // The same road with a photo of the picker's size, for the editor's own share.
+  const small = await measurePickMemory(browser, fixture.url, 1024, 768);
+  const large = await measurePickMemory(browser, fixture.url, 8000, 6000);
+  const extra = large.peakMB - small.peakMB;
+  const mb = (v: number) => `${v.toFixed(0)} MB`;
   console.log(
-    `8000 x 6000 JPEG (${(memory.fileBytes / 1e6).toFixed(1)} MB) picked, annotated, saved: renderer peak +${memory.peakMB.toFixed(0)} MB (limit ${MEMORY_LIMIT_MB} MB), peak JS heap ${memory.heapMB.toFixed(0)} MB; decoded whole it would be ${((8000 * 6000 * 4) / 2 ** 20).toFixed(0)} MB of pixels`,
+    `photo road, picked through the file chooser, annotated, saved (renderer peak above its level / peak JS heap):`,
   );
-  if (!(memory.peakMB <= MEMORY_LIMIT_MB)) {
+  console.log(
+    `  1024 x 768 JPEG (${(small.fileBytes / 1e6).toFixed(1)} MB file):   +${mb(small.peakMB)} / ${mb(small.heapMB)}`,
+  );
+  console.log(
+    `  8000 x 6000 JPEG (${(large.fileBytes / 1e6).toFixed(1)} MB file): +${mb(large.peakMB)} / ${mb(large.heapMB)}; the large photo's own share ${mb(extra)} (limit ${MEMORY_LIMIT_MB} MB; decoded whole its pixels alone would be ${mb((8000 * 6000 * 4) / 2 ** 20)})`,
+  );
+  if (!(extra <= MEMORY_LIMIT_MB)) {
     console.error(
-      `FAIL: picking an 8000 x 6000 photo took the renderer ${memory.peakMB.toFixed(0)} MB above its level (limit ${MEMORY_LIMIT_MB} MB)`,
+      `FAIL: an 8000 x 6000 photo took the renderer ${mb(extra)} more than a 1024 x 768 one (limit ${MEMORY_LIMIT_MB} MB)`,
     );
     failed = true;
   }

@@ -17,6 +17,7 @@ import {
   BlurWrapper,
   isRectBigEnough,
   LinePaint,
+  timeStampFontSize,
   truncatedSize,
   type DrawingPoints,
   type IPaint,
@@ -25,8 +26,11 @@ import {
 } from './DrawingModel';
 import {
   drawBlurIndicator,
+  BLUR_INDICATOR_WIDTH,
   drawCurrentTime,
   drawLine,
+  HAIRLINE_WIDTH,
+  TIME_STAMP_ORIGIN,
   type Ctx2D,
 } from './renderDrawing';
 
@@ -278,6 +282,52 @@ export class DrawingPainter extends ChangeNotifier {
     }
     layer.sync(this.history);
     return layer.canvas;
+  }
+
+  /**
+   * Where {@link paintLive} draws, in photo pixels (`undefined`: nowhere), so
+   * the surface clears only that much of its live canvas each frame.
+   */
+  liveBounds(): Rect | undefined {
+    let box: Rect | undefined;
+    const add = (r: Rect) => {
+      box = box
+        ? {
+            left: Math.min(box.left, r.left),
+            top: Math.min(box.top, r.top),
+            right: Math.max(box.right, r.right),
+            bottom: Math.max(box.bottom, r.bottom),
+          }
+        : r;
+    };
+    for (const point of this.currentLine.points) {
+      if (!point) continue;
+      // Round caps and joins reach half the width beyond a point; 2 more for anti-aliasing.
+      const pad = Math.max(point.paint.strokeWidth, HAIRLINE_WIDTH) / 2 + 2;
+      const { x, y } = point.offset;
+      add({ left: x - pad, top: y - pad, right: x + pad, bottom: y + pad });
+    }
+    const rect = this.blurIndicator.rect();
+    if (rect && this.showBlurIndicator) {
+      const pad = BLUR_INDICATOR_WIDTH / 2 + 2;
+      add({
+        left: rect.left - pad,
+        top: rect.top - pad,
+        right: rect.right + pad,
+        bottom: rect.bottom + pad,
+      });
+    }
+    if (this.showTime) {
+      // Generous: a glyph is never wider than its font size.
+      const size = timeStampFontSize(this.image?.height ?? 0);
+      add({
+        left: 0,
+        top: 0,
+        right: TIME_STAMP_ORIGIN.x + size * (this.timeText.length + 1),
+        bottom: TIME_STAMP_ORIGIN.y + size * 2,
+      });
+    }
+    return box;
   }
 
   /** Draws what is not committed yet: the live stroke, the blur rectangle, the time stamp. */

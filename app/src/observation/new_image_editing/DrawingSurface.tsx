@@ -7,7 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { DrawingPainter } from './DrawingPainter';
-import type { Point } from './DrawingModel';
+import type { Point, Rect } from './DrawingModel';
 import {
   pinchView,
   viewScale,
@@ -50,6 +50,13 @@ export function localPosition(
   };
 }
 
+const union = (a: Rect, b: Rect): Rect => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+
 type Gesture =
   | { kind: 'draw'; id: number; x: number; y: number; start: Point; started: boolean }
   | { kind: 'pan'; id: number; last: Point }
@@ -81,12 +88,19 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
   const baseRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const drawnCommitted = useRef<number | null>(null);
+  /** What the live canvas holds from the last paint: only that (and the new part) is cleared. */
+  const liveDrawn = useRef<Rect | 'all' | undefined>('all');
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture>({ kind: 'none' });
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;
   });
+
+  // A canvas resized by a new photo is blank, and so is one being mounted.
+  useLayoutEffect(() => {
+    liveDrawn.current = 'all';
+  }, [photoWidth, photoHeight]);
 
   useLayoutEffect(() => {
     const base = baseRef.current?.getContext('2d');
@@ -99,8 +113,19 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
       if (layer) base.drawImage(layer, 0, 0);
       drawnCommitted.current = painter.committedVersion;
     }
-    live.clearRect(0, 0, photoWidth, photoHeight);
+    const now = painter.liveBounds();
+    const before = liveDrawn.current;
+    if (before === 'all') live.clearRect(0, 0, photoWidth, photoHeight);
+    else {
+      const dirty = before && now ? union(before, now) : (before ?? now);
+      if (dirty) {
+        const left = Math.floor(dirty.left);
+        const top = Math.floor(dirty.top);
+        live.clearRect(left, top, Math.ceil(dirty.right) - left, Math.ceil(dirty.bottom) - top);
+      }
+    }
     painter.paintLive(live);
+    liveDrawn.current = now;
   }, [painter, version, photoWidth, photoHeight]);
 
   // React's wheel listener is passive; zooming must keep the page from scrolling.
