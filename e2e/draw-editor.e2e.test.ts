@@ -427,6 +427,34 @@ describe('annotation editor on real pixels', () => {
     },
   );
 
+  it('leaves nothing behind on the live canvas once a stroke, a blur or the stamp is done', async () => {
+    const { page, close } = await openEditor(browser());
+    const liveInk = () =>
+      page.getByTestId('drawing-surface').evaluate((surface) => {
+        const live = surface.querySelectorAll('canvas')[1];
+        const data = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) n++;
+        return n;
+      });
+    // A stroke through every corner region, so a clear that stops short leaves a trail.
+    await drag(page, [
+      [10, 10],
+      [590, 20],
+      [580, 390],
+      [15, 380],
+    ]);
+    expect(await liveInk()).toBe(0);
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    await blurDrag(page, [500, 300], [360, 120]);
+    await expect.poll(liveInk).toBe(0);
+    await page.getByRole('button', { name: 'Tijdstempel' }).click();
+    await expect.poll(liveInk).toBeGreaterThan(100);
+    await page.getByRole('button', { name: 'Tijdstempel' }).click();
+    await expect.poll(liveInk).toBe(0);
+    await close();
+  });
+
   it('passes an accessibility scan with the colour circles and with the colour picker', async () => {
     const { page, close } = await openEditor(browser());
     await page.getByRole('button', { name: 'Kleur' }).click();

@@ -285,3 +285,59 @@ describe('DrawingPainter undo, clear and hit test', () => {
     expect(painter.getVersion()).toBeGreaterThan(before);
   });
 });
+
+describe('live drawing', () => {
+  it.each<[string, (p: DrawingPainter) => void, unknown]>([
+    ['nothing', () => {}, undefined],
+    [
+      'a stroke of width 10: half the width and 2 for anti-aliasing round its points',
+      (p) => {
+        p.startStroke(pt(20, 30));
+        p.appendStroke(pt(60, 10));
+      },
+      { left: 13, top: 3, right: 67, bottom: 37 },
+    ],
+    [
+      'the blur rectangle with its outline',
+      (p) => {
+        p.setStartBlurIndicatorOffset({ x: 100, y: 80 });
+        p.setBlurIndicator({ x: 40, y: 20 });
+      },
+      { left: 35.5, top: 15.5, right: 104.5, bottom: 84.5 },
+    ],
+  ])('bounds %s', (_name, act, bounds) => {
+    const { painter } = setup();
+    act(painter);
+    expect(painter.liveBounds()).toEqual(bounds);
+  });
+
+  it('takes in the time stamp from the corner, and nothing once a stroke is committed', async () => {
+    const { painter } = setup();
+    painter.onLocationToggleChange(true);
+    const stamp = painter.liveBounds()!;
+    expect([stamp.left, stamp.top]).toEqual([0, 0]);
+    // The text "05-03-2021 om 14:07" at size 25 is well within it.
+    expect(stamp.right).toBeGreaterThan(10 + 19 * 25 * 0.7);
+    expect(stamp.bottom).toBeGreaterThan(10 + 25);
+    painter.onLocationToggleChange(false);
+    await stroke(painter, [5, 5], [50, 50]);
+    expect(painter.liveBounds()).toBeUndefined();
+  });
+
+  it('drops the mark of a drag that turned into a pinch', async () => {
+    const { painter, onItemsChanged } = setup();
+    await stroke(painter, [5, 5], [50, 50]);
+    painter.startStroke(pt(10, 10));
+    painter.appendStroke(pt(20, 20));
+    painter.cancelGesture();
+    expect(painter.liveBounds()).toBeUndefined();
+    expect(painter.history).toHaveLength(1);
+    expect(onItemsChanged).toHaveBeenLastCalledWith(true);
+    painter.clear();
+    painter.setStartBlurIndicatorOffset({ x: 1, y: 1 });
+    painter.setBlurIndicator({ x: 90, y: 90 });
+    painter.cancelGesture();
+    expect([painter.liveBounds(), painter.showBlurIndicator]).toEqual([undefined, false]);
+    expect(onItemsChanged).toHaveBeenLastCalledWith(false);
+  });
+});
