@@ -397,8 +397,9 @@ export function cropImage(
 }
 
 /**
- * The JPEG re-encoder that blurs: decodes `jpeg`, blurs it with `blurStrength`
- * and encodes it again at `quality` (0 to 1). The result has the input's pixel size.
+ * The JPEG re-encoder that blurs: decodes `jpeg`, blurs it with a radius of at
+ * least `blurStrength`, growing with the image by {@link blurRadiusFor}, and
+ * encodes it again at `quality` (0 to 1). The result has the input's pixel size.
  */
 export async function reencodeBlurred(
   jpeg: Uint8Array,

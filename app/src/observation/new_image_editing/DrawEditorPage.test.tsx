@@ -5,7 +5,7 @@ import { Navigator, useNavigator } from '../../core/navigation/Navigator';
 import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
 import { DrawEditorPage } from './DrawEditorPage';
 import { DrawingPainter } from './DrawingPainter';
-import { openDrawEditor } from './openDrawEditor';
+import { openDrawEditor, readDrawEditorResult } from './openDrawEditor';
 
 // jsdom has no canvas: the page's logic runs, nothing is painted, and saving
 // fails as a codec failure would.
@@ -116,5 +116,40 @@ describe('DrawEditorPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Sluiten zonder opslaan' }));
     await user.click(await screen.findByRole('button', { name: 'Ik weet het zeker' }));
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  });
+
+  it('zooms in steps of two from 1x to 8x with the buttons, and switches the hand tool', async () => {
+    const user = userEvent.setup();
+    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    const zoomIn = screen.getByRole('button', { name: 'Inzoomen' });
+    const zoomOut = screen.getByRole('button', { name: 'Uitzoomen' });
+    const level = () => screen.getByRole('status', { name: 'Zoom' }).textContent;
+    expect([level(), (zoomOut as HTMLButtonElement).disabled]).toEqual(['1×', true]);
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await user.click(zoomIn);
+      seen.push(level());
+    }
+    expect(seen).toEqual(['2×', '4×', '8×']);
+    expect((zoomIn as HTMLButtonElement).disabled).toBe(true);
+    await user.click(zoomOut);
+    expect(level()).toBe('4×');
+    const hand = screen.getByRole('button', { name: 'Verplaatsen' });
+    expect(hand.getAttribute('aria-pressed')).toBe('false');
+    await user.click(hand);
+    expect(hand.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('readDrawEditorResult', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  it.each<[string, unknown, Uint8Array | undefined]>([
+    ['the bytes', jpeg, jpeg],
+    ['a map with "image"', { image: jpeg }, jpeg],
+    ['nothing', undefined, undefined],
+    ["a dialog's false", false, undefined],
+    ['a map without bytes', { image: 'x' }, undefined],
+  ])('reads %s', (_name, popped, bytes) => {
+    expect(readDrawEditorResult(popped)).toBe(bytes);
   });
 });
