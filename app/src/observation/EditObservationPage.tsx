@@ -494,7 +494,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     photo: (
       <Box key="photo" sx={{ width: '100%', height: 260, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
         {photoBytes ? (
-          <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="cover" />
+          <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />
         ) : hasPhoto ? (
           <ButtonBase
             aria-label="Foto wijzigen"
@@ -512,7 +512,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             <img
               src={UPLOAD_PLACEHOLDER}
               alt=""
-              style={{ width: '100%', height: '100%', objectFit: 'fill' }}
+              style={{ width: '100%', height: '100%', objectFit: 'contain' }}
             />
           </ButtonBase>
         )}

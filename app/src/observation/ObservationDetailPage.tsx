@@ -101,7 +101,7 @@ export function ObservationDetailPage({
         />
         <DividerWidget />
         <ListViewItem
-          label="Waarneming beeindigd"
+          label="Waarneming beëindigd"
           value={DateTimeUtils.formatToLocalDateString(observation.tijdstipWaarnemingEinde)}
           showLabel
         />

@@ -35,11 +35,12 @@ describe('ListViewItem', () => {
 });
 
 describe('ListViewHeader', () => {
-  it('keeps a long title on one line with an ellipsis', () => {
-    render(<ListViewHeader title={'Een heel lange titel '.repeat(10)} />);
-    const text = screen.getByText(/Een heel lange titel/);
-    expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
-    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  it('wraps a long title instead of cutting it', () => {
+    const title = 'Een heel lange titel '.repeat(10).trim();
+    render(<ListViewHeader title={title} />);
+    const text = screen.getByText(title);
+    expect(getComputedStyle(text).whiteSpace).not.toBe('nowrap');
+    expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis');
   });
 });
 
@@ -81,7 +82,7 @@ describe('ImageWidget', () => {
     expect(img.style.objectFit).toBe('contain');
   });
 
-  it('shows image bytes stretched to fill the box, and frees the object URL afterwards', async () => {
+  it('shows image bytes whole at their aspect ratio, and frees the object URL afterwards', async () => {
     const create = vi.fn(() => 'blob:photo');
     const revoke = vi.fn();
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
@@ -90,7 +91,7 @@ describe('ImageWidget', () => {
     );
     const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('blob:photo');
-    expect(img.style.objectFit).toBe('fill');
+    expect(img.style.objectFit).toBe('contain');
     unmount();
     await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:photo'));
   });
