@@ -355,7 +355,7 @@ describe('the dossier map', () => {
     const queries = recordMapQueries(page);
     await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).isVisible())
+      .poll(() => page.getByRole('heading', { name: 'Overzichtskaart' }).isVisible())
       .toBe(true);
     const full = page
       .locator('[data-route-depth="1"]')
@@ -370,6 +370,6 @@ describe('the dossier map', () => {
     expect(q.latTot - q.latVan).toBeCloseTo((2 * Math.trunc(box.width)) / (2 * 2 ** 12.5), 6);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Terug' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Overzichtskaart' }).count()).toBe(0);
   });
 });

@@ -181,7 +181,7 @@ describe('ObservationDetailPage', () => {
     expect(screen.getByRole('heading', { name: '05-03-2026 om 13:00' })).toBeTruthy();
     const text = screen.getByRole('main').textContent;
     expect(text).toBe(
-      'WaarnemingOmschrijvingContainer op de stoepWaarneming gestart05-03-2026 om 09:00Waarneming beeindigd-' +
+      'WaarnemingOmschrijvingContainer op de stoepWaarneming gestart05-03-2026 om 09:00Waarneming beëindigd-' +
         'LocatieLocatieMarkt 1, UtrechtOpgevoerd door',
     );
     expect(service.blobRequests).toHaveLength(0);

@@ -93,7 +93,7 @@ describe('VehiclesList', () => {
         '—',
         ...row('Personenauto', 'Merk v5 T'),
         '—',
-        '[, ]',
+        '[-]',
         ...row('Onbekend', 'Merk v6 T'),
         '—',
       ],
@@ -173,7 +173,7 @@ describe('VehiclesList', () => {
     const [rowPhoto] = replies;
     if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
     fireEvent.click(screen.getAllByRole('button')[0]);
-    const details = await screen.findByRole('heading', { name: 'Merk v1, -' });
+    const details = await screen.findByRole('heading', { name: 'Merk v1' });
     const screenBox = details.closest('.route') as HTMLElement;
     expect(replies).toHaveLength(2);
     if (rowPhotoFirst) {
@@ -223,14 +223,14 @@ describe('VehicleDetails', () => {
     {
       case: 'no members',
       subject: new Vehicle((b) => (b.id = 'v2')),
-      title: '-, -',
+      title: '-',
       outline: ['—', '—', '—', '—', 'Type voertuig: -', '—', '—'],
       progress: [],
     },
     {
       case: 'kind 99 without free text',
       subject: vehicle('v3', (b) => (b.vehicleType = 99)),
-      title: 'Merk v3, -',
+      title: 'Merk v3',
       outline: ['—', 'Merk: Merk v3', '—', 'Type: T', '—', '—', '—', '—'],
       progress: [],
     },
