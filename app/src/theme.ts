@@ -80,6 +80,9 @@ export const themeData = createTheme({
         // 24 px icon + 12 px on each side: the platform's 48 px touch target.
         root: { padding: 12, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
         sizeSmall: { padding: 12 },
+        // A button at a bar's edge keeps inside the bar, so nothing scrolls sideways.
+        edgeStart: { marginLeft: 0 },
+        edgeEnd: { marginRight: 0 },
       },
     },
     MuiCheckbox: {

@@ -90,7 +90,8 @@ export function ObservationDetailPage({
           </IconButton>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Focusable, so a keyboard can scroll it: it holds no control of its own. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ListViewHeader title="Waarneming" />
         <ListViewItem label="Omschrijving" value={observation.text ?? '-'} showLabel />
         <DividerWidget />

@@ -86,26 +86,35 @@ export function DrawEditorToolBar({
       </Box>
       {state.showOptions &&
         (state.selectedMode === SelectedMode.Color ? (
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-evenly',
+              gap: '4px',
+              py: 1,
+              // Each circle is drawn 36 across inside a 48 px touch target.
+              '& > .MuiButtonBase-root': {
+                width: CIRCLE + 12,
+                height: CIRCLE + 12,
+                p: '6px',
+                boxSizing: 'border-box',
+                backgroundClip: 'content-box',
+              },
+            }}
+          >
             {COLORS.map(({ argb, name }) => (
               <ButtonBase
                 key={argb}
                 aria-label={name}
                 onClick={() => dispatch({ type: 'colorCircle', argb })}
-                sx={{
-                  width: CIRCLE,
-                  height: CIRCLE,
-                  borderRadius: '50%',
-                  bgcolor: argbToHex(argb),
-                }}
+                sx={{ borderRadius: '50%', bgcolor: argbToHex(argb) }}
               />
             ))}
             <ButtonBase
               aria-label="Andere kleur kiezen"
               onClick={onOpenColorPicker}
               sx={{
-                width: CIRCLE,
-                height: CIRCLE,
                 borderRadius: '50%',
                 background: `linear-gradient(to bottom right, ${GRADIENT.map(argbToHex).join(', ')})`,
               }}
