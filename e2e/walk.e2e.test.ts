@@ -257,6 +257,10 @@ const STOPS: Stop[] = [
     reach: async (page) => {
       await page.getByRole('textbox', { name: 'Start waarneming' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+      // The heading writes the day before the month, as Dutch does: "20 dec".
+      expect(await page.getByRole('dialog').innerText()).toMatch(
+        /(^|\n)\d{1,2} (jan|feb|mrt|apr|mei|jun|jul|aug|sep|okt|nov|dec)\.?\n/,
+      );
     },
   },
   {
@@ -463,9 +467,7 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
       const out: string[] = [];
       const describe = (el: Element) => {
         const label =
-          el.getAttribute('aria-label') ??
-          (el as HTMLElement).innerText?.trim().slice(0, 40) ??
-          '';
+          el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 40) ?? '';
         return `<${el.tagName.toLowerCase()}${label ? ` "${label}"` : ''}>`;
       };
       const inView = (el: Element, x: number, y: number) => {
@@ -493,7 +495,7 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
 
       // Touch targets: the element's box, or the box that takes its taps.
       const targets = document.querySelectorAll(
-        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="slider"], [role="menuitem"], [role="option"]',
+        'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="slider"], [role="menuitem"], [role="option"]',
       );
       for (const el of targets) {
         if (!shown(el)) continue;
@@ -505,7 +507,8 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
           (el.getAttribute('role') === 'option' ? el.closest('[role="listbox"]') : null) ??
           el;
         const r = hitArea.getBoundingClientRect();
-        if (r.width === 0 && r.height === 0) continue;
+        // Nothing to tap: the focus traps of dialogs, for one.
+        if (r.width === 0 || r.height === 0) continue;
         // A calendar's seven days side by side take a seventh of a screen too narrow for 48 each.
         const least = el.closest('[role="grid"]')
           ? Math.min(47.5, (innerWidth - 16) / 7 - 0.5)
@@ -554,6 +557,13 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
       }
       const anyCase = text.match(new RegExp(forbiddenAnyCase, 'i'));
       if (anyCase) out.push(`English or old text "${anyCase[0]}"`);
+      for (const el of document.body.querySelectorAll('*')) {
+        const ownText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && /\p{L}/u.test(n.textContent!),
+        );
+        if (ownText && shown(el) && getComputedStyle(el).textTransform === 'uppercase')
+          out.push(`text set in capitals "${(el as HTMLElement).innerText.trim()}"`);
+      }
       const captions = document.querySelectorAll('button, a[href], [role="tab"], [role="button"]');
       for (const el of captions) {
         if (!shown(el)) continue;

@@ -46,6 +46,9 @@ export const themeData = createTheme({
     fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif',
     // Text theme: medium title.
     h6: { color: '#000000', fontSize: 20, fontWeight: 500 },
+    // Texts are shown as written, headings of the pickers included.
+    button: { textTransform: 'none' },
+    overline: { textTransform: 'none' },
   },
   components: {
     MuiAppBar: {
