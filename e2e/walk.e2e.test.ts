@@ -176,8 +176,21 @@ const STOPS: Stop[] = [
     },
   },
   {
+    screen: 'map: choose a dossier dialog',
+    reach: async (page) => {
+      await tapClusterMarker(page);
+      const choose = dialog(page, 'Selecteer het dossier');
+      // A pin from the map query opens its info window first; that window opens the dialog.
+      await choose.waitFor({ timeout: 3000 }).catch(() => undefined);
+      if (!(await choose.isVisible())) await topRoute(page).getByTestId('map-info-window').click();
+      await choose.waitFor();
+    },
+  },
+  {
     screen: 'projects',
     reach: async (page) => {
+      await dialog(page, 'Selecteer het dossier').getByRole('button', { name: 'Annuleer' }).click();
+      await noDialog(page);
       await back(page);
       await heading(page, 'Kavelon');
       await page.getByRole('button', { name: 'Projecten' }).click();
@@ -374,6 +387,41 @@ const STOPS: Stop[] = [
     },
   },
 ];
+
+/**
+ * Taps a marker of several dossiers that a finger can reach: its middle is on
+ * the map and nothing else lies over it. Markers come and go while the map's
+ * queries return, so this waits until one holds still.
+ */
+async function tapClusterMarker(page: Page): Promise<void> {
+  let id: string | null = null;
+  await expect
+    .poll(
+      async () =>
+        (id = await page.evaluate(() => {
+          const map = [...document.querySelectorAll('.route:not([hidden])')]
+            .at(-1)!
+            .querySelector('[data-testid="offline-map"]');
+          if (!map) return null;
+          const box = map.getBoundingClientRect();
+          for (const marker of map.querySelectorAll<HTMLElement>('button[data-marker-id]')) {
+            if (!/^\d+ dossiers op deze locatie$/.test(marker.getAttribute('aria-label') ?? ''))
+              continue;
+            const r = marker.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            if (x < box.left + 60 || x > box.right - 60 || y < box.top + 60 || y > box.bottom - 60)
+              continue;
+            if (document.elementFromPoint(x, y)?.closest('button') === marker)
+              return marker.dataset.markerId!;
+          }
+          return null;
+        })),
+      { timeout: 20_000 },
+    )
+    .not.toBeNull();
+  await page.locator(`[data-marker-id="${id}"]`).click();
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
