@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ConnectionError, HttpError, TextError, type Model } from '@veldwerkapp/shared';
+import { ConnectionError, HttpError, type Model } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import {
