@@ -161,6 +161,18 @@ const STOPS: Stop[] = [
       await page.getByRole('dialog').getByRole('button', { name: 'Annuleren' }).waitFor();
       // The dialog springs open; check it at its full size.
       await page.waitForTimeout(500);
+      // The way out stands apart from the way back: other colour, other end.
+      const look = (name: string) =>
+        page
+          .getByRole('dialog')
+          .getByRole('button', { name })
+          .evaluate((b) => ({
+            left: b.getBoundingClientRect().left,
+            fill: getComputedStyle(b).backgroundColor,
+          }));
+      const [logout, cancel] = [await look('Uitloggen'), await look('Annuleren')];
+      expect(logout.fill).not.toBe(cancel.fill);
+      expect(logout.left).toBeGreaterThan(cancel.left);
     },
   },
   {

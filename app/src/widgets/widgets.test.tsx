@@ -9,6 +9,9 @@ import { ImageWidget, UPLOAD_PLACEHOLDER } from './ImageWidget';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
 import { NO_CONTENT_TEXT, NoContentWidget } from './NoContentWidget';
+import { ConfirmActions } from './ConfirmActions';
+import { OptionalListViewItem } from './OptionalListViewItem';
+import { mailtoLink, telLink } from './contactLinks';
 
 describe('ListViewItem', () => {
   it.each([
@@ -176,5 +179,52 @@ describe('build configuration', () => {
     const config = readBuildConfig(env);
     expect(config.flavour).toBe(flavour);
     expect(config.registrationUrl(config.flavour)).toEqual({ prefix, suffix });
+  });
+});
+
+describe('ConfirmActions', () => {
+  it('puts the way back first and the destructive action last, each calling its own handler', () => {
+    const onSafe = vi.fn();
+    const onDestructive = vi.fn();
+    render(
+      <ConfirmActions
+        safe="Annuleren"
+        onSafe={onSafe}
+        destructive="Uitloggen"
+        onDestructive={onDestructive}
+      />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Annuleren', 'Uitloggen']);
+    // Told apart by more than their words: one is outlined, the other filled.
+    expect(buttons[0].className).toContain('MuiButton-outlined');
+    expect(buttons[1].className).toContain('MuiButton-contained');
+    fireEvent.click(buttons[1]);
+    expect(onDestructive).toHaveBeenCalledTimes(1);
+    expect(onSafe).not.toHaveBeenCalled();
+  });
+});
+
+describe('ListViewItem as a link', () => {
+  it.each([
+    ['a phone number', 'Telefoon', '06 12 34 56 78', 'tel:0612345678'],
+    ['an e-mail address', 'E-mail', 'jan@example.nl', 'mailto:jan@example.nl'],
+  ])('makes the whole row of %s a link', (_name, label, value, href) => {
+    render(
+      <OptionalListViewItem
+        label={label}
+        value={value}
+        linkTo={href.startsWith('tel:') ? telLink : mailtoLink}
+      />,
+    );
+    const link = screen.getByRole('link');
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.textContent).toBe(`${label}${value}`);
+  });
+
+  it('stays a plain row when the value gives nothing to dial', () => {
+    render(<OptionalListViewItem label="Telefoon" value="onbekend" linkTo={telLink} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('onbekend')).toBeTruthy();
   });
 });
