@@ -61,6 +61,16 @@ async function loaded(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Scrolls every scrolling box of the top screen to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await topRoute(page).evaluate((route) => {
+    for (const el of [route, ...route.querySelectorAll('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    }
+  });
+  await page.waitForTimeout(200);
+}
+
 /** A photo four times as wide as high, like a number plate: distortion shows at once. */
 function widePhoto(): Buffer {
   const width = 520;
@@ -240,6 +250,8 @@ const STOPS: Stop[] = [
       await page.getByRole('tab', { name: 'Waarnemingen' }).click();
       await topRoute(page).getByTestId('observation-row').first().waitFor();
       await loaded(page);
+      // At the end of the list the add button must leave the last row free.
+      await scrollToEnd(page);
     },
   },
   {
