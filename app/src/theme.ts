@@ -20,6 +20,13 @@ export const TOUCH_TARGET = 48;
 /** How far the message strip keeps from the bottom: clear of a floating button (16 + 56) and then some. */
 export const STRIP_OFFSET = 88;
 
+const stripBottom = `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`;
+/** The strip's place, on phones and (from MUI's 600 px break) on wider screens alike. */
+const stripAboveButtons = {
+  bottom: stripBottom,
+  '@media (min-width: 600px)': { bottom: stripBottom },
+};
+
 /**
  * The app's one theme. The primary text styles are for text on amber
  * surfaces; screens pick them by role through `primaryText`.
@@ -104,10 +111,8 @@ export const themeData = createTheme({
     MuiSlider: {
       styleOverrides: {
         // The rail takes taps anywhere along it; give it a finger's height.
-        root: {
-          padding: '22px 0',
-          '@media (pointer: coarse)': { padding: '22px 0' },
-        },
+        // MUI pads it less on a touch screen; keep the finger's height there too.
+        root: { padding: '22px 0', '@media (pointer: coarse)': { padding: '22px 0' } },
       },
     },
     MuiTabs: {
@@ -153,18 +158,8 @@ export const themeData = createTheme({
       styleOverrides: {
         // Above the floating save and add buttons (16 px from the bottom, 56
         // high) and the bottom navigation, so the strip never covers them.
-        anchorOriginBottomCenter: {
-          bottom: `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
-          '@media (min-width: 600px)': {
-            bottom: `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
-          },
-        },
-        anchorOriginBottomLeft: {
-          bottom: `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
-          '@media (min-width: 600px)': {
-            bottom: `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
-          },
-        },
+        anchorOriginBottomCenter: stripAboveButtons,
+        anchorOriginBottomLeft: stripAboveButtons,
       },
     },
     MuiDialogActions: {
