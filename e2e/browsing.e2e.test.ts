@@ -83,9 +83,10 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** "J Jansen (2021-17)"; an absent initial or case number leaves no blank or brackets. */
 function caseTitle(d: ServerDossier): string {
-  const initial = d.KlantVoornaam ? d.KlantVoornaam[0].toUpperCase() : '';
-  return `${initial} ${d.KlantAchternaam} (${d.ZaakNummer ?? ''})`;
+  const name = [d.KlantVoornaam?.[0]?.toUpperCase(), d.KlantAchternaam].filter(Boolean).join(' ');
+  return d.ZaakNummer ? `${name} (${d.ZaakNummer})` : name;
 }
 
 describe('browsing projects and dossiers', () => {

@@ -36,9 +36,10 @@ async function ownDossiers(name: string, token: string): Promise<ServerDossier[]
   return reply.json<{ Response: ServerDossier[] }>().Response;
 }
 
+/** "J Jansen (2021-17)"; an absent initial or case number leaves no blank or brackets. */
 function caseTitle(d: ServerDossier): string {
-  const initial = d.KlantVoornaam ? d.KlantVoornaam[0].toUpperCase() : '';
-  return `${initial} ${d.KlantAchternaam} (${d.ZaakNummer ?? ''})`;
+  const name = [d.KlantVoornaam?.[0]?.toUpperCase(), d.KlantAchternaam].filter(Boolean).join(' ');
+  return d.ZaakNummer ? `${name} (${d.ZaakNummer})` : name;
 }
 
 /** Every map query the page sends, in order. */
@@ -355,7 +356,7 @@ describe('the dossier map', () => {
     const queries = recordMapQueries(page);
     await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).isVisible())
+      .poll(() => page.getByRole('heading', { name: 'Overzichtskaart' }).isVisible())
       .toBe(true);
     const full = page
       .locator('[data-route-depth="1"]')
@@ -370,6 +371,6 @@ describe('the dossier map', () => {
     expect(q.latTot - q.latVan).toBeCloseTo((2 * Math.trunc(box.width)) / (2 * 2 ** 12.5), 6);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Terug' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Overzicht kaart' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Overzichtskaart' }).count()).toBe(0);
   });
 });

@@ -469,13 +469,13 @@ describe('annotation editor on real pixels', () => {
     );
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Andere kleur kiezen' }).click();
-    await page.getByRole('dialog').getByText('Pick a color!').waitFor();
+    await page.getByRole('dialog').getByText('Kies een kleur').waitFor();
     await dialogShown(page);
     await expectNoAxeViolations(page);
-    // Hue, saturation and value, and alpha change at once; "Save" takes the colour.
+    // Hue, saturation and value, and alpha change at once; "Opslaan" takes the colour.
     await page.getByRole('slider', { name: 'Color' }).focus();
     await page.keyboard.press('ArrowRight');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Opslaan' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Doorzichtigheid' }).click();
     await expectNoAxeViolations(page);

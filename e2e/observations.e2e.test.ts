@@ -272,7 +272,7 @@ describe('observation list and detail', () => {
     const text = await main.textContent();
     expect(text).toContain(`Omschrijving${o.Tekst}`);
     expect(text).toContain(`Waarneming gestart${shown(instantOf(o.TijdstipWaarneming!))}`);
-    expect(text).toContain('Waarneming beeindigd-');
+    expect(text).toContain('Waarneming beëindigd-');
     expect(text).toContain(`LocatieLocatie${o.Locatie ?? '-'}`);
     expect(text).toContain(`Opgevoerd doorNaam${o.Gebruiker}Foto`);
     await expectNoAxeViolations(page);
@@ -285,7 +285,7 @@ describe('observation list and detail', () => {
     await page.getByRole('heading', { name: shown(instantOf(p.TijdstipAanmaak)) }).waitFor();
     const detail = page.getByRole('main').last();
     expect(await detail.textContent()).toContain(
-      `Waarneming beeindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`,
+      `Waarneming beëindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`,
     );
     expect(await detail.getByText('Foto', { exact: true }).count()).toBe(0);
     await page.waitForTimeout(200);

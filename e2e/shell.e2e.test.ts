@@ -354,7 +354,7 @@ describe('settings', () => {
       async (page) => {
         await loginShown(page);
         await longPressVersion(page);
-        const toggle = page.getByRole('switch', { name: 'Enable crashlytics' });
+        const toggle = page.getByRole('switch', { name: 'Crashrapportage inschakelen' });
         await toggle.waitFor();
         expect(await toggle.isChecked()).toBe(false);
         await scan(page);
@@ -378,9 +378,9 @@ describe('settings', () => {
         await page.reload();
         await loginShown(page);
         await longPressVersion(page);
-        expect(await page.getByRole('switch', { name: 'Enable crashlytics' }).isChecked()).toBe(
-          true,
-        );
+        expect(
+          await page.getByRole('switch', { name: 'Crashrapportage inschakelen' }).isChecked(),
+        ).toBe(true);
       },
     );
   });

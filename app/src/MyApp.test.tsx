@@ -115,7 +115,7 @@ describe('MyApp', () => {
       stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID },
     });
     shell.services.projectService.loadProjects = async () => {
-      throw new Error('Controleer uw internet verbinding en probeer opnieuw');
+      throw new Error('Controleer uw internetverbinding en probeer opnieuw');
     };
     render(
       shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),

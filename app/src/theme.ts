@@ -14,6 +14,19 @@ export const BACKGROUND = '#F9F9F9';
 
 const GREY = '#9E9E9E';
 
+/** The smallest touch target, in CSS px: the platform guideline (WCAG 2.5.8 asks only 24). */
+export const TOUCH_TARGET = 48;
+
+/** How far the message strip keeps from the bottom: clear of a floating button (16 + 56) and then some. */
+export const STRIP_OFFSET = 88;
+
+const stripBottom = `calc(${STRIP_OFFSET}px + env(safe-area-inset-bottom, 0px))`;
+/** The strip's place, on phones and (from MUI's 600 px break) on wider screens alike. */
+const stripAboveButtons = {
+  bottom: stripBottom,
+  '@media (min-width: 600px)': { bottom: stripBottom },
+};
+
 /**
  * The app's one theme. The primary text styles are for text on amber
  * surfaces; screens pick them by role through `primaryText`.
@@ -40,6 +53,9 @@ export const themeData = createTheme({
     fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif',
     // Text theme: medium title.
     h6: { color: '#000000', fontSize: 20, fontWeight: 500 },
+    // Texts are shown as written, headings of the pickers included.
+    button: { textTransform: 'none' },
+    overline: { textTransform: 'none' },
   },
   components: {
     MuiAppBar: {
@@ -50,7 +66,57 @@ export const themeData = createTheme({
         root: { '& .MuiIconButton-root': { color: '#000000' } },
       },
     },
+    // Captions are shown as they are written: capitals are harder to read and
+    // turn "Annuleren" into a shout.
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          textTransform: 'none',
+          minHeight: TOUCH_TARGET,
+          minWidth: TOUCH_TARGET,
+          // Amber text on white is unreadable (1.6:1); dialog actions are brown (5.3:1).
+          variants: [
+            { props: { variant: 'text', color: 'primary' }, style: { color: ACCENT_BROWN } },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: ACCENT_BROWN, borderColor: ACCENT_BROWN },
+            },
+          ],
+        },
+      },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        // 24 px icon + 12 px on each side: the platform's 48 px touch target.
+        root: { padding: 12, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+        sizeSmall: { padding: 12 },
+        // A button at a bar's edge keeps inside the bar, so nothing scrolls sideways.
+        edgeStart: { marginLeft: 0 },
+        edgeEnd: { marginRight: 0 },
+      },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiRadio: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    // A 48 by 48 thumb area; the track is drawn as before, centred in it.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: 48, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
+    MuiSlider: {
+      styleOverrides: {
+        // The rail takes taps anywhere along it; give it a finger's height.
+        // MUI pads it less on a touch screen; keep the finger's height there too.
+        root: { padding: '22px 0', '@media (pointer: coarse)': { padding: '22px 0' } },
+      },
+    },
     MuiTabs: {
+      defaultProps: { variant: 'scrollable', scrollButtons: false },
       styleOverrides: {
         // The selected tab is a box filled with the primary colour.
         indicator: { height: '100%', backgroundColor: PRIMARY, zIndex: 0 },
@@ -58,9 +124,21 @@ export const themeData = createTheme({
     },
     MuiTab: {
       styleOverrides: {
-        // Dark labels: white on amber is unreadable (contrast 1.6:1).
-        root: { color: 'rgba(0,0,0,0.87)', zIndex: 1, '&.Mui-selected': { color: '#000000' } },
+        // Dark labels: white on amber is unreadable (contrast 1.6:1). Tabs
+        // share the width while they fit and scroll when they do not, so a
+        // label is never cut.
+        root: {
+          color: 'rgba(0,0,0,0.87)',
+          zIndex: 1,
+          textTransform: 'none',
+          minHeight: TOUCH_TARGET,
+          flex: '1 0 auto',
+          '&.Mui-selected': { color: '#000000' },
+        },
       },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
     },
     // Amber on white is unreadable (1.6:1): focused labels and underlines are brown.
     MuiInputLabel: {
@@ -71,8 +149,22 @@ export const themeData = createTheme({
     },
     MuiInputBase: {
       styleOverrides: {
+        // The whole field takes the tap that focuses it: at least a finger high.
+        root: { minHeight: TOUCH_TARGET },
         input: { '&::placeholder': { color: GREY, opacity: 1, fontSize: 18 } },
       },
+    },
+    MuiSnackbar: {
+      styleOverrides: {
+        // Above the floating save and add buttons (16 px from the bottom, 56
+        // high) and the bottom navigation, so the strip never covers them.
+        anchorOriginBottomCenter: stripAboveButtons,
+        anchorOriginBottomLeft: stripAboveButtons,
+      },
+    },
+    MuiDialogActions: {
+      // Neighbouring actions keep apart, so one finger hits one of them.
+      styleOverrides: { spacing: { '& > :not(style) ~ :not(style)': { marginLeft: 8 } } },
     },
   },
 });
@@ -83,6 +175,15 @@ export const themeData = createTheme({
  * for decorative icons such as row arrows.
  */
 export const SECONDARY_TEXT = '#767676';
+
+/** The action of a dialog that cannot be undone: white on it is 6.5:1. */
+export const DESTRUCTIVE_RED = '#B3261E';
+
+/** Links in texts (phone numbers, e-mail addresses): 8.6:1 on white. */
+export const LINK_BLUE = '#0B57D0';
+
+/** Behind a photo that is shown whole (contained) and does not fill its box. */
+export const PHOTO_BACKDROP = '#E0E0E0';
 
 /** The brown action button, greyed while inactive (MUI's disabled state). */
 export const actionButtonSx = {

@@ -74,7 +74,7 @@ export async function startApp(options: StartOptions): Promise<Root> {
     return root;
   };
 
-  if (preference.getIsCrashlyticsEnabled() === true) {
+  if (preference.getIsCrashReportingEnabled() === true) {
     // A platform that cannot lock (a desktop browser) still starts.
     await platform.orientation.lockPortrait().catch(() => {});
     installErrorGuard(options.errorTarget);

@@ -55,7 +55,7 @@ describe('DossierDetails', () => {
     await show(full, () => new Promise(() => {}));
     expect(detailOutline()).toEqual([
       '[Foto]',
-      '[Dossier status]',
+      '[Dossierstatus]',
       '[In behandeling]',
       '[Belanghebbende]',
       'Naam: Jan Jansen (J.)',
@@ -66,7 +66,7 @@ describe('DossierDetails', () => {
       '—',
       'BSN: 123456782',
       '—',
-      'Email: jan@example.nl',
+      'E-mail: jan@example.nl',
       '—',
       'Telefoon: 0612345678',
       '—',
@@ -91,10 +91,10 @@ describe('DossierDetails', () => {
       subject: dossier(),
       outline: [
         '[Foto]',
-        '[Dossier status]',
+        '[Dossierstatus]',
         '[-]',
         '[Belanghebbende]',
-        'Naam:  Jansen-',
+        'Naam: Jansen',
         '—',
         'Geboortedatum: -',
         '—',
@@ -111,10 +111,10 @@ describe('DossierDetails', () => {
         b.clientResidence = 'Ons Dorp';
       }),
       outline: [
-        '[Dossier status]',
+        '[Dossierstatus]',
         '[-]',
         '[Belanghebbende]',
-        'Naam:  Jansen-',
+        'Naam: Jansen',
         '—',
         'Geboortedatum: -',
         '—',
@@ -138,7 +138,7 @@ describe('DossierDetails', () => {
       }),
       outline: [
         '[Foto]',
-        '[Dossier status]',
+        '[Dossierstatus]',
         '[-]',
         '[Belanghebbende]',
         'Naam: jan Jansen (J.)',

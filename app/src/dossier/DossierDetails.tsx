@@ -10,6 +10,7 @@ import { ListViewHeader } from '../widgets/ListViewHeader';
 import { ListViewItem } from '../widgets/ListViewItem';
 import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
 import { DossierUtils } from '../utils/DossierUtils';
+import { mailtoLink, telLink } from '../widgets/contactLinks';
 import { LIST_GREY, SECONDARY_TEXT } from '../theme';
 
 export interface DossierDetailsProps {
@@ -50,30 +51,25 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
           )}
         </>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', alignItems: 'stretch', bgcolor: '#FFFFFF', minHeight: 56 }}>
         <Box
           sx={{
             width: 5,
-            height: 56,
+            minHeight: 56,
             flexShrink: 0,
             bgcolor: DossierUtils.statusCssColor(dossier.statusId),
           }}
         />
-        <Box sx={{ pl: 2, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>
-            Dossier status
-          </Typography>
-          <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+        {/* A long status wraps: it is shown nowhere else. */}
+        <Box sx={{ pl: 2, py: 0.5, minWidth: 0, alignSelf: 'center' }}>
+          <Typography sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>Dossierstatus</Typography>
+          <Typography sx={{ fontWeight: 'bold', color: '#000000', overflowWrap: 'break-word' }}>
             {dossier.status ?? '-'}
           </Typography>
         </Box>
       </Box>
       <ListViewHeader title="Belanghebbende" />
-      <ListViewItem
-        label="Naam"
-        value={dossier.clientFullName + DossierUtils.fetchClientInitials(dossier)}
-        showLabel
-      />
+      <ListViewItem label="Naam" value={DossierUtils.clientNameWithInitials(dossier)} showLabel />
       <DividerWidget />
       <ListViewItem
         label="Geboortedatum"
@@ -85,9 +81,9 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
       <DividerWidget />
       <OptionalListViewItem label="BSN" value={dossier.clientBSN} />
       <DividerWidget />
-      <OptionalListViewItem label="Email" value={dossier.clientEmailAddress} />
+      <OptionalListViewItem label="E-mail" value={dossier.clientEmailAddress} linkTo={mailtoLink} />
       <DividerWidget />
-      <OptionalListViewItem label="Telefoon" value={dossier.clientTelephone} />
+      <OptionalListViewItem label="Telefoon" value={dossier.clientTelephone} linkTo={telLink} />
       <DividerWidget />
       {dossier.clientAddress !== undefined && <ListViewHeader title="Adres" />}
       <OptionalListViewItem label="Straat" value={dossier.clientAddress} />

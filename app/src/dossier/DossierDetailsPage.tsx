@@ -97,7 +97,9 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     <Tabs
       value={current}
       onChange={(_, index: number) => select(index)}
-      variant="fullWidth"
+      // Scrolls when the labels do not fit, so "Waarnemingen" is never cut.
+      variant="scrollable"
+      scrollButtons={false}
       aria-label="Dossier"
       slotProps={{ indicator: { style: { backgroundColor: 'transparent', width: 0 } } }}
     >
@@ -110,9 +112,6 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
               sx={{
                 fontSize: 12,
                 whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                maxWidth: '100%',
               }}
             >
               {tab.text}

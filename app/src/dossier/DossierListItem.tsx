@@ -52,7 +52,8 @@ export function DossierListItem({
           }}
         />
         <Box sx={{ width: '60vw', pl: 2, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+          {/* Rows have one height (the list renders only those in view); the dossier screen names it whole. */}
+          <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
             {title}
           </Typography>
         </Box>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_TEXT,
+  ConnectionError,
   FileException,
   GeneralException,
   HttpError,
@@ -162,7 +162,7 @@ describe('loadProjectDossier', () => {
 
   it('a lost connection fails with the connection text, "Ingelogd" false with FileException', async () => {
     expect(await failure(service(server.refused).loadProjectDossier(TOKEN, 'p'))).toEqual(
-      new TextError(CONNECTION_TEXT),
+      new ConnectionError(),
     );
     server.reply(jsonReply({ Ingelogd: false }));
     expect(await failure(service().loadProjectDossier(TOKEN, 'p'))).toBeInstanceOf(FileException);
@@ -199,9 +199,7 @@ describe('loadMap', () => {
       /^Server communicatie-probleem tijdens ophalen dossiers: /,
     );
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toEqual(
-      new TextError(CONNECTION_TEXT),
-    );
+    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toEqual(new ConnectionError());
   });
 
   it('one dossier with StatusId 9 fails the whole call; a reply without "Ingelogd" fails too', async () => {
@@ -286,7 +284,7 @@ describe('photos', () => {
     server.reply({ status: 200, body: '' });
     expect(await service().loadDossierBlob(TOKEN, 'd')).toEqual(new Uint8Array(0));
     expect(await failure(service(server.refused).loadPersonBlob(TOKEN, 'p'))).toEqual(
-      new TextError(CONNECTION_TEXT),
+      new ConnectionError(),
     );
   });
 });

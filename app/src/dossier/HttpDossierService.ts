@@ -1,5 +1,5 @@
 import {
-  CONNECTION_TEXT,
+  ConnectionError,
   DETAILS_TEXT,
   DOSSIERS_TEXT,
   Dossier,
@@ -94,7 +94,7 @@ export class HttpDossierService implements DossierService {
       });
       return readDossierList(reply);
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       throw this._formatToText(error);
     }
   }
@@ -126,7 +126,7 @@ export class HttpDossierService implements DossierService {
       if (!Array.isArray(response)) throw new TypeError('The map reply has no "Response" list');
       return response.map((element) => Dossier.fromJson(element));
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       throw this._formatToText(error);
     }
   }
@@ -173,7 +173,7 @@ export class HttpDossierService implements DossierService {
         reply: 'photo',
       });
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }

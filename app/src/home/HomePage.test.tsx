@@ -135,7 +135,7 @@ describe('HomePage', () => {
     ['still under way', () => new Promise<void>(() => {})],
     [
       'failing',
-      () => Promise.reject(new Error('Controleer uw internet verbinding en probeer opnieuw')),
+      () => Promise.reject(new Error('Controleer uw internetverbinding en probeer opnieuw')),
     ],
   ])('"Uitloggen" shows the login screen at once, with the revocation %s', async (_name, reply) => {
     const user = userEvent.setup();

@@ -1,10 +1,10 @@
 import { useEffect, useId, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../theme';
+import { ConfirmActions } from '../widgets/ConfirmActions';
 
 export const LOGOUT_QUESTION =
   'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!';
@@ -57,15 +57,6 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
   const nav = useNavigator();
   const scale = useOpeningScale();
   const textId = useId();
-  const buttonSx = {
-    flex: 1,
-    bgcolor: ACCENT_BROWN,
-    color: '#FFFFFF',
-    fontWeight: 700,
-    borderRadius: '5px',
-    textTransform: 'none',
-    '&:hover': { bgcolor: '#5F554D' },
-  } as const;
   return (
     <Dialog
       open
@@ -79,7 +70,7 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
           style: { transform: `scale(${scale})` },
           sx: {
             borderRadius: '15px',
-            height: 180,
+            minHeight: 180,
             width: '100%',
             maxWidth: 360,
             m: 2,
@@ -88,7 +79,7 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
         },
       }}
     >
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ minHeight: 180, display: 'flex', flexDirection: 'column', py: 1 }}>
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
         >
@@ -96,13 +87,13 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
             {LOGOUT_QUESTION}
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 2, px: 2 }}>
-          <Button onClick={onLogout} sx={buttonSx}>
-            Uitloggen
-          </Button>
-          <Button onClick={onCancel} sx={buttonSx}>
-            Annuleren
-          </Button>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', px: 2 }}>
+          <ConfirmActions
+            safe="Annuleren"
+            onSafe={onCancel}
+            destructive="Uitloggen"
+            onDestructive={onLogout}
+          />
         </Box>
       </Box>
     </Dialog>

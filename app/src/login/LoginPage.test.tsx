@@ -188,7 +188,7 @@ describe('VersionInfo on the login page', () => {
       const version = await screen.findByText('Versie: 1.2.3');
       fireEvent.pointerDown(version);
       await act(async () => vi.advanceTimersByTime(600));
-      expect(await screen.findByText('Enable crashlytics')).toBeTruthy();
+      expect(await screen.findByText('Crashrapportage inschakelen')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
@@ -203,7 +203,7 @@ describe('VersionInfo on the login page', () => {
       await act(async () => vi.advanceTimersByTime(200));
       fireEvent.pointerUp(version);
       await act(async () => vi.advanceTimersByTime(600));
-      expect(screen.queryByText('Enable crashlytics')).toBeNull();
+      expect(screen.queryByText('Crashrapportage inschakelen')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -213,7 +213,7 @@ describe('VersionInfo on the login page', () => {
     await openLogin();
     const version = await screen.findByText('Versie: 1.2.3');
     fireEvent.keyDown(version, { key: 'ContextMenu' });
-    expect(await screen.findByText('Enable crashlytics')).toBeTruthy();
+    expect(await screen.findByText('Crashrapportage inschakelen')).toBeTruthy();
   });
 
   it('says so when the platform gives no version, and offers no long press', async () => {
@@ -221,6 +221,6 @@ describe('VersionInfo on the login page', () => {
     await openLogin(shell);
     const text = await screen.findByText("Couldn't get version info");
     fireEvent.contextMenu(text);
-    expect(screen.queryByText('Enable crashlytics')).toBeNull();
+    expect(screen.queryByText('Crashrapportage inschakelen')).toBeNull();
   });
 });

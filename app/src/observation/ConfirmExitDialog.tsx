@@ -3,9 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
-import Button from '@mui/material/Button';
 import { useNavigator } from '../core/navigation/Navigator';
-import { ACCENT_BROWN } from '../theme';
+import { ConfirmActions } from '../widgets/ConfirmActions';
 
 export const CONFIRM_EXIT_TEXT =
   'Weet u zeker dat u deze waarneming niet wilt opslaan? Het kan niet meer ongedaan worden gemaakt.';
@@ -26,13 +25,13 @@ export function ConfirmExitDialog(): ReactElement {
           {CONFIRM_EXIT_TEXT}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)} sx={{ color: ACCENT_BROWN, fontWeight: 700 }}>
-          Ik weet het zeker
-        </Button>
-        <Button onClick={() => close(false)} sx={{ color: ACCENT_BROWN, fontWeight: 700 }}>
-          Annuleer
-        </Button>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <ConfirmActions
+          safe="Annuleer"
+          onSafe={() => close(false)}
+          destructive="Ik weet het zeker"
+          onDestructive={() => close(true)}
+        />
       </DialogActions>
     </Dialog>
   );

@@ -14,6 +14,31 @@ export interface DateTimePickerDialogProps {
   label: string;
 }
 
+/** A finger-sized day, or a seventh of a screen too narrow for that (320 px). */
+const DAY = 'min(48px, calc((100vw - 16px) / 7))';
+
+/** The picker keeps to the screen's width rather than its own 320 px. */
+const narrowDialogSx = {
+  '& .MuiDialog-paper': { minWidth: 0, m: 1, maxWidth: 'calc(100vw - 16px)' },
+} as const;
+
+/** Days and week-day labels at finger size; the calendar grows to hold them. */
+const touchLayoutSx = {
+  '& .MuiDateCalendar-root': {
+    width: 'auto',
+    maxWidth: '100%',
+    height: 'auto',
+    maxHeight: 'none',
+  },
+  '& .MuiPickerDay-root': {
+    '--PickerDay-size': DAY,
+    '--PickerDay-horizontalMargin': '0px',
+  },
+  '& .MuiDayCalendar-weekDayLabel': { width: DAY, m: 0 },
+  '& .MuiDayCalendar-weekContainer': { m: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(${DAY} * 6)` },
+} as const;
+
 /**
  * The Dutch date-and-time picker (day, hour, minute) as a dialog route: pops
  * with the chosen instant on confirm, with nothing on cancel. Its own field is
@@ -50,7 +75,11 @@ export default function DateTimePickerDialog({
         onClose={() => finish(undefined)}
         slotProps={{
           textField: { sx: { display: 'none' } },
+          dialog: { sx: narrowDialogSx },
+          layout: { sx: touchLayoutSx },
           actionBar: { actions: ['cancel', 'accept'] },
+          // Day before month, as Dutch writes it: "20 dec", not "dec 20".
+          toolbar: { toolbarFormat: 'D MMM' },
         }}
       />
     </LocalizationProvider>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
-  CONNECTION_TEXT,
+  ConnectionError,
   DateTimeUtils,
   FormatException,
   HttpError,
@@ -179,7 +179,7 @@ describe('EditObservationPage, a new observation', () => {
   });
 
   it.each([
-    ['no connection', () => Promise.reject(new TextError(CONNECTION_TEXT))],
+    ['no connection', () => Promise.reject(new ConnectionError())],
     ['a status other than 200', () => Promise.reject(new HttpError('ERROR: status code 500'))],
     ['the not-signed-in reply', () => Promise.reject(new LoginException())],
     ['a server error text', () => Promise.reject(new TextError('Dossier is gesloten'))],
@@ -308,7 +308,7 @@ describe('EditObservationPage, a change', () => {
 
   it('keeps the progress indicator when the photo cannot be fetched', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    service.blobAnswer = () => Promise.reject(new ConnectionError());
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(

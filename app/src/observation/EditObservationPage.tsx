@@ -498,12 +498,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       <Box key="photo" sx={{ width: '100%', height: 260, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
         {photoBytes ? (
           // The whole photo, stamp corner included: what is sent is what is seen.
-          <PhotoView
-            bytes={photoBytes}
-            alt="Foto van de waarneming"
-            fit="cover"
-            style={{ objectFit: 'contain' }}
-          />
+          <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />
         ) : hasPhoto ? (
           <ButtonBase
             aria-label="Foto wijzigen"
@@ -521,7 +516,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             <img
               src={UPLOAD_PLACEHOLDER}
               alt=""
-              style={{ width: '100%', height: '100%', objectFit: 'fill' }}
+              style={{ width: '100%', height: '100%', objectFit: 'contain' }}
             />
           </ButtonBase>
         )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CONNECTION_TEXT,
+  ConnectionError,
   DateTimeUtils,
   FormatException,
   HttpError,
@@ -128,11 +128,11 @@ describe('saveObservation', () => {
   it('a lost connection becomes the connection text', async () => {
     expect(
       await failure(service(server.refused).saveObservation(TOKEN, observation(), undefined)),
-    ).toEqual(new TextError(CONNECTION_TEXT));
+    ).toEqual(new ConnectionError());
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingel' });
     expect(
       await failure(service().saveObservation(TOKEN, observation(), new Uint8Array(5000))),
-    ).toEqual(new TextError(CONNECTION_TEXT));
+    ).toEqual(new ConnectionError());
   });
 
   it('without a token nothing is sent', async () => {
@@ -165,9 +165,7 @@ describe('loadObservations', () => {
       /^Server communicatie-probleem tijdens ophalen waarnemingen: ./,
     );
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadObservations(TOKEN, 'd'))).toEqual(
-      new TextError(CONNECTION_TEXT),
-    );
+    expect(await failure(service().loadObservations(TOKEN, 'd'))).toEqual(new ConnectionError());
   });
 
   it('a reply without "Response" gives an empty list', async () => {
@@ -203,7 +201,7 @@ describe('loadObservationBlob', () => {
     await expect(service().loadObservationBlob(TOKEN, observation())).rejects.toThrow();
     expect(server.requests.length).toBe(before);
     expect(await failure(service(server.refused).loadObservationBlob(TOKEN, withId()))).toEqual(
-      new TextError(CONNECTION_TEXT),
+      new ConnectionError(),
     );
   });
 });

@@ -1,5 +1,5 @@
 import {
-  CONNECTION_TEXT,
+  ConnectionError,
   DateTimeUtils,
   FormatException,
   HttpError,
@@ -66,7 +66,7 @@ export class HttpObservationService implements ObservationService {
         throw new TypeError('The save reply\'s "Response" is not a boolean');
       return response;
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
@@ -89,7 +89,7 @@ export class HttpObservationService implements ObservationService {
       return [...answer.response];
     } catch (error) {
       if (error instanceof FormatException) throw new TextError(OBSERVATIONS_TEXT + error.message);
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }
@@ -111,7 +111,7 @@ export class HttpObservationService implements ObservationService {
       });
       return reply.bytes.length === 0 ? new Uint8Array(0) : reply.bytes;
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new TextError(CONNECTION_TEXT);
+      if (error instanceof HttpConnectionError) throw new ConnectionError();
       if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
       throw error;
     }

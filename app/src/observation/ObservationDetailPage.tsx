@@ -96,7 +96,8 @@ export function ObservationDetailPage({
           </IconButton>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Focusable, so a keyboard can scroll it: it holds no control of its own. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ListViewHeader title="Waarneming" />
         <ListViewItem label="Omschrijving" value={observation.text ?? '-'} showLabel />
         <DividerWidget />
@@ -107,7 +108,7 @@ export function ObservationDetailPage({
         />
         <DividerWidget />
         <ListViewItem
-          label="Waarneming beeindigd"
+          label="Waarneming beëindigd"
           value={DateTimeUtils.formatToLocalDateString(observation.tijdstipWaarnemingEinde)}
           showLabel
         />

@@ -35,7 +35,7 @@ export function ObservationListItem({
   } else if (observation.photo === true) {
     trailing = (
       <Box sx={{ width: 70, height: 70, flex: 'none', overflow: 'hidden' }}>
-        <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="cover" />
+        <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />
       </Box>
     );
   }
@@ -70,6 +70,8 @@ export function ObservationListItem({
         <Typography
           component="span"
           noWrap
+          // One line in the list; the detail screen shows the whole text.
+          data-truncates
           sx={{ fontSize: 14, color: '#000000', display: 'block' }}
         >
           {observation.text ?? '-'}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { CONNECTION_TEXT, HttpError, TextError, type Model } from '@veldwerkapp/shared';
+import { ConnectionError, HttpError, type Model } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import {
@@ -81,7 +81,7 @@ describe('ObservationListPage', () => {
   it("keeps a row's progress indicator when its photo fails", async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations().slice(0, 1);
-    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    service.blobAnswer = () => Promise.reject(new ConnectionError());
     const { model } = makeModel(service);
     renderWithApp({}, <ObservationListPage model={model} />);
     const row = await screen.findByTestId('observation-row');
@@ -98,7 +98,7 @@ describe('ObservationListPage', () => {
 
   it('keeps showing the progress indicator when the first load fails', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    service.listAnswer = () => Promise.reject(new ConnectionError());
     const { model } = makeModel(service);
     renderWithApp({}, <ObservationListPage model={model} />);
     await waitFor(() => expect(service.listRequests).toHaveLength(1));
@@ -181,7 +181,7 @@ describe('ObservationDetailPage', () => {
     expect(screen.getByRole('heading', { name: '05-03-2026 om 13:00' })).toBeTruthy();
     const text = screen.getByRole('main').textContent;
     expect(text).toBe(
-      'WaarnemingOmschrijvingContainer op de stoepWaarneming gestart05-03-2026 om 09:00Waarneming beeindigd-' +
+      'WaarnemingOmschrijvingContainer op de stoepWaarneming gestart05-03-2026 om 09:00Waarneming beëindigd-' +
         'LocatieLocatieMarkt 1, UtrechtOpgevoerd door',
     );
     expect(service.blobRequests).toHaveLength(0);
@@ -214,7 +214,7 @@ describe('ObservationDetailPage', () => {
 
   it('keeps the progress indicator and the session when the photo fails for want of a connection', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    service.blobAnswer = () => Promise.reject(new ConnectionError());
     const { model, loginService } = makeModel(service);
     renderWithApp(
       {},

@@ -1,11 +1,15 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { useImageUrl } from '../utils/usePhotoBytes';
+import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoViewProps {
   bytes: Uint8Array;
   alt: string;
-  /** `cover` fills the box and crops; `width` takes the full width at the photo's own aspect ratio. */
-  fit: 'cover' | 'width';
+  /**
+   * `contain` fills the box with the photo whole inside it (never cropped or
+   * stretched); `width` takes the full width at the photo's own aspect ratio.
+   */
+  fit: 'contain' | 'width';
   style?: CSSProperties;
 }
 
@@ -14,8 +18,8 @@ export function PhotoView({ bytes, alt, fit, style }: PhotoViewProps): ReactElem
   const url = useImageUrl(bytes);
   if (!url) return null;
   const fitStyle: CSSProperties =
-    fit === 'cover'
-      ? { width: '100%', height: '100%', objectFit: 'cover' }
+    fit === 'contain'
+      ? { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: PHOTO_BACKDROP }
       : { width: '100%', height: 'auto', maxWidth: '100%' };
   return <img src={url} alt={alt} style={{ display: 'block', ...fitStyle, ...style }} />;
 }

@@ -1,6 +1,6 @@
-import { CONNECTION_TEXT, TextError } from '@veldwerkapp/shared';
+import { ConnectionError } from '@veldwerkapp/shared';
 
-/** True for the no-connection failure, which screens tell by its text. */
+/** True for the no-connection failure, told apart by its kind. */
 export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TextError && error.text === CONNECTION_TEXT;
+  return error instanceof ConnectionError;
 }

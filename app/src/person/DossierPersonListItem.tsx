@@ -36,10 +36,11 @@ export function DossierPersonListItem({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 'bold', color: '#000000' }}>
+        {/* Cut in the row; the person screen shows them whole. */}
+        <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ color: '#000000' }}>
+        <Typography noWrap data-truncates sx={{ color: '#000000' }}>
           {person.phone ?? '-'}
         </Typography>
       </Box>

@@ -5,6 +5,7 @@ import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewItem } from '../widgets/ListViewItem';
 import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
 import { PageTitleBar } from '../widgets/PageTitleBar';
+import { mailtoLink, telLink } from '../widgets/contactLinks';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
@@ -59,9 +60,9 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
         <DividerWidget />
         <ListViewItem label="Geboortedatum" value={birthdayText(person)} showLabel />
         <DividerWidget />
-        <OptionalListViewItem label="Email" value={person.email} />
+        <OptionalListViewItem label="E-mail" value={person.email} linkTo={mailtoLink} />
         <DividerWidget />
-        <OptionalListViewItem label="Telefoonnummer" value={person.phone} />
+        <OptionalListViewItem label="Telefoonnummer" value={person.phone} linkTo={telLink} />
         <DividerWidget />
         <OptionalListViewItem label="BSN" value={person.bsn} />
         <DividerWidget />

@@ -99,7 +99,7 @@ describe('PersonDetails', () => {
         '—',
         'Geboortedatum: 15-06-1990',
         '—',
-        'Email: anna@example.nl',
+        'E-mail: anna@example.nl',
         '—',
         'Telefoonnummer: 0612345678',
         '—',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useImageUrl } from '../utils/usePhotoBytes';
 import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
+import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoThumbnailProps {
   /** Whether the record says the server holds a photo; false shows nothing. */
@@ -11,7 +12,10 @@ export interface PhotoThumbnailProps {
   alt: string;
 }
 
-/** The 70 by 70 photo at the end of a person or vehicle row, cut to the square. */
+/**
+ * The 70 by 70 photo at the end of a person or vehicle row, whole within the
+ * square: cropping a number plate to the square leaves only its middle.
+ */
 export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): ReactElement | null {
   const url = useImageUrl(bytes);
   if (hasPhoto !== true) return null;
@@ -22,7 +26,14 @@ export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): R
       // An empty reply holds no image: show the placeholder rather than a broken one.
       src={bytes.length === 0 ? UPLOAD_PLACEHOLDER : url}
       alt={bytes.length === 0 ? 'Geen foto' : alt}
-      sx={{ width: 70, height: 70, objectFit: 'cover', display: 'block', flexShrink: 0 }}
+      sx={{
+        width: 70,
+        height: 70,
+        objectFit: 'contain',
+        bgcolor: PHOTO_BACKDROP,
+        display: 'block',
+        flexShrink: 0,
+      }}
     />
   );
 }

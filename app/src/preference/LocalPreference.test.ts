@@ -14,7 +14,7 @@ describe('LocalPreference', () => {
   it('a fresh installation reads nothing everywhere', async () => {
     const { preference } = await open();
     expect(preference.getMunicipality()).toBeUndefined();
-    expect(preference.getIsCrashlyticsEnabled()).toBeUndefined();
+    expect(preference.getIsCrashReportingEnabled()).toBeUndefined();
     expect(await preference.token()).toBeUndefined();
     expect(await preference.paused()).toBeUndefined();
     expect(await preference.selectedProject()).toBeUndefined();
@@ -33,15 +33,15 @@ describe('LocalPreference', () => {
     expect(await preference.paused()).toBe(1765911930250);
     expect(await preference.selectedProject()).toBe('p');
     expect(await preference.selectedDossier()).toBe('d');
-    expect(preference.getIsCrashlyticsEnabled()).toBe(false);
+    expect(preference.getIsCrashReportingEnabled()).toBe(false);
   });
 
   it('a write is seen at once by the next read, before the store has persisted it', async () => {
     const { preference, store } = await open();
     void preference.setMunicipality('https://a.example');
-    void preference.setCrashlyticsEnabled(false);
+    void preference.setCrashReportingEnabled(false);
     expect(preference.getMunicipality()).toBe('https://a.example');
-    expect(preference.getIsCrashlyticsEnabled()).toBe(false);
+    expect(preference.getIsCrashReportingEnabled()).toBe(false);
     expect(store.persisted.has('r9Wsu5r88YsRfdrVF')).toBe(false);
     await Promise.resolve();
     await Promise.resolve();
@@ -94,7 +94,7 @@ describe('LocalPreference', () => {
       nUbghj6ga65ebliy: 'x',
     });
     expect(preference.getMunicipality()).toBeUndefined();
-    expect(preference.getIsCrashlyticsEnabled()).toBeUndefined();
+    expect(preference.getIsCrashReportingEnabled()).toBeUndefined();
     expect(await preference.paused()).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import {
-  CRASHLYTICS_KEY,
+  CRASH_REPORTING_KEY,
   MUNICIPALITY_KEY,
   PAUSED_KEY,
   SELECTED_DOSSIER_KEY,
@@ -97,13 +97,13 @@ export class LocalPreference implements Preference {
     return this._remove(key);
   }
 
-  getIsCrashlyticsEnabled(): boolean | undefined {
-    const value = this.store.get(CRASHLYTICS_KEY);
+  getIsCrashReportingEnabled(): boolean | undefined {
+    const value = this.store.get(CRASH_REPORTING_KEY);
     return typeof value === 'boolean' ? value : undefined;
   }
 
-  setCrashlyticsEnabled(value: boolean): Promise<void> {
-    return this._write(CRASHLYTICS_KEY, value);
+  setCrashReportingEnabled(value: boolean): Promise<void> {
+    return this._write(CRASH_REPORTING_KEY, value);
   }
 
   private _text(key: string): string | undefined {

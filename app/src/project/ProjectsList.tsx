@@ -78,7 +78,12 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
                   textAlign: 'left',
                 }}
               >
-                <Typography noWrap sx={{ flex: 1, fontWeight: 'bold', color: '#000000' }}>
+                {/* The project's dossier list shows the whole name in its title. */}
+                <Typography
+                  noWrap
+                  data-truncates
+                  sx={{ flex: 1, fontWeight: 'bold', color: '#000000' }}
+                >
                   {project.name}
                 </Typography>
                 <Typography

@@ -71,21 +71,22 @@ export function RegisterEndpointPage({
     >
       <Card sx={{ p: 2 }}>
         <LoginImageHeader />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 2 }}>
+        {/* On a narrow screen the suffix goes to the next line rather than being cut. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, mt: 2 }}>
           <Typography sx={{ flex: 'none' }} aria-hidden>
             {prefix}
           </Typography>
           <InputBase
             value={text}
             onChange={(e) => setText(e.target.value)}
-            placeholder="url"
+            placeholder="naam van de gemeente"
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
                 void checkUrl();
               }
             }}
-            sx={{ flex: 1, minWidth: 60, borderBottom: '1px solid rgba(0,0,0,0.42)' }}
+            sx={{ flex: '1 1 11em', minWidth: '11em', borderBottom: '1px solid rgba(0,0,0,0.42)' }}
             slotProps={{
               input: {
                 type: 'text',
@@ -97,7 +98,7 @@ export function RegisterEndpointPage({
               },
             }}
           />
-          <Typography noWrap sx={{ flexShrink: 1, minWidth: 0 }} aria-hidden>
+          <Typography sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }} aria-hidden>
             {suffix}
           </Typography>
           <IconButton

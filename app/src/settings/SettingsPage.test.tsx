@@ -25,7 +25,7 @@ async function open(stored?: boolean) {
       <Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
     ),
   );
-  const toggle = await screen.findByRole('switch', { name: 'Enable crashlytics' });
+  const toggle = await screen.findByRole('switch', { name: 'Crashrapportage inschakelen' });
   return { shell, toggle, results };
 }
 
@@ -43,7 +43,7 @@ describe('SettingsPage', () => {
     const user = userEvent.setup();
     const { shell, results } = await open();
     await user.click(screen.getByRole('button', { name: 'Terug' }));
-    expect(shell.preference.getIsCrashlyticsEnabled()).toBe(false);
+    expect(shell.preference.getIsCrashReportingEnabled()).toBe(false);
     expect(screen.queryByRole('switch')).toBeNull();
     await act(async () => {});
     expect(results).toEqual([false]);
@@ -54,9 +54,9 @@ describe('SettingsPage', () => {
     const { shell, toggle } = await open(false);
     await user.click(toggle);
     expect((toggle as HTMLInputElement).checked).toBe(true);
-    expect(shell.preference.getIsCrashlyticsEnabled()).toBe(false);
+    expect(shell.preference.getIsCrashReportingEnabled()).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Terug' }));
-    expect(shell.preference.getIsCrashlyticsEnabled()).toBe(true);
+    expect(shell.preference.getIsCrashReportingEnabled()).toBe(true);
     await act(async () => {});
     expect(shell.store.persisted.get(KEY)).toBe(true);
   });
@@ -67,6 +67,6 @@ describe('SettingsPage', () => {
     await user.click(toggle);
     await act(async () => shell.lifecycle.back());
     expect(screen.queryByRole('switch')).toBeNull();
-    expect(shell.preference.getIsCrashlyticsEnabled()).toBeUndefined();
+    expect(shell.preference.getIsCrashReportingEnabled()).toBeUndefined();
   });
 });

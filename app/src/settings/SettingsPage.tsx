@@ -20,12 +20,12 @@ export function SettingsPage(_props: { model: Model }): ReactElement {
   const { preference } = useAppConfig();
   const nav = useNavigator();
   const [crashReportingEnabled, setCrashReportingEnabled] = useState(
-    () => preference.getIsCrashlyticsEnabled() === true,
+    () => preference.getIsCrashReportingEnabled() === true,
   );
   const titleId = useId();
 
   const update = () => {
-    preference.setCrashlyticsEnabled(crashReportingEnabled);
+    preference.setCrashReportingEnabled(crashReportingEnabled);
     nav.pop(false);
   };
 
@@ -41,7 +41,7 @@ export function SettingsPage(_props: { model: Model }): ReactElement {
       <Box component="main" sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography id={titleId} sx={{ color: '#000000', fontSize: 17, fontWeight: 700 }}>
-            Enable crashlytics
+            Crashrapportage inschakelen
           </Typography>
           <Switch
             checked={crashReportingEnabled}

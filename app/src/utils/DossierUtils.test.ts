@@ -15,9 +15,13 @@ describe('DossierUtils', () => {
   it.each([
     ['Jan', 'Jansen', '2021-17', 'J Jansen (2021-17)'],
     ['jan', 'Jansen', '2021-17', 'J Jansen (2021-17)'],
-    [undefined, 'Jansen', '2021-17', ' Jansen (2021-17)'],
-    ['', 'Jansen', '2021-17', ' Jansen (2021-17)'],
-    ['Jan', 'Jansen', undefined, 'J Jansen ()'],
+    // Absent pieces leave neither their blank nor their brackets behind.
+    [undefined, 'Jansen', '2021-17', 'Jansen (2021-17)'],
+    ['', 'Jansen', '2021-17', 'Jansen (2021-17)'],
+    ['Jan', 'Jansen', undefined, 'J Jansen'],
+    [undefined, 'Nguyen', '', 'Nguyen'],
+    [undefined, '', '2021-17', '(2021-17)'],
+    [undefined, '', undefined, ''],
     ['ĳsbrand', 'Vries', '7', 'Ĳ Vries (7)'],
   ])('case-number title of %s %s %s is %j', (first, last, nr, title) => {
     expect(DossierUtils.fetchClientInitialsWithCaseNr(dossier(first, last, nr))).toBe(title);
@@ -30,6 +34,17 @@ describe('DossierUtils', () => {
     ['', '-'],
   ])('initial form of %j is %j', (first, form) => {
     expect(DossierUtils.fetchClientInitials(dossier(first, 'Jansen', undefined))).toBe(form);
+  });
+
+  it.each([
+    ['Jan', 'Jansen', 'Jan Jansen (J.)'],
+    ['piet', 'de Vries', 'piet de Vries (P.)'],
+    [undefined, 'Meijer', 'Meijer'],
+    ['', 'Meijer', 'Meijer'],
+    ['Jan', '', 'Jan (J.)'],
+    [undefined, '', '-'],
+  ])('name row of %j %j is %j', (first, last, row) => {
+    expect(DossierUtils.clientNameWithInitials(dossier(first, last, undefined))).toBe(row);
   });
 
   it.each([

@@ -25,6 +25,23 @@ function firstUpper(text: string | undefined): string | undefined {
   return first.toUpperCase();
 }
 
+/** The text without its outer blanks, or undefined when nothing is left. */
+function present(text: string | null | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
+/** The pieces that are there, joined by `separator`; absent ones leave no separator. */
+export function joinPresent(
+  pieces: readonly (string | null | undefined)[],
+  separator: string,
+): string {
+  return pieces
+    .map(present)
+    .filter((p): p is string => p !== undefined)
+    .join(separator);
+}
+
 /** Display titles and the status colour of a dossier. */
 export const DossierUtils = {
   /** ARGB colour of a status code: 0 to 3 have a colour, any other value (or none) is transparent. */
@@ -37,15 +54,32 @@ export const DossierUtils = {
     return argbToCss(DossierUtils.statusColor(statusId));
   },
 
-  /** "J Jansen (2021-17)": initial of the first name, last name, case number in brackets. */
+  /**
+   * "J Jansen (2021-17)": initial of the first name, last name, case number in
+   * brackets. An absent piece is left out with its blank or brackets, so a
+   * title never shows "Nguyen ()" or a leading blank.
+   */
   fetchClientInitialsWithCaseNr(dossier: Dossier): string {
-    const initial = firstUpper(dossier.clientFirstName) ?? '';
-    return `${initial} ${dossier.clientLastName ?? ''} (${dossier.caseNumber ?? ''})`;
+    const name = joinPresent([firstUpper(dossier.clientFirstName), dossier.clientLastName], ' ');
+    const caseNumber = present(dossier.caseNumber);
+    if (caseNumber === undefined) return name;
+    return name === '' ? `(${caseNumber})` : `${name} (${caseNumber})`;
   },
 
   /** " (J.)" for Jan, "-" without a first name. */
   fetchClientInitials(dossier: Dossier): string {
     const initial = firstUpper(dossier.clientFirstName);
     return initial == null ? '-' : ` (${initial}.)`;
+  },
+
+  /**
+   * The name row of the master data: "Jan Jansen (J.)". Without a first name
+   * it is the last name alone (not " Jansen-"); without any name, "-".
+   */
+  clientNameWithInitials(dossier: Dossier): string {
+    const name = joinPresent([dossier.clientFirstName, dossier.clientLastName], ' ');
+    const initial = firstUpper(dossier.clientFirstName);
+    const withInitial = initial === undefined ? name : `${name} (${initial}.)`;
+    return withInitial === '' ? '-' : withInitial;
   },
 } as const;

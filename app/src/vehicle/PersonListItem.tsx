@@ -10,7 +10,17 @@ export interface PersonListItemProps {
   onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
 }
 
-/** The header "relation" (or ", first name") of a person with vehicles, then those vehicles. */
+/**
+ * The header of a person's vehicles: the relation, or without one the first
+ * name (with no stray comma before it), or "-".
+ */
+export function personHeader(person: Person): string {
+  const relation = person.relation?.trim();
+  if (relation) return relation;
+  return person.firstName?.trim() || '-';
+}
+
+/** The header of a person with vehicles, then those vehicles. */
 export function PersonListItem({
   person,
   model,
@@ -21,7 +31,7 @@ export function PersonListItem({
   if (!hasVehicles) return null;
   return (
     <>
-      <ListViewHeader title={person.relation ?? `, ${person.firstName ?? ''}`} />
+      <ListViewHeader title={personHeader(person)} />
       {vehicles.map((vehicle, i) => (
         <Fragment key={vehicle.id ?? i}>
           {i > 0 && <DividerWidget />}

@@ -7,7 +7,8 @@ import { ListViewHeader } from '../widgets/ListViewHeader';
 import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
-import { LIST_GREY } from '../theme';
+import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
+import { vehicleTitle } from './vehicleKindLabel';
 
 export interface VehicleDetailsProps {
   vehicle: Vehicle;
@@ -29,7 +30,7 @@ export function VehicleDetails({
   const url = useImageUrl(shown);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageTitleBar title={`${vehicle.brand ?? '-'}, ${vehicle.color ?? '-'}`} />
+      <PageTitleBar title={vehicleTitle(vehicle)} />
       <Box
         tabIndex={0}
         aria-label="Gegevens"
@@ -52,7 +53,14 @@ export function VehicleDetails({
                   component="img"
                   src={url}
                   alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`}
-                  sx={{ width: '100%', height: 240, display: 'block' }}
+                  // Whole, at its own aspect ratio: a number plate must stay readable.
+                  sx={{
+                    width: '100%',
+                    height: 240,
+                    display: 'block',
+                    objectFit: 'contain',
+                    bgcolor: PHOTO_BACKDROP,
+                  }}
                 />
               ) : (
                 <CircularProgress aria-label="Foto laden" />

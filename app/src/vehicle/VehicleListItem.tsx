@@ -34,9 +34,16 @@ export function VehicleListItem({
         <Typography sx={{ fontWeight: 'bold', color: '#000000' }}>
           {`${vehicle.brand ?? '-'} ${vehicle.type ?? '-'}`}
         </Typography>
-        {vehicle.color !== undefined && <Typography noWrap>{vehicle.color}</Typography>}
+        {/* One line each; the vehicle screen shows them whole. */}
+        {vehicle.color !== undefined && (
+          <Typography noWrap data-truncates>
+            {vehicle.color}
+          </Typography>
+        )}
         {vehicle.licensePlate !== undefined && (
-          <Typography noWrap>{vehicle.licensePlate}</Typography>
+          <Typography noWrap data-truncates>
+            {vehicle.licensePlate}
+          </Typography>
         )}
       </Box>
       <PhotoThumbnail

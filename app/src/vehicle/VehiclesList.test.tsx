@@ -81,32 +81,32 @@ describe('VehiclesList', () => {
       ),
       outline: [
         '[Belanghebbende]',
-        ...row('Car', 'Merk v1 T'),
+        ...row('Personenauto', 'Merk v1 T'),
         '—',
-        ...row('Bus', 'Merk v2 T'),
-        '[, Piet]',
-        ...row('Bike', 'Merk v3 T'),
+        ...row('Bedrijfsauto', 'Merk v2 T'),
+        '[Piet]',
+        ...row('Snor/bromfiets', 'Merk v3 T'),
         '—',
         '—',
         '[Eigenaar]',
-        ...row('Car', 'Merk v4 T'),
+        ...row('Personenauto', 'Merk v4 T'),
         '—',
-        ...row('Car', 'Merk v5 T'),
+        ...row('Personenauto', 'Merk v5 T'),
         '—',
-        '[, ]',
-        ...row('Unknown', 'Merk v6 T'),
+        '[-]',
+        ...row('Onbekend', 'Merk v6 T'),
         '—',
       ],
     },
     {
       case: 'only persons with vehicles',
       subject: dossier([], [person('p1', { firstName: 'Piet' }, vehicle('v3'))]),
-      outline: ['[, Piet]', ...row('Car', 'Merk v3 T'), '—'],
+      outline: ['[Piet]', ...row('Personenauto', 'Merk v3 T'), '—'],
     },
     {
       case: 'only own vehicles',
       subject: dossier([vehicle('v1')], [person('p1', { firstName: 'Piet' })]),
-      outline: ['[Belanghebbende]', ...row('Car', 'Merk v1 T')],
+      outline: ['[Belanghebbende]', ...row('Personenauto', 'Merk v1 T')],
     },
   ])('with $case shows the parts in order', async ({ subject, outline }) => {
     const { dossiers } = await openScreen((model) => (
@@ -173,7 +173,7 @@ describe('VehiclesList', () => {
     const [rowPhoto] = replies;
     if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
     fireEvent.click(screen.getAllByRole('button')[0]);
-    const details = await screen.findByRole('heading', { name: 'Merk v1, -' });
+    const details = await screen.findByRole('heading', { name: 'Merk v1' });
     const screenBox = details.closest('.route') as HTMLElement;
     expect(replies).toHaveLength(2);
     if (rowPhotoFirst) {
@@ -223,14 +223,14 @@ describe('VehicleDetails', () => {
     {
       case: 'no members',
       subject: new Vehicle((b) => (b.id = 'v2')),
-      title: '-, -',
+      title: '-',
       outline: ['—', '—', '—', '—', 'Type voertuig: -', '—', '—'],
       progress: [],
     },
     {
       case: 'kind 99 without free text',
       subject: vehicle('v3', (b) => (b.vehicleType = 99)),
-      title: 'Merk v3, -',
+      title: 'Merk v3',
       outline: ['—', 'Merk: Merk v3', '—', 'Type: T', '—', '—', '—', '—'],
       progress: [],
     },

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useImageUrl } from '../utils/usePhotoBytes';
+import { PHOTO_BACKDROP } from '../theme';
 
 export const UPLOAD_PLACEHOLDER = `${import.meta.env.BASE_URL ?? '/'}images/img-upload.png`;
 
@@ -10,7 +11,11 @@ export interface ImageWidgetProps {
   alt?: string;
 }
 
-/** A photo stretched to fill its box, or the upload placeholder fitted inside it. */
+/**
+ * A photo shown whole at its own aspect ratio on a neutral backdrop (a
+ * stretched or cropped plate or face misleads), or the upload placeholder
+ * fitted inside the box.
+ */
 export function ImageWidget({ imageBytes, alt = 'Foto' }: ImageWidgetProps): ReactElement {
   const url = useImageUrl(imageBytes);
   if (url) {
@@ -18,7 +23,13 @@ export function ImageWidget({ imageBytes, alt = 'Foto' }: ImageWidgetProps): Rea
       <img
         src={url}
         alt={alt}
-        style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          display: 'block',
+          backgroundColor: PHOTO_BACKDROP,
+        }}
       />
     );
   }

@@ -11,6 +11,7 @@ import TouchRippleImpl, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
+import { LINK_BLUE } from '../theme';
 
 // Typed as a render function, but it is a forwardRef component.
 const TouchRipple = TouchRippleImpl as unknown as ComponentType<
@@ -21,19 +22,26 @@ export interface ListViewItemProps {
   label: string | null | undefined;
   value: string | null | undefined;
   showLabel: boolean;
+  /**
+   * Makes the whole row a link (`tel:`, `mailto:`): a phone number or an
+   * e-mail address is tapped to call or write, and the row is a big target.
+   */
+  href?: string;
 }
 
 /**
  * A label and value row of a detail page. A tap only ripples: the row is not
- * a control, so it carries no role and is not in the focus order.
+ * a control, so it carries no role and is not in the focus order, unless it
+ * is a link (`href`).
  */
-export function ListViewItem({ label, value, showLabel }: ListViewItemProps): ReactElement {
+export function ListViewItem({ label, value, showLabel, href }: ListViewItemProps): ReactElement {
   const ripple = useRef<TouchRippleActions>(null);
   const start = (e: SyntheticEvent) => ripple.current?.start(e);
   const stop = (e: SyntheticEvent) => ripple.current?.stop(e);
   return (
     <Box
       data-testid="list-view-item"
+      {...(href === undefined ? {} : { component: 'a', href })}
       onPointerDown={start}
       onPointerUp={stop}
       onPointerLeave={stop}
@@ -45,6 +53,10 @@ export function ListViewItem({ label, value, showLabel }: ListViewItemProps): Re
         bgcolor: '#FFFFFF',
         py: 1,
         pl: 2,
+        boxSizing: 'border-box',
+        minHeight: 48,
+        color: 'inherit',
+        textDecoration: 'none',
       }}
     >
       <Box
@@ -59,7 +71,14 @@ export function ListViewItem({ label, value, showLabel }: ListViewItemProps): Re
         {showLabel && (
           <Typography sx={{ fontWeight: 700, color: '#000000' }}>{label ?? '-'}</Typography>
         )}
-        <Typography sx={{ color: '#000000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{
+            color: href === undefined ? '#000000' : LINK_BLUE,
+            textDecoration: href === undefined ? 'none' : 'underline',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {value ?? '-'}
         </Typography>
       </Box>

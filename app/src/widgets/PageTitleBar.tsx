@@ -8,17 +8,12 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../core/navigation/Navigator';
 
 export interface PageTitleBarProps {
-  /** Shown centred on one line, cut with an ellipsis. */
+  /** Shown centred; a title that does not fit wraps onto further lines. */
   title: string;
   /** Replaces the back arrow (a close cross). */
   leading?: ReactNode;
   /** Buttons at the trailing edge. */
   actions?: ReactNode;
-  /**
-   * How far the centred title keeps from both edges, in px: wide enough for
-   * the wider side's buttons.
-   */
-  titleInset?: number;
   /** Shown under the title as the bar's bottom part (a tab bar). */
   bottom?: ReactNode;
 }
@@ -27,51 +22,52 @@ export interface PageTitleBarProps {
  * The title bar of a pushed page: a leading button (the back arrow, which
  * goes through the navigator's back action so a page's own leave handling
  * runs, unless replaced), the centred title and the page's actions.
+ *
+ * The title sits between two equal columns, so it stays centred while it is
+ * short; a long one (an address) wraps rather than being cut, and the sides
+ * keep the room their buttons need.
  */
-export function PageTitleBar({
-  title,
-  leading,
-  actions,
-  titleInset = 64,
-  bottom,
-}: PageTitleBarProps): ReactElement {
+export function PageTitleBar({ title, leading, actions, bottom }: PageTitleBarProps): ReactElement {
   const navigator = useNavigator();
   return (
     <AppBar position="static" color="primary">
-      <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
-        {leading ?? (
-          <IconButton
-            edge="start"
-            aria-label="Terug"
-            onClick={() => void navigator.maybePop()}
-            sx={{ color: '#000000' }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Box
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: 56,
+          px: 0.5,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          columnGap: 0.5,
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          {leading ?? (
+            <IconButton
+              aria-label="Terug"
+              onClick={() => void navigator.maybePop()}
+              sx={{ color: '#000000' }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box>
+        <Typography
+          component="h1"
           sx={{
-            position: 'absolute',
-            left: titleInset,
-            right: titleInset,
+            fontSize: 18,
+            fontWeight: 700,
+            color: '#000000',
             textAlign: 'center',
-            pointerEvents: 'none',
+            overflowWrap: 'break-word',
+            minWidth: 0,
+            py: 0.5,
           }}
         >
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}
-          >
-            {title}
-          </Typography>
-        </Box>
-        {actions !== undefined && (
-          <>
-            <Box sx={{ flex: 1 }} />
-            {actions}
-          </>
-        )}
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
       {bottom}
     </AppBar>

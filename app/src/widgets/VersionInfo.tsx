@@ -80,7 +80,14 @@ export function VersionInfo({ onLongPress }: { onLongPress: () => void }): React
         fire();
       }}
       onKeyDown={onKeyDown}
-      sx={{ ...style, userSelect: 'none', WebkitTouchCallout: 'none' }}
+      // A finger's height, since it takes a long press.
+      sx={{
+        ...style,
+        minHeight: 48,
+        boxSizing: 'border-box',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
     >
       Versie: {state.version}
     </Typography>

@@ -9,6 +9,9 @@ import { ImageWidget, UPLOAD_PLACEHOLDER } from './ImageWidget';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
 import { NO_CONTENT_TEXT, NoContentWidget } from './NoContentWidget';
+import { ConfirmActions } from './ConfirmActions';
+import { OptionalListViewItem } from './OptionalListViewItem';
+import { mailtoLink, telLink } from './contactLinks';
 
 describe('ListViewItem', () => {
   it.each([
@@ -35,11 +38,12 @@ describe('ListViewItem', () => {
 });
 
 describe('ListViewHeader', () => {
-  it('keeps a long title on one line with an ellipsis', () => {
-    render(<ListViewHeader title={'Een heel lange titel '.repeat(10)} />);
-    const text = screen.getByText(/Een heel lange titel/);
-    expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
-    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  it('wraps a long title instead of cutting it', () => {
+    const title = 'Een heel lange titel '.repeat(10).trim();
+    render(<ListViewHeader title={title} />);
+    const text = screen.getByText(title);
+    expect(getComputedStyle(text).whiteSpace).not.toBe('nowrap');
+    expect(getComputedStyle(text).textOverflow).not.toBe('ellipsis');
   });
 });
 
@@ -81,7 +85,7 @@ describe('ImageWidget', () => {
     expect(img.style.objectFit).toBe('contain');
   });
 
-  it('shows image bytes stretched to fill the box, and frees the object URL afterwards', async () => {
+  it('shows image bytes whole at their aspect ratio, and frees the object URL afterwards', async () => {
     const create = vi.fn(() => 'blob:photo');
     const revoke = vi.fn();
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
@@ -90,7 +94,7 @@ describe('ImageWidget', () => {
     );
     const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('blob:photo');
-    expect(img.style.objectFit).toBe('fill');
+    expect(img.style.objectFit).toBe('contain');
     unmount();
     await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:photo'));
   });
@@ -175,5 +179,52 @@ describe('build configuration', () => {
     const config = readBuildConfig(env);
     expect(config.flavour).toBe(flavour);
     expect(config.registrationUrl(config.flavour)).toEqual({ prefix, suffix });
+  });
+});
+
+describe('ConfirmActions', () => {
+  it('puts the way back first and the destructive action last, each calling its own handler', () => {
+    const onSafe = vi.fn();
+    const onDestructive = vi.fn();
+    render(
+      <ConfirmActions
+        safe="Annuleren"
+        onSafe={onSafe}
+        destructive="Uitloggen"
+        onDestructive={onDestructive}
+      />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Annuleren', 'Uitloggen']);
+    // Told apart by more than their words: one is outlined, the other filled.
+    expect(buttons[0].className).toContain('MuiButton-outlined');
+    expect(buttons[1].className).toContain('MuiButton-contained');
+    fireEvent.click(buttons[1]);
+    expect(onDestructive).toHaveBeenCalledTimes(1);
+    expect(onSafe).not.toHaveBeenCalled();
+  });
+});
+
+describe('ListViewItem as a link', () => {
+  it.each([
+    ['a phone number', 'Telefoon', '06 12 34 56 78', 'tel:0612345678'],
+    ['an e-mail address', 'E-mail', 'jan@example.nl', 'mailto:jan@example.nl'],
+  ])('makes the whole row of %s a link', (_name, label, value, href) => {
+    render(
+      <OptionalListViewItem
+        label={label}
+        value={value}
+        linkTo={href.startsWith('tel:') ? telLink : mailtoLink}
+      />,
+    );
+    const link = screen.getByRole('link');
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.textContent).toBe(`${label}${value}`);
+  });
+
+  it('stays a plain row when the value gives nothing to dial', () => {
+    render(<OptionalListViewItem label="Telefoon" value="onbekend" linkTo={telLink} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('onbekend')).toBeTruthy();
   });
 });

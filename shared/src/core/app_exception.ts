@@ -1,11 +1,10 @@
 /**
- * The failure kinds of the server API. Screens tell them apart by type (the
- * four signed-out and no-connection kinds carry nothing), a `TextError` by its
- * text, an `HttpError` by its message.
+ * The failure kinds of the server API. Screens tell them apart by type, never
+ * by the text they carry, so rewording a message cannot change behaviour.
  */
 
 /** The user-facing text that means "no connection". */
-export const CONNECTION_TEXT = 'Controleer uw internet verbinding en probeer opnieuw';
+export const CONNECTION_TEXT = 'Controleer uw internetverbinding en probeer opnieuw';
 /** Prefix of the dossier list failure; the failure's message follows. */
 export const DOSSIERS_TEXT = 'Server communicatie-probleem tijdens ophalen dossiers: ';
 /** Prefix of the dossier details failure; the failure's text form follows. */
@@ -88,6 +87,13 @@ export class TextError extends Error {
   }
   override toString(): string {
     return this.text;
+  }
+}
+
+/** The server could not be reached: a `TextError` carrying the connection text, known by its kind. */
+export class ConnectionError extends TextError {
+  constructor() {
+    super(CONNECTION_TEXT);
   }
 }
 

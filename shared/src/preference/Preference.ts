@@ -9,7 +9,7 @@ export const SELECTED_PROJECT_KEY = 'n86gfhuko46haalgh';
 /** Store key of the selected dossier's identifier (text). */
 export const SELECTED_DOSSIER_KEY = 'lj65gasyu29jsdiujhi';
 /** Store key of the crash-reporting switch (boolean). */
-export const CRASHLYTICS_KEY = 'dusdjijdiwj';
+export const CRASH_REPORTING_KEY = 'dusdjijdiwj';
 
 /**
  * The preference store as the session model sees it. Writes and removals

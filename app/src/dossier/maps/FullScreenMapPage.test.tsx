@@ -40,10 +40,10 @@ function clusterOf(...members: Dossier[]): DossierCluster {
 }
 
 describe('FullScreenMapPage', () => {
-  it('is titled "Overzicht kaart" and hands the map its list when the map is ready', async () => {
+  it('is titled "Overzichtskaart" and hands the map its list when the map is ready', async () => {
     const list = [dossier(1), dossier(2)];
     const { map } = await open(list);
-    expect(screen.getByRole('heading', { name: 'Overzicht kaart' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Overzichtskaart' })).toBeTruthy();
     const handed: (readonly Dossier[])[] = [];
     map().onMapReady?.({ setMarkers: async (d) => void handed.push(d) });
     expect(handed).toEqual([list]);

@@ -13,7 +13,7 @@ export interface FullScreenMapPageProps {
   dossiers: readonly Dossier[];
 }
 
-/** "Overzicht kaart": the dossier map filling the screen. */
+/** "Overzichtskaart": the dossier map filling the screen. */
 export function FullScreenMapPage({ model, dossiers }: FullScreenMapPageProps): ReactElement {
   const navigator = useNavigator();
 
@@ -28,7 +28,7 @@ export function FullScreenMapPage({ model, dossiers }: FullScreenMapPageProps): 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageTitleBar title="Overzicht kaart" />
+      <PageTitleBar title="Overzichtskaart" />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <DossierMap
           model={model}

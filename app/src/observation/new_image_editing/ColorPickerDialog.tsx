@@ -17,7 +17,7 @@ export interface ColorPickerDialogProps {
 }
 
 /**
- * The colour picker: hue, saturation, value and alpha. Pops `true` on "Save";
+ * The colour picker: hue, saturation, value and alpha. Pops `true` on "Opslaan";
  * a tap beside it pops nothing (the pending colour is kept by the caller).
  */
 export function ColorPickerDialog({
@@ -28,9 +28,14 @@ export function ColorPickerDialog({
   const [color, setColor] = useState<HsvaColor>(() => argbToHsva(initialColor));
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby="color-picker-title">
-      <DialogTitle id="color-picker-title">Pick a color!</DialogTitle>
+      <DialogTitle id="color-picker-title">Kies een kleur</DialogTitle>
       <DialogContent
-        sx={{ overflowY: 'auto', '& .react-colorful': { width: 260, maxWidth: '100%' } }}
+        sx={{
+          overflowY: 'auto',
+          '& .react-colorful': { width: 260, maxWidth: '100%' },
+          // The hue and alpha bars take a finger's height.
+          '& .react-colorful__hue, & .react-colorful__alpha': { height: 48 },
+        }}
       >
         <HsvaColorPicker
           color={color}
@@ -42,7 +47,7 @@ export function ColorPickerDialog({
       </DialogContent>
       <DialogActions>
         <Button sx={{ color: ACCENT_BROWN }} onClick={() => navigator.pop(true)}>
-          Save
+          Opslaan
         </Button>
       </DialogActions>
     </Dialog>

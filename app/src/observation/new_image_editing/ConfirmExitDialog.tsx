@@ -3,9 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
-import Button from '@mui/material/Button';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { ACCENT_BROWN } from '../../theme';
+import { ConfirmActions } from '../../widgets/ConfirmActions';
 
 export const CONFIRM_EXIT_TEXT =
   'Weet u zeker dat u de afbeelding niet wilt opslaan? Het kan niet meer ongedaan worden gemaakt.';
@@ -29,13 +28,13 @@ export function ConfirmExitDialog(): ReactElement {
           {CONFIRM_EXIT_TEXT}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button sx={{ fontWeight: 700, color: ACCENT_BROWN }} onClick={() => navigator.pop(true)}>
-          Ik weet het zeker
-        </Button>
-        <Button sx={{ fontWeight: 700, color: ACCENT_BROWN }} onClick={() => navigator.pop(false)}>
-          Annuleer
-        </Button>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <ConfirmActions
+          safe="Annuleer"
+          onSafe={() => navigator.pop(false)}
+          destructive="Ik weet het zeker"
+          onDestructive={() => navigator.pop(true)}
+        />
       </DialogActions>
     </Dialog>
   );

@@ -84,7 +84,7 @@ describe('DrawEditorPage', () => {
 
   it.each([
     ['the leave confirmation', ['Sluiten zonder opslaan'], 'Ik weet het zeker'],
-    ['the colour picker', ['Kleur', 'Andere kleur kiezen'], 'Save'],
+    ['the colour picker', ['Kleur', 'Andere kleur kiezen'], 'Opslaan'],
   ])(
     'hands the saved photo back when %s was opened while saving',
     async (_name, buttons, inDialog) => {

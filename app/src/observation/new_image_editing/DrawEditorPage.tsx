@@ -219,7 +219,6 @@ function DrawEditor({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
       <PageTitleBar
         title="Foto"
-        titleInset={144}
         leading={
           <IconButton
             edge="start"

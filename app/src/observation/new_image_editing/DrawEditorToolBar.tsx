@@ -102,29 +102,44 @@ export function DrawEditorToolBar({
       </Box>
       {state.showOptions &&
         (state.selectedMode === SelectedMode.Color ? (
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-evenly',
+              gap: '4px',
+              py: 1,
+              // Each circle is drawn 36 across inside a 48 px touch target.
+              '& > .MuiButtonBase-root': {
+                width: CIRCLE + 12,
+                height: CIRCLE + 12,
+                p: '6px',
+                boxSizing: 'border-box',
+                backgroundClip: 'content-box',
+                // The dark outline hugs the drawn circle, so amber stays visible on the amber bar.
+                '&::after': {
+                  content: '""',
+                  position: 'absolute',
+                  inset: '6px',
+                  borderRadius: '50%',
+                  border: CIRCLE_OUTLINE,
+                },
+              },
+            }}
+          >
             {COLORS.map(({ argb, name }) => (
               <ButtonBase
                 key={argb}
                 aria-label={name}
                 onClick={() => dispatch({ type: 'colorCircle', argb })}
-                sx={{
-                  width: CIRCLE,
-                  height: CIRCLE,
-                  borderRadius: '50%',
-                  border: CIRCLE_OUTLINE,
-                  bgcolor: argbToHex(argb),
-                }}
+                sx={{ borderRadius: '50%', bgcolor: argbToHex(argb) }}
               />
             ))}
             <ButtonBase
               aria-label="Andere kleur kiezen"
               onClick={onOpenColorPicker}
               sx={{
-                width: CIRCLE,
-                height: CIRCLE,
                 borderRadius: '50%',
-                border: CIRCLE_OUTLINE,
                 background: `linear-gradient(to bottom right, ${GRADIENT.map(argbToHex).join(', ')})`,
               }}
             />
