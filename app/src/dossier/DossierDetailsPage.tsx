@@ -1,17 +1,18 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Info from '@mui/icons-material/Info';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useWillPop } from '../core/navigation/Navigator';
 import { usePrivacyScreen } from '../platform/privacy';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { dossierDetails as dossierDetailsQuery } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { ColoredTabBar } from '../widgets/ColoredTabBar';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { SwipeablePages } from '../widgets/SwipeablePages';
@@ -39,11 +40,15 @@ const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
 export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
-  const mounted = useMountedRef();
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
   const [tabIndex, setTabIndex] = useState(0);
-  const [dossierDetails, setDossierDetails] = useState<Dossier | undefined>(undefined);
+  const [dossierId] = useState(() => model.selectedDossier?.dossierId);
+  // A failure shows with "Opnieuw" and loads again by itself when the connection returns.
+  const load = useScreenQuery(model, dossierDetailsQuery(dossierId ?? ''), {
+    enabled: dossierId !== undefined,
+  });
+  const dossierDetails = load.data;
   // The vehicle and person tabs are made at their first visit and then kept.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -51,18 +56,6 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     void model.setDossier(undefined);
     return true;
   });
-
-  useEffect(() => {
-    const dossierId = model.selectedDossier?.dossierId;
-    if (dossierId === undefined) return;
-    // A failed or empty fetch leaves the screen loading; the user leaves with the back arrow.
-    model.dossierService.getDossierDetails(model.token, dossierId).then(
-      (details) => {
-        if (mounted.current && details) setDossierDetails(details);
-      },
-      () => {},
-    );
-  }, [model, mounted]);
 
   const select = (index: number) => {
     setTabIndex(index);
@@ -85,11 +78,8 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         ) : null,
       ]
     : [
-        <Box
-          key="loading"
-          sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress aria-label="Dossier laden" />
+        <Box key="loading" sx={{ display: 'flex', flex: 1 }}>
+          <LoadPlaceholder load={load} label="Dossier laden" />
         </Box>,
       ];
 
@@ -147,6 +137,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         title={model.selectedDossier?.name ?? ''}
         bottom={<ColoredTabBar color="rgba(0, 0, 0, 0.12)" tabBar={tabBar} />}
       />
+      <LoadNotice load={load} />
       <SwipeablePages
         index={current}
         onIndexChange={select}
