@@ -37,6 +37,8 @@ function RetryButton({ load }: { load: ScreenLoad<unknown> }): ReactElement {
  * and the age of what it shows when that is older than the screen.
  */
 export function LoadNotice({ load }: { load: ScreenLoad<unknown> }): ReactElement | null {
+  // With nothing to show yet, `LoadPlaceholder` carries the failure.
+  if (load.data === undefined) return null;
   const age = load.isOld && load.loadedAt !== undefined ? loadedAtText(load.loadedAt) : undefined;
   if (load.failureText === undefined && age === undefined) return null;
   return (

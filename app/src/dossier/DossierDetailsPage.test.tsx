@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dossier, NetworkException, Person, Vehicle } from '@veldwerkapp/shared';
+import {
+  DETAILS_TEXT,
+  Dossier,
+  Person,
+  TextError,
+  Vehicle,
+  statusMessage,
+} from '@veldwerkapp/shared';
+import { HttpConnectionError } from '../platform/http/definitions';
 import { deferred } from '../core/testing/shellFixture';
 import type { FakePrivacyScreen } from '../platform/privacy/fake';
 import { progressNames, pushScreen, type Browsing } from './browsingTestKit';
@@ -71,19 +79,35 @@ describe('DossierDetailsPage', () => {
     expect(screen.getByText('Belanghebbende')).toBeTruthy();
   });
 
+  // The details service wraps every failure in its details text; the screen
+  // says what it was, keeps its one tab and loads on "Opnieuw".
   it.each([
-    ['yields nothing', async () => undefined],
+    ['yields nothing', () => undefined, 'Het antwoord van de server kon niet worden gelezen'],
     [
-      'fails',
-      async () => {
-        throw new NetworkException();
+      'loses the connection',
+      () => {
+        throw new TextError(
+          DETAILS_TEXT + String(new HttpConnectionError('ECONNREFUSED', 'http://x/API/Dossier')),
+        );
       },
+      'Controleer uw internet verbinding en probeer opnieuw',
     ],
-  ])('stays loading when the record fetch %s', async (_case, details) => {
-    await openDetails(details);
-    await act(async () => {});
+    [
+      'gets a 500 reply',
+      () => {
+        throw new TextError(DETAILS_TEXT + statusMessage(500));
+      },
+      'De server gaf een foutmelding (statuscode 500)',
+    ],
+  ])('when the record fetch %s: the failure with "Opnieuw", which loads again', async (_c, fail, text) => {
+    let calls = 0;
+    const { shell } = await openDetails(async () => (++calls === 1 ? fail() : full));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(tabNames()).toEqual(['Stamdata']);
-    expect(progressNames()).toEqual(['Dossier laden']);
+    expect(shell.loginService.logoutCalls).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByRole('tab', { name: 'Personen' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('makes master data and observations anew on each visit and keeps vehicles and persons', async () => {
