@@ -114,6 +114,15 @@ describe('DashboardPage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('ends the session and shows the login screen when the server refuses the token', async () => {
+    const { shell } = await openDashboard(async () => {
+      throw new FileException();
+    });
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(shell.loginService.logoutCalls).toBe(1);
+    expect(screen.queryByText('Er zijn geen dossiers waar u eigenaar van bent.')).toBeNull();
+  });
+
   it('without a token shows the login screen and asks the server nothing', async () => {
     let calls = 0;
     await openDashboard(async () => {

@@ -116,7 +116,9 @@ export function observations(dossierId: string): ScreenQuery<readonly Observatio
     // Sorted inside the load, so a failure there is the load's failure and
     // reaches the screen instead of leaving it on its spinner.
     load: async (model, token) =>
-      sortNewestStartFirst(present(await model.observationService.loadObservations(token, dossierId))),
+      sortNewestStartFirst(
+        present(await model.observationService.loadObservations(token, dossierId)),
+      ),
     stored: recordList(Observation),
   };
 }

@@ -99,16 +99,19 @@ describe('DossierDetailsPage', () => {
       },
       'De server gaf een foutmelding (statuscode 500)',
     ],
-  ])('when the record fetch %s: the failure with "Opnieuw", which loads again', async (_c, fail, text) => {
-    let calls = 0;
-    const { shell } = await openDetails(async () => (++calls === 1 ? fail() : full));
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
-    expect(tabNames()).toEqual(['Stamdata']);
-    expect(shell.loginService.logoutCalls).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
-    expect(await screen.findByRole('tab', { name: 'Personen' })).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+  ])(
+    'when the record fetch %s: the failure with "Opnieuw", which loads again',
+    async (_c, fail, text) => {
+      let calls = 0;
+      const { shell } = await openDetails(async () => (++calls === 1 ? fail() : full));
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(tabNames()).toEqual(['Stamdata']);
+      expect(shell.loginService.logoutCalls).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+      expect(await screen.findByRole('tab', { name: 'Personen' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('makes master data and observations anew on each visit and keeps vehicles and persons', async () => {
     const { dossiers } = await openDetails(async () => full);

@@ -119,7 +119,11 @@ describe('ObservationListPage', () => {
   it('sorts observations whose start cannot be read last, instead of spinning for good', async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => [
-      serverObservation({ WaarnemingId: id(4), TijdstipWaarneming: '/Date(kapot)/', Tekst: 'Kapot' }),
+      serverObservation({
+        WaarnemingId: id(4),
+        TijdstipWaarneming: '/Date(kapot)/',
+        Tekst: 'Kapot',
+      }),
       ...observations(),
       serverObservation({ WaarnemingId: id(5), Tekst: 'Zonder start' }),
     ];
@@ -255,25 +259,28 @@ describe('ObservationDetailPage', () => {
       () => new HttpError('ERROR: status code 500'),
       'De server gaf een foutmelding (statuscode 500)',
     ],
-  ])('keeps the session when the photo fails with %s, and loads it on "Opnieuw"', async (_c, fail, text) => {
-    const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(fail());
-    const { model, loginService } = makeModel(service);
-    renderWithApp(
-      {},
-      <ObservationDetailPage
-        model={model}
-        onEdit={() => {}}
-        observation={detail({ Foto: true })}
-      />,
-    );
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
-    expect(loginService.logoutCalls).toBe(0);
-    expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
-    service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
-    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
-    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
-  });
+  ])(
+    'keeps the session when the photo fails with %s, and loads it on "Opnieuw"',
+    async (_c, fail, text) => {
+      const service = new FakeObservationService();
+      service.blobAnswer = () => Promise.reject(fail());
+      const { model, loginService } = makeModel(service);
+      renderWithApp(
+        {},
+        <ObservationDetailPage
+          model={model}
+          onEdit={() => {}}
+          observation={detail({ Foto: true })}
+        />,
+      );
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(loginService.logoutCalls).toBe(0);
+      expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
+      service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
+      fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+      expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    },
+  );
 
   it('drops a refused photo that arrives after the detail screen was left', async () => {
     const service = new FakeObservationService();

@@ -51,7 +51,8 @@ describe('ProjectsList', () => {
       case: 'yields nothing',
       signedIn: true,
       answer: async () => undefined,
-      shows: 'De projecten konden niet worden opgehaald. Controleer uw internet verbinding en probeer opnieuw',
+      shows:
+        'De projecten konden niet worden opgehaald. Controleer uw internet verbinding en probeer opnieuw',
     },
     {
       case: 'fails reading the reply',
@@ -94,7 +95,9 @@ describe('ProjectsList', () => {
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
     await act(async () => reload.resolve(undefined));
     const notice = await screen.findByRole('alert');
-    expect(notice.textContent).toMatch(/^De projecten konden niet worden opgehaald\..*Bijgewerkt om \d\d:\d\dOpnieuw$/);
+    expect(notice.textContent).toMatch(
+      /^De projecten konden niet worden opgehaald\..*Bijgewerkt om \d\d:\d\dOpnieuw$/,
+    );
     expect(screen.getByText('Project 1')).toBeTruthy();
     projects.answer = async () => [project(1, 4)];
     fireEvent.click(within(notice).getByRole('button', { name: 'Opnieuw' }));
