@@ -124,10 +124,12 @@ export function observations(dossierId: string): ScreenQuery<readonly Observatio
 }
 
 /** An observation's photo; not kept offline. An empty array: the observation has none. */
-export function observationPhoto(observation: Observation): ScreenQuery<Uint8Array> {
+export function observationPhoto(observation: Observation | undefined): ScreenQuery<Uint8Array> {
   return {
-    key: ['observationPhoto', observation.observationId ?? null],
-    load: async (model, token) =>
-      present(await model.observationService.loadObservationBlob(token, observation)),
+    key: ['observationPhoto', observation?.observationId ?? null],
+    load: async (model, token) => {
+      if (!observation) throw new TypeError('No observation to load a photo of');
+      return present(await model.observationService.loadObservationBlob(token, observation));
+    },
   };
 }

@@ -27,6 +27,8 @@ export interface ScreenLoad<T> {
 export interface ScreenQueryOptions {
   /** False: nothing is loaded (yet). */
   enabled?: boolean;
+  /** False: a refused token shows as a failure and leaves the session to the screen. */
+  endsSession?: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface ScreenQueryOptions {
 export function useScreenQuery<T>(
   model: Model,
   definition: ScreenQuery<T>,
-  { enabled = true }: ScreenQueryOptions = {},
+  { enabled = true, endsSession = true }: ScreenQueryOptions = {},
 ): ScreenLoad<T> {
   const layer = useDataLayer();
   const session = useSession(model);
@@ -86,8 +88,9 @@ export function useScreenQuery<T>(
   useEffect(() => {
     if (failure === undefined || handled.current === failure) return;
     handled.current = failure;
-    if (failureKind(failure) === 'notSignedIn') session.forceSignOut(() => void refetch());
-  }, [failure, session, refetch]);
+    if (endsSession && failureKind(failure) === 'notSignedIn')
+      session.forceSignOut(() => void refetch());
+  }, [failure, session, refetch, endsSession]);
 
   const data = query.data;
   return {
