@@ -123,9 +123,16 @@ describe('DossierDetailsPage', () => {
       persons: dossiers.idsOf('loadPersonBlob').length,
     });
     expect(counts()).toEqual({ master: 1, observations: 0, vehicles: 0, persons: 0 });
-    for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) openTab(tab);
+    // The observation tab's code loads with its first visit: wait until it is made.
+    const visit = async (tab: string) => {
+      const before = observationMounts.count;
+      openTab(tab);
+      if (tab === 'Waarnemingen')
+        await waitFor(() => expect(observationMounts.count).toBe(before + 1));
+    };
+    for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) await visit(tab);
     expect(counts()).toEqual({ master: 2, observations: 1, vehicles: 1, persons: 1 });
-    for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) openTab(tab);
+    for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) await visit(tab);
     expect(counts()).toEqual({ master: 3, observations: 2, vehicles: 1, persons: 1 });
     expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
       'true',

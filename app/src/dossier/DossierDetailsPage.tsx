@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -17,10 +18,15 @@ import { ColoredTabBar } from '../widgets/ColoredTabBar';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { SwipeablePages } from '../widgets/SwipeablePages';
 import { BACKGROUND } from '../theme';
-import { ObservationListPage } from '../observation/ObservationListPage';
 import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
+
+// The observations (list, detail, editor) load with their tab: they are not
+// on the way to the first screen.
+const ObservationListPage = lazy(() =>
+  import('../observation/ObservationListPage').then((m) => ({ default: m.ObservationListPage })),
+);
 
 export interface DossierDetailsPageProps {
   model: Model;
@@ -69,7 +75,19 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     ? [
         // Master data and observations are made anew each time they come into view.
         current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
-        current === 1 ? <ObservationListPage model={model} /> : null,
+        current === 1 ? (
+          <Suspense
+            fallback={
+              <Box
+                sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}
+              >
+                <CircularProgress aria-label="Waarnemingen laden" />
+              </Box>
+            }
+          >
+            <ObservationListPage model={model} />
+          </Suspense>
+        ) : null,
         visited.has(2) || current === 2 ? (
           <VehiclesList dossier={dossierDetails} model={model} />
         ) : null,
