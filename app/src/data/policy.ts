@@ -39,7 +39,8 @@ export function createQueryClient(policy: LoadPolicy = DEFAULT_POLICY): QueryCli
         networkMode: 'offlineFirst',
         retry: (failureCount, error) => shouldRetry(policy, failureCount, error),
         retryDelay: (attempt) => policy.retryDelay(attempt),
-        staleTime: policy.staleTime,
+        // What the read cache brought from an earlier run is never fresh.
+        staleTime: (query) => (query.state.dataUpdateCount === 0 ? 0 : policy.staleTime),
         refetchOnWindowFocus: true,
         refetchOnReconnect: true,
         // A failed load is loaded again when a screen that shows it is made.

@@ -29,6 +29,8 @@ export interface ScreenQueryOptions {
   enabled?: boolean;
   /** False: a refused token shows as a failure and leaves the session to the screen. */
   endsSession?: boolean;
+  /** True: loaded again whenever the screen is made, however fresh what is kept. */
+  fresh?: boolean;
 }
 
 /**
@@ -39,7 +41,7 @@ export interface ScreenQueryOptions {
 export function useScreenQuery<T>(
   model: Model,
   definition: ScreenQuery<T>,
-  { enabled = true, endsSession = true }: ScreenQueryOptions = {},
+  { enabled = true, endsSession = true, fresh = false }: ScreenQueryOptions = {},
 ): ScreenLoad<T> {
   const layer = useDataLayer();
   const session = useSession(model);
@@ -75,6 +77,7 @@ export function useScreenQuery<T>(
       : undefined,
     initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
     enabled,
+    refetchOnMount: fresh ? 'always' : true,
   });
 
   const failure = query.error ?? query.failureReason ?? undefined;

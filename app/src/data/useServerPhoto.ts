@@ -16,5 +16,7 @@ export function useServerPhoto(
     enabled: enabled && observation !== undefined,
     // The editor's own save decides about the session; its typing stays on screen.
     endsSession: false,
+    // What goes back up unchanged is what the server holds now.
+    fresh: true,
   });
 }

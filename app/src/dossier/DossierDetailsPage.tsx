@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -24,9 +24,9 @@ import { DossierDetails } from './DossierDetails';
 
 // The observations (list, detail, editor) load with their tab: they are not
 // on the way to the first screen.
-const ObservationListPage = lazy(() =>
-  import('../observation/ObservationListPage').then((m) => ({ default: m.ObservationListPage })),
-);
+const loadObservationList = () =>
+  import('../observation/ObservationListPage').then((m) => ({ default: m.ObservationListPage }));
+const ObservationListPage = lazy(loadObservationList);
 
 export interface DossierDetailsPageProps {
   model: Model;
@@ -48,6 +48,11 @@ const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
+  // Fetched while the dossier opens, so the tab also opens when the
+  // connection is gone by then (a browser fetches the chunk over the network).
+  useEffect(() => {
+    loadObservationList().catch(() => {});
+  }, []);
   const [tabIndex, setTabIndex] = useState(0);
   const [dossierId] = useState(() => model.selectedDossier?.dossierId);
   // A failure shows with "Opnieuw" and loads again by itself when the connection returns.

@@ -20,7 +20,7 @@ export interface ObservationListPageProps {
 }
 
 /**
- * A key for the list that differs from the previous one, so every build makes
+ * A key for the list that differs from the previous one, so a new load makes
  * its rows afresh and each row fetches its photo again.
  */
 function nextListKey(previous: string | undefined): string {
@@ -41,6 +41,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
   });
   const observations = load.data;
   const listKey = useRef<string | undefined>(undefined);
+  const loadedAt = useRef<number | undefined>(undefined);
   const { retry } = load;
 
   // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
@@ -80,7 +81,12 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     );
   }
 
-  listKey.current = nextListKey(listKey.current);
+  // Rows are made afresh, and fetch their photos again, with every load of
+  // the list; not with every render, which any change of screen above causes.
+  if (loadedAt.current !== load.loadedAt || listKey.current === undefined) {
+    loadedAt.current = load.loadedAt;
+    listKey.current = nextListKey(listKey.current);
+  }
 
   return (
     <Box
