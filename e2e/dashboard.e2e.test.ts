@@ -205,17 +205,25 @@ describe('the dashboard', () => {
     expect(await storedPreference(page, 'selectedDossier')).not.toBe(selectedBefore);
   });
 
-  it('shows the empty text after a network failure and stays signed in', async () => {
+  it('after a network failure says so with "Opnieuw", keeps the list seen before with its time, and stays signed in', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
     // Armed once the first start has loaded its list, so the restart meets the fault.
     await ownRowsShown(page);
-    // Chromium retries a request once when a kept-alive connection drops without a reply.
-    await control(name).fault({ path: '/API/Dossiers', kind: 'drop', count: 3 });
+    const count = await page
+      .getByRole('region', { name: 'Mijn dossiers' })
+      .getByTestId('dossier-list-item')
+      .count();
+    // Every try meets it: Chromium repeats a dropped request once, the app three times more.
+    await control(name).fault({ path: '/API/Dossiers', kind: 'drop', count: 20 });
     await page.reload();
+    const list = page.getByRole('region', { name: 'Mijn dossiers' });
     await expect
-      .poll(() => page.getByText('Er zijn geen dossiers waar u eigenaar van bent.').isVisible())
-      .toBe(true);
+      .poll(() => list.getByRole('alert').textContent(), { timeout: 15_000 })
+      .toMatch(
+        /^Controleer uw internetverbinding en probeer opnieuwBijgewerkt om \d\d:\d\dOpnieuw$/,
+      );
+    expect(await list.getByTestId('dossier-list-item').count()).toBe(count);
     expect(await storedPreference(page, 'token')).not.toBeNull();
     await expect.poll(() => map(page).isVisible()).toBe(true);
   });

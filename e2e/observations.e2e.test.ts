@@ -293,7 +293,7 @@ describe('observation list and detail', () => {
     await expectNoAxeViolations(page);
   });
 
-  it("keeps the photo's progress indicator and the session when the connection drops", async () => {
+  it('says the photo could not be loaded, with "Opnieuw", and keeps the session when the connection drops', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
     const sorted = newestFirst(observations);
@@ -309,14 +309,12 @@ describe('observation list and detail', () => {
     await page
       .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })
       .waitFor();
-    await page.waitForTimeout(300);
-    expect(
-      await page
-        .getByRole('main')
-        .last()
-        .getByRole('progressbar', { name: 'Foto laden' })
-        .isVisible(),
-    ).toBe(true);
+    const detail = page.getByRole('main').last();
+    await expect
+      .poll(() => detail.getByRole('alert').textContent())
+      .toBe('Controleer uw internetverbinding en probeer opnieuw');
+    expect(await detail.getByRole('button', { name: 'Opnieuw' }).isVisible()).toBe(true);
+    expect(await detail.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(0);
     expect(
       await page
         .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { LoginService, Model } from '@veldwerkapp/shared';
 import type { CrashReporter } from './core/CrashReporter';
+import { DataLayerProvider, type DataLayer } from './data/DataLayer';
 import type { LocalPreference } from './preference/LocalPreference';
 import type { HttpClient } from './platform/http/definitions';
 import type { Platform } from './platform/Platform';
@@ -27,7 +28,11 @@ export interface AppConfig {
   setModel(model: Model): void;
 }
 
-export type AppConfigValues = Omit<AppConfig, 'model' | 'setModel'> & { model?: Model };
+export type AppConfigValues = Omit<AppConfig, 'model' | 'setModel'> & {
+  model?: Model;
+  /** The start-up's data layer over the device's read cache; one in memory when left out. */
+  dataLayer?: DataLayer;
+};
 
 const AppConfigContext = createContext<AppConfig | null>(null);
 AppConfigContext.displayName = 'AppConfig';
@@ -55,7 +60,13 @@ export function AppConfigProvider({
     }),
     [value, model],
   );
-  return <AppConfigContext.Provider value={config}>{children}</AppConfigContext.Provider>;
+  return (
+    <AppConfigContext.Provider value={config}>
+      <DataLayerProvider layer={value.dataLayer} lifecycle={value.platform.lifecycle}>
+        {children}
+      </DataLayerProvider>
+    </AppConfigContext.Provider>
+  );
 }
 
 /** The nearest `AppConfig`; throws outside an `AppConfigProvider`. */

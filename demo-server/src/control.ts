@@ -81,7 +81,8 @@ export async function handleControl(
         path: faultPath,
         kind,
         status: integer(body.status, 500, 100, 599, 'status'),
-        delayMs: integer(body.delayMs, 5000, 0, 600_000, 'delayMs'),
+        // A status reply waits only when told to: a gateway that gives up after a while.
+        delayMs: integer(body.delayMs, kind === 'status' ? 0 : 5000, 0, 600_000, 'delayMs'),
         remaining: integer(body.count, 1, 1, 10_000, 'count'),
       });
       sendJson(res, 200, { ok: true });

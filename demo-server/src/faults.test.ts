@@ -50,6 +50,14 @@ describe('fault switches', () => {
     expect((await projects()).json()).toMatchObject({ Ingelogd: true });
   });
 
+  it('answers a status after the delay when one is given, as a gateway that gave up', async () => {
+    await arm({ path: '/API/Projecten', kind: 'status', status: 504, delayMs: 300 });
+    const started = performance.now();
+    const reply = await projects();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(reply.status).toBe(504);
+  });
+
   it('answers slowly, after at least the delay', async () => {
     await arm({ path: '/API/Projecten', kind: 'slow', delayMs: 300 });
     const started = performance.now();

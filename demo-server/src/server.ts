@@ -172,6 +172,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     let refused = false;
     switch (fault?.kind) {
       case 'status':
+        if (fault.delayMs > 0) await delay(fault.delayMs);
+        if (closing || req.socket.destroyed) return;
         sendText(res, fault.status, `Fout ${fault.status}`);
         return;
       case 'nonjson':

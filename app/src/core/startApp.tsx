@@ -4,6 +4,8 @@ import { AppConfigProvider, type AppConfigValues } from '../app_config';
 import { APP_NAME, buildConfig, type FlavourMode } from '../config';
 import { BlocProvider } from './BlocProvider';
 import { CrashReporter } from './CrashReporter';
+import { DataLayer } from '../data/DataLayer';
+import { ReadCache } from '../data/ReadCache';
 import { HttpLoginService } from '../login/HttpLoginService';
 import { MyApp } from '../MyApp';
 import { createPlatform } from '../platform';
@@ -42,6 +44,10 @@ export async function startApp(options: StartOptions): Promise<Root> {
   crashReporter.silent = options.silenceCrashReporter;
 
   const preference = await LocalPreference.open(platform.keyValueStore, platform.secretStore);
+  // Read before the first screen, so what was seen before shows at once, also offline.
+  const readCache = new ReadCache(platform.readCache);
+  await readCache.load();
+  const dataLayer = new DataLayer(readCache);
 
   const loginService = new HttpLoginService({
     baseUrl: buildConfig.defaultServerAddress,
@@ -58,6 +64,7 @@ export async function startApp(options: StartOptions): Promise<Root> {
     loginService,
     preference,
     platform,
+    dataLayer,
   };
 
   const run = () => {

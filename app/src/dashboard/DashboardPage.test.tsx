@@ -3,8 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   Dossier,
   DossierCluster,
+  DOSSIERS_TEXT,
   FileException,
+  HttpError,
   NetworkException,
+  TextError,
+  statusMessage,
   type DossierService,
 } from '@veldwerkapp/shared';
 import { createShell, deferred } from '../core/testing/shellFixture';
@@ -75,37 +79,58 @@ describe('DashboardPage', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['J Jansen2 (2021-2)', 'J Jansen1 (2021-1)']);
   });
 
-  it.each([
-    ['no dossiers', async () => [] as readonly Dossier[], true],
-    ['no list (no token)', async () => undefined, false],
-    [
-      'a network failure',
-      async () => {
-        throw new NetworkException();
-      },
-      true,
-    ],
-    [
-      'any failure while signed out',
-      async () => {
-        throw new FileException();
-      },
-      false,
-    ],
-  ])('shows the empty text after %s, and stays', async (_case, load, signedIn) => {
-    const { shell } = await openDashboard(load, signedIn);
+  it('shows the empty text when the user owns no dossiers', async () => {
+    const { shell } = await openDashboard(async () => []);
     expect(await screen.findByText('Er zijn geen dossiers waar u eigenaar van bent.')).toBeTruthy();
     expect(shell.loginService.logoutCalls).toBe(0);
-    expect(screen.queryByTestId('login-page')).toBeNull();
   });
 
-  it('ends the session and shows the login screen on any other failure while signed in', async () => {
+  // Only a refused token (or none) ends the session; every other failure
+  // keeps it and the home screen, and says what went wrong with "Opnieuw".
+  it.each([
+    [
+      'a lost connection',
+      () => new NetworkException(),
+      'Controleer uw internetverbinding en probeer opnieuw',
+    ],
+    ['a 504 reply', () => new HttpError(statusMessage(504)), 'statuscode 504'],
+    [
+      'an unreadable reply',
+      () => new TextError(DOSSIERS_TEXT + 'Unexpected token <'),
+      'Server communicatie-probleem tijdens ophalen dossiers',
+    ],
+  ])('after %s: keeps the session and shows the failure with "Opnieuw"', async (_c, fail, text) => {
+    let calls = 0;
+    const { shell } = await openDashboard(async () => {
+      calls++;
+      if (calls === 1) throw fail();
+      return [dossier(1)];
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    expect(shell.loginService.logoutCalls).toBe(0);
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByText('J Jansen1 (2021-1)')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('ends the session and shows the login screen when the server refuses the token', async () => {
     const { shell } = await openDashboard(async () => {
       throw new FileException();
     });
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(shell.loginService.logoutCalls).toBe(1);
     expect(screen.queryByText('Er zijn geen dossiers waar u eigenaar van bent.')).toBeNull();
+  });
+
+  it('without a token shows the login screen and asks the server nothing', async () => {
+    let calls = 0;
+    await openDashboard(async () => {
+      calls++;
+      return [];
+    }, false);
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(calls).toBe(0);
   });
 
   it('hands the map and the full-screen map the list as it is at that moment', async () => {

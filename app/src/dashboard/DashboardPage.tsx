@@ -1,25 +1,20 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import {
-  NetworkException,
-  type Dossier,
-  type DossierCluster,
-  type Model,
-} from '@veldwerkapp/shared';
+import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { ownDossiers } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
 import { FullScreenMapPage } from '../dossier/maps/FullScreenMapPage';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
-import { LoginPage } from '../login/LoginPage';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
 
@@ -30,34 +25,12 @@ export interface DashboardPageProps {
 /** The first page of the home screen: the map of nearby dossiers and "Mijn dossiers". */
 export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [dossiers, setDossiers] = useState<readonly Dossier[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  // A failure keeps the session and what was shown; only a refused token ends it.
+  const load = useScreenQuery(model, ownDossiers);
+  const dossiers = load.data;
   // The map and the full-screen button read the list as it is at that moment.
-  const dossiersRef = useRef<readonly Dossier[]>(dossiers);
-
-  useEffect(() => {
-    let result: readonly Dossier[] | undefined;
-    const load = async () => {
-      try {
-        result = await model.dossierService.loadDossiers(model.token);
-      } catch (error) {
-        if (!(error instanceof NetworkException) && model.loggedIn) {
-          model.forcedServerLogout();
-          void navigator.replace(<LoginPage model={model} />);
-          return;
-        }
-        result = undefined;
-      }
-      if (!mounted.current) return;
-      dossiersRef.current = result ?? [];
-      setLoaded(true);
-      setDossiers(dossiersRef.current);
-    };
-    void load();
-    // Loaded once per page state, as the page is made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const dossiersRef = useRef<readonly Dossier[]>([]);
+  dossiersRef.current = dossiers ?? [];
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);
@@ -106,12 +79,9 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
         aria-label="Mijn dossiers"
         role="region"
       >
-        {!loaded ? (
-          <Box
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress aria-label="Dossiers laden" />
-          </Box>
+        <LoadNotice load={load} />
+        {dossiers === undefined ? (
+          <LoadPlaceholder load={load} label="Dossiers laden" />
         ) : dossiers.length > 0 ? (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {dossiers.map((dossier, i) => (

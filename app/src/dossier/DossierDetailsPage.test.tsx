@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dossier, NetworkException, Person, Vehicle } from '@veldwerkapp/shared';
+import {
+  DETAILS_TEXT,
+  Dossier,
+  Person,
+  TextError,
+  Vehicle,
+  statusMessage,
+} from '@veldwerkapp/shared';
+import { HttpConnectionError } from '../platform/http/definitions';
 import { deferred } from '../core/testing/shellFixture';
 import type { FakePrivacyScreen } from '../platform/privacy/fake';
 import { progressNames, pushScreen, type Browsing } from './browsingTestKit';
@@ -71,20 +79,39 @@ describe('DossierDetailsPage', () => {
     expect(screen.getByText('Belanghebbende')).toBeTruthy();
   });
 
+  // The details service wraps every failure in its details text; the screen
+  // says what it was, keeps its one tab and loads on "Opnieuw".
   it.each([
-    ['yields nothing', async () => undefined],
+    ['yields nothing', () => undefined, 'Het antwoord van de server kon niet worden gelezen'],
     [
-      'fails',
-      async () => {
-        throw new NetworkException();
+      'loses the connection',
+      () => {
+        throw new TextError(
+          DETAILS_TEXT + String(new HttpConnectionError('ECONNREFUSED', 'http://x/API/Dossier')),
+        );
       },
+      'Controleer uw internetverbinding en probeer opnieuw',
     ],
-  ])('stays loading when the record fetch %s', async (_case, details) => {
-    await openDetails(details);
-    await act(async () => {});
-    expect(tabNames()).toEqual(['Stamdata']);
-    expect(progressNames()).toEqual(['Dossier laden']);
-  });
+    [
+      'gets a 500 reply',
+      () => {
+        throw new TextError(DETAILS_TEXT + statusMessage(500));
+      },
+      'De server gaf een foutmelding (statuscode 500)',
+    ],
+  ])(
+    'when the record fetch %s: the failure with "Opnieuw", which loads again',
+    async (_c, fail, text) => {
+      let calls = 0;
+      const { shell } = await openDetails(async () => (++calls === 1 ? fail() : full));
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(tabNames()).toEqual(['Stamdata']);
+      expect(shell.loginService.logoutCalls).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+      expect(await screen.findByRole('tab', { name: 'Personen' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('makes master data and observations anew on each visit and keeps vehicles and persons', async () => {
     const { dossiers } = await openDetails(async () => full);
@@ -96,9 +123,16 @@ describe('DossierDetailsPage', () => {
       persons: dossiers.idsOf('loadPersonBlob').length,
     });
     expect(counts()).toEqual({ master: 1, observations: 0, vehicles: 0, persons: 0 });
-    for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) openTab(tab);
+    // The observation tab's code loads with its first visit: wait until it is made.
+    const visit = async (tab: string) => {
+      const before = observationMounts.count;
+      openTab(tab);
+      if (tab === 'Waarnemingen')
+        await waitFor(() => expect(observationMounts.count).toBe(before + 1));
+    };
+    for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) await visit(tab);
     expect(counts()).toEqual({ master: 2, observations: 1, vehicles: 1, persons: 1 });
-    for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) openTab(tab);
+    for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) await visit(tab);
     expect(counts()).toEqual({ master: 3, observations: 2, vehicles: 1, persons: 1 });
     expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
       'true',

@@ -1,25 +1,32 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Info from '@mui/icons-material/Info';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useWillPop } from '../core/navigation/Navigator';
 import { usePrivacyScreen } from '../platform/privacy';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { dossierDetails as dossierDetailsQuery } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { ColoredTabBar } from '../widgets/ColoredTabBar';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { SwipeablePages } from '../widgets/SwipeablePages';
 import { BACKGROUND } from '../theme';
-import { ObservationListPage } from '../observation/ObservationListPage';
 import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
+
+// The observations (list, detail, editor) load with their tab: they are not
+// on the way to the first screen.
+const loadObservationList = () =>
+  import('../observation/ObservationListPage').then((m) => ({ default: m.ObservationListPage }));
+const ObservationListPage = lazy(loadObservationList);
 
 export interface DossierDetailsPageProps {
   model: Model;
@@ -39,11 +46,20 @@ const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
 export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
-  const mounted = useMountedRef();
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
+  // Fetched while the dossier opens, so the tab also opens when the
+  // connection is gone by then (a browser fetches the chunk over the network).
+  useEffect(() => {
+    loadObservationList().catch(() => {});
+  }, []);
   const [tabIndex, setTabIndex] = useState(0);
-  const [dossierDetails, setDossierDetails] = useState<Dossier | undefined>(undefined);
+  const [dossierId] = useState(() => model.selectedDossier?.dossierId);
+  // A failure shows with "Opnieuw" and loads again by itself when the connection returns.
+  const load = useScreenQuery(model, dossierDetailsQuery(dossierId ?? ''), {
+    enabled: dossierId !== undefined,
+  });
+  const dossierDetails = load.data;
   // The vehicle and person tabs are made at their first visit and then kept.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -51,18 +67,6 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     void model.setDossier(undefined);
     return true;
   });
-
-  useEffect(() => {
-    const dossierId = model.selectedDossier?.dossierId;
-    if (dossierId === undefined) return;
-    // A failed or empty fetch leaves the screen loading; the user leaves with the back arrow.
-    model.dossierService.getDossierDetails(model.token, dossierId).then(
-      (details) => {
-        if (mounted.current && details) setDossierDetails(details);
-      },
-      () => {},
-    );
-  }, [model, mounted]);
 
   const select = (index: number) => {
     setTabIndex(index);
@@ -76,7 +80,19 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     ? [
         // Master data and observations are made anew each time they come into view.
         current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
-        current === 1 ? <ObservationListPage model={model} /> : null,
+        current === 1 ? (
+          <Suspense
+            fallback={
+              <Box
+                sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}
+              >
+                <CircularProgress aria-label="Waarnemingen laden" />
+              </Box>
+            }
+          >
+            <ObservationListPage model={model} />
+          </Suspense>
+        ) : null,
         visited.has(2) || current === 2 ? (
           <VehiclesList dossier={dossierDetails} model={model} />
         ) : null,
@@ -85,11 +101,8 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         ) : null,
       ]
     : [
-        <Box
-          key="loading"
-          sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress aria-label="Dossier laden" />
+        <Box key="loading" sx={{ display: 'flex', flex: 1 }}>
+          <LoadPlaceholder load={load} label="Dossier laden" />
         </Box>,
       ];
 
@@ -146,6 +159,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
         title={model.selectedDossier?.name ?? ''}
         bottom={<ColoredTabBar color="rgba(0, 0, 0, 0.12)" tabBar={tabBar} />}
       />
+      <LoadNotice load={load} />
       <SwipeablePages
         index={current}
         onIndexChange={select}

@@ -13,6 +13,8 @@ import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
+import { useDataLayer } from '../data/DataLayer';
+import { useSignOutAfterLongPause } from '../data/session';
 import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
@@ -28,6 +30,8 @@ const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN }
 export function HomePage({ model }: { model: Model }): ReactElement {
   const nav = useNavigator();
   const { crashReporter } = useAppConfig();
+  const dataLayer = useDataLayer();
+  useSignOutAfterLongPause(model);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(() => [
     <DashboardPage key="dashboard" model={model} />,
@@ -40,6 +44,8 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     model
       .logOut()
       .catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
+    // A log-out leaves nothing that was loaded on the device.
+    void dataLayer.endSession();
     void nav.replace(<LoginPage model={model} />);
   };
 

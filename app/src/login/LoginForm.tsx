@@ -17,7 +17,8 @@ import { MessageDialog } from './MessageDialog';
 export const LOGGED_IN = 'Ingelogd';
 
 export interface LoginFormProps {
-  onLoggedIn: () => void;
+  /** Called with the user name that signed in. */
+  onLoggedIn: (username: string) => void;
 }
 
 /**
@@ -95,7 +96,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
 
   const login = () => {
     const listening = listenToMessages((text) => {
-      if (text === LOGGED_IN) onLoggedIn();
+      if (text === LOGGED_IN) onLoggedIn(username);
       else showMessage(text);
     });
     if (!listening) return;

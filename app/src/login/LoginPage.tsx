@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import type { Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
+import { useDataLayer } from '../data/DataLayer';
 import { HomePage } from '../home/HomePage';
 import { SettingsPage } from '../settings/SettingsPage';
 import { PRIMARY } from '../theme';
@@ -28,6 +29,7 @@ function blurOnBackgroundTap(e: MouseEvent) {
  */
 export function LoginPage({ model }: { model: Model }): ReactElement {
   const nav = useNavigator();
+  const dataLayer = useDataLayer();
   const [isAuthorized, setIsAuthorized] = useState(false);
   useWillPop(refuseBack);
 
@@ -52,7 +54,13 @@ export function LoginPage({ model }: { model: Model }): ReactElement {
         <LoginImageHeader />
         <AuthorizeTile value={isAuthorized} onChanged={setIsAuthorized} />
         {isAuthorized && (
-          <LoginForm onLoggedIn={() => void nav.replace(<HomePage model={model} />)} />
+          <LoginForm
+            onLoggedIn={(username) => {
+              // What was kept offline is shown only to the officer who loaded it.
+              dataLayer.bindSession(model.loginService.baseUrl, username);
+              void nav.replace(<HomePage model={model} />);
+            }}
+          />
         )}
       </Card>
       <VersionInfo onLongPress={onVersionLongPressCallback} />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
+  CONNECTION_TEXT,
   ConnectionError,
   DateTimeUtils,
   FormatException,
@@ -306,9 +307,44 @@ describe('EditObservationPage, a change', () => {
     expect(service.saves[0].observation.tijdstipWaarnemingEindeString).toBeUndefined();
   });
 
-  it('keeps the progress indicator when the photo cannot be fetched', async () => {
+  it.each([
+    ['a lost connection', () => new ConnectionError(), CONNECTION_TEXT],
+    [
+      'an error reply',
+      () => new HttpError('ERROR: status code 500'),
+      'De server gaf een foutmelding (statuscode 500)',
+    ],
+  ])(
+    'says when the photo fails with %s, offers "Opnieuw", and never uploads anything in its place',
+    async (_c, fail, text) => {
+      const service = new FakeObservationService();
+      service.blobAnswer = () => Promise.reject(fail());
+      const { model, loginService } = makeModel(service);
+      const app = renderWithApp();
+      app.push(
+        <EditObservationPage
+          model={model}
+          onSaved={() => {}}
+          observation={existing()}
+          isNew={false}
+          clock={clock}
+        />,
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Opnieuw' })).toBeTruthy();
+      expect(loginService.logoutCalls).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(service.saves).toHaveLength(1));
+      // No file part: the server keeps the photo it has.
+      expect(service.saves[0].photoBytes).toBeUndefined();
+      expect(service.saves[0].observation.photo).toBe(true);
+    },
+  );
+
+  it('loads the photo on "Opnieuw" after a failed download, and sends that photo', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new ConnectionError());
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
+    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 502'));
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(
@@ -320,8 +356,13 @@ describe('EditObservationPage, a change', () => {
         clock={clock}
       />,
     );
-    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
-    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+    await screen.findByText('De server gaf een foutmelding (statuscode 502)');
+    service.blobAnswer = async () => photo;
+    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(service.saves).toHaveLength(1));
+    expect(service.saves[0].photoBytes).toBe(photo);
   });
 });
 

@@ -37,6 +37,8 @@ import { ConfirmExitDialog } from './ConfirmExitDialog';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
+import { LoadPlaceholder } from '../data/LoadState';
+import { useServerPhoto } from '../data/useServerPhoto';
 import { showMessage } from './messageStrip';
 import {
   addressToLocationText,
@@ -151,26 +153,19 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   const scrollRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLTextAreaElement>(null);
   const savingRef = useRef(false);
-  const photoRequested = useRef(false);
 
   // A save under way must finish on this screen: leaving now would drop the
   // entries if it fails.
   useWillPop(() => !savingRef.current);
 
-  // _loadPhoto: the server's photo of an existing observation.
+  // _loadPhoto: the server's photo of an existing observation; a failed
+  // download shows with "Opnieuw" and nothing goes up in its place.
+  const serverPhoto = useServerPhoto(model, working, working?.photo === true);
   useEffect(() => {
-    if (photoRequested.current || !working || working.photo !== true) return;
-    photoRequested.current = true;
-    model.observationService.loadObservationBlob(model.token, working).then(
-      (bytes) => {
-        // A photo taken meanwhile replaces the server's: it is the one that goes up.
-        if (mounted.current && bytes) setPhotoBytes((current) => current ?? bytes);
-      },
-      () => {
-        // The placeholder's progress indicator stays; a tap still starts a new photo.
-      },
-    );
-  }, [model, working, mounted]);
+    const bytes = serverPhoto.data;
+    // A photo taken meanwhile replaces the server's: it is the one that goes up.
+    if (bytes) setPhotoBytes((current) => current ?? bytes);
+  }, [serverPhoto.data]);
 
   const goToElement = useCallback((offset: number) => {
     const element = scrollRef.current;
@@ -499,6 +494,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
         {photoBytes ? (
           // The whole photo, stamp corner included: what is sent is what is seen.
           <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />
+        ) : hasPhoto && serverPhoto.failureText !== undefined ? (
+          <LoadPlaceholder load={serverPhoto} label="Foto laden" />
         ) : hasPhoto ? (
           <ButtonBase
             aria-label="Foto wijzigen"

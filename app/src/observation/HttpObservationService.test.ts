@@ -7,6 +7,7 @@ import {
   LoginException,
   Observation,
   TextError,
+  statusMessage,
 } from '@veldwerkapp/shared';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverObservation } from '../test/fixtures';
@@ -195,6 +196,16 @@ describe('loadObservationBlob', () => {
     server.reply({ status: 200, body: '' });
     expect(await service().loadObservationBlob(TOKEN, withId())).toEqual(new Uint8Array(0));
   });
+
+  it.each([401, 404, 500, 504])(
+    'a reply with status %i is a failure, never photo bytes',
+    async (status) => {
+      server.reply({ status, body: `Fout ${status}` });
+      expect(await failure(service().loadObservationBlob(TOKEN, withId()))).toEqual(
+        new HttpError(statusMessage(status)),
+      );
+    },
+  );
 
   it('an observation without id fails before any request; a lost connection gives the connection text', async () => {
     const before = server.requests.length;

@@ -109,6 +109,8 @@ export class HttpObservationService implements ObservationService {
         body: { type: 'form', fields: [['waarnemingId', observationId]] },
         reply: 'photo',
       });
+      // An error page is no photo: kept as one, it would go back up on the next save.
+      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
       return reply.bytes.length === 0 ? new Uint8Array(0) : reply.bytes;
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new ConnectionError();

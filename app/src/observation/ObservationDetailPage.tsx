@@ -1,19 +1,17 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import CircularProgress from '@mui/material/CircularProgress';
 import Edit from '@mui/icons-material/Edit';
 import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
-import { useNavigator } from '../core/navigation/Navigator';
-import { useMountedRef } from '../core/useMounted';
-import { LoginPage } from '../login/LoginPage';
+import { LoadPlaceholder } from '../data/LoadState';
+import { observationPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { DividerWidget } from '../widgets/DividerWidget';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { ListViewItem } from '../widgets/ListViewItem';
 import { LIST_GREY } from '../theme';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
-import { isConnectionFailure } from './observationErrors';
 
 export interface ObservationDetailPageProps {
   model: Model;
@@ -27,33 +25,12 @@ export function ObservationDetailPage({
   onEdit,
   observation,
 }: ObservationDetailPageProps): ReactElement {
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
-  const requested = useRef(false);
-
-  useEffect(() => {
-    if (requested.current || observation.photo !== true) return;
-    requested.current = true;
-    const logout = () => {
-      // A failure that arrives after the screen has gone is dropped like any
-      // late result: replacing the top route then would replace another screen.
-      if (!mounted.current || !model.token) return;
-      model.forcedServerLogout();
-      void navigator.replace(<LoginPage model={model} />);
-    };
-    // fetchObservationImage
-    model.observationService.loadObservationBlob(model.token, observation).then(
-      (bytes) => {
-        if (mounted.current) setPhotoBytes(bytes ?? undefined);
-      },
-      (error: unknown) => {
-        // Anything but a lost connection means the session is no longer good.
-        if (!isConnectionFailure(error)) logout();
-        if (mounted.current) setPhotoBytes(undefined);
-      },
-    );
-  }, [model, observation, navigator, mounted]);
+  // fetchObservationImage: only a refused token ends the session; any other
+  // failure shows in the photo section with "Opnieuw".
+  const photo = useScreenQuery(model, observationPhoto(observation), {
+    enabled: observation.photo === true,
+  });
+  const photoBytes = observation.photo === true ? photo.data : undefined;
 
   let photoSection: ReactElement | null = null;
   if (photoBytes !== undefined) {
@@ -75,8 +52,8 @@ export function ObservationDetailPage({
     );
   } else if (observation.photo === true) {
     photoSection = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress aria-label="Foto laden" />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <LoadPlaceholder load={photo} label="Foto laden" />
       </Box>
     );
   }

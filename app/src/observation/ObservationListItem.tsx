@@ -8,6 +8,15 @@ import { usePhotoBytes } from '../utils/usePhotoBytes';
 import { SECONDARY_TEXT } from '../theme';
 import { PhotoView } from './PhotoView';
 
+/** The start as the row shows it; one whose server date cannot be read shows "-". */
+function startText(observation: Observation): string {
+  try {
+    return DateTimeUtils.formatToLocalDateString(observation.timeObservation);
+  } catch {
+    return '-';
+  }
+}
+
 export interface ObservationListItemProps {
   model: Model;
   observation: Observation;
@@ -59,7 +68,7 @@ export function ObservationListItem({
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {/* The date line's grey is darkened from #AAAAAA to keep a readable contrast on white. */}
         <Typography component="span" sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
-          {DateTimeUtils.formatToLocalDateString(observation.timeObservation)}
+          {startText(observation)}
         </Typography>
         <Typography
           component="span"

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ConnectionError, HttpError, type Model } from '@veldwerkapp/shared';
+import {
+  ConnectionError,
+  HttpError,
+  OBSERVATIONS_TEXT,
+  TextError,
+  type Model,
+} from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import {
@@ -96,13 +102,41 @@ describe('ObservationListPage', () => {
     expect(screen.getByRole('button', { name: 'Waarneming toevoegen' })).toBeTruthy();
   });
 
-  it('keeps showing the progress indicator when the first load fails', async () => {
+  it('shows the failure with "Opnieuw" when the first load fails, and loads on "Opnieuw"', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = () => Promise.reject(new ConnectionError());
+    service.listAnswer = () => Promise.reject(new TextError(OBSERVATIONS_TEXT + 'Unexpected <'));
+    const { model, loginService } = makeModel(service);
+    renderWithApp({}, <ObservationListPage model={model} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Server communicatie-probleem tijdens ophalen waarnemingen',
+    );
+    expect(loginService.logoutCalls).toBe(0);
+    service.listAnswer = async () => observations();
+    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findAllByTestId('observation-row')).toHaveLength(3);
+  });
+
+  it('sorts observations whose start cannot be read last, instead of spinning for good', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => [
+      serverObservation({
+        WaarnemingId: id(4),
+        TijdstipWaarneming: '/Date(kapot)/',
+        Tekst: 'Kapot',
+      }),
+      ...observations(),
+      serverObservation({ WaarnemingId: id(5), Tekst: 'Zonder start' }),
+    ];
     const { model } = makeModel(service);
     renderWithApp({}, <ObservationListPage model={model} />);
-    await waitFor(() => expect(service.listRequests).toHaveLength(1));
-    expect(screen.getByRole('progressbar', { name: 'Waarnemingen laden' })).toBeTruthy();
+    const rows = await screen.findAllByTestId('observation-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Nieuwste'),
+      expect.stringContaining('Eerste'),
+      expect.stringContaining('Een heel lange'),
+      expect.stringContaining('Kapot'),
+      expect.stringContaining('Zonder start'),
+    ]);
   });
 
   it('opens the detail screen on a tap and the editor from the add button', async () => {
@@ -212,23 +246,41 @@ describe('ObservationDetailPage', () => {
     expect(onEdit).toHaveBeenCalledWith(observation);
   });
 
-  it('keeps the progress indicator and the session when the photo fails for want of a connection', async () => {
-    const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new ConnectionError());
-    const { model, loginService } = makeModel(service);
-    renderWithApp(
-      {},
-      <ObservationDetailPage
-        model={model}
-        onEdit={() => {}}
-        observation={detail({ Foto: true })}
-      />,
-    );
-    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
-    await act(async () => {});
-    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-    expect(loginService.logoutCalls).toBe(0);
-  });
+  // Only a refused token ends the session; a lost connection or an error
+  // reply shows in the photo section with "Opnieuw", never as a photo.
+  it.each([
+    [
+      'a lost connection',
+      () => new ConnectionError(),
+      'Controleer uw internetverbinding en probeer opnieuw',
+    ],
+    [
+      'a 500 reply',
+      () => new HttpError('ERROR: status code 500'),
+      'De server gaf een foutmelding (statuscode 500)',
+    ],
+  ])(
+    'keeps the session when the photo fails with %s, and loads it on "Opnieuw"',
+    async (_c, fail, text) => {
+      const service = new FakeObservationService();
+      service.blobAnswer = () => Promise.reject(fail());
+      const { model, loginService } = makeModel(service);
+      renderWithApp(
+        {},
+        <ObservationDetailPage
+          model={model}
+          onEdit={() => {}}
+          observation={detail({ Foto: true })}
+        />,
+      );
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(loginService.logoutCalls).toBe(0);
+      expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
+      service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
+      fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+      expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    },
+  );
 
   it('drops a refused photo that arrives after the detail screen was left', async () => {
     const service = new FakeObservationService();
@@ -244,17 +296,16 @@ describe('ObservationDetailPage', () => {
     expect(screen.getByText('Lijst')).toBeTruthy();
   });
 
-  it('ends the session when the photo fails otherwise', async () => {
+  it('without a token the login screen replaces the detail screen alone', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 500'));
     const { model, loginService } = makeModel(service);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loginService.token = undefined;
     const app = pushPhotographedDetail(model);
-    await waitFor(() => expect(loginService.logoutCalls).toBe(1));
     // The detail screen made way for the login screen; the screen below stays.
-    expect(app.nav().depth).toBe(2);
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: '05-03-2026 om 13:00' })).toBeNull(),
     );
+    expect(app.nav().depth).toBe(2);
+    expect(service.blobRequests).toHaveLength(0);
   });
 });

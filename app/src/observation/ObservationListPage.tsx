@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import CircularProgress from '@mui/material/CircularProgress';
 import Add from '@mui/icons-material/Add';
 import type { Model, Observation } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { observations as observationsQuery } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { DividerWidget } from '../widgets/DividerWidget';
 import { NoContentWidget } from '../widgets/NoContentWidget';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -13,14 +14,13 @@ import { LIST_GREY } from '../theme';
 import { EditObservationPage } from './EditObservationPage';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListItem } from './ObservationListItem';
-import { sortNewestStartFirst } from './observationForm';
 
 export interface ObservationListPageProps {
   model: Model;
 }
 
 /**
- * A key for the list that differs from the previous one, so every build makes
+ * A key for the list that differs from the previous one, so a new load makes
  * its rows afresh and each row fetches its photo again.
  */
 function nextListKey(previous: string | undefined): string {
@@ -34,27 +34,18 @@ function nextListKey(previous: string | undefined): string {
 /** The "Waarnemingen" tab of a dossier: its observations, newest start first. */
 export function ObservationListPage({ model }: ObservationListPageProps): ReactElement {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [observations, setObservations] = useState<Observation[] | undefined>(undefined);
+  const [dossierId] = useState(() => model.selectedDossier?.dossierId);
+  // Sorted newest start first inside the load; a failure after the reply is the load's failure.
+  const load = useScreenQuery(model, observationsQuery(dossierId ?? ''), {
+    enabled: dossierId !== undefined,
+  });
+  const observations = load.data;
   const listKey = useRef<string | undefined>(undefined);
+  const loadedAt = useRef<number | undefined>(undefined);
+  const { retry } = load;
 
-  const refreshData = useCallback(() => {
-    const dossierId = model.selectedDossier?.dossierId;
-    if (dossierId === undefined) return;
-    // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
-    model.observationService.loadObservations(model.token, dossierId).then(
-      (list) => {
-        if (mounted.current && list) setObservations(sortNewestStartFirst(list));
-      },
-      () => {
-        // A failed load keeps what is shown.
-      },
-    );
-  }, [model, mounted]);
-
-  useEffect(() => {
-    refreshData();
-  }, [refreshData]);
+  // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
+  const refreshData = useCallback(() => void retry(), [retry]);
 
   const editObservation = useCallback(
     (observation: Observation) => {
@@ -84,21 +75,18 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
 
   if (observations === undefined) {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: LIST_GREY,
-        }}
-      >
-        <CircularProgress aria-label="Waarnemingen laden" />
+      <Box sx={{ height: '100%', display: 'flex', bgcolor: LIST_GREY }}>
+        <LoadPlaceholder load={load} label="Waarnemingen laden" />
       </Box>
     );
   }
 
-  listKey.current = nextListKey(listKey.current);
+  // Rows are made afresh, and fetch their photos again, with every load of
+  // the list; not with every render, which any change of screen above causes.
+  if (loadedAt.current !== load.loadedAt || listKey.current === undefined) {
+    loadedAt.current = load.loadedAt;
+    listKey.current = nextListKey(listKey.current);
+  }
 
   return (
     <Box
@@ -110,6 +98,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
         bgcolor: LIST_GREY,
       }}
     >
+      <LoadNotice load={load} />
       {observations.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
           <NoContentWidget />

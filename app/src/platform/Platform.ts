@@ -7,6 +7,7 @@ import type { LocationService } from './location/definitions';
 import type { ReverseGeocoder } from './geocoder/definitions';
 import type { PhotoPicker, CameraPermission } from './camera/definitions';
 import type { PrivacyScreen } from './privacy/definitions';
+import type { ReadCacheStore } from './readcache/definitions';
 
 /** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -29,4 +30,5 @@ export interface Platform {
   readonly photoPicker: PhotoPicker;
   readonly cameraPermission: CameraPermission;
   readonly privacy: PrivacyScreen;
+  readonly readCache: ReadCacheStore;
 }

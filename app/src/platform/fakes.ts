@@ -7,6 +7,7 @@ import { offlineMapProvider } from './map/offline';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
 import { FakePrivacyScreen } from './privacy/fake';
+import { MemoryReadCacheStore } from './readcache/memory';
 import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
 
 /**
@@ -28,6 +29,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     photoPicker: new FakePhotoPicker(),
     cameraPermission: new FakeCameraPermission(),
     privacy: new FakePrivacyScreen(),
+    readCache: new MemoryReadCacheStore(),
     ...overrides,
   };
 }

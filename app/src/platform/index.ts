@@ -9,6 +9,7 @@ import { createMapProvider } from './map';
 import { createOrientationLock } from './orientation';
 import type { Platform, PlatformName } from './Platform';
 import { createPrivacyScreen } from './privacy';
+import { createReadCacheStore } from './readcache';
 import { createKeyValueStore, createSecretStore } from './storage';
 
 /** Picks every facility's adapter once, for this device. */
@@ -26,5 +27,6 @@ export function createPlatform(): Platform {
     photoPicker: createPhotoPicker(),
     cameraPermission: createCameraPermission(),
     privacy: createPrivacyScreen(),
+    readCache: createReadCacheStore(),
   };
 }

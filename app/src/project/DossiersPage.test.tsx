@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Dossier, FileException, NetworkException, Project } from '@veldwerkapp/shared';
+import {
+  ConnectionError,
+  Dossier,
+  FileException,
+  HttpError,
+  Project,
+  statusMessage,
+} from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { progressNames, pushScreen, type OpenOptions } from '../dossier/browsingTestKit';
 import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
@@ -71,23 +78,36 @@ describe('DossiersPage', () => {
     ]);
   });
 
+  // Only a refused token, or none, ends the session (and shows the login
+  // screen in place of this page); any other failure keeps both.
   it.each([
-    { case: 'a network failure while signed in', signedIn: true, error: new NetworkException() },
-    { case: 'any other failure while signed in', signedIn: true, error: new FileException() },
-    { case: 'a failure without a token', signedIn: false, error: new NetworkException() },
-    { case: 'no result without a token', signedIn: false, error: undefined },
-  ])('after $case', async ({ signedIn, error }) => {
-    const { shell } = await openDossiers(
+    {
+      case: 'a lost connection',
+      signedIn: true,
+      error: new ConnectionError(),
+      shows: 'Controleer uw internetverbinding en probeer opnieuw',
+    },
+    {
+      case: 'a 503 reply',
+      signedIn: true,
+      error: new HttpError(statusMessage(503)),
+      shows: 'De server gaf een foutmelding (statuscode 503)',
+    },
+    { case: 'a refused token', signedIn: true, error: new FileException(), shows: 'Inlogscherm' },
+    { case: 'no token', signedIn: false, error: undefined, shows: 'Inlogscherm' },
+  ])('after $case: shows "$shows"', async ({ signedIn, error, shows }) => {
+    const { shell, dossiers } = await openDossiers(
       async () => {
         if (error) throw error;
-        return undefined;
+        return [noord];
       },
       { signedIn },
     );
-    await act(async () => {});
-    expect(screen.queryByText('Inlogscherm') !== null).toBe(signedIn);
-    expect(shell.loginService.logoutCalls).toBe(signedIn ? 1 : 0);
-    expect(screen.queryByText(NO_CONTENT_TEXT) !== null).toBe(!signedIn);
+    expect(await screen.findByText(shows)).toBeTruthy();
+    const endsSession = shows === 'Inlogscherm';
+    expect(shell.loginService.logoutCalls).toBe(endsSession && signedIn ? 1 : 0);
+    expect(screen.queryByRole('button', { name: 'Opnieuw' }) !== null).toBe(!endsSession);
+    expect(dossiers.idsOf('loadProjectDossier').length > 0).toBe(signedIn);
   });
 
   it('filters on name and case-number form, clears, and shows every dossier after a reload', async () => {

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -9,10 +8,11 @@ import Cancel from '@mui/icons-material/Cancel';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { projectDossiers } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
-import { LoginPage } from '../login/LoginPage';
 import { NoContentWidget } from '../widgets/NoContentWidget';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -24,16 +24,18 @@ export interface DossiersPageProps {
   model: Model;
 }
 
+const NONE: readonly Dossier[] = [];
+
 /** A dossier row (56) and its divider (1.5). */
 const ROW_HEIGHT = 57.5;
 
 /** The dossiers of the selected project, with a text filter. */
 export function DossiersPage({ model }: DossiersPageProps): ReactElement {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [allDossiers, setAllDossiers] = useState<readonly Dossier[]>([]);
-  const [filteredDossiers, setFilteredDossiers] = useState<readonly Dossier[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const [query] = useState(() => projectDossiers(model.selectedProject?.projectId));
+  const load = useScreenQuery(model, query);
+  const allDossiers = load.data ?? NONE;
+  const [filteredDossiers, setFilteredDossiers] = useState<readonly Dossier[]>(allDossiers);
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement>(null);
 
@@ -43,31 +45,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
     return true;
   });
 
-  const load = useCallback(async () => {
-    let result: readonly Dossier[] | undefined;
-    try {
-      result = await model.dossierService.loadProjectDossier(
-        model.token,
-        model.selectedProject?.projectId,
-      );
-    } catch {
-      if (model.loggedIn) {
-        void model.forcedServerLogout();
-        void navigator.replace(<LoginPage model={model} />);
-        return;
-      }
-      result = undefined;
-    }
-    if (!mounted.current) return;
-    // A reload shows every dossier again, whatever the filter holds, until the text changes.
-    setLoaded(true);
-    setAllDossiers(result ?? []);
-    setFilteredDossiers(result ?? []);
-  }, [model, mounted, navigator]);
-
+  // A reload shows every dossier again, whatever the filter holds, until the text changes.
   useEffect(() => {
-    void load();
-  }, [load]);
+    setFilteredDossiers(allDossiers);
+  }, [allDossiers]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -112,7 +93,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
         )}
       />
     );
-  } else if (loaded) {
+  } else if (load.data !== undefined) {
     body = (
       <Box
         sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
@@ -121,13 +102,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
       </Box>
     );
   } else {
-    body = (
-      <Box
-        sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress aria-label="Dossiers laden" />
-      </Box>
-    );
+    body = <LoadPlaceholder load={load} label="Dossiers laden" />;
   }
 
   return (
@@ -161,7 +136,8 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
           <Cancel />
         </IconButton>
       </Box>
-      <PullToRefresh onRefresh={load} background={LIST_GREY}>
+      <LoadNotice load={load} />
+      <PullToRefresh onRefresh={load.retry} background={LIST_GREY}>
         {body}
       </PullToRefresh>
     </Box>

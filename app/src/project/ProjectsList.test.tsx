@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FileException, Project } from '@veldwerkapp/shared';
+import { GeneralException, Project, ProjectException } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { openScreen, progressNames } from '../dossier/browsingTestKit';
 import { ProjectsList } from './ProjectsList';
@@ -44,26 +44,46 @@ describe('ProjectsList', () => {
     ]);
   });
 
+  // The project service answers its failures with nothing, which keeps the
+  // session; only a refused token, or none, shows the login screen.
   it.each([
-    { case: 'yields nothing', signedIn: true, fails: false, login: false },
-    { case: 'fails while signed in', signedIn: true, fails: true, login: true },
-    { case: 'fails without a token', signedIn: false, fails: true, login: false },
-  ])('when the load $case: login screen $login', async ({ signedIn, fails, login }) => {
-    const { shell } = await openScreen((model) => <ProjectsList model={model} />, {
+    {
+      case: 'yields nothing',
+      signedIn: true,
+      answer: async () => undefined,
+      shows:
+        'De projecten konden niet worden opgehaald. Controleer uw internetverbinding en probeer opnieuw',
+    },
+    {
+      case: 'fails reading the reply',
+      signedIn: true,
+      answer: async (): Promise<undefined> => {
+        throw new GeneralException('failed to deserialize: OpenDossiers');
+      },
+      shows: 'Het antwoord van de server kon niet worden gelezen',
+    },
+    {
+      case: 'refuses the token',
+      signedIn: true,
+      answer: async (): Promise<undefined> => {
+        throw new ProjectException();
+      },
+      shows: 'Inlogscherm',
+    },
+    { case: 'has no token', signedIn: false, answer: async () => [], shows: 'Inlogscherm' },
+  ])('when the load $case: "$shows"', async ({ signedIn, answer, shows }) => {
+    const { shell, projects } = await openScreen((model) => <ProjectsList model={model} />, {
       signedIn,
-      setup: ({ projects }) =>
-        void (projects.answer = async () => {
-          if (fails) throw new FileException();
-          return undefined;
-        }),
+      setup: ({ projects }) => void (projects.answer = answer),
     });
-    await act(async () => {});
-    expect(screen.queryByText('Inlogscherm') !== null).toBe(login);
-    expect(shell.loginService.logoutCalls).toBe(login ? 1 : 0);
-    if (!login) expect(progressNames()).toEqual(['Projecten laden']);
+    expect(await screen.findByText(shows)).toBeTruthy();
+    const login = shows === 'Inlogscherm';
+    expect(shell.loginService.logoutCalls).toBe(login && signedIn ? 1 : 0);
+    expect(screen.queryByRole('button', { name: 'Opnieuw' }) !== null).toBe(!login);
+    expect(projects.tokens.length > 0).toBe(signedIn);
   });
 
-  it('reloads on a pull-down whose indicator closes at once; a failed reload brings back the progress indicator', async () => {
+  it('reloads on a pull-down whose indicator closes at once; a failed reload keeps the list with its age', async () => {
     const reload = deferred<readonly Project[] | undefined>();
     const { projects } = await openScreen((model) => <ProjectsList model={model} />, {
       setup: ({ projects }) => void (projects.answer = async () => [project(1, 3)]),
@@ -74,8 +94,15 @@ describe('ProjectsList', () => {
     expect(projects.tokens).toHaveLength(2);
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
     await act(async () => reload.resolve(undefined));
-    expect(progressNames()).toEqual(['Projecten laden']);
-    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    const notice = await screen.findByRole('alert');
+    expect(notice.textContent).toMatch(
+      /^De projecten konden niet worden opgehaald\..*Bijgewerkt om \d\d:\d\dOpnieuw$/,
+    );
+    expect(screen.getByText('Project 1')).toBeTruthy();
+    projects.answer = async () => [project(1, 4)];
+    fireEvent.click(within(notice).getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByText('4')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('selects a tapped project and opens its dossiers', async () => {

@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import type { Model, Project } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { useMountedRef } from '../core/useMounted';
+import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
+import { projects as projectsQuery } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { DividerWidget } from '../widgets/DividerWidget';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
-import { LoginPage } from '../login/LoginPage';
 import { DossiersPage } from './DossiersPage';
 
 export interface ProjectsListProps {
@@ -20,25 +20,8 @@ export interface ProjectsListProps {
 /** The projects page of the home screen: every project with its number of open dossiers. */
 export function ProjectsList({ model }: ProjectsListProps): ReactElement {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [projects, setProjects] = useState<readonly Project[] | undefined>(undefined);
-
-  const load = useCallback(async () => {
-    try {
-      const result = await model.projectService.loadProjects(model.token);
-      if (mounted.current) setProjects(result ?? undefined);
-    } catch {
-      // The service turns ordinary failures into no result; anything else ends the session.
-      if (model.loggedIn) {
-        void model.forcedServerLogout();
-        void navigator.replace(<LoginPage model={model} />);
-      }
-    }
-  }, [model, mounted, navigator]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useScreenQuery(model, projectsQuery);
+  const projects = load.data;
 
   const open = (project: Project) => {
     void model.setProject(project);
@@ -47,23 +30,16 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
 
   if (projects === undefined) {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          flex: 1,
-          height: '100%',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="Projecten laden" />
+      <Box sx={{ display: 'flex', flex: 1, height: '100%' }}>
+        <LoadPlaceholder load={load} label="Projecten laden" />
       </Box>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <LoadNotice load={load} />
       {/* The pull-down indicator closes at once; the reload does not keep it. */}
-      <PullToRefresh onRefresh={() => void load()} background={LIST_GREY} label="Projecten">
+      <PullToRefresh onRefresh={() => void load.retry()} background={LIST_GREY} label="Projecten">
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {projects.map((project, i) => (
             <li key={`${project.projectId ?? ''}-${i}`}>

@@ -12,6 +12,7 @@ import { buildConfig, type FlavourMode } from '../config';
 import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
+import { useDataLayer } from '../data/DataLayer';
 import { LoginPage } from '../login/LoginPage';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../widgets/LoginImageHeader';
@@ -45,10 +46,13 @@ export function RegisterEndpointPage({
   // The hosted-domain suffix (and, in development, the prefix) by flavour.
   const [{ prefix, suffix }] = useState(() => buildConfig.registrationUrl(flavourMode));
 
+  const dataLayer = useDataLayer();
   const setModelAndLogin = (address: string) => {
     const model = createModel(config, address);
     config.setModel(model);
     config.preference.setMunicipality(address);
+    // Nothing loaded from an earlier address stays on the device.
+    void dataLayer.endSession();
     void nav.replace(<LoginPage model={model} />);
   };
 

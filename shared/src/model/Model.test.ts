@@ -271,3 +271,43 @@ describe('Model session operations', () => {
     expect(s.preference.values.size).toBe(0);
   });
 });
+
+describe('Model.endIfPausedTooLong (a running app back from the background)', () => {
+  const MIN = 60_000;
+  it.each([
+    ['29 min 59 s away: goes on', 30 * MIN - 1000, false],
+    ['exactly 30 min away: ends', 30 * MIN, true],
+    ['an afternoon away: ends', 4 * 60 * MIN, true],
+  ])('%s', async (_name, away, ends) => {
+    const s = setup();
+    await s.model.resume();
+    await s.model.pause();
+    s.setNow(s.now() + away);
+    expect(await s.model.endIfPausedTooLong()).toBe(ends);
+    expect(s.model.loggedIn).toBe(!ends);
+    expect(s.login.logouts).toBe(ends ? 1 : 0);
+  });
+
+  it('ends the session once when several listeners ask, and also when the revocation fails', async () => {
+    const s = setup();
+    await s.model.resume();
+    await s.model.pause();
+    s.login.logoutError = new Error('offline');
+    s.setNow(s.now() + 31 * MIN);
+    const answers = await Promise.all([s.model.endIfPausedTooLong(), s.model.endIfPausedTooLong()]);
+    expect(answers.filter(Boolean)).toHaveLength(1);
+    expect(s.login.logouts).toBe(1);
+    expect(s.model.loggedIn).toBe(false);
+  });
+
+  it('does nothing without a pause or without a session', async () => {
+    const s = setup();
+    await s.model.resume();
+    expect(await s.model.endIfPausedTooLong()).toBe(false);
+    await s.model.pause();
+    s.login.token = undefined;
+    s.setNow(s.now() + 31 * MIN);
+    expect(await s.model.endIfPausedTooLong()).toBe(false);
+    expect(s.login.logouts).toBe(0);
+  });
+});

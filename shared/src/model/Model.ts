@@ -80,6 +80,21 @@ export class Model {
     return false;
   }
 
+  /**
+   * The 30-minute rule for a running app that comes back from the background:
+   * ends the session (as `logOut`) when it spent the limit or longer there.
+   * True when it ended it; only the first of several callers gets true.
+   */
+  async endIfPausedTooLong(): Promise<boolean> {
+    const pausedAt = this.pausedAt;
+    if (pausedAt === undefined || !this.loggedIn) return false;
+    if (this._clock().getTime() - pausedAt.getTime() < this.maxPauseDuration) return false;
+    this.pausedAt = undefined;
+    // A failed revocation still removes the token on the device: signed out all the same.
+    await this.logOut().catch(() => {});
+    return true;
+  }
+
   private async _restoreState(preference: Preference): Promise<void> {
     const paused = (await preference.paused()) ?? -2;
     this.pausedAt = paused < 0 ? undefined : new Date(paused);

@@ -11,6 +11,7 @@ import {
 } from '@veldwerkapp/shared';
 import type { AppConfig, AppConfigValues } from '../../app_config';
 import { CrashReporter } from '../CrashReporter';
+import type { DataLayer } from '../../data/DataLayer';
 import { Navigator } from '../navigation/Navigator';
 import { FakeAppLifecycle } from '../../platform/app/fake';
 import { createFakePlatform } from '../../platform/fakes';
@@ -52,6 +53,8 @@ export interface ShellOptions {
   token?: string;
   platform?: Partial<Platform>;
   clock?: () => Date;
+  /** The data layer; one over an empty cache in memory when left out. */
+  dataLayer?: DataLayer;
 }
 
 export interface Shell {
@@ -103,6 +106,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     loginService,
     preference,
     platform,
+    dataLayer: options.dataLayer,
   };
   const models: Model[] = [];
   const newModel = () =>

@@ -22,6 +22,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     return listen(() => App.addListener('pause', listener));
   }
 
+  onResume(listener: () => void): () => void {
+    return listen(() => App.addListener('resume', listener));
+  }
+
   onBackButton(listener: () => void): () => void {
     return listen(() => App.addListener('backButton', () => listener()));
   }

@@ -10,6 +10,12 @@ export interface AppLifecycle {
    */
   onPause(listener: () => void): () => void;
   /**
+   * Calls `listener` each time the app comes back from the background (a
+   * phone's resume event; a browser tab turning visible).
+   * @returns a function that removes the listener
+   */
+  onResume(listener: () => void): () => void;
+  /**
    * Calls `listener` for each back action (the phone's back button, the
    * browser's Back). Registering takes the platform's own back handling away.
    * @returns a function that removes the listener

@@ -1,8 +1,9 @@
 import type { AppLifecycle } from './definitions';
 
-/** A lifecycle the test drives: `pause()`, `back()`, a chosen version. */
+/** A lifecycle the test drives: `pause()`, `resume()`, `back()`, a chosen version. */
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly _pause = new Set<() => void>();
+  private readonly _resume = new Set<() => void>();
   private readonly _back = new Set<() => void>();
   exitCount = 0;
 
@@ -12,6 +13,11 @@ export class FakeAppLifecycle implements AppLifecycle {
   onPause(listener: () => void): () => void {
     this._pause.add(listener);
     return () => this._pause.delete(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    this._resume.add(listener);
+    return () => this._resume.delete(listener);
   }
 
   onBackButton(listener: () => void): () => void {
@@ -32,6 +38,11 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** Sends the app to the background. */
   pause(): void {
     for (const l of [...this._pause]) l();
+  }
+
+  /** Brings the app back from the background. */
+  resume(): void {
+    for (const l of [...this._resume]) l();
   }
 
   /** Presses the back button. */

@@ -25,6 +25,15 @@ export class WebAppLifecycle implements AppLifecycle {
     return () => doc.removeEventListener('visibilitychange', handler);
   }
 
+  onResume(listener: () => void): () => void {
+    const doc = this._window.document;
+    const handler = () => {
+      if (doc.visibilityState === 'visible') listener();
+    };
+    doc.addEventListener('visibilitychange', handler);
+    return () => doc.removeEventListener('visibilitychange', handler);
+  }
+
   onBackButton(listener: () => void): () => void {
     this._ensureGuard();
     this._backListeners.add(listener);

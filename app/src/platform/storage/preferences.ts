@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { READ_CACHE_KEY } from '../readcache/definitions';
 import type { KeyValueStore, StoredValue } from './definitions';
 
 /**
@@ -11,7 +12,8 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   private readonly _copy = new Map<string, StoredValue>();
 
   async load(): Promise<void> {
-    const { keys } = await Preferences.keys();
+    // The read cache shares the plugin's storage but is read on its own.
+    const keys = (await Preferences.keys()).keys.filter((key) => key !== READ_CACHE_KEY);
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
     );

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryReadCacheStore } from '../platform/readcache/memory';
+import { ReadCache } from './ReadCache';
+
+const A = 'https://a.kavelon.nl';
+const B = 'https://b.kavelon.nl';
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A cache over a store as an earlier run left it, at a clock the test moves. */
+async function cacheOver(store = new MemoryReadCacheStore()) {
+  let now = Date.UTC(2026, 11, 20, 13, 5);
+  const cache = new ReadCache(store, { now: () => now, writeDelay: 0 });
+  await cache.load();
+  return { cache, store, advance: (ms: number) => (now += ms), now: () => now };
+}
+
+/** A second run over what the first one stored. */
+async function restart(store: MemoryReadCacheStore) {
+  await new Promise((r) => setTimeout(r, 5));
+  return cacheOver(store);
+}
+
+describe('ReadCache', () => {
+  it('keeps what was loaded across a restart, with the time it was loaded', async () => {
+    const first = await cacheOver();
+    first.cache.bind(A, 'jansen');
+    first.cache.put('["ownDossiers"]', [{ DossierId: 'x' }]);
+    const second = await restart(first.store);
+    second.cache.bind(A);
+    expect(second.cache.get('["ownDossiers"]')).toEqual({
+      savedAt: first.now(),
+      data: [{ DossierId: 'x' }],
+    });
+  });
+
+  it('answers nothing until bound to a session', async () => {
+    const first = await cacheOver();
+    first.cache.bind(A, 'jansen');
+    first.cache.put('k', 1);
+    const second = await restart(first.store);
+    expect(second.cache.get('k')).toBeUndefined();
+  });
+
+  // Another server or another user never sees what was kept.
+  it.each([
+    ['the same user at the same server', A, 'jansen', true],
+    ['a resumed session (user not told)', A, undefined, true],
+    ['another user at the same server', A, 'pietersen', false],
+    ['the same user at another server', B, 'jansen', false],
+  ])('%s: kept %s', async (_name, server, user, kept) => {
+    const first = await cacheOver();
+    first.cache.bind(A, 'jansen');
+    first.cache.put('k', 'gezien');
+    const second = await restart(first.store);
+    second.cache.bind(server, user);
+    expect(second.cache.get('k')?.data).toBe(kept ? 'gezien' : undefined);
+    // What was dropped is gone from the device too.
+    const third = await restart(first.store);
+    third.cache.bind(A, 'jansen');
+    expect(third.cache.get('k')?.data).toBe(kept ? 'gezien' : undefined);
+  });
+
+  it('clear forgets everything, on the device as well', async () => {
+    const { cache, store } = await cacheOver();
+    cache.bind(A, 'jansen');
+    cache.put('k', 1);
+    await cache.flush();
+    await cache.clear();
+    expect(store.text).toBeUndefined();
+    cache.bind(A, 'jansen');
+    expect(cache.get('k')).toBeUndefined();
+  });
+
+  it('shows nothing older than a week', async () => {
+    const { cache, advance } = await cacheOver();
+    cache.bind(A, 'jansen');
+    cache.put('k', 1);
+    advance(7 * DAY);
+    expect(cache.get('k')?.data).toBe(1);
+    advance(1);
+    expect(cache.get('k')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{kapot'],
+    ['another version', JSON.stringify({ version: 9, owner: { server: A }, entries: {} })],
+    ['no owner', JSON.stringify({ version: 1, entries: { k: { savedAt: 1, data: 1 } } })],
+  ])('starts empty from a stored document that is %s', async (_name, text) => {
+    const { cache } = await cacheOver(new MemoryReadCacheStore(text));
+    cache.bind(A);
+    expect(cache.get('k')).toBeUndefined();
+  });
+
+  it('writes a burst of loads once', async () => {
+    const store = new MemoryReadCacheStore();
+    const cache = new ReadCache(store, { writeDelay: 20 });
+    await cache.load();
+    cache.bind(A, 'jansen');
+    for (let i = 0; i < 10; i++) cache.put(`k${i}`, i);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(store.writes).toBe(1);
+    expect(Object.keys(JSON.parse(store.text!).entries)).toHaveLength(10);
+  });
+
+  it('a store that fails to write loses only the offline copy', async () => {
+    const store = new MemoryReadCacheStore();
+    store.write = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { cache } = await cacheOver(store);
+    cache.bind(A, 'jansen');
+    cache.put('k', 1);
+    await expect(cache.flush()).resolves.toBeUndefined();
+    expect(cache.get('k')?.data).toBe(1);
+  });
+});

@@ -1,0 +1,164 @@
+import type { ReadCacheStore } from '../platform/readcache/definitions';
+
+/** Whose data the cache holds: what one officer was shown by one server. */
+export interface CacheOwner {
+  readonly server: string;
+  /** The user name typed at sign-in; unknown until the first sign-in that the cache sees. */
+  readonly user?: string;
+}
+
+export interface CacheEntry {
+  /** When the data was loaded, in milliseconds since the epoch. */
+  readonly savedAt: number;
+  /** The data in its stored (JSON) form. */
+  readonly data: unknown;
+}
+
+interface CacheDocument {
+  readonly version: 1;
+  readonly owner: CacheOwner;
+  readonly entries: Record<string, CacheEntry>;
+}
+
+export interface ReadCacheOptions {
+  /** Entries older than this are not shown. Default a week. */
+  maxAge?: number;
+  /** The current time; tests pass their own. */
+  now?: () => number;
+  /** Wait before a change is written, so a burst of loads is written once. */
+  writeDelay?: number;
+}
+
+const WEEK = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The loaded data the officer has seen, kept so that it stays readable
+ * without a connection. It belongs to one server address and one user: it
+ * answers nothing until bound to an owner, and a different owner empties it.
+ */
+export class ReadCache {
+  private _owner: CacheOwner | undefined;
+  private _entries: Record<string, CacheEntry> = {};
+  private _bound = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _maxAge: number;
+  private readonly _now: () => number;
+  private readonly _writeDelay: number;
+
+  constructor(
+    private readonly _store: ReadCacheStore,
+    options: ReadCacheOptions = {},
+  ) {
+    this._maxAge = options.maxAge ?? WEEK;
+    this._now = options.now ?? (() => Date.now());
+    this._writeDelay = options.writeDelay ?? 200;
+  }
+
+  /** Reads what an earlier run left; an unreadable document counts as none. */
+  async load(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this._store.read();
+    } catch {
+      text = undefined;
+    }
+    const doc = parse(text);
+    this._owner = doc?.owner;
+    this._entries = doc ? { ...doc.entries } : {};
+  }
+
+  /**
+   * Binds the cache to the session's server and, at a sign-in, its user.
+   * Data of another server or user is dropped. True when the owner changed.
+   */
+  bind(server: string, user?: string): boolean {
+    const owner = this._owner;
+    const sameServer = owner?.server === server;
+    const sameUser = user === undefined || owner?.user === undefined || owner.user === user;
+    this._bound = true;
+    if (owner && sameServer && sameUser) {
+      if (user !== undefined && owner.user === undefined) {
+        this._owner = { server, user };
+        this._scheduleWrite();
+      }
+      return false;
+    }
+    this._owner = { server, user };
+    this._entries = {};
+    this._scheduleWrite();
+    return true;
+  }
+
+  get owner(): CacheOwner | undefined {
+    return this._owner;
+  }
+
+  /** The entry under `key` for the bound owner, unless it is too old. */
+  get(key: string): CacheEntry | undefined {
+    if (!this._bound) return undefined;
+    const entry = this._entries[key];
+    if (!entry || this._now() - entry.savedAt > this._maxAge) return undefined;
+    return entry;
+  }
+
+  put(key: string, data: unknown, savedAt = this._now()): void {
+    if (!this._bound) return;
+    this._entries[key] = { savedAt, data };
+    this._scheduleWrite();
+  }
+
+  /** Forgets everything, also on the device (a log-out, a new address). */
+  async clear(): Promise<void> {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._owner = undefined;
+    this._entries = {};
+    this._bound = false;
+    await this._store.clear().catch(() => {});
+  }
+
+  /** Writes pending changes now. */
+  async flush(): Promise<void> {
+    if (this._timer === undefined) return;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    await this._write();
+  }
+
+  private _scheduleWrite(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this._write();
+    }, this._writeDelay);
+  }
+
+  private async _write(): Promise<void> {
+    if (!this._owner) return;
+    // Entries past their age are left out, so the document does not grow for ever.
+    const now = this._now();
+    const entries: Record<string, CacheEntry> = {};
+    for (const [key, entry] of Object.entries(this._entries))
+      if (now - entry.savedAt <= this._maxAge) entries[key] = entry;
+    const doc: CacheDocument = { version: 1, owner: this._owner, entries };
+    // A full or failing store loses only the offline copy, never what is shown.
+    await this._store.write(JSON.stringify(doc)).catch(() => {});
+  }
+}
+
+function parse(text: string | undefined): CacheDocument | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const doc = JSON.parse(text) as Partial<CacheDocument> | null;
+    if (
+      doc?.version !== 1 ||
+      typeof doc.owner?.server !== 'string' ||
+      typeof doc.entries !== 'object' ||
+      doc.entries === null
+    )
+      return undefined;
+    return doc as CacheDocument;
+  } catch {
+    return undefined;
+  }
+}

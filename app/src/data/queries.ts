@@ -1,0 +1,135 @@
+import {
+  type BuiltRecord,
+  Dossier,
+  Observation,
+  Project,
+  serializers,
+  type Model,
+  type RecordType,
+} from '@veldwerkapp/shared';
+import { NotSignedInFailure, ProjectsUnavailable } from './failures';
+
+/**
+ * One thing a screen loads: its key, how it is loaded through the session,
+ * and (for what the read cache keeps) its stored form.
+ */
+export interface ScreenQuery<T> {
+  readonly key: readonly unknown[];
+  /** Loads with the session's token; a session without one fails with `NotSignedInFailure`. */
+  readonly load: (model: Model, token: string) => Promise<T>;
+  /** Kept offline in the read cache, in this stored form. */
+  readonly stored?: {
+    readonly encode: (value: T) => unknown;
+    readonly decode: (stored: unknown) => T;
+  };
+}
+
+function recordList<R extends BuiltRecord>(type: RecordType<R>) {
+  return {
+    encode: (list: readonly R[]) => list.map((r) => serializers.serialize(r)),
+    decode: (stored: unknown) => {
+      if (!Array.isArray(stored)) throw new TypeError('not a stored list');
+      return Object.freeze(stored.map((json) => serializers.deserialize<R>(type, json)));
+    },
+  };
+}
+
+/** Whatever the service answers without a result (it has no token to send) is the not-signed-in case. */
+function present<T>(value: T | undefined | null): T {
+  if (value === undefined || value === null) throw new NotSignedInFailure();
+  return value;
+}
+
+export const ownDossiers: ScreenQuery<readonly Dossier[]> = {
+  key: ['ownDossiers'],
+  load: async (model, token) => present(await model.dossierService.loadDossiers(token)),
+  stored: recordList(Dossier),
+};
+
+export const projects: ScreenQuery<readonly Project[]> = {
+  key: ['projects'],
+  load: async (model, token) => {
+    // The project service turns every failure, a refused token included,
+    // into nothing; what it was cannot be told.
+    const list = await model.projectService.loadProjects(token);
+    if (list === undefined || list === null) throw new ProjectsUnavailable();
+    return list;
+  },
+  stored: recordList(Project),
+};
+
+export function projectDossiers(projectId: string | undefined): ScreenQuery<readonly Dossier[]> {
+  return {
+    key: ['projectDossiers', projectId ?? null],
+    load: async (model, token) =>
+      present(await model.dossierService.loadProjectDossier(token, projectId)),
+    stored: recordList(Dossier),
+  };
+}
+
+export function dossierDetails(dossierId: string): ScreenQuery<Dossier> {
+  return {
+    key: ['dossierDetails', dossierId],
+    load: async (model, token) => {
+      const details = await model.dossierService.getDossierDetails(token, dossierId);
+      // A reply without a dossier ("Response" null) reads as none: a failure, not a blank screen.
+      if (details === undefined || details === null)
+        throw new TypeError('The reply holds no dossier');
+      return details;
+    },
+    stored: {
+      encode: (d) => serializers.serialize(d),
+      decode: (json) => serializers.deserialize(Dossier, json),
+    },
+  };
+}
+
+/**
+ * The start instant used for sorting; an observation whose start cannot be
+ * read (absent or malformed) gets none and sorts last.
+ */
+function startOf(observation: Observation): number | undefined {
+  try {
+    const ms = observation.timeObservation?.getTime();
+    return ms === undefined || Number.isNaN(ms) ? undefined : ms;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Newest start first; those without a readable start last, in the server's order. */
+export function sortNewestStartFirst(observations: readonly Observation[]): Observation[] {
+  const keyed = observations.map((o, index) => ({ o, index, start: startOf(o) }));
+  keyed.sort((a, b) => {
+    if (a.start === undefined || b.start === undefined) {
+      if (a.start === b.start) return a.index - b.index;
+      return a.start === undefined ? 1 : -1;
+    }
+    return b.start - a.start || a.index - b.index;
+  });
+  return keyed.map((k) => k.o);
+}
+
+export function observations(dossierId: string): ScreenQuery<readonly Observation[]> {
+  return {
+    key: ['observations', dossierId],
+    // Sorted inside the load, so a failure there is the load's failure and
+    // reaches the screen instead of leaving it on its spinner.
+    load: async (model, token) =>
+      sortNewestStartFirst(
+        present(await model.observationService.loadObservations(token, dossierId)),
+      ),
+    stored: recordList(Observation),
+  };
+}
+
+/** An observation's photo; not kept offline. An empty array: the observation has none. */
+export function observationPhoto(observation: Observation | undefined): ScreenQuery<Uint8Array> {
+  return {
+    key: ['observationPhoto', observation?.observationId ?? null],
+    load: async (model, token) => {
+      if (!observation) throw new TypeError('No observation to load a photo of');
+      return present(await model.observationService.loadObservationBlob(token, observation));
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { Model } from '@veldwerkapp/shared';
+import { useAppConfig } from '../app_config';
+import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
+import { LoginPage } from '../login/LoginPage';
+
+export interface Session {
+  /**
+   * The one way a screen ends the session after the server refused its token
+   * (or it had none): the token goes at once, and the login screen replaces
+   * the screen that asked, never one lying over it. A screen that is covered
+   * (an observation being typed on top) waits until it is on top again; if a
+   * sign-in happened meanwhile it loads again with `reload` instead.
+   */
+  forceSignOut(reload?: () => void): void;
+}
+
+export function useSession(model: Model): Session {
+  const navigator = useNavigator();
+  const isTop = useIsTopRoute();
+  const pending = useRef<(() => void) | undefined>(undefined);
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+
+  const showLogin = useCallback(() => {
+    void navigator.replace(<LoginPage model={model} />);
+  }, [navigator, model]);
+
+  useEffect(() => {
+    if (!isTop || !pending.current) return;
+    const reload = pending.current;
+    pending.current = undefined;
+    if (model.loggedIn) reload();
+    else showLogin();
+  }, [isTop, model, showLogin]);
+
+  const forceSignOut = useCallback(
+    (reload: () => void = () => {}) => {
+      if (model.loggedIn) model.forcedServerLogout();
+      if (isTopRef.current) showLogin();
+      else pending.current = reload;
+    },
+    [model, showLogin],
+  );
+
+  return useMemo(() => ({ forceSignOut }), [forceSignOut]);
+}
+
+/**
+ * The 30-minute rule for a running app: when it comes back from the
+ * background after the limit, the session ends and the login screen shows.
+ * Drafts are not touched.
+ */
+export function useSignOutAfterLongPause(model: Model): void {
+  const { platform } = useAppConfig();
+  const navigator = useNavigator();
+  useEffect(
+    () =>
+      platform.lifecycle.onResume(() => {
+        void model.endIfPausedTooLong().then((ended) => {
+          if (ended) void navigator.replace(<LoginPage model={model} />);
+        });
+      }),
+    [platform, model, navigator],
+  );
+}

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { Model } from '@veldwerkapp/shared';
+import { useDataLayer } from './DataLayer';
+import { NotSignedInFailure, failureKind, failureText } from './failures';
+import type { ScreenQuery } from './queries';
+import { useSession } from './session';
+
+export interface ScreenLoad<T> {
+  /** What the screen shows: the latest load, or what was kept from before. */
+  readonly data: T | undefined;
+  /** The latest load's failure while it lasts (also while it is tried again). */
+  readonly failure: unknown;
+  /** Its Dutch text. */
+  readonly failureText: string | undefined;
+  /** When `data` was loaded (milliseconds since the epoch). */
+  readonly loadedAt: number | undefined;
+  /** `data` is older than this screen: from the read cache, or kept after a failure. */
+  readonly isOld: boolean;
+  /** Nothing to show yet and no failure: the screen's progress indicator. */
+  readonly isLoading: boolean;
+  readonly isFetching: boolean;
+  /** Loads again now ("Opnieuw", a pull-down). */
+  retry(): Promise<void>;
+}
+
+export interface ScreenQueryOptions {
+  /** False: nothing is loaded (yet). */
+  enabled?: boolean;
+  /** False: a refused token shows as a failure and leaves the session to the screen. */
+  endsSession?: boolean;
+  /** True: loaded again whenever the screen is made, however fresh what is kept. */
+  fresh?: boolean;
+}
+
+/**
+ * Loads what a screen shows through the one data layer and its policy. The
+ * not-signed-in failure ends the session through `useSession`; every other
+ * failure keeps the session and what the screen showed.
+ */
+export function useScreenQuery<T>(
+  model: Model,
+  definition: ScreenQuery<T>,
+  { enabled = true, endsSession = true, fresh = false }: ScreenQueryOptions = {},
+): ScreenLoad<T> {
+  const layer = useDataLayer();
+  const session = useSession(model);
+  layer.ensureBound(model.loginService.baseUrl);
+  const cacheKey = JSON.stringify(definition.key);
+  const stored = definition.stored;
+
+  const query = useQuery<T>({
+    queryKey: definition.key,
+    queryFn: async () => {
+      const token = model.token;
+      if (token === undefined || token === '') throw new NotSignedInFailure();
+      const value = await definition.load(model, token);
+      if (stored) {
+        try {
+          layer.cache.put(cacheKey, stored.encode(value));
+        } catch {
+          // What cannot be stored is simply not kept offline.
+        }
+      }
+      return value;
+    },
+    initialData: stored
+      ? () => {
+          const entry = layer.cache.get(cacheKey);
+          if (!entry) return undefined;
+          try {
+            return stored.decode(entry.data);
+          } catch {
+            return undefined;
+          }
+        }
+      : undefined,
+    initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
+    enabled,
+    refetchOnMount: fresh ? 'always' : true,
+  });
+
+  const failure = query.error ?? query.failureReason ?? undefined;
+  const refetch = query.refetch;
+  const retry = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+
+  // Each failure is acted on once, by each screen that shows it.
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (failure === undefined || handled.current === failure) return;
+    handled.current = failure;
+    if (endsSession && failureKind(failure) === 'notSignedIn')
+      session.forceSignOut(() => void refetch());
+  }, [failure, session, refetch, endsSession]);
+
+  const data = query.data;
+  return {
+    data,
+    failure,
+    failureText: failure === undefined ? undefined : failureText(failure),
+    loadedAt: data === undefined ? undefined : query.dataUpdatedAt,
+    isOld:
+      data !== undefined &&
+      (failure !== undefined ||
+        (layer.queryClient.getQueryState(definition.key)?.dataUpdateCount ?? 0) === 0),
+    isLoading: data === undefined && failure === undefined,
+    isFetching: query.isFetching,
+    retry,
+  };
+}

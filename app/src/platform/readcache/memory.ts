@@ -1,0 +1,20 @@
+import type { ReadCacheStore } from './definitions';
+
+/** The read cache in memory, for tests; `text` is what a previous run left. */
+export class MemoryReadCacheStore implements ReadCacheStore {
+  writes = 0;
+  constructor(public text: string | undefined = undefined) {}
+
+  async read(): Promise<string | undefined> {
+    return this.text;
+  }
+
+  async write(text: string): Promise<void> {
+    this.writes++;
+    this.text = text;
+  }
+
+  async clear(): Promise<void> {
+    this.text = undefined;
+  }
+}
