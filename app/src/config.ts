@@ -78,7 +78,8 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
   };
 }
 
-export const buildConfig: BuildConfig = readBuildConfig(import.meta.env);
+// import.meta.env is absent when the build's own configuration reads this file in Node.
+export const buildConfig: BuildConfig = readBuildConfig(import.meta.env ?? {});
 
 /** The version of this build, for a browser that has no platform version. */
 export const BUILD_VERSION: string | undefined =

@@ -13,6 +13,7 @@ import { createKeyValueStore, createSecretStore } from './storage';
 
 /** Picks every facility's adapter once, for this device. */
 export function createPlatform(): Platform {
+  const location = createLocationService();
   return {
     name: Capacitor.getPlatform() as PlatformName,
     http: createHttpClient(),
@@ -20,8 +21,8 @@ export function createPlatform(): Platform {
     secretStore: createSecretStore(),
     lifecycle: createAppLifecycle(),
     orientation: createOrientationLock(),
-    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl),
-    location: createLocationService(),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    location,
     geocoder: createReverseGeocoder(buildConfig.geocoderUrl),
     photoPicker: createPhotoPicker(),
     cameraPermission: createCameraPermission(),
