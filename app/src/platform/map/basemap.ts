@@ -234,7 +234,8 @@ export class BaseMapView implements MapView {
     });
     map.on('movestart zoomstart', () => clearTimeout(this._idleTimer));
     map.on('moveend', () => {
-      this._camera = this._settle(this._wanted ?? this._camera);
+      // Leaflet's animated pan ends within a pixel of where it was sent.
+      this._camera = this._wanted ? this._settle(this._wanted, 1) : this._settle(this._camera);
       this._wanted = undefined;
       this._scheduleIdle();
       this._scheduleNudge();
@@ -305,8 +306,8 @@ export class BaseMapView implements MapView {
     return this._camera;
   }
 
-  /** Leaflet's camera, with the axes that are within half a pixel of `near` taken from it. */
-  private _settle(near: MapCamera): MapCamera {
+  /** Leaflet's camera, with the axes that are within `tolerance` pixels of `near` taken from it. */
+  private _settle(near: MapCamera, tolerance = 0.5): MapCamera {
     const center = this._map.getCenter();
     const zoom = this._map.getZoom();
     let latitude = center.lat;
@@ -314,8 +315,8 @@ export class BaseMapView implements MapView {
     if (zoom === near.zoom) {
       const p = this._map.project(center, zoom);
       const q = this._map.project([near.target.latitude, near.target.longitude], zoom);
-      if (Math.abs(p.y - q.y) < 0.5) latitude = near.target.latitude;
-      if (Math.abs(p.x - q.x) < 0.5) longitude = near.target.longitude;
+      if (Math.abs(p.y - q.y) < tolerance) latitude = near.target.latitude;
+      if (Math.abs(p.x - q.x) < tolerance) longitude = near.target.longitude;
     }
     return { target: { latitude, longitude }, zoom, bearing: 0, tilt: 0 };
   }
