@@ -286,6 +286,60 @@ describe('the base map', () => {
   });
 });
 
+describe('the cluster picker', () => {
+  it("gives each title the row's whole width and two lines rather than cutting it", async () => {
+    const name = tenant();
+    // A small phone, where a long dossier name does not fit on one line.
+    const { page } = await openSignedIn(browser(), name, { viewport: { width: 360, height: 740 } });
+    const clusters = map(page).getByRole('button', { name: /^\d+ dossiers op deze locatie$/ });
+    await expect.poll(() => clusters.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    const id = await map(page).evaluate((region) => {
+      const b = region.getBoundingClientRect();
+      for (const button of region.querySelectorAll<HTMLElement>('button[data-marker-id]')) {
+        if (!/^\d+ dossiers op deze locatie$/.test(button.getAttribute('aria-label') ?? ''))
+          continue;
+        const r = button.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < b.left + 50 || x > b.right - 60 || y < b.top + 70 || y > b.bottom - 10) continue;
+        if (document.elementFromPoint(x, y)?.closest('button') === button)
+          return button.dataset.markerId!;
+      }
+      return null;
+    });
+    expect(id).not.toBeNull();
+    await map(page).locator(`[data-marker-id="${id}"]`).click();
+    const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
+    await dialog.waitFor({ timeout: 3000 }).catch(() => undefined);
+    if (!(await dialog.isVisible())) await page.getByTestId('map-info-window').click();
+    await dialog.waitFor();
+    const rows = await dialog.getByTestId('dossier-list-item').evaluateAll((items) =>
+      items.map((item) => {
+        const title = item.querySelector('p')!;
+        const row = item.getBoundingClientRect();
+        const box = title.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+        return {
+          text: title.textContent,
+          room: row.right - box.right,
+          lines: Math.round(box.height / lineHeight),
+          cut:
+            title.scrollHeight > title.clientHeight + 1 ||
+            title.scrollWidth > title.clientWidth + 1,
+        };
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows) {
+      expect(row.room, row.text!).toBeLessThan(20);
+      expect(row.lines, row.text!).toBeLessThanOrEqual(2);
+      expect(row.cut, row.text!).toBe(false);
+    }
+    expect(rows.some((row) => row.lines === 2)).toBe(true);
+  });
+});
+
 interface OwnDossier {
   DossierId: string;
   ProjectId?: string;
