@@ -251,6 +251,34 @@ describe('the base map', () => {
       .toBeCloseTo(0.5, 6);
   });
 
+  it('reports the camera at rest when a tap stops the move to the own position', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name, {
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+    });
+    const queries = recordMapQueries(page);
+    await expect.poll(() => ownDot(page), { timeout: 20_000 }).not.toBeNull();
+    const centre = await mapCentre(page);
+    await drag(page, { x: centre.x, y: centre.y + 40 }, -150, 0);
+    await expect.poll(() => queries.length).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    const before = queries.length;
+    await map(page).getByRole('button', { name: 'Mijn locatie' }).click();
+    await page.mouse.move(centre.x - 60, centre.y + 60);
+    await page.mouse.down();
+    await page.mouse.up();
+    // Wherever the camera stopped, the map asks for the area it shows.
+    await expect.poll(() => queries.length).toBeGreaterThan(before);
+    await page.waitForTimeout(600);
+    const q = queries[queries.length - 1];
+    const dot = (await ownDot(page))!;
+    const camera = { latitude: (q.latVan + q.latTot) / 2, longitude: (q.lonVan + q.lonTot) / 2 };
+    const p = worldPixel(POSITION, INITIAL.zoom);
+    const c = worldPixel(camera, INITIAL.zoom);
+    expect(Math.abs(dot.x - (centre.x + p.x - c.x))).toBeLessThan(1.5);
+  });
+
   it('keeps a marker at the edge whole while it marks a place inside the map', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
