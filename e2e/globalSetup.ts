@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startDemoServer } from '@veldwerkapp/demo-server';
+import { demoGeocoderUrl, demoTileTemplate } from './support/mapUrls';
 import { serveStatic } from './support/staticServer';
 
 declare module 'vitest' {
@@ -35,6 +36,9 @@ export default async function setup(project: TestProject) {
     process.env.VELDWERK_FLAVOUR = 'development';
     process.env.VELDWERK_URL_PREFIX = 'http://';
     process.env.VELDWERK_URL_SUFFIX = `.localhost:${demo.port}`;
+    // Tiles and addresses from the demo server: the tests never reach the internet.
+    process.env.VELDWERK_TILE_URL = demoTileTemplate(demo.port);
+    process.env.VELDWERK_GEOCODER_URL = demoGeocoderUrl(demo.port);
     delete process.env.VELDWERK_GOOGLE_MAPS_KEY;
     await build({
       root: appRoot,

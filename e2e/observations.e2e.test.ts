@@ -9,6 +9,7 @@ import {
   expectNoAxeViolations,
   openSignedIn,
   tenant,
+  demoLocationText,
   useBrowser,
   type Fault,
   type Upload,
@@ -16,12 +17,12 @@ import {
 
 // Observations as an officer walks them: the "Waarnemingen" tab of an own
 // dossier, the detail screen, the editor with the emulated position, the demo
-// geocoder and a photo chosen through the file input, and what arrives at the
+// address service and a photo chosen through the file input, and what arrives at the
 // demo server.
 
 const browser = useBrowser();
 
-/** Utrecht, where the demo geocoder knows addresses. */
+/** Utrecht, where the demo address service knows addresses. */
 const POSITION = { latitude: 52.0907, longitude: 5.1214 };
 
 interface ServerObservation {
@@ -333,16 +334,10 @@ describe('recording and changing observations', () => {
     await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
     await expectNoAxeViolations(page);
 
-    const geocoded = (
-      await demoRequest(name, 'GET', `/geocode?lat=${POSITION.latitude}&lon=${POSITION.longitude}`)
-    ).json<{
-      addresses: { thoroughfare: string; subThoroughfare: string; locality: string }[];
-    }>().addresses[0];
+    const expectedLocation = await demoLocationText(POSITION);
     await page.getByRole('button', { name: 'Gebruik huidige locatie' }).click();
     const location = page.getByRole('textbox', { name: 'Locatie' });
-    await expect
-      .poll(() => location.inputValue())
-      .toBe(`${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`);
+    await expect.poll(() => location.inputValue()).toBe(expectedLocation);
     await page
       .getByRole('textbox', { name: 'Waarneming', exact: true })
       .fill('Aanbouw zonder vergunning');
@@ -392,9 +387,7 @@ describe('recording and changing observations', () => {
       'tijdstipWaarnemingEinde',
     ]);
     expect(upload.fields.dossierId).toBe(dossier.DossierId);
-    expect(upload.fields.locatie).toBe(
-      `${geocoded.thoroughfare} ${geocoded.subThoroughfare}, ${geocoded.locality}`,
-    );
+    expect(upload.fields.locatie).toBe(expectedLocation);
     expect(upload.fields.tekst).toBe('Aanbouw zonder vergunning');
     expect(upload.fields.tijdstipWaarneming).toMatch(ISO_LOCAL);
     expect(upload.fields.tijdstipWaarnemingEinde).toMatch(ISO_LOCAL);

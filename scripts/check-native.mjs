@@ -292,14 +292,47 @@ check(
   directive('connect-src').join(' '),
 );
 check("default-src 'self'", directive('default-src').join(' ') === "'self'");
+// Each build adds the map's hosts: the tile host to img-src and connect-src,
+// the address service's host to connect-src (app/vite.csp.ts), taken from the
+// build's environment or the defaults in app/src/config.ts.
+const config = read('src/config.ts');
+const defaultOf = (name) => new RegExp(`${name} =\\s*'([^']+)'`).exec(config)?.[1] ?? '';
+const originOf = (address) => new URL(address.replace(/\{[^}]*\}/g, '0')).origin;
+const tileOrigin = originOf(process.env.VELDWERK_TILE_URL || defaultOf('DEFAULT_TILE_URL'));
+const geocoderOrigin = originOf(
+  process.env.VELDWERK_GEOCODER_URL || defaultOf('DEFAULT_GEOCODER_URL'),
+);
+const parse = (text) =>
+  new Map(
+    text
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+const withMapHosts = () => {
+  const expected = parse(policy);
+  expected.set('img-src', `${expected.get('img-src')} ${tileOrigin}`);
+  const hosts = tileOrigin === geocoderOrigin ? tileOrigin : `${tileOrigin} ${geocoderOrigin}`;
+  expected.set('connect-src', `${expected.get('connect-src')} ${hosts}`);
+  return expected;
+};
+const samePolicy = (expected, text) => {
+  const actual = text === undefined ? new Map() : parse(text);
+  return (
+    actual.size === expected.size &&
+    [...expected].every(([name, sources]) => actual.get(name) === sources)
+  );
+};
+
 // The synced web app is what the phones run: it must carry the same policy
 // (a development-flavour build would let the app reach plain-HTTP servers).
 const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
   read('dist/index.html'),
 )?.[1];
 check(
-  'the synced build carries the production policy',
-  builtPolicy === undefined || builtPolicy === policy,
+  'the synced build carries the production policy and the map hosts only',
+  builtPolicy === undefined || samePolicy(withMapHosts(), builtPolicy),
+  builtPolicy,
 );
 
 // A development-flavour build (the browser tests run one) differs only by
@@ -315,20 +348,11 @@ try {
   const devPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
     built.status === 0 ? readFileSync(join(devDir, 'index.html'), 'utf8') : '',
   )?.[1];
-  const parse = (text) =>
-    new Map(
-      text
-        .split(';')
-        .map((d) => d.trim().split(/\s+/))
-        .map(([name, ...sources]) => [name, sources.join(' ')]),
-    );
-  const expected = parse(policy);
+  const expected = withMapHosts();
   expected.set('connect-src', `${expected.get('connect-src')} http://*.localhost:*`);
-  const actual = devPolicy === undefined ? new Map() : parse(devPolicy);
   check(
     'development build adds only http://*.localhost:* to connect-src',
-    actual.size === expected.size &&
-      [...expected].every(([name, sources]) => actual.get(name) === sources),
+    samePolicy(expected, devPolicy),
     built.status === 0 ? devPolicy : built.stderr,
   );
 } finally {

@@ -86,5 +86,9 @@ run(
     VELDWERK_FLAVOUR: 'development',
     VELDWERK_URL_PREFIX: 'http://',
     VELDWERK_URL_SUFFIX: `.localhost:${DEMO_PORT}`,
+    // The demo server draws its own base map and answers address look-ups,
+    // so nothing goes to the government's services while developing.
+    VELDWERK_TILE_URL: `http://localhost:${DEMO_PORT}/kaart/{z}/{x}/{y}.png`,
+    VELDWERK_GEOCODER_URL: `http://localhost:${DEMO_PORT}/locatieserver`,
   },
 );

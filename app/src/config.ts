@@ -29,11 +29,19 @@ export const DEVELOPMENT_URL_SUFFIX_DEFAULT = '.localhost:8790';
 
 export const APP_NAME = 'veldwerkapp';
 
+/** The national topographic base map (PDOK BRT-Achtergrondkaart), 256-pixel Web Mercator tiles. */
+export const DEFAULT_TILE_URL =
+  'https://service.pdok.nl/brt/achtergrondkaart/wmts/v2_0/standaard/EPSG:3857/{z}/{x}/{y}.png';
+/** The national address service (PDOK Locatieserver); the geocoder appends /reverse. */
+export const DEFAULT_GEOCODER_URL = 'https://api.pdok.nl/bzk/locatieserver/search/v3_1';
+
 export interface BuildEnv {
   readonly VELDWERK_FLAVOUR?: string;
   readonly VELDWERK_URL_PREFIX?: string;
   readonly VELDWERK_URL_SUFFIX?: string;
   readonly VELDWERK_GOOGLE_MAPS_KEY?: string;
+  readonly VELDWERK_TILE_URL?: string;
+  readonly VELDWERK_GEOCODER_URL?: string;
 }
 
 export interface BuildConfig {
@@ -42,6 +50,10 @@ export interface BuildConfig {
   readonly flavorName: string;
   readonly defaultServerAddress: string;
   readonly googleMapsKey: string | undefined;
+  /** The base map's tiles without a Google key, a {z}/{x}/{y} template. */
+  readonly tileUrl: string;
+  /** The address service's base address, before /reverse. */
+  readonly geocoderUrl: string;
   /** The registration screen's prefix and hosted-domain suffix, by flavour. */
   registrationUrl(mode: FlavourMode): { prefix: string; suffix: string };
 }
@@ -56,6 +68,8 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     flavorName: flavour === FlavourMode.Development ? 'development' : 'production',
     defaultServerAddress: DEFAULT_SERVER_ADDRESS,
     googleMapsKey: env.VELDWERK_GOOGLE_MAPS_KEY || undefined,
+    tileUrl: env.VELDWERK_TILE_URL || DEFAULT_TILE_URL,
+    geocoderUrl: env.VELDWERK_GEOCODER_URL || DEFAULT_GEOCODER_URL,
     registrationUrl(mode) {
       return mode === FlavourMode.Development
         ? { prefix: devPrefix, suffix: devSuffix }
@@ -64,7 +78,8 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
   };
 }
 
-export const buildConfig: BuildConfig = readBuildConfig(import.meta.env);
+// import.meta.env is absent when the build's own configuration reads this file in Node.
+export const buildConfig: BuildConfig = readBuildConfig(import.meta.env ?? {});
 
 /** The version of this build, for a browser that has no platform version. */
 export const BUILD_VERSION: string | undefined =

@@ -131,13 +131,6 @@ describe('fault switches', () => {
     expect((await raw(t.server.port, { path: '/API/loginsms', host })).status).toBe(500);
   });
 
-  it('applies to the demo geocoder too', async () => {
-    await arm({ path: '/geocode', kind: 'status', status: 429 });
-    expect(
-      (await raw(t.server.port, { method: 'GET', path: '/geocode?lat=52.2&lon=5.9', host })).status,
-    ).toBe(429);
-  });
-
   it('leaves preflight requests alone', async () => {
     await arm({ path: '/API/Projecten', kind: 'drop' });
     const preflight = await raw(t.server.port, { method: 'OPTIONS', path: '/API/Projecten', host });
@@ -152,52 +145,4 @@ describe('fault switches', () => {
     await t.close();
     await expect(pending).rejects.toThrow();
   });
-});
-
-describe('demo geocoder', () => {
-  let t: TestServer;
-  beforeEach(async () => {
-    t = await startTestServer();
-  });
-  afterEach(() => t.close());
-
-  it('gives a Dutch address near the coordinates, the same every time, to any origin', async () => {
-    const reply = await raw(t.server.port, {
-      method: 'GET',
-      path: '/geocode?lat=52.2112&lon=5.9699',
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    const body = reply.json() as { addresses: Record<string, string>[] };
-    expect(body.addresses).toHaveLength(1);
-    const [address] = body.addresses;
-    expect(Object.keys(address)).toEqual([
-      'thoroughfare',
-      'subThoroughfare',
-      'postalCode',
-      'locality',
-      'countryName',
-    ]);
-    expect(address.locality).toBe('Apeldoorn');
-    expect(address.countryName).toBe('Nederland');
-    expect(address.postalCode).toMatch(/^\d{4} [A-Z]{2}$/);
-    expect(address.subThoroughfare).toMatch(/^\d+$/);
-    const again = await raw(t.server.port, {
-      method: 'GET',
-      path: '/geocode?lat=52.2112&lon=5.9699',
-    });
-    expect(again.json()).toEqual(body);
-  });
-
-  it('gives no address far from land', async () => {
-    const reply = await raw(t.server.port, { method: 'GET', path: '/geocode?lat=0&lon=0' });
-    expect(reply.json()).toEqual({ addresses: [] });
-  });
-
-  it.each(['/geocode', '/geocode?lat=abc&lon=5', '/geocode?lat=91&lon=5'])(
-    'refuses %s with 400',
-    async (path) => {
-      expect((await raw(t.server.port, { method: 'GET', path })).status).toBe(400);
-    },
-  );
 });

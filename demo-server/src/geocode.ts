@@ -1,12 +1,15 @@
 import { hashText, Prng } from './prng';
 import { STREETS, TOWNS } from './seed/words';
 
-export interface GeocodedAddress {
-  thoroughfare: string;
-  subThoroughfare: string;
-  postalCode: string;
-  locality: string;
-  countryName: string;
+/** One address as the national address service's reverse search gives it. */
+export interface LocatieserverDoc {
+  straatnaam: string;
+  huisnummer: number;
+  huisletter?: string;
+  huisnummertoevoeging?: string;
+  postcode: string;
+  woonplaatsnaam: string;
+  weergavenaam: string;
 }
 
 /** Farther than this from every known town there is no address (open sea, abroad). */
@@ -22,10 +25,11 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
 }
 
 /**
- * A stand-in reverse geocoder: the nearest known town, and a street and
- * number that stay the same within a block of about 50 metres.
+ * A stand-in for the reverse search: the nearest known town, and a street and
+ * number that stay the same within a block of about 50 metres; some numbers
+ * carry a letter or an addition, as real ones do.
  */
-export function reverseGeocode(lat: number, lon: number): GeocodedAddress[] {
+export function reverseGeocode(lat: number, lon: number): LocatieserverDoc[] {
   let best = TOWNS[0];
   let bestKm = Infinity;
   for (const town of TOWNS) {
@@ -39,13 +43,21 @@ export function reverseGeocode(lat: number, lon: number): GeocodedAddress[] {
   const block = `${Math.round(lat * 2000)}:${Math.round(lon * 1200)}`;
   const rng = new Prng(hashText(block));
   const letters = 'ABCDEGHJKLMNPRSTVWXZ';
+  const straatnaam = rng.pick(STREETS);
+  const huisnummer = rng.int(1, 150);
+  const postcode = `${best.postcode + rng.int(0, 8)}${rng.pick([...letters])}${rng.pick([...letters])}`;
+  const huisletter = rng.chance(0.25) ? rng.pick(['a', 'b', 'c']) : undefined;
+  const huisnummertoevoeging = rng.chance(0.15) ? rng.pick(['1', '2', 'bis']) : undefined;
+  const number = `${huisnummer}${huisletter ?? ''}${huisnummertoevoeging ? `-${huisnummertoevoeging}` : ''}`;
   return [
     {
-      thoroughfare: rng.pick(STREETS),
-      subThoroughfare: String(rng.int(1, 150)),
-      postalCode: `${best.postcode + rng.int(0, 8)} ${rng.pick([...letters])}${rng.pick([...letters])}`,
-      locality: best.name,
-      countryName: 'Nederland',
+      straatnaam,
+      huisnummer,
+      ...(huisletter ? { huisletter } : {}),
+      ...(huisnummertoevoeging ? { huisnummertoevoeging } : {}),
+      postcode,
+      woonplaatsnaam: best.name,
+      weergavenaam: `${straatnaam} ${number}, ${postcode} ${best.name}`,
     },
   ];
 }

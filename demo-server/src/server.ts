@@ -6,7 +6,7 @@ import {
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { ROUTES, type ApiContext } from './api';
 import { handleControl, mayControl } from './control';
-import { reverseGeocode } from './geocode';
+import { handleMapServices } from './basemap/routes';
 import { hostName, HttpProblem, sendJson, sendText } from './http';
 import { PhotoCache } from './images/photos';
 import { seedData } from './seed/seed';
@@ -127,6 +127,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (handleMapServices(req, res, new URL(req.url ?? '/', 'http://localhost'))) return;
     const name = tenantNameOf(req.headers.host);
     if (name === undefined) {
       // A municipality that does not exist: as if no server answered.
@@ -152,7 +153,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
 
-    const cors = path.startsWith('/API/') || path === '/geocode';
+    const cors = path.startsWith('/API/');
     if (cors) setCors(res);
     if (req.method === 'OPTIONS') {
       if (cors) {
@@ -191,27 +192,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         break;
       default:
         break;
-    }
-
-    if (path === '/geocode') {
-      if (req.method !== 'GET') {
-        res.setHeader('allow', 'GET');
-        sendText(res, 405, 'Methode niet toegestaan');
-        return;
-      }
-      const lat = Number(url.searchParams.get('lat') ?? NaN);
-      const lon = Number(url.searchParams.get('lon') ?? NaN);
-      if (
-        !Number.isFinite(lat) ||
-        !Number.isFinite(lon) ||
-        Math.abs(lat) > 90 ||
-        Math.abs(lon) > 180
-      ) {
-        sendJson(res, 400, { addresses: [] });
-        return;
-      }
-      sendJson(res, 200, { addresses: reverseGeocode(lat, lon) });
-      return;
     }
 
     const route = ROUTES[path];

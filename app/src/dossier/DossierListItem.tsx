@@ -14,6 +14,11 @@ export interface DossierListItemProps {
   showCaseNumber: boolean;
   /** Called when the row is tapped anywhere. */
   onTap: () => void;
+  /**
+   * The title takes the row's whole width and wraps to two lines instead of
+   * being cut at 60 % (the map's cluster picker, where a house number must not be lost).
+   */
+  wrapTitle?: boolean;
 }
 
 /** One dossier as a white row: status bar, bold title, and `trailing` at the end. */
@@ -22,6 +27,7 @@ export function DossierListItem({
   trailing,
   showCaseNumber,
   onTap,
+  wrapTitle = false,
 }: DossierListItemProps): ReactElement {
   const title = showCaseNumber
     ? DossierUtils.fetchClientInitialsWithCaseNr(dossier)
@@ -41,7 +47,14 @@ export function DossierListItem({
         pr: 1,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: 0,
+          ...(wrapTitle && { flex: 1, alignSelf: 'stretch' }),
+        }}
+      >
         <Box
           data-testid="dossier-status-bar"
           sx={{
@@ -49,13 +62,39 @@ export function DossierListItem({
             height: 56,
             flexShrink: 0,
             bgcolor: DossierUtils.statusCssColor(dossier.statusId),
+            ...(wrapTitle && { height: 'auto', minHeight: 56, alignSelf: 'stretch' }),
           }}
         />
-        <Box sx={{ width: '60vw', pl: 2, minWidth: 0 }}>
-          {/* Rows have one height (the list renders only those in view); the dossier screen names it whole. */}
-          <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
-            {title}
-          </Typography>
+        <Box
+          sx={{
+            width: wrapTitle ? 'auto' : '60vw',
+            flex: wrapTitle ? 1 : undefined,
+            pl: 2,
+            pr: wrapTitle ? 1 : 0,
+            py: wrapTitle ? 1 : 0,
+            minWidth: 0,
+          }}
+        >
+          {wrapTitle ? (
+            <Typography
+              sx={{
+                fontWeight: 'bold',
+                color: '#000000',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {title}
+            </Typography>
+          ) : (
+            // Rows have one height (the list renders only those in view); the dossier screen names it whole.
+            <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
+              {title}
+            </Typography>
+          )}
         </Box>
       </Box>
       {trailing != null && (

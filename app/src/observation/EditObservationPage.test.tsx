@@ -23,7 +23,6 @@ import {
   makeModel,
   OWNER_ID,
   renderWithApp,
-  SERVER,
   serverObservation,
 } from './testing/observationTestKit';
 
@@ -376,9 +375,8 @@ describe('EditObservationPage, location', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
     await waitFor(() => expect(field('Locatie').value).toBe('Dorpsstraat , Utrecht'));
     expect(location.positionRequests).toEqual([{ highAccuracy: true }]);
-    expect(geocoder.requests).toEqual([
-      { latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } },
-    ]);
+    // The position goes to the geocoder alone, never with the server's address.
+    expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: undefined }]);
   });
 
   it.each([
@@ -386,14 +384,16 @@ describe('EditObservationPage, location', () => {
       'a refused permission',
       new FakeLocationService({ permission: 'denied' }),
       new FakeReverseGeocoder([{ thoroughfare: 'X' }]),
+      undefined,
     ],
-    ['no address', new FakeLocationService(), new FakeReverseGeocoder([])],
+    ['no address', new FakeLocationService(), new FakeReverseGeocoder([]), undefined],
     [
       'a failing geocoder',
       new FakeLocationService(),
       new FakeReverseGeocoder(new Error('offline')),
+      'Het adres van deze locatie kon niet worden opgehaald.',
     ],
-  ])('leaves the field as it was on %s', async (_name, location, geocoder) => {
+  ])('leaves the field as it was on %s', async (_name, location, geocoder, message) => {
     setup({ platform: { location, geocoder } });
     fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
@@ -401,6 +401,8 @@ describe('EditObservationPage, location', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(field('Locatie').value).toBe('Zelf getypt');
+    // Only a geocoder that could not be asked is worth a message.
+    expect(currentMessage()).toBe(message ?? null);
   });
 });
 

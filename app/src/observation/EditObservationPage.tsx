@@ -44,6 +44,7 @@ import {
   addressToLocationText,
   checkObservationForm,
   EMPTY_TIME_TEXT,
+  MESSAGE_ADDRESS_FAILED,
   MESSAGE_FIELDS_MISSING,
   MESSAGE_NOT_SAVED,
   type ObservationFormErrors,
@@ -119,7 +120,7 @@ function timeText(time: Date | undefined): string {
 export function EditObservationPage(props: EditObservationPageProps): ReactElement {
   const { model, onSaved, isNew } = props;
   const clock = props.clock ?? (() => new Date());
-  const { platform, preference } = useAppConfig();
+  const { platform } = useAppConfig();
   const navigator = useNavigator();
   const mounted = useMountedRef();
 
@@ -173,19 +174,22 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   }, []);
 
   const onRequestLocationButtonClicked = async () => {
+    let position;
     try {
-      const position = await platform.location.getCurrentPosition({ highAccuracy: true });
+      position = await platform.location.getCurrentPosition({ highAccuracy: true });
+    } catch {
+      return; // No position or no permission: the field stays as it is.
+    }
+    try {
       const addresses = await platform.geocoder.reverseGeocode(
         position.latitude,
         position.longitude,
-        {
-          serverAddress: preference.getMunicipality(),
-        },
       );
       if (addresses.length > 0 && mounted.current)
         setLocationText(addressToLocationText(addresses[0]));
     } catch {
-      // No position, no address or no permission: the field stays as it is.
+      // The field stays as it is; the officer is told why no address came.
+      if (mounted.current) showMessage(MESSAGE_ADDRESS_FAILED);
     }
   };
 

@@ -11,6 +11,7 @@ export const MESSAGE_END_IN_FUTURE = 'Datum ligt in de toekomst';
 export const MESSAGE_END_BEFORE_START = 'Einde moet na start waarneming liggen';
 export const MESSAGE_FIELDS_MISSING = 'Niet alle verplichte velden zijn gevuld.';
 export const MESSAGE_NOT_SAVED = 'Waarneming kan niet worden opgeslagen';
+export const MESSAGE_ADDRESS_FAILED = 'Het adres van deze locatie kon niet worden opgehaald.';
 
 /** The form's scroll offset for element `index` of its list: 100 logical pixels per element. */
 export function scrollOffsetOf(index: number): number {

@@ -3,7 +3,7 @@ import { FakeCameraPermission, FakePhotoPicker } from './camera/fake';
 import { FakeReverseGeocoder } from './geocoder/fake';
 import { FetchHttpClient } from './http/fetch';
 import { FakeLocationService } from './location/fake';
-import { offlineMapProvider } from './map/offline';
+import { fakeMapProvider } from './map/fake';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
 import { FakePrivacyScreen } from './privacy/fake';
@@ -12,7 +12,7 @@ import { MemoryKeyValueStore, MemorySecretStore } from './storage/memory';
 
 /**
  * Deterministic facilities for component tests: in-memory stores, fakes of
- * the phone's hardware, the offline map, and real fetch (for loopback
+ * the phone's hardware, a map that draws nothing, and real fetch (for loopback
  * servers). Override any of them.
  */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -23,7 +23,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secretStore: new MemorySecretStore(),
     lifecycle: new FakeAppLifecycle(),
     orientation: new FakeOrientationLock(),
-    map: offlineMapProvider,
+    map: fakeMapProvider,
     location: new FakeLocationService(),
     geocoder: new FakeReverseGeocoder(),
     photoPicker: new FakePhotoPicker(),

@@ -14,6 +14,7 @@ import { createKeyValueStore, createSecretStore } from './storage';
 
 /** Picks every facility's adapter once, for this device. */
 export function createPlatform(): Platform {
+  const location = createLocationService();
   return {
     name: Capacitor.getPlatform() as PlatformName,
     http: createHttpClient(),
@@ -21,9 +22,9 @@ export function createPlatform(): Platform {
     secretStore: createSecretStore(),
     lifecycle: createAppLifecycle(),
     orientation: createOrientationLock(),
-    map: createMapProvider(buildConfig.googleMapsKey),
-    location: createLocationService(),
-    geocoder: createReverseGeocoder(),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    location,
+    geocoder: createReverseGeocoder(buildConfig.geocoderUrl),
     photoPicker: createPhotoPicker(),
     cameraPermission: createCameraPermission(),
     privacy: createPrivacyScreen(),

@@ -28,6 +28,7 @@ export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[]
             <DossierListItem
               dossier={dossier}
               showCaseNumber={false}
+              wrapTitle
               onTap={() => navigator.pop(dossier)}
             />
             <DividerWidget />

@@ -17,17 +17,15 @@ export interface GeoAddress {
 }
 
 export interface ReverseGeocodeOptions {
-  /**
-   * The registered server address. Only the browser's demo geocoder uses it,
-   * when it was not given an address of its own; the phone's geocoder ignores it.
-   */
-  serverAddress?: string;
   /** At most this many addresses (default 1). */
   maxResults?: number;
 }
 
 export interface ReverseGeocoder {
-  /** The addresses at a position, best match first; an empty list when none is known. */
+  /**
+   * The addresses at a position, best match first; an empty list when none is
+   * known. Rejects when the geocoder could not be asked or gave no usable answer.
+   */
   reverseGeocode(
     latitude: number,
     longitude: number,

@@ -1,20 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import type { ReverseGeocoder } from './definitions';
+import { FallbackReverseGeocoder } from './fallback';
 import { NativeReverseGeocoder } from './native';
-import { DemoReverseGeocoder } from './web';
+import { LocatieserverGeocoder } from './web';
 
 export type { GeoAddress, ReverseGeocodeOptions, ReverseGeocoder } from './definitions';
 export { FakeReverseGeocoder } from './fake';
-export { DemoReverseGeocoder } from './web';
+export { GeocoderError, LocatieserverGeocoder } from './web';
 
 /**
- * The phone's geocoder on Android and iOS. In a browser the demo geocoder at
- * `demoBaseUrl`, or, without one, at the server address the caller passes.
+ * On Android and iOS the phone's geocoder, backed by the national address
+ * service at `geocoderUrl`; in a browser that service alone.
  */
-export function createReverseGeocoder(
-  demoBaseUrl?: string | (() => string | undefined),
-): ReverseGeocoder {
+export function createReverseGeocoder(geocoderUrl: string): ReverseGeocoder {
+  const service = new LocatieserverGeocoder(geocoderUrl);
   return Capacitor.isNativePlatform()
-    ? new NativeReverseGeocoder()
-    : new DemoReverseGeocoder(demoBaseUrl);
+    ? new FallbackReverseGeocoder(new NativeReverseGeocoder(), service)
+    : service;
 }

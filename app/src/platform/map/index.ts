@@ -1,19 +1,25 @@
+import type { LocationService } from '../location/definitions';
 import type { MapCreateOptions, MapProvider } from './definitions';
 
 export type * from './definitions';
 
 /**
- * The Google map when a key is configured, otherwise the built-in offline map
- * (development, demos and tests). Either is loaded when a map is first shown,
- * so the sign-in screens start without the map's code.
+ * The Google map when a key is configured, otherwise the national base map
+ * with tiles from `tileUrl` (every browser build, demos and tests). Either is
+ * loaded when a map is first shown, so the sign-in screens start without the
+ * map's code. `location` serves the base map's "Mijn locatie" button.
  */
-export function createMapProvider(googleMapsKey?: string): MapProvider {
+export function createMapProvider(
+  googleMapsKey: string | undefined,
+  tileUrl: string,
+  location?: LocationService,
+): MapProvider {
   if (!googleMapsKey) {
     return {
       kind: 'offline',
       async create(options: MapCreateOptions) {
-        const { offlineMapProvider } = await import('./offline');
-        return offlineMapProvider.create(options);
+        const { baseMapProvider } = await import('./basemap');
+        return baseMapProvider({ tileUrl, location }).create(options);
       },
     };
   }
