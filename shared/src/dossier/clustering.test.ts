@@ -7,6 +7,8 @@ import {
   addToClustersPlain,
   clusterDossiers,
   clusterDossiersPlain,
+  FirstFitClusters,
+  hasPosition,
   joinThreshold,
   mapQueryBounds,
   roundHalfAwayFromZero,
@@ -271,6 +273,8 @@ describe('map query bounds', () => {
 });
 
 describe('fast form against the plain form', () => {
+  // Lists as long as their maximum, not fast-check's short default: the grid
+  // takes over only once there are a couple of dozen clusters.
   // Points around a few hubs, so that joins, moving centres and near misses all occur.
   const point = fc.record({
     hub: fc.integer({ min: 0, max: 3 }),
@@ -295,7 +299,7 @@ describe('fast form against the plain form', () => {
 
   it('builds the same clusters, members, order and centres', () => {
     fc.assert(
-      fc.property(fc.array(point, { maxLength: 300 }), zoom, (raw, z) => {
+      fc.property(fc.array(point, { maxLength: 300, size: 'max' }), zoom, (raw, z) => {
         const points = toPoints(raw);
         expect(shape(clusterDossiers(points, z))).toEqual(shape(clusterDossiersPlain(points, z)));
       }),
@@ -310,7 +314,7 @@ describe('fast form against the plain form', () => {
     });
     fc.assert(
       fc.property(
-        fc.array(step, { maxLength: 300 }),
+        fc.array(step, { maxLength: 300, size: 'max' }),
         zoom,
         fc.integer({ min: 0, max: 3 }),
         (steps, z, hub) => {
@@ -343,7 +347,7 @@ describe('fast form against the plain form', () => {
     });
     fc.assert(
       fc.property(
-        fc.array(step, { maxLength: 200 }),
+        fc.array(step, { maxLength: 200, size: 'max' }),
         zoom,
         fc.integer({ min: 0, max: 3 }),
         (steps, z, hub) => {
@@ -366,11 +370,37 @@ describe('fast form against the plain form', () => {
     );
   });
 
+  it('keeps its grid across batches and gives what one plain pass over all of them gives', () => {
+    // Batches of any size, so the switch from the plain scan to the grid falls
+    // inside a batch as well as between two.
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(point, { maxLength: 60, size: 'max' }), { maxLength: 8, size: 'max' }),
+        zoom,
+        (batches, z) => {
+          const all = batches.map((batch, i) =>
+            toPoints(batch).map((p) => ({ ...p, tag: `${i}:${p.tag}` })),
+          );
+          const placer = new FirstFitClusters<Point>([], z);
+          const touched: number[] = [];
+          for (const batch of all) placer.add(batch, (index) => touched.push(index));
+          const plain = clusterDossiersPlain(all.flat(), z);
+          expect(shape(placer.clusters)).toEqual(shape(plain));
+          // One report per placed dossier, naming the cluster that now holds it.
+          const placed = all.flat().filter(hasPosition);
+          expect(touched).toHaveLength(placed.length);
+          placed.forEach((p, i) => expect(placer.clusters[touched[i]].dossiers).toContain(p));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   it('adds to existing clusters the same way', () => {
     fc.assert(
       fc.property(
-        fc.array(point, { maxLength: 150 }),
-        fc.array(point, { maxLength: 150 }),
+        fc.array(point, { maxLength: 150, size: 'max' }),
+        fc.array(point, { maxLength: 150, size: 'max' }),
         zoom,
         (first, second, z) => {
           const a = toPoints(first);

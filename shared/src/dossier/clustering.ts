@@ -167,39 +167,95 @@ class ClusterGrid<D extends ClusterableDossier> {
   }
 }
 
+// Below this many clusters the plain scan finds the first fit sooner than the
+// nine-cell lookup of the grid (measured by the zoom sweep of the cluster
+// bench), so the grid is only built once the cluster list grows past it.
+const GRID_FROM = 24;
+
+/**
+ * The clusters at one zoom level, kept ready for more dossiers: the grid
+ * survives between calls, so placing new dossiers costs only their own
+ * lookups, however many clusters there already are. Gives exactly the
+ * clusters, members, order and centres of the plain first-fit scan.
+ */
+export class FirstFitClusters<D extends ClusterableDossier> {
+  private readonly _threshold: number;
+  private readonly _usesGrid: boolean;
+  private _grid: ClusterGrid<D> | undefined;
+
+  /** Takes `clusters` as they stand (they may come from an earlier zoom) and appends to that array. */
+  constructor(
+    readonly clusters: DossierCluster<D>[],
+    readonly zoom: number,
+  ) {
+    this._threshold = joinThreshold(zoom);
+    // A threshold of zero or beyond the range of numbers leaves no grid to
+    // build; such zoom levels do not occur on a real map.
+    this._usesGrid = this._threshold > 0 && Number.isFinite(this._threshold * CELL_MARGIN);
+    if (clusters.length >= GRID_FROM) this._buildGrid();
+  }
+
+  /**
+   * Places the dossiers that have a position, in order, by the join rule.
+   * Reports the index of each cluster made or joined, once per placed dossier.
+   */
+  add(dossiers: readonly D[], touched?: (index: number) => void): void {
+    for (const dossier of dossiers) {
+      if (!hasPosition(dossier)) continue;
+      const index = this._place(dossier);
+      touched?.(index);
+    }
+  }
+
+  private _place(dossier: D): number {
+    const lat = dossier.clientLatitude!;
+    const lon = dossier.clientLongitude!;
+    const clusters = this.clusters;
+    const grid = this._grid;
+    if (grid !== undefined) {
+      const hit = grid.firstWithin(lat, lon);
+      if (hit !== undefined) {
+        hit.cluster.addToCluster(dossier);
+        grid.moved(hit);
+        return hit.order;
+      }
+      const cluster = new DossierCluster(dossier);
+      clusters.push(cluster);
+      grid.insert(cluster, clusters.length - 1);
+      return clusters.length - 1;
+    }
+    for (let i = 0; i < clusters.length; i++) {
+      const cluster = clusters[i];
+      if (distanceToCentre(cluster, lat, lon) < this._threshold) {
+        cluster.addToCluster(dossier);
+        return i;
+      }
+    }
+    clusters.push(new DossierCluster(dossier));
+    if (clusters.length >= GRID_FROM) this._buildGrid();
+    return clusters.length - 1;
+  }
+
+  private _buildGrid(): void {
+    if (!this._usesGrid || this._grid !== undefined) return;
+    const grid = new ClusterGrid<D>(this._threshold);
+    this.clusters.forEach((cluster, order) => grid.insert(cluster, order));
+    this._grid = grid;
+  }
+}
+
 /**
  * The join rule in its fast form: the same clusters, members, order and
- * centres as `addToClustersPlain`, but each dossier is measured only against
- * the clusters in the nine grid cells around it. Appends to `clusters` and
- * returns the same array.
+ * centres as `addToClustersPlain`, but once there are more than a few
+ * clusters each dossier is measured only against the clusters in the nine
+ * grid cells around it. Appends to `clusters` and returns the same array.
  */
 export function addToClusters<D extends ClusterableDossier>(
   clusters: DossierCluster<D>[],
   dossiers: readonly D[],
   zoom: number,
 ): DossierCluster<D>[] {
-  const threshold = joinThreshold(zoom);
-  // A threshold of zero or beyond the range of numbers leaves no grid to build;
-  // such zoom levels do not occur on a real map.
-  if (!(threshold > 0) || !Number.isFinite(threshold * CELL_MARGIN)) {
-    return addToClustersPlain(clusters, dossiers, zoom);
-  }
-  const grid = new ClusterGrid<D>(threshold);
-  clusters.forEach((cluster, order) => grid.insert(cluster, order));
-  for (const dossier of dossiers) {
-    if (!hasPosition(dossier)) continue;
-    const lat = dossier.clientLatitude!;
-    const lon = dossier.clientLongitude!;
-    const hit = grid.firstWithin(lat, lon);
-    if (hit !== undefined) {
-      hit.cluster.addToCluster(dossier);
-      grid.moved(hit);
-    } else {
-      const cluster = new DossierCluster(dossier);
-      clusters.push(cluster);
-      grid.insert(cluster, clusters.length - 1);
-    }
-  }
+  new FirstFitClusters<D>(clusters, zoom).add(dossiers);
   return clusters;
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { addToClustersPlain, clusterDossiersPlain } from './clustering';
 import { ClusterState } from './ClusterState';
 import type { DossierCluster } from './DossierCluster';
 import { ClusterLayer, type MappableDossier } from './clusteringLayer';
@@ -205,5 +207,76 @@ describe('the map layer', () => {
     layer.dispose();
     await Promise.race([run, new Promise((r) => setTimeout(r, 20))]);
     expect(changes).toEqual([]);
+  });
+});
+
+describe('the map layer against the plain rule', () => {
+  // A small pool, so replies repeat dossiers, the host's list overlaps them and
+  // equal copies (other objects, same values) come back.
+  const pool = Array.from({ length: 60 }, (_, i) => {
+    const hub = i % 3;
+    return [
+      `d${i}`,
+      52 + hub * 0.01 + ((i * 7) % 13) * 0.0004,
+      5 + ((i * 5) % 11) * 0.0004,
+    ] as const;
+  });
+  const spot = (i: number) => new Spot(...pool[i % pool.length]);
+  const ids = fc.array(fc.nat({ max: pool.length - 1 }), { maxLength: 40 });
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('host' as const), ids }),
+    fc.record({ kind: fc.constant('zoom' as const), zoom: fc.constantFrom(12.5, 14, 15, 17) }),
+    { arbitrary: fc.record({ kind: fc.constant('reply' as const), ids }), weight: 4 },
+  );
+
+  it('holds the clusters the plain rule gives, each drawn with its current members after a merge', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25, size: 'max' }), async (steps) => {
+        const { layer } = makeLayer();
+        layer.attach();
+        // The plain model of the same calls.
+        let zoom = 12.5;
+        let lastZoom = 12.5;
+        let clusters: DossierCluster<Spot>[] = [];
+        const known: Spot[] = [];
+        const has = (list: readonly Spot[], d: Spot) => list.some((k) => k.equals(d));
+        for (const s of steps) {
+          if (s.kind === 'zoom') {
+            layer.setZoom(s.zoom);
+            zoom = s.zoom;
+            continue;
+          }
+          const dossiers = s.ids.map(spot);
+          if (s.kind === 'host') {
+            await layer.setMarkers(dossiers);
+            clusters = clusterDossiersPlain(dossiers, zoom);
+            continue;
+          }
+          await layer.updateDossiers(dossiers);
+          const fresh: Spot[] = [];
+          for (const d of dossiers) if (!has(known, d)) (known.push(d), fresh.push(d));
+          if (zoom !== lastZoom) {
+            clusters = clusterDossiersPlain(known, zoom);
+            lastZoom = zoom;
+          } else if (fresh.length > 0) {
+            const members = clusters.flatMap((c) => c.dossiers);
+            addToClustersPlain(
+              clusters,
+              fresh.filter((d) => !has(members, d)),
+              zoom,
+            );
+            for (const cluster of layer.clusters) {
+              const marker = layer.markers.get(cluster.markerId);
+              expect(marker?.icon).toBe(`icon${cluster.dossiers.length}`);
+              expect(cluster.state).toBe(ClusterState.UPDATED);
+            }
+          }
+          const view = (list: readonly DossierCluster<Spot>[]) =>
+            list.map((c) => [c.dossiers.map((d) => d.name), c.avgLatitude, c.avgLongitude]);
+          expect(view(layer.clusters)).toEqual(view(clusters));
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

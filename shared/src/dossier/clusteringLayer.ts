@@ -1,6 +1,6 @@
 import { ClusterState } from './ClusterState';
 import type { ClusterableDossier, DossierCluster } from './DossierCluster';
-import { addToClusters, clusterDossiers, INITIAL_ZOOM } from './clustering';
+import { FirstFitClusters, INITIAL_ZOOM } from './clustering';
 import { clusterMarker, type ClusterMarker } from './clusteringMarkers';
 
 /** A dossier as the map layer keeps it: equality by value, with a hash to find equals fast. */
@@ -29,6 +29,14 @@ export class ClusterLayer<D extends MappableDossier, I> {
   private readonly _known: D[] = [];
   private readonly _knownByHash = new Map<number, D[]>();
   private _clusters: DossierCluster<D>[] = [];
+  // The clusters kept ready for the next merge at the same zoom.
+  private _placer: FirstFitClusters<D> | undefined;
+  // Indices of the clusters whose marker is not up to date (state NEW or
+  // NEEDS_UPDATE), so a merge visits only those, not every cluster.
+  private _pending = new Set<number>();
+  // Members that came with the host's list rather than from map queries; only
+  // these can equal a newly received dossier (see `_notInClusters`).
+  private _hostMembers = new Map<number, D[]>();
   private readonly _markers = new Map<string, ClusterMarker<I>>();
   private _lastZoom = INITIAL_ZOOM;
   private _zoom = INITIAL_ZOOM;
@@ -87,8 +95,8 @@ export class ClusterLayer<D extends MappableDossier, I> {
    */
   setMarkers(dossiers: readonly D[]): Promise<void> {
     return this._enqueue(async () => {
-      const clusters = clusterDossiers<D>(dossiers, this._zoom);
-      this._clusters = clusters;
+      const clusters = this._replaceClusters(dossiers, this._zoom);
+      this._hostMembers = indexByHash(clusters);
       if (!this._attached) return;
       for (const cluster of clusters) {
         const icon = await this._options.loadIcon(cluster);
@@ -106,9 +114,16 @@ export class ClusterLayer<D extends MappableDossier, I> {
       const zoom = this._zoom;
       if (zoom === this._lastZoom) {
         if (fresh.length === 0) return;
-        addToClusters(this._clusters, this._notInClusters(fresh), zoom);
-        for (const cluster of this._clusters) {
-          if (cluster.state === ClusterState.UPDATED) continue;
+        if (this._placer?.zoom !== zoom) this._placer = new FirstFitClusters(this._clusters, zoom);
+        const pending = this._pending;
+        this._placer.add(this._notInClusters(fresh), (index) => pending.add(index));
+        for (const index of [...pending].sort((a, b) => a - b)) {
+          const cluster = this._clusters[index];
+          if (cluster.state === ClusterState.UPDATED) {
+            pending.delete(index);
+            continue;
+          }
+          // A cluster whose icon fails stays pending for the next merge.
           const icon = await this._options.loadIcon(cluster);
           if (this._disposed) return;
           // A remade marker keeps how its pin reacts to a tap.
@@ -117,10 +132,12 @@ export class ClusterLayer<D extends MappableDossier, I> {
             (this._markers.get(cluster.markerId)?.pinTapReports ?? false);
           this._put(clusterMarker(cluster, icon, pinTapReports));
           cluster.state = ClusterState.UPDATED;
+          pending.delete(index);
         }
       } else {
         this._markers.clear();
-        this._clusters = clusterDossiers<D>(this._known, zoom);
+        this._replaceClusters(this._known, zoom);
+        this._hostMembers = new Map();
         this._notify();
         for (const cluster of this._clusters) {
           const icon = await this._options.loadIcon(cluster);
@@ -141,18 +158,23 @@ export class ClusterLayer<D extends MappableDossier, I> {
    * Leaves out dossiers that a current cluster already holds: the host's list
    * (`setMarkers`) is clustered without becoming known, so the first map reply
    * brings those dossiers again, and a cluster must not list one dossier twice.
+   * Every other member came from a map reply and is known, while the dossiers
+   * passed here are not, so only the host's members need comparing.
    */
   private _notInClusters(dossiers: readonly D[]): D[] {
-    const members = new Map<number, D[]>();
-    for (const cluster of this._clusters) {
-      for (const member of cluster.dossiers) {
-        const hash = member.hashCode();
-        const bucket = members.get(hash);
-        if (bucket) bucket.push(member);
-        else members.set(hash, [member]);
-      }
-    }
-    return dossiers.filter((d) => !members.get(d.hashCode())?.some((m) => m.equals(d)));
+    const host = this._hostMembers;
+    if (host.size === 0) return dossiers as D[];
+    return dossiers.filter((d) => !host.get(d.hashCode())?.some((m) => m.equals(d)));
+  }
+
+  /** Clusters `dossiers` afresh; every new cluster waits for its marker. */
+  private _replaceClusters(dossiers: readonly D[], zoom: number): DossierCluster<D>[] {
+    const clusters: DossierCluster<D>[] = [];
+    this._placer = new FirstFitClusters(clusters, zoom);
+    this._placer.add(dossiers);
+    this._clusters = clusters;
+    this._pending = new Set(clusters.keys());
+    return clusters;
   }
 
   private _appendUnknown(result: readonly D[]): D[] {
@@ -184,4 +206,19 @@ export class ClusterLayer<D extends MappableDossier, I> {
     this._queue = run.catch(() => undefined);
     return run;
   }
+}
+
+function indexByHash<D extends MappableDossier>(
+  clusters: readonly DossierCluster<D>[],
+): Map<number, D[]> {
+  const index = new Map<number, D[]>();
+  for (const cluster of clusters) {
+    for (const member of cluster.dossiers) {
+      const hash = member.hashCode();
+      const bucket = index.get(hash);
+      if (bucket) bucket.push(member);
+      else index.set(hash, [member]);
+    }
+  }
+  return index;
 }
