@@ -254,7 +254,11 @@ describe('the map layer against the plain rule', () => {
           }
           await layer.updateDossiers(dossiers);
           const fresh: Spot[] = [];
-          for (const d of dossiers) if (!has(known, d)) (known.push(d), fresh.push(d));
+          for (const d of dossiers) {
+            if (has(known, d)) continue;
+            known.push(d);
+            fresh.push(d);
+          }
           if (zoom !== lastZoom) {
             clusters = clusterDossiersPlain(known, zoom);
             lastZoom = zoom;
