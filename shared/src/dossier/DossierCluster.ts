@@ -32,6 +32,7 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   private _longitudeSum = 0;
   private _avgLatitude = 0;
   private _avgLongitude = 0;
+  private _markerId: string | undefined;
 
   constructor(first: D) {
     this.identity = ++lastIdentity;
@@ -88,8 +89,8 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
       : 'Klik hier voor meer informatie';
   }
 
-  /** The id of this cluster's marker on the map. */
+  /** The id of this cluster's marker on the map; made once, since merges ask for it often. */
   get markerId(): string {
-    return `${this.identity}_markerId`;
+    return (this._markerId ??= `${this.identity}_markerId`);
   }
 }

@@ -85,70 +85,80 @@ interface GridEntry<D extends ClusterableDossier> {
   /** Position in the cluster list: the first-fit order. */
   readonly order: number;
   key: number;
+  /** The next entry of the same cell: cells are short linked lists, so a cell costs no array. */
+  next: GridEntry<D> | undefined;
 }
 
-// Cells are a hair wider than the threshold, so that a centre closer than the
-// threshold is always in one of the nine cells around the dossier despite the
-// rounding of the divisions (at most a few 1e-9 of a cell at any latitude).
+// Cells are twice the threshold wide, so the square of the threshold around a
+// dossier covers at most two by two cells: four lookups instead of nine. The
+// square is widened by a hair so that the rounding of the subtraction and the
+// division can never leave out a cell holding a centre closer than the
+// threshold (rounding is a few 1e-14 degrees; the margin at least 1e-12).
 const CELL_MARGIN = 1 + 1e-6;
-// Row stride of the cell key. Two cells that share a key only add candidates,
-// which the exact distance check then rejects, so collisions cost time, never
-// a wrong answer.
-const ROW_STRIDE = 67108864; // 2^26
+// Cell keys keep 15 bits of the row and 15 of the column, so they stay small
+// integers that a Map hashes fast. Cells that share a key (rows or columns
+// 32,768 cells apart) only add candidates, which the exact distance check then
+// rejects, so a shared key costs time, never a wrong answer.
+const KEY_BITS = 15;
+const KEY_MASK = (1 << KEY_BITS) - 1;
+
+function cellKey(row: number, column: number): number {
+  return ((row & KEY_MASK) << KEY_BITS) | (column & KEY_MASK);
+}
 
 /**
  * Clusters bucketed by the cell of their current centre. A cluster whose
  * centre moves is moved to its new cell at once.
  */
 class ClusterGrid<D extends ClusterableDossier> {
-  private readonly _cells = new Map<number, GridEntry<D>[]>();
+  private readonly _cells = new Map<number, GridEntry<D>>();
   private readonly _cellSize: number;
+  private readonly _reach: number;
 
   constructor(private readonly _threshold: number) {
-    this._cellSize = _threshold * CELL_MARGIN;
+    this._cellSize = 2 * _threshold;
+    this._reach = _threshold * CELL_MARGIN;
   }
 
-  private _row(latitude: number): number {
-    return Math.floor(latitude / this._cellSize);
+  private _keyOf(latitude: number, longitude: number): number {
+    return cellKey(Math.floor(latitude / this._cellSize), Math.floor(longitude / this._cellSize));
   }
 
-  private _column(longitude: number): number {
-    return Math.floor(longitude / this._cellSize);
-  }
-
-  private _keyOf(cluster: DossierCluster<D>): number {
-    return this._row(cluster.avgLatitude) * ROW_STRIDE + this._column(cluster.avgLongitude);
-  }
-
-  insert(cluster: DossierCluster<D>, order: number): GridEntry<D> {
-    const entry: GridEntry<D> = { cluster, order, key: this._keyOf(cluster) };
-    this._cellAt(entry.key).push(entry);
-    return entry;
+  insert(cluster: DossierCluster<D>, order: number): void {
+    const key = this._keyOf(cluster.avgLatitude, cluster.avgLongitude);
+    const entry: GridEntry<D> = { cluster, order, key, next: this._cells.get(key) };
+    this._cells.set(key, entry);
   }
 
   /** Re-buckets an entry after its cluster's centre moved. */
   moved(entry: GridEntry<D>): void {
-    const key = this._keyOf(entry.cluster);
+    const key = this._keyOf(entry.cluster.avgLatitude, entry.cluster.avgLongitude);
     if (key === entry.key) return;
-    const old = this._cells.get(entry.key)!;
-    const at = old.indexOf(entry);
-    old[at] = old[old.length - 1];
-    old.pop();
-    if (old.length === 0) this._cells.delete(entry.key);
+    const head = this._cells.get(entry.key)!;
+    if (head === entry) {
+      if (entry.next === undefined) this._cells.delete(entry.key);
+      else this._cells.set(entry.key, entry.next);
+    } else {
+      let before = head;
+      while (before.next !== entry) before = before.next!;
+      before.next = entry.next;
+    }
     entry.key = key;
-    this._cellAt(key).push(entry);
+    entry.next = this._cells.get(key);
+    this._cells.set(key, entry);
   }
 
   /** The earliest-made cluster closer than the threshold, as the plain scan would find it. */
   firstWithin(latitude: number, longitude: number): GridEntry<D> | undefined {
-    const row = this._row(latitude);
-    const column = this._column(longitude);
+    const size = this._cellSize;
+    const reach = this._reach;
+    const lastRow = Math.floor((latitude + reach) / size);
+    const lastColumn = Math.floor((longitude + reach) / size);
+    const firstColumn = Math.floor((longitude - reach) / size);
     let best: GridEntry<D> | undefined;
-    for (let r = row - 1; r <= row + 1; r++) {
-      for (let c = column - 1; c <= column + 1; c++) {
-        const cell = this._cells.get(r * ROW_STRIDE + c);
-        if (cell === undefined) continue;
-        for (const entry of cell) {
+    for (let r = Math.floor((latitude - reach) / size); r <= lastRow; r++) {
+      for (let c = firstColumn; c <= lastColumn; c++) {
+        for (let entry = this._cells.get(cellKey(r, c)); entry !== undefined; entry = entry.next) {
           if (best !== undefined && entry.order > best.order) continue;
           if (distanceToCentre(entry.cluster, latitude, longitude) < this._threshold) best = entry;
         }
@@ -156,21 +166,15 @@ class ClusterGrid<D extends ClusterableDossier> {
     }
     return best;
   }
-
-  private _cellAt(key: number): GridEntry<D>[] {
-    let cell = this._cells.get(key);
-    if (cell === undefined) {
-      cell = [];
-      this._cells.set(key, cell);
-    }
-    return cell;
-  }
 }
 
-// Below this many clusters the plain scan finds the first fit sooner than the
-// nine-cell lookup of the grid (measured by the zoom sweep of the cluster
-// bench), so the grid is only built once the cluster list grows past it.
-const GRID_FROM = 24;
+// The plain scan is used while dossiers find their cluster within a few dozen
+// distance checks on average (few clusters, or the first ones taking most
+// dossiers), where it beats the nine-cell lookup; the grid takes over for good
+// once a window of placements shows longer scans (tuned by the cluster bench's
+// sweep over every zoom).
+const SCAN_WINDOW = 64;
+const SCAN_LIMIT = 96;
 
 /**
  * The clusters at one zoom level, kept ready for more dossiers: the grid
@@ -182,6 +186,8 @@ export class FirstFitClusters<D extends ClusterableDossier> {
   private readonly _threshold: number;
   private readonly _usesGrid: boolean;
   private _grid: ClusterGrid<D> | undefined;
+  private _scans = 0;
+  private _placed = 0;
 
   /** Takes `clusters` as they stand (they may come from an earlier zoom) and appends to that array. */
   constructor(
@@ -192,7 +198,6 @@ export class FirstFitClusters<D extends ClusterableDossier> {
     // A threshold of zero or beyond the range of numbers leaves no grid to
     // build; such zoom levels do not occur on a real map.
     this._usesGrid = this._threshold > 0 && Number.isFinite(this._threshold * CELL_MARGIN);
-    if (clusters.length >= GRID_FROM) this._buildGrid();
   }
 
   /**
@@ -200,39 +205,47 @@ export class FirstFitClusters<D extends ClusterableDossier> {
    * Reports the index of each cluster made or joined, once per placed dossier.
    */
   add(dossiers: readonly D[], touched?: (index: number) => void): void {
-    for (const dossier of dossiers) {
+    const clusters = this.clusters;
+    const threshold = this._threshold;
+    for (let k = 0; k < dossiers.length; k++) {
+      const dossier = dossiers[k];
       if (!hasPosition(dossier)) continue;
-      const index = this._place(dossier);
-      touched?.(index);
+      const lat = dossier.clientLatitude!;
+      const lon = dossier.clientLongitude!;
+      let index: number;
+      if (this._grid !== undefined) {
+        index = this._placeOnGrid(this._grid, dossier, lat, lon);
+      } else {
+        // The plain scan, as `addToClustersPlain` runs it, counting its checks.
+        index = 0;
+        while (index < clusters.length) {
+          if (distanceToCentre(clusters[index], lat, lon) < threshold) break;
+          index++;
+        }
+        if (index < clusters.length) clusters[index].addToCluster(dossier);
+        else clusters.push(new DossierCluster(dossier));
+        this._scans += index + 1;
+        if (++this._placed === SCAN_WINDOW) {
+          if (this._scans > SCAN_LIMIT * SCAN_WINDOW) this._buildGrid();
+          this._scans = 0;
+          this._placed = 0;
+        }
+      }
+      if (touched !== undefined) touched(index);
     }
   }
 
-  private _place(dossier: D): number {
-    const lat = dossier.clientLatitude!;
-    const lon = dossier.clientLongitude!;
+  private _placeOnGrid(grid: ClusterGrid<D>, dossier: D, lat: number, lon: number): number {
+    const hit = grid.firstWithin(lat, lon);
+    if (hit !== undefined) {
+      hit.cluster.addToCluster(dossier);
+      grid.moved(hit);
+      return hit.order;
+    }
     const clusters = this.clusters;
-    const grid = this._grid;
-    if (grid !== undefined) {
-      const hit = grid.firstWithin(lat, lon);
-      if (hit !== undefined) {
-        hit.cluster.addToCluster(dossier);
-        grid.moved(hit);
-        return hit.order;
-      }
-      const cluster = new DossierCluster(dossier);
-      clusters.push(cluster);
-      grid.insert(cluster, clusters.length - 1);
-      return clusters.length - 1;
-    }
-    for (let i = 0; i < clusters.length; i++) {
-      const cluster = clusters[i];
-      if (distanceToCentre(cluster, lat, lon) < this._threshold) {
-        cluster.addToCluster(dossier);
-        return i;
-      }
-    }
-    clusters.push(new DossierCluster(dossier));
-    if (clusters.length >= GRID_FROM) this._buildGrid();
+    const cluster = new DossierCluster(dossier);
+    clusters.push(cluster);
+    grid.insert(cluster, clusters.length - 1);
     return clusters.length - 1;
   }
 

@@ -27,7 +27,7 @@ export interface ClusterLayerOptions<D extends MappableDossier, I> {
  */
 export class ClusterLayer<D extends MappableDossier, I> {
   private readonly _known: D[] = [];
-  private readonly _knownByHash = new Map<number, D[]>();
+  private readonly _knownByKey = new Map<number, D[]>();
   private _clusters: DossierCluster<D>[] = [];
   // The clusters kept ready for the next merge at the same zoom.
   private _placer: FirstFitClusters<D> | undefined;
@@ -96,7 +96,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
   setMarkers(dossiers: readonly D[]): Promise<void> {
     return this._enqueue(async () => {
       const clusters = this._replaceClusters(dossiers, this._zoom);
-      this._hostMembers = indexByHash(clusters);
+      this._hostMembers = indexByKey(clusters);
       if (!this._attached) return;
       for (const cluster of clusters) {
         const icon = await this._options.loadIcon(cluster);
@@ -139,11 +139,28 @@ export class ClusterLayer<D extends MappableDossier, I> {
         this._replaceClusters(this._known, zoom);
         this._hostMembers = new Map();
         this._notify();
-        for (const cluster of this._clusters) {
-          const icon = await this._options.loadIcon(cluster);
-          if (this._disposed) return;
-          this._put(clusterMarker(cluster, icon, false));
+        // Every marker is remade here, so the icons are asked for all at once and
+        // the table reports once, instead of a wait and a report per cluster;
+        // the markers go in in cluster order up to the first icon that fails.
+        const clusters = this._clusters;
+        const loading = clusters.map((c) => this._options.loadIcon(c));
+        let icons: I[];
+        let failure: { reason: unknown } | undefined;
+        try {
+          icons = await Promise.all(loading);
+        } catch {
+          const settled = await Promise.allSettled(loading);
+          const failed = settled.findIndex((icon) => icon.status === 'rejected');
+          failure = { reason: (settled[failed] as PromiseRejectedResult).reason };
+          icons = settled.slice(0, failed).map((icon) => (icon as PromiseFulfilledResult<I>).value);
         }
+        if (this._disposed) return;
+        for (let i = 0; i < icons.length; i++) {
+          const marker = clusterMarker(clusters[i], icons[i], false);
+          this._markers.set(marker.markerId, marker);
+        }
+        if (icons.length > 0) this._notify();
+        if (failure) throw failure.reason;
         this._lastZoom = zoom;
       }
     });
@@ -164,7 +181,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
   private _notInClusters(dossiers: readonly D[]): D[] {
     const host = this._hostMembers;
     if (host.size === 0) return dossiers as D[];
-    return dossiers.filter((d) => !host.get(d.hashCode())?.some((m) => m.equals(d)));
+    return dossiers.filter((d) => !host.get(lookupKey(d))?.some((m) => m.equals(d)));
   }
 
   /** Clusters `dossiers` afresh; every new cluster waits for its marker. */
@@ -180,11 +197,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
   private _appendUnknown(result: readonly D[]): D[] {
     const fresh: D[] = [];
     for (const dossier of result) {
-      const hash = dossier.hashCode();
-      const bucket = this._knownByHash.get(hash);
+      const key = lookupKey(dossier);
+      const bucket = this._knownByKey.get(key);
       if (bucket?.some((known) => known.equals(dossier))) continue;
       if (bucket) bucket.push(dossier);
-      else this._knownByHash.set(hash, [dossier]);
+      else this._knownByKey.set(key, [dossier]);
       this._known.push(dossier);
       fresh.push(dossier);
     }
@@ -208,17 +225,39 @@ export class ClusterLayer<D extends MappableDossier, I> {
   }
 }
 
-function indexByHash<D extends MappableDossier>(
+function indexByKey<D extends MappableDossier>(
   clusters: readonly DossierCluster<D>[],
 ): Map<number, D[]> {
   const index = new Map<number, D[]>();
   for (const cluster of clusters) {
     for (const member of cluster.dossiers) {
-      const hash = member.hashCode();
-      const bucket = index.get(hash);
+      const key = lookupKey(member);
+      const bucket = index.get(key);
       if (bucket) bucket.push(member);
-      else index.set(hash, [member]);
+      else index.set(key, [member]);
     }
   }
   return index;
+}
+
+const bits = new Float64Array(2);
+const words = new Uint32Array(bits.buffer);
+
+/**
+ * A number that equal dossiers share, for finding equals fast: the bits of the
+ * position, which equal dossiers share and which costs far less than hashing a
+ * whole record; dossiers without a position fall back to their hash. Dossiers
+ * at one address share a key and are told apart by `equals`.
+ */
+function lookupKey(dossier: MappableDossier): number {
+  const lat = dossier.clientLatitude;
+  const lon = dossier.clientLongitude;
+  if (lat === undefined || lon === undefined) return dossier.hashCode();
+  bits[0] = lat;
+  bits[1] = lon;
+  let h = Math.imul(words[0] ^ 0x9e3779b9, 0x85ebca6b);
+  h = Math.imul(h ^ words[1] ^ (h >>> 13), 0xc2b2ae35);
+  h = Math.imul(h ^ words[2] ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ words[3] ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
 }
