@@ -93,6 +93,8 @@ describe('the annotation editor on the photo road', () => {
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(1024);
+    // The form is taller than a phone's screen; the preview is looked at where it is in view.
+    await preview.scrollIntoViewIfNeeded();
     const box = (await preview.boundingBox())!;
     // Contained: the photo's own aspect inside the preview's box, centred.
     const scale = Math.min(box.width / 1024, box.height / 768);

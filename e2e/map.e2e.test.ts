@@ -479,7 +479,7 @@ describe('no request to the municipality server but its API', () => {
     await page.reload();
     await expect.poll(() => loadedTiles(page), { timeout: 20_000 }).toBeGreaterThan(3);
     await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
-    await page.getByRole('heading', { name: 'Overzicht kaart' }).waitFor();
+    await page.getByRole('heading', { name: 'Overzichtskaart' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(paths.length).toBeGreaterThan(0);
     expect(paths.filter((p) => !p.startsWith('/API/'))).toEqual([]);

@@ -508,11 +508,15 @@ async function chooseDossier(name: string, token: string): Promise<Omit<Context,
 }
 
 const MAP_VIEW = '[data-testid="offline-map"]';
+const MARKER = 'button[data-marker-id]';
 
-function inMapView(page: Page, selector: string): Promise<boolean> {
+function isMapMarker(page: Page, selector: string): Promise<boolean> {
   return page.evaluate(
-    ({ selector, map }) => document.querySelector(selector)?.closest(map) != null,
-    { selector, map: MAP_VIEW },
+    ({ selector, map, marker }) => {
+      const el = document.querySelector(selector);
+      return el?.closest(map) != null && el.matches(marker);
+    },
+    { selector, map: MAP_VIEW, marker: MARKER },
   );
 }
 
@@ -528,14 +532,14 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
     const nodes: string[] = [];
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');
-      // The map view's markers belong to the map library, which draws them its own way.
-      if (violation.id === 'target-size' && (await inMapView(page, selector))) continue;
+      // The map's markers are drawn at the size of their pin; its controls are checked like any.
+      if (violation.id === 'target-size' && (await isMapMarker(page, selector))) continue;
       nodes.push(selector);
     }
     if (nodes.length > 0) problems.push(`axe ${violation.id}: ${nodes.join(', ')}`);
   }
   const found = await page.evaluate(
-    ({ forbidden, forbiddenAnyCase, capitals, map }) => {
+    ({ forbidden, forbiddenAnyCase, capitals, map, marker }) => {
       const out: string[] = [];
       const describe = (el: Element) => {
         const label =
@@ -571,8 +575,8 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
       );
       for (const el of targets) {
         if (!shown(el)) continue;
-        // The map view (markers, its own controls) belongs to the map library.
-        if (el.closest(map)) continue;
+        // A marker is as large as its pin, and lies where its dossier lies.
+        if (el.closest(map) && el.matches(marker)) continue;
         const hitArea =
           el.closest('.MuiInputBase-root') ??
           el.closest('.MuiSlider-root') ??
@@ -651,6 +655,7 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
       forbiddenAnyCase: FORBIDDEN_ANY_CASE.source,
       capitals: [...CAPITAL_CAPTIONS],
       map: MAP_VIEW,
+      marker: MARKER,
     },
   );
   return [...problems, ...new Set(found)];

@@ -80,10 +80,7 @@ export function DossierListItem({
               sx={{
                 fontWeight: 'bold',
                 color: '#000000',
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
+                // Wrapped whole, however many lines a narrow screen needs: a cut title loses its house number.
                 overflowWrap: 'anywhere',
               }}
             >

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './basemap.css';
 import type { LocationService } from '../location/definitions';
 import type {
   CameraIdleEvent,
@@ -167,6 +168,7 @@ export class BaseMapView implements MapView {
     root.setAttribute('aria-roledescription', 'kaart');
     root.dataset.noPageSwipe = '';
     root.dataset.testid = 'offline-map';
+    root.className = 'veldwerk-basemap';
     // The map claims every gesture that starts on it, so the page around it never scrolls or turns.
     Object.assign(root.style, {
       position: 'relative',
@@ -500,8 +502,8 @@ export class BaseMapView implements MapView {
         button.setAttribute('aria-label', 'Mijn locatie');
         button.title = 'Mijn locatie';
         Object.assign(button.style, {
-          width: '34px',
-          height: '34px',
+          width: '48px',
+          height: '48px',
           padding: '0',
           background: '#FFFFFF',
           color: '#333333',
