@@ -112,49 +112,76 @@ export function upperFirst(key: string): string {
   return key[0].toUpperCase() + key.slice(1);
 }
 
-/*
- * The plugin steps that the reader knows. A plugin whose before-reading step
- * is one of these only presents a JSON object's pairs, or changes the first
- * letter of their keys, or leaves the value; one whose after-reading step is
- * one of these leaves the record or runs its declared checks. When every
- * plugin of a registry uses known steps, the reader carries them out itself
- * while it walks each JSON object, with no intermediate sequences (same
- * result, property-tested). A plugin with a step of its own, or one that
- * overrides a known step, is run step by step.
+/** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
+export class StandardJsonPlugin implements SerializerPlugin {
+  beforeSerialize(value: unknown): unknown {
+    return value;
+  }
+  afterSerialize(value: unknown): unknown {
+    if (!(value instanceof KeyValueSequence)) return value;
+    const items = value.items();
+    const object: JsonObject = {};
+    for (let i = 0; i < items.length; i += 2) object[items[i] as string] = items[i + 1];
+    return object;
+  }
+  beforeDeserialize(value: unknown): unknown {
+    return isJsonObject(value) ? KeyValueSequence.fromObject(value) : value;
+  }
+  afterDeserialize(value: unknown): unknown {
+    return value;
+  }
+}
+
+/**
+ * Bridges the server's keys (upper-case first letter) and the wire names
+ * (lower-case first letter), and rejects malformed records wherever one is
+ * read: a record whose declaration has reading checks (the dossier) must pass
+ * them.
  */
+export class DossierJsonPlugin implements SerializerPlugin {
+  beforeSerialize(value: unknown): unknown {
+    return value;
+  }
+  afterSerialize(value: unknown): unknown {
+    if (!isJsonObject(value)) return value;
+    const object: JsonObject = {};
+    for (const key in value) object[upperFirst(key)] = value[key];
+    return object;
+  }
+  beforeDeserialize(value: unknown): unknown {
+    return value instanceof KeyValueSequence ? value.withLowerFirstKeys() : value;
+  }
+  afterDeserialize(value: unknown): unknown {
+    if (value instanceof BuiltRecord) DossierJsonPlugin.checkDossier(value);
+    return value;
+  }
 
-/** The standard layer's reading step: a JSON object becomes the flat sequence of its pairs. */
-function objectToPairs(value: unknown): unknown {
-  return isJsonObject(value) ? KeyValueSequence.fromObject(value) : value;
+  /** The dossier checks, in order (the first that fails rejects the dossier); other records declare none. */
+  static checkDossier(d: BuiltRecord): void {
+    d._schema().check?.(d);
+  }
 }
 
-/** A flat sequence's keys get their first character lower-cased; values never change. */
-function lowerFirstKeys(value: unknown): unknown {
-  return value instanceof KeyValueSequence ? value.withLowerFirstKeys() : value;
-}
-
-function keep(value: unknown): unknown {
-  return value;
-}
-
-/** A record read from JSON must pass the checks its declaration names. */
-function runChecks(value: unknown): unknown {
-  if (value instanceof BuiltRecord) value._schema().check?.(value);
-  return value;
-}
-
-const ReadStep = { Keep: 0, Pairs: 1, LowerFirst: 2 } as const;
+/*
+ * The reading steps that the reader knows how to carry out itself: the
+ * standard layer's (a JSON object's pairs), the first-letter rule for keys,
+ * and the after-reading steps that leave the record or run its declared
+ * checks. When every plugin of a registry reads with known steps, whatever
+ * its class, the reader does their work while it walks each JSON object,
+ * with no intermediate sequences (same result, property-tested). A plugin
+ * with a reading step of its own, an override included, is run step by step.
+ */
+const ReadStep = { Pairs: 0, LowerFirst: 1 } as const;
 type ReadStep = (typeof ReadStep)[keyof typeof ReadStep];
 const knownReadSteps = new Map<unknown, ReadStep>([
-  [keep, ReadStep.Keep],
-  [objectToPairs, ReadStep.Pairs],
-  [lowerFirstKeys, ReadStep.LowerFirst],
+  [StandardJsonPlugin.prototype.beforeDeserialize, ReadStep.Pairs],
+  [DossierJsonPlugin.prototype.beforeDeserialize, ReadStep.LowerFirst],
 ]);
 const AfterStep = { Keep: 0, Checks: 1 } as const;
 type AfterStep = (typeof AfterStep)[keyof typeof AfterStep];
 const knownAfterSteps = new Map<unknown, AfterStep>([
-  [keep, AfterStep.Keep],
-  [runChecks, AfterStep.Checks],
+  [StandardJsonPlugin.prototype.afterDeserialize, AfterStep.Keep],
+  [DossierJsonPlugin.prototype.afterDeserialize, AfterStep.Checks],
 ]);
 
 /** Key rules of the one-pass reader: keys as they come, or with a lower-cased first letter. */
@@ -176,58 +203,13 @@ function onePassOf(plugins: readonly SerializerPlugin[]): OnePass | undefined {
     const before = knownReadSteps.get(p.beforeDeserialize);
     const after = knownAfterSteps.get(p.afterDeserialize);
     if (before === undefined || after === undefined) return undefined;
-    // On a JSON object the key step changes nothing; on a sequence the pairs step changes nothing.
+    // On a JSON object the key rule changes nothing; on a sequence the pairs step changes nothing.
     if (before === ReadStep.Pairs) sequence = true;
-    else if (before === ReadStep.LowerFirst && sequence) rule = KeyRule.LowerFirst;
+    else if (sequence) rule = KeyRule.LowerFirst;
     if (after === AfterStep.Checks) checks++;
   }
   return sequence ? { rule, checks } : undefined;
 }
-
-/** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
-export class StandardJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
-    return value;
-  }
-  afterSerialize(value: unknown): unknown {
-    if (!(value instanceof KeyValueSequence)) return value;
-    const items = value.items();
-    const object: JsonObject = {};
-    for (let i = 0; i < items.length; i += 2) object[items[i] as string] = items[i + 1];
-    return object;
-  }
-  declare beforeDeserialize: (value: unknown) => unknown;
-  declare afterDeserialize: (value: unknown) => unknown;
-}
-StandardJsonPlugin.prototype.beforeDeserialize = objectToPairs;
-StandardJsonPlugin.prototype.afterDeserialize = keep;
-
-/**
- * Bridges the server's keys (upper-case first letter) and the wire names
- * (lower-case first letter), and rejects malformed records wherever one is
- * read: a record whose declaration has reading checks (the dossier) must pass
- * them.
- */
-export class DossierJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
-    return value;
-  }
-  afterSerialize(value: unknown): unknown {
-    if (!isJsonObject(value)) return value;
-    const object: JsonObject = {};
-    for (const key in value) object[upperFirst(key)] = value[key];
-    return object;
-  }
-  declare beforeDeserialize: (value: unknown) => unknown;
-  declare afterDeserialize: (value: unknown) => unknown;
-
-  /** The dossier checks, in order; the first that fails rejects the dossier. */
-  static checkDossier(d: BuiltRecord): void {
-    d._schema().check?.(d);
-  }
-}
-DossierJsonPlugin.prototype.beforeDeserialize = lowerFirstKeys;
-DossierJsonPlugin.prototype.afterDeserialize = runChecks;
 
 const KIND_NAMES = ['a text', 'an integer', 'a number', 'a boolean', 'a list'];
 
@@ -360,7 +342,7 @@ class RecordSerializer {
         value.source,
         value.lowerFirstKeys ? KeyRule.LowerFirst : KeyRule.AsIs,
       );
-    const values = this.schema.blank.slice();
+    const values = new Array<unknown>(this.schema.slots);
     const items = value.items();
     for (let k = 0; k < items.length; k += 2) {
       const i = this._byWire.get(items[k] as string);
@@ -374,7 +356,7 @@ class RecordSerializer {
    * present it, in one pass over its keys and without copies.
    */
   readObject(pipeline: Pipeline, source: JsonObject, rule: KeyRule): BuiltRecord {
-    const values = this.schema.blank.slice();
+    const values = new Array<unknown>(this.schema.slots);
     const table = this._table(rule);
     const lastKeys = table.lastKeys;
     const lastIndices = table.lastIndices;

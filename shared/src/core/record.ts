@@ -57,14 +57,14 @@ export interface RecordSchema {
   readonly builder: new () => RecordBuilder<BuiltRecord>;
   /** Indices of the list members. */
   readonly lists: readonly number[];
-  /** Names of the derived members, in declaration order; their cache slots follow the hash's. */
+  /** Names of the derived members, in declaration order. */
   readonly derived: readonly string[];
   /** The checks a record must pass when it is read from JSON (the registry's after-reading step runs them). */
   readonly check: ((record: BuiltRecord) => void) | undefined;
   /** @internal makes a frozen record from its stored values, already checked */
   readonly make: (values: unknown[]) => BuiltRecord;
-  /** @internal stored values all absent, followed by the empty cache slots */
-  readonly blank: readonly unknown[];
+  /** @internal length of a record's `_v`: the stored values, the hash, and the derived members' slot when there are any */
+  readonly slots: number;
 }
 
 interface Presence<Req extends boolean> {
@@ -224,13 +224,14 @@ export interface RecordOptions<M extends object, D, L> {
  */
 let indentation = 0;
 
-/** A derived member's cache slot before its first use (absent is a value it may have). */
-const NOT_YET = Symbol('not yet derived');
+/** Kept in a derived member's slot when its value is absent (an empty slot means not yet computed). */
+const ABSENT = Symbol('absent');
 
 /**
  * Base of every record. Stored values live in `_v` in member order, followed
- * by the slots where the record keeps its hash and its derived members once
- * computed. The record itself is frozen; `_v` is internal and its stored
+ * by the slot where the record keeps its hash once computed and, for a type
+ * with derived members, the slot of their values (an array made at the first
+ * use of one: most records read from a reply never have one asked for). The record itself is frozen; `_v` is internal and its stored
  * values are never written after the record is made.
  */
 export abstract class BuiltRecord {
@@ -435,7 +436,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const values = this._own();
     let built: R;
     try {
-      const out = schema.blank.slice();
+      const out = new Array<unknown>(schema.slots);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
         const m = members[i];
@@ -465,14 +466,16 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
   }
 }
 
-function derivedGetter(slot: number, compute: (record: never) => unknown) {
+function derivedGetter(slot: number, j: number, compute: (record: never) => unknown) {
   return function (this: BuiltRecord) {
     const v = this._v;
-    let kept = v[slot];
-    if (kept === NOT_YET) {
+    const derived = (v[slot] ??= []) as unknown[];
+    let kept = derived[j];
+    if (kept === undefined) {
       kept = compute(this as never);
-      v[slot] = kept;
+      derived[j] = kept === undefined ? ABSENT : kept;
     }
+    if (kept === ABSENT) return undefined;
     // A kept date is handed out as a copy, so no caller can change it for the next.
     return kept instanceof Date ? new Date(kept.getTime()) : kept;
   };
@@ -495,8 +498,6 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   const derivedNames = Object.keys(options.derived ?? {});
   const lists = members.filter((m) => m.kind === Kind.List).map((m) => m.index);
   const n = members.length;
-  const blank: unknown[] = new Array<unknown>(n + 1).fill(undefined);
-  for (let j = 0; j < derivedNames.length; j++) blank.push(NOT_YET);
   const create = options.create;
   const toJson = options.toJson;
 
@@ -549,7 +550,8 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   derivedNames.forEach((name, j) => {
     Object.defineProperty(Record.prototype, name, {
       get: derivedGetter(
-        n + 1 + j,
+        n + 1,
+        j,
         (options.derived as Derivations<M>)[name] as (record: never) => unknown,
       ),
     });
@@ -573,7 +575,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
     derived: Object.freeze(derivedNames),
     check,
     make: (values: unknown[]) => Object.freeze(new Allocated(values)),
-    blank: Object.freeze(blank),
+    slots: derivedNames.length > 0 ? n + 2 : n + 1,
   });
   for (const type of [Record, Builder]) Object.defineProperty(type, 'schema', { value: schema });
   Object.defineProperty(Record, 'Builder', { value: Builder });
