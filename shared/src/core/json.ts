@@ -318,8 +318,9 @@ class RecordSerializer {
         break;
       case Kind.List:
         if (Array.isArray(x)) {
-          const element = this._element(i);
           const n = x.length;
+          if (n === 0) return emptyList();
+          const element = this._element(i);
           const out = new Array<BuiltRecord>(n);
           for (let j = 0; j < n; j++) out[j] = pipeline.read(element, x[j]);
           return Object.freeze(out);
