@@ -72,7 +72,7 @@ interface Presence<Req extends boolean> {
   readonly hidden?: boolean;
 }
 
-function declare<T, Req extends boolean, E = never>(
+function member<T, Req extends boolean, E = never>(
   kind: Kind,
   wire: string,
   options: Presence<Req> | undefined,
@@ -88,19 +88,19 @@ function declare<T, Req extends boolean, E = never>(
 }
 
 export const text = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
-  declare<string, Req>(Kind.Text, wire, options);
+  member<string, Req>(Kind.Text, wire, options);
 export const int = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
-  declare<number, Req>(Kind.Int, wire, options);
+  member<number, Req>(Kind.Int, wire, options);
 export const double = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
-  declare<number, Req>(Kind.Double, wire, options);
+  member<number, Req>(Kind.Double, wire, options);
 export const bool = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
-  declare<boolean, Req>(Kind.Bool, wire, options);
+  member<boolean, Req>(Kind.Bool, wire, options);
 /** A list of records of `element`'s type; the thunk lets records refer to types declared later. */
 export const list = <E extends RecordType, Req extends boolean = false>(
   wire: string,
   element: () => E,
   options?: Presence<Req>,
-) => declare<readonly InstanceType<E>[], Req, InstanceType<E>>(Kind.List, wire, options, element);
+) => member<readonly InstanceType<E>[], Req, InstanceType<E>>(Kind.List, wire, options, element);
 
 /** The stored members of a declaration as read from a record. */
 export type StoredValues<M extends object> = {
@@ -231,8 +231,9 @@ const ABSENT = Symbol('absent');
  * Base of every record. Stored values live in `_v` in member order, followed
  * by the slot where the record keeps its hash once computed and, for a type
  * with derived members, the slot of their values (an array made at the first
- * use of one: most records read from a reply never have one asked for). The record itself is frozen; `_v` is internal and its stored
- * values are never written after the record is made.
+ * use of one: most records read from a reply never have one asked for).
+ * The record itself is frozen; `_v` is internal, and its stored values are
+ * never written after the record is made.
  */
 export abstract class BuiltRecord {
   declare static readonly schema: RecordSchema;
