@@ -1,5 +1,8 @@
-// Reading speed of the dossier list reply, as a ratio to JSON.parse in the
-// same run: the reader must cost no more than decoding the text itself.
+// Reading speed of the dossier list reply, as a ratio to JSON.parse of the
+// same text in the same run: the reader must cost little beside decoding the
+// text itself. Two replies: every dossier's keys in the server's one order
+// (the reader's key-order cache always hits), and every object's keys in an
+// order of its own (it never does).
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { DossierResponse } from '../src/records';
@@ -7,23 +10,53 @@ import { fullDossierJson } from '../src/dossier/DossierFixtures';
 
 const DOSSIERS = 5000;
 const WARMUP = 5;
-const RUNS = 15;
-const LIMIT = 2.0;
+const RUNS = 21;
+const LIMITS = { sameOrder: 1.5, ownOrder: 1.6 };
 
-const text = JSON.stringify({
+/** A small deterministic generator, so every run shuffles alike. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** The same value with the keys of every object at every depth in a shuffled order. */
+function shuffled(value: unknown, next: () => number): unknown {
+  if (Array.isArray(value)) return value.map((v) => shuffled(v, next));
+  if (typeof value !== 'object' || value === null) return value;
+  const keys = Object.keys(value);
+  for (let i = keys.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [keys[i], keys[j]] = [keys[j], keys[i]];
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of keys) out[k] = shuffled((value as Record<string, unknown>)[k], next);
+  return out;
+}
+
+const reply = {
   Response: Array.from({ length: DOSSIERS }, (_, i) => fullDossierJson(i)),
   Ingelogd: true,
-});
+};
+const texts = {
+  sameOrder: JSON.stringify(reply),
+  ownOrder: JSON.stringify(shuffled(reply, random(1))),
+};
 
 // Each measurement starts on a collected heap, so garbage left by the one
 // before is not billed to it.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+/** Results stay reachable until the run's figures are taken, so no work can be skipped. */
+const kept: unknown[] = [];
+
 function time(f: () => unknown): number {
   gc();
   const start = performance.now();
-  f();
+  kept.push(f());
   return performance.now() - start;
 }
 
@@ -33,40 +66,63 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-// Sanity: the reply is read whole.
-const check = DossierResponse.fromJson(JSON.parse(text));
-if (check.response?.length !== DOSSIERS || check.response[0].people?.length !== 2) {
-  console.error('records.bench: the reply was not read whole');
-  process.exit(1);
-}
-
-const parse: number[] = [];
-const full: number[] = [];
-const readOnly: number[] = [];
-for (let i = 0; i < WARMUP + RUNS; i++) {
-  const p = time(() => JSON.parse(text));
-  const f = time(() => DossierResponse.fromJson(JSON.parse(text)));
-  const parsed: unknown = JSON.parse(text);
-  const r = time(() => DossierResponse.fromJson(parsed));
-  if (i >= WARMUP) {
-    parse.push(p);
-    full.push(f);
-    readOnly.push(r);
+/** The reply read whole: every dossier, with its persons and their vehicles. */
+function checkRead(r: unknown): void {
+  const response = r instanceof DossierResponse ? r.response : undefined;
+  const last = response?.[DOSSIERS - 1];
+  if (
+    response?.length !== DOSSIERS ||
+    last?.name !== `Dossier ${DOSSIERS - 1}` ||
+    last.people?.[1].vehicles?.[0].id !== `v${DOSSIERS - 1}-1`
+  ) {
+    console.error('records.bench: the reply was not read whole');
+    process.exit(1);
   }
 }
 
-const ratio = median(full) / median(parse);
-console.log(
-  `reply: ${DOSSIERS} dossiers, 56 members, 2 vehicles and 2 persons each, ${(text.length / 1e6).toFixed(1)} MB`,
-);
-console.log(
-  `JSON.parse:                              ${median(parse).toFixed(1)} ms (median of ${RUNS})`,
-);
-console.log(`DossierResponse.fromJson(JSON.parse(..)): ${median(full).toFixed(1)} ms`);
-console.log(`DossierResponse.fromJson(parsed) alone:  ${median(readOnly).toFixed(1)} ms`);
-console.log(`ratio (parse + read) / parse: ${ratio.toFixed(2)} (limit ${LIMIT.toFixed(1)})`);
-console.log(`ratio read / parse:           ${(median(readOnly) / median(parse)).toFixed(2)}`);
-if (ratio > LIMIT) {
-  console.error(`records.bench: ratio ${ratio.toFixed(2)} is above ${LIMIT}`);
-  process.exit(1);
+function checkParsed(p: unknown): void {
+  if ((p as { Response?: unknown[] }).Response?.length !== DOSSIERS) {
+    console.error('records.bench: the reply was not parsed whole');
+    process.exit(1);
+  }
 }
+
+console.log(
+  `reply: ${DOSSIERS} dossiers, 56 members, 2 vehicles and 2 persons each, ${(texts.sameOrder.length / 1e6).toFixed(1)} MB`,
+);
+let failed = false;
+for (const [name, text] of Object.entries(texts) as [keyof typeof texts, string][]) {
+  // Both sides read the same text, in alternating order, so neither always
+  // runs on the heap or the caches the other left.
+  const parse: number[] = [];
+  const full: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const sides = [
+      () => parse.push(time(() => JSON.parse(text))),
+      () => full.push(time(() => DossierResponse.fromJson(JSON.parse(text)))),
+    ];
+    if (i % 2) sides.reverse();
+    sides.forEach((side) => side());
+    for (const r of kept) {
+      if (r instanceof DossierResponse) checkRead(r);
+      else checkParsed(r);
+    }
+    kept.length = 0;
+    if (i < WARMUP) {
+      parse.pop();
+      full.pop();
+    }
+  }
+  const ratio = median(full) / median(parse);
+  const limit = LIMITS[name];
+  console.log(
+    `${name === 'sameOrder' ? 'keys in one order' : 'keys in an own order per object'}: ` +
+      `JSON.parse ${median(parse).toFixed(1)} ms, DossierResponse.fromJson(JSON.parse(..)) ` +
+      `${median(full).toFixed(1)} ms (medians of ${RUNS}); ratio ${ratio.toFixed(2)} (limit ${limit.toFixed(1)})`,
+  );
+  if (ratio > limit) {
+    console.error(`records.bench: ratio ${ratio.toFixed(2)} is above ${limit}`);
+    failed = true;
+  }
+}
+if (failed) process.exit(1);

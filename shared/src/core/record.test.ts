@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DateTimeUtils } from '../utils/DateTimeUtils';
 import { Dossier, DossierBuilder } from '../dossier/Dossier';
 import { Person } from '../person/Person';
 import { Project, ProjectBuilder } from '../project/Project';
@@ -194,6 +195,72 @@ describe('equality and hash', () => {
     const c = dossier((b) => (b.clientLatitude = NaN));
     expect(a.equals(c)).toBe(true);
     expect(a.hashCode()).toBe(c.hashCode());
+  });
+});
+
+describe('what a record computes once', () => {
+  const withVehicles = () =>
+    dossier((b) => {
+      b.vehicles = [new Vehicle((v) => (v.id = '1')), new Vehicle((v) => (v.id = '2'))];
+      b.clientBirthDateString = '/Date(321058800000+0100)/';
+    });
+
+  it('keeps its hash: hashing again asks no member for its hash', () => {
+    const d = withVehicles();
+    const spy = vi.spyOn(Vehicle.prototype, 'hashCode');
+    try {
+      const h = d.hashCode();
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(d.hashCode()).toBe(h);
+      expect(spy).toHaveBeenCalledTimes(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a changed copy does not inherit the kept hash or derived members', () => {
+    const d = withVehicles();
+    d.hashCode();
+    expect(d.clientFullName).toBe(' Jansen');
+    const e = d.rebuild((b) => {
+      b.clientFirstName = 'Marie';
+      b.clientBirthDateString = undefined;
+    });
+    const fresh = withVehicles().rebuild((b) => {
+      b.clientFirstName = 'Marie';
+      b.clientBirthDateString = undefined;
+    });
+    expect(e.hashCode()).toBe(fresh.hashCode());
+    expect(e.clientFullName).toBe('Marie Jansen');
+    expect(e.clientBirthDate).toBeUndefined();
+    // Unequal records whose hashes are known stay unequal; equal ones stay equal.
+    expect(e.equals(d)).toBe(false);
+    expect(e.equals(fresh)).toBe(true);
+  });
+
+  it('computes a derived member at its first use only, absent values included', () => {
+    const d = withVehicles();
+    const convert = vi.spyOn(DateTimeUtils, 'convertMsDateToUtcDateTime');
+    try {
+      const first = d.clientBirthDate!;
+      expect(d.clientBirthDate).toEqual(first);
+      expect(convert).toHaveBeenCalledTimes(1);
+      // A kept date comes out as a copy each time.
+      first.setTime(0);
+      expect(d.clientBirthDate!.getTime()).not.toBe(0);
+      const none = dossier();
+      expect(none.clientBirthDate).toBeUndefined();
+      expect(none.clientBirthDate).toBeUndefined();
+      expect(convert).toHaveBeenCalledTimes(2);
+    } finally {
+      convert.mockRestore();
+    }
+  });
+
+  it('keeps nothing when a derived member fails, and fails again on the next use', () => {
+    const p = new Person((b) => (b.dateOfBirthString = 'geen datum'));
+    expect(() => p.dateOfBirth).toThrow();
+    expect(() => p.dateOfBirth).toThrow();
   });
 });
 

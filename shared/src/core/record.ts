@@ -1,7 +1,10 @@
 /**
- * The record framework: one declarative member table per record drives its
- * builder, equality, hash, text form and (in `serializers`) its JSON form.
- * Accessors are installed on the prototypes from the table; nothing is
+ * The record framework. A record type is declared once, with `defineRecord`:
+ * its stored members (name, wire name, value type, presence), its derived
+ * members, its reading checks and how it is made. The class, its builder, the
+ * member accessors, equality, hash and text form follow from that
+ * declaration, and `json.ts` derives the reader and the writer from it.
+ * Accessors are installed on the prototypes from the declaration; nothing is
  * compiled at run time, so the app's Content-Security-Policy holds.
  */
 import { ListBuilder, emptyList } from './ListBuilder';
@@ -11,6 +14,9 @@ import { ArgumentError, NestedMemberError, NullMemberError } from './record_erro
 export const Kind = { Text: 0, Int: 1, Double: 2, Bool: 3, List: 4 } as const;
 export type Kind = (typeof Kind)[keyof typeof Kind];
 
+/** A JSON object as the registry writes it. */
+export type JsonObject = { [key: string]: unknown };
+
 /** The class object of a record type. */
 export type RecordType<R extends BuiltRecord = BuiltRecord> = (abstract new (
   ...args: never[]
@@ -18,17 +24,31 @@ export type RecordType<R extends BuiltRecord = BuiltRecord> = (abstract new (
   readonly schema: RecordSchema;
 };
 
-/** One stored member: name, wire name (JSON key before the first-letter rule), type, presence. */
-export interface Member {
-  readonly name: string;
+/**
+ * One stored member as declared: wire name (JSON key before the first-letter
+ * rule), value type, presence. `T` is the member's value type, `Req` whether
+ * it is required, `E` the element type of a list.
+ */
+export interface MemberDeclaration<T = unknown, Req extends boolean = boolean, E = never> {
   readonly wire: string;
   readonly kind: Kind;
-  readonly required: boolean;
+  readonly required: Req;
   /** Element type of a list member. */
   readonly element: (() => RecordType) | undefined;
   /** The text form leaves the value out (passwords, codes). */
   readonly hidden: boolean;
+  /** Type-level only: the member's value and element types. */
+  readonly _type?: T;
+  readonly _element?: E;
 }
+
+/** A stored member of a declared record, at its place in member order. */
+export interface Member extends MemberDeclaration<unknown, boolean, unknown> {
+  readonly name: string;
+  readonly index: number;
+}
+
+export type Members = { readonly [name: string]: MemberDeclaration<unknown, boolean, unknown> };
 
 export interface RecordSchema {
   readonly typeName: string;
@@ -37,49 +57,166 @@ export interface RecordSchema {
   readonly builder: new () => RecordBuilder<BuiltRecord>;
   /** Indices of the list members. */
   readonly lists: readonly number[];
-  /** Number of cached derived members. */
-  readonly derived: number;
+  /** Names of the derived members, in declaration order. */
+  readonly derived: readonly string[];
+  /** The checks a record must pass when it is read from JSON (the registry's after-reading step runs them). */
+  readonly check: ((record: BuiltRecord) => void) | undefined;
+  /** @internal makes a frozen record from its stored values, already checked */
+  readonly make: (values: unknown[]) => BuiltRecord;
+  /** @internal length of a record's `_v`: the stored values, the hash, and the derived members' slot when there are any */
+  readonly slots: number;
 }
 
-interface MemberOptions {
-  readonly required?: boolean;
+interface Presence<Req extends boolean> {
+  readonly required?: Req;
   readonly hidden?: boolean;
 }
 
-function member(
+function member<T, Req extends boolean, E = never>(
   kind: Kind,
-  name: string,
   wire: string,
-  options?: MemberOptions,
+  options: Presence<Req> | undefined,
   element?: () => RecordType,
-): Member {
+): MemberDeclaration<T, Req, E> {
   return Object.freeze({
-    name,
     wire,
     kind,
-    required: options?.required ?? false,
+    required: (options?.required ?? false) as Req,
     element,
     hidden: options?.hidden ?? false,
   });
 }
 
-export const text = (name: string, wire: string, options?: MemberOptions): Member =>
-  member(Kind.Text, name, wire, options);
-export const int = (name: string, wire: string, options?: MemberOptions): Member =>
-  member(Kind.Int, name, wire, options);
-export const double = (name: string, wire: string, options?: MemberOptions): Member =>
-  member(Kind.Double, name, wire, options);
-export const bool = (name: string, wire: string, options?: MemberOptions): Member =>
-  member(Kind.Bool, name, wire, options);
-export const list = (
-  name: string,
+export const text = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
+  member<string, Req>(Kind.Text, wire, options);
+export const int = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
+  member<number, Req>(Kind.Int, wire, options);
+export const double = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
+  member<number, Req>(Kind.Double, wire, options);
+export const bool = <Req extends boolean = false>(wire: string, options?: Presence<Req>) =>
+  member<boolean, Req>(Kind.Bool, wire, options);
+/** A list of records of `element`'s type; the thunk lets records refer to types declared later. */
+export const list = <E extends RecordType, Req extends boolean = false>(
   wire: string,
-  element: () => RecordType,
-  options?: MemberOptions,
-): Member => member(Kind.List, name, wire, options, element);
+  element: () => E,
+  options?: Presence<Req>,
+) => member<readonly InstanceType<E>[], Req, InstanceType<E>>(Kind.List, wire, options, element);
 
-/** Marks a derived member that was computed and is absent. */
-const ABSENT = Symbol('absent');
+/** The stored members of a declaration as read from a record. */
+export type StoredValues<M extends object> = {
+  readonly [K in keyof M]: M[K] extends MemberDeclaration<infer T, infer Req, unknown>
+    ? Req extends true
+      ? T
+      : T | undefined
+    : never;
+};
+
+/**
+ * What a builder holds per member: the value or absent, a list member as its
+ * list builder. List members named in `L` take their types from `L`.
+ */
+export type BuilderValues<M extends object, L> = {
+  -readonly [K in Exclude<keyof M, keyof L>]: M[K] extends MemberDeclaration<
+    unknown,
+    boolean,
+    infer E
+  >
+    ? [E] extends [never]
+      ? M[K] extends MemberDeclaration<infer T, boolean, unknown>
+        ? T | undefined
+        : never
+      : ListBuilder<E>
+    : never;
+};
+
+/**
+ * What a builder's list member accepts when set: a list builder, any
+ * iterable of elements, or absence.
+ */
+export type ListInput<E> = ListBuilder<E> | Iterable<E> | undefined | null;
+
+/** Derived members: computed from the stored members at their first use and kept on the record. */
+export type Derivations<M extends object> = {
+  readonly [name: string]: (record: StoredValues<M>) => unknown;
+};
+
+export type DerivedValues<D> = {
+  readonly [K in keyof D]: D[K] extends (record: never) => infer T ? T : never;
+};
+
+/** The operations every record type has, with its own record and builder types. */
+export interface RecordOperations<R, B> {
+  /** A builder whose source is this record. */
+  toBuilder(): B;
+  /** A changed copy; this record stays as it is. */
+  rebuild(updates: (b: B) => void): R;
+  /** The JSON form (wrapped or not, as the record's declaration says). */
+  toJson(): JsonObject;
+}
+
+export interface BuilderOperations<R, B> {
+  /** Makes `other` the builder's source. */
+  replace(other: R): void;
+  /** Applies a change function to this builder. */
+  update(updates: (b: B) => void): void;
+  /** Builds the record (or hands back the untouched source). */
+  build(): R;
+}
+
+/** The instances of a declared record type: stored and derived members, the record operations. */
+export type RecordOf<M extends object, D, L> = RecordOperations<
+  RecordOf<M, D, L>,
+  BuilderOf<M, D, L>
+> &
+  StoredValues<M> &
+  DerivedValues<D> &
+  BuiltRecord;
+
+/** The builder instances of a declared record type. */
+export type BuilderOf<M extends object, D, L> = BuilderOperations<
+  RecordOf<M, D, L>,
+  BuilderOf<M, D, L>
+> &
+  L &
+  BuilderValues<M, L> &
+  RecordBuilder<BuiltRecord>;
+
+/** The class object `defineRecord` gives: `new` with a change function, the schema, the builder class. */
+export interface RecordClass<R extends BuiltRecord, B> {
+  new (updates?: (b: B) => void): R;
+  readonly prototype: R;
+  readonly schema: RecordSchema;
+  /** The builder class; `new` gives an empty builder. */
+  readonly Builder: new () => B;
+}
+
+/**
+ * Names the type of a builder's list members, for record files that set
+ * lists by assignment: a property type cannot say that it reads as one type
+ * (the list builder) and takes another (a builder, an iterable, absence), so
+ * such accessors are declared in an interface and named here.
+ */
+export function listAccessors<L>(): L {
+  return undefined as L;
+}
+
+/** How a record type is declared, beyond its stored members. */
+export interface RecordOptions<M extends object, D, L> {
+  /** Derived members by name, each computed at its first use and kept on the record. */
+  readonly derived?: D & Derivations<M>;
+  /** Checks a record must pass when read from JSON; the first failure rejects it. */
+  readonly check?: (record: StoredValues<M>) => void;
+  /**
+   * What `new` does with the record built from the change function (the
+   * default hands it back). A hook may check it, wrap a building failure, or
+   * hand back a changed copy.
+   */
+  readonly create?: (build: () => RecordOf<M, D, L>) => RecordOf<M, D, L>;
+  /** Writes the record as JSON (the record's `toJson`). */
+  readonly toJson: (record: BuiltRecord) => JsonObject;
+  /** Type-level only: see `listAccessors`. */
+  readonly lists?: L;
+}
 
 /**
  * Indentation of the text form, shared by the whole process so that a record
@@ -87,44 +224,39 @@ const ABSENT = Symbol('absent');
  */
 let indentation = 0;
 
-/**
- * Derived members, kept per record from their first use. Kept beside the
- * records rather than in them: records are frozen, and most records read from
- * a reply never have a derived member asked for.
- */
-const derivedCache = new WeakMap<BuiltRecord, unknown[]>();
+/** Kept in a derived member's slot when its value is absent (an empty slot means not yet computed). */
+const ABSENT = Symbol('absent');
 
 /**
- * Base of every record. Stored values live in the frozen `_v` in member
- * order.
+ * Base of every record. Stored values live in `_v` in member order, followed
+ * by the slot where the record keeps its hash once computed and, for a type
+ * with derived members, the slot of their values (an array made at the first
+ * use of one: most records read from a reply never have one asked for).
+ * The record itself is frozen; `_v` is internal, and its stored values are
+ * never written after the record is made.
  */
 export abstract class BuiltRecord {
   declare static readonly schema: RecordSchema;
-  /** @internal stored values, in member order */
-  declare readonly _v: readonly unknown[];
-  /** Type-level link to the builder type. */
-  declare readonly _builder: RecordBuilder<BuiltRecord>;
+  /** @internal stored values in member order, then the cache slots */
+  declare readonly _v: unknown[];
 
-  /** Makes a fresh builder, applies `updates` to it and builds. */
-  constructor(updates?: (b: never) => void) {
-    const schema = (new.target as unknown as RecordType).schema;
-    const b = new schema.builder();
-    if (updates) (updates as (b: RecordBuilder<BuiltRecord>) => void)(b);
-    return b.build();
+  /** @internal */
+  _schema(): RecordSchema {
+    return (this.constructor as unknown as RecordType).schema;
   }
 
   /** A builder whose source is this record. */
-  toBuilder(): this['_builder'] {
+  toBuilder(): RecordBuilder<BuiltRecord> {
     const b = new (this._schema().builder)();
     b.replace(this);
-    return b as this['_builder'];
+    return b;
   }
 
   /** A changed copy; this record stays as it is. */
-  rebuild(updates: (b: this['_builder']) => void): this {
+  rebuild(updates: (b: never) => void): BuiltRecord {
     const b = this.toBuilder();
-    updates(b);
-    return b.build() as this;
+    (updates as (b: RecordBuilder<BuiltRecord>) => void)(b);
+    return b.build();
   }
 
   /** Same type and every stored member equal. */
@@ -134,17 +266,26 @@ export abstract class BuiltRecord {
     const members = this._schema().members;
     const a = this._v;
     const b = other._v;
-    for (let i = 0; i < members.length; i++) {
+    // Hashes that are already known tell most unequal records apart at once.
+    const n = members.length;
+    if (a[n] !== undefined && b[n] !== undefined && a[n] !== b[n]) return false;
+    for (let i = 0; i < n; i++) {
       if (!valueEquals(members[i].kind, a[i], b[i])) return false;
     }
     return true;
   }
 
+  /** Combines the stored members' hashes in member order; computed once and kept. */
   hashCode(): number {
     const members = this._schema().members;
+    const n = members.length;
+    const kept = this._v[n];
+    if (kept !== undefined) return kept as number;
     let h = 0;
-    for (let i = 0; i < members.length; i++) h = combine(h, valueHash(members[i].kind, this._v[i]));
-    return finish(h);
+    for (let i = 0; i < n; i++) h = combine(h, valueHash(members[i].kind, this._v[i]));
+    h = finish(h);
+    this._v[n] = h;
+    return h;
   }
 
   toString(): string {
@@ -164,25 +305,6 @@ export abstract class BuiltRecord {
       indentation -= 2;
     }
     return `${out}${' '.repeat(indentation)}}`;
-  }
-
-  /** @internal */
-  _schema(): RecordSchema {
-    return (this.constructor as unknown as RecordType).schema;
-  }
-
-  /** Computes a derived member at its first use and keeps it. */
-  protected _derive<T>(slot: number, compute: () => T): T {
-    let d = derivedCache.get(this);
-    if (d === undefined) {
-      d = [];
-      derivedCache.set(this, d);
-    }
-    const kept = d[slot];
-    if (kept !== undefined) return (kept === ABSENT ? undefined : kept) as T;
-    const value = compute();
-    d[slot] = value === undefined ? ABSENT : value;
-    return value;
   }
 }
 
@@ -276,11 +398,9 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     let v = this._values;
     if (v === undefined) {
       const schema = this._schema();
+      const n = schema.members.length;
       const src = this._source;
-      v =
-        src === undefined
-          ? new Array<unknown>(schema.members.length).fill(undefined)
-          : src._v.slice();
+      v = src === undefined ? new Array<unknown>(n).fill(undefined) : src._v.slice(0, n);
       for (const i of schema.lists) {
         if (v[i] !== undefined)
           v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
@@ -303,7 +423,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
   }
 
   /** @internal */
-  _setList(i: number, value: ListBuilder<unknown> | Iterable<unknown> | undefined | null): void {
+  _setList(i: number, value: ListInput<unknown>): void {
     const v = this._own();
     if (value === undefined || value === null) v[i] = undefined;
     else if (value instanceof ListBuilder) v[i] = value;
@@ -317,7 +437,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const values = this._own();
     let built: R;
     try {
-      const out = new Array<unknown>(values.length);
+      const out = new Array<unknown>(schema.slots);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
         const m = members[i];
@@ -330,7 +450,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
         if (x === undefined && m.required) throw new NullMemberError(schema.typeName, m.name);
         out[i] = x;
       }
-      built = makeRecord(schema, out) as R;
+      built = schema.make(out) as R;
     } catch (error) {
       for (const i of schema.lists) {
         const lb = values[i] as ListBuilder<unknown> | undefined;
@@ -347,85 +467,118 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
   }
 }
 
-/** Allocates records of one type without running its constructor (which builds and checks). */
-type Allocator = new (values: readonly unknown[]) => BuiltRecord;
-const allocators = new WeakMap<RecordSchema, Allocator>();
-
-function allocatorFor(schema: RecordSchema): Allocator {
-  // A plain constructor sharing the record type's prototype: instances are
-  // records of that type, made at the speed of `new`.
-  function RecordInstance(this: { _v: unknown }, values: readonly unknown[]) {
-    this._v = values;
-  }
-  RecordInstance.prototype = schema.type.prototype;
-  const allocator = RecordInstance as unknown as Allocator;
-  allocators.set(schema, allocator);
-  return allocator;
-}
-
-/** @internal makes a frozen record from its stored values (already checked). */
-export function makeRecord(schema: RecordSchema, values: unknown[]): BuiltRecord {
-  const Allocate = allocators.get(schema) ?? allocatorFor(schema);
-  return Object.freeze(new Allocate(Object.freeze(values))) as BuiltRecord;
+function derivedGetter(slot: number, j: number, compute: (record: never) => unknown) {
+  return function (this: BuiltRecord) {
+    const v = this._v;
+    const derived = (v[slot] ??= []) as unknown[];
+    let kept = derived[j];
+    if (kept === undefined) {
+      kept = compute(this as never);
+      derived[j] = kept === undefined ? ABSENT : kept;
+    }
+    if (kept === ABSENT) return undefined;
+    // A kept date is handed out as a copy, so no caller can change it for the next.
+    return kept instanceof Date ? new Date(kept.getTime()) : kept;
+  };
 }
 
 /**
- * Declares a record type: installs a getter per stored member on the record
- * and a getter/setter per member on the builder (list members of builders may
- * be written by hand for their types), and attaches the schema.
+ * Declares a record type and gives its class. The class's instances have a
+ * getter per stored and derived member; its `Builder` has a getter and setter
+ * per stored member (a list member reads as its list builder, made empty on
+ * first use, and takes a list builder, an iterable or absence).
  */
-export function defineRecord(
+export function defineRecord<M extends object, D = Record<never, never>, L = Record<never, never>>(
   typeName: string,
-  type: abstract new (...args: never[]) => BuiltRecord,
-  builder: new () => RecordBuilder<BuiltRecord>,
-  members: readonly Member[],
-  derived = 0,
-): RecordSchema {
-  const lists: number[] = [];
-  members.forEach((m, i) => {
-    if (m.kind === Kind.List) lists.push(i);
-    Object.defineProperty(type.prototype, m.name, {
+  declared: M,
+  options: RecordOptions<M, D, L>,
+): RecordClass<RecordOf<M, D, L>, BuilderOf<M, D, L>> {
+  const members: Member[] = Object.entries(declared as Members).map(([name, m], index) =>
+    Object.freeze({ ...m, name, index }),
+  );
+  const derivedNames = Object.keys(options.derived ?? {});
+  const lists = members.filter((m) => m.kind === Kind.List).map((m) => m.index);
+  const n = members.length;
+  const create = options.create;
+  const toJson = options.toJson;
+
+  class Builder extends RecordBuilder<BuiltRecord> {}
+  class Record extends BuiltRecord {
+    constructor(updates?: (b: never) => void) {
+      super();
+      const build = () => {
+        const b = new Builder();
+        if (updates) (updates as (b: Builder) => void)(b);
+        return b.build() as never;
+      };
+      return create ? (create(build) as never) : build();
+    }
+    toJson(): JsonObject {
+      return toJson(this);
+    }
+  }
+  for (const type of [Record, Builder]) Object.defineProperty(type, 'name', { value: typeName });
+
+  for (const m of members) {
+    const i = m.index;
+    Object.defineProperty(Record.prototype, m.name, {
       get(this: BuiltRecord) {
         return this._v[i];
       },
-      enumerable: false,
-      configurable: false,
     });
-    if (Object.prototype.hasOwnProperty.call(builder.prototype, m.name)) return;
     Object.defineProperty(
-      builder.prototype,
+      Builder.prototype,
       m.name,
       m.kind === Kind.List
         ? {
-            get(this: RecordBuilder<BuiltRecord>) {
+            get(this: Builder) {
               return this._list(i);
             },
-            set(
-              this: RecordBuilder<BuiltRecord>,
-              value: ListBuilder<unknown> | Iterable<unknown> | undefined,
-            ) {
+            set(this: Builder, value: ListInput<unknown>) {
               this._setList(i, value);
             },
           }
         : {
-            get(this: RecordBuilder<BuiltRecord>) {
+            get(this: Builder) {
               return this._own()[i];
             },
-            set(this: RecordBuilder<BuiltRecord>, value: unknown) {
+            set(this: Builder, value: unknown) {
               this._own()[i] = value === null ? undefined : value;
             },
           },
     );
+  }
+  derivedNames.forEach((name, j) => {
+    Object.defineProperty(Record.prototype, name, {
+      get: derivedGetter(
+        n + 1,
+        j,
+        (options.derived as Derivations<M>)[name] as (record: never) => unknown,
+      ),
+    });
   });
+
+  // A plain constructor sharing the record type's prototype: the reader makes
+  // records at the speed of `new`, without running the checked construction.
+  function Allocate(this: { _v: unknown[] }, values: unknown[]) {
+    this._v = values;
+  }
+  Allocate.prototype = Record.prototype;
+  const Allocated = Allocate as unknown as new (values: unknown[]) => BuiltRecord;
+
+  const check = options.check as ((record: BuiltRecord) => void) | undefined;
   const schema: RecordSchema = Object.freeze({
     typeName,
-    members: Object.freeze(members.slice()),
-    type: type as unknown as RecordType,
-    builder,
+    members: Object.freeze(members),
+    type: Record as unknown as RecordType,
+    builder: Builder,
     lists: Object.freeze(lists),
-    derived,
+    derived: Object.freeze(derivedNames),
+    check,
+    make: (values: unknown[]) => Object.freeze(new Allocated(values)),
+    slots: derivedNames.length > 0 ? n + 2 : n + 1,
   });
-  Object.defineProperty(type, 'schema', { value: schema });
-  Object.defineProperty(builder, 'schema', { value: schema });
-  return schema;
+  for (const type of [Record, Builder]) Object.defineProperty(type, 'schema', { value: schema });
+  Object.defineProperty(Record, 'Builder', { value: Builder });
+  return Record as unknown as RecordClass<RecordOf<M, D, L>, BuilderOf<M, D, L>>;
 }

@@ -26,10 +26,12 @@ import {
 import {
   DossierJsonPlugin,
   KeyValueSequence,
+  Serializers,
   StandardJsonPlugin,
   lowerFirst,
   serializers,
   upperFirst,
+  type SerializerPlugin,
 } from './serializers';
 
 const vehicle = (json: unknown) => serializers.deserialize(Vehicle, json);
@@ -95,6 +97,22 @@ describe('reading', () => {
     ['an array for an integer', { VoertuigType: [1] }],
   ])('fails on %s', (_, json) => {
     expect(() => vehicle(json)).toThrow(DeserializationError);
+  });
+
+  it.each([
+    [2 ** 60, 'must be an integer, not a whole number outside the safe integer range'],
+    [-(2 ** 53), 'must be an integer, not a whole number outside the safe integer range'],
+    [1.5, 'must be an integer, not number'],
+    ['1', 'must be an integer, not string'],
+  ])('names why %j is no integer, and never the value', (value, message) => {
+    expect(() => vehicle({ VoertuigType: value })).toThrow(
+      `Vehicle.vehicleType ("voertuigType") ${message}`,
+    );
+  });
+
+  it('reads the largest safe integers', () => {
+    for (const n of [2 ** 53 - 1, -(2 ** 53 - 1)])
+      expect(vehicle({ VoertuigType: n }).vehicleType).toBe(n);
   });
 
   it('fails on a list member that is not an array, or an element that is not an object', () => {
@@ -238,6 +256,9 @@ describe('writing', () => {
   it('a member value of the wrong kind fails writing, wrapped as the general exception', () => {
     const v = new Vehicle((b) => (b.vehicleType = 1.5));
     expect(() => v.toJson()).toThrow('failed to serialize: SerializationError');
+    expect(() => new Vehicle((b) => (b.vehicleType = 2 ** 60)).toJson()).toThrow(
+      'Vehicle.vehicleType holds a whole number outside the safe integer range, not an integer',
+    );
     // Observation and LoginParameters pass a writing failure unchanged.
     const obs = serializers
       .deserialize(Observation, {
@@ -291,6 +312,63 @@ describe('plugins and registry', () => {
     const items = Object.entries(json).flatMap(([k, v]) => [lowerFirst(k), v]);
     const viaSequence = serializers.deserialize(Dossier, KeyValueSequence.of(items));
     expect(viaSequence.equals(Dossier.fromJson(json))).toBe(true);
+  });
+
+  it('honours plugin steps of their own: overrides run, the reading stays the same', () => {
+    const steps: string[] = [];
+    class Counting extends DossierJsonPlugin {
+      override beforeDeserialize(value: unknown): unknown {
+        steps.push('before');
+        return super.beforeDeserialize(value);
+      }
+      override afterDeserialize(value: unknown): unknown {
+        steps.push('after');
+        return super.afterDeserialize(value);
+      }
+    }
+    // Same classes as the standard plugins, only the subclass differs.
+    const counting = new Serializers(
+      () => serializers.types,
+      () => [],
+      [new StandardJsonPlugin(), new Counting()],
+    );
+    const json = fullDossierJson(1);
+    expect(counting.deserialize(Dossier, json).equals(Dossier.fromJson(json))).toBe(true);
+    // The dossier, its two vehicles, its two persons and their one vehicle each.
+    expect(steps.filter((s) => s === 'before')).toHaveLength(7);
+    expect(steps.filter((s) => s === 'after')).toHaveLength(7);
+    expect(() => counting.deserialize(Dossier, minimalDossierJson({ StatusId: 9 }))).toThrow(
+      'invalid statusId',
+    );
+  });
+
+  it('reads alike with the standard steps in any plugin of that kind, or with none of the key rule', () => {
+    // A plugin that reuses the standard steps under another class reads as the standard pair.
+    const reused: SerializerPlugin = {
+      beforeSerialize: (v) => v,
+      afterSerialize: (v) => v,
+      beforeDeserialize: DossierJsonPlugin.prototype.beforeDeserialize,
+      afterDeserialize: DossierJsonPlugin.prototype.afterDeserialize,
+    };
+    const json = { ...fullDossierJson(2), kleur: 7 };
+    const withReused = new Serializers(
+      () => serializers.types,
+      () => [],
+      [new StandardJsonPlugin(), reused],
+    );
+    expect(withReused.deserialize(Dossier, json).equals(Dossier.fromJson(json))).toBe(true);
+    // Without the first-letter rule only keys already spelt as wire names match.
+    const asIs = new Serializers(
+      () => serializers.types,
+      () => [],
+      [new StandardJsonPlugin()],
+    );
+    expect(asIs.deserialize(Vehicle, { Kleur: 'rood', merk: 'Fiat' }).color).toBeUndefined();
+    expect(asIs.deserialize(Vehicle, { Kleur: 'rood', merk: 'Fiat' }).brand).toBe('Fiat');
+    // No dossier checks either: a dossier with a bad status reads.
+    expect(
+      asIs.deserialize(Dossier, { projectId: 'p', klantAchternaam: 'x', statusId: 9 }).statusId,
+    ).toBe(9);
   });
 
   it('first-letter case change', () => {

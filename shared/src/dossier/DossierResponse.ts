@@ -1,41 +1,26 @@
-import { BuiltRecord, RecordBuilder, defineRecord, bool, list } from '../core/record';
-import type { ListBuilder } from '../core/ListBuilder';
-import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
+import { ListBuilder } from '../core/ListBuilder';
+import { bool, defineRecord, list, listAccessors, type ListInput } from '../core/record';
+import { withFromJson, writeWrapped } from '../core/json';
 import { Dossier } from './Dossier';
 
+/** The accessors of the builder's list: it reads as its list builder and takes a list. */
+interface DossierResponseLists {
+  get response(): ListBuilder<Dossier>;
+  set response(value: ListInput<Dossier>);
+}
+
 /** The dossier list reply. */
-export class DossierResponse extends BuiltRecord {
-  declare readonly _builder: DossierResponseBuilder;
+export const DossierResponse = withFromJson(
+  defineRecord(
+    'DossierResponse',
+    {
+      response: list('response', () => Dossier),
+      isLoggedIn: bool('ingelogd'),
+    },
+    { toJson: writeWrapped, lists: listAccessors<DossierResponseLists>() },
+  ),
+);
+export type DossierResponse = InstanceType<typeof DossierResponse>;
 
-  constructor(updates?: (b: DossierResponseBuilder) => void) {
-    super(updates);
-  }
-
-  /** Reads a DossierResponse; any failure becomes "failed to deserialize: " and the failure. */
-  static fromJson(json: unknown): DossierResponse {
-    return readWrapped(DossierResponse, json);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly response: readonly Dossier[] | undefined;
-  declare readonly isLoggedIn: boolean | undefined;
-}
-
-export class DossierResponseBuilder extends RecordBuilder<DossierResponse> {
-  get response(): ListBuilder<Dossier> {
-    return this._list(0) as ListBuilder<Dossier>;
-  }
-  set response(value: ListBuilder<Dossier> | readonly Dossier[] | undefined) {
-    this._setList(0, value);
-  }
-  declare isLoggedIn: boolean | undefined;
-}
-
-defineRecord('DossierResponse', DossierResponse, DossierResponseBuilder, [
-  list('response', 'response', () => Dossier),
-  bool('isLoggedIn', 'ingelogd'),
-]);
+export const DossierResponseBuilder = DossierResponse.Builder;
+export type DossierResponseBuilder = InstanceType<typeof DossierResponseBuilder>;

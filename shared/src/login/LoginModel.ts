@@ -1,37 +1,19 @@
-import { BuiltRecord, RecordBuilder, defineRecord, bool, text } from '../core/record';
-import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
+import { bool, defineRecord, text } from '../core/record';
+import { withFromJson, writeWrapped } from '../core/json';
 
 /** The reply to a sign-in; `response` is the session token, which the text form leaves out. */
-export class LoginModel extends BuiltRecord {
-  declare readonly _builder: LoginModelBuilder;
+export const LoginModel = withFromJson(
+  defineRecord(
+    'LoginModel',
+    {
+      error: text('error'),
+      response: text('response', { hidden: true }),
+      isLoggedIn: bool('ingelogd', { required: true }),
+    },
+    { toJson: writeWrapped },
+  ),
+);
+export type LoginModel = InstanceType<typeof LoginModel>;
 
-  constructor(updates?: (b: LoginModelBuilder) => void) {
-    super(updates);
-  }
-
-  /** Reads a LoginModel; any failure becomes "failed to deserialize: " and the failure. */
-  static fromJson(json: unknown): LoginModel {
-    return readWrapped(LoginModel, json);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly error: string | undefined;
-  declare readonly response: string | undefined;
-  declare readonly isLoggedIn: boolean;
-}
-
-export class LoginModelBuilder extends RecordBuilder<LoginModel> {
-  declare error: string | undefined;
-  declare response: string | undefined;
-  declare isLoggedIn: boolean | undefined;
-}
-
-defineRecord('LoginModel', LoginModel, LoginModelBuilder, [
-  text('error', 'error'),
-  text('response', 'response', { hidden: true }),
-  bool('isLoggedIn', 'ingelogd', { required: true }),
-]);
+export const LoginModelBuilder = LoginModel.Builder;
+export type LoginModelBuilder = InstanceType<typeof LoginModelBuilder>;

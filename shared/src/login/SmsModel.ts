@@ -1,37 +1,19 @@
-import { BuiltRecord, RecordBuilder, defineRecord, bool, text } from '../core/record';
-import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
+import { bool, defineRecord, text } from '../core/record';
+import { withFromJson, writeWrapped } from '../core/json';
 
 /** The reply to a request for an SMS code. */
-export class SmsModel extends BuiltRecord {
-  declare readonly _builder: SmsModelBuilder;
+export const SmsModel = withFromJson(
+  defineRecord(
+    'SmsModel',
+    {
+      error: text('error'),
+      response: bool('response'),
+      isLoggedIn: bool('ingelogd', { required: true }),
+    },
+    { toJson: writeWrapped },
+  ),
+);
+export type SmsModel = InstanceType<typeof SmsModel>;
 
-  constructor(updates?: (b: SmsModelBuilder) => void) {
-    super(updates);
-  }
-
-  /** Reads a SmsModel; any failure becomes "failed to deserialize: " and the failure. */
-  static fromJson(json: unknown): SmsModel {
-    return readWrapped(SmsModel, json);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly error: string | undefined;
-  declare readonly response: boolean | undefined;
-  declare readonly isLoggedIn: boolean;
-}
-
-export class SmsModelBuilder extends RecordBuilder<SmsModel> {
-  declare error: string | undefined;
-  declare response: boolean | undefined;
-  declare isLoggedIn: boolean | undefined;
-}
-
-defineRecord('SmsModel', SmsModel, SmsModelBuilder, [
-  text('error', 'error'),
-  bool('response', 'response'),
-  bool('isLoggedIn', 'ingelogd', { required: true }),
-]);
+export const SmsModelBuilder = SmsModel.Builder;
+export type SmsModelBuilder = InstanceType<typeof SmsModelBuilder>;

@@ -1,29 +1,16 @@
-import { BuiltRecord, RecordBuilder, defineRecord, text } from '../core/record';
-import { writeWrapped, type JsonObject } from '../core/serializers';
+import { defineRecord, text } from '../core/record';
+import { writeWrapped } from '../core/json';
 
 /** A municipality with the address of its server. No request or reply carries it. */
-export class Municipality extends BuiltRecord {
-  declare readonly _builder: MunicipalityBuilder;
+export const Municipality = defineRecord(
+  'Municipality',
+  {
+    naam: text('naam', { required: true }),
+    url: text('url', { required: true }),
+  },
+  { toJson: writeWrapped },
+);
+export type Municipality = InstanceType<typeof Municipality>;
 
-  constructor(updates?: (b: MunicipalityBuilder) => void) {
-    super(updates);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly naam: string;
-  declare readonly url: string;
-}
-
-export class MunicipalityBuilder extends RecordBuilder<Municipality> {
-  declare naam: string | undefined;
-  declare url: string | undefined;
-}
-
-defineRecord('Municipality', Municipality, MunicipalityBuilder, [
-  text('naam', 'naam', { required: true }),
-  text('url', 'url', { required: true }),
-]);
+export const MunicipalityBuilder = Municipality.Builder;
+export type MunicipalityBuilder = InstanceType<typeof MunicipalityBuilder>;

@@ -1,32 +1,17 @@
-import { BuiltRecord, RecordBuilder, defineRecord, int, text } from '../core/record';
-import { writeWrapped, type JsonObject } from '../core/serializers';
+import { defineRecord, int, text } from '../core/record';
+import { writeWrapped } from '../core/json';
 
 /** A project with its number of open dossiers. */
-export class Project extends BuiltRecord {
-  declare readonly _builder: ProjectBuilder;
+export const Project = defineRecord(
+  'Project',
+  {
+    projectId: text('projectId'),
+    name: text('naam'),
+    openDossiers: int('openDossiers', { required: true }),
+  },
+  { toJson: writeWrapped },
+);
+export type Project = InstanceType<typeof Project>;
 
-  constructor(updates?: (b: ProjectBuilder) => void) {
-    super(updates);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly projectId: string | undefined;
-  declare readonly name: string | undefined;
-  declare readonly openDossiers: number;
-}
-
-export class ProjectBuilder extends RecordBuilder<Project> {
-  declare projectId: string | undefined;
-  declare name: string | undefined;
-  declare openDossiers: number | undefined;
-}
-
-defineRecord('Project', Project, ProjectBuilder, [
-  text('projectId', 'projectId'),
-  text('name', 'naam'),
-  int('openDossiers', 'openDossiers', { required: true }),
-]);
+export const ProjectBuilder = Project.Builder;
+export type ProjectBuilder = InstanceType<typeof ProjectBuilder>;

@@ -34,6 +34,16 @@ function offsetParts(seconds: number): [number, number] {
   return [hours, minutes];
 }
 
+/**
+ * An ISO 8601 year: four digits for the years 1 to 9999, otherwise the
+ * extended form, a sign and six digits (-000001 is 2 BC), which a `Date` can
+ * reach and a four-digit field cannot hold.
+ */
+function isoYear(year: number): string {
+  if (year >= 1 && year <= 9999) return pad(year, 4);
+  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
 function checkValid(date: Date): void {
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
 }
@@ -94,7 +104,11 @@ export const DateTimeUtils = {
     return DateTimeUtils._convertDateToIsoString(dateTime, h, m, utc);
   },
 
-  /** Calendar fields in the date-time's zone, its offset's sign, then |hours|:|minutes|. */
+  /**
+   * Calendar fields in the date-time's zone, its offset's sign, then
+   * |hours|:|minutes|. A year before 1 or after 9999 is written in the
+   * extended form (+/- and six digits).
+   */
   _convertDateToIsoString(
     dateTime: Date,
     offsetHours: number,
@@ -121,7 +135,7 @@ export const DateTimeUtils = {
         ];
     const sign = offsetSeconds(d, utc) < 0 ? '-' : '+';
     return (
-      `${pad(fields[0], 4)}-${pad(fields[1], 2)}-${pad(fields[2], 2)}T` +
+      `${isoYear(fields[0])}-${pad(fields[1], 2)}-${pad(fields[2], 2)}T` +
       `${pad(fields[3], 2)}:${pad(fields[4], 2)}:${pad(fields[5], 2)}` +
       `${sign}${pad(Math.abs(offsetHours), 2)}:${pad(Math.abs(offsetMinutes), 2)}`
     );

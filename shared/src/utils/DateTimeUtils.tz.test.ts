@@ -162,6 +162,30 @@ describe(`DateTimeUtils in ${zone}`, () => {
       expect(() => DateTimeUtils.createIsoString(new Date(NaN))).toThrow(RangeError);
     });
 
+    it.each([
+      [-1, '-000001'],
+      [0, '+000000'],
+      [1, '0001'],
+      [999, '0999'],
+      [9999, '9999'],
+      [10000, '+010000'],
+      [-271821, '-271821'],
+      [275760, '+275760'],
+    ])('writes the year %i as %s, the extended form outside 1 to 9999', (year, written) => {
+      // The earliest and latest years a Date holds have only part of a year in range.
+      const month = year === -271821 ? 8 : year === 275760 ? 7 : 5;
+      const utc = new Date(0);
+      utc.setUTCFullYear(year, month, 15);
+      const local = new Date(0);
+      local.setFullYear(year, month, 15);
+      local.setHours(12, 0, 0, 0);
+      const text = `${written}-${month + 1 < 10 ? '0' : ''}${month + 1}-15T`;
+      expect(DateTimeUtils.createIsoString(utc, true)).toBe(`${text}00:00:00+00:00`);
+      expect(DateTimeUtils.createIsoString(local).startsWith(`${text}12:00:00`)).toBe(true);
+      // The platform reads the text back as the same day.
+      expect(new Date(DateTimeUtils.createIsoString(utc, true)).getTime()).toBe(utc.getTime());
+    });
+
     it('round trip: stored with createMsDateString, sent as ISO, gives the local fields and offset', () => {
       fc.assert(
         fc.property(fc.integer({ min: 0, max: 4_102_444_800_000 }), (t) => {

@@ -1,41 +1,26 @@
-import { BuiltRecord, RecordBuilder, defineRecord, bool, list } from '../core/record';
-import type { ListBuilder } from '../core/ListBuilder';
-import { readWrapped, writeWrapped, type JsonObject } from '../core/serializers';
+import { ListBuilder } from '../core/ListBuilder';
+import { bool, defineRecord, list, listAccessors, type ListInput } from '../core/record';
+import { withFromJson, writeWrapped } from '../core/json';
 import { Observation } from './Observation';
 
+/** The accessors of the builder's list: it reads as its list builder and takes a list. */
+interface ObservationResponseLists {
+  get response(): ListBuilder<Observation>;
+  set response(value: ListInput<Observation>);
+}
+
 /** The observation list reply; a missing "Response" is an empty list. */
-export class ObservationResponse extends BuiltRecord {
-  declare readonly _builder: ObservationResponseBuilder;
+export const ObservationResponse = withFromJson(
+  defineRecord(
+    'ObservationResponse',
+    {
+      response: list('response', () => Observation, { required: true }),
+      isLoggedIn: bool('ingelogd', { required: true }),
+    },
+    { toJson: writeWrapped, lists: listAccessors<ObservationResponseLists>() },
+  ),
+);
+export type ObservationResponse = InstanceType<typeof ObservationResponse>;
 
-  constructor(updates?: (b: ObservationResponseBuilder) => void) {
-    super(updates);
-  }
-
-  /** Reads a ObservationResponse; any failure becomes "failed to deserialize: " and the failure. */
-  static fromJson(json: unknown): ObservationResponse {
-    return readWrapped(ObservationResponse, json);
-  }
-
-  /** Any failure becomes "failed to serialize: " and the failure. */
-  toJson(): JsonObject {
-    return writeWrapped(this);
-  }
-
-  declare readonly response: readonly Observation[];
-  declare readonly isLoggedIn: boolean;
-}
-
-export class ObservationResponseBuilder extends RecordBuilder<ObservationResponse> {
-  get response(): ListBuilder<Observation> {
-    return this._list(0) as ListBuilder<Observation>;
-  }
-  set response(value: ListBuilder<Observation> | readonly Observation[] | undefined) {
-    this._setList(0, value);
-  }
-  declare isLoggedIn: boolean | undefined;
-}
-
-defineRecord('ObservationResponse', ObservationResponse, ObservationResponseBuilder, [
-  list('response', 'response', () => Observation, { required: true }),
-  bool('isLoggedIn', 'ingelogd', { required: true }),
-]);
+export const ObservationResponseBuilder = ObservationResponse.Builder;
+export type ObservationResponseBuilder = InstanceType<typeof ObservationResponseBuilder>;

@@ -1,0 +1,613 @@
+/**
+ * The JSON form of the records: each record type's reader and writer, made
+ * from its declaration, and the plugin pipeline they run in (the standard JSON
+ * layer, JSON object <-> flat key/value sequence, then `DossierJsonPlugin`,
+ * first-letter case of keys and the records' reading checks). The registry
+ * that lists the record types, `serializers`, is made in `serializers.ts`
+ * over this pipeline; the records' `fromJson`/`toJson` use the same one.
+ */
+import { GeneralException } from './app_exception';
+import { ListBuilder, emptyList } from './ListBuilder';
+import {
+  BuiltRecord,
+  Kind,
+  type JsonObject,
+  type RecordClass,
+  type RecordSchema,
+  type RecordType,
+} from './record';
+import {
+  ArgumentError,
+  DeserializationError,
+  NullMemberError,
+  SerializationError,
+  jsonKind,
+} from './record_errors';
+
+export type { JsonObject };
+
+/**
+ * A record's flat sequence of alternating keys and values. Read from a JSON
+ * object it stays a view of that object (with the key rule that the plugins
+ * asked for) until someone needs the pairs, so reading allocates no copies.
+ */
+export class KeyValueSequence {
+  private _items: unknown[] | undefined;
+
+  private constructor(
+    items: unknown[] | undefined,
+    /** The JSON object this sequence was taken from, when it is still a view of it. */
+    readonly source: JsonObject | undefined,
+    /** Keys have their first character lower-cased. */
+    readonly lowerFirstKeys: boolean,
+  ) {
+    this._items = items;
+  }
+
+  /** A sequence of the given pairs `[key0, value0, key1, value1, ...]`. */
+  static of(items: unknown[]): KeyValueSequence {
+    return new KeyValueSequence(items, undefined, false);
+  }
+
+  /** The standard layer's view of a JSON object: its pairs in order, JSON nulls dropped. */
+  static fromObject(object: JsonObject): KeyValueSequence {
+    return new KeyValueSequence(undefined, object, false);
+  }
+
+  /** A copy whose keys have their first character lower-cased. */
+  withLowerFirstKeys(): KeyValueSequence {
+    if (this.source !== undefined) return new KeyValueSequence(undefined, this.source, true);
+    const items = this.items().slice();
+    for (let i = 0; i < items.length; i += 2) items[i] = lowerFirst(items[i] as string);
+    return KeyValueSequence.of(items);
+  }
+
+  /** The pairs, flat. */
+  items(): unknown[] {
+    if (this._items === undefined) {
+      const items: unknown[] = [];
+      const source = this.source!;
+      for (const key in source) {
+        const value = source[key];
+        if (value === null || value === undefined) continue;
+        items.push(this.lowerFirstKeys ? lowerFirst(key) : key, value);
+      }
+      this._items = items;
+    }
+    return this._items;
+  }
+}
+
+/** The four steps of a registry plugin. */
+export interface SerializerPlugin {
+  beforeSerialize(value: unknown, type: RecordType): unknown;
+  afterSerialize(value: unknown, type: RecordType): unknown;
+  beforeDeserialize(value: unknown, type: RecordType): unknown;
+  afterDeserialize(value: unknown, type: RecordType): unknown;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof KeyValueSequence)
+  );
+}
+
+/** The first character lower-cased, the rest unchanged. An empty key is a reading failure. */
+export function lowerFirst(key: string): string {
+  const c = key.charCodeAt(0);
+  if (c >= 65 && c <= 90) return String.fromCharCode(c + 32) + key.slice(1);
+  if (c < 128) return key;
+  if (key.length === 0) throw new DeserializationError('a JSON key is empty');
+  return key[0].toLowerCase() + key.slice(1);
+}
+
+/** The first character upper-cased, the rest unchanged. */
+export function upperFirst(key: string): string {
+  const c = key.charCodeAt(0);
+  if (c >= 97 && c <= 122) return String.fromCharCode(c - 32) + key.slice(1);
+  if (c < 128 || key.length === 0) return key;
+  return key[0].toUpperCase() + key.slice(1);
+}
+
+/** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
+export class StandardJsonPlugin implements SerializerPlugin {
+  beforeSerialize(value: unknown): unknown {
+    return value;
+  }
+  afterSerialize(value: unknown): unknown {
+    if (!(value instanceof KeyValueSequence)) return value;
+    const items = value.items();
+    const object: JsonObject = {};
+    for (let i = 0; i < items.length; i += 2) object[items[i] as string] = items[i + 1];
+    return object;
+  }
+  beforeDeserialize(value: unknown): unknown {
+    return isJsonObject(value) ? KeyValueSequence.fromObject(value) : value;
+  }
+  afterDeserialize(value: unknown): unknown {
+    return value;
+  }
+}
+
+/**
+ * Bridges the server's keys (upper-case first letter) and the wire names
+ * (lower-case first letter), and rejects malformed records wherever one is
+ * read: a record whose declaration has reading checks (the dossier) must pass
+ * them.
+ */
+export class DossierJsonPlugin implements SerializerPlugin {
+  beforeSerialize(value: unknown): unknown {
+    return value;
+  }
+  afterSerialize(value: unknown): unknown {
+    if (!isJsonObject(value)) return value;
+    const object: JsonObject = {};
+    for (const key in value) object[upperFirst(key)] = value[key];
+    return object;
+  }
+  beforeDeserialize(value: unknown): unknown {
+    return value instanceof KeyValueSequence ? value.withLowerFirstKeys() : value;
+  }
+  afterDeserialize(value: unknown): unknown {
+    if (value instanceof BuiltRecord) DossierJsonPlugin.checkDossier(value);
+    return value;
+  }
+
+  /** The dossier checks, in order (the first that fails rejects the dossier); other records declare none. */
+  static checkDossier(d: BuiltRecord): void {
+    d._schema().check?.(d);
+  }
+}
+
+/*
+ * The reading steps that the reader knows how to carry out itself: the
+ * standard layer's (a JSON object's pairs), the first-letter rule for keys,
+ * and the after-reading steps that leave the record or run its declared
+ * checks. When every plugin of a registry reads with known steps, whatever
+ * its class, the reader does their work while it walks each JSON object,
+ * with no intermediate sequences (same result, property-tested). A plugin
+ * with a reading step of its own, an override included, is run step by step.
+ */
+const ReadStep = { Pairs: 0, LowerFirst: 1 } as const;
+type ReadStep = (typeof ReadStep)[keyof typeof ReadStep];
+const knownReadSteps = new Map<unknown, ReadStep>([
+  [StandardJsonPlugin.prototype.beforeDeserialize, ReadStep.Pairs],
+  [DossierJsonPlugin.prototype.beforeDeserialize, ReadStep.LowerFirst],
+]);
+const AfterStep = { Keep: 0, Checks: 1 } as const;
+type AfterStep = (typeof AfterStep)[keyof typeof AfterStep];
+const knownAfterSteps = new Map<unknown, AfterStep>([
+  [StandardJsonPlugin.prototype.afterDeserialize, AfterStep.Keep],
+  [DossierJsonPlugin.prototype.afterDeserialize, AfterStep.Checks],
+]);
+
+/** Key rules of the one-pass reader: keys as they come, or with a lower-cased first letter. */
+const KeyRule = { AsIs: 0, LowerFirst: 1 } as const;
+type KeyRule = (typeof KeyRule)[keyof typeof KeyRule];
+
+/** What a registry's plugins do when reading, in the form the one-pass reader carries out. */
+interface OnePass {
+  readonly rule: KeyRule;
+  /** How many times the declared checks run on each record read. */
+  readonly checks: number;
+}
+
+function onePassOf(plugins: readonly SerializerPlugin[]): OnePass | undefined {
+  let sequence = false;
+  let rule: KeyRule = KeyRule.AsIs;
+  let checks = 0;
+  for (const p of plugins) {
+    const before = knownReadSteps.get(p.beforeDeserialize);
+    const after = knownAfterSteps.get(p.afterDeserialize);
+    if (before === undefined || after === undefined) return undefined;
+    // On a JSON object the key rule changes nothing; on a sequence the pairs step changes nothing.
+    if (before === ReadStep.Pairs) sequence = true;
+    else if (sequence) rule = KeyRule.LowerFirst;
+    if (after === AfterStep.Checks) checks++;
+  }
+  return sequence ? { rule, checks } : undefined;
+}
+
+const KIND_NAMES = ['a text', 'an integer', 'a number', 'a boolean', 'a list'];
+
+/** A value's JSON kind for messages, naming whole numbers that no integer member can hold. */
+function valueKind(value: unknown): string {
+  return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)
+    ? 'a whole number outside the safe integer range'
+    : jsonKind(value);
+}
+
+/** Most unknown keys a reader remembers, so odd replies cannot grow it without end. */
+const MAX_REMEMBERED_KEYS = 512;
+
+/**
+ * How the keys of one record type resolve under one key rule: a table from
+ * the keys as they arrive ("DossierId", "dossierId") to member positions, so
+ * the first-letter rule costs nothing after a key's first sighting, and the
+ * key order of the last object read, since a reply repeats one order.
+ */
+class KeyTable {
+  private readonly _byKey = new Map<string, number>();
+  private _remembered = 0;
+  readonly lastKeys: string[] = [];
+  readonly lastIndices: number[] = [];
+
+  constructor(
+    private readonly _byWire: ReadonlyMap<string, number>,
+    private readonly _rule: KeyRule,
+  ) {
+    for (const [wire, i] of _byWire) {
+      this._byKey.set(wire, i);
+      if (_rule === KeyRule.LowerFirst) this._byKey.set(upperFirst(wire), i);
+    }
+  }
+
+  /** The member position of `key`, or -1. */
+  index(key: string): number {
+    let i = this._byKey.get(key);
+    if (i === undefined) {
+      i = this._byWire.get(this._rule === KeyRule.LowerFirst ? lowerFirst(key) : key) ?? -1;
+      if (this._remembered < MAX_REMEMBERED_KEYS) {
+        this._remembered++;
+        this._byKey.set(key, i);
+      }
+    }
+    return i;
+  }
+}
+
+/** The reader and writer of one record type, made from its declaration. */
+class RecordSerializer {
+  readonly schema: RecordSchema;
+  private readonly _kinds: Uint8Array;
+  private readonly _byWire = new Map<string, number>();
+  private readonly _tables: (KeyTable | undefined)[] = [undefined, undefined];
+  /** Serializers of the list members' element types, looked up at first use. */
+  private readonly _elements: (RecordSerializer | undefined)[];
+  private readonly _order: readonly number[];
+  private readonly _required: readonly number[];
+
+  constructor(schema: RecordSchema) {
+    this.schema = schema;
+    const members = schema.members;
+    this._kinds = Uint8Array.from(members, (m) => m.kind);
+    this._elements = members.map(() => undefined);
+    for (const m of members) this._byWire.set(m.wire, m.index);
+    const required = members.filter((m) => m.required).map((m) => m.index);
+    this._required = required;
+    this._order = [...required, ...members.filter((m) => !m.required).map((m) => m.index)];
+  }
+
+  private _table(rule: KeyRule): KeyTable {
+    return (this._tables[rule] ??= new KeyTable(this._byWire, rule));
+  }
+
+  private _element(i: number): RecordSerializer {
+    return (this._elements[i] ??= serializerOf(this.schema.members[i].element!().schema));
+  }
+
+  private _fail(i: number, value: unknown): never {
+    const m = this.schema.members[i];
+    throw new DeserializationError(
+      `${this.schema.typeName}.${m.name} ("${m.wire}") must be ${KIND_NAMES[m.kind]}, not ${valueKind(value)}`,
+    );
+  }
+
+  /** A member's value read from its JSON value; list elements go through `pipeline`. */
+  private _read(pipeline: Pipeline, i: number, x: unknown): unknown {
+    switch (this._kinds[i]) {
+      case Kind.Text:
+        if (typeof x === 'string') return x;
+        break;
+      case Kind.Int:
+        // A decoded JSON number no longer shows whether it was written "1" or
+        // "1.0"; whole numbers beyond 2^53 are refused rather than rounded.
+        if (typeof x === 'number' && Number.isSafeInteger(x)) return x;
+        break;
+      case Kind.Double:
+        if (typeof x === 'number') return x;
+        if (x === 'NaN') return NaN;
+        if (x === 'INF') return Infinity;
+        if (x === '-INF') return -Infinity;
+        break;
+      case Kind.Bool:
+        if (typeof x === 'boolean') return x;
+        break;
+      case Kind.List:
+        if (Array.isArray(x)) {
+          const n = x.length;
+          if (n === 0) return emptyList();
+          const element = this._element(i);
+          const out = new Array<BuiltRecord>(n);
+          for (let j = 0; j < n; j++) out[j] = pipeline.read(element, x[j]);
+          return Object.freeze(out);
+        }
+        break;
+    }
+    return this._fail(i, x);
+  }
+
+  /** Reads the flat key/value sequence that the plugins' before-reading steps made. */
+  deserialize(pipeline: Pipeline, value: unknown): BuiltRecord {
+    if (!(value instanceof KeyValueSequence)) {
+      throw new DeserializationError(
+        `${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`,
+      );
+    }
+    if (value.source !== undefined)
+      return this.readObject(
+        pipeline,
+        value.source,
+        value.lowerFirstKeys ? KeyRule.LowerFirst : KeyRule.AsIs,
+      );
+    const values = new Array<unknown>(this.schema.slots);
+    const items = value.items();
+    for (let k = 0; k < items.length; k += 2) {
+      const i = this._byWire.get(items[k] as string);
+      if (i !== undefined) values[i] = this._read(pipeline, i, items[k + 1]);
+    }
+    return this._finish(values);
+  }
+
+  /**
+   * Reads a JSON object as the standard layer followed by the key rule would
+   * present it, in one pass over its keys and without copies.
+   */
+  readObject(pipeline: Pipeline, source: JsonObject, rule: KeyRule): BuiltRecord {
+    const values = new Array<unknown>(this.schema.slots);
+    const table = this._table(rule);
+    const lastKeys = table.lastKeys;
+    const lastIndices = table.lastIndices;
+    const kinds = this._kinds;
+    let k = 0;
+    for (const key in source) {
+      const x = source[key];
+      let i: number;
+      if (lastKeys[k] === key) {
+        i = lastIndices[k];
+      } else if (x === null || x === undefined) {
+        k++;
+        continue; // a key with a JSON null is not even looked at ("" included)
+      } else {
+        i = table.index(key);
+        if (k < MAX_REMEMBERED_KEYS) {
+          lastKeys[k] = key;
+          lastIndices[k] = i;
+        }
+      }
+      k++;
+      if (i < 0 || x === null || x === undefined) continue;
+      // The common kinds inline; the rest, and every failure, in `_read`.
+      const kind = kinds[i];
+      if (kind === Kind.Text && typeof x === 'string') values[i] = x;
+      else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
+      else values[i] = this._read(pipeline, i, x);
+    }
+    return this._finish(values);
+  }
+
+  private _finish(values: unknown[]): BuiltRecord {
+    const required = this._required;
+    for (let r = 0; r < required.length; r++) {
+      const i = required[r];
+      if (values[i] !== undefined) continue;
+      const m = this.schema.members[i];
+      if (m.kind === Kind.List) values[i] = emptyList();
+      else throw new NullMemberError(this.schema.typeName, m.name);
+    }
+    return this.schema.make(values);
+  }
+
+  serialize(pipeline: Pipeline, record: BuiltRecord): KeyValueSequence {
+    const members = this.schema.members;
+    const values = record._v;
+    const items: unknown[] = [];
+    for (const i of this._order) {
+      const m = members[i];
+      const x = values[i];
+      if (x === undefined) {
+        if (m.required) throw new NullMemberError(this.schema.typeName, m.name);
+        continue;
+      }
+      items.push(m.wire, this._write(pipeline, i, x));
+    }
+    return KeyValueSequence.of(items);
+  }
+
+  private _write(pipeline: Pipeline, i: number, x: unknown): unknown {
+    const m = this.schema.members[i];
+    switch (m.kind) {
+      case Kind.Text:
+        if (typeof x === 'string') return x;
+        break;
+      case Kind.Int:
+        if (typeof x === 'number' && Number.isSafeInteger(x)) return x;
+        break;
+      case Kind.Double:
+        if (typeof x === 'number') {
+          if (x !== x) return 'NaN';
+          if (x === Infinity) return 'INF';
+          if (x === -Infinity) return '-INF';
+          return x;
+        }
+        break;
+      case Kind.Bool:
+        if (typeof x === 'boolean') return x;
+        break;
+      case Kind.List:
+        if (Array.isArray(x)) return x.map((e: BuiltRecord) => pipeline.write(e));
+        break;
+    }
+    throw new SerializationError(
+      `${this.schema.typeName}.${m.name} holds ${valueKind(x)}, not ${KIND_NAMES[m.kind]}`,
+    );
+  }
+}
+
+const serializerTable = new WeakMap<RecordSchema, RecordSerializer>();
+
+/** The reader and writer of a record type, made at first use and kept. */
+function serializerOf(schema: RecordSchema): RecordSerializer {
+  let s = serializerTable.get(schema);
+  if (s === undefined) {
+    s = new RecordSerializer(schema);
+    serializerTable.set(schema, s);
+  }
+  return s;
+}
+
+/** Reading and writing with one list of plugins, at every nesting level. */
+class Pipeline {
+  readonly plugins: readonly SerializerPlugin[];
+  private readonly _onePass: OnePass | undefined;
+
+  constructor(plugins: readonly SerializerPlugin[]) {
+    this.plugins = plugins;
+    this._onePass = onePassOf(plugins);
+  }
+
+  read(serializer: RecordSerializer, value: unknown): BuiltRecord {
+    const onePass = this._onePass;
+    if (onePass !== undefined && isJsonObject(value)) {
+      const r = serializer.readObject(this, value, onePass.rule);
+      const check = serializer.schema.check;
+      if (check !== undefined) for (let c = 0; c < onePass.checks; c++) check(r);
+      return r;
+    }
+    const type = serializer.schema.type;
+    const plugins = this.plugins;
+    let v = value;
+    for (let i = 0; i < plugins.length; i++) v = plugins[i].beforeDeserialize(v, type);
+    let r: unknown = serializer.deserialize(this, v);
+    for (let i = 0; i < plugins.length; i++) r = plugins[i].afterDeserialize(r, type);
+    return r as BuiltRecord;
+  }
+
+  write(record: BuiltRecord): JsonObject {
+    if (record === null || record === undefined)
+      throw new ArgumentError('record', 'Must not be null');
+    if (!(record instanceof BuiltRecord))
+      throw unknownType('record', (record as object).constructor);
+    const type = record.constructor as unknown as RecordType;
+    const serializer = serializerOf(type.schema);
+    let v: unknown = record;
+    for (const p of this.plugins) v = p.beforeSerialize(v, type);
+    let out: unknown = serializer.serialize(this, v as BuiltRecord);
+    for (const p of this.plugins) out = p.afterSerialize(out, type);
+    return out as JsonObject;
+  }
+}
+
+function unknownType(argument: string, type: unknown): ArgumentError {
+  const name = (type as { name?: unknown } | null | undefined)?.name ?? String(type);
+  return new ArgumentError(argument, `${String(name)} is not a registered record type`);
+}
+
+/** The registry: the record types it reads and writes, list builder factories, the plugins. */
+export class Serializers {
+  readonly plugins: readonly SerializerPlugin[];
+  private readonly _typesOf: () => readonly RecordType[];
+  private readonly _listTypes: () => readonly RecordType[];
+  private _known: Set<RecordType> | undefined;
+  private readonly _pipeline: Pipeline;
+
+  constructor(
+    types: () => readonly RecordType[],
+    listTypes: () => readonly RecordType[],
+    plugins: readonly SerializerPlugin[],
+  ) {
+    this._typesOf = types;
+    this._listTypes = listTypes;
+    this.plugins = Object.freeze(plugins.slice());
+    this._pipeline = new Pipeline(this.plugins);
+  }
+
+  /** The record types this registry knows. */
+  get types(): readonly RecordType[] {
+    return this._typesOf();
+  }
+
+  private _check(type: RecordType, argument: string): void {
+    const known = (this._known ??= new Set(this._typesOf()));
+    if (!known.has(type)) throw unknownType(argument, type);
+  }
+
+  /** Reads a record of `type` from a decoded JSON value; fails as a whole or gives a whole record. */
+  deserialize<R extends BuiltRecord>(type: RecordType<R>, value: unknown): R {
+    this._check(type, 'type');
+    return this._pipeline.read(serializerOf(type.schema), value) as R;
+  }
+
+  /** Writes a record as a JSON object. */
+  serialize(record: BuiltRecord): JsonObject {
+    if (record !== null && record !== undefined)
+      this._check(record.constructor as unknown as RecordType, 'record');
+    return this._pipeline.write(record);
+  }
+
+  /** An empty builder of a list of `element`, for the list types that record members use. */
+  newListBuilder<T extends BuiltRecord>(element: RecordType<T>): ListBuilder<T> {
+    if (!this._listTypes().includes(element)) {
+      throw new ArgumentError(
+        'element',
+        `no list of ${element?.name ?? String(element)} is registered`,
+      );
+    }
+    return new ListBuilder<T>(undefined, () => element);
+  }
+}
+
+/** The plugins of the records' JSON form, in order; `serializers` is made with these. */
+export const standardPlugins: readonly SerializerPlugin[] = Object.freeze([
+  new StandardJsonPlugin(),
+  new DossierJsonPlugin(),
+]);
+const standard = new Pipeline(standardPlugins);
+
+function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unknown failure';
+  }
+}
+
+/** Reads a record of `type` with the standard plugins; a failure passes unchanged. */
+export function readRecord<R extends BuiltRecord>(type: RecordType<R>, json: unknown): R {
+  return standard.read(serializerOf(type.schema), json) as R;
+}
+
+/** `fromJson`: reads with the standard plugins; any failure becomes the general exception. */
+export function readWrapped<R extends BuiltRecord>(type: RecordType<R>, json: unknown): R {
+  try {
+    return readRecord(type, json);
+  } catch (error) {
+    throw new GeneralException(`failed to deserialize: ${failureText(error)}`);
+  }
+}
+
+/** `toJson` of most records: writes with the standard plugins; any failure becomes the general exception. */
+export function writeWrapped(record: BuiltRecord): JsonObject {
+  try {
+    return standard.write(record);
+  } catch (error) {
+    throw new GeneralException(`failed to serialize: ${failureText(error)}`);
+  }
+}
+
+/** `toJson` of the records whose writing failures pass unchanged. */
+export function writePlain(record: BuiltRecord): JsonObject {
+  return standard.write(record);
+}
+
+/** Gives a record class its `fromJson`, which reads through `readWrapped`. */
+export function withFromJson<C extends RecordClass<BuiltRecord, unknown>>(
+  type: C,
+): C & { fromJson(json: unknown): InstanceType<C> } {
+  const fromJson = (json: unknown) => readWrapped(type as unknown as RecordType, json);
+  Object.defineProperty(type, 'fromJson', { value: fromJson });
+  return type as C & { fromJson(json: unknown): InstanceType<C> };
+}
