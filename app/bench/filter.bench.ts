@@ -1,49 +1,151 @@
-// Time per keystroke of a project's dossier filter over 5,000 dossiers, as an
-// officer types a search word letter by letter, against the 16.7 ms of one
-// frame. Only the filter itself is timed: the list renders just the rows in
-// view, so its cost does not grow with the number of dossiers.
-import { Dossier } from '@veldwerkapp/shared';
+// The dossier filter per keystroke, as an officer types a search word letter
+// by letter over a project of 5,000 dossiers:
+// - in Chromium at 4× CPU slow-down (a phone's speed), from the input event to
+//   the end of the render it causes (the projects screen's list, windowed
+//   rows, React's commit, style and layout), as a fraction of one 60 Hz frame:
+//   the slowest keystroke (its median over the rounds) at most 0.5;
+// - for comparison, the filter alone in Node.
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 import { filterDossiers } from '../src/project/filterDossiers';
+import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
+import { serveFilterFixture } from './fixtures/filter/build';
+import type { Keystroke } from './fixtures/filter/main';
 
 const FRAME_MS = 1000 / 60;
-const streets = ['Noord', 'Zuid', 'Oost', 'West', 'Centrum', 'Haven', 'Markt', 'Kerk'];
-const names = ['Jansen', 'de Vries', 'Bakker', 'Visser', 'Smit', 'Meijer', 'de Boer', 'Mulder'];
+const LIMIT = 0.5;
+const SLOWDOWN = 4;
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 7;
 
-const dossiers: Dossier[] = [];
-for (let i = 0; i < 5000; i++) {
-  dossiers.push(
-    new Dossier((b) => {
-      b.projectId = '00000000-0000-4000-8000-000000000001';
-      b.name = `Inspectie ${streets[i % streets.length]} ${i}`;
-      b.clientFirstName = `Voornaam${i}`;
-      b.clientLastName = `${names[i % names.length]}`;
-      b.caseNumber = `2024-${String(i).padStart(5, '0')}`;
-    }),
-  );
-}
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const frames = (ms: number) => (ms / FRAME_MS).toFixed(3);
+const prefixes = SEARCH_WORDS.flatMap((word) =>
+  Array.from({ length: word.length }, (_, n) => word.slice(0, n + 1)),
+);
 
-const words = ['inspectie noord', 'vries', '2024-0012', 'x'];
-const times: number[] = [];
+// The filter alone, in Node. The first round warms up (and fills the per-dossier cache).
+const dossiers = benchDossiers();
+const expected = new Map(prefixes.map((text) => [text, filterDossiers(dossiers, text).length]));
+const nodeTimes: number[] = [];
 for (let round = 0; round < 20; round++) {
-  for (const word of words) {
-    for (let n = 1; n <= word.length; n++) {
-      const start = performance.now();
-      filterDossiers(dossiers, word.slice(0, n));
-      times.push(performance.now() - start);
-    }
+  for (const text of prefixes) {
+    const start = performance.now();
+    const kept = filterDossiers(dossiers, text);
+    const ms = performance.now() - start;
+    if (kept.length !== expected.get(text)) throw new Error(`filter of "${text}" changed`);
+    if (round > 0) nodeTimes.push(ms);
   }
 }
-// The first round warms up (and fills the per-dossier cache); report the rest.
-const measured = times.slice(times.length / 20).sort((a, b) => a - b);
-const median = measured[Math.floor(measured.length / 2)];
-const worst = measured[measured.length - 1];
 console.log(
-  `filter 5,000 dossiers: median ${median.toFixed(3)} ms per keystroke, worst ${worst.toFixed(3)} ms`,
+  `Node, filter alone over ${DOSSIER_COUNT.toLocaleString('en')} dossiers: ` +
+    `median ${median(nodeTimes).toFixed(3)} ms, worst ${Math.max(...nodeTimes).toFixed(3)} ms per keystroke`,
 );
-console.log(
-  `per keystroke / one frame: median ${(median / FRAME_MS).toFixed(3)}, worst ${(worst / FRAME_MS).toFixed(3)}`,
-);
-if (worst > FRAME_MS) {
-  console.error('a keystroke took longer than one frame');
-  process.exit(1);
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  return found;
 }
+
+const fixture = await serveFilterFixture();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
+});
+let failed = false;
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await page.goto(fixture.url);
+  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+  const field = page.getByRole('textbox', { name: 'Filter dossiers' });
+  await field.focus();
+  const recorded = () =>
+    page.evaluate(() => (window as unknown as { keystrokes: Keystroke[] }).keystrokes.length);
+  // One key at a time, each after the render of the one before, as typing goes.
+  const press = async (key: string) => {
+    const before = await recorded();
+    await page.keyboard.press(key);
+    await page.waitForFunction(
+      (n) => (window as unknown as { keystrokes: Keystroke[] }).keystrokes.length > n,
+      before,
+      { timeout: 60_000 },
+    );
+  };
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    for (const word of SEARCH_WORDS) {
+      for (const letter of word) await press(letter);
+      await page.keyboard.press('Control+A');
+      await press('Backspace');
+    }
+  }
+  const all = await page.evaluate(
+    () => (window as unknown as { keystrokes: Keystroke[] }).keystrokes,
+  );
+
+  // Keystrokes per round: the letters, then the clearing backspace (select-all fires no input).
+  const perRound = all.length / (WARM_UP_ROUNDS + ROUNDS);
+  const measured = all.slice(perRound * WARM_UP_ROUNDS);
+  const byText = new Map<string, number[]>();
+  const clears: number[] = [];
+  for (const k of measured) {
+    if (k.text === '') {
+      clears.push(k.ms);
+      if (k.count !== DOSSIER_COUNT) throw new Error(`clearing kept ${k.count} dossiers`);
+      continue;
+    }
+    if (k.count !== expected.get(k.text) || k.setSize !== (k.count > 0 ? k.count : 0)) {
+      throw new Error(`"${k.text}" listed ${k.count} (${k.setSize}), not ${expected.get(k.text)}`);
+    }
+    if (k.count > 0 && k.rows === 0) throw new Error(`"${k.text}" rendered no rows`);
+    byText.set(k.text, [...(byText.get(k.text) ?? []), k.ms]);
+  }
+  if (byText.size !== prefixes.length) throw new Error('not every keystroke was timed');
+
+  const letters = [...byText.values()].flat();
+  let slowest = { text: '', ms: 0 };
+  for (const [text, times] of byText) {
+    const ms = median(times);
+    if (ms > slowest.ms) slowest = { text, ms };
+  }
+  const figure = slowest.ms / FRAME_MS;
+  console.log(
+    `Chromium at ${SLOWDOWN}× CPU slow-down, input event to rendered list, ` +
+      `${ROUNDS} rounds after ${WARM_UP_ROUNDS} of warm-up:`,
+  );
+  console.log(
+    `  per letter: median ${median(letters).toFixed(2)} ms = ${frames(median(letters))} frame, ` +
+      `worst single ${Math.max(...letters).toFixed(2)} ms = ${frames(Math.max(...letters))} frame`,
+  );
+  console.log(
+    `  clearing the field: median ${median(clears).toFixed(2)} ms = ${frames(median(clears))} frame`,
+  );
+  console.log(
+    `  slowest keystroke ("${slowest.text}", median of its rounds): ${slowest.ms.toFixed(2)} ms ` +
+      `= ${figure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT})`,
+  );
+  if (!(figure <= LIMIT)) {
+    console.error(
+      `FAIL: a keystroke of the dossier filter takes ${figure.toFixed(3)} of a frame (limit ${LIMIT})`,
+    );
+    failed = true;
+  }
+} finally {
+  await browser.close();
+  await fixture.close();
+}
+process.exit(failed ? 1 : 0);

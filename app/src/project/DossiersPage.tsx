@@ -2,32 +2,26 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
 import Cancel from '@mui/icons-material/Cancel';
-import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projectDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
 import { NoContentWidget } from '../widgets/NoContentWidget';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { WindowedList } from '../widgets/WindowedList';
-import { ACCENT_BROWN, LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
+import { ACCENT_BROWN, LIST_GREY } from '../theme';
 import { filterDossiers } from './filterDossiers';
+import { ProjectDossierList } from './ProjectDossierList';
 
 export interface DossiersPageProps {
   model: Model;
 }
 
 const NONE: readonly Dossier[] = [];
-
-/** A dossier row (56) and its divider (1.5). */
-const ROW_HEIGHT = 57.5;
 
 /** The dossiers of the selected project, with a text filter. */
 export function DossiersPage({ model }: DossiersPageProps): ReactElement {
@@ -67,32 +61,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
 
   let body: ReactElement;
   if (filteredDossiers.length > 0) {
-    body = (
-      <WindowedList
-        items={filteredDossiers}
-        rowHeight={ROW_HEIGHT}
-        label="Dossiers"
-        itemKey={(d) => d.dossierId ?? `${d.projectId}:${d.clientLastName}:${d.caseNumber ?? ''}`}
-        renderItem={(dossier) => (
-          <>
-            <DossierListItem
-              dossier={dossier}
-              showCaseNumber
-              onTap={() => open(dossier)}
-              trailing={
-                <>
-                  <Typography component="span" sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>
-                    {dossier.owner}
-                  </Typography>
-                  <KeyboardArrowRight aria-hidden sx={{ fontSize: 30, color: SECONDARY_GREY }} />
-                </>
-              }
-            />
-            <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
-          </>
-        )}
-      />
-    );
+    body = <ProjectDossierList dossiers={filteredDossiers} onOpen={open} />;
   } else if (load.data !== undefined) {
     body = (
       <Box
