@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  WAIT_MS,
+  afterFrames,
   control,
   demoRequest,
   expectNoAxeViolations,
@@ -107,7 +109,7 @@ async function markersSettled(page: Page): Promise<void> {
         before = now;
         return stable;
       },
-      { timeout: 15_000, interval: 700 },
+      { timeout: WAIT_MS, interval: 700 },
     )
     .toBe(true);
 }
@@ -116,12 +118,19 @@ async function tapMarker(page: Page, title: RegExp): Promise<string> {
   await markersSettled(page);
   let id: string | null = null;
   await expect
-    .poll(async () => (id = await reachableMarker(page, title)), { timeout: 15_000 })
+    .poll(async () => (id = await reachableMarker(page, title)), { timeout: WAIT_MS })
     .not.toBeNull();
   const marker = page.locator(`[data-marker-id="${id}"]`);
   const label = (await marker.getAttribute('aria-label'))!;
   await marker.click();
   return label;
+}
+
+/** Whether the last tap opened a screen or dialog over the home screen, once it has rendered. */
+async function openedOverHome(page: Page): Promise<boolean> {
+  await afterFrames(page);
+  const over = page.locator('[data-route-depth]:not([data-route-depth="0"]), [role="dialog"]');
+  return (await over.count()) > 0;
 }
 
 describe('the dashboard', () => {
@@ -144,7 +153,7 @@ describe('the dashboard', () => {
     expect((q.lonVan + q.lonTot) / 2).toBeCloseTo(5.9261837, 6);
     expect(q.lonVan).toBeGreaterThan(q.lonTot);
     const markers = map(page).locator('button[data-marker-id]');
-    await expect.poll(() => markers.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(() => markers.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
     await expect
       .poll(() =>
         map(page)
@@ -170,10 +179,9 @@ describe('the dashboard', () => {
     const details = page.getByRole('heading', { name: single });
     // A pin placed from the own list opens the dossier itself; a pin from the
     // map query opens its info window, which then opens it.
-    // The own list's pin opens the dossier a moment after the tap (its info window
-    // shows meanwhile), so give it that moment before taking the info window.
-    await details.waitFor({ timeout: 3000 }).catch(() => undefined);
-    if (!(await details.isVisible())) {
+    // The own list's pin opens the dossier as it is tapped (its info window
+    // shows while the screen slides in), so take the info window only when it did not.
+    if (!(await openedOverHome(page))) {
       expect(await info.textContent()).toContain(single);
       await info.click();
     }
@@ -186,8 +194,7 @@ describe('the dashboard', () => {
     await expect.poll(() => info.textContent()).toBe(`${cluster}Klik hier voor meer informatie`);
     const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
     // As above: only a pin from the map query waits for its info window to be tapped.
-    await dialog.waitFor({ timeout: 3000 }).catch(() => undefined);
-    if (!(await dialog.isVisible())) await info.click();
+    if (!(await openedOverHome(page))) await info.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
     const choices = dialog.getByTestId('dossier-list-item');
     expect(await choices.count()).toBe(count);
@@ -248,7 +255,7 @@ describe('the dashboard', () => {
     await page.reload();
     await expect
       .poll(() => page.getByText('Enkel geautoriseerde personen', { exact: false }).isVisible(), {
-        timeout: 15_000,
+        timeout: WAIT_MS,
       })
       .toBe(true);
     await expect.poll(() => storedPreference(page, 'token')).toBeNull();
@@ -263,7 +270,7 @@ describe('the dossier map', () => {
     const { page } = await openSignedIn(browser(), name);
     const queries = recordMapQueries(page);
     const markers = map(page).locator('button[data-marker-id]');
-    await expect.poll(() => markers.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(() => markers.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
     await expect.poll(() => queries.length).toBeGreaterThan(0);
     const idsBefore = await markers.evaluateAll((els) =>
       els.map((e) => (e as HTMLElement).dataset.markerId),
@@ -370,7 +377,7 @@ describe('the dossier map', () => {
       .locator('[data-route-depth="1"]')
       .getByRole('region', { name: 'Kaart met dossiers' });
     await expect
-      .poll(() => full.locator('button[data-marker-id]').count(), { timeout: 15_000 })
+      .poll(() => full.locator('button[data-marker-id]').count(), { timeout: WAIT_MS })
       .toBeGreaterThan(1);
     await expect.poll(() => queries.length).toBeGreaterThan(0);
     // The full-screen map is taller than wide, so it asks for more longitude than latitude... of its own box.

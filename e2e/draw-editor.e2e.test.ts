@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
-import { expectNoAxeViolations, useBrowser } from './support';
+import { WAIT_MS, expectNoAxeViolations, useBrowser } from './support';
 import { serveDrawEditorFixture } from './fixtures/draw-editor/build';
 
 // The annotation editor on real pixels: real pointer input in Chromium, the
@@ -40,6 +40,7 @@ async function openEditor(
   photo: Size = PHOTO,
 ): Promise<Opened> {
   const context = await b.newContext({ viewport, locale: 'nl-NL', hasTouch: touch });
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

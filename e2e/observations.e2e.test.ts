@@ -3,6 +3,7 @@ import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
+  afterFrames,
   control,
   demoRequest,
   demoToken,
@@ -163,7 +164,7 @@ async function openObservations(name: string) {
   await expect
     .poll(async () => {
       const before = await add.boundingBox();
-      await opened.page.waitForTimeout(200);
+      await afterFrames(opened.page);
       const after = await add.boundingBox();
       return (
         !!before && !!after && before.x === after.x && after.x + after.width <= 412 && after.x >= 0
@@ -289,7 +290,7 @@ describe('observation list and detail', () => {
       `Waarneming beëindigd${shown(p.TijdstipWaarnemingEinde ? instantOf(p.TijdstipWaarnemingEinde) : undefined)}`,
     );
     expect(await detail.getByText('Foto', { exact: true }).count()).toBe(0);
-    await page.waitForTimeout(200);
+    await afterFrames(page);
     expect(blobRequests.slice(before)).toEqual([]);
     await expectNoAxeViolations(page);
   });
@@ -583,10 +584,12 @@ describe('recording and changing observations', () => {
     await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
     await expect.poll(() => held.length).toBe(1);
     await addPhoto(page, 'Foto wijzigen', 'Camera', makeJpeg(photo.width, photo.height));
-    const arrived = page.waitForResponse('**/API/WaarnemingBlob');
+    const arrived = page.waitForEvent('requestfinished', (r) =>
+      r.url().includes('/API/WaarnemingBlob'),
+    );
     await held[0]();
     await arrived;
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     const shownPhoto = page.getByRole('img', { name: 'Foto van de waarneming' });
     expect(await shownPhoto.count()).toBe(1);
     expect(

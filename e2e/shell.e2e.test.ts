@@ -3,6 +3,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   DEMO_USER,
   STORAGE_KEYS,
+  WAIT_MS,
+  historyBack,
+  transitionsDone,
   control,
   expectNoAxeViolations,
   openApp,
@@ -67,7 +70,7 @@ async function loginShown(page: Page): Promise<void> {
 
 /** Waits out the buttons' colour transitions, so a scan sees the colours that stay. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
 }
 
 /** An accessibility scan of what the screen settles on. */
@@ -76,12 +79,12 @@ async function scan(page: Page): Promise<void> {
   await expectNoAxeViolations(page);
 }
 
-/** A long press on the version text. */
+/** A long press on the version text, held until the settings it opens are shown. */
 async function longPressVersion(page: Page): Promise<void> {
   const version = page.getByText(/^Versie: /);
   await version.hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.getByRole('switch', { name: 'Enable crashlytics' }).waitFor();
   await page.mouse.up();
 }
 
@@ -264,7 +267,7 @@ describe('home and log-out', () => {
       await loginShown(page);
       expect(Date.now() - started).toBeLessThan(3000);
       // The revocation ends later; then the token is gone on the device.
-      await expect.poll(() => storedPreference(page, 'token'), { timeout: 10_000 }).toBeNull();
+      await expect.poll(() => storedPreference(page, 'token'), { timeout: WAIT_MS }).toBeNull();
     });
   });
 
@@ -394,8 +397,7 @@ describe('settings', () => {
       async (page) => {
         await loginShown(page);
         const url = page.url();
-        await page.evaluate(() => history.back());
-        await page.waitForTimeout(300);
+        await historyBack(page);
         await loginShown(page);
         expect(page.url()).toBe(url);
       },

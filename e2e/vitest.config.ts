@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { WAIT_MS } from './support/wait';
 
 // Browser tests: one demo server and one build of the app for the whole run
 // (see globalSetup.ts); every test file drives its own Chromium.
@@ -10,7 +11,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**'],
     environment: 'node',
     globalSetup: ['./globalSetup.ts'],
-    testTimeout: 60_000,
+    // A test may wait several times for its conditions.
+    testTimeout: 4 * WAIT_MS,
+    expect: { poll: { timeout: WAIT_MS } },
     hookTimeout: 120_000,
     maxWorkers: 4,
     env: { TZ: 'Europe/Amsterdam' },

@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { demoToken, serverAddress } from './demo';
+import { WAIT_MS } from './wait';
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -91,6 +92,7 @@ export async function openApp(
     locale: 'nl-NL',
     ...contextOptions,
   });
+  context.setDefaultTimeout(WAIT_MS);
   if (storage) {
     // The app keeps each value in its JSON form, so texts, integers and booleans stay apart.
     const entries = Object.entries(storage).map(([k, v]) => [

@@ -1,3 +1,4 @@
 export * from './browser';
 export * from './demo';
 export * from './mapServices';
+export * from './wait';
