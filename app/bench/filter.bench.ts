@@ -117,6 +117,7 @@ try {
   if (byText.size !== prefixes.length) throw new Error('not every keystroke was timed');
 
   const letters = [...byText.values()].flat();
+  const fromKey = measured.filter((k) => k.text !== '').map((k) => k.fromKey);
   let slowest = { text: '', ms: 0 };
   for (const [text, times] of byText) {
     const ms = median(times);
@@ -130,6 +131,10 @@ try {
   console.log(
     `  per letter: median ${median(letters).toFixed(2)} ms = ${frames(median(letters))} frame, ` +
       `worst single ${Math.max(...letters).toFixed(2)} ms = ${frames(Math.max(...letters))} frame`,
+  );
+  console.log(
+    `  (from the key going down, the browser's own editing included: median ` +
+      `${median(fromKey).toFixed(2)} ms = ${frames(median(fromKey))} frame)`,
   );
   console.log(
     `  clearing the field: median ${median(clears).toFixed(2)} ms = ${frames(median(clears))} frame`,

@@ -1,17 +1,123 @@
-import { type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Dossier } from '@veldwerkapp/shared';
-import { DossierListItem } from '../dossier/DossierListItem';
+import { DossierUtils } from '../utils/DossierUtils';
 import { WindowedList } from '../widgets/WindowedList';
-import { SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
+import { SECONDARY_GREY, SECONDARY_TEXT, themeData } from '../theme';
 
 /** A dossier row (56) and its divider (1.5). */
 const ROW_HEIGHT = 57.5;
 
-const dossierKey = (d: Dossier) =>
-  d.dossierId ?? `${d.projectId}:${d.clientLastName}:${d.caseNumber ?? ''}`;
+/**
+ * Rows are keyed by their place in the list: when a keystroke in the filter
+ * brings other dossiers into view, the rows in place take their texts
+ * instead of being made anew.
+ */
+const placeKey = (_dossier: Dossier, index: number) => String(index);
+
+const body1 = themeData.typography.body1;
+const text = {
+  fontFamily: body1.fontFamily,
+  fontSize: body1.fontSize,
+  lineHeight: body1.lineHeight,
+  letterSpacing: body1.letterSpacing,
+};
+
+// The row's arrow (KeyboardArrowRight), drawn by the style sheet instead of an element per row.
+const ARROW = `url("data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z"/></svg>',
+)}")`;
+
+/**
+ * The rows' look, as the other dossier lists draw theirs (a white row, status
+ * bar, bold title, owner and arrow), set once for the whole list: a keystroke
+ * in the filter can bring a whole screen of new rows, and rows built from
+ * styled components cost several frames on a phone.
+ */
+const ROW_STYLES = {
+  '.dossier-row': {
+    display: 'flex',
+    width: '100%',
+    height: ROW_HEIGHT,
+    boxSizing: 'border-box',
+    alignItems: 'center',
+    textAlign: 'left',
+    padding: `0 8px ${ROW_HEIGHT - 56}px 0`,
+    margin: 0,
+    border: 0,
+    borderRadius: 0,
+    // The divider: the row's last 1.5 pixels, below the 56 of its content.
+    background: `#FFFFFF linear-gradient(#E0E0E0, #E0E0E0) bottom / 100% ${ROW_HEIGHT - 56}px no-repeat`,
+    color: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    appearance: 'none',
+    // A row's texts change alone; rows out of view are not laid out.
+    contain: 'strict',
+    contentVisibility: 'auto',
+    '&:active': { backgroundColor: '#EBEBEB' },
+    '&::after': {
+      content: '""',
+      width: 30,
+      height: 30,
+      flexShrink: 0,
+      backgroundColor: SECONDARY_GREY,
+      mask: `${ARROW} center / contain no-repeat`,
+    },
+  },
+  '.dossier-row-bar': { width: 5, height: 56, flexShrink: 0 },
+  '.dossier-row-title': {
+    ...text,
+    width: '60vw',
+    minWidth: 0,
+    boxSizing: 'border-box',
+    paddingLeft: 16,
+    marginRight: 'auto',
+    fontWeight: 'bold',
+    color: '#000000',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '.dossier-row-owner': { ...text, flexShrink: 0, color: SECONDARY_TEXT, fontWeight: 300 },
+} as const;
+
+/** The rows' style sheet, added once while the list is shown (it never renders again). */
+const RowStyles = memo(function RowStyles() {
+  return <GlobalStyles styles={ROW_STYLES} />;
+});
+
+/**
+ * One row. Memoised: a keystroke in the filter re-renders the list, and the
+ * rows that stay in view need not be made again.
+ */
+const DossierRow = memo(function DossierRow({
+  dossier,
+  onOpen,
+}: {
+  dossier: Dossier;
+  onOpen: (dossier: Dossier) => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="dossier-row"
+      data-testid="dossier-list-item"
+      onClick={() => onOpen(dossier)}
+    >
+      <span
+        className="dossier-row-bar"
+        data-testid="dossier-status-bar"
+        style={{ backgroundColor: DossierUtils.statusCssColor(dossier.statusId) }}
+      />
+      <span className="dossier-row-title">
+        {DossierUtils.fetchClientInitialsWithCaseNr(dossier)}
+      </span>
+      <span className="dossier-row-owner">{dossier.owner}</span>
+    </button>
+  );
+});
 
 export interface ProjectDossierListProps {
   /** The dossiers shown, in order (already filtered). */
@@ -22,30 +128,22 @@ export interface ProjectDossierListProps {
 
 /** A project's dossiers in the case-number form with their owner; only the rows in view are made. */
 export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps): ReactElement {
+  // The rows get one lasting callback that calls the latest `onOpen`, so they stay memoised.
+  const latest = useRef(onOpen);
+  useLayoutEffect(() => {
+    latest.current = onOpen;
+  });
+  const open = useCallback((dossier: Dossier) => latest.current(dossier), []);
   return (
-    <WindowedList
-      items={dossiers}
-      rowHeight={ROW_HEIGHT}
-      label="Dossiers"
-      itemKey={dossierKey}
-      renderItem={(dossier) => (
-        <>
-          <DossierListItem
-            dossier={dossier}
-            showCaseNumber
-            onTap={() => onOpen(dossier)}
-            trailing={
-              <>
-                <Typography component="span" sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>
-                  {dossier.owner}
-                </Typography>
-                <KeyboardArrowRight aria-hidden sx={{ fontSize: 30, color: SECONDARY_GREY }} />
-              </>
-            }
-          />
-          <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
-        </>
-      )}
-    />
+    <>
+      <RowStyles />
+      <WindowedList
+        items={dossiers}
+        rowHeight={ROW_HEIGHT}
+        label="Dossiers"
+        itemKey={placeKey}
+        renderItem={(dossier) => <DossierRow dossier={dossier} onOpen={open} />}
+      />
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { Dossier } from '@veldwerkapp/shared';
 import { filterDossiers } from './filterDossiers';
 
@@ -47,5 +48,52 @@ describe('filterDossiers', () => {
 
   it('keeps every loaded dossier for an empty text', () => {
     expect(filterDossiers(all, '')).toBe(all);
+  });
+});
+
+describe('filterDossiers while typing', () => {
+  const plain = (list: readonly Dossier[], text: string) =>
+    list.filter(
+      (d) =>
+        (d.name?.toLowerCase().includes(text.toLowerCase()) ?? false) ||
+        `${d.clientFirstName?.[0]?.toUpperCase() ?? ''} ${d.clientLastName} (${d.caseNumber ?? ''})`
+          .toLowerCase()
+          .includes(text.toLowerCase()),
+    );
+
+  it('gives what a plain scan gives for every text typed, erased or replaced, on any list', () => {
+    const letters = ['a', 'B', 'e', ' ', '(', '1', '-', 'Σ', 'ς', 'İ'];
+    const word = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
+    const arbDossier = fc
+      .record({ name: fc.option(word, { nil: undefined }), last: word, caseNumber: word })
+      .map((f) => dossier({ ...f, first: 'Bea' }));
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(arbDossier, { maxLength: 12 }), { minLength: 1, maxLength: 2 }),
+        fc.array(fc.tuple(fc.nat(), word, fc.boolean()), { maxLength: 12 }),
+        (lists, steps) => {
+          let text = '';
+          for (const [which, typed, erase] of steps) {
+            text = erase ? text.slice(0, -1) : text + typed;
+            const list = lists[which % lists.length];
+            expect(filterDossiers(list, text)).toEqual(plain(list, text));
+          }
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['typing on', ['i', 'in', 'ins', 'insp'], [all, [noord, vries], [noord], [noord]]],
+    ['erasing', ['insp', 'in', 'i', ''], [[noord], [noord, vries], all, all]],
+    ['a new word', ['vries', 'v', '2021'], [[vries], [vries], [noord, nameless]]],
+  ])('keeps the right dossiers when %s', (_case, texts, expected) => {
+    expect(texts.map((t) => filterDossiers(all, t))).toEqual(expected);
+  });
+
+  it('does not carry one list over to another with the same text', () => {
+    expect(filterDossiers(all, 'smit')).toEqual([nameless]);
+    expect(filterDossiers([noord, vries], 'smit')).toEqual([]);
+    expect(filterDossiers([nameless, noord], 'smit')).toEqual([nameless]);
   });
 });

@@ -2,22 +2,35 @@ import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
 
 /**
- * The lower-cased texts a dossier is matched on, computed once per dossier:
- * filtering runs on every keystroke over lists of thousands of dossiers.
+ * The lower-cased texts the dossiers of one loaded list are matched on, side
+ * by side, computed once per list: filtering runs on every keystroke over
+ * lists of thousands of dossiers.
  */
-const haystacks = new WeakMap<Dossier, { name: string | undefined; caseForm: string }>();
+interface Haystacks {
+  names: (string | undefined)[];
+  caseForms: string[];
+}
 
-function haystackOf(dossier: Dossier) {
-  let entry = haystacks.get(dossier);
+const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
+
+function haystacksOf(all: readonly Dossier[]): Haystacks {
+  let entry = haystacks.get(all);
   if (!entry) {
     entry = {
-      name: dossier.name?.toLowerCase(),
-      caseForm: DossierUtils.fetchClientInitialsWithCaseNr(dossier).toLowerCase(),
+      names: all.map((d) => d.name?.toLowerCase()),
+      caseForms: all.map((d) => DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase()),
     };
-    haystacks.set(dossier, entry);
+    haystacks.set(all, entry);
   }
   return entry;
 }
+
+/**
+ * The last filtering, as positions in its list. A text that contains the last
+ * one (the officer typed on) can only keep some of the dossiers the last one
+ * kept, so only those are looked at again.
+ */
+let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefined;
 
 /**
  * The dossiers a project's filter keeps, in their loaded order: every one whose
@@ -27,8 +40,14 @@ function haystackOf(dossier: Dossier) {
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
   const needle = text.toLowerCase();
-  return all.filter((dossier) => {
-    const { name, caseForm } = haystackOf(dossier);
-    return (name !== undefined && name.includes(needle)) || caseForm.includes(needle);
-  });
+  const { names, caseForms } = haystacksOf(all);
+  const matches = (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle);
+  const kept: number[] = [];
+  if (last && last.all === all && needle.includes(last.needle)) {
+    for (const i of last.kept) if (matches(i)) kept.push(i);
+  } else {
+    for (let i = 0; i < all.length; i++) if (matches(i)) kept.push(i);
+  }
+  last = { all, needle, kept };
+  return kept.map((i) => all[i]);
 }

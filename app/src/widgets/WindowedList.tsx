@@ -16,7 +16,8 @@ export interface WindowedListProps<T> {
   items: readonly T[];
   /** Height of one row including its divider, in CSS pixels. */
   rowHeight: number;
-  itemKey: (item: T) => string;
+  /** React's key of a row; the position (`index`) reuses rows in place when the items change. */
+  itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   /** Accessible name of the list. */
   label?: string;
@@ -61,7 +62,7 @@ export function WindowedList<T>({
     const item = items[i];
     rows.push(
       <li
-        key={itemKey(item)}
+        key={itemKey(item, i)}
         aria-setsize={items.length}
         aria-posinset={i + 1}
         style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
