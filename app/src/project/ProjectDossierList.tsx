@@ -53,9 +53,8 @@ const ROW_STYLES = {
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
     appearance: 'none',
-    // A row's texts change alone; rows out of view are not laid out.
+    // Its size never depends on its texts, so new texts lay out this row alone.
     contain: 'strict',
-    contentVisibility: 'auto',
     '&:active': { backgroundColor: '#EBEBEB' },
     '&::after': {
       content: '""',
