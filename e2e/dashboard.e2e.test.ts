@@ -226,7 +226,7 @@ describe('the dashboard', () => {
     await page.reload();
     const list = page.getByRole('region', { name: 'Mijn dossiers' });
     await expect
-      .poll(() => list.getByRole('alert').textContent(), { timeout: 15_000 })
+      .poll(() => list.getByRole('alert').textContent(), { timeout: WAIT_MS })
       .toMatch(
         /^Controleer uw internetverbinding en probeer opnieuwBijgewerkt om \d\d:\d\dOpnieuw$/,
       );

@@ -1,7 +1,15 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { demoRequest, demoToken, openSignedIn, tenant, useBrowser } from './support';
+import {
+  afterFrames,
+  WAIT_MS,
+  demoRequest,
+  demoToken,
+  openSignedIn,
+  tenant,
+  useBrowser,
+} from './support';
 
 // The annotation editor on the app's own photo road: the observation form's
 // file chooser, the decoding of what was picked, and the form's preview of
@@ -42,11 +50,11 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
     .poll(
       async () => {
         const before = await add.boundingBox();
-        await page.waitForTimeout(200);
+        await afterFrames(page);
         const after = await add.boundingBox();
         return !!before && !!after && before.x === after.x && after.x >= 0;
       },
-      { timeout: 30_000 },
+      { timeout: WAIT_MS },
     )
     .toBe(true);
   await add.click();
@@ -130,7 +138,7 @@ describe('the annotation editor on the photo road', () => {
   it('takes a 48-megapixel photo from the file chooser at the picker size, draws and saves it', async () => {
     const { page, errors } = await openNewObservation();
     await choosePhoto(page, framedJpeg(8000, 6000, 60));
-    await page.getByTestId('drawing-surface').waitFor({ timeout: 30_000 });
+    await page.getByTestId('drawing-surface').waitFor({ timeout: WAIT_MS });
     const size = await page
       .getByRole('img', { name: 'Foto om te bewerken' })
       .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
@@ -146,7 +154,7 @@ describe('the annotation editor on the photo road', () => {
       .poll(
         () => preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
         {
-          timeout: 30_000,
+          timeout: WAIT_MS,
         },
       )
       .toEqual([1024, 768]);

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  afterFrames,
+  WAIT_MS,
   control,
   demoRequest,
   demoToken,
@@ -16,7 +18,7 @@ import {
 // before are kept. The table is printed at the end of the run.
 
 const browser = useBrowser();
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: WAIT_MS };
 const CONNECTION = 'Controleer uw internetverbinding en probeer opnieuw';
 
 interface ServerDossier {
@@ -180,7 +182,7 @@ async function measure(screen: Screen, fault: FaultCase): Promise<Measured> {
     await screen.open(page, dossier);
     await answered;
     // The reply's effect on the screen (a failure over a kept list) is drawn next.
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     // The first of: a failure shown, the login screen, or the screen loaded.
     const alert = page.getByRole('alert').filter({ visible: true }).first();
     const login = page.getByRole('checkbox').first();

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  WAIT_MS,
   control,
   demoRequest,
   openSignedIn,
@@ -11,7 +12,7 @@ import {
 
 const browser = useBrowser();
 const CONNECTION = 'Controleer uw internetverbinding en probeer opnieuw';
-const WAIT = { timeout: 30_000 };
+const WAIT = { timeout: WAIT_MS };
 
 /** Opens the app signed in on a fresh tenant, on the dashboard with its own dossiers loaded. */
 async function openHome() {

@@ -2,6 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page, Request } from 'playwright-core';
 import {
+  afterFrames,
+  WAIT_MS,
   ADDRESS_FIELDS,
   demoGeocoderUrl,
   demoRequest,
@@ -115,7 +117,7 @@ describe('the base map', () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
     const tiles = recordTiles(page);
-    await expect.poll(() => loadedTiles(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => loadedTiles(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
     await page.waitForLoadState('networkidle');
 
     // Exactly the tiles under the map's box, at the tile zoom nearest the camera's.
@@ -149,7 +151,7 @@ describe('the base map', () => {
     const name = tenant();
     const { page, context } = await openSignedIn(browser(), name);
     const seen = recordTiles(page);
-    await expect.poll(() => loadedTiles(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => loadedTiles(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
     await page.waitForLoadState('networkidle');
     const count = await loadedTiles(page);
     await page.close();
@@ -162,7 +164,7 @@ describe('the base map', () => {
       return route.abort('internetdisconnected');
     });
     await again.goto(page.url());
-    await expect.poll(() => loadedTiles(again), { timeout: 20_000 }).toBe(count);
+    await expect.poll(() => loadedTiles(again), { timeout: WAIT_MS }).toBe(count);
     expect(refused).toEqual([]);
     expect(new Set(seen).size).toBe(count);
   });
@@ -182,7 +184,7 @@ describe('the base map', () => {
           const dot = await ownDot(page);
           return !!dot && Math.hypot(dot.x - centre.x, dot.y - centre.y) < 2;
         },
-        { timeout: 20_000 },
+        { timeout: WAIT_MS },
       )
       .toBe(true);
     expect(await map(page).locator('path.leaflet-interactive, path').count()).toBeGreaterThan(0);
@@ -225,8 +227,8 @@ describe('the base map', () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name, { geolocation: POSITION });
     const queries = recordMapQueries(page);
-    await expect.poll(() => queries.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await expect.poll(() => queries.length, { timeout: WAIT_MS }).toBeGreaterThan(0);
+    await afterFrames(page);
     expect(await ownDot(page)).toBeNull();
     const q = queries[queries.length - 1];
     expect((q.latVan + q.latTot) / 2).toBeCloseTo(INITIAL.latitude, 6);
@@ -236,7 +238,7 @@ describe('the base map', () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
     const queries = recordMapQueries(page);
-    await expect.poll(() => queries.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => queries.length, { timeout: WAIT_MS }).toBeGreaterThan(0);
     const first = queries[queries.length - 1];
     const centre = await mapCentre(page);
     await page.mouse.move(centre.x, centre.y + 50);
@@ -258,7 +260,7 @@ describe('the base map', () => {
       permissions: ['geolocation'],
     });
     const queries = recordMapQueries(page);
-    await expect.poll(() => ownDot(page), { timeout: 20_000 }).not.toBeNull();
+    await expect.poll(() => ownDot(page), { timeout: WAIT_MS }).not.toBeNull();
     const centre = await mapCentre(page);
     await drag(page, { x: centre.x, y: centre.y + 40 }, -150, 0);
     await expect.poll(() => queries.length).toBeGreaterThan(0);
@@ -283,7 +285,7 @@ describe('the base map', () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
     const markers = map(page).locator('button[data-marker-id]');
-    await expect.poll(() => markers.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+    await expect.poll(() => markers.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
     await page.waitForLoadState('networkidle');
     const box = (await map(page).boundingBox())!;
     // Drag the map so that a marker's place lies 4 pixels inside the right edge.
@@ -320,7 +322,7 @@ describe('the cluster picker', () => {
     // A small phone, where a long dossier name does not fit on one line.
     const { page } = await openSignedIn(browser(), name, { viewport: { width: 360, height: 740 } });
     const clusters = map(page).getByRole('button', { name: /^\d+ dossiers op deze locatie$/ });
-    await expect.poll(() => clusters.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => clusters.count(), { timeout: WAIT_MS }).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
     const id = await map(page).evaluate((region) => {
       const b = region.getBoundingClientRect();
@@ -339,8 +341,9 @@ describe('the cluster picker', () => {
     expect(id).not.toBeNull();
     await map(page).locator(`[data-marker-id="${id}"]`).click();
     const dialog = page.getByRole('dialog', { name: 'Selecteer het dossier' });
-    await dialog.waitFor({ timeout: 3000 }).catch(() => undefined);
-    if (!(await dialog.isVisible())) await page.getByTestId('map-info-window').click();
+    // A pin that reports its tap opens the dialog at once; any other opens its info window.
+    await afterFrames(page);
+    if ((await dialog.count()) === 0) await page.getByTestId('map-info-window').click();
     await dialog.waitFor();
     const rows = await dialog.getByTestId('dossier-list-item').evaluateAll((items) =>
       items.map((item) => {
@@ -390,7 +393,7 @@ async function openEditor(name: string) {
   await expect
     .poll(async () => {
       const before = await add.boundingBox();
-      await page.waitForTimeout(200);
+      await afterFrames(page);
       const after = await add.boundingBox();
       return !!before && !!after && before.x === after.x && after.x >= 0;
     })
@@ -477,7 +480,7 @@ describe('no request to the municipality server but its API', () => {
       if (new URL(request.url()).origin === origin) paths.push(new URL(request.url()).pathname);
     });
     await page.reload();
-    await expect.poll(() => loadedTiles(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => loadedTiles(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
     await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
     await page.getByRole('heading', { name: 'Overzichtskaart' }).waitFor();
     await page.waitForLoadState('networkidle');

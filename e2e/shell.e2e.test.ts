@@ -84,7 +84,7 @@ async function longPressVersion(page: Page): Promise<void> {
   const version = page.getByText(/^Versie: /);
   await version.hover();
   await page.mouse.down();
-  await page.getByRole('switch', { name: 'Enable crashlytics' }).waitFor();
+  await page.getByRole('switch', { name: 'Crashrapportage inschakelen' }).waitFor();
   await page.mouse.up();
 }
 

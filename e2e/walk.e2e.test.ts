@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { DEMO_USER, control, demoRequest, demoToken, openApp, tenant, useBrowser } from './support';
+import {
+  transitionsDone,
+  afterFrames,
+  WAIT_MS,
+  DEMO_USER,
+  control,
+  demoRequest,
+  demoToken,
+  openApp,
+  tenant,
+  useBrowser,
+} from './support';
 
 /**
  * One walk through every screen and dialog of the app, at a small phone, a
@@ -57,7 +68,7 @@ async function back(page: Page): Promise<void> {
 /** No progress indicator left in the top screen: photos and lists have arrived. */
 async function loaded(page: Page): Promise<void> {
   await expect
-    .poll(() => topRoute(page).getByRole('progressbar').count(), { timeout: 20_000 })
+    .poll(() => topRoute(page).getByRole('progressbar').count(), { timeout: WAIT_MS })
     .toBe(0);
 }
 
@@ -68,7 +79,7 @@ async function scrollToEnd(page: Page): Promise<void> {
       if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
     }
   });
-  await page.waitForTimeout(200);
+  await afterFrames(page);
 }
 
 /** A photo four times as wide as high, like a number plate: distortion shows at once. */
@@ -147,9 +158,9 @@ const STOPS: Stop[] = [
       const version = page.getByText(/^Versie: /);
       await version.hover();
       await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      // Held until the long press has opened the settings.
       await page.getByRole('switch', { name: 'Crashrapportage inschakelen' }).waitFor();
+      await page.mouse.up();
     },
   },
   {
@@ -170,7 +181,7 @@ const STOPS: Stop[] = [
       await page.getByRole('button', { name: 'Uitloggen' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Annuleren' }).waitFor();
       // The dialog springs open; check it at its full size.
-      await page.waitForTimeout(500);
+      await transitionsDone(page);
       // The way out stands apart from the way back: other colour, other end.
       const look = (name: string) =>
         page
@@ -193,7 +204,7 @@ const STOPS: Stop[] = [
       await page.getByRole('button', { name: 'Kaart op volledig scherm' }).click();
       await heading(page, 'Overzichtskaart');
       await expect
-        .poll(() => topRoute(page).locator('button[data-marker-id]').count(), { timeout: 20_000 })
+        .poll(() => topRoute(page).locator('button[data-marker-id]').count(), { timeout: WAIT_MS })
         .toBeGreaterThan(0);
     },
   },
@@ -203,8 +214,8 @@ const STOPS: Stop[] = [
       await tapClusterMarker(page);
       const choose = dialog(page, 'Selecteer het dossier');
       // A pin from the map query opens its info window first; that window opens the dialog.
-      await choose.waitFor({ timeout: 3000 }).catch(() => undefined);
-      if (!(await choose.isVisible())) await topRoute(page).getByTestId('map-info-window').click();
+      await afterFrames(page);
+      if ((await choose.count()) === 0) await topRoute(page).getByTestId('map-info-window').click();
       await choose.waitFor();
     },
   },
@@ -441,7 +452,7 @@ async function tapClusterMarker(page: Page): Promise<void> {
           }
           return null;
         })),
-      { timeout: 20_000 },
+      { timeout: WAIT_MS },
     )
     .not.toBeNull();
   await page.locator(`[data-marker-id="${id}"]`).click();
@@ -523,7 +534,7 @@ function isMapMarker(page: Page, selector: string): Promise<boolean> {
 /** Everything the checks find wrong on the screen as it is now. */
 async function problemsOnScreen(page: Page): Promise<string[]> {
   // Buttons fade their colours; the checks see the colours that stay.
-  await page.waitForTimeout(350);
+  await transitionsDone(page);
   const axe = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

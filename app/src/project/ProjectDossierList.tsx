@@ -110,7 +110,7 @@ const DossierRow = memo(function DossierRow({
         data-testid="dossier-status-bar"
         style={{ backgroundColor: DossierUtils.statusCssColor(dossier.statusId) }}
       />
-      <span className="dossier-row-title">
+      <span className="dossier-row-title" data-truncates>
         {DossierUtils.fetchClientInitialsWithCaseNr(dossier)}
       </span>
       <span className="dossier-row-owner">{dossier.owner}</span>
