@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Dossier } from '@veldwerkapp/shared';
+import { DossierUtils } from '../utils/DossierUtils';
 import { filterDossiers } from './filterDossiers';
 
 function dossier(fields: {
@@ -52,13 +53,12 @@ describe('filterDossiers', () => {
 });
 
 describe('filterDossiers while typing', () => {
+  // The filter's meaning, looked up afresh for every dossier and text.
   const plain = (list: readonly Dossier[], text: string) =>
     list.filter(
       (d) =>
         (d.name?.toLowerCase().includes(text.toLowerCase()) ?? false) ||
-        `${d.clientFirstName?.[0]?.toUpperCase() ?? ''} ${d.clientLastName} (${d.caseNumber ?? ''})`
-          .toLowerCase()
-          .includes(text.toLowerCase()),
+        DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase().includes(text.toLowerCase()),
     );
 
   it('gives what a plain scan gives for every text typed, erased or replaced, on any list', () => {
