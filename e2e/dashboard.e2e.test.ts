@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  keptOnDevice,
   WAIT_MS,
   afterFrames,
   control,
@@ -215,8 +216,9 @@ describe('the dashboard', () => {
   it('after a network failure says so with "Opnieuw", keeps the list seen before with its time, and stays signed in', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
-    // Armed once the first start has loaded its list, so the restart meets the fault.
+    // Armed once the first start has loaded its list and kept it, so the restart meets the fault.
     await ownRowsShown(page);
+    await keptOnDevice(page, 'ownDossiers');
     const count = await page
       .getByRole('region', { name: 'Mijn dossiers' })
       .getByTestId('dossier-list-item')

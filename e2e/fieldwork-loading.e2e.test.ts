@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  keptOnDevice,
   WAIT_MS,
   control,
   demoRequest,
@@ -97,7 +98,7 @@ describe('loading without a connection keeps the session', () => {
     await page.getByRole('button', { name: 'Terug' }).click();
     await page.getByRole('heading', { name: 'Kavelon' }).waitFor(WAIT);
     // A new start of the app: nothing in memory, only what the device kept.
-    await page.waitForTimeout(500);
+    await keptOnDevice(page, 'dossierDetails');
     await page.reload();
     await ownRows(page).first().waitFor(WAIT);
     // Older than the few seconds in which a load counts as fresh, so it is asked for again.

@@ -181,7 +181,10 @@ const STOPS: Stop[] = [
       await page.getByRole('button', { name: 'Uitloggen' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Annuleren' }).waitFor();
       // The dialog springs open; check it at its full size.
-      await transitionsDone(page);
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[role="dialog"]')?.style.transform === 'scale(1)',
+      );
       // The way out stands apart from the way back: other colour, other end.
       const look = (name: string) =>
         page
@@ -535,6 +538,7 @@ function isMapMarker(page: Page, selector: string): Promise<boolean> {
 async function problemsOnScreen(page: Page): Promise<string[]> {
   // Buttons fade their colours; the checks see the colours that stay.
   await transitionsDone(page);
+  await afterFrames(page);
   const axe = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

@@ -41,3 +41,15 @@ export async function historyBack(page: Page): Promise<void> {
   );
   await afterFrames(page);
 }
+
+/**
+ * Resolves once the app has kept its read of `query` (a screen query's name,
+ * such as 'ownDossiers') on the device, where a restart finds it. The app
+ * writes its read cache a moment after a screen has loaded.
+ */
+export async function keptOnDevice(page: Page, query: string): Promise<void> {
+  await page.waitForFunction(
+    (q) => (localStorage.getItem('CapacitorStorage.veldwerkReadCache') ?? '').includes(q),
+    query,
+  );
+}
