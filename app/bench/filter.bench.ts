@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { filterDossiers } from '../src/project/filterDossiers';
+import { DossierUtils } from '../src/utils/DossierUtils';
 import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
 import { serveFilterFixture } from './fixtures/filter/build';
 import type { Keystroke } from './fixtures/filter/main';
@@ -27,9 +28,19 @@ const prefixes = SEARCH_WORDS.flatMap((word) =>
   Array.from({ length: word.length }, (_, n) => word.slice(0, n + 1)),
 );
 
-// The filter alone, in Node. The first round warms up (and fills the per-dossier cache).
+// What each text must keep, from a plain scan of the dossiers' texts.
 const dossiers = benchDossiers();
-const expected = new Map(prefixes.map((text) => [text, filterDossiers(dossiers, text).length]));
+const plainCount = (text: string) => {
+  const needle = text.toLowerCase();
+  return dossiers.filter(
+    (d) =>
+      (d.name?.toLowerCase().includes(needle) ?? false) ||
+      DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase().includes(needle),
+  ).length;
+};
+const expected = new Map(prefixes.map((text) => [text, plainCount(text)]));
+
+// The filter alone, in Node. The first round warms up (and fills the list's cache).
 const nodeTimes: number[] = [];
 for (let round = 0; round < 20; round++) {
   for (const text of prefixes) {
