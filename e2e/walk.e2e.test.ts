@@ -173,6 +173,23 @@ const STOPS: Stop[] = [
       await expect
         .poll(() => page.getByRole('region', { name: 'Mijn dossiers' }).getByRole('button').count())
         .toBeGreaterThan(0);
+      // The map's markers come in two replies (own list, map query); check them once they rest.
+      let before: string | undefined;
+      await expect
+        .poll(
+          async () => {
+            const ids = (
+              await page
+                .locator('button[data-marker-id]')
+                .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.markerId))
+            ).join();
+            const stable = ids === before;
+            before = ids;
+            return stable;
+          },
+          { interval: 700 },
+        )
+        .toBe(true);
     },
   },
   {
