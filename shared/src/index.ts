@@ -2,3 +2,5 @@
 export * from './records';
 export * from './services';
 export * from './cluster';
+export * from './outbox/Outbox';
+export * from './outbox/ObservationDraft';
