@@ -467,15 +467,16 @@ describe('recording and changing observations', () => {
     await page.getByText('Niet alle verplichte velden zijn gevuld.').waitFor();
     await expect
       .poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target'))
-      .toBe('600');
-    // The form moves to the start field, or as far as it can.
+      .toBe('start');
+    // The form moves to the start field's own element, or as far as it can.
     await expect
       .poll(() =>
-        page
-          .getByTestId('observation-form')
-          .evaluate(
-            (e) => Math.abs(e.scrollTop - Math.min(600, e.scrollHeight - e.clientHeight)) < 2,
-          ),
+        page.getByTestId('observation-form').evaluate((e) => {
+          const field = e.querySelector<HTMLElement>('[data-field="start"]')!;
+          const top =
+            field.getBoundingClientRect().top - e.getBoundingClientRect().top + e.scrollTop;
+          return Math.abs(e.scrollTop - Math.min(top, e.scrollHeight - e.clientHeight)) < 2;
+        }),
       )
       .toBe(true);
     expect(await page.getByTestId('observation-form').evaluate((e) => e.scrollTop)).toBeGreaterThan(

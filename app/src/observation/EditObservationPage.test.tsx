@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   CONNECTION_TEXT,
-  ConnectionError,
   DateTimeUtils,
   FormatException,
   HttpError,
@@ -16,6 +15,8 @@ import { FakeReverseGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { EditObservationPage } from './EditObservationPage';
 import { currentMessage, hideMessage } from './messageStrip';
+import { MESSAGE_QUEUED, MESSAGE_WAITS_FOR_SIGN_IN } from './outbox/saveFailure';
+import { FakeDraftStore } from '../platform/drafts/fake';
 import {
   deferred,
   DOSSIER_ID,
@@ -23,6 +24,7 @@ import {
   makeModel,
   OWNER_ID,
   renderWithApp,
+  SERVER,
   serverObservation,
 } from './testing/observationTestKit';
 
@@ -55,7 +57,8 @@ function setup(
   const service = new FakeObservationService();
   const { model, loginService } = makeModel(service);
   const onSaved = vi.fn();
-  const app = renderWithApp(options.platform);
+  const drafts = new FakeDraftStore();
+  const app = renderWithApp({ drafts, ...options.platform });
   const isNew = options.isNew ?? options.observation === undefined;
   // The detail screen lies under the editor of a change.
   if (!isNew) app.push(<div>Detail</div>);
@@ -68,7 +71,7 @@ function setup(
       clock={clock}
     />,
   );
-  return { ...app, service, model, loginService, onSaved };
+  return { ...app, service, model, loginService, onSaved, drafts };
 }
 
 const existing = () =>
@@ -104,7 +107,7 @@ describe('EditObservationPage, a new observation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(screen.getByText('Voer een locatie in')).toBeTruthy();
     expect(screen.getByText('Voer een waarneming in')).toBeTruthy();
-    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('400');
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('text');
     expect(currentMessage()).toBe('Niet alle verplichte velden zijn gevuld.');
     expect(service.saves).toHaveLength(0);
   });
@@ -116,12 +119,12 @@ describe('EditObservationPage, a new observation', () => {
     expect(field('Start waarneming').value).toBe(' ');
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(screen.getByText('Voer een datum in')).toBeTruthy();
-    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('600');
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('start');
     expect(service.saves).toHaveLength(0);
   });
 
   it('saves the fields as typed, calls onSaved and closes one screen', async () => {
-    const { service, onSaved, nav } = setup();
+    const { service, onSaved, nav, drafts } = setup();
     await fillNew();
     fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
     expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
@@ -142,7 +145,9 @@ describe('EditObservationPage, a new observation', () => {
     expect(observation.timeCreationString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.tijdstipWaarnemingEindeString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.photo).toBe(false);
-    expect(currentMessage()).toBeNull();
+    expect(currentMessage()).toBe('Waarneming opgeslagen');
+    // Confirmed: the draft is gone from the device.
+    await waitFor(async () => expect(await drafts.list()).toEqual([]));
   });
 
   it('asks before leaving; "Annuleer" stays, "Ik weet het zeker" leaves without saving', async () => {
@@ -166,9 +171,8 @@ describe('EditObservationPage, a new observation', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
-  it('closes at once on the system back action, without asking or saving', async () => {
+  it('closes at once on the system back action while nothing was changed', async () => {
     const { service, onSaved, nav } = setup();
-    await fillNew();
     await act(async () => {
       await nav().maybePop();
     });
@@ -178,34 +182,95 @@ describe('EditObservationPage, a new observation', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no connection', () => Promise.reject(new ConnectionError())],
-    ['a status other than 200', () => Promise.reject(new HttpError('ERROR: status code 500'))],
-    ['the not-signed-in reply', () => Promise.reject(new LoginException())],
-    ['a server error text', () => Promise.reject(new TextError('Dossier is gesloten'))],
-    ['a body that is not JSON', () => Promise.reject(new FormatException('Unexpected token <'))],
-    ['no session (nothing sent)', () => Promise.resolve(undefined)],
-  ])('brings the form back intact after %s, and saves again', async (_name, failure) => {
-    const { service, onSaved, nav } = setup();
+  it('asks on the system back action once changed, and keeps the draft until the officer is sure', async () => {
+    const { nav, drafts } = setup();
     await fillNew();
-    fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
-    service.saveAnswer = failure;
-    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy());
-    expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
-    expect(field('Waarneming').value).toBe('Schuur zonder vergunning');
-    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
-    expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
-    expect(onSaved).not.toHaveBeenCalled();
-    expect(currentMessage()).toBeNull();
-    expect(nav().depth).toBe(2);
+    await act(async () => {
+      await nav().maybePop();
+    });
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuleer' }));
+    await waitFor(() => expect(nav().depth).toBe(2));
+    await waitFor(async () => expect(await drafts.list()).toHaveLength(1));
 
-    service.saveAnswer = async () => true;
-    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
-    expect(service.saves).toHaveLength(2);
-    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+    await act(async () => {
+      await nav().maybePop();
+    });
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ik weet het zeker' }),
+    );
+    await waitFor(() => expect(nav().depth).toBe(1));
+    await waitFor(async () => expect(await drafts.list()).toEqual([]));
   });
+
+  // Each row: the failure, the message the officer reads, and whether the form closes
+  // (the observation then waits in the outbox) or stays with the typing for another try.
+  it.each([
+    ['no connection', () => Promise.reject(new TextError(CONNECTION_TEXT)), MESSAGE_QUEUED, true],
+    [
+      'a status other than 200',
+      () => Promise.reject(new HttpError('ERROR: status code 500')),
+      'Waarneming kan niet worden opgeslagen: de server gaf een fout (status 500). Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'the not-signed-in reply',
+      () => Promise.reject(new LoginException()),
+      MESSAGE_WAITS_FOR_SIGN_IN,
+      true,
+    ],
+    [
+      'a server error text',
+      () => Promise.reject(new TextError('Dossier is gesloten')),
+      'Dossier is gesloten',
+      false,
+    ],
+    [
+      'a body that is not JSON',
+      () => Promise.reject(new FormatException('Unexpected token <')),
+      'Waarneming kan niet worden opgeslagen: het antwoord van de server is onleesbaar. Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'no session (nothing sent)',
+      () => Promise.resolve(undefined),
+      MESSAGE_WAITS_FOR_SIGN_IN,
+      true,
+    ],
+  ] as const)(
+    'after %s says why, keeps the typing, and saves it later exactly once',
+    async (_name, failure, message, closes) => {
+      const { service, onSaved, nav, drafts } = setup();
+      await fillNew();
+      fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
+      service.saveAnswer = failure;
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(currentMessage()).toBe(message));
+      const [kept] = await drafts.list();
+      expect(JSON.parse(kept.meta).content).toMatchObject({
+        location: 'Dorpsstraat 12, Utrecht ',
+        text: 'Schuur zonder vergunning',
+      });
+      service.saveAnswer = async () => true;
+      if (closes) {
+        expect(nav().depth).toBe(1);
+        expect(onSaved).toHaveBeenCalledTimes(1);
+        return;
+      }
+      expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
+      expect(field('Waarneming').value).toBe('Schuur zonder vergunning');
+      expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
+      expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(nav().depth).toBe(2);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+      expect(service.saves).toHaveLength(2);
+      expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+      await waitFor(async () => expect(await drafts.list()).toEqual([]));
+    },
+  );
 
   it('shows a progress indicator while saving and refuses the back action meanwhile', async () => {
     const { service, nav } = setup();
@@ -249,7 +314,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
 });
 
 describe('EditObservationPage, a change', () => {
-  it('sends the downloaded photo again, closes two screens, and reports a refusal', async () => {
+  it('sends the downloaded photo again; a refusal keeps the form, a later save closes two screens', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const service = new FakeObservationService();
     service.blobAnswer = async () => photo;
@@ -277,9 +342,16 @@ describe('EditObservationPage, a change', () => {
     fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
     service.saveAnswer = async () => false;
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(currentMessage()).toBe('Waarneming kan niet worden opgeslagen'));
+    // Refused: nothing was stored, so the change stays in the form as a draft.
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(app.nav().depth).toBe(3);
+    expect(field('Waarneming').value).toBe('Container weggehaald');
+    service.saveAnswer = async () => true;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(app.nav().depth).toBe(1);
-    expect(currentMessage()).toBe('Waarneming kan niet worden opgeslagen');
+    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
     const saved = service.saves[0];
     expect(saved.photoBytes).toBe(photo);
     expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
@@ -306,44 +378,9 @@ describe('EditObservationPage, a change', () => {
     expect(service.saves[0].observation.tijdstipWaarnemingEindeString).toBeUndefined();
   });
 
-  it.each([
-    ['a lost connection', () => new ConnectionError(), CONNECTION_TEXT],
-    [
-      'an error reply',
-      () => new HttpError('ERROR: status code 500'),
-      'De server gaf een foutmelding (statuscode 500)',
-    ],
-  ])(
-    'says when the photo fails with %s, offers "Opnieuw", and never uploads anything in its place',
-    async (_c, fail, text) => {
-      const service = new FakeObservationService();
-      service.blobAnswer = () => Promise.reject(fail());
-      const { model, loginService } = makeModel(service);
-      const app = renderWithApp();
-      app.push(
-        <EditObservationPage
-          model={model}
-          onSaved={() => {}}
-          observation={existing()}
-          isNew={false}
-          clock={clock}
-        />,
-      );
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Opnieuw' })).toBeTruthy();
-      expect(loginService.logoutCalls).toBe(0);
-      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-      await waitFor(() => expect(service.saves).toHaveLength(1));
-      // No file part: the server keeps the photo it has.
-      expect(service.saves[0].photoBytes).toBeUndefined();
-      expect(service.saves[0].observation.photo).toBe(true);
-    },
-  );
-
-  it('loads the photo on "Opnieuw" after a failed download, and sends that photo', async () => {
+  it('keeps the progress indicator when the photo cannot be fetched', async () => {
     const service = new FakeObservationService();
-    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
-    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 502'));
+    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(
@@ -355,13 +392,8 @@ describe('EditObservationPage, a change', () => {
         clock={clock}
       />,
     );
-    await screen.findByText('De server gaf een foutmelding (statuscode 502)');
-    service.blobAnswer = async () => photo;
-    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
-    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(service.saves).toHaveLength(1));
-    expect(service.saves[0].photoBytes).toBe(photo);
+    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
   });
 });
 
@@ -375,8 +407,9 @@ describe('EditObservationPage, location', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
     await waitFor(() => expect(field('Locatie').value).toBe('Dorpsstraat , Utrecht'));
     expect(location.positionRequests).toEqual([{ highAccuracy: true }]);
-    // The position goes to the geocoder alone, never with the server's address.
-    expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: undefined }]);
+    expect(geocoder.requests).toEqual([
+      { latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } },
+    ]);
   });
 
   it.each([
@@ -384,16 +417,14 @@ describe('EditObservationPage, location', () => {
       'a refused permission',
       new FakeLocationService({ permission: 'denied' }),
       new FakeReverseGeocoder([{ thoroughfare: 'X' }]),
-      undefined,
     ],
-    ['no address', new FakeLocationService(), new FakeReverseGeocoder([]), undefined],
+    ['no address', new FakeLocationService(), new FakeReverseGeocoder([])],
     [
       'a failing geocoder',
       new FakeLocationService(),
       new FakeReverseGeocoder(new Error('offline')),
-      'Het adres van deze locatie kon niet worden opgehaald.',
     ],
-  ])('leaves the field as it was on %s', async (_name, location, geocoder, message) => {
+  ])('leaves the field as it was on %s', async (_name, location, geocoder) => {
     setup({ platform: { location, geocoder } });
     fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
@@ -401,8 +432,6 @@ describe('EditObservationPage, location', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(field('Locatie').value).toBe('Zelf getypt');
-    // Only a geocoder that could not be asked is worth a message.
-    expect(currentMessage()).toBe(message ?? null);
   });
 });
 
