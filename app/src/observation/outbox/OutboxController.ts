@@ -76,6 +76,7 @@ export class OutboxController {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
   private readonly waiters = new Map<string, (outcome: SaveOutcome) => void>();
+  private readonly sentListeners = new Set<(dossierId: string) => void>();
   private readonly writes = new Map<string, Promise<void>>();
   private model: Model | undefined;
   private pumping = false;
@@ -255,8 +256,20 @@ export class OutboxController {
     });
   }
 
-  private tell(id: string, outcome: SaveOutcome): void {
-    this.waiters.get(id)?.(outcome);
+  /**
+   * Calls `listener` with the dossier of each entry that the server confirmed
+   * while no form was waiting for it (the form reports its own saves).
+   */
+  onSentInBackground(listener: (dossierId: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
+
+  private tell(id: string, outcome: SaveOutcome, dossierId?: string): void {
+    const waiter = this.waiters.get(id);
+    if (waiter) waiter(outcome);
+    else if (outcome.kind === 'sent' && dossierId !== undefined)
+      this.sentListeners.forEach((l) => l(dossierId));
   }
 
   private setTimer(run: () => void, ms: number): unknown {
@@ -350,7 +363,7 @@ export class OutboxController {
         content: { ...current.content, observationId: found.observationId },
         unchanged,
       });
-      if (unchanged) this.tell(entry.id, { kind: 'sent' });
+      if (unchanged) this.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
       return true;
     }
 
@@ -391,7 +404,7 @@ export class OutboxController {
     }
     if (result === true) {
       this.dispatch({ type: 'success', id: entry.id });
-      this.tell(entry.id, { kind: 'sent' });
+      this.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
     } else if (result === undefined) {
       // The service sends nothing without a token.
       this.dispatch({ type: 'notSignedIn', id: entry.id });
