@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import type { Model } from '@veldwerkapp/shared';
+import { entriesOf, type Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
@@ -19,6 +19,8 @@ import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { LogoutOverlay } from './LogoutOverlay';
+import { outboxFor, useOutboxSession } from '../observation/outbox/useOutbox';
+import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 import { PagedView } from './PagedView';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
@@ -29,9 +31,11 @@ const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN }
 /** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
 export function HomePage({ model }: { model: Model }): ReactElement {
   const nav = useNavigator();
-  const { crashReporter } = useAppConfig();
+  const { crashReporter, platform } = useAppConfig();
   const dataLayer = useDataLayer();
   useSignOutAfterLongPause(model);
+  // Signed in: the outbox may send this officer's waiting observations.
+  useOutboxSession(model);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(() => [
     <DashboardPage key="dashboard" model={model} />,
@@ -39,6 +43,8 @@ export function HomePage({ model }: { model: Model }): ReactElement {
   ]);
 
   const logOut = () => {
+    // The entries stay on the device for this user's next sign-in.
+    outboxFor(platform).signOut();
     // Not awaited: the login screen shows at once, also while the revocation
     // is under way or when it fails.
     model
@@ -50,6 +56,18 @@ export function HomePage({ model }: { model: Model }): ReactElement {
   };
 
   const openLogout = () => {
+    const outbox = outboxFor(platform);
+    if (entriesOf(outbox.getSnapshot(), outbox.signedIn).length > 0) {
+      void nav.push(
+        <UnsentWorkDialog
+          text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"
+          confirm="Uitloggen"
+          onConfirm={logOut}
+        />,
+        { dialog: true },
+      );
+      return;
+    }
     void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, {
       dialog: true,
     });
