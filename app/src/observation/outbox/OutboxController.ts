@@ -80,6 +80,7 @@ export class OutboxController {
   private readonly writes = new Map<string, Promise<void>>();
   private model: Model | undefined;
   private pumping = false;
+  private again = false;
   private retryTimer: unknown;
   private retryAt = 0;
   readonly ready: Promise<void>;
@@ -284,7 +285,11 @@ export class OutboxController {
 
   /** Sends what may go, one at a time. `force` skips the back-off wait (online, resume, a save). */
   private async pump(force: boolean): Promise<void> {
-    if (this.pumping) return;
+    if (this.pumping) {
+      // Asked again while a request is under way (online, resume, another save): run once more after it.
+      this.again ||= force;
+      return;
+    }
     if (!force && Date.now() < this.retryAt) return;
     this.pumping = true;
     try {
@@ -305,6 +310,10 @@ export class OutboxController {
       }
     } finally {
       this.pumping = false;
+    }
+    if (this.again) {
+      this.again = false;
+      void this.pump(true);
     }
   }
 
