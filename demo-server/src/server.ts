@@ -190,8 +190,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           req.socket.destroy();
           return res;
         };
-        res.write = lose as typeof res.write;
-        res.end = lose as typeof res.end;
+        res.write = lose as unknown as typeof res.write;
+        res.end = lose as unknown as typeof res.end;
         break;
       }
       case 'slow':
