@@ -492,4 +492,21 @@ describe('EditObservationPage, photo flow', () => {
     expect(field('Locatie').value).toBe('Markt 1');
     expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
   });
+
+  it('keeps the photo as picked in the draft, written before the picker opens, to annotate later', async () => {
+    const picked = new Uint8Array([0xff, 0xd8, 7, 7, 7]);
+    const photoPicker = new FakePhotoPicker({ bytes: picked, mimeType: 'image/jpeg' });
+    const { drafts } = setup({ platform: { photoPicker } });
+    fireEvent.change(field('Waarneming'), { target: { value: 'Voor de camera' } });
+    const writesBefore = drafts.writes;
+    fireEvent.click(within(await open()).getByRole('button', { name: 'Camera' }));
+    await waitFor(() => expect(photoPicker.requests).toHaveLength(1));
+    // The typing was written at once, not after the usual rest: the camera may end the app.
+    expect(drafts.writes).toBeGreaterThan(writesBefore);
+    await waitFor(async () => {
+      const [record] = await drafts.list();
+      expect(record.blobs.pickedPhoto).toEqual(picked);
+    });
+    expect(await screen.findByRole('button', { name: 'Foto verder bewerken' })).toBeTruthy();
+  });
 });

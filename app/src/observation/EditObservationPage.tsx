@@ -1,5 +1,6 @@
 import { useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -175,6 +176,12 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           />
           {isNew && spacer}
           <PhotoHeader {...photoProps} />
+          {form.pickedBytes && !form.photoBytes && (
+            // The app was closed while this photo was being annotated.
+            <Button fullWidth onClick={() => void photo.annotate(form.pickedBytes!)}>
+              Foto verder bewerken
+            </Button>
+          )}
           <PhotoElement {...photoProps} />
           {!isNew && spacer}
         </Box>

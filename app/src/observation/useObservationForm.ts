@@ -223,6 +223,8 @@ export function useObservationForm(options: ObservationFormOptions) {
     hasPhoto,
     photoBytes,
     uploadBytes,
+    /** The photo as picked; kept so an annotation cut short can be taken up again. */
+    pickedBytes,
     acceptPhoto,
     rememberPicked,
     content,

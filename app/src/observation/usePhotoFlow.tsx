@@ -50,10 +50,15 @@ export function usePhotoFlow(form: ObservationForm) {
     }
     if (!picked || !mounted.current) return;
     form.rememberPicked(picked.bytes);
+    await annotate(picked.bytes);
+  };
+
+  /** Decodes a picked photo and takes what the annotation editor hands back. */
+  const annotate = async (bytes: Uint8Array) => {
     setIsLoadingPhoto(true);
     let decoded;
     try {
-      decoded = await decodePickedPhoto(picked.bytes);
+      decoded = await decodePickedPhoto(bytes);
     } catch {
       if (mounted.current) setIsLoadingPhoto(false);
       return;
@@ -68,5 +73,5 @@ export function usePhotoFlow(form: ObservationForm) {
     form.acceptPhoto(accepted);
   };
 
-  return { changePhoto, isLoadingPhoto };
+  return { changePhoto, annotate, isLoadingPhoto };
 }
