@@ -693,7 +693,8 @@ describe('a failed save keeps everything the officer entered', () => {
 
       await arrange(page, name);
       await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-      await page.getByText(message).waitFor();
+      // In the message strip (the list below may show it with its draft too).
+      await page.getByRole('alert').filter({ hasText: message }).waitFor();
       if (closes) {
         await page
           .getByRole('heading', { name: 'Waarneming toevoegen' })

@@ -19,7 +19,7 @@ import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { LogoutOverlay } from './LogoutOverlay';
-import { outboxFor, useOutboxSession } from '../observation/outbox/useOutbox';
+import { outboxFor, ownerOf, useOutboxSession } from '../observation/outbox/useOutbox';
 import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 import { PagedView } from './PagedView';
 
@@ -31,7 +31,8 @@ const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN }
 /** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
 export function HomePage({ model }: { model: Model }): ReactElement {
   const nav = useNavigator();
-  const { crashReporter, platform } = useAppConfig();
+  const config = useAppConfig();
+  const { crashReporter, platform } = config;
   const dataLayer = useDataLayer();
   useSignOutAfterLongPause(model);
   // Signed in: the outbox may send this officer's waiting observations.
@@ -57,7 +58,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
 
   const openLogout = () => {
     const outbox = outboxFor(platform);
-    if (entriesOf(outbox.getSnapshot(), outbox.signedIn).length > 0) {
+    if (entriesOf(outbox.getSnapshot(), ownerOf(config, model)).length > 0) {
       void nav.push(
         <UnsentWorkDialog
           text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"

@@ -188,7 +188,8 @@ describe('OutboxController', () => {
     await outbox.save('x');
     outbox.signIn(BERT, modelOn(server));
     outbox.setOnline(true);
-    expect(outbox.entriesOfDossier(DOSSIER)).toEqual([]);
+    expect(outbox.entriesOfDossier(DOSSIER, BERT)).toEqual([]);
+    expect(outbox.entriesOfDossier(DOSSIER, ANNA)).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(server.saves).toBe(0);
 

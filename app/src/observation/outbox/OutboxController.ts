@@ -139,11 +139,9 @@ export class OutboxController {
     return this.snapshot.entries.find((e) => e.id === id);
   }
 
-  /** The signed-in user's entries of one dossier, drafts first, then in the order saved. */
-  entriesOfDossier(dossierId: string): DraftEntry[] {
-    return entriesOf(this.snapshot, this.snapshot.signedIn).filter(
-      (e) => e.content.dossierId === dossierId,
-    );
+  /** The owner's entries of one dossier. */
+  entriesOfDossier(dossierId: string, owner: OutboxOwner): DraftEntry[] {
+    return entriesOf(this.snapshot, owner).filter((e) => e.content.dossierId === dossierId);
   }
 
   private notify(): void {

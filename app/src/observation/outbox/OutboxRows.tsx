@@ -7,7 +7,8 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { DividerWidget } from '../../widgets/DividerWidget';
 import { EditObservationPage } from '../EditObservationPage';
 import type { DraftEntry } from './OutboxController';
-import { useOutbox, useOutboxSession } from './useOutbox';
+import { ownerOf, useOutbox, useOutboxSession } from './useOutbox';
+import { useAppConfig } from '../../app_config';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
@@ -59,7 +60,9 @@ export function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | n
   useOutboxSession(model);
   const navigator = useNavigator();
   const dossierId = model.selectedDossier?.dossierId;
-  const entries = dossierId === undefined ? [] : outbox.entriesOfDossier(dossierId);
+  // Whose rows: the session on screen, also while the server refuses its token.
+  const owner = ownerOf(useAppConfig(), model);
+  const entries = dossierId === undefined ? [] : outbox.entriesOfDossier(dossierId, owner);
   const drafts = entries.filter((e) => isEditable(e.state));
   const waiting = entries
     .filter((e) => !isEditable(e.state))
