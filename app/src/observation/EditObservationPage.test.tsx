@@ -245,7 +245,9 @@ describe('EditObservationPage, a new observation', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
       service.saveAnswer = failure;
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-      await waitFor(() => expect(currentMessage()).toBe(message));
+      // Closing, the form says it in the message strip; staying, at its own top.
+      if (closes) await waitFor(() => expect(currentMessage()).toBe(message));
+      else expect((await screen.findByText(message)).getAttribute('role')).toBe('alert');
       const [kept] = await drafts.list();
       expect(JSON.parse(kept.meta).content).toMatchObject({
         location: 'Dorpsstraat 12, Utrecht ',
@@ -342,7 +344,9 @@ describe('EditObservationPage, a change', () => {
     fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
     service.saveAnswer = async () => false;
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(currentMessage()).toBe('Waarneming kan niet worden opgeslagen'));
+    expect(
+      (await screen.findByText('Waarneming kan niet worden opgeslagen')).getAttribute('role'),
+    ).toBe('alert');
     // Refused: nothing was stored, so the change stays in the form as a draft.
     expect(onSaved).not.toHaveBeenCalled();
     expect(app.nav().depth).toBe(3);

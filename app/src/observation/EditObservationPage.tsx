@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -76,7 +76,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     const element = fieldRefs[field].current;
     if (scrollRef.current && element) scrollToElement(scrollRef.current, element, field);
   };
-  const { save, isSaving, savingRef, errors } = useSaveObservation({
+  const { save, isSaving, savingRef, errors, failure } = useSaveObservation({
     form,
     onSaved,
     closeCount: isNew || props.draftId !== undefined ? 1 : 2,
@@ -84,6 +84,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     scrollTo,
   });
   const photo = usePhotoFlow(form);
+  // A failed save says why at the form's top; bring it into view.
+  useEffect(() => {
+    if (failure && scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [failure]);
 
   const confirmExit = async () => {
     const sure = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
@@ -162,9 +166,9 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             boxSizing: 'border-box',
           }}
         >
-          {form.restoredMessage && (
-            <Typography role="status" sx={{ px: '20px', py: '12px', bgcolor: '#FFF4E5' }}>
-              {form.restoredMessage}
+          {(failure ?? form.restoredMessage) && (
+            <Typography role="alert" sx={{ px: '20px', py: '12px', bgcolor: '#FFF4E5' }}>
+              {failure ?? form.restoredMessage}
             </Typography>
           )}
           <ObservationFields

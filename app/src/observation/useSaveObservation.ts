@@ -28,13 +28,16 @@ export interface SaveOptions {
 /**
  * Saving: the checks, then the outbox, which answers within the save
  * time-out. The form closes once the observation is saved or safely waits
- * in the outbox; a refusal or another failure keeps the form and says why.
+ * in the outbox; a refusal or another failure keeps the form and says why at
+ * its top (a message strip would cover the save button for the next try).
  */
 export function useSaveObservation({ form, onSaved, closeCount, clock, scrollTo }: SaveOptions) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [isSaving, setIsSaving] = useState(false);
   const [errors, setErrors] = useState<ObservationFormErrors>({});
+  // Why the last save failed, shown in the form itself while the officer tries again.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const savingRef = useRef(false);
 
   const save = async () => {
@@ -57,6 +60,7 @@ export function useSaveObservation({ form, onSaved, closeCount, clock, scrollTo 
       return;
     }
     form.flush(true);
+    setFailure(undefined);
     savingRef.current = true;
     setIsSaving(true);
     const outcome = await form.outbox.save(form.draftId);
@@ -78,14 +82,14 @@ export function useSaveObservation({ form, onSaved, closeCount, clock, scrollTo 
         return;
       case 'refused':
         // The server's own text when it sent one; the typing stays as a draft.
-        showMessage(outcome.text ?? MESSAGE_REFUSED);
+        if (mounted.current) setFailure(outcome.text ?? MESSAGE_REFUSED);
         break;
       case 'failed':
-        showMessage(outcome.message);
+        if (mounted.current) setFailure(outcome.message);
         break;
     }
     if (mounted.current) setIsSaving(false);
   };
 
-  return { save, isSaving, savingRef, errors };
+  return { save, isSaving, savingRef, errors, failure };
 }
