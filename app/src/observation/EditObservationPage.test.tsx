@@ -13,6 +13,7 @@ import {
 import { FakeCameraPermission, FakePhotoPicker } from '../platform/camera/fake';
 import { FakeReverseGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationService } from '../platform/location/fake';
+import EditObservationForm from './EditObservationForm';
 import { EditObservationPage } from './EditObservationPage';
 import { currentMessage, hideMessage } from './messageStrip';
 import { MESSAGE_QUEUED, MESSAGE_WAITS_FOR_SIGN_IN } from './outbox/saveFailure';
@@ -63,7 +64,7 @@ function setup(
   // The detail screen lies under the editor of a change.
   if (!isNew) app.push(<div>Detail</div>);
   app.push(
-    <EditObservationPage
+    <EditObservationForm
       model={model}
       onSaved={onSaved}
       observation={options.observation}
@@ -292,6 +293,24 @@ describe('EditObservationPage, a new observation', () => {
   });
 });
 
+describe('EditObservationPage, the route', () => {
+  it('loads the form on first use, showing progress meanwhile', async () => {
+    const { model } = makeModel(new FakeObservationService());
+    const app = renderWithApp();
+    app.push(
+      <EditObservationPage
+        model={model}
+        onSaved={() => {}}
+        observation={undefined}
+        isNew
+        clock={clock}
+      />,
+    );
+    expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
+    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
+  });
+});
+
 describe('EditObservationPage, a dossier whose owner fails the checks', () => {
   it('says so and offers no save', () => {
     const service = new FakeObservationService();
@@ -299,7 +318,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
     model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
     const app = renderWithApp();
     app.push(
-      <EditObservationPage
+      <EditObservationForm
         model={model}
         onSaved={() => {}}
         observation={undefined}
@@ -325,7 +344,7 @@ describe('EditObservationPage, a change', () => {
     const app = renderWithApp();
     app.push(<div>Detail</div>);
     app.push(
-      <EditObservationPage
+      <EditObservationForm
         model={model}
         onSaved={onSaved}
         observation={existing()}
@@ -388,7 +407,7 @@ describe('EditObservationPage, a change', () => {
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(
-      <EditObservationPage
+      <EditObservationForm
         model={model}
         onSaved={() => {}}
         observation={existing()}
