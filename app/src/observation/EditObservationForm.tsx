@@ -140,6 +140,7 @@ export default function EditObservationForm(props: EditObservationFormProps): Re
   const photoProps = {
     hasPhoto: form.hasPhoto,
     photoBytes: form.photoBytes,
+    serverPhoto: form.serverPhoto,
     onChangePhoto: () => void photo.changePhoto(),
   };
   const spacer = <Box sx={{ p: '10px', minHeight: 48 }} />;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   CONNECTION_TEXT,
+  ConnectionError,
   DateTimeUtils,
   FormatException,
   HttpError,
@@ -25,7 +26,6 @@ import {
   makeModel,
   OWNER_ID,
   renderWithApp,
-  SERVER,
   serverObservation,
 } from './testing/observationTestKit';
 
@@ -207,7 +207,7 @@ describe('EditObservationPage, a new observation', () => {
   // Each row: the failure, the message the officer reads, and whether the form closes
   // (the observation then waits in the outbox) or stays with the typing for another try.
   it.each([
-    ['no connection', () => Promise.reject(new TextError(CONNECTION_TEXT)), MESSAGE_QUEUED, true],
+    ['no connection', () => Promise.reject(new ConnectionError()), MESSAGE_QUEUED, true],
     [
       'a status other than 200',
       () => Promise.reject(new HttpError('ERROR: status code 500')),
@@ -401,9 +401,44 @@ describe('EditObservationPage, a change', () => {
     expect(service.saves[0].observation.tijdstipWaarnemingEindeString).toBeUndefined();
   });
 
-  it('keeps the progress indicator when the photo cannot be fetched', async () => {
+  it.each([
+    ['a lost connection', () => new ConnectionError(), CONNECTION_TEXT],
+    [
+      'an error reply',
+      () => new HttpError('ERROR: status code 500'),
+      'De server gaf een foutmelding (statuscode 500)',
+    ],
+  ])(
+    'says when the photo fails with %s, offers "Opnieuw", and never uploads anything in its place',
+    async (_c, fail, text) => {
+      const service = new FakeObservationService();
+      service.blobAnswer = () => Promise.reject(fail());
+      const { model, loginService } = makeModel(service);
+      const app = renderWithApp();
+      app.push(
+        <EditObservationForm
+          model={model}
+          onSaved={() => {}}
+          observation={existing()}
+          isNew={false}
+          clock={clock}
+        />,
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Opnieuw' })).toBeTruthy();
+      expect(loginService.logoutCalls).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(service.saves).toHaveLength(1));
+      // No file part: the server keeps the photo it has.
+      expect(service.saves[0].photoBytes).toBeUndefined();
+      expect(service.saves[0].observation.photo).toBe(true);
+    },
+  );
+
+  it('loads the photo on "Opnieuw" after a failed download, and sends that photo', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
+    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 502'));
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(
@@ -415,8 +450,13 @@ describe('EditObservationPage, a change', () => {
         clock={clock}
       />,
     );
-    await waitFor(() => expect(service.blobRequests).toHaveLength(1));
-    expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+    await screen.findByText('De server gaf een foutmelding (statuscode 502)');
+    service.blobAnswer = async () => photo;
+    fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
+    expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    await waitFor(() => expect(service.saves).toHaveLength(1));
+    expect(service.saves[0].photoBytes).toBe(photo);
   });
 });
 
@@ -430,9 +470,8 @@ describe('EditObservationPage, location', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
     await waitFor(() => expect(field('Locatie').value).toBe('Dorpsstraat , Utrecht'));
     expect(location.positionRequests).toEqual([{ highAccuracy: true }]);
-    expect(geocoder.requests).toEqual([
-      { latitude: 52.09, longitude: 5.12, options: { serverAddress: SERVER } },
-    ]);
+    // The position goes to the geocoder alone, never with the server's address.
+    expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: undefined }]);
   });
 
   it.each([
@@ -440,14 +479,16 @@ describe('EditObservationPage, location', () => {
       'a refused permission',
       new FakeLocationService({ permission: 'denied' }),
       new FakeReverseGeocoder([{ thoroughfare: 'X' }]),
+      undefined,
     ],
-    ['no address', new FakeLocationService(), new FakeReverseGeocoder([])],
+    ['no address', new FakeLocationService(), new FakeReverseGeocoder([]), undefined],
     [
       'a failing geocoder',
       new FakeLocationService(),
       new FakeReverseGeocoder(new Error('offline')),
+      'Het adres van deze locatie kon niet worden opgehaald.',
     ],
-  ])('leaves the field as it was on %s', async (_name, location, geocoder) => {
+  ])('leaves the field as it was on %s', async (_name, location, geocoder, message) => {
     setup({ platform: { location, geocoder } });
     fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
@@ -455,6 +496,8 @@ describe('EditObservationPage, location', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(field('Locatie').value).toBe('Zelf getypt');
+    // Only a geocoder that could not be asked is worth a message.
+    expect(currentMessage()).toBe(message ?? null);
   });
 });
 

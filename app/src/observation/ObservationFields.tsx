@@ -7,8 +7,10 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { PRIMARY } from '../theme';
+import { showMessage } from './messageStrip';
 import {
   addressToLocationText,
+  MESSAGE_ADDRESS_FAILED,
   type ObservationFormErrors,
   type ScrollField,
 } from './observationForm';
@@ -37,26 +39,29 @@ export function ObservationFields({
   clock,
   fieldRefs,
 }: ObservationFieldsProps): ReactElement {
-  const { platform, preference } = useAppConfig();
+  const { platform } = useAppConfig();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const textRef = useRef<HTMLTextAreaElement>(null);
   const mark = isNew ? ' *' : '';
 
   const requestLocation = async () => {
+    let position;
     try {
-      const position = await platform.location.getCurrentPosition({ highAccuracy: true });
+      position = await platform.location.getCurrentPosition({ highAccuracy: true });
+    } catch {
+      return; // No position or no permission: the field stays as it is.
+    }
+    try {
       const addresses = await platform.geocoder.reverseGeocode(
         position.latitude,
         position.longitude,
-        {
-          serverAddress: preference.getMunicipality(),
-        },
       );
       if (addresses.length > 0 && mounted.current)
         form.setLocationText(addressToLocationText(addresses[0]));
     } catch {
-      // No position, no address or no permission: the field stays as it is.
+      // The field stays as it is; the officer is told why no address came.
+      if (mounted.current) showMessage(MESSAGE_ADDRESS_FAILED);
     }
   };
 

@@ -9,6 +9,7 @@ import {
 } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
+import { hideMessage } from './messageStrip';
 import { SIGNED_IN_USER_KEY } from './outbox/useOutbox';
 import { FakeDraftStore } from '../platform/drafts/fake';
 import { MemoryKeyValueStore } from '../platform/storage/memory';
@@ -27,6 +28,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A save shows "Waarneming opgeslagen" in the page-wide strip; the next test starts without it.
+  act(() => hideMessage());
   vi.restoreAllMocks();
 });
 
@@ -276,7 +279,8 @@ describe('ObservationDetailPage', () => {
           observation={detail({ Foto: true })}
         />,
       );
-      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      // By its text: a message strip of an earlier test may still be leaving the page.
+      expect((await screen.findByText(text)).getAttribute('role')).toBe('alert');
       expect(loginService.logoutCalls).toBe(0);
       expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
       service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
@@ -376,7 +380,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Waarneming' }), {
       target: { value: 'Auto op de stoep' },
     });
-    service.saveAnswer = () => Promise.reject(new TextError(CONNECTION_TEXT));
+    service.saveAnswer = () => Promise.reject(new ConnectionError());
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     const waiting = await screen.findByText('Wacht op verzending');
     expect(waiting).toBeTruthy();

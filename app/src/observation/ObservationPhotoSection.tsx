@@ -9,10 +9,14 @@ import Edit from '@mui/icons-material/Edit';
 import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
 import { ACCENT_BROWN } from '../theme';
 import { PhotoView } from './PhotoView';
+import { LoadPlaceholder } from '../data/LoadState';
+import type { ScreenLoad } from '../data/useScreenQuery';
 
 export interface PhotoSectionProps {
   hasPhoto: boolean;
   photoBytes: Uint8Array | undefined;
+  /** The server's photo of a change, with its failure and "Opnieuw". */
+  serverPhoto?: ScreenLoad<Uint8Array>;
   onChangePhoto: () => void;
 }
 
@@ -50,12 +54,16 @@ export function PhotoHeader({ hasPhoto, onChangePhoto }: PhotoSectionProps): Rea
 export function PhotoElement({
   hasPhoto,
   photoBytes,
+  serverPhoto,
   onChangePhoto,
 }: PhotoSectionProps): ReactElement {
   return (
     <Box sx={{ width: '100%', height: 260, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
       {photoBytes ? (
-        <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="cover" />
+        // The whole photo, stamp corner included: what is sent is what is seen.
+        <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />
+      ) : hasPhoto && serverPhoto && serverPhoto.failureText !== undefined ? (
+        <LoadPlaceholder load={serverPhoto} label="Foto laden" />
       ) : hasPhoto ? (
         <ButtonBase
           aria-label="Foto wijzigen"
@@ -73,7 +81,7 @@ export function PhotoElement({
           <img
             src={UPLOAD_PLACEHOLDER}
             alt=""
-            style={{ width: '100%', height: '100%', objectFit: 'fill' }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
           />
         </ButtonBase>
       )}

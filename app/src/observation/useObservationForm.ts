@@ -9,7 +9,7 @@ import {
   type ObservationDraftContent,
 } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
-import { useMountedRef } from '../core/useMounted';
+import { useServerPhoto } from '../data/useServerPhoto';
 import { EMPTY_TIME_TEXT } from './observationForm';
 import { ownerOf, useOutbox, useOutboxSession } from './outbox/useOutbox';
 
@@ -70,7 +70,6 @@ export function useObservationForm(options: ObservationFormOptions) {
   const config = useAppConfig();
   const outbox = useOutbox();
   useOutboxSession(model);
-  const mounted = useMountedRef();
 
   const [observation] = useState(() => initObservation(model, options.observation, options.now));
   const working = observation instanceof Error ? undefined : observation;
@@ -135,21 +134,18 @@ export function useObservationForm(options: ObservationFormOptions) {
     setDirty(true);
   };
 
-  // _loadPhoto: the server's photo of an existing observation, unless the draft brought one.
-  const photoRequested = useRef(false);
+  // _loadPhoto: the server's photo of an existing observation, unless the draft brought one;
+  // a failed download shows with "Opnieuw" and nothing goes up in its place.
+  const serverPhoto = useServerPhoto(
+    model,
+    working,
+    working?.photo === true && restored?.photo === undefined,
+  );
   useEffect(() => {
-    if (photoRequested.current || !working || working.photo !== true || restored?.photo) return;
-    photoRequested.current = true;
-    model.observationService.loadObservationBlob(model.token, working).then(
-      (bytes) => {
-        // A photo taken meanwhile replaces the server's: it is the one that goes up.
-        if (mounted.current && bytes) setPhotoBytes((current) => current ?? bytes);
-      },
-      () => {
-        // The placeholder's progress indicator stays; a tap still starts a new photo.
-      },
-    );
-  }, [model, working, mounted, restored]);
+    const bytes = serverPhoto.data;
+    // A photo taken meanwhile replaces the server's: it is the one that goes up.
+    if (bytes) setPhotoBytes((current) => current ?? bytes);
+  }, [serverPhoto.data]);
 
   const content = useCallback(
     (): ObservationDraftContent | undefined =>
@@ -222,6 +218,7 @@ export function useObservationForm(options: ObservationFormOptions) {
     setEnd,
     hasPhoto,
     photoBytes,
+    serverPhoto,
     uploadBytes,
     /** The photo as picked; kept so an annotation cut short can be taken up again. */
     pickedBytes,

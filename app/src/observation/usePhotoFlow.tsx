@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useAppConfig } from '../app_config';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
-import { checkPhoto } from '../utils/ImageUtils';
+import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
+import { showMessage } from './messageStrip';
 import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
 import { CaptureTypeDialog } from './CaptureTypeDialog';
@@ -60,7 +61,10 @@ export function usePhotoFlow(form: ObservationForm) {
     try {
       decoded = await decodePickedPhoto(bytes);
     } catch {
-      if (mounted.current) setIsLoadingPhoto(false);
+      if (!mounted.current) return;
+      setIsLoadingPhoto(false);
+      // Not every file a gallery offers is a photo this device can decode.
+      showMessage(UNREADABLE_PHOTO_MESSAGE);
       return;
     }
     if (!mounted.current) return;

@@ -1,5 +1,6 @@
 import {
   CONNECTION_TEXT,
+  ConnectionError,
   FormatException,
   HttpError,
   LoginException,
@@ -32,6 +33,7 @@ export type SaveFailureKind =
  */
 export function classifySaveFailure(error: unknown): SaveFailureKind {
   if (error instanceof LoginException) return { kind: 'notSignedIn' };
+  if (error instanceof ConnectionError) return { kind: 'uncertain' };
   if (error instanceof TextError) {
     return error.text === CONNECTION_TEXT
       ? { kind: 'uncertain' }
