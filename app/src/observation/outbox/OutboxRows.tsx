@@ -32,7 +32,7 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
       <Typography sx={{ fontSize: 14, fontWeight: 700, mt: '4px' }}>
         {entry.content.location.trim() || '-'}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 14 }}>
+      <Typography noWrap data-truncates sx={{ fontSize: 14 }}>
         {entry.content.text.trim() || '-'}
       </Typography>
       {entry.message && (
