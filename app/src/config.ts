@@ -90,4 +90,5 @@ export const BUILD_VERSION: string | undefined =
  * and the observation waits in the outbox (`VELDWERK_SAVE_TIMEOUT_MS`; the
  * browser tests build with a short one).
  */
-export const SAVE_TIMEOUT_MS: number = Number(import.meta.env.VELDWERK_SAVE_TIMEOUT_MS) || 120_000;
+export const SAVE_TIMEOUT_MS: number =
+  Number((import.meta.env ?? {}).VELDWERK_SAVE_TIMEOUT_MS) || 120_000;
