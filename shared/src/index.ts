@@ -3,4 +3,3 @@ export * from './records';
 export * from './services';
 export * from './cluster';
 export * from './outbox/Outbox';
-export * from './outbox/ObservationDraft';

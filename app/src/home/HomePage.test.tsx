@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createShell, deferred } from '../core/testing/shellFixture';
 import { HomePage } from './HomePage';
 import { elasticInOut } from './LogoutOverlay';
-import { outboxFor } from '../observation/outbox/useOutbox';
+import { loadOutbox } from '../observation/outbox/session';
 
 const draftContent = {
   dossierId: '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
@@ -163,7 +163,7 @@ describe('HomePage', () => {
   it('says first that unsent observations are on the device, and keeps them through the log-out', async () => {
     const user = userEvent.setup();
     const { shell } = await openHome();
-    const outbox = outboxFor(shell.platform);
+    const outbox = await loadOutbox(shell.platform);
     await outbox.ready;
     await waitFor(() => expect(outbox.signedIn).toBeDefined());
     outbox.setOnline(false);

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import { entriesOf, type Model } from '@veldwerkapp/shared';
+import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
@@ -19,8 +19,7 @@ import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { LogoutOverlay } from './LogoutOverlay';
-import { outboxFor, ownerOf, useOutboxSession } from '../observation/outbox/useOutbox';
-import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
+import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
@@ -45,7 +44,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
 
   const logOut = () => {
     // The entries stay on the device for this user's next sign-in.
-    outboxFor(platform).signOut();
+    void loadOutbox(platform).then((outbox) => outbox.signOut());
     // Not awaited: the login screen shows at once, also while the revocation
     // is under way or when it fails.
     model
@@ -56,9 +55,11 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     void nav.replace(<LoginPage model={model} />);
   };
 
-  const openLogout = () => {
-    const outbox = outboxFor(platform);
-    if (entriesOf(outbox.getSnapshot(), ownerOf(config, model)).length > 0) {
+  const openLogout = async () => {
+    const outbox = await loadOutbox(platform);
+    await outbox.ready;
+    if (outbox.holdsEntriesOf(ownerOf(config, model))) {
+      const { UnsentWorkDialog } = await import('../observation/outbox/UnsentWorkDialog');
       void nav.push(
         <UnsentWorkDialog
           text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"
@@ -85,7 +86,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
           >
             Kavelon
           </Typography>
-          <IconButton edge="end" aria-label="Uitloggen" onClick={openLogout}>
+          <IconButton edge="end" aria-label="Uitloggen" onClick={() => void openLogout()}>
             <ExitToApp />
           </IconButton>
         </Toolbar>

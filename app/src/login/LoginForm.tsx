@@ -13,7 +13,7 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { MessageDialog } from './MessageDialog';
-import { SIGNED_IN_USER_KEY } from '../observation/outbox/useOutbox';
+import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
 
 export const LOGGED_IN = 'Ingelogd';
 

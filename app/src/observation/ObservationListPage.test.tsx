@@ -10,7 +10,7 @@ import {
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import { hideMessage } from './messageStrip';
-import { SIGNED_IN_USER_KEY } from './outbox/useOutbox';
+import { SIGNED_IN_USER_KEY } from './outbox/session';
 import { FakeDraftStore } from '../platform/drafts/fake';
 import { MemoryKeyValueStore } from '../platform/storage/memory';
 import {

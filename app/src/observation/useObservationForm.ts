@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  DateTimeUtils,
-  draftContentOf,
-  isEditable,
-  Observation,
-  sameOwner,
-  type Model,
-  type ObservationDraftContent,
-} from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable, Observation, sameOwner, type Model } from '@veldwerkapp/shared';
+import { draftContentOf, type ObservationDraftContent } from './outbox/observationDraft';
 import { useAppConfig } from '../app_config';
 import { useServerPhoto } from '../data/useServerPhoto';
 import { EMPTY_TIME_TEXT } from './observationForm';
-import { ownerOf, useOutbox, useOutboxSession } from './outbox/useOutbox';
+import { ownerOf, useOutboxSession } from './outbox/session';
+import { useOutbox } from './outbox/useOutbox';
 
 /** How long typing rests before the draft is written; pagehide and pause write at once. */
 const DRAFT_WRITE_DELAY_MS = 300;

@@ -19,8 +19,7 @@ import { LoginImageHeader } from '../widgets/LoginImageHeader';
 import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
 import { probeAddress, type ProbeAddress } from './probeAddress';
-import { outboxFor } from '../observation/outbox/useOutbox';
-import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
+import { loadOutbox } from '../observation/outbox/session';
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
@@ -68,9 +67,11 @@ export function RegisterEndpointPage({
       void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
     else if (result === 'accepted' && address !== undefined) {
       // Unsent observations stay with their own address; say so before leaving it.
-      const outbox = outboxFor(config.platform);
+      const outbox = await loadOutbox(config.platform);
       await outbox.ready;
+      if (!mounted.current) return;
       const elsewhere = outbox.getSnapshot().entries.some((e) => e.owner.server !== address);
+      const { UnsentWorkDialog } = await import('../observation/outbox/UnsentWorkDialog');
       const goOn =
         !elsewhere ||
         (await nav.push<boolean>(

@@ -9,12 +9,12 @@ import {
   TextError,
   type DossierService,
   type LoginService,
-  type ObservationDraftContent,
   type ObservationService,
   type OutboxOwner,
   type Preference,
   type ProjectService,
 } from '@veldwerkapp/shared';
+import { type ObservationDraftContent } from './observationDraft';
 import { FakeDraftStore } from '../../platform/drafts/fake';
 import { OutboxController } from './OutboxController';
 

@@ -1,20 +1,22 @@
 import {
   emptyOutbox,
   entriesOf,
-  isSameObservation,
   needsDuplicateCheck,
   nextToSend,
-  observationOfDraft,
   reduceOutbox,
   retryDelay,
   sameOwner,
   type Model,
-  type ObservationDraftContent,
   type OutboxEntry,
   type OutboxEvent,
   type OutboxOwner,
   type OutboxSnapshot,
 } from '@veldwerkapp/shared';
+import {
+  isSameObservation,
+  observationOfDraft,
+  type ObservationDraftContent,
+} from './observationDraft';
 import type { DraftStore, StoredDraft } from '../../platform/drafts/definitions';
 import { classifySaveFailure } from './saveFailure';
 
@@ -137,6 +139,11 @@ export class OutboxController {
 
   entry(id: string): DraftEntry | undefined {
     return this.snapshot.entries.find((e) => e.id === id);
+  }
+
+  /** Whether drafts or unsent saves of the owner are on the device. */
+  holdsEntriesOf(owner: OutboxOwner): boolean {
+    return entriesOf(this.snapshot, owner).length > 0;
   }
 
   /** The owner's entries of one dossier. */

@@ -2,12 +2,14 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, isEditable, observationOfDraft, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
+import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { DividerWidget } from '../../widgets/DividerWidget';
 import { EditObservationPage } from '../EditObservationPage';
 import type { DraftEntry } from './OutboxController';
-import { ownerOf, useOutbox, useOutboxSession } from './useOutbox';
+import { ownerOf, useOutboxSession } from './session';
+import { useOutbox } from './useOutbox';
 import { useAppConfig } from '../../app_config';
 
 export const DRAFT_LABEL = 'Concept';
@@ -55,7 +57,7 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
  * form, then what waits in the outbox, in the order saved. Shown above the
  * rows loaded from the server.
  */
-export function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | null {
+export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | null {
   const outbox = useOutbox();
   useOutboxSession(model);
   const navigator = useNavigator();

@@ -1,5 +1,4 @@
-import { Observation, ObservationBuilder } from '../waarneming/Observation';
-import { DateTimeUtils } from '../utils/DateTimeUtils';
+import { DateTimeUtils, ObservationBuilder, type Observation } from '@veldwerkapp/shared';
 
 /**
  * What an observation form holds, in a form that survives being stored:
