@@ -21,6 +21,7 @@ import { ACCENT_BROWN } from '../theme';
 import { LogoutOverlay } from './LogoutOverlay';
 import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
+import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
@@ -59,7 +60,6 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     const outbox = await loadOutbox(platform);
     await outbox.ready;
     if (outbox.holdsEntriesOf(ownerOf(config, model))) {
-      const { UnsentWorkDialog } = await import('../observation/outbox/UnsentWorkDialog');
       void nav.push(
         <UnsentWorkDialog
           text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"

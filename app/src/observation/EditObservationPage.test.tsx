@@ -14,7 +14,6 @@ import {
 import { FakeCameraPermission, FakePhotoPicker } from '../platform/camera/fake';
 import { FakeReverseGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationService } from '../platform/location/fake';
-import EditObservationForm from './EditObservationForm';
 import { EditObservationPage } from './EditObservationPage';
 import { currentMessage, hideMessage } from './messageStrip';
 import { MESSAGE_QUEUED, MESSAGE_WAITS_FOR_SIGN_IN } from './outbox/saveFailure';
@@ -64,7 +63,7 @@ function setup(
   // The detail screen lies under the editor of a change.
   if (!isNew) app.push(<div>Detail</div>);
   app.push(
-    <EditObservationForm
+    <EditObservationPage
       model={model}
       onSaved={onSaved}
       observation={options.observation}
@@ -293,8 +292,8 @@ describe('EditObservationPage, a new observation', () => {
   });
 });
 
-describe('EditObservationPage, the route', () => {
-  it('loads the form on first use, showing progress meanwhile', async () => {
+describe('EditObservationPage, pushed as a route', () => {
+  it('opens the add form with the start at the present', async () => {
     const { model } = makeModel(new FakeObservationService());
     const app = renderWithApp();
     app.push(
@@ -318,7 +317,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
     model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
     const app = renderWithApp();
     app.push(
-      <EditObservationForm
+      <EditObservationPage
         model={model}
         onSaved={() => {}}
         observation={undefined}
@@ -344,7 +343,7 @@ describe('EditObservationPage, a change', () => {
     const app = renderWithApp();
     app.push(<div>Detail</div>);
     app.push(
-      <EditObservationForm
+      <EditObservationPage
         model={model}
         onSaved={onSaved}
         observation={existing()}
@@ -416,7 +415,7 @@ describe('EditObservationPage, a change', () => {
       const { model, loginService } = makeModel(service);
       const app = renderWithApp();
       app.push(
-        <EditObservationForm
+        <EditObservationPage
           model={model}
           onSaved={() => {}}
           observation={existing()}
@@ -442,7 +441,7 @@ describe('EditObservationPage, a change', () => {
     const { model } = makeModel(service);
     const app = renderWithApp();
     app.push(
-      <EditObservationForm
+      <EditObservationPage
         model={model}
         onSaved={() => {}}
         observation={existing()}

@@ -1,18 +1,207 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import Save from '@mui/icons-material/Save';
+import type { Model, Observation } from '@veldwerkapp/shared';
+import { useNavigator, useWillPop } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
 import { BusyOverlay } from '../widgets/BusyOverlay';
-import type { EditObservationFormProps } from './EditObservationForm';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { ObservationFields } from './ObservationFields';
+import { PhotoElement, PhotoHeader } from './ObservationPhotoSection';
+import type { ScrollField } from './observationForm';
+import { usePhotoFlow } from './usePhotoFlow';
+import { useObservationForm } from './useObservationForm';
+import { useSaveObservation } from './useSaveObservation';
 
-export type EditObservationPageProps = EditObservationFormProps;
+/** Duration of the scroll to a field that failed its check. */
+const SCROLL_DURATION_MS = 300;
 
-// The form, its photo flow and its checks load when an observation is first
-// opened for editing, not with the first screen.
-const EditObservationForm = lazy(() => import('./EditObservationForm'));
+export interface EditObservationPageProps {
+  model: Model;
+  /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
+  onSaved: () => void;
+  /** The observation to change; absent for a new one. */
+  observation: Observation | undefined;
+  /** True for a new observation (the add form), false for a change. */
+  isNew: boolean;
+  /** A stored draft to take up; opened from the list, so one screen closes after a save. */
+  draftId?: string;
+  /** The present moment; tests pass their own. */
+  clock?: () => Date;
+}
 
-/** The observation editor as a route: the form, once its code has loaded. */
+/** Eases the form's scroll position to the field's element over 300 ms. */
+function scrollToElement(container: HTMLElement, element: HTMLElement, name: string): void {
+  container.dataset.scrollTarget = name;
+  const target =
+    element.getBoundingClientRect().top -
+    container.getBoundingClientRect().top +
+    container.scrollTop;
+  const from = container.scrollTop;
+  const start = performance.now();
+  const step = (time: number) => {
+    const t = Math.min(1, (time - start) / SCROLL_DURATION_MS);
+    const eased = 1 - Math.pow(1 - t, 3);
+    container.scrollTop = from + (target - from) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The form to record a new observation on the selected dossier or to change one. */
 export function EditObservationPage(props: EditObservationPageProps): ReactElement {
+  const { model, onSaved, isNew } = props;
+  const clock = props.clock ?? (() => new Date());
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const form = useObservationForm({
+    model,
+    observation: props.observation,
+    draftId: props.draftId,
+    isNew,
+    now: clock(),
+  });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const fieldRefs = {
+    text: useRef<HTMLDivElement>(null),
+    start: useRef<HTMLDivElement>(null),
+  };
+  const scrollTo = (field: ScrollField) => {
+    const element = fieldRefs[field].current;
+    if (scrollRef.current && element) scrollToElement(scrollRef.current, element, field);
+  };
+  const { save, isSaving, savingRef, errors, failure } = useSaveObservation({
+    form,
+    onSaved,
+    closeCount: isNew || props.draftId !== undefined ? 1 : 2,
+    clock,
+    scrollTo,
+  });
+  const photo = usePhotoFlow(form);
+  // A failed save says why at the form's top; bring it into view.
+  useEffect(() => {
+    if (failure && scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [failure]);
+
+  const confirmExit = async () => {
+    const sure = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    if (!sure || !mounted.current) return;
+    form.close();
+    form.outbox.discard(form.draftId);
+    navigator.pop(undefined);
+  };
+
+  // A save under way finishes on this screen; a changed form asks before its draft goes.
+  useWillPop(() => {
+    if (savingRef.current) return false;
+    if (!form.dirty) return true;
+    void confirmExit();
+    return false;
+  });
+
+  const title =
+    form.working?.observationId === undefined ? 'Waarneming toevoegen' : 'Waarneming bewerken';
+  const leading = isNew ? (
+    <IconButton
+      edge="start"
+      aria-label="Sluiten"
+      onClick={() => {
+        if (!isSaving) void confirmExit();
+      }}
+      sx={{ color: '#000000' }}
+    >
+      <Close />
+    </IconButton>
+  ) : undefined;
+
+  if (!form.working) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PageTitleBar title={title} leading={leading} />
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          <Typography sx={{ textAlign: 'center' }}>
+            Voor dit dossier kan geen waarneming worden aangemaakt.
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  const busy = isSaving || photo.isLoadingPhoto;
+  const photoProps = {
+    hasPhoto: form.hasPhoto,
+    photoBytes: form.photoBytes,
+    serverPhoto: form.serverPhoto,
+    onChangePhoto: () => void photo.changePhoto(),
+  };
+  const spacer = <Box sx={{ p: '10px', minHeight: 48 }} />;
+
   return (
-    <Suspense fallback={<BusyOverlay label="Waarneming laden" />}>
-      <EditObservationForm {...props} />
-    </Suspense>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <PageTitleBar title={title} leading={leading} />
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* The form stays mounted while busy, so its scroll position and entries survive a failed save. */}
+        <Box
+          ref={scrollRef}
+          data-testid="observation-form"
+          component="form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          aria-label={title}
+          aria-hidden={busy ? true : undefined}
+          {...(busy ? { inert: true } : {})}
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            visibility: busy ? 'hidden' : 'visible',
+            pb: '88px',
+            boxSizing: 'border-box',
+          }}
+        >
+          {(failure ?? form.restoredMessage) && (
+            <Typography role="alert" sx={{ px: '20px', py: '12px', bgcolor: '#FFF4E5' }}>
+              {failure ?? form.restoredMessage}
+            </Typography>
+          )}
+          <ObservationFields
+            form={form}
+            errors={errors}
+            isNew={isNew}
+            clock={clock}
+            fieldRefs={fieldRefs}
+          />
+          {isNew && spacer}
+          <PhotoHeader {...photoProps} />
+          {form.pickedBytes && !form.photoBytes && (
+            // The app was closed while this photo was being annotated.
+            <Button fullWidth onClick={() => void photo.annotate(form.pickedBytes!)}>
+              Foto verder bewerken
+            </Button>
+          )}
+          <PhotoElement {...photoProps} />
+          {!isNew && spacer}
+        </Box>
+        {busy && <BusyOverlay label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />}
+        {!busy && (
+          <Fab
+            color="primary"
+            aria-label="Opslaan"
+            onClick={() => void save()}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <Save />
+          </Fab>
+        )}
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
@@ -14,8 +14,7 @@ import { LIST_GREY } from '../theme';
 import { EditObservationPage } from './EditObservationPage';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListItem } from './ObservationListItem';
-// The outbox's rows and sender load beside the list, not with the first screen.
-const OutboxRows = lazy(() => import('./outbox/OutboxRows'));
+import OutboxRows from './outbox/OutboxRows';
 
 export interface ObservationListPageProps {
   model: Model;
@@ -76,11 +75,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
   };
 
   // The device's own drafts and outbox entries, shown whether or not the server answers.
-  const outboxRows = (
-    <Suspense fallback={null}>
-      <OutboxRows model={model} onSent={refreshData} />
-    </Suspense>
-  );
+  const outboxRows = <OutboxRows model={model} onSent={refreshData} />;
 
   if (observations === undefined) {
     return (

@@ -20,6 +20,7 @@ import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 import { loadOutbox } from '../observation/outbox/session';
+import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
@@ -71,7 +72,6 @@ export function RegisterEndpointPage({
       await outbox.ready;
       if (!mounted.current) return;
       const elsewhere = outbox.getSnapshot().entries.some((e) => e.owner.server !== address);
-      const { UnsentWorkDialog } = await import('../observation/outbox/UnsentWorkDialog');
       const goOn =
         !elsewhere ||
         (await nav.push<boolean>(
