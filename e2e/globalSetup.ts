@@ -39,6 +39,8 @@ export default async function setup(project: TestProject) {
     // Tiles and addresses from the demo server: the tests never reach the internet.
     process.env.VELDWERK_TILE_URL = demoTileTemplate(demo.port);
     process.env.VELDWERK_GEOCODER_URL = demoGeocoderUrl(demo.port);
+    // A hung save must end within the test's patience.
+    process.env.VELDWERK_SAVE_TIMEOUT_MS = '15000';
     delete process.env.VELDWERK_GOOGLE_MAPS_KEY;
     await build({
       root: appRoot,

@@ -468,15 +468,16 @@ describe('recording and changing observations', () => {
     await page.getByText('Niet alle verplichte velden zijn gevuld.').waitFor();
     await expect
       .poll(() => page.getByTestId('observation-form').getAttribute('data-scroll-target'))
-      .toBe('600');
-    // The form moves to the start field, or as far as it can.
+      .toBe('start');
+    // The form moves to the start field's own element, or as far as it can.
     await expect
       .poll(() =>
-        page
-          .getByTestId('observation-form')
-          .evaluate(
-            (e) => Math.abs(e.scrollTop - Math.min(600, e.scrollHeight - e.clientHeight)) < 2,
-          ),
+        page.getByTestId('observation-form').evaluate((e) => {
+          const field = e.querySelector<HTMLElement>('[data-field="start"]')!;
+          const top =
+            field.getBoundingClientRect().top - e.getBoundingClientRect().top + e.scrollTop;
+          return Math.abs(e.scrollTop - Math.min(top, e.scrollHeight - e.clientHeight)) < 2;
+        }),
       )
       .toBe(true);
     expect(await page.getByTestId('observation-form').evaluate((e) => e.scrollTop)).toBeGreaterThan(
@@ -603,7 +604,7 @@ describe('recording and changing observations', () => {
     expect([upload.width, upload.height]).toEqual([photo.width, photo.height]);
   });
 
-  it('shows the refusal message over the list after the server refuses to store', async () => {
+  it('keeps a refused observation in the form, with the refusal message', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
     // The demo server stores every valid observation; its refusal is played here.
@@ -619,28 +620,46 @@ describe('recording and changing observations', () => {
     await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Geweigerd');
     await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
     await page.getByText('Waarneming kan niet worden opgeslagen').waitFor();
-    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
-    expect(await page.getByTestId('observation-row').count()).toBe(observations.length);
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
+      'Geweigerd',
+    );
     await expectNoAxeViolations(page);
+    // Nothing was stored: the list under the form holds the server's rows only.
+    expect(await page.getByTestId('observation-row').count()).toBe(observations.length);
   });
 });
 
 describe('a failed save keeps everything the officer entered', () => {
-  const faults: [string, (page: Page, name: string) => Promise<void>][] = [
-    ...(
-      [
-        ['no connection', { path: '/API/Waarneming', kind: 'drop' }],
-        ['status 500', { path: '/API/Waarneming', kind: 'status', status: 500 }],
-        ['a body that is not JSON', { path: '/API/Waarneming', kind: 'nonjson' }],
-        ['the not-signed-in reply', { path: '/API/Waarneming', kind: 'notloggedin' }],
-      ] as [string, Fault][]
-    ).map(
-      ([label, fault]) =>
-        [label, (_page: Page, name: string) => control(name).fault(fault)] as [
-          string,
-          (page: Page, name: string) => Promise<void>,
-        ],
-    ),
+  const QUEUED = 'Geen verbinding: de waarneming wordt verzonden zodra er verbinding is';
+  const WAITS_FOR_SIGN_IN =
+    'U bent niet meer ingelogd: de waarneming wordt verzonden zodra u weer inlogt';
+  const arm =
+    (fault: Fault) =>
+    (_page: Page, name: string): Promise<void> =>
+      control(name).fault(fault);
+  // Each row: the fault, what the officer reads, and whether the form closes with the
+  // observation waiting in the outbox (it then goes by itself) or stays for a second save.
+  const faults: [string, (page: Page, name: string) => Promise<void>, string, boolean][] = [
+    ['no connection', arm({ path: '/API/Waarneming', kind: 'drop' }), QUEUED, true],
+    [
+      'status 500',
+      arm({ path: '/API/Waarneming', kind: 'status', status: 500 }),
+      'Waarneming kan niet worden opgeslagen: de server gaf een fout (status 500). Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'a body that is not JSON',
+      arm({ path: '/API/Waarneming', kind: 'nonjson' }),
+      'Waarneming kan niet worden opgeslagen: het antwoord van de server is onleesbaar. Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'the not-signed-in reply',
+      arm({ path: '/API/Waarneming', kind: 'notloggedin' }),
+      WAITS_FOR_SIGN_IN,
+      true,
+    ],
     [
       'a server error text',
       async (page: Page) => {
@@ -655,45 +674,69 @@ describe('a failed save keeps everything the officer entered', () => {
           });
         });
       },
+      'Het dossier is gesloten',
+      false,
     ],
   ];
 
-  it.each(faults)('after %s, and a second save goes through', async (_label, arrange) => {
-    const name = tenant();
-    const { page, observations } = await openObservations(name);
-    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
-    await page.getByRole('textbox', { name: 'Locatie' }).fill('Oudegracht 12, Utrecht');
-    await page
-      .getByRole('textbox', { name: 'Waarneming', exact: true })
-      .fill('Fietsen voor de deur');
-    await page.getByRole('button', { name: 'Einde waarneming: nu' }).click();
-    await addPhoto(page, 'Foto toevoegen', 'Galerij', makeJpeg(800, 600));
-    const start = await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue();
-    const end = await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue();
+  it.each(faults)(
+    'after %s says why, and the observation is stored once',
+    async (label, arrange, message, closes) => {
+      const name = tenant();
+      const { page, observations } = await openObservations(name);
+      await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+      await page.getByRole('textbox', { name: 'Locatie' }).fill('Oudegracht 12, Utrecht');
+      await page
+        .getByRole('textbox', { name: 'Waarneming', exact: true })
+        .fill('Fietsen voor de deur');
+      await page.getByRole('button', { name: 'Einde waarneming: nu' }).click();
+      await addPhoto(page, 'Foto toevoegen', 'Galerij', makeJpeg(800, 600));
+      const start = await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue();
+      const end = await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue();
 
-    await arrange(page, name);
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
-      'Oudegracht 12, Utrecht',
-    );
-    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
-      'Fietsen voor de deur',
-    );
-    expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toBe(start);
-    expect(await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toBe(end);
-    expect(await page.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(1);
-    expect(await page.getByText('Waarneming kan niet worden opgeslagen').count()).toBe(0);
-
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
-    await expect
-      .poll(() => page.getByTestId('observation-row').count())
-      .toBe(observations.length + 1);
-    const upload = (await lastUpload(name))!;
-    expect(upload.fields.tekst).toBe('Fietsen voor de deur');
-    expect([decodeUpload(upload).width, decodeUpload(upload).height]).toEqual([800, 600]);
-  });
+      await arrange(page, name);
+      await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+      // In the message strip (the list below may show it with its draft too).
+      await page.getByRole('alert').filter({ hasText: message }).waitFor();
+      if (closes) {
+        await page
+          .getByRole('heading', { name: 'Waarneming toevoegen' })
+          .waitFor({ state: 'detached' });
+        // Not signed in: it waits until the session is taken up again (here by a restart).
+        if (label === 'the not-signed-in reply') {
+          await page.getByText('Wacht op verzending').waitFor();
+          await page.reload();
+          await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+        }
+      } else {
+        await page.getByRole('button', { name: 'Opslaan', exact: true }).waitFor();
+        expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+          'Oudegracht 12, Utrecht',
+        );
+        expect(
+          await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue(),
+        ).toBe('Fietsen voor de deur');
+        expect(await page.getByRole('textbox', { name: 'Start waarneming' }).inputValue()).toBe(
+          start,
+        );
+        expect(await page.getByRole('textbox', { name: 'Einde waarneming' }).inputValue()).toBe(
+          end,
+        );
+        expect(await page.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(1);
+        await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+        await page.getByText('Waarneming opgeslagen').waitFor();
+      }
+      await expect
+        .poll(() => page.getByTestId('observation-row').count(), { timeout: 30_000 })
+        .toBe(observations.length + 1);
+      expect(await page.getByText('Wacht op verzending').count()).toBe(0);
+      const stored = (await control(name).uploads()).filter(
+        (u) => u.fields.tekst === 'Fietsen voor de deur',
+      );
+      const upload = stored.at(-1)!;
+      expect([decodeUpload(upload).width, decodeUpload(upload).height]).toEqual([800, 600]);
+    },
+  );
 });
 
 describe('the annotated photo on its whole road', () => {

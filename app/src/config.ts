@@ -84,3 +84,11 @@ export const buildConfig: BuildConfig = readBuildConfig(import.meta.env ?? {});
 /** The version of this build, for a browser that has no platform version. */
 export const BUILD_VERSION: string | undefined =
   typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : undefined;
+
+/**
+ * Longest wait for the reply to a save before it counts as a lost connection
+ * and the observation waits in the outbox (`VELDWERK_SAVE_TIMEOUT_MS`; the
+ * browser tests build with a short one).
+ */
+export const SAVE_TIMEOUT_MS: number =
+  Number((import.meta.env ?? {}).VELDWERK_SAVE_TIMEOUT_MS) || 120_000;

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VELDWERK_URL_PREFIX?: string;
   readonly VELDWERK_URL_SUFFIX?: string;
   readonly VELDWERK_GOOGLE_MAPS_KEY?: string;
+  readonly VELDWERK_SAVE_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

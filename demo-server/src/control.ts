@@ -9,7 +9,14 @@ import {
 } from './http';
 import type { FaultKind, Tenant } from './tenant';
 
-const FAULT_KINDS: readonly FaultKind[] = ['status', 'nonjson', 'slow', 'drop', 'notloggedin'];
+const FAULT_KINDS: readonly FaultKind[] = [
+  'status',
+  'nonjson',
+  'slow',
+  'drop',
+  'storedrop',
+  'notloggedin',
+];
 
 /**
  * Whether a request may use the test control path: it must come from this

@@ -183,6 +183,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'drop':
         req.socket.destroy();
         return;
+      case 'storedrop': {
+        // The request is handled in full (a save is stored), then the reply is
+        // lost: the connection closes before a byte of it goes out.
+        const lose = () => {
+          req.socket.destroy();
+          return res;
+        };
+        res.write = lose as unknown as typeof res.write;
+        res.end = lose as unknown as typeof res.end;
+        break;
+      }
       case 'slow':
         await delay(fault.delayMs);
         if (closing || req.socket.destroyed) return;

@@ -19,7 +19,7 @@ export const PASSWORD_WINDOW_MS = 60_000;
 export const PASSWORD_LOCK_MS = 60_000;
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
 
-export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'notloggedin';
+export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'notloggedin';
 
 export interface Fault {
   path: string;

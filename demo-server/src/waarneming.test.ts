@@ -161,6 +161,20 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(blob.body.equals(before.body)).toBe(true);
   });
 
+  it('stores a save and then loses its reply under the storedrop fault', async () => {
+    const before = (await list()).length;
+    const armed = await raw(t.server.port, {
+      path: '/__control/fault',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/API/Waarneming', kind: 'storedrop' }),
+    });
+    expect(armed.status).toBe(200);
+    await expect(save(newFields)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    const after = await list();
+    expect(after).toHaveLength(before + 1);
+    expect(after.at(-1)?.Tekst).toBe(newFields[2][1]);
+  });
+
   it('stores an end time and replaces the photo of a changed observation', async () => {
     await save(newFields);
     const added = (await list()).at(-1) as Wire;

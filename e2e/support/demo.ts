@@ -62,7 +62,7 @@ export function demoRequest(
 
 export interface Fault {
   path: string;
-  kind: 'status' | 'nonjson' | 'slow' | 'drop' | 'notloggedin';
+  kind: 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'notloggedin';
   status?: number;
   delayMs?: number;
   count?: number;

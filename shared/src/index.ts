@@ -2,3 +2,4 @@
 export * from './records';
 export * from './services';
 export * from './cluster';
+export * from './outbox/Outbox';

@@ -5,6 +5,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { createShell, deferred } from '../core/testing/shellFixture';
 import { HomePage } from './HomePage';
 import { elasticInOut } from './LogoutOverlay';
+import { loadOutbox } from '../observation/outbox/session';
+
+const draftContent = {
+  dossierId: '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
+  timeCreationString: '/Date(1772710020000+0100)/',
+  location: 'Markt 1',
+  text: 'Nog niet verzonden',
+  startTime: 1772710020000,
+  hasPhoto: false,
+};
 
 // Each page counts how often it was made afresh.
 const mounts = { dashboard: 0, projects: 0 };
@@ -148,6 +158,33 @@ describe('HomePage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(shell.loginService.logoutCalls).toBe(1);
     expect(shell.loginService.token).toBeUndefined();
+  });
+
+  it('says first that unsent observations are on the device, and keeps them through the log-out', async () => {
+    const user = userEvent.setup();
+    const { shell } = await openHome();
+    const outbox = await loadOutbox(shell.platform);
+    await outbox.ready;
+    await waitFor(() => expect(outbox.signedIn).toBeDefined());
+    outbox.setOnline(false);
+    outbox.edit('x', outbox.signedIn!, true, draftContent, {});
+    await act(async () => void (await outbox.save('x')));
+
+    await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Er zijn nog niet verzonden waarnemingen');
+    await user.click(within(dialog).getByRole('button', { name: 'Annuleren' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shell.loginService.logoutCalls).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }),
+    );
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(shell.loginService.logoutCalls).toBe(1);
+    await outbox.flushed();
+    expect((await shell.platform.drafts.list()).map((d) => d.id)).toEqual(['x']);
   });
 
   it('clears the selections once the revocation is done', async () => {

@@ -19,7 +19,9 @@ import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { LogoutOverlay } from './LogoutOverlay';
+import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
+import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
@@ -29,9 +31,12 @@ const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN }
 /** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
 export function HomePage({ model }: { model: Model }): ReactElement {
   const nav = useNavigator();
-  const { crashReporter } = useAppConfig();
+  const config = useAppConfig();
+  const { crashReporter, platform } = config;
   const dataLayer = useDataLayer();
   useSignOutAfterLongPause(model);
+  // Signed in: the outbox may send this officer's waiting observations.
+  useOutboxSession(model);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(() => [
     <DashboardPage key="dashboard" model={model} />,
@@ -39,6 +44,8 @@ export function HomePage({ model }: { model: Model }): ReactElement {
   ]);
 
   const logOut = () => {
+    // The entries stay on the device for this user's next sign-in.
+    void loadOutbox(platform).then((outbox) => outbox.signOut());
     // Not awaited: the login screen shows at once, also while the revocation
     // is under way or when it fails.
     model
@@ -49,7 +56,20 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     void nav.replace(<LoginPage model={model} />);
   };
 
-  const openLogout = () => {
+  const openLogout = async () => {
+    const outbox = await loadOutbox(platform);
+    await outbox.ready;
+    if (outbox.holdsEntriesOf(ownerOf(config, model))) {
+      void nav.push(
+        <UnsentWorkDialog
+          text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"
+          confirm="Uitloggen"
+          onConfirm={logOut}
+        />,
+        { dialog: true },
+      );
+      return;
+    }
     void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, {
       dialog: true,
     });
@@ -66,7 +86,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
           >
             Kavelon
           </Typography>
-          <IconButton edge="end" aria-label="Uitloggen" onClick={openLogout}>
+          <IconButton edge="end" aria-label="Uitloggen" onClick={() => void openLogout()}>
             <ExitToApp />
           </IconButton>
         </Toolbar>

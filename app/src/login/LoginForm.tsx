@@ -13,6 +13,7 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { MessageDialog } from './MessageDialog';
+import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
 
 export const LOGGED_IN = 'Ingelogd';
 
@@ -30,7 +31,7 @@ export interface LoginFormProps {
 export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
   const bloc = useBloc(LoginBloc);
   const nav = useNavigator();
-  const { crashReporter } = useAppConfig();
+  const { crashReporter, platform } = useAppConfig();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [smsCode, setSmsCode] = useState('');
@@ -96,8 +97,11 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
 
   const login = () => {
     const listening = listenToMessages((text) => {
-      if (text === LOGGED_IN) onLoggedIn(username);
-      else showMessage(text);
+      if (text === LOGGED_IN) {
+        // Drafts belong to a user; the token alone does not say whose it is.
+        void platform.keyValueStore.set(SIGNED_IN_USER_KEY, username).catch(() => {});
+        onLoggedIn(username);
+      } else showMessage(text);
     });
     if (!listening) return;
     bloc.loginParameters.add(

@@ -16,6 +16,8 @@ import { FakeReverseGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { EditObservationPage } from './EditObservationPage';
 import { currentMessage, hideMessage } from './messageStrip';
+import { MESSAGE_QUEUED, MESSAGE_WAITS_FOR_SIGN_IN } from './outbox/saveFailure';
+import { FakeDraftStore } from '../platform/drafts/fake';
 import {
   deferred,
   DOSSIER_ID,
@@ -55,7 +57,8 @@ function setup(
   const service = new FakeObservationService();
   const { model, loginService } = makeModel(service);
   const onSaved = vi.fn();
-  const app = renderWithApp(options.platform);
+  const drafts = new FakeDraftStore();
+  const app = renderWithApp({ drafts, ...options.platform });
   const isNew = options.isNew ?? options.observation === undefined;
   // The detail screen lies under the editor of a change.
   if (!isNew) app.push(<div>Detail</div>);
@@ -68,7 +71,7 @@ function setup(
       clock={clock}
     />,
   );
-  return { ...app, service, model, loginService, onSaved };
+  return { ...app, service, model, loginService, onSaved, drafts };
 }
 
 const existing = () =>
@@ -104,7 +107,7 @@ describe('EditObservationPage, a new observation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(screen.getByText('Voer een locatie in')).toBeTruthy();
     expect(screen.getByText('Voer een waarneming in')).toBeTruthy();
-    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('400');
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('text');
     expect(currentMessage()).toBe('Niet alle verplichte velden zijn gevuld.');
     expect(service.saves).toHaveLength(0);
   });
@@ -116,12 +119,12 @@ describe('EditObservationPage, a new observation', () => {
     expect(field('Start waarneming').value).toBe(' ');
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(screen.getByText('Voer een datum in')).toBeTruthy();
-    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('600');
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('start');
     expect(service.saves).toHaveLength(0);
   });
 
   it('saves the fields as typed, calls onSaved and closes one screen', async () => {
-    const { service, onSaved, nav } = setup();
+    const { service, onSaved, nav, drafts } = setup();
     await fillNew();
     fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
     expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
@@ -142,7 +145,9 @@ describe('EditObservationPage, a new observation', () => {
     expect(observation.timeCreationString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.tijdstipWaarnemingEindeString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.photo).toBe(false);
-    expect(currentMessage()).toBeNull();
+    expect(currentMessage()).toBe('Waarneming opgeslagen');
+    // Confirmed: the draft is gone from the device.
+    await waitFor(async () => expect(await drafts.list()).toEqual([]));
   });
 
   it('asks before leaving; "Annuleer" stays, "Ik weet het zeker" leaves without saving', async () => {
@@ -166,9 +171,8 @@ describe('EditObservationPage, a new observation', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
-  it('closes at once on the system back action, without asking or saving', async () => {
+  it('closes at once on the system back action while nothing was changed', async () => {
     const { service, onSaved, nav } = setup();
-    await fillNew();
     await act(async () => {
       await nav().maybePop();
     });
@@ -178,34 +182,97 @@ describe('EditObservationPage, a new observation', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['no connection', () => Promise.reject(new ConnectionError())],
-    ['a status other than 200', () => Promise.reject(new HttpError('ERROR: status code 500'))],
-    ['the not-signed-in reply', () => Promise.reject(new LoginException())],
-    ['a server error text', () => Promise.reject(new TextError('Dossier is gesloten'))],
-    ['a body that is not JSON', () => Promise.reject(new FormatException('Unexpected token <'))],
-    ['no session (nothing sent)', () => Promise.resolve(undefined)],
-  ])('brings the form back intact after %s, and saves again', async (_name, failure) => {
-    const { service, onSaved, nav } = setup();
+  it('asks on the system back action once changed, and keeps the draft until the officer is sure', async () => {
+    const { nav, drafts } = setup();
     await fillNew();
-    fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
-    service.saveAnswer = failure;
-    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy());
-    expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
-    expect(field('Waarneming').value).toBe('Schuur zonder vergunning');
-    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
-    expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
-    expect(onSaved).not.toHaveBeenCalled();
-    expect(currentMessage()).toBeNull();
-    expect(nav().depth).toBe(2);
+    await act(async () => {
+      await nav().maybePop();
+    });
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuleer' }));
+    await waitFor(() => expect(nav().depth).toBe(2));
+    await waitFor(async () => expect(await drafts.list()).toHaveLength(1));
 
-    service.saveAnswer = async () => true;
-    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
-    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
-    expect(service.saves).toHaveLength(2);
-    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+    await act(async () => {
+      await nav().maybePop();
+    });
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ik weet het zeker' }),
+    );
+    await waitFor(() => expect(nav().depth).toBe(1));
+    await waitFor(async () => expect(await drafts.list()).toEqual([]));
   });
+
+  // Each row: the failure, the message the officer reads, and whether the form closes
+  // (the observation then waits in the outbox) or stays with the typing for another try.
+  it.each([
+    ['no connection', () => Promise.reject(new ConnectionError()), MESSAGE_QUEUED, true],
+    [
+      'a status other than 200',
+      () => Promise.reject(new HttpError('ERROR: status code 500')),
+      'Waarneming kan niet worden opgeslagen: de server gaf een fout (status 500). Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'the not-signed-in reply',
+      () => Promise.reject(new LoginException()),
+      MESSAGE_WAITS_FOR_SIGN_IN,
+      true,
+    ],
+    [
+      'a server error text',
+      () => Promise.reject(new TextError('Dossier is gesloten')),
+      'Dossier is gesloten',
+      false,
+    ],
+    [
+      'a body that is not JSON',
+      () => Promise.reject(new FormatException('Unexpected token <')),
+      'Waarneming kan niet worden opgeslagen: het antwoord van de server is onleesbaar. Probeer het opnieuw.',
+      false,
+    ],
+    [
+      'no session (nothing sent)',
+      () => Promise.resolve(undefined),
+      MESSAGE_WAITS_FOR_SIGN_IN,
+      true,
+    ],
+  ] as const)(
+    'after %s says why, keeps the typing, and saves it later exactly once',
+    async (_name, failure, message, closes) => {
+      const { service, onSaved, nav, drafts } = setup();
+      await fillNew();
+      fireEvent.click(screen.getByRole('button', { name: 'Einde waarneming: nu' }));
+      service.saveAnswer = failure;
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      // Closing, the form says it in the message strip; staying, at its own top.
+      if (closes) await waitFor(() => expect(currentMessage()).toBe(message));
+      else expect((await screen.findByText(message)).getAttribute('role')).toBe('alert');
+      const [kept] = await drafts.list();
+      expect(JSON.parse(kept.meta).content).toMatchObject({
+        location: 'Dorpsstraat 12, Utrecht ',
+        text: 'Schuur zonder vergunning',
+      });
+      service.saveAnswer = async () => true;
+      if (closes) {
+        expect(nav().depth).toBe(1);
+        expect(onSaved).toHaveBeenCalledTimes(1);
+        return;
+      }
+      expect(field('Locatie').value).toBe('Dorpsstraat 12, Utrecht ');
+      expect(field('Waarneming').value).toBe('Schuur zonder vergunning');
+      expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
+      expect(field('Einde waarneming').value).toBe('05-03-2026 om 14:07');
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(nav().depth).toBe(2);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+      expect(service.saves).toHaveLength(2);
+      expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+      await waitFor(async () => expect(await drafts.list()).toEqual([]));
+    },
+  );
 
   it('shows a progress indicator while saving and refuses the back action meanwhile', async () => {
     const { service, nav } = setup();
@@ -222,6 +289,24 @@ describe('EditObservationPage, a new observation', () => {
     expect(popped).toBe(false);
     await act(async () => pending.resolve(true));
     await waitFor(() => expect(nav().depth).toBe(1));
+  });
+});
+
+describe('EditObservationPage, pushed as a route', () => {
+  it('opens the add form with the start at the present', async () => {
+    const { model } = makeModel(new FakeObservationService());
+    const app = renderWithApp();
+    app.push(
+      <EditObservationPage
+        model={model}
+        onSaved={() => {}}
+        observation={undefined}
+        isNew
+        clock={clock}
+      />,
+    );
+    expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
+    expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
   });
 });
 
@@ -249,7 +334,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
 });
 
 describe('EditObservationPage, a change', () => {
-  it('sends the downloaded photo again, closes two screens, and reports a refusal', async () => {
+  it('sends the downloaded photo again; a refusal keeps the form, a later save closes two screens', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const service = new FakeObservationService();
     service.blobAnswer = async () => photo;
@@ -277,9 +362,18 @@ describe('EditObservationPage, a change', () => {
     fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
     service.saveAnswer = async () => false;
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(
+      (await screen.findByText('Waarneming kan niet worden opgeslagen')).getAttribute('role'),
+    ).toBe('alert');
+    // Refused: nothing was stored, so the change stays in the form as a draft.
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(app.nav().depth).toBe(3);
+    expect(field('Waarneming').value).toBe('Container weggehaald');
+    service.saveAnswer = async () => true;
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(app.nav().depth).toBe(1);
-    expect(currentMessage()).toBe('Waarneming kan niet worden opgeslagen');
+    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
     const saved = service.saves[0];
     expect(saved.photoBytes).toBe(photo);
     expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
@@ -462,5 +556,22 @@ describe('EditObservationPage, photo flow', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Opslaan' })).toBeTruthy());
     expect(field('Locatie').value).toBe('Markt 1');
     expect(screen.getAllByRole('button', { name: 'Foto toevoegen' })).toHaveLength(2);
+  });
+
+  it('keeps the photo as picked in the draft, written before the picker opens, to annotate later', async () => {
+    const picked = new Uint8Array([0xff, 0xd8, 7, 7, 7]);
+    const photoPicker = new FakePhotoPicker({ bytes: picked, mimeType: 'image/jpeg' });
+    const { drafts } = setup({ platform: { photoPicker } });
+    fireEvent.change(field('Waarneming'), { target: { value: 'Voor de camera' } });
+    const writesBefore = drafts.writes;
+    fireEvent.click(within(await open()).getByRole('button', { name: 'Camera' }));
+    await waitFor(() => expect(photoPicker.requests).toHaveLength(1));
+    // The typing was written at once, not after the usual rest: the camera may end the app.
+    expect(drafts.writes).toBeGreaterThan(writesBefore);
+    await waitFor(async () => {
+      const [record] = await drafts.list();
+      expect(record.blobs.pickedPhoto).toEqual(picked);
+    });
+    expect(await screen.findByRole('button', { name: 'Foto verder bewerken' })).toBeTruthy();
   });
 });

@@ -9,6 +9,10 @@ import {
 } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
+import { hideMessage } from './messageStrip';
+import { SIGNED_IN_USER_KEY } from './outbox/session';
+import { FakeDraftStore } from '../platform/drafts/fake';
+import { MemoryKeyValueStore } from '../platform/storage/memory';
 import {
   deferred,
   DOSSIER_ID,
@@ -24,6 +28,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A save shows "Waarneming opgeslagen" in the page-wide strip; the next test starts without it.
+  act(() => hideMessage());
   vi.restoreAllMocks();
 });
 
@@ -273,7 +279,8 @@ describe('ObservationDetailPage', () => {
           observation={detail({ Foto: true })}
         />,
       );
-      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      // By its text: a message strip of an earlier test may still be leaving the page.
+      expect((await screen.findByText(text)).getAttribute('role')).toBe('alert');
       expect(loginService.logoutCalls).toBe(0);
       expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
       service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
@@ -307,5 +314,76 @@ describe('ObservationDetailPage', () => {
     );
     expect(app.nav().depth).toBe(2);
     expect(service.blobRequests).toHaveLength(0);
+  });
+});
+
+describe('ObservationListPage, drafts and the outbox', () => {
+  /** A draft typed in the form and left without a decision, then a fresh app on a copy of the store. */
+  async function typedDraftThenRestart(userAfterRestart: string) {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => observations();
+    const drafts = new FakeDraftStore();
+    const keyValueStore = new MemoryKeyValueStore();
+    await keyValueStore.set(SIGNED_IN_USER_KEY, 'anna');
+    const { model } = makeModel(service);
+    const first = renderWithApp({ drafts, keyValueStore }, <ObservationListPage model={model} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Waarneming toevoegen' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Waarneming' }), {
+      target: { value: 'Schuur zonder vergunning' },
+    });
+    // Typing rests, the draft is written; then the app is gone without a word.
+    await waitFor(async () => expect(await drafts.list()).toHaveLength(1));
+    first.unmount();
+
+    const reopened = new FakeDraftStore();
+    for (const record of await drafts.list()) await reopened.put(record);
+    const nextKeys = new MemoryKeyValueStore();
+    await nextKeys.set(SIGNED_IN_USER_KEY, userAfterRestart);
+    const app = renderWithApp(
+      { drafts: reopened, keyValueStore: nextKeys },
+      <ObservationListPage model={makeModel(service).model} />,
+    );
+    await screen.findAllByTestId('observation-row');
+    return { app, service, reopened };
+  }
+
+  it('shows the draft first as "Concept" after a restart and opens it with its typing', async () => {
+    const { app } = await typedDraftThenRestart('anna');
+    const list = await screen.findByRole('list', { name: 'Niet verzonden waarnemingen' });
+    expect(within(list).getByText('Concept')).toBeTruthy();
+    const lists = screen.getAllByRole('list');
+    expect(lists[0]).toBe(list);
+    fireEvent.click(within(list).getByRole('button', { name: /Concept/ }));
+    expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Waarneming' }) as HTMLInputElement).value).toBe(
+      'Schuur zonder vergunning',
+    );
+    expect(app.nav().depth).toBe(2);
+  });
+
+  it('never shows a draft to another user', async () => {
+    await typedDraftThenRestart('bert');
+    expect(screen.queryByRole('list', { name: 'Niet verzonden waarnemingen' })).toBeNull();
+    expect(screen.queryByText('Concept')).toBeNull();
+  });
+
+  it('shows a save made without a connection as "Wacht op verzending" until it has gone', async () => {
+    const service = new FakeObservationService();
+    service.listAnswer = async () => [];
+    const drafts = new FakeDraftStore();
+    const { model } = makeModel(service);
+    renderWithApp({ drafts }, <ObservationListPage model={model} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Waarneming toevoegen' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Locatie' }), {
+      target: { value: 'Markt 1' },
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Waarneming' }), {
+      target: { value: 'Auto op de stoep' },
+    });
+    service.saveAnswer = () => Promise.reject(new ConnectionError());
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    const waiting = await screen.findByText('Wacht op verzending');
+    expect(waiting).toBeTruthy();
+    expect(screen.getByText('Auto op de stoep')).toBeTruthy();
   });
 });

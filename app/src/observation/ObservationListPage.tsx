@@ -14,6 +14,7 @@ import { LIST_GREY } from '../theme';
 import { EditObservationPage } from './EditObservationPage';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListItem } from './ObservationListItem';
+import OutboxRows from './outbox/OutboxRows';
 
 export interface ObservationListPageProps {
   model: Model;
@@ -73,10 +74,16 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     );
   };
 
+  // The device's own drafts and outbox entries, shown whether or not the server answers.
+  const outboxRows = <OutboxRows model={model} onSent={refreshData} />;
+
   if (observations === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', bgcolor: LIST_GREY }}>
-        <LoadPlaceholder load={load} label="Waarnemingen laden" />
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
+        {outboxRows}
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <LoadPlaceholder load={load} label="Waarnemingen laden" />
+        </Box>
       </Box>
     );
   }
@@ -99,6 +106,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
       }}
     >
       <LoadNotice load={load} />
+      {outboxRows}
       {observations.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
           <NoContentWidget />

@@ -5,6 +5,7 @@ import {
   EMPTY_TIME_TEXT,
   sortNewestStartFirst,
   type ObservationFormValues,
+  type ScrollField,
 } from './observationForm';
 
 const now = new Date('2026-03-05T14:07:30+01:00');
@@ -20,7 +21,9 @@ const filled: ObservationFormValues = {
 };
 
 describe('checkObservationForm', () => {
-  it.each<[string, Partial<ObservationFormValues>, Record<string, string>, number | undefined]>([
+  it.each<
+    [string, Partial<ObservationFormValues>, Record<string, string>, ScrollField | undefined]
+  >([
     ['a filled form without an end', {}, {}, undefined],
     ['an end equal to the start', { endText: 'x', endTime: minutes(-60) }, {}, undefined],
     ['an end between start and now', { endText: 'x', endTime: minutes(-1) }, {}, undefined],
@@ -37,14 +40,14 @@ describe('checkObservationForm', () => {
       { location: 'Voer een locatie in' },
       undefined,
     ],
-    ['an empty text', { text: '' }, { text: 'Voer een waarneming in' }, 400],
+    ['an empty text', { text: '' }, { text: 'Voer een waarneming in' }, 'text'],
     [
       'a start cleared with the cross',
       { startText: EMPTY_TIME_TEXT, startTime: undefined },
       { start: 'Voer een datum in' },
-      600,
+      'start',
     ],
-    ['an empty start text', { startText: '' }, { start: 'Voer een datum in' }, 600],
+    ['an empty start text', { startText: '' }, { start: 'Voer een datum in' }, 'start'],
     [
       'a start one hour ahead',
       { startTime: minutes(60) },
@@ -74,19 +77,19 @@ describe('checkObservationForm', () => {
       'an empty location and text',
       { locationText: '', text: ' \n ' },
       { location: 'Voer een locatie in', text: 'Voer een waarneming in' },
-      400,
+      'text',
     ],
     [
       'empty text and no start (the start wins the scroll)',
       { text: '', startTime: undefined },
       { text: 'Voer een waarneming in', start: 'Voer een datum in' },
-      600,
+      'start',
     ],
     [
       'an end before a missing start still passes the order check',
       { startTime: undefined, endText: 'x', endTime: minutes(-100) },
       { start: 'Voer een datum in' },
-      600,
+      'start',
     ],
   ])('%s', (_name, change, errors, scrollTo) => {
     const result = checkObservationForm({ ...filled, ...change }, now);

@@ -13,14 +13,8 @@ export const MESSAGE_FIELDS_MISSING = 'Niet alle verplichte velden zijn gevuld.'
 export const MESSAGE_NOT_SAVED = 'Waarneming kan niet worden opgeslagen';
 export const MESSAGE_ADDRESS_FAILED = 'Het adres van deze locatie kon niet worden opgehaald.';
 
-/** The form's scroll offset for element `index` of its list: 100 logical pixels per element. */
-export function scrollOffsetOf(index: number): number {
-  return 100 * index;
-}
-
-/** Element indices the checks scroll to (the text field and the start field). */
-export const TEXT_ELEMENT_INDEX = 4;
-export const START_ELEMENT_INDEX = 6;
+/** The fields a failed check scrolls the form to. */
+export type ScrollField = 'text' | 'start';
 
 export interface ObservationFormValues {
   readonly locationText: string;
@@ -43,8 +37,8 @@ export interface ObservationFormErrors {
 export interface ObservationFormCheck {
   readonly errors: ObservationFormErrors;
   readonly valid: boolean;
-  /** Where the form scrolls to; when several checks ask, the last one wins. */
-  readonly scrollTo?: number;
+  /** The field the form scrolls to; when several checks ask, the last one wins. */
+  readonly scrollTo?: ScrollField;
 }
 
 /**
@@ -57,18 +51,18 @@ export function checkObservationForm(
   now: Date,
 ): ObservationFormCheck {
   const errors: ObservationFormErrors = {};
-  let scrollTo: number | undefined;
+  let scrollTo: ScrollField | undefined;
 
   if (values.locationText.trim() === '') errors.location = MESSAGE_LOCATION_REQUIRED;
 
   if (values.text.trim() === '') {
     errors.text = MESSAGE_TEXT_REQUIRED;
-    scrollTo = scrollOffsetOf(TEXT_ELEMENT_INDEX);
+    scrollTo = 'text';
   }
 
   if (values.startText === '' || values.startTime === undefined) {
     errors.start = MESSAGE_START_REQUIRED;
-    scrollTo = scrollOffsetOf(START_ELEMENT_INDEX);
+    scrollTo = 'start';
   } else if (values.startTime.getTime() > now.getTime()) {
     errors.start = MESSAGE_START_IN_FUTURE;
   }

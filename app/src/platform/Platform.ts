@@ -8,6 +8,7 @@ import type { ReverseGeocoder } from './geocoder/definitions';
 import type { PhotoPicker, CameraPermission } from './camera/definitions';
 import type { PrivacyScreen } from './privacy/definitions';
 import type { ReadCacheStore } from './readcache/definitions';
+import type { DraftStore } from './drafts/definitions';
 
 /** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -31,4 +32,6 @@ export interface Platform {
   readonly cameraPermission: CameraPermission;
   readonly privacy: PrivacyScreen;
   readonly readCache: ReadCacheStore;
+  /** Drafts and outbox entries, out of backups; no sign-out clears them. */
+  readonly drafts: DraftStore;
 }

@@ -1,5 +1,6 @@
 import { FakeAppLifecycle } from './app/fake';
 import { FakeCameraPermission, FakePhotoPicker } from './camera/fake';
+import { FakeDraftStore } from './drafts/fake';
 import { FakeReverseGeocoder } from './geocoder/fake';
 import { FetchHttpClient } from './http/fetch';
 import { FakeLocationService } from './location/fake';
@@ -30,6 +31,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     cameraPermission: new FakeCameraPermission(),
     privacy: new FakePrivacyScreen(),
     readCache: new MemoryReadCacheStore(),
+    drafts: new FakeDraftStore(),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { buildConfig } from '../config';
 import { createAppLifecycle } from './app';
 import { createCameraPermission, createPhotoPicker } from './camera';
+import { createDraftStore } from './drafts';
 import { createReverseGeocoder } from './geocoder';
 import { createHttpClient } from './http';
 import { createLocationService } from './location';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     cameraPermission: createCameraPermission(),
     privacy: createPrivacyScreen(),
     readCache: createReadCacheStore(),
+    drafts: createDraftStore(),
   };
 }

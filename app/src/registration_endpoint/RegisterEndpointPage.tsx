@@ -19,6 +19,8 @@ import { LoginImageHeader } from '../widgets/LoginImageHeader';
 import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
 import { probeAddress, type ProbeAddress } from './probeAddress';
+import { loadOutbox } from '../observation/outbox/session';
+import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
@@ -64,8 +66,23 @@ export function RegisterEndpointPage({
     if (!mounted.current) return;
     if (result === 'unreachable')
       void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
-    else if (result === 'accepted' && address !== undefined) setModelAndLogin(address);
-    else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
+    else if (result === 'accepted' && address !== undefined) {
+      // Unsent observations stay with their own address; say so before leaving it.
+      const outbox = await loadOutbox(config.platform);
+      await outbox.ready;
+      if (!mounted.current) return;
+      const elsewhere = outbox.getSnapshot().entries.some((e) => e.owner.server !== address);
+      const goOn =
+        !elsewhere ||
+        (await nav.push<boolean>(
+          <UnsentWorkDialog
+            text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer op het vorige adres inlogt. Wilt u toch dit adres registreren?"
+            confirm="Registreren"
+          />,
+          { dialog: true },
+        ));
+      if (goOn && mounted.current) setModelAndLogin(address);
+    } else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
   };
 
   return (

@@ -17,6 +17,8 @@ import { Navigator, useNavigator, type NavigatorApi } from '../../core/navigatio
 import type { LocalPreference } from '../../preference/LocalPreference';
 import type { HttpClient } from '../../platform/http/definitions';
 import { FakeAppLifecycle } from '../../platform/app/fake';
+import { FakeDraftStore } from '../../platform/drafts/fake';
+import { MemoryKeyValueStore } from '../../platform/storage/memory';
 import { FakeCameraPermission, FakePhotoPicker } from '../../platform/camera/fake';
 import { FakeReverseGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationService } from '../../platform/location/fake';
@@ -111,6 +113,9 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
     cameraPermission: new FakeCameraPermission(),
     // The login screen, shown after a forced sign-out, reads the version.
     lifecycle: new FakeAppLifecycle(),
+    // Each render its own draft store: a test that wants a restart hands in one to share.
+    drafts: new FakeDraftStore(),
+    keyValueStore: new MemoryKeyValueStore(),
     ...platformOverrides,
   } as Platform;
   const values: AppConfigValues = {

@@ -1,0 +1,158 @@
+import { lazy, Suspense, useRef, type ReactElement, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useAppConfig } from '../app_config';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { ListViewHeader } from '../widgets/ListViewHeader';
+import { PRIMARY } from '../theme';
+import { showMessage } from './messageStrip';
+import {
+  addressToLocationText,
+  MESSAGE_ADDRESS_FAILED,
+  type ObservationFormErrors,
+  type ScrollField,
+} from './observationForm';
+import { TimeField } from './TimeField';
+import { dropFocus } from './usePhotoFlow';
+import type { ObservationForm } from './useObservationForm';
+
+const DateTimePickerDialog = lazy(() => import('./DateTimePickerDialog'));
+
+const fieldBox = { px: '20px', pb: '12px', bgcolor: '#FFFFFF' } as const;
+
+export interface ObservationFieldsProps {
+  form: ObservationForm;
+  errors: ObservationFormErrors;
+  isNew: boolean;
+  clock: () => Date;
+  /** The elements a failed check scrolls to. */
+  fieldRefs: Record<ScrollField, RefObject<HTMLDivElement | null>>;
+}
+
+/** The form's location, text, start and end, each under its header. */
+export function ObservationFields({
+  form,
+  errors,
+  isNew,
+  clock,
+  fieldRefs,
+}: ObservationFieldsProps): ReactElement {
+  const { platform } = useAppConfig();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const textRef = useRef<HTMLTextAreaElement>(null);
+  const mark = isNew ? ' *' : '';
+
+  const requestLocation = async () => {
+    let position;
+    try {
+      position = await platform.location.getCurrentPosition({ highAccuracy: true });
+    } catch {
+      return; // No position or no permission: the field stays as it is.
+    }
+    try {
+      const addresses = await platform.geocoder.reverseGeocode(
+        position.latitude,
+        position.longitude,
+      );
+      if (addresses.length > 0 && mounted.current)
+        form.setLocationText(addressToLocationText(addresses[0]));
+    } catch {
+      // The field stays as it is; the officer is told why no address came.
+      if (mounted.current) showMessage(MESSAGE_ADDRESS_FAILED);
+    }
+  };
+
+  const pickTime = async (current: Date | undefined, label: string, set: (d: Date) => void) => {
+    dropFocus();
+    const picked = await navigator.push<Date>(
+      <Suspense fallback={null}>
+        <DateTimePickerDialog initial={current ?? clock()} label={label} />
+      </Suspense>,
+      { dialog: true },
+    );
+    if (picked && mounted.current) set(picked);
+  };
+
+  return (
+    <>
+      <ListViewHeader title={`Locatie${mark}`} />
+      <Box sx={fieldBox}>
+        <TextField
+          variant="standard"
+          fullWidth
+          value={form.locationText}
+          onChange={(event) => form.setLocationText(event.target.value)}
+          error={!!errors.location}
+          helperText={errors.location}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Locatie',
+              autoCapitalize: 'sentences',
+              enterKeyHint: 'next',
+            },
+            input: { sx: { fontSize: 17 } },
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              textRef.current?.focus();
+            }
+          }}
+        />
+      </Box>
+      <Box sx={{ px: '20px', pb: '12px', bgcolor: '#FFFFFF' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={() => void requestLocation()}
+          sx={{ bgcolor: PRIMARY, color: '#000000', textTransform: 'none' }}
+        >
+          Gebruik huidige locatie
+        </Button>
+      </Box>
+      <ListViewHeader title={`Waarneming${mark}`} />
+      <Box sx={fieldBox} ref={fieldRefs.text} data-field="text">
+        <TextField
+          variant="standard"
+          fullWidth
+          multiline
+          inputRef={textRef}
+          value={form.text}
+          onChange={(event) => form.setText(event.target.value)}
+          error={!!errors.text}
+          helperText={errors.text}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Waarneming', autoCapitalize: 'sentences' },
+            input: { sx: { fontSize: 17 } },
+          }}
+        />
+      </Box>
+      <ListViewHeader title={`Start waarneming${mark}`} />
+      <Box ref={fieldRefs.start} data-field="start">
+        <TimeField
+          label="Start waarneming"
+          value={form.startText}
+          error={errors.start}
+          onOpen={() => void pickTime(form.startTime, 'Start waarneming', form.setStart)}
+          onClear={() => form.setStart(undefined)}
+          onNow={() => form.setStart(clock())}
+          extraSpace={false}
+        />
+      </Box>
+      <ListViewHeader title="Einde waarneming" />
+      <TimeField
+        label="Einde waarneming"
+        value={form.endText}
+        error={errors.end}
+        onOpen={() => void pickTime(form.endTime, 'Einde waarneming', form.setEnd)}
+        onClear={() => form.setEnd(undefined)}
+        onNow={() => form.setEnd(clock())}
+        extraSpace
+      />
+    </>
+  );
+}

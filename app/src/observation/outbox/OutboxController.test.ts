@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CONNECTION_TEXT,
+  DateTimeUtils,
+  LoginException,
+  Model,
+  Observation,
+  ObservationBuilder,
+  TextError,
+  type DossierService,
+  type LoginService,
+  type ObservationService,
+  type OutboxOwner,
+  type Preference,
+  type ProjectService,
+} from '@veldwerkapp/shared';
+import { type ObservationDraftContent } from './observationDraft';
+import { FakeDraftStore } from '../../platform/drafts/fake';
+import { OutboxController } from './OutboxController';
+
+const ANNA: OutboxOwner = { server: 'https://a.kavelon.nl', user: 'anna' };
+const BERT: OutboxOwner = { server: 'https://a.kavelon.nl', user: 'bert' };
+const DOSSIER = '0f8b5b4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b';
+const START = Date.parse('2026-03-05T13:07:30Z');
+
+/** A server model: what it stored, and how it answers the next save. */
+class Server implements ObservationService {
+  stored: Observation[] = [];
+  saves = 0;
+  /** 'ok', or how the next save fails; 'hang' never answers, 'drop' stores and loses the reply. */
+  next: 'ok' | 'hang' | 'drop' | 'refuse' | 'signedOut' | Error = 'ok';
+
+  async saveObservation(_token: string | undefined, o: Observation) {
+    this.saves += 1;
+    const mode = this.next;
+    this.next = 'ok';
+    if (mode === 'hang') return new Promise<boolean>(() => {});
+    if (mode instanceof Error) throw mode;
+    if (mode === 'refuse') throw new TextError('Dossier is gesloten');
+    if (mode === 'signedOut') throw new LoginException();
+    if (o.observationId) {
+      this.stored = this.stored.map((s) => (s.observationId === o.observationId ? o : s));
+    } else {
+      const id = `aaaaaaaa-bbbb-4ccc-8ddd-${String(this.stored.length).padStart(12, '0')}`;
+      this.stored.push(o.rebuild((b) => (b.observationId = id)));
+    }
+    if (mode === 'drop') throw new TextError(CONNECTION_TEXT);
+    return true;
+  }
+  async loadObservations() {
+    return [...this.stored];
+  }
+  async loadObservationBlob() {
+    return new Uint8Array();
+  }
+}
+
+function modelOn(server: Server, token: string | undefined = 'token') {
+  return new Model({
+    loginService: { token, baseUrl: ANNA.server } as unknown as LoginService,
+    projectService: {} as ProjectService,
+    dossierService: {} as DossierService,
+    observationService: server,
+    preference: {} as Preference,
+  });
+}
+
+function content(
+  text: string,
+  extra: Partial<ObservationDraftContent> = {},
+): ObservationDraftContent {
+  return {
+    dossierId: DOSSIER,
+    timeCreationString: DateTimeUtils.createMsDateString(new Date(START)),
+    location: 'Markt 1',
+    text,
+    startTime: START,
+    hasPhoto: true,
+    ...extra,
+  };
+}
+
+const PHOTO = Uint8Array.from([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+
+async function started(store = new FakeDraftStore(), online = true) {
+  const outbox = new OutboxController(store, { saveTimeoutMs: 40, online });
+  await outbox.ready;
+  return outbox;
+}
+
+function draft(outbox: OutboxController, id: string, text: string, owner = ANNA) {
+  outbox.edit(id, owner, true, content(text), { photo: PHOTO });
+}
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+};
+
+describe('OutboxController', () => {
+  it('answers a save that never returns within the time-out, and a later check finds it stored', async () => {
+    const server = new Server();
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Schuur');
+    server.next = 'hang';
+    expect(await outbox.save('x')).toEqual({ kind: 'queued' });
+    await until(() => outbox.entry('x')?.state === 'uncertain');
+
+    // The hung request did reach the server after all.
+    const arrived = new ObservationBuilder();
+    arrived.observationId = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+    arrived.dossierId = DOSSIER;
+    arrived.timeCreationString = content('').timeCreationString;
+    arrived.timeObservationString = DateTimeUtils.createMsDateString(new Date(START));
+    arrived.location = 'Markt 1';
+    arrived.text = 'Schuur';
+    server.stored.push(arrived.build());
+    outbox.resumed();
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.saves).toBe(1);
+  });
+
+  it('sends a dropped reply’s observation only once, and a refusal keeps the server’s text', async () => {
+    const server = new Server();
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Schuur');
+    server.next = 'drop';
+    expect(await outbox.save('x')).toEqual({ kind: 'queued' });
+    outbox.resumed();
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.stored).toHaveLength(1);
+    expect(server.saves).toBe(1);
+
+    draft(outbox, 'y', 'Auto');
+    server.next = 'refuse';
+    expect(await outbox.save('y')).toEqual({ kind: 'refused', text: 'Dossier is gesloten' });
+    expect(outbox.entry('y')).toMatchObject({ state: 'refused', message: 'Dossier is gesloten' });
+  });
+
+  it('sends what was saved offline in the order saved once the connection returns', async () => {
+    const server = new Server();
+    const outbox = await started(new FakeDraftStore(), false);
+    outbox.signIn(ANNA, modelOn(server));
+    for (const [id, text] of [
+      ['b', 'tweede'],
+      ['a', 'eerste'],
+    ]) {
+      draft(outbox, id, text);
+    }
+    expect(await outbox.save('a')).toEqual({ kind: 'queued' });
+    expect(await outbox.save('b')).toEqual({ kind: 'queued' });
+    expect(server.saves).toBe(0);
+    outbox.setOnline(true);
+    await until(() => server.stored.length === 2);
+    expect(server.stored.map((o) => o.text)).toEqual(['eerste', 'tweede']);
+    expect(server.saves).toBe(2);
+  });
+
+  it('brings entries back after a restart, photo bytes unchanged; one in flight is checked first', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    const first = await started(store);
+    first.signIn(ANNA, modelOn(server));
+    draft(first, 'x', 'Schuur');
+    server.next = 'hang';
+    void first.save('x');
+    await until(() => first.entry('x')?.state === 'sending');
+    await first.flushed();
+
+    const second = await started(store, false);
+    expect(second.entry('x')).toMatchObject({ state: 'uncertain', maybeStored: true });
+    expect(second.entry('x')?.photo).toEqual(PHOTO);
+    second.signIn(ANNA, modelOn(server));
+    second.setOnline(true);
+    await until(() => second.entry('x') === undefined);
+    // The hung try stored nothing, so exactly one more went out.
+    expect(server.stored).toHaveLength(1);
+    expect(server.saves).toBe(2);
+  });
+
+  it('keeps entries to their own user: another never sees or sends them; a refused session waits', async () => {
+    const server = new Server();
+    const outbox = await started(new FakeDraftStore(), false);
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Schuur');
+    await outbox.save('x');
+    outbox.signIn(BERT, modelOn(server));
+    outbox.setOnline(true);
+    expect(outbox.entriesOfDossier(DOSSIER, BERT)).toEqual([]);
+    expect(outbox.entriesOfDossier(DOSSIER, ANNA)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.saves).toBe(0);
+
+    server.next = 'signedOut';
+    outbox.signIn(ANNA, modelOn(server));
+    await until(() => outbox.entry('x')?.state === 'waitingForSignIn');
+    expect(outbox.signedIn).toBeUndefined();
+    outbox.signIn(ANNA, modelOn(server));
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.stored).toHaveLength(1);
+  });
+});

@@ -1,0 +1,112 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
+import { observationOfDraft } from './observationDraft';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { DividerWidget } from '../../widgets/DividerWidget';
+import { EditObservationPage } from '../EditObservationPage';
+import type { DraftEntry } from './OutboxController';
+import { ownerOf, useOutboxSession } from './session';
+import { useOutbox } from './useOutbox';
+import { useAppConfig } from '../../app_config';
+
+export const DRAFT_LABEL = 'Concept';
+export const WAITING_LABEL = 'Wacht op verzending';
+
+export interface OutboxRowsProps {
+  model: Model;
+  /** Called when one of this dossier's entries has gone out, so the list loads it from the server. */
+  onSent: () => void;
+}
+
+function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): ReactElement {
+  const start =
+    entry.content.startTime === undefined ? undefined : new Date(entry.content.startTime);
+  const label = isEditable(entry.state) ? DRAFT_LABEL : WAITING_LABEL;
+  const body = (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#8A4B00' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, color: '#767676' }}>
+        {DateTimeUtils.formatToLocalDateString(start)}
+      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, mt: '4px' }}>
+        {entry.content.location.trim() || '-'}
+      </Typography>
+      <Typography noWrap data-truncates sx={{ fontSize: 14 }}>
+        {entry.content.text.trim() || '-'}
+      </Typography>
+      {entry.message && (
+        <Typography sx={{ fontSize: 13, color: '#B00020' }}>{entry.message}</Typography>
+      )}
+    </Box>
+  );
+  const sx = { display: 'flex', width: '100%', px: '20px', py: '10px', bgcolor: '#FFFFFF' };
+  return onOpen ? (
+    <ButtonBase onClick={onOpen} sx={sx} aria-label={`${label}: ${entry.content.text || '-'}`}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx}>{body}</Box>
+  );
+}
+
+/**
+ * The signed-in officer's drafts of the selected dossier, which open in the
+ * form, then what waits in the outbox, in the order saved. Shown above the
+ * rows loaded from the server.
+ */
+export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | null {
+  const outbox = useOutbox();
+  useOutboxSession(model);
+  const navigator = useNavigator();
+  const dossierId = model.selectedDossier?.dossierId;
+  // Whose rows: the session on screen, also while the server refuses its token.
+  const owner = ownerOf(useAppConfig(), model);
+  const entries = dossierId === undefined ? [] : outbox.entriesOfDossier(dossierId, owner);
+  const drafts = entries.filter((e) => isEditable(e.state));
+  const waiting = entries
+    .filter((e) => !isEditable(e.state))
+    .sort((a, b) => (a.savedOrder ?? 0) - (b.savedOrder ?? 0));
+
+  // An entry sent by itself was confirmed by the server: load the list again.
+  const onSentRef = useRef(onSent);
+  useEffect(() => {
+    onSentRef.current = onSent;
+  });
+  useEffect(
+    () =>
+      outbox.onSentInBackground((sentDossier) => {
+        if (sentDossier === dossierId) onSentRef.current();
+      }),
+    [outbox, dossierId],
+  );
+
+  if (entries.length === 0) return null;
+  const open = (entry: DraftEntry) => {
+    void navigator.push(
+      <EditObservationPage
+        model={model}
+        onSaved={onSent}
+        observation={observationOfDraft(entry.content)}
+        isNew={entry.isNew}
+        draftId={entry.id}
+      />,
+    );
+  };
+  return (
+    <Box
+      component="ul"
+      aria-label="Niet verzonden waarnemingen"
+      sx={{ listStyle: 'none', m: 0, p: 0 }}
+    >
+      {[...drafts, ...waiting].map((entry) => (
+        <li key={entry.id}>
+          <Row entry={entry} onOpen={isEditable(entry.state) ? () => open(entry) : undefined} />
+          <DividerWidget />
+        </li>
+      ))}
+    </Box>
+  );
+}

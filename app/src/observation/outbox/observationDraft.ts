@@ -1,0 +1,83 @@
+import { DateTimeUtils, ObservationBuilder, type Observation } from '@veldwerkapp/shared';
+
+/**
+ * What an observation form holds, in a form that survives being stored:
+ * the record's own members that the form does not change, and the fields as
+ * the officer left them (times in milliseconds since the epoch).
+ */
+export interface ObservationDraftContent {
+  readonly dossierId: string;
+  readonly observationId?: string;
+  readonly timeCreationString: string;
+  readonly gebruikerId?: string;
+  readonly gebruiker?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly location: string;
+  readonly text: string;
+  readonly startTime?: number;
+  readonly endTime?: number;
+  readonly hasPhoto: boolean;
+}
+
+/** The form's starting content for a record (a new one or one from the server). */
+export function draftContentOf(observation: Observation): ObservationDraftContent {
+  return {
+    dossierId: observation.dossierId,
+    observationId: observation.observationId,
+    timeCreationString: observation.timeCreationString,
+    gebruikerId: observation.gebruikerId,
+    gebruiker: observation.gebruiker,
+    latitude: observation.latitude,
+    longitude: observation.longitude,
+    location: observation.location ?? '',
+    text: observation.text ?? '',
+    startTime: observation.timeObservation?.getTime(),
+    endTime: observation.tijdstipWaarnemingEinde?.getTime(),
+    hasPhoto: observation.photo === true,
+  };
+}
+
+/**
+ * The record that is saved. Built without the construction checks: a change
+ * of a server record keeps its members as the server sent them.
+ */
+export function observationOfDraft(content: ObservationDraftContent): Observation {
+  const b = new ObservationBuilder();
+  b.dossierId = content.dossierId;
+  b.observationId = content.observationId;
+  b.timeCreationString = content.timeCreationString;
+  b.gebruikerId = content.gebruikerId;
+  b.gebruiker = content.gebruiker;
+  b.latitude = content.latitude;
+  b.longitude = content.longitude;
+  b.location = content.location;
+  b.text = content.text;
+  b.timeObservationString =
+    content.startTime === undefined
+      ? undefined
+      : DateTimeUtils.createMsDateString(new Date(content.startTime));
+  b.tijdstipWaarnemingEindeString =
+    content.endTime === undefined
+      ? undefined
+      : DateTimeUtils.createMsDateString(new Date(content.endTime));
+  b.photo = content.hasPhoto;
+  return b.build();
+}
+
+/**
+ * Whether the server's observation is the one this draft saves: the same
+ * text, location and start. The start is sent to the second (the wire's ISO
+ * form has no milliseconds), so it is compared to the second.
+ */
+export function isSameObservation(saved: Observation, content: ObservationDraftContent): boolean {
+  const start = saved.timeObservation?.getTime();
+  // Both through the record's own reading, so a zone shift applies to both alike.
+  const sent = observationOfDraft(content).timeObservation?.getTime();
+  if (start === undefined || sent === undefined) return false;
+  return (
+    (saved.text ?? '') === content.text &&
+    (saved.location ?? '') === content.location &&
+    Math.floor(start / 1000) === Math.floor(sent / 1000)
+  );
+}

@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DateTimeUtils, isEditable, Observation, sameOwner, type Model } from '@veldwerkapp/shared';
+import { draftContentOf, type ObservationDraftContent } from './outbox/observationDraft';
+import { useAppConfig } from '../app_config';
+import { useServerPhoto } from '../data/useServerPhoto';
+import { EMPTY_TIME_TEXT } from './observationForm';
+import { ownerOf, useOutboxSession } from './outbox/session';
+import { useOutbox } from './outbox/useOutbox';
+
+/** How long typing rests before the draft is written; pagehide and pause write at once. */
+const DRAFT_WRITE_DELAY_MS = 300;
+
+/** Makes the working record: the given observation, or a new one on the selected dossier. */
+function initObservation(
+  model: Model,
+  given: Observation | undefined,
+  now: Date,
+): Observation | Error {
+  if (given) return given;
+  const dossier = model.selectedDossier;
+  try {
+    if (!dossier) throw new Error('no dossier selected');
+    const created = DateTimeUtils.createMsDateString(now);
+    return new Observation((b) => {
+      b.dossierId = dossier.dossierId;
+      b.gebruiker = dossier.owner;
+      b.gebruikerId = dossier.ownerId;
+      b.timeCreationString = created;
+      b.timeObservationString = created;
+    });
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** What a time field shows for an instant: the date and time, or the blank text once cleared. */
+export function timeText(time: Date | undefined): string {
+  return time ? DateTimeUtils.formatToLocalDateString(time) : EMPTY_TIME_TEXT;
+}
+
+function newDraftId(): string {
+  return (
+    globalThis.crypto?.randomUUID?.() ?? `d${Date.now()}-${Math.random().toString(36).slice(2)}`
+  );
+}
+
+export interface ObservationFormOptions {
+  model: Model;
+  observation: Observation | undefined;
+  /** The draft to take up (a "Concept" row); otherwise a change takes up its own earlier draft. */
+  draftId?: string;
+  isNew: boolean;
+  now: Date;
+}
+
+/**
+ * The observation form's state, kept as a draft from the first change on:
+ * every change is written to the outbox's store (after a short rest, and at
+ * once when the page is hidden or the app pauses), so the typing survives a
+ * reload, a killed process or a forced sign-out.
+ */
+export function useObservationForm(options: ObservationFormOptions) {
+  const { model, isNew } = options;
+  const config = useAppConfig();
+  const outbox = useOutbox();
+  useOutboxSession(model);
+
+  const [observation] = useState(() => initObservation(model, options.observation, options.now));
+  const working = observation instanceof Error ? undefined : observation;
+  const [draftId] = useState(
+    () =>
+      options.draftId ??
+      (working?.observationId !== undefined ? `edit-${working.observationId}` : newDraftId()),
+  );
+  const [restored] = useState(() => {
+    const entry = outbox.entry(draftId);
+    const mine = entry && isEditable(entry.state) && sameOwner(entry.owner, ownerOf(config, model));
+    return mine ? entry : undefined;
+  });
+  const [initial] = useState<ObservationDraftContent | undefined>(
+    () => restored?.content ?? (working ? draftContentOf(working) : undefined),
+  );
+  const at = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
+
+  const [dirty, setDirty] = useState(restored !== undefined);
+  const [locationText, setLocation] = useState(initial?.location ?? '');
+  const [text, setTextValue] = useState(initial?.text ?? '');
+  const [startTime, setStartTime] = useState(() => at(initial?.startTime));
+  const [endTime, setEndTime] = useState(() => at(initial?.endTime));
+  // The start of a fresh form shows its text even when the record's start is absent.
+  const [startText, setStartText] = useState(() =>
+    restored
+      ? timeText(at(initial?.startTime))
+      : DateTimeUtils.formatToLocalDateString(working?.timeObservation),
+  );
+  const [endText, setEndText] = useState(() => timeText(at(initial?.endTime)));
+  const [hasPhoto, setHasPhoto] = useState(initial?.hasPhoto ?? false);
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(restored?.photo);
+  const [uploadBytes, setUploadBytes] = useState<Uint8Array | undefined>(undefined);
+  const [pickedBytes, setPickedBytes] = useState<Uint8Array | undefined>(restored?.pickedPhoto);
+
+  const changed =
+    <T>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      setDirty(true);
+    };
+  const setStart = (time: Date | undefined) => {
+    setStartTime(time);
+    setStartText(timeText(time));
+    setDirty(true);
+  };
+  const setEnd = (time: Date | undefined) => {
+    setEndTime(time);
+    setEndText(timeText(time));
+    setDirty(true);
+  };
+
+  /** The annotated photo handed back, and the photo as it was picked. */
+  const acceptPhoto = (accepted: { uploadBytes: Uint8Array; photoBytes: Uint8Array }) => {
+    setHasPhoto(true);
+    setUploadBytes(accepted.uploadBytes);
+    setPhotoBytes(accepted.photoBytes);
+    setDirty(true);
+  };
+  const rememberPicked = (bytes: Uint8Array) => {
+    setPickedBytes(bytes);
+    setDirty(true);
+  };
+
+  // _loadPhoto: the server's photo of an existing observation, unless the draft brought one;
+  // a failed download shows with "Opnieuw" and nothing goes up in its place.
+  const serverPhoto = useServerPhoto(
+    model,
+    working,
+    working?.photo === true && restored?.photo === undefined,
+  );
+  useEffect(() => {
+    const bytes = serverPhoto.data;
+    // A photo taken meanwhile replaces the server's: it is the one that goes up.
+    if (bytes) setPhotoBytes((current) => current ?? bytes);
+  }, [serverPhoto.data]);
+
+  const content = useCallback(
+    (): ObservationDraftContent | undefined =>
+      initial && {
+        ...initial,
+        location: locationText,
+        text,
+        startTime: startTime?.getTime(),
+        endTime: endTime?.getTime(),
+        hasPhoto,
+      },
+    [initial, locationText, text, startTime, endTime, hasPhoto],
+  );
+
+  // Writing the draft. `closed` stops it once the form is saved or thrown away.
+  const closed = useRef(false);
+  const latest = useRef<(force: boolean) => void>(() => {});
+  latest.current = (force) => {
+    const now = content();
+    if (closed.current || !(dirty || force) || !now) return;
+    outbox.edit(
+      draftId,
+      ownerOf(config, model),
+      isNew && working?.observationId === undefined,
+      now,
+      {
+        photo: uploadBytes ?? photoBytes,
+        pickedPhoto: pickedBytes,
+      },
+    );
+  };
+  /** Writes the draft now; `force` also when nothing changed (a save of an untouched form). */
+  const flush = useCallback((force = false) => latest.current(force), []);
+  useEffect(() => {
+    if (!dirty) return;
+    const timer = setTimeout(() => flush(), DRAFT_WRITE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [dirty, content, uploadBytes, photoBytes, pickedBytes, flush]);
+  const { lifecycle } = config.platform;
+  useEffect(() => {
+    const onHide = () => flush();
+    const onVisibility = () => document.visibilityState === 'hidden' && flush();
+    window.addEventListener('pagehide', onHide);
+    document.addEventListener('visibilitychange', onVisibility);
+    const offPause = lifecycle.onPause(onHide);
+    return () => {
+      window.removeEventListener('pagehide', onHide);
+      document.removeEventListener('visibilitychange', onVisibility);
+      offPause();
+      // Leaving the screen without a decision (a replaced route) keeps the typing.
+      onHide();
+    };
+  }, [flush, lifecycle]);
+
+  return {
+    working,
+    draftId,
+    /** The server's text or the failure kept with a taken-up draft. */
+    restoredMessage: restored?.message,
+    dirty,
+    locationText,
+    setLocationText: changed(setLocation),
+    text,
+    setText: changed(setTextValue),
+    startTime,
+    startText,
+    setStart,
+    endTime,
+    endText,
+    setEnd,
+    hasPhoto,
+    photoBytes,
+    serverPhoto,
+    uploadBytes,
+    /** The photo as picked; kept so an annotation cut short can be taken up again. */
+    pickedBytes,
+    acceptPhoto,
+    rememberPicked,
+    content,
+    flush,
+    /** Stops writing: the form is saved or discarded. */
+    close: () => {
+      closed.current = true;
+    },
+    outbox,
+  };
+}
+
+export type ObservationForm = ReturnType<typeof useObservationForm>;

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { useAppConfig } from '../app_config';
+import { useNavigator } from '../core/navigation/Navigator';
+import { useMountedRef } from '../core/useMounted';
+import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
+import { showMessage } from './messageStrip';
+import { AnnotationEditor } from './annotationEditor';
+import { CaptureType } from './CaptureType';
+import { CaptureTypeDialog } from './CaptureTypeDialog';
+import { decodePickedPhoto, MAX_PHOTO_SIZE } from './pickedPhoto';
+import type { ObservationForm } from './useObservationForm';
+
+export function dropFocus(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * The photo flow: capture type, camera permission, picker, decoding,
+ * annotation. The draft is written before the picker opens (a phone may
+ * kill the app behind its camera) and again with the photo as picked.
+ */
+export function usePhotoFlow(form: ObservationForm) {
+  const { platform } = useAppConfig();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [isLoadingPhoto, setIsLoadingPhoto] = useState(false);
+
+  const changePhoto = async () => {
+    dropFocus();
+    const choice = await navigator.push<CaptureType>(<CaptureTypeDialog />, { dialog: true });
+    dropFocus();
+    // The permission is asked whatever the choice, even when the dialog was dismissed.
+    let granted: boolean;
+    try {
+      granted = await platform.cameraPermission.checkAndRequest();
+    } catch {
+      granted = false;
+    }
+    if (!granted || !choice || !mounted.current) return;
+    form.flush();
+    let picked;
+    try {
+      picked = await platform.photoPicker.pickPhoto({
+        source: choice === CaptureType.CAMERA ? 'camera' : 'album',
+        maxWidth: MAX_PHOTO_SIZE,
+        maxHeight: MAX_PHOTO_SIZE,
+        preferRearCamera: true,
+      });
+    } catch {
+      picked = undefined;
+    }
+    if (!picked || !mounted.current) return;
+    form.rememberPicked(picked.bytes);
+    await annotate(picked.bytes);
+  };
+
+  /** Decodes a picked photo and takes what the annotation editor hands back. */
+  const annotate = async (bytes: Uint8Array) => {
+    setIsLoadingPhoto(true);
+    let decoded;
+    try {
+      decoded = await decodePickedPhoto(bytes);
+    } catch {
+      if (!mounted.current) return;
+      setIsLoadingPhoto(false);
+      // Not every file a gallery offers is a photo this device can decode.
+      showMessage(UNREADABLE_PHOTO_MESSAGE);
+      return;
+    }
+    if (!mounted.current) return;
+    setIsLoadingPhoto(false);
+    const result = await navigator.push(
+      <AnnotationEditor image={decoded.image} decodedImage={decoded.decodedImage} />,
+    );
+    const accepted = checkPhoto(result);
+    if (!accepted || !mounted.current) return;
+    form.acceptPhoto(accepted);
+  };
+
+  return { changePhoto, annotate, isLoadingPhoto };
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  appUrl,
+  control,
+  demoRequest,
+  demoToken,
+  openSignedIn,
+  tenant,
+  useBrowser,
+} from './support';
+
+// Drafts and the outbox as an officer meets them in the field: the
+// connection cut while saving, a reply lost after the server stored, a
+// server that never answers, a reload and a killed app. The demo server's
+// upload log counts what arrived.
+
+const browser = useBrowser();
+
+const QUEUED = 'Geen verbinding: de waarneming wordt verzonden zodra er verbinding is';
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface ServerObservation {
+  Tekst?: string;
+}
+
+async function ownDossier(
+  name: string,
+  token: string,
+): Promise<{ DossierId: string; ProjectId?: string }> {
+  const own = (
+    await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
+  ).json<{ Response: { DossierId: string; ProjectId?: string }[] }>().Response;
+  return own[0];
+}
+
+async function storedWith(name: string, token: string, dossierId: string, text: string) {
+  const reply = await demoRequest(name, 'POST', '/API/Waarnemingen', `dossierId=${dossierId}`, {
+    authorization: token,
+    ...form,
+  });
+  return reply.json<{ Response: ServerObservation[] }>().Response.filter((o) => o.Tekst === text);
+}
+
+/** Shows the dossier's "Waarnemingen" tab once its rows are loaded. */
+async function toObservations(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+  const add = page.getByRole('button', { name: 'Waarneming toevoegen' });
+  await add.waitFor();
+  await expect.poll(() => page.getByTestId('observation-row').count()).toBeGreaterThan(0);
+  // The tab pages slide into place; wait until the list rests in view.
+  await expect
+    .poll(async () => {
+      const before = await add.boundingBox();
+      await page.waitForTimeout(200);
+      const after = await add.boundingBox();
+      return (
+        !!before && !!after && before.x === after.x && after.x >= 0 && after.x + after.width <= 412
+      );
+    })
+    .toBe(true);
+}
+
+/** Signed in on an own dossier's observations; the context closes after the test. */
+async function openDossier(name: string) {
+  const token = await demoToken(name);
+  const dossier = await ownDossier(name, token);
+  const opened = await openSignedIn(browser(), name, {
+    timezoneId: 'Europe/Amsterdam',
+    storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
+  });
+  const contexts: BrowserContext[] = [opened.context];
+  onTestFinished(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+  });
+  await toObservations(opened.page);
+  return { ...opened, token, dossier, contexts };
+}
+
+async function typeNew(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+  await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+  await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Utrecht');
+  await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill(text);
+}
+
+const save = (page: Page) => page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+const savesOf = async (name: string, text: string) =>
+  (await control(name).uploads()).filter((u) => u.fields.tekst === text).length;
+
+describe('the outbox', () => {
+  it('sends a save made offline exactly once when the connection returns', async () => {
+    const name = tenant();
+    const { page, context, token, dossier } = await openDossier(name);
+    await typeNew(page, 'Offline opgeslagen');
+    await context.setOffline(true);
+    await save(page);
+    await page.getByText(QUEUED).waitFor();
+    await page.getByText('Wacht op verzending').waitFor();
+    expect(await savesOf(name, 'Offline opgeslagen')).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => savesOf(name, 'Offline opgeslagen'), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => page.getByText('Wacht op verzending').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.getByTestId('observation-row').filter({ hasText: 'Offline opgeslagen' }).count(),
+      )
+      .toBe(1);
+    // Nothing more goes out later.
+    await page.waitForTimeout(3000);
+    expect(await savesOf(name, 'Offline opgeslagen')).toBe(1);
+    expect(await storedWith(name, token, dossier.DossierId, 'Offline opgeslagen')).toHaveLength(1);
+  });
+
+  it('stores a save whose reply was lost only once', async () => {
+    const name = tenant();
+    const { page, token, dossier } = await openDossier(name);
+    await control(name).fault({ path: '/API/Waarneming', kind: 'storedrop' });
+    await typeNew(page, 'Antwoord verloren');
+    await save(page);
+    await page.getByText(QUEUED).waitFor();
+    // The retry first looks at the server, finds the observation and sends nothing.
+    await expect
+      .poll(() => page.getByText('Wacht op verzending').count(), { timeout: 30_000 })
+      .toBe(0);
+    await page.waitForTimeout(3000);
+    expect(await storedWith(name, token, dossier.DossierId, 'Antwoord verloren')).toHaveLength(1);
+    expect(await savesOf(name, 'Antwoord verloren')).toBe(1);
+  });
+
+  it('ends a save that never answers within the time-out; Back works again after it', async () => {
+    const name = tenant();
+    const { page } = await openDossier(name);
+    await control(name).fault({ path: '/API/Waarneming', kind: 'slow', delayMs: 600_000 });
+    await typeNew(page, 'Geen antwoord');
+    const started = Date.now();
+    await save(page);
+    await page.getByRole('progressbar', { name: 'Waarneming opslaan' }).waitFor();
+    await page.getByText(QUEUED).waitFor({ timeout: 45_000 });
+    // The build's time-out is 15 s; the form gave up within it and a little slack.
+    expect(Date.now() - started).toBeLessThan(40_000);
+    await page
+      .getByRole('heading', { name: 'Waarneming toevoegen' })
+      .waitFor({ state: 'detached' });
+    await page.getByText('Geen antwoord').first().waitFor();
+  });
+});
+
+describe('drafts', () => {
+  it('keeps a draft through a reload and a killed app, and opens it with its typing', async () => {
+    const name = tenant();
+    const { page, context, contexts } = await openDossier(name);
+    await typeNew(page, 'Half getypt');
+    // Typing rests; then the page goes without a word.
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await toObservations(page);
+    const concept = page.getByRole('button', { name: /^Concept: Half getypt/ });
+    await concept.waitFor();
+
+    // A kill: the context goes without a pagehide, a new one starts on the same storage.
+    const state = await context.storageState({ indexedDB: true });
+    await context.close();
+    const next = await browser().newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'nl-NL',
+      timezoneId: 'Europe/Amsterdam',
+      storageState: state,
+    });
+    contexts.push(next);
+    const again = await next.newPage();
+    await again.goto(appUrl());
+    await toObservations(again);
+    await again.getByRole('button', { name: /^Concept: Half getypt/ }).click();
+    await again.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    expect(await again.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
+      'Half getypt',
+    );
+    expect(await again.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 1, Utrecht',
+    );
+  });
+
+  it('asks before Back leaves a changed new observation, and stays on "Annuleer"', async () => {
+    const name = tenant();
+    const { page } = await openDossier(name);
+    await typeNew(page, 'Bijna weg');
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/).waitFor();
+    await dialog.getByRole('button', { name: 'Annuleer' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
+      'Bijna weg',
+    );
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ik weet het zeker' }).click();
+    await page
+      .getByRole('heading', { name: 'Waarneming toevoegen' })
+      .waitFor({ state: 'detached' });
+    expect(await page.getByText('Concept').count()).toBe(0);
+  });
+});

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import {
+  emptyOutbox,
+  entriesOf,
+  nextToSend,
+  reduceOutbox,
+  retryDelay,
+  unsentOf,
+  type OutboxEvent,
+  type OutboxOwner,
+  type OutboxSnapshot,
+} from './Outbox';
+
+type C = { readonly text: string; readonly serverId?: string };
+
+const A: OutboxOwner = { server: 'https://a.kavelon.nl', user: 'anna' };
+const B: OutboxOwner = { server: 'https://a.kavelon.nl', user: 'bert' };
+const OTHER_SERVER: OutboxOwner = { server: 'https://b.kavelon.nl', user: 'anna' };
+
+function run(events: OutboxEvent<C>[], start: OutboxSnapshot<C> = emptyOutbox<C>()) {
+  return events.reduce(reduceOutbox, start);
+}
+
+const edit = (id: string, text = id, owner = A, isNew = true): OutboxEvent<C> => ({
+  type: 'edit',
+  id,
+  owner,
+  isNew,
+  content: { text },
+});
+
+const signedInAsA = run([{ type: 'signIn', owner: A }]);
+
+describe('an entry from draft to sent', () => {
+  // Each row: the events after signing in as A, and the one entry's state after them (absent: gone).
+  const cases: [string, OutboxEvent<C>[], string | undefined][] = [
+    ['a first change makes a draft', [edit('x')], 'draft'],
+    ['save queues it', [edit('x'), { type: 'save', id: 'x' }], 'queued'],
+    [
+      'send, then success: gone',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'success', id: 'x' },
+      ],
+      undefined,
+    ],
+    [
+      'a connection failure before it went out queues it again',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'connectionFailure', id: 'x' },
+      ],
+      'queued',
+    ],
+    [
+      'an uncertain failure asks for a check',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'uncertainFailure', id: 'x' },
+      ],
+      'uncertain',
+    ],
+    [
+      'a refusal makes it editable again',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'refusal', id: 'x', text: 'Dossier is gesloten' },
+      ],
+      'refused',
+    ],
+    [
+      'another failure goes back to the form',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'failure', id: 'x', message: 'fout' },
+      ],
+      'draft',
+    ],
+    [
+      'not signed in waits for the officer',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'notSignedIn', id: 'x' },
+      ],
+      'waitingForSignIn',
+    ],
+    ['a draft can be discarded', [edit('x'), { type: 'discard', id: 'x' }], undefined],
+    [
+      'a saved entry cannot be discarded',
+      [edit('x'), { type: 'save', id: 'x' }, { type: 'discard', id: 'x' }],
+      'queued',
+    ],
+    [
+      'an edit of a queued entry changes nothing',
+      [edit('x'), { type: 'save', id: 'x' }, edit('x', 'changed')],
+      'queued',
+    ],
+    [
+      'send marks it under way',
+      [edit('x'), { type: 'save', id: 'x' }, { type: 'send', id: 'x' }],
+      'sending',
+    ],
+  ];
+  it.each(cases)('%s', (_name, events, expected) => {
+    const after = run(events, signedInAsA);
+    expect(after.entries.find((e) => e.id === 'x')?.state).toBe(expected);
+  });
+
+  it('keeps the server text of a refusal, and a later edit keeps the entry', () => {
+    const refused = run(
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'refusal', id: 'x', text: 'Dossier is gesloten' },
+      ],
+      signedInAsA,
+    );
+    expect(refused.entries[0].message).toBe('Dossier is gesloten');
+    const edited = reduceOutbox(refused, edit('x', 'anders'));
+    expect(edited.entries[0]).toMatchObject({ state: 'draft', content: { text: 'anders' } });
+  });
+
+  it('does not send while offline, and an entry in flight at a restart is checked first', () => {
+    const saved = run([edit('x'), { type: 'save', id: 'x' }], signedInAsA);
+    expect(nextToSend(reduceOutbox(saved, { type: 'offline' }))).toBeUndefined();
+    const sending = reduceOutbox(saved, { type: 'send', id: 'x' });
+    const restarted = reduceOutbox(emptyOutbox<C>(), { type: 'restart', entries: sending.entries });
+    expect(restarted.entries[0]).toMatchObject({ state: 'uncertain', maybeStored: true });
+    expect(restarted.nextOrder).toBe(2);
+  });
+});
+
+describe('the check after an uncertain try', () => {
+  const uncertain = run(
+    [
+      edit('x', 'eerste'),
+      { type: 'save', id: 'x' },
+      { type: 'send', id: 'x' },
+      { type: 'uncertainFailure', id: 'x' },
+    ],
+    signedInAsA,
+  );
+
+  it('refuses a plain send before the check', () => {
+    expect(reduceOutbox(uncertain, { type: 'send', id: 'x' }).entries[0].state).toBe('uncertain');
+  });
+
+  it.each([
+    ['found unchanged: done', { unchanged: true }, undefined],
+    ['found but changed since: goes again as a change', { unchanged: false }, 'queued'],
+  ])('%s', (_name, { unchanged }, expected) => {
+    const after = reduceOutbox(uncertain, {
+      type: 'found',
+      id: 'x',
+      content: { text: 'eerste', serverId: 's1' },
+      unchanged,
+    });
+    const entry = after.entries[0];
+    expect(entry?.state).toBe(expected);
+    if (entry) expect(entry).toMatchObject({ isNew: false, content: { serverId: 's1' } });
+  });
+
+  it('sends again when nothing was found', () => {
+    const after = reduceOutbox(uncertain, { type: 'notFound', id: 'x' });
+    expect(after.entries[0]).toMatchObject({ state: 'queued', maybeStored: false });
+    expect(nextToSend(after)?.id).toBe('x');
+  });
+
+  it('remembers what the try sent, for the check', () => {
+    expect(uncertain.entries[0].sentContent).toEqual({ text: 'eerste' });
+  });
+});
+
+describe('order and owners', () => {
+  it('sends in the order saved, one at a time, and only the signed-in owner’s', () => {
+    let s = run([
+      { type: 'signIn', owner: A },
+      edit('late'),
+      edit('early'),
+      edit('bert', 'b', B),
+      { type: 'save', id: 'early' },
+      { type: 'save', id: 'bert' },
+      { type: 'save', id: 'late' },
+    ]);
+    expect(nextToSend(s)?.id).toBe('early');
+    s = reduceOutbox(s, { type: 'send', id: 'early' });
+    expect(nextToSend(s)).toBeUndefined();
+    s = reduceOutbox(s, { type: 'success', id: 'early' });
+    expect(nextToSend(s)?.id).toBe('late');
+    expect(entriesOf(s, A).map((e) => e.id)).toEqual(['late']);
+    expect(unsentOf(s, B).map((e) => e.id)).toEqual(['bert']);
+    expect(entriesOf(s, OTHER_SERVER)).toEqual([]);
+  });
+
+  it('an edit under another owner does not touch the entry', () => {
+    const s = run([edit('x', 'van anna'), edit('x', 'van bert', B)], signedInAsA);
+    expect(s.entries[0].content.text).toBe('van anna');
+  });
+
+  it('a sign-in frees only the same user’s waiting entries, on the same server', () => {
+    const waiting = run(
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'notSignedIn', id: 'x' },
+      ],
+      signedInAsA,
+    );
+    expect(waiting.signedIn).toBeUndefined();
+    for (const other of [B, OTHER_SERVER]) {
+      const s = reduceOutbox(waiting, { type: 'signIn', owner: other });
+      expect(s.entries[0].state).toBe('waitingForSignIn');
+      expect(nextToSend(s)).toBeUndefined();
+    }
+    const back = reduceOutbox(waiting, { type: 'signIn', owner: A });
+    expect(nextToSend(back)?.id).toBe('x');
+  });
+});
+
+describe('retryDelay', () => {
+  it.each([
+    [0, 0],
+    [1, 2000],
+    [2, 4000],
+    [5, 32000],
+    [20, 300000],
+  ])('after %i failed tries waits %i ms', (attempts, ms) => {
+    expect(retryDelay(attempts)).toBe(ms);
+  });
+});
