@@ -2,13 +2,12 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
-import { LoginPage } from '../login/LoginPage';
 
 export interface Session {
   /**
    * The one way a screen ends the session after the server refused its token
-   * (or it had none): the token goes at once, and the login screen replaces
-   * the screen that asked, never one lying over it. A screen that is covered
+   * (or it had none): the token goes at once, and the login screen becomes
+   * the only screen, nothing of the session left below it. A screen that is covered
    * (an observation being typed on top) waits until it is on top again; if a
    * sign-in happened meanwhile it loads again with `reload` instead.
    */
@@ -23,7 +22,7 @@ export function useSession(model: Model): Session {
   isTopRef.current = isTop;
 
   const showLogin = useCallback(() => {
-    void navigator.replace(<LoginPage model={model} />);
+    void navigator.resetTo({ name: 'login', params: { model } });
   }, [navigator, model]);
 
   useEffect(() => {
@@ -58,7 +57,7 @@ export function useSignOutAfterLongPause(model: Model): void {
     () =>
       platform.lifecycle.onResume(() => {
         void model.endIfPausedTooLong().then((ended) => {
-          if (ended) void navigator.replace(<LoginPage model={model} />);
+          if (ended) void navigator.resetTo({ name: 'login', params: { model } });
         });
       }),
     [platform, model, navigator],

@@ -15,10 +15,8 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useDataLayer } from '../data/DataLayer';
 import { useSignOutAfterLongPause } from '../data/session';
-import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
-import { LogoutOverlay } from './LogoutOverlay';
 import { PagedView } from './PagedView';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
@@ -44,15 +42,14 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     model
       .logOut()
       .catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
-    // A log-out leaves nothing that was loaded on the device.
+    // A log-out leaves nothing that was loaded on the device, and nothing of
+    // the ended session on the stack, mounted or reachable by Back.
     void dataLayer.endSession();
-    void nav.replace(<LoginPage model={model} />);
+    void nav.resetTo({ name: 'login', params: { model } });
   };
 
   const openLogout = () => {
-    void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, {
-      dialog: true,
-    });
+    void nav.push({ name: 'logout', params: { onLogout: logOut, onCancel: () => nav.pop(true) } });
   };
 
   return (

@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,10 +21,7 @@ import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
 import { ACCENT_BROWN, PRIMARY } from '../theme';
-import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
-import { CaptureTypeDialog } from './CaptureTypeDialog';
-import { ConfirmExitDialog } from './ConfirmExitDialog';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PhotoView } from './PhotoView';
@@ -50,8 +38,6 @@ import {
   type ObservationFormErrors,
 } from './observationForm';
 import { decodePickedPhoto, MAX_PHOTO_SIZE } from './pickedPhoto';
-
-const DateTimePickerDialog = lazy(() => import('./DateTimePickerDialog'));
 
 /** Duration of the scroll to a field that failed its check. */
 const SCROLL_DURATION_MS = 300;
@@ -195,12 +181,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
 
   const pickTime = async (current: Date | undefined, label: string): Promise<Date | undefined> => {
     dropFocus();
-    return navigator.push<Date>(
-      <Suspense fallback={null}>
-        <DateTimePickerDialog initial={current ?? clock()} label={label} />
-      </Suspense>,
-      { dialog: true },
-    );
+    return navigator.push({
+      name: 'dateTimePicker',
+      params: { initial: current ?? clock(), label },
+    });
   };
 
   const changeStartDateTime = async () => {
@@ -216,7 +200,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   // The photo flow: capture type, camera permission, picker, decoding, annotation.
   const changePhoto = async () => {
     dropFocus();
-    const choice = await navigator.push<CaptureType>(<CaptureTypeDialog />, { dialog: true });
+    const choice = await navigator.push({ name: 'captureType', params: {} });
     dropFocus();
     // The permission is asked whatever the choice, even when the dialog was dismissed.
     let granted: boolean;
@@ -251,9 +235,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     }
     if (!mounted.current) return;
     setIsLoadingPhoto(false);
-    const result = await navigator.push(
-      <AnnotationEditor image={decoded.image} decodedImage={decoded.decodedImage} />,
-    );
+    const result = await navigator.push({
+      name: 'drawEditor',
+      params: { image: decoded.image, decodedImage: decoded.decodedImage },
+    });
     const accepted = checkPhoto(result);
     if (!accepted || !mounted.current) return;
     setHasPhoto(true);
@@ -262,7 +247,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   };
 
   const confirmExit = async () => {
-    const sure = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    const sure = await navigator.push({ name: 'confirmExit', params: {} });
     if (sure && mounted.current) navigator.pop(undefined);
   };
 

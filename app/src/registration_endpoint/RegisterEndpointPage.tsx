@@ -13,11 +13,10 @@ import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { useDataLayer } from '../data/DataLayer';
-import { LoginPage } from '../login/LoginPage';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../widgets/LoginImageHeader';
 import { composeAddress } from './composeAddress';
-import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
+import { INFO_DIALOG, WRONG_ADDRESS_DIALOG } from './infoTexts';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 
 export interface RegisterEndpointPageProps {
@@ -53,7 +52,7 @@ export function RegisterEndpointPage({
     config.preference.setMunicipality(address);
     // Nothing loaded from an earlier address stays on the device.
     void dataLayer.endSession();
-    void nav.replace(<LoginPage model={model} />);
+    void nav.replace({ name: 'login', params: { model } });
   };
 
   const checkUrl = async () => {
@@ -62,10 +61,9 @@ export function RegisterEndpointPage({
     const address = composeAddress(prefix, text, suffix);
     const result = address === undefined ? 'unreachable' : await probe(address);
     if (!mounted.current) return;
-    if (result === 'unreachable')
-      void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
+    if (result === 'unreachable') void nav.push({ name: 'info', params: WRONG_ADDRESS_DIALOG });
     else if (result === 'accepted' && address !== undefined) setModelAndLogin(address);
-    else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
+    else void nav.push({ name: 'info', params: INFO_DIALOG });
   };
 
   return (
@@ -82,7 +80,11 @@ export function RegisterEndpointPage({
           </Typography>
           <InputBase
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => {
+              // The login screen that follows loads while the address is typed.
+              if (text === '') void nav.prefetch(['login']).catch(() => {});
+              setText(e.target.value);
+            }}
             placeholder="naam van de gemeente"
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
@@ -107,7 +109,7 @@ export function RegisterEndpointPage({
           </Typography>
           <IconButton
             aria-label="Info"
-            onClick={() => void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true })}
+            onClick={() => void nav.push({ name: 'info', params: INFO_DIALOG })}
             sx={{ color: ACCENT_BROWN }}
           >
             <Info sx={{ fontSize: 20 }} />
