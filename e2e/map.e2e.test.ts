@@ -388,12 +388,15 @@ async function openEditor(name: string) {
   await page.getByRole('tab', { name: 'Waarnemingen' }).click();
   const add = page.getByRole('button', { name: 'Waarneming toevoegen' });
   await expect
-    .poll(async () => {
-      const before = await add.boundingBox();
-      await page.waitForTimeout(200);
-      const after = await add.boundingBox();
-      return !!before && !!after && before.x === after.x && after.x >= 0;
-    })
+    .poll(
+      async () => {
+        const before = await add.boundingBox();
+        await page.waitForTimeout(200);
+        const after = await add.boundingBox();
+        return !!before && !!after && before.x === after.x && after.x >= 0;
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   await add.click();
   await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
+import { useDataLayer } from './DataLayer';
 
 export interface Session {
   /**
@@ -16,14 +17,17 @@ export interface Session {
 
 export function useSession(model: Model): Session {
   const navigator = useNavigator();
+  const dataLayer = useDataLayer();
   const isTop = useIsTopRoute();
   const pending = useRef<(() => void) | undefined>(undefined);
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
 
   const showLogin = useCallback(() => {
+    // The next officer to sign in finds nothing of this session, loaded or shown.
+    void dataLayer.endSession();
     void navigator.resetTo({ name: 'login', params: { model } });
-  }, [navigator, model]);
+  }, [navigator, model, dataLayer]);
 
   useEffect(() => {
     if (!isTop || !pending.current) return;
@@ -53,13 +57,16 @@ export function useSession(model: Model): Session {
 export function useSignOutAfterLongPause(model: Model): void {
   const { platform } = useAppConfig();
   const navigator = useNavigator();
+  const dataLayer = useDataLayer();
   useEffect(
     () =>
       platform.lifecycle.onResume(() => {
         void model.endIfPausedTooLong().then((ended) => {
-          if (ended) void navigator.resetTo({ name: 'login', params: { model } });
+          if (!ended) return;
+          void dataLayer.endSession();
+          void navigator.resetTo({ name: 'login', params: { model } });
         });
       }),
-    [platform, model, navigator],
+    [platform, model, navigator, dataLayer],
   );
 }
