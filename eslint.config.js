@@ -80,24 +80,6 @@ export default tseslint.config(
     // that depends on who imported first, and grow together so that neither
     // can be changed or split alone. Type-only imports do not count.
     files: ['app/src/**/*.{ts,tsx}', 'shared/src/**/*.ts'],
-    // The one known circle: the serializer registry imports every record and
-    // every record imports the registry. It goes once each record is declared
-    // on its own; then this list goes too.
-    ignores: [
-      'shared/src/core/serializers.ts',
-      'shared/src/dossier/Dossier.ts',
-      'shared/src/dossier/DossierResponse.ts',
-      'shared/src/login/LoginModel.ts',
-      'shared/src/login/LoginParameters.ts',
-      'shared/src/login/SmsModel.ts',
-      'shared/src/municipality/Municipality.ts',
-      'shared/src/person/Person.ts',
-      'shared/src/project/Project.ts',
-      'shared/src/project/ProjectResponse.ts',
-      'shared/src/vehicle/Vehicle.ts',
-      'shared/src/waarneming/Observation.ts',
-      'shared/src/waarneming/ObservationResponse.ts',
-    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],
