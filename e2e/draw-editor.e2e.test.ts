@@ -474,7 +474,7 @@ describe('annotation editor on real pixels', () => {
     await dialogShown(page);
     await expectNoAxeViolations(page);
     // Hue, saturation and value, and alpha change at once; "Opslaan" takes the colour.
-    await page.getByRole('slider', { name: 'Color' }).focus();
+    await page.getByRole('slider', { name: 'Verzadiging en helderheid' }).focus();
     await page.keyboard.press('ArrowRight');
     await page.getByRole('button', { name: 'Opslaan' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

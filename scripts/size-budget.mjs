@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Checks the start-up size budget of the web app: the JavaScript that the
 // first screen loads must stay within 200 KB gzipped, so the app opens fast on
-// a phone in the field. The map, the date picker, the colour picker and the
-// annotation editor load when first used and do not count.
+// a phone in the field. The screens after sign-in, the map, the date picker,
+// the colour picker and the annotation editor load when first used and do not
+// count.
 //
 // What counts as "loaded by the first screen" is read from Vite's
-// dist/.vite/manifest.json: the entry chunk, every chunk it imports
-// statically (transitively), and the chunks that the entry itself imports
-// dynamically: src/main.tsx picks the flavour's start-up that way and runs it
-// at once, so that code is on the start-up path too.
+// dist/.vite/manifest.json: the entry chunk and every chunk it imports
+// statically (transitively), which index.html loads at once (modulepreload).
+// Chunks imported dynamically load when first used: the screens after
+// sign-in (prefetched while the officer types), the map, the pickers.
 //
 //   node scripts/size-budget.mjs            reads app/dist or $VELDWERK_OUT_DIR (builds if absent)
 //   node scripts/size-budget.mjs --build    builds the production flavour afresh
@@ -39,9 +40,13 @@ const LAZY_MARKERS = [
   { name: 'annotation blur (stackblur-canvas)', marker: 'Expecting canvas with `getContext`' },
 ];
 
-/** Builds the production flavour of the app into `outDir`. */
-export function buildApp(outDir) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+/**
+ * Builds the production flavour of the app into `outDir`; with `root`, the
+ * page there (relative to app/) through the app's own Vite configuration.
+ */
+export function buildApp(outDir, root) {
+  const args = ['vite', 'build', ...(root ? [root, '--config', 'vite.config.ts'] : [])];
+  const result = spawnSync('npx', [...args, '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, VELDWERK_FLAVOUR: 'production', VELDWERK_OUT_DIR: outDir },
@@ -70,7 +75,6 @@ export function measure(distDir) {
     for (const dep of manifest[key].imports ?? []) visit(dep);
   };
   visit(entries[0]);
-  for (const dep of manifest[entries[0]].dynamicImports ?? []) visit(dep);
 
   const describe = (key) => {
     const chunk = manifest[key];
@@ -141,7 +145,6 @@ async function listModules(only, limit = 30) {
             for (const dep of chunk?.imports ?? []) visit(dep);
           };
           visit(entry.fileName);
-          for (const dep of entry.dynamicImports) visit(dep);
           for (const chunk of chunks.filter((c) => startup.has(c.fileName))) {
             for (const [id, module] of Object.entries(chunk.modules)) {
               const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(id);

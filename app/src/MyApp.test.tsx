@@ -89,6 +89,14 @@ describe('MyApp', () => {
     await waitFor(() => expect(stack()).toEqual(['home', 'dossiers', 'dossier']));
   });
 
+  it('makes the resumed home the root: Back there asks the platform to leave the app', async () => {
+    const shell = await start({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS } });
+    await waitFor(() => expect(stack()).toEqual(['home']));
+    await act(async () => shell.lifecycle.back());
+    expect(shell.lifecycle.exitCount).toBe(1);
+    expect(stack()).toEqual(['home']);
+  });
+
   it('reopens only home and the dossier when the stored project is gone', async () => {
     await start({
       token: 'tok',

@@ -1,6 +1,8 @@
-// The flavour is chosen at build time; each start-up wires the app itself.
-if (import.meta.env.VELDWERK_FLAVOUR === 'development') {
-  void import('../flavors/main_dev');
-} else {
-  void import('../flavors/main_prod');
-}
+import { startDevelopment } from '../flavors/main_dev';
+import { startProduction } from '../flavors/main_prod';
+
+// The flavour is chosen at build time; the other one is dropped from the
+// bundle. Imported statically, so the first screen's code comes with the
+// entry instead of after it.
+if (import.meta.env.VELDWERK_FLAVOUR === 'development') startDevelopment();
+else startProduction();

@@ -71,7 +71,9 @@ const loginsms: Handler = async (ctx) => {
     return;
   }
   const where = ctx.tenant.name === 'demo' ? '' : ` (${ctx.tenant.name})`;
-  ctx.log(`SMS-code voor ${ctx.tenant.account.username}${where}: ${result.value}`);
+  const typed = String(params.inlognaam).trim().toLowerCase();
+  const user = ctx.tenant.accounts.find((a) => a.username.toLowerCase() === typed);
+  ctx.log(`SMS-code voor ${user?.username ?? typed}${where}: ${result.value}`);
   sendJson(ctx.res, 200, { Ingelogd: true, Response: true });
 };
 

@@ -1,1 +1,7 @@
-export { startDemoServer, tenantNameOf, type DemoServer, type DemoServerOptions } from './server';
+export {
+  SECOND_USER,
+  startDemoServer,
+  tenantNameOf,
+  type DemoServer,
+  type DemoServerOptions,
+} from './server';

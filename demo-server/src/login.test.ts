@@ -69,6 +69,31 @@ describe('sign-in', () => {
     expect(login.json()).toMatchObject({ Ingelogd: true });
   });
 
+  it('signs in the second officer with her own code, token and dossiers', async () => {
+    const own = async (token: string) => {
+      const reply = await t.postJson('/API/Dossiers', undefined, { token });
+      return (reply.json() as { Response: { DossierId: string }[] }).Response.map(
+        (d) => d.DossierId,
+      );
+    };
+    const demo = await t.signIn();
+    await t.postJson('/API/loginsms', { inlognaam: 'collega', wachtwoord: 'veldwerk' });
+    expect(t.lines.at(-1)).toMatch(/^SMS-code voor collega: \d{6}$/);
+    // The demo user's code is no code for her.
+    const wrong = await t.postJson('/API/login', { ...USER, code: t.lastCode() });
+    expect(wrong.json()).toMatchObject({ Ingelogd: false });
+    const login = await t.postJson('/API/login', {
+      inlognaam: 'Collega',
+      wachtwoord: 'veldwerk',
+      code: t.lastCode(),
+    });
+    const second = (login.json() as { Response: string }).Response;
+    const [mine, hers] = [await own(demo), await own(second)];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(hers.length).toBeGreaterThan(0);
+    expect(hers.filter((id) => mine.includes(id))).toEqual([]);
+  });
+
   it('gives a different random token on every sign-in', async () => {
     const a = await t.signIn();
     const b = await t.signIn();

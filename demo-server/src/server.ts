@@ -17,7 +17,7 @@ export interface DemoServerOptions {
   port?: number;
   /** Address to listen on; default 127.0.0.1. */
   host?: string;
-  /** The demo account; defaults "demo" / "veldwerk". */
+  /** The demo account; defaults "demo" / "veldwerk". A second officer, "collega" / "veldwerk", is always there. */
   username?: string;
   password?: string;
   /** Where the server writes its lines (the SMS codes among them); default the console. */
@@ -50,6 +50,9 @@ export const DEFAULT_TIMEOUTS: DemoServerTimeouts = {
   headersMs: 10_000,
   requestMs: 120_000,
 };
+
+/** The second demo account, the officer "Sanne de Boer". */
+export const SECOND_USER = { username: 'collega', password: 'veldwerk' } as const;
 
 export interface DemoServer {
   port: number;
@@ -97,11 +100,16 @@ function setCors(res: ServerResponse): void {
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => Date.now());
-  const account: Account = {
-    username: options.username ?? 'demo',
-    password: options.password ?? 'veldwerk',
-    officer: seedData().demoUser,
-  };
+  const seed = seedData();
+  const accounts: Account[] = [
+    {
+      username: options.username ?? 'demo',
+      password: options.password ?? 'veldwerk',
+      officer: seed.demoUser,
+    },
+    // Another officer with dossiers of her own, for a second session on the same phone.
+    { username: SECOND_USER.username, password: SECOND_USER.password, officer: seed.officers[0] },
+  ];
   const tenants = new Map<string, Tenant>();
   const photos = new PhotoCache();
   const sockets = new Set<Socket>();
@@ -111,7 +119,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const tenantFor = (name: string): Tenant => {
     let tenant = tenants.get(name);
     if (!tenant) {
-      tenant = new Tenant(name, account, now);
+      tenant = new Tenant(name, accounts, now);
       tenants.set(name, tenant);
     }
     return tenant;

@@ -93,22 +93,41 @@ export class Tenant {
   private readonly _codes = new Map<string, PendingCode>();
   private readonly _observations = new Map<string, StoredObservation[]>();
 
+  private readonly _accounts: readonly Account[];
+
+  /** `accounts`: the demo account first, then the others (a second officer). */
   constructor(
     readonly name: string,
-    private readonly _account: Account,
+    accounts: readonly Account[],
     private readonly _now: () => number,
-  ) {}
-
-  get account(): Account {
-    return this._account;
+  ) {
+    this._accounts = accounts;
   }
 
-  private _isAccount(username: unknown, password: unknown): boolean {
-    if (typeof username !== 'string' || typeof password !== 'string') return false;
-    // Login names are not case-sensitive; passwords are. Both checks always run.
-    const nameOk = sameSecret(username.trim().toLowerCase(), this._account.username.toLowerCase());
-    const passwordOk = sameSecret(password, this._account.password);
-    return nameOk && passwordOk;
+  /** The demo account. */
+  get account(): Account {
+    return this._accounts[0];
+  }
+
+  get accounts(): readonly Account[] {
+    return this._accounts;
+  }
+
+  /** The account with these credentials, or undefined. */
+  private _accountFor(username: unknown, password: unknown): Account | undefined {
+    if (typeof username !== 'string' || typeof password !== 'string') return undefined;
+    // Login names are not case-sensitive; passwords are. Every check always runs.
+    let found: Account | undefined;
+    for (const account of this._accounts) {
+      const nameOk = sameSecret(username.trim().toLowerCase(), account.username.toLowerCase());
+      const passwordOk = sameSecret(password, account.password);
+      if (nameOk && passwordOk) found ??= account;
+    }
+    return found;
+  }
+
+  private _byKey(key: string | undefined): Account | undefined {
+    return this._accounts.find((a) => a.username.toLowerCase() === key);
   }
 
   /** First sign-in step: on the right credentials a fresh six-digit code replaces any earlier one. */
@@ -121,10 +140,11 @@ export class Tenant {
     ) {
       return { ok: false, error: TEXTS.missingCredentials };
     }
-    const refused = this._checkPassword(username, password);
-    if (refused) return refused;
+    const checked = this._checkPassword(username, password);
+    if (!('account' in checked)) return checked;
+    const { account } = checked;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._codes.set(this._account.username.toLowerCase(), {
+    this._codes.set(account.username.toLowerCase(), {
       code,
       expiresAt: this._now() + SMS_CODE_LIFETIME_MS,
       triesLeft: SMS_CODE_TRIES,
@@ -134,9 +154,9 @@ export class Tenant {
 
   /** Second step: the credentials again and the code; a code is used once. */
   signIn(username: unknown, password: unknown, code: unknown): SignInResult {
-    const refused = this._checkPassword(username, password);
-    if (refused) return refused;
-    const key = this._account.username.toLowerCase();
+    const checked = this._checkPassword(username, password);
+    if (!('account' in checked)) return checked;
+    const key = checked.account.username.toLowerCase();
     const pending = this._codes.get(key);
     if (!pending) return { ok: false, error: TEXTS.noCode };
     if (this._now() >= pending.expiresAt) {
@@ -164,17 +184,21 @@ export class Tenant {
    * `PASSWORD_TRIES` wrong passwords for one user name within a minute, every
    * try for that name is refused for a minute, right password or not.
    */
-  private _checkPassword(username: unknown, password: unknown): SignInResult | undefined {
+  private _checkPassword(
+    username: unknown,
+    password: unknown,
+  ): { account: Account } | { ok: false; error: string } {
     const user = typeof username === 'string' ? username.trim().toLowerCase() : '';
     const now = this._now();
     const lockedUntil = this._lockedUntil.get(user);
     if (lockedUntil !== undefined) {
-      if (now < lockedUntil) return { ok: false, error: TEXTS.tooManyTries };
+      if (now < lockedUntil) return { ok: false, error: TEXTS.tooManyTries } as const;
       this._lockedUntil.delete(user);
     }
-    if (this._isAccount(username, password)) {
+    const account = this._accountFor(username, password);
+    if (account) {
       this._wrongPasswords.delete(user);
-      return undefined;
+      return { account };
     }
     const recent = (this._wrongPasswords.get(user) ?? []).filter(
       (at) => now - at < PASSWORD_WINDOW_MS,
@@ -184,7 +208,7 @@ export class Tenant {
       this._wrongPasswords.delete(user);
       this._lockedUntil.set(user, now + PASSWORD_LOCK_MS);
     } else this._wrongPasswords.set(user, recent);
-    return { ok: false, error: TEXTS.wrongCredentials };
+    return { ok: false, error: TEXTS.wrongCredentials } as const;
   }
 
   /** The pending, unexpired code of a user, for the test control path. */
@@ -203,7 +227,7 @@ export class Tenant {
       this._tokens.delete(token);
       return undefined;
     }
-    return this._account;
+    return this._byKey(issued.user);
   }
 
   revoke(token: string): boolean {

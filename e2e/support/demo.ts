@@ -4,6 +4,9 @@ import { inject } from 'vitest';
 /** The demo user that every tenant of the demo server knows. */
 export const DEMO_USER = { username: 'demo', password: 'veldwerk' };
 
+/** The demo server's second officer, with dossiers of her own. */
+export const SECOND_USER = { username: 'collega', password: 'veldwerk' };
+
 let counter = 0;
 
 /** A fresh tenant name, so that each test gets its own data set on the demo server. */

@@ -10,10 +10,8 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { ownDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
-import { FullScreenMapPage } from '../dossier/maps/FullScreenMapPage';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../widgets/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
@@ -34,18 +32,19 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push(<DossierDetailsPage model={model} />);
+    void navigator.push({ name: 'dossierDetails', params: { model } });
   };
 
   const onClusterSelected = async (cluster: DossierCluster) => {
-    const dossier = await chooseDossier(cluster, (dialog) =>
-      navigator.push(dialog, { dialog: true }),
-    );
+    const dossier = await chooseDossier(cluster, navigator);
     if (dossier) openDossier(dossier);
   };
 
   const openFullScreen = () => {
-    void navigator.push(<FullScreenMapPage model={model} dossiers={dossiersRef.current} />);
+    void navigator.push({
+      name: 'fullScreenMap',
+      params: { model, dossiers: dossiersRef.current },
+    });
   };
 
   return (

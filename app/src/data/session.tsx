@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
-import { LoginPage } from '../login/LoginPage';
+import { useDataLayer } from './DataLayer';
 
 export interface Session {
   /**
    * The one way a screen ends the session after the server refused its token
-   * (or it had none): the token goes at once, and the login screen replaces
-   * the screen that asked, never one lying over it. A screen that is covered
+   * (or it had none): the token goes at once, and the login screen becomes
+   * the only screen, nothing of the session left below it. A screen that is covered
    * (an observation being typed on top) waits until it is on top again; if a
    * sign-in happened meanwhile it loads again with `reload` instead.
    */
@@ -17,14 +17,17 @@ export interface Session {
 
 export function useSession(model: Model): Session {
   const navigator = useNavigator();
+  const dataLayer = useDataLayer();
   const isTop = useIsTopRoute();
   const pending = useRef<(() => void) | undefined>(undefined);
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
 
   const showLogin = useCallback(() => {
-    void navigator.replace(<LoginPage model={model} />);
-  }, [navigator, model]);
+    // The next officer to sign in finds nothing of this session, loaded or shown.
+    void dataLayer.endSession();
+    void navigator.resetTo({ name: 'login', params: { model } });
+  }, [navigator, model, dataLayer]);
 
   useEffect(() => {
     if (!isTop || !pending.current) return;
@@ -54,13 +57,16 @@ export function useSession(model: Model): Session {
 export function useSignOutAfterLongPause(model: Model): void {
   const { platform } = useAppConfig();
   const navigator = useNavigator();
+  const dataLayer = useDataLayer();
   useEffect(
     () =>
       platform.lifecycle.onResume(() => {
         void model.endIfPausedTooLong().then((ended) => {
-          if (ended) void navigator.replace(<LoginPage model={model} />);
+          if (!ended) return;
+          void dataLayer.endSession();
+          void navigator.resetTo({ name: 'login', params: { model } });
         });
       }),
-    [platform, model, navigator],
+    [platform, model, navigator, dataLayer],
   );
 }

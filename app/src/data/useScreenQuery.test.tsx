@@ -12,7 +12,7 @@ import {
   statusMessage,
   type Model,
 } from '@veldwerkapp/shared';
-import { useNavigator } from '../core/navigation/Navigator';
+import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, deferred, type Shell } from '../core/testing/shellFixture';
 import { MemoryReadCacheStore } from '../platform/readcache/memory';
 import { DataLayer } from './DataLayer';
@@ -38,7 +38,7 @@ const dossier = (n: number) =>
 
 /** Stands for an observation being typed over the screen. */
 function Form(): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useTestNavigator();
   return (
     <div>
       <p>Formulier</p>
@@ -52,7 +52,7 @@ function Form(): ReactElement {
 /** A screen that shows the own dossiers through the data layer, and can push a form over itself. */
 function Probe({ model }: { model: Model }): ReactElement {
   const load = useScreenQuery(model, ownDossiers);
-  const navigator = useNavigator();
+  const navigator = useTestNavigator();
   useSignOutAfterLongPause(model);
   return (
     <div>
@@ -66,7 +66,10 @@ function Probe({ model }: { model: Model }): ReactElement {
           ))}
         </ul>
       )}
-      <button type="button" onClick={() => void navigator.push(<Form />)}>
+      <button
+        type="button"
+        onClick={() => void navigator.push({ name: 'element', params: { element: <Form /> } })}
+      >
         Formulier openen
       </button>
     </div>

@@ -8,7 +8,7 @@ import {
   type Project,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import { useNavigator } from '../core/navigation/Navigator';
+import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, type Shell } from '../core/testing/shellFixture';
 
 /** A dossier service whose answers the test sets; every call is recorded. */
@@ -115,9 +115,12 @@ export async function openScreen(
 }
 
 function Opener({ page }: { page: ReactElement }): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useTestNavigator();
   return (
-    <button type="button" onClick={() => void navigator.push(page)}>
+    <button
+      type="button"
+      onClick={() => void navigator.push({ name: 'element', params: { element: page } })}
+    >
       Openen
     </button>
   );

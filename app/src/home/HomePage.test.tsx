@@ -187,6 +187,18 @@ describe('HomePage', () => {
     expect((await shell.platform.drafts.list()).map((d) => d.id)).toEqual(['x']);
   });
 
+  it('leaves the login screen as the only route: nothing of the session stays mounted', async () => {
+    const user = userEvent.setup();
+    await openHome();
+    await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Uitloggen' }));
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(document.querySelectorAll('.route')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Kavelon' })).toBeNull();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+  });
+
   it('clears the selections once the revocation is done', async () => {
     const user = userEvent.setup();
     const { shell, model } = await openHome();

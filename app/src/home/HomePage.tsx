@@ -15,13 +15,10 @@ import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useDataLayer } from '../data/DataLayer';
 import { useSignOutAfterLongPause } from '../data/session';
-import { LoginPage } from '../login/LoginPage';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
-import { LogoutOverlay } from './LogoutOverlay';
 import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
-import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
@@ -51,28 +48,27 @@ export function HomePage({ model }: { model: Model }): ReactElement {
     model
       .logOut()
       .catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
-    // A log-out leaves nothing that was loaded on the device.
+    // A log-out leaves nothing that was loaded on the device, and nothing of
+    // the ended session on the stack, mounted or reachable by Back.
     void dataLayer.endSession();
-    void nav.replace(<LoginPage model={model} />);
+    void nav.resetTo({ name: 'login', params: { model } });
   };
 
   const openLogout = async () => {
     const outbox = await loadOutbox(platform);
     await outbox.ready;
     if (outbox.holdsEntriesOf(ownerOf(config, model))) {
-      void nav.push(
-        <UnsentWorkDialog
-          text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?"
-          confirm="Uitloggen"
-          onConfirm={logOut}
-        />,
-        { dialog: true },
-      );
+      void nav.push({
+        name: 'unsentWork',
+        params: {
+          text: 'Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?',
+          confirm: 'Uitloggen',
+          onConfirm: logOut,
+        },
+      });
       return;
     }
-    void nav.push(<LogoutOverlay onLogout={logOut} onCancel={() => nav.pop(true)} />, {
-      dialog: true,
-    });
+    void nav.push({ name: 'logout', params: { onLogout: logOut, onCancel: () => nav.pop(true) } });
   };
 
   return (

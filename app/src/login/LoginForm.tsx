@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import { LoginBloc, LoginParameters, type Subscription } from '@veldwerkapp/shared';
 import { useAppConfig } from '../app_config';
@@ -12,8 +11,8 @@ import { useBloc } from '../core/BlocProvider';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
-import { MessageDialog } from './MessageDialog';
 import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
+import { LoginField } from './LoginField';
 
 export const LOGGED_IN = 'Ingelogd';
 
@@ -42,6 +41,11 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
 
   const sendingSMS = useChannelValue(() => bloc.sendingSMS, false);
   const loggingIn = useChannelValue(() => bloc.loggingIn, false);
+
+  // The screens after sign-in load while the officer types, so home opens at once.
+  useEffect(() => {
+    void nav.prefetch().catch(() => {});
+  }, [nav]);
 
   // The message listener of the request under way; a form that goes away
   // gives the channel back, so a later form can listen to it.
@@ -77,7 +81,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
   };
 
   const showMessage = (text: string) => {
-    void nav.push(<MessageDialog text={text} />, { dialog: true });
+    void nav.push({ name: 'message', params: { text } });
     bloc.resetMessage.add(undefined);
   };
 
@@ -115,37 +119,31 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
 
   return (
     <Box sx={{ px: '18px', pb: '6px' }}>
-      <TextField
+      <LoginField
         fullWidth
-        variant="standard"
-        margin="dense"
         label="Gebruikersnaam"
         value={username}
-        onChange={(e) => setUsername(e.target.value)}
+        onChange={setUsername}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
             passwordFocus.current?.focus();
           }
         }}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'email',
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-            enterKeyHint: 'next',
-            autoComplete: 'username',
-          },
+        htmlInput={{
+          inputMode: 'email',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          enterKeyHint: 'next',
+          autoComplete: 'username',
         }}
       />
-      <TextField
+      <LoginField
         fullWidth
-        variant="standard"
-        margin="dense"
         label="Wachtwoord"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={setPassword}
         type={obscurePassword ? 'password' : 'text'}
         inputRef={passwordFocus}
         onKeyDown={(e) => {
@@ -154,38 +152,32 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
             smsCodeFocus.current?.focus();
           }
         }}
-        slotProps={{
-          htmlInput: {
-            enterKeyHint: 'next',
-            autoComplete: 'current-password',
-            autoCorrect: 'off',
-            spellCheck: false,
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={obscurePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
-                  aria-pressed={!obscurePassword}
-                  onClick={() => setObscurePassword((o) => !o)}
-                  // Brown, not amber, while shown: amber on white is 1.6:1.
-                  sx={{ color: obscurePassword ? '#000000' : ACCENT_BROWN }}
-                >
-                  <Visibility />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+        htmlInput={{
+          enterKeyHint: 'next',
+          autoComplete: 'current-password',
+          autoCorrect: 'off',
+          spellCheck: false,
         }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={obscurePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
+              aria-pressed={!obscurePassword}
+              onClick={() => setObscurePassword((o) => !o)}
+              // Brown, not amber, while shown: amber on white is 1.6:1.
+              sx={{ color: obscurePassword ? '#000000' : ACCENT_BROWN }}
+            >
+              <Visibility />
+            </IconButton>
+          </InputAdornment>
+        }
       />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
-        <TextField
+        <LoginField
           sx={{ flex: 1 }}
-          variant="standard"
-          margin="dense"
           label="Code"
           value={smsCode}
-          onChange={(e) => setSmsCode(e.target.value)}
+          onChange={setSmsCode}
           inputRef={smsCodeFocus}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
@@ -193,9 +185,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
               login();
             }
           }}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'one-time-code' },
-          }}
+          htmlInput={{ inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'one-time-code' }}
         />
         <Box sx={{ minWidth: 110, display: 'flex', justifyContent: 'center', pb: 0.5 }}>
           {sendingSMS ? (

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createShell, deferred, type Shell } from '../core/testing/shellFixture';
-import { Navigator, useNavigator } from '../core/navigation/Navigator';
+import { useNavigator } from '../core/navigation/Navigator';
+import { TestNavigator } from '../core/testing/testRoutes';
 import { FakeAppLifecycle } from '../platform/app/fake';
 import { LoginPage } from './LoginPage';
 
@@ -166,12 +167,12 @@ describe('LoginPage', () => {
     const model = shell.newModel();
     function Below() {
       const nav = useNavigator();
-      useEffect(() => void nav.push(<LoginPage model={model} />), [nav]);
+      useEffect(() => void nav.push({ name: 'login', params: { model } }), [nav]);
       return <div data-testid="below">below</div>;
     }
     render(
       shell.wrap(
-        <Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
+        <TestNavigator root={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
       ),
     );
     expect(await screen.findByRole('checkbox')).toBeTruthy();

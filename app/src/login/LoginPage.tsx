@@ -4,8 +4,6 @@ import Card from '@mui/material/Card';
 import type { Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useDataLayer } from '../data/DataLayer';
-import { HomePage } from '../home/HomePage';
-import { SettingsPage } from '../settings/SettingsPage';
 import { PRIMARY } from '../theme';
 import { AuthorizeTile } from '../widgets/AuthorizeTile';
 import { LoginImageHeader } from '../widgets/LoginImageHeader';
@@ -34,7 +32,7 @@ export function LoginPage({ model }: { model: Model }): ReactElement {
   useWillPop(refuseBack);
 
   const onVersionLongPressCallback = () => {
-    void nav.push(<SettingsPage model={model} />);
+    void nav.push({ name: 'settings', params: { model } });
   };
 
   return (
@@ -58,7 +56,7 @@ export function LoginPage({ model }: { model: Model }): ReactElement {
             onLoggedIn={(username) => {
               // What was kept offline is shown only to the officer who loaded it.
               dataLayer.bindSession(model.loginService.baseUrl, username);
-              void nav.replace(<HomePage model={model} />);
+              void nav.replace({ name: 'home', params: { model } });
             }}
           />
         )}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   CONNECTION_TEXT,
@@ -27,10 +27,13 @@ import {
   renderWithApp,
   serverObservation,
 } from './testing/observationTestKit';
+import { loadAllScreens } from '../core/testing/testRoutes';
 
 // A fixed present: 5 March 2026, 14:07:30 in Amsterdam.
 const NOW = new Date('2026-03-05T14:07:30+01:00');
 const clock = () => NOW;
+
+beforeAll(loadAllScreens);
 
 beforeEach(() => {
   // jsdom's Blob cannot be read back by the test runner's object URLs.

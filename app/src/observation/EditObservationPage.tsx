@@ -11,7 +11,6 @@ import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { PageTitleBar } from '../widgets/PageTitleBar';
-import { ConfirmExitDialog } from './ConfirmExitDialog';
 import { ObservationFields } from './ObservationFields';
 import { PhotoElement, PhotoHeader } from './ObservationPhotoSection';
 import type { ScrollField } from './observationForm';
@@ -90,7 +89,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   }, [failure]);
 
   const confirmExit = async () => {
-    const sure = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    const sure = await navigator.push({ name: 'confirmExit', params: {} });
     if (!sure || !mounted.current) return;
     form.close();
     form.outbox.discard(form.draftId);

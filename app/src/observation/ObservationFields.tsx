@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, type ReactElement, type RefObject } from 'react';
+import { useRef, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -17,8 +17,6 @@ import {
 import { TimeField } from './TimeField';
 import { dropFocus } from './usePhotoFlow';
 import type { ObservationForm } from './useObservationForm';
-
-const DateTimePickerDialog = lazy(() => import('./DateTimePickerDialog'));
 
 const fieldBox = { px: '20px', pb: '12px', bgcolor: '#FFFFFF' } as const;
 
@@ -67,12 +65,10 @@ export function ObservationFields({
 
   const pickTime = async (current: Date | undefined, label: string, set: (d: Date) => void) => {
     dropFocus();
-    const picked = await navigator.push<Date>(
-      <Suspense fallback={null}>
-        <DateTimePickerDialog initial={current ?? clock()} label={label} />
-      </Suspense>,
-      { dialog: true },
-    );
+    const picked = await navigator.push({
+      name: 'dateTimePicker',
+      params: { initial: current ?? clock(), label },
+    });
     if (picked && mounted.current) set(picked);
   };
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   ConnectionError,
@@ -21,6 +21,9 @@ import {
   renderWithApp,
   serverObservation,
 } from './testing/observationTestKit';
+import { loadAllScreens } from '../core/testing/testRoutes';
+
+beforeAll(loadAllScreens);
 
 beforeEach(() => {
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:photo');
@@ -308,11 +311,11 @@ describe('ObservationDetailPage', () => {
     const { model, loginService } = makeModel(service);
     loginService.token = undefined;
     const app = pushPhotographedDetail(model);
-    // The detail screen made way for the login screen; the screen below stays.
-    await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: '05-03-2026 om 13:00' })).toBeNull(),
-    );
-    expect(app.nav().depth).toBe(2);
+    // The login screen is all that is left: nothing of the ended session stays below it.
+    await waitFor(() => expect(app.nav().depth).toBe(1));
+    expect(await screen.findByRole('checkbox')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '05-03-2026 om 13:00' })).toBeNull();
+    expect(screen.queryByText('Lijst')).toBeNull();
     expect(service.blobRequests).toHaveLength(0);
   });
 });

@@ -11,8 +11,6 @@ import { DividerWidget } from '../widgets/DividerWidget';
 import { NoContentWidget } from '../widgets/NoContentWidget';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { LIST_GREY } from '../theme';
-import { EditObservationPage } from './EditObservationPage';
-import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListItem } from './ObservationListItem';
 import OutboxRows from './outbox/OutboxRows';
 
@@ -50,28 +48,26 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
 
   const editObservation = useCallback(
     (observation: Observation) => {
-      void navigator.push(
-        <EditObservationPage
-          model={model}
-          onSaved={refreshData}
-          observation={observation}
-          isNew={false}
-        />,
-      );
+      void navigator.push({
+        name: 'editObservation',
+        params: { model, onSaved: refreshData, observation, isNew: false },
+      });
     },
     [navigator, model, refreshData],
   );
 
   const addObservation = () => {
-    void navigator.push(
-      <EditObservationPage model={model} onSaved={refreshData} observation={undefined} isNew />,
-    );
+    void navigator.push({
+      name: 'editObservation',
+      params: { model, onSaved: refreshData, observation: undefined, isNew: true },
+    });
   };
 
   const showObservationDetails = (observation: Observation) => {
-    void navigator.push(
-      <ObservationDetailPage model={model} onEdit={editObservation} observation={observation} />,
-    );
+    void navigator.push({
+      name: 'observationDetail',
+      params: { model, onEdit: editObservation, observation },
+    });
   };
 
   // The device's own drafts and outbox entries, shown whether or not the server answers.

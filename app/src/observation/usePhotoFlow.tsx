@@ -4,9 +4,7 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
 import { showMessage } from './messageStrip';
-import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
-import { CaptureTypeDialog } from './CaptureTypeDialog';
 import { decodePickedPhoto, MAX_PHOTO_SIZE } from './pickedPhoto';
 import type { ObservationForm } from './useObservationForm';
 
@@ -27,7 +25,7 @@ export function usePhotoFlow(form: ObservationForm) {
 
   const changePhoto = async () => {
     dropFocus();
-    const choice = await navigator.push<CaptureType>(<CaptureTypeDialog />, { dialog: true });
+    const choice = await navigator.push({ name: 'captureType', params: {} });
     dropFocus();
     // The permission is asked whatever the choice, even when the dialog was dismissed.
     let granted: boolean;
@@ -69,9 +67,10 @@ export function usePhotoFlow(form: ObservationForm) {
     }
     if (!mounted.current) return;
     setIsLoadingPhoto(false);
-    const result = await navigator.push(
-      <AnnotationEditor image={decoded.image} decodedImage={decoded.decodedImage} />,
-    );
+    const result = await navigator.push({
+      name: 'drawEditor',
+      params: { image: decoded.image, decodedImage: decoded.decodedImage },
+    });
     const accepted = checkPhoto(result);
     if (!accepted || !mounted.current) return;
     form.acceptPhoto(accepted);

@@ -5,7 +5,6 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { NoContentTab } from '../widgets/NoContentWidget';
 import { LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
-import { PersonDetails } from './PersonDetails';
 
 export interface PersonListProps {
   dossier: Dossier;
@@ -30,7 +29,7 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
           <DossierPersonListItem
             person={person}
             model={model}
-            onTap={() => void navigator.push(<PersonDetails person={person} model={model} />)}
+            onTap={() => void navigator.push({ name: 'personDetails', params: { person, model } })}
           />
           <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
         </li>

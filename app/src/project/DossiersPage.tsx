@@ -9,7 +9,6 @@ import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projectDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
 import { NoContentWidget } from '../widgets/NoContentWidget';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -56,7 +55,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
 
   const open = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push(<DossierDetailsPage model={model} />);
+    void navigator.push({ name: 'dossierDetails', params: { model } });
   };
 
   let body: ReactElement;

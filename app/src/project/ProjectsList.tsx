@@ -11,7 +11,6 @@ import { useScreenQuery } from '../data/useScreenQuery';
 import { DividerWidget } from '../widgets/DividerWidget';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
-import { DossiersPage } from './DossiersPage';
 
 export interface ProjectsListProps {
   model: Model;
@@ -25,7 +24,7 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
 
   const open = (project: Project) => {
     void model.setProject(project);
-    void navigator.push(<DossiersPage model={model} />);
+    void navigator.push({ name: 'dossiers', params: { model } });
   };
 
   if (projects === undefined) {

@@ -8,15 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../theme';
 
-export const INFO_DIALOG = {
-  title: 'Info',
-  text: 'Voer hier het adres in van uw Kavelon website.',
-} as const;
-export const WRONG_ADDRESS_DIALOG = {
-  title: 'Fout',
-  text: 'Het opgegeven adres kon niet gevonden worden.',
-} as const;
-
 /** A dialog route with a title, a text and the one action "Sluiten". */
 export function InfoDialog({ title, text }: { title: string; text: string }): ReactElement {
   const nav = useNavigator();

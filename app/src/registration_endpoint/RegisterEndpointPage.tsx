@@ -13,14 +13,12 @@ import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { useDataLayer } from '../data/DataLayer';
-import { LoginPage } from '../login/LoginPage';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../widgets/LoginImageHeader';
 import { composeAddress } from './composeAddress';
-import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
+import { INFO_DIALOG, WRONG_ADDRESS_DIALOG } from './infoTexts';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 import { loadOutbox } from '../observation/outbox/session';
-import { UnsentWorkDialog } from '../observation/outbox/UnsentWorkDialog';
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
@@ -55,7 +53,7 @@ export function RegisterEndpointPage({
     config.preference.setMunicipality(address);
     // Nothing loaded from an earlier address stays on the device.
     void dataLayer.endSession();
-    void nav.replace(<LoginPage model={model} />);
+    void nav.replace({ name: 'login', params: { model } });
   };
 
   const checkUrl = async () => {
@@ -64,8 +62,7 @@ export function RegisterEndpointPage({
     const address = composeAddress(prefix, text, suffix);
     const result = address === undefined ? 'unreachable' : await probe(address);
     if (!mounted.current) return;
-    if (result === 'unreachable')
-      void nav.push(<InfoDialog {...WRONG_ADDRESS_DIALOG} />, { dialog: true });
+    if (result === 'unreachable') void nav.push({ name: 'info', params: WRONG_ADDRESS_DIALOG });
     else if (result === 'accepted' && address !== undefined) {
       // Unsent observations stay with their own address; say so before leaving it.
       const outbox = await loadOutbox(config.platform);
@@ -74,15 +71,15 @@ export function RegisterEndpointPage({
       const elsewhere = outbox.getSnapshot().entries.some((e) => e.owner.server !== address);
       const goOn =
         !elsewhere ||
-        (await nav.push<boolean>(
-          <UnsentWorkDialog
-            text="Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer op het vorige adres inlogt. Wilt u toch dit adres registreren?"
-            confirm="Registreren"
-          />,
-          { dialog: true },
-        ));
+        (await nav.push({
+          name: 'unsentWork',
+          params: {
+            text: 'Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer op het vorige adres inlogt. Wilt u toch dit adres registreren?',
+            confirm: 'Registreren',
+          },
+        }));
       if (goOn && mounted.current) setModelAndLogin(address);
-    } else void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true });
+    } else void nav.push({ name: 'info', params: INFO_DIALOG });
   };
 
   return (
@@ -99,7 +96,11 @@ export function RegisterEndpointPage({
           </Typography>
           <InputBase
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => {
+              // The login screen that follows loads while the address is typed.
+              if (text === '') void nav.prefetch(['login']).catch(() => {});
+              setText(e.target.value);
+            }}
             placeholder="naam van de gemeente"
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
@@ -124,7 +125,7 @@ export function RegisterEndpointPage({
           </Typography>
           <IconButton
             aria-label="Info"
-            onClick={() => void nav.push(<InfoDialog {...INFO_DIALOG} />, { dialog: true })}
+            onClick={() => void nav.push({ name: 'info', params: INFO_DIALOG })}
             sx={{ color: ACCENT_BROWN }}
           >
             <Info sx={{ fontSize: 20 }} />

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createShell, type Shell } from '../core/testing/shellFixture';
-import { Navigator, useNavigator } from '../core/navigation/Navigator';
-import { SettingsPage } from './SettingsPage';
+import { useNavigator } from '../core/navigation/Navigator';
+import { TestNavigator } from '../core/testing/testRoutes';
 
 const KEY = 'dusdjijdiwj';
 
@@ -16,13 +16,13 @@ async function open(stored?: boolean) {
   function Below() {
     const nav = useNavigator();
     useEffect(() => {
-      void nav.push(<SettingsPage model={model} />).then((r) => results.push(r));
+      void nav.push({ name: 'settings', params: { model } }).then((r) => results.push(r));
     }, [nav]);
     return <div data-testid="below" />;
   }
   render(
     shell.wrap(
-      <Navigator initial={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
+      <TestNavigator root={<Below />} onBackButton={(l) => shell.lifecycle.onBackButton(l)} />,
     ),
   );
   const toggle = await screen.findByRole('switch', { name: 'Crashrapportage inschakelen' });

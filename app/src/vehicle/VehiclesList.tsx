@@ -7,7 +7,6 @@ import { ListViewHeader } from '../widgets/ListViewHeader';
 import { NoContentTab } from '../widgets/NoContentWidget';
 import { LIST_GREY } from '../theme';
 import { PersonListItem } from './PersonListItem';
-import { VehicleDetails } from './VehicleDetails';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface VehiclesListProps {
@@ -26,7 +25,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
     return <NoContentTab />;
   }
   const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
-    void navigator.push(<VehicleDetails vehicle={vehicle} model={model} photoBytes={photoBytes} />);
+    void navigator.push({ name: 'vehicleDetails', params: { vehicle, model, photoBytes } });
 
   return (
     <Box sx={{ flex: 1, bgcolor: LIST_GREY }} aria-label="Voertuigen">

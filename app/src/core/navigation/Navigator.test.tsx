@@ -4,8 +4,10 @@ import Dialog from '@mui/material/Dialog';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app/fake';
 import { Navigator, useIsTopRoute, useNavigator, useWillPop, type NavigatorApi } from './Navigator';
+import { dialog, lazyPage, page } from './screens';
 
-let nav: NavigatorApi;
+// The test's own route table: numbered pages and a dialog.
+let nav: NavigatorApi<typeof screens>;
 
 /** A page that exposes the navigator, counts its own clicks and says whether it is on top. */
 function Page({
@@ -15,7 +17,7 @@ function Page({
   name: string;
   refuse?: () => boolean | Promise<boolean>;
 }): ReactElement {
-  nav = useNavigator();
+  nav = useNavigator<typeof screens>();
   const top = useIsTopRoute();
   const [clicks, setClicks] = useState(0);
   useWillPop(refuse ?? null);
@@ -38,16 +40,23 @@ function DialogRoute({ text }: { text: string }): ReactElement {
   );
 }
 
+const screens = { page: page(Page), dialogRoute: dialog(DialogRoute) };
+
+/** The route of the page named `name`. */
+function at(name: string, refuse?: () => boolean | Promise<boolean>) {
+  return { name: 'page', params: { name, refuse } } as const;
+}
+
 function routeBox(name: string): HTMLElement {
   return screen.getByTestId(`page-${name}`).closest('.route') as HTMLElement;
 }
 
 describe('Navigator', () => {
   it('completes a pushed route with the value it is popped with', async () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     let result: Promise<unknown>;
     act(() => {
-      result = nav.push(<Page name="b" />);
+      result = nav.push(at('b'));
     });
     expect(screen.getByTestId('page-b')).toBeTruthy();
     act(() => nav.pop('done'));
@@ -57,9 +66,9 @@ describe('Navigator', () => {
   });
 
   it('keeps a covered page mounted, hidden, with its state', () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     fireEvent.click(screen.getByRole('button', { name: 'a 0' }));
-    act(() => void nav.push(<Page name="b" />));
+    act(() => void nav.push(at('b')));
     expect(routeBox('a').hidden).toBe(true);
     expect(routeBox('a').getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByTestId('top-a').textContent).toBe('false');
@@ -70,13 +79,33 @@ describe('Navigator', () => {
     expect(screen.getByTestId('top-a').textContent).toBe('true');
   });
 
+  it('does not render a covered page again when routes come and go above it', () => {
+    let renders = 0;
+    function Counted(): ReactElement {
+      renders++;
+      nav = useNavigator<typeof screens>();
+      return <p>lijst</p>;
+    }
+    render(
+      <Navigator
+        screens={{ ...screens, counted: page(Counted) }}
+        initial={{ name: 'counted', params: {} }}
+      />,
+    );
+    const before = renders;
+    act(() => void nav.push(at('b')));
+    act(() => void nav.push({ name: 'dialogRoute', params: { text: 'vraag' } }));
+    act(() => nav.popCount(2));
+    expect(renders).toBe(before);
+  });
+
   it('replaces the topmost route, completing the old one with undefined', async () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     let first: Promise<unknown>;
     act(() => {
-      first = nav.push(<Page name="b" />);
+      first = nav.push(at('b'));
     });
-    act(() => void nav.replace(<Page name="c" />));
+    act(() => void nav.replace(at('c')));
     await expect(first!).resolves.toBeUndefined();
     expect(screen.queryByTestId('page-b')).toBeNull();
     expect(nav.depth).toBe(2);
@@ -85,12 +114,12 @@ describe('Navigator', () => {
   });
 
   it('pops two routes at once; the lower one gets the result', async () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     let b: Promise<unknown>;
     let c: Promise<unknown>;
     act(() => {
-      b = nav.push(<Page name="b" />);
-      c = nav.push(<Page name="c" />);
+      b = nav.push(at('b'));
+      c = nav.push(at('c'));
     });
     act(() => nav.popCount(2, 'r'));
     await expect(c!).resolves.toBeUndefined();
@@ -99,7 +128,7 @@ describe('Navigator', () => {
   });
 
   it('never pops the root', () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     act(() => nav.pop());
     act(() => nav.popCount(3));
     expect(screen.getByTestId('page-a')).toBeTruthy();
@@ -110,8 +139,8 @@ describe('Navigator', () => {
     ['a handler that answers a promise of false', () => Promise.resolve(false), false],
     ['a handler that answers true', () => true, true],
   ])('the back action with %s', async (_name, refuse, pops) => {
-    render(<Navigator initial={<Page name="a" />} />);
-    act(() => void nav.push(<Page name="b" refuse={refuse} />));
+    render(<Navigator screens={screens} initial={at('a')} />);
+    act(() => void nav.push(at('b', refuse)));
     let popped = false;
     await act(async () => {
       popped = await nav.maybePop();
@@ -122,7 +151,7 @@ describe('Navigator', () => {
 
   it('asks to leave the app when the back action reaches the root', async () => {
     const onExit = vi.fn();
-    render(<Navigator initial={<Page name="a" />} onExitRequest={onExit} />);
+    render(<Navigator screens={screens} initial={at('a')} onExitRequest={onExit} />);
     await act(async () => void (await nav.maybePop()));
     expect(onExit).toHaveBeenCalledTimes(1);
   });
@@ -130,12 +159,16 @@ describe('Navigator', () => {
   it("takes the platform's back button through maybePop", async () => {
     const lifecycle = new FakeAppLifecycle();
     const { unmount } = render(
-      <Navigator initial={<Page name="a" />} onBackButton={(l) => lifecycle.onBackButton(l)} />,
+      <Navigator
+        screens={screens}
+        initial={at('a')}
+        onBackButton={(l) => lifecycle.onBackButton(l)}
+      />,
     );
-    act(() => void nav.push(<Page name="b" refuse={() => false} />));
+    act(() => void nav.push(at('b', () => false)));
     await act(async () => lifecycle.back());
     expect(screen.getByTestId('page-b')).toBeTruthy();
-    act(() => void nav.push(<Page name="c" />));
+    act(() => void nav.push(at('c')));
     await act(async () => lifecycle.back());
     expect(screen.queryByTestId('page-c')).toBeNull();
     unmount();
@@ -143,10 +176,10 @@ describe('Navigator', () => {
   });
 
   it('lays a dialog over the page without a full-screen box of its own', async () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     let result: Promise<unknown>;
     act(() => {
-      result = nav.push(<DialogRoute text="hallo" />, { dialog: true });
+      result = nav.push({ name: 'dialogRoute', params: { text: 'hallo' } });
     });
     expect(screen.getByRole('dialog')).toBeTruthy();
     // The page below stays visible; only the page boxes are routes.
@@ -158,9 +191,9 @@ describe('Navigator', () => {
   });
 
   it('can replace a dialog by a page', () => {
-    render(<Navigator initial={<Page name="a" />} />);
-    act(() => void nav.push(<DialogRoute text="vraag" />, { dialog: true }));
-    act(() => void nav.replace(<Page name="login" />));
+    render(<Navigator screens={screens} initial={at('a')} />);
+    act(() => void nav.push({ name: 'dialogRoute', params: { text: 'vraag' } }));
+    act(() => void nav.replace(at('login')));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('page-login')).toBeTruthy();
     expect(routeBox('a').hidden).toBe(true);
@@ -168,13 +201,108 @@ describe('Navigator', () => {
   });
 
   it('moves the focus to a pushed page and back to where it was', () => {
-    render(<Navigator initial={<Page name="a" />} />);
+    render(<Navigator screens={screens} initial={at('a')} />);
     const button = screen.getByRole('button', { name: 'a 0' });
     button.focus();
-    act(() => void nav.push(<Page name="b" />));
+    act(() => void nav.push(at('b')));
     expect(document.activeElement).toBe(routeBox('b'));
     act(() => nav.pop());
     expect(document.activeElement).toBe(button);
+  });
+
+  it('resets to one route: every other route unmounts and completes with undefined', async () => {
+    render(<Navigator screens={screens} initial={at('home')} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    let pushed: Promise<unknown>[] = [];
+    act(() => {
+      pushed = [
+        nav.push(at('dossier')),
+        nav.push({ name: 'dialogRoute', params: { text: 'vraag' } }),
+      ];
+    });
+    act(() => void nav.resetTo(at('login')));
+    await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByTestId('page-home')).toBeNull();
+    expect(screen.queryByTestId('page-dossier')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelectorAll('.route')).toHaveLength(1);
+    expect(nav.depth).toBe(1);
+    // The new root gets the focus, and Back on it asks to leave the app.
+    expect(document.activeElement).toBe(routeBox('login'));
+    act(() => nav.pop());
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+    // A page made anew: nothing of the old one's state.
+    act(() => void nav.push(at('home')));
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeTruthy();
+  });
+
+  it('closes a named route with the routes above it; the named one gets the result', async () => {
+    render(<Navigator screens={screens} initial={at('a')} />);
+    let editor: Promise<unknown>;
+    let question: Promise<unknown>;
+    act(() => {
+      editor = nav.push(at('editor'));
+      question = nav.push({ name: 'dialogRoute', params: { text: 'vraag' } });
+    });
+    act(() => nav.popRoute('page', 'bytes'));
+    await expect(question!).resolves.toBeUndefined();
+    await expect(editor!).resolves.toBe('bytes');
+    expect(nav.depth).toBe(1);
+    // Not on the stack above the root: nothing happens.
+    act(() => nav.popRoute('dialogRoute'));
+    act(() => nav.popRoute('page'));
+    expect(screen.getByTestId('page-a')).toBeTruthy();
+  });
+
+  it('refuses a route that is not in the table', () => {
+    render(<Navigator screens={screens} initial={at('a')} />);
+    const unknown = { name: 'nowhere', params: {} } as unknown as ReturnType<typeof at>;
+    expect(() => nav.push(unknown)).toThrow(/No screen named "nowhere"/);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('loads a lazy screen on first use, and a prefetched one without a loading frame', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const loads: string[] = [];
+    const lazyScreens = {
+      page: page(Page),
+      slow: lazyPage(async () => {
+        loads.push('slow');
+        await gate;
+        return Page;
+      }),
+      early: lazyPage(
+        async () => {
+          loads.push('early');
+          return Page;
+        },
+        { prefetch: true },
+      ),
+    };
+    let lazyNav!: NavigatorApi<typeof lazyScreens>;
+    function Root(): ReactElement {
+      lazyNav = useNavigator<typeof lazyScreens>();
+      return <p>root</p>;
+    }
+    render(
+      <Navigator
+        screens={{ ...lazyScreens, root: page(Root) }}
+        initial={{ name: 'root', params: {} }}
+      />,
+    );
+    expect(loads).toEqual([]);
+    act(() => void lazyNav.push({ name: 'slow', params: { name: 'slow' } }));
+    expect(screen.getByRole('progressbar', { name: 'Bezig met laden' })).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByTestId('page-slow')).toBeTruthy();
+
+    await act(() => lazyNav.prefetch());
+    expect(loads).toEqual(['slow', 'early']);
+    act(() => void lazyNav.push({ name: 'early', params: { name: 'early' } }));
+    expect(screen.getByTestId('page-early')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(loads).toEqual(['slow', 'early']);
   });
 
   it('throws outside a navigator', () => {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -8,20 +9,23 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AppRoutes } from './routes';
+import type { ResultOf, RouteOf, ScreenTable } from './screens';
 
 /**
- * The app's one navigation stack. Pages and dialogs are routes on the same
- * stack, so "replace the topmost route" can replace a dialog. Covered routes
- * stay mounted (hidden) and keep their state.
+ * The app's one navigation stack over a route table (`routes.ts`): screens
+ * open each other by route name and parameters, never by importing each
+ * other. Pages and dialogs are routes on the same stack, so "replace the
+ * topmost route" can replace a dialog. Covered routes stay mounted (hidden)
+ * and keep their state.
  */
-
-export interface RouteOptions {
-  /** A dialog lies over the page below it, which stays visible. */
-  dialog?: boolean;
-}
 
 interface RouteEntry {
   readonly id: number;
+  readonly name: string;
+  /** Made once: the same element on every render, so a covered screen is not rendered again. */
   readonly element: ReactElement;
   readonly dialog: boolean;
   readonly resolve: (result: unknown) => void;
@@ -29,22 +33,39 @@ interface RouteEntry {
   willPop?: () => boolean | Promise<boolean>;
 }
 
-export interface NavigatorApi {
+type NameOf<T extends ScreenTable> = keyof T & string;
+
+export interface NavigatorApi<T extends ScreenTable = AppRoutes> {
   /** Pushes a route; the promise completes with the value it is popped with. */
-  push<R = unknown>(element: ReactElement, options?: RouteOptions): Promise<R | undefined>;
+  push<N extends NameOf<T>>(route: RouteOf<T, N>): Promise<ResultOf<T[N]> | undefined>;
   /** Replaces the topmost route; the replaced route completes with `undefined`. */
-  replace<R = unknown>(element: ReactElement, options?: RouteOptions): Promise<R | undefined>;
+  replace<N extends NameOf<T>>(route: RouteOf<T, N>): Promise<ResultOf<T[N]> | undefined>;
+  /**
+   * Makes `route` the only route: every other one is unmounted and completes
+   * with `undefined`. A sign-out leaves nothing of the ended session behind.
+   */
+  resetTo<N extends NameOf<T>>(route: RouteOf<T, N>): Promise<ResultOf<T[N]> | undefined>;
   /** Pops the topmost route, completing it with `result`. The root is never popped. */
   pop(result?: unknown): void;
   /** Pops `count` routes at once (the last one popped gets `result`). */
   popCount(count: number, result?: unknown): void;
+  /**
+   * Closes the topmost route named `name` with `result`, together with the
+   * routes above it (a dialog it opened), which complete with `undefined`.
+   */
+  popRoute<N extends NameOf<T>>(name: N, result?: ResultOf<T[N]>): void;
   /** The back action (phone button, browser back): asks the top route first. Resolves true if popped. */
   maybePop(): Promise<boolean>;
+  /**
+   * Loads the code of screens ahead of their first use: of `names`, or of
+   * every route marked for prefetching.
+   */
+  prefetch(names?: readonly NameOf<T>[]): Promise<void>;
   /** Number of routes on the stack. */
   readonly depth: number;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+const NavigatorContext = createContext<NavigatorApi<ScreenTable> | null>(null);
 NavigatorContext.displayName = 'NavigatorContext';
 const RouteContext = createContext<RouteEntry | null>(null);
 RouteContext.displayName = 'RouteContext';
@@ -52,10 +73,11 @@ RouteContext.displayName = 'RouteContext';
 const TopRouteContext = createContext<number>(0);
 TopRouteContext.displayName = 'TopRouteContext';
 
-export function useNavigator(): NavigatorApi {
+/** The navigator above; typed by the app's route table unless a test gives its own. */
+export function useNavigator<T extends ScreenTable = AppRoutes>(): NavigatorApi<T> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator() used outside <Navigator>');
-  return nav;
+  return nav as unknown as NavigatorApi<T>;
 }
 
 /** True while the calling route is the topmost one. */
@@ -86,9 +108,11 @@ export function useWillPop(handler: (() => boolean | Promise<boolean>) | null): 
 
 let nextRouteId = 1;
 
-export interface NavigatorProps {
+export interface NavigatorProps<T extends ScreenTable> {
+  /** The route table: every screen that can be opened, by name. */
+  screens: T;
   /** The first route. */
-  initial: ReactElement;
+  initial: RouteOf<T>;
   /** Called when the back action reaches the root route (a phone then leaves the app). */
   onExitRequest?: () => void;
   /**
@@ -98,10 +122,16 @@ export interface NavigatorProps {
   onBackButton?: (listener: () => void) => () => void;
 }
 
-export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorProps): ReactElement {
-  const [stack, setStack] = useState<RouteEntry[]>(() => [
-    { id: nextRouteId++, element: initial, dialog: false, resolve: () => {} },
-  ]);
+export function Navigator<T extends ScreenTable>({
+  screens,
+  initial,
+  onExitRequest,
+  onBackButton,
+}: NavigatorProps<T>): ReactElement {
+  // The table is fixed for the navigator's life.
+  const [table] = useState(screens);
+  const [first] = useState(() => makeEntry(table, initial).entry);
+  const [stack, setStack] = useState<RouteEntry[]>(() => [first]);
   const stackRef = useRef(stack);
   const exitRef = useRef(onExitRequest);
   useEffect(() => {
@@ -113,13 +143,11 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
       stackRef.current = next;
       setStack(next);
     };
-    const makeEntry = <R,>(element: ReactElement, options: RouteOptions | undefined) => {
-      let resolve!: (value: unknown) => void;
-      const promise = new Promise<R | undefined>((r) => {
-        resolve = r as (value: unknown) => void;
-      });
-      const entry: RouteEntry = { id: nextRouteId++, element, dialog: !!options?.dialog, resolve };
-      return { entry, promise };
+    const completeAll = (removed: RouteEntry[], result?: unknown) => {
+      // The route nearest the top completes first; the last popped receives the result.
+      removed
+        .reverse()
+        .forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
     };
     const popCount = (count: number, result?: unknown) => {
       const current = stackRef.current;
@@ -127,29 +155,40 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
       if (n <= 0) return;
       const removed = current.slice(current.length - n);
       update(current.slice(0, current.length - n));
-      // The route nearest the top completes first; the last popped receives the result.
-      removed
-        .reverse()
-        .forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
+      completeAll(removed, result);
     };
-    const value: NavigatorApi = {
-      push<R>(element: ReactElement, options?: RouteOptions) {
-        const { entry, promise } = makeEntry<R>(element, options);
+    const value: NavigatorApi<ScreenTable> = {
+      push(route) {
+        const { entry, promise } = makeEntry(table, route);
         update([...stackRef.current, entry]);
         return promise;
       },
-      replace<R>(element: ReactElement, options?: RouteOptions) {
-        const { entry, promise } = makeEntry<R>(element, options);
+      replace(route) {
+        const { entry, promise } = makeEntry(table, route);
         const current = stackRef.current;
         const old = current[current.length - 1];
         update([...current.slice(0, -1), entry]);
         old?.resolve(undefined);
         return promise;
       },
+      resetTo(route) {
+        const { entry, promise } = makeEntry(table, route);
+        const removed = stackRef.current;
+        update([entry]);
+        completeAll([...removed]);
+        return promise;
+      },
       pop(result?: unknown) {
         popCount(1, result);
       },
       popCount,
+      popRoute(name, result) {
+        const current = stackRef.current;
+        let index = current.length - 1;
+        while (index > 0 && current[index].name !== name) index--;
+        if (index <= 0) return;
+        popCount(current.length - index, result);
+      },
       async maybePop() {
         const current = stackRef.current;
         const top = current[current.length - 1];
@@ -163,12 +202,18 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
         popCount(1);
         return true;
       },
+      async prefetch(names) {
+        const wanted = names
+          ? names.map((name) => table[name])
+          : Object.values(table).filter((screen) => screen.prefetch);
+        await Promise.all(wanted.map((screen) => screen.preload()));
+      },
       get depth() {
         return stackRef.current.length;
       },
     };
     return value;
-  }, []);
+  }, [table]);
 
   useEffect(() => {
     if (!onBackButton) return;
@@ -189,10 +234,15 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
           <RouteContext.Provider key={entry.id} value={entry}>
             {entry.dialog ? (
               // A dialog brings its own modal layer (MUI Dialog portals to the body).
-              entry.element
+              <Suspense fallback={null}>{entry.element}</Suspense>
             ) : (
-              <PageBox depth={i} hidden={i < lastPage} covered={i < stack.length - 1}>
-                {entry.element}
+              <PageBox
+                depth={i}
+                first={entry === first}
+                hidden={i < lastPage}
+                covered={i < stack.length - 1}
+              >
+                <Suspense fallback={<Loading />}>{entry.element}</Suspense>
               </PageBox>
             )}
           </RouteContext.Provider>
@@ -202,8 +252,38 @@ export function Navigator({ initial, onExitRequest, onBackButton }: NavigatorPro
   );
 }
 
+function makeEntry(table: ScreenTable, route: { name: string; params: object }) {
+  const screen = Object.hasOwn(table, route.name) ? table[route.name] : undefined;
+  if (!screen) throw new Error(`No screen named "${route.name}" in the route table`);
+  let resolve!: (value: unknown) => void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const promise = new Promise<any>((r) => {
+    resolve = r;
+  });
+  const Screen = screen.component;
+  const entry: RouteEntry = {
+    id: nextRouteId++,
+    name: route.name,
+    element: <Screen {...route.params} />,
+    dialog: screen.dialog,
+    resolve,
+  };
+  return { entry, promise };
+}
+
+/** What a page shows while its code is still loading. */
+function Loading(): ReactElement {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Bezig met laden" />
+    </Box>
+  );
+}
+
 interface PageBoxProps {
   depth: number;
+  /** The navigator's first route, which keeps the browser's own start. */
+  first: boolean;
   hidden: boolean;
   covered: boolean;
   children: ReactElement;
@@ -215,7 +295,7 @@ interface PageBoxProps {
  * in it when it is uncovered again, so keyboard and screen-reader users stay
  * on the visible page.
  */
-function PageBox({ depth, hidden, covered, children }: PageBoxProps): ReactElement {
+function PageBox({ depth, first, hidden, covered, children }: PageBoxProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasCovered = useRef<boolean | null>(null);
@@ -232,15 +312,15 @@ function PageBox({ depth, hidden, covered, children }: PageBoxProps): ReactEleme
       return;
     }
     if (before === null) {
-      // Newly on top; the first page keeps the browser's own start.
-      if (depth > 0 && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      // Newly on top, also as the new root after a sign-out.
+      if (!first && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     } else if (before === true) {
       const target = lastFocus.current;
       if (target && el.contains(target) && target.isConnected)
         target.focus({ preventScroll: true });
       else el.focus({ preventScroll: true });
     }
-  }, [covered, depth]);
+  }, [covered, first]);
 
   return (
     <div

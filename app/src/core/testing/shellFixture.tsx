@@ -12,7 +12,7 @@ import {
 import type { AppConfig, AppConfigValues } from '../../app_config';
 import { CrashReporter } from '../CrashReporter';
 import type { DataLayer } from '../../data/DataLayer';
-import { Navigator } from '../navigation/Navigator';
+import { loadAllScreens, TestNavigator } from './testRoutes';
 import { FakeAppLifecycle } from '../../platform/app/fake';
 import { createFakePlatform } from '../../platform/fakes';
 import type { Platform } from '../../platform/Platform';
@@ -81,6 +81,7 @@ export interface Shell {
 
 /** The objects the start-up makes, over in-memory stores and fakes. */
 export async function createShell(options: ShellOptions = {}): Promise<Shell> {
+  await loadAllScreens();
   const store = new MemoryKeyValueStore(options.stored);
   const secrets = new MemorySecretStore(
     options.token === undefined ? {} : { hTNNbFF98gh545cfR: options.token },
@@ -143,7 +144,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     createModel,
     models,
     wrap,
-    renderRoute: (element) => render(wrap(<Navigator initial={element} />)),
+    renderRoute: (element) => render(wrap(<TestNavigator root={element} />)),
     newModel,
   };
 }

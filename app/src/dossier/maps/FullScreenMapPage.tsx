@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { PageTitleBar } from '../../widgets/PageTitleBar';
-import { DossierDetailsPage } from '../DossierDetailsPage';
 import { DossierMap } from './DossierMap';
 import { chooseDossier } from './SelectDossierDialog';
 
@@ -18,12 +17,10 @@ export function FullScreenMapPage({ model, dossiers }: FullScreenMapPageProps): 
   const navigator = useNavigator();
 
   const onClusterSelected = async (cluster: DossierCluster) => {
-    const dossier = await chooseDossier(cluster, (dialog) =>
-      navigator.push(dialog, { dialog: true }),
-    );
+    const dossier = await chooseDossier(cluster, navigator);
     if (!dossier) return;
     void model.setDossier(dossier);
-    void navigator.push(<DossierDetailsPage model={model} />);
+    void navigator.push({ name: 'dossierDetails', params: { model } });
   };
 
   return (

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Dossier } from '@veldwerkapp/shared';
-import { useNavigator } from '../../core/navigation/Navigator';
+import { useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
 import { DividerWidget } from '../../widgets/DividerWidget';
 import { ACCENT_BROWN } from '../../theme';
 import { DossierListItem } from '../DossierListItem';
@@ -54,9 +54,12 @@ export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[]
  */
 export async function chooseDossier(
   cluster: { readonly dossiers: readonly Dossier[] },
-  push: (element: ReactElement) => Promise<unknown>,
+  navigator: Pick<NavigatorApi, 'push'>,
 ): Promise<Dossier | undefined> {
   if (cluster.dossiers.length === 1) return cluster.dossiers[0];
-  const chosen = await push(<SelectDossierDialog dossiers={cluster.dossiers} />);
-  return (chosen as Dossier | undefined) ?? undefined;
+  const chosen = await navigator.push({
+    name: 'selectDossier',
+    params: { dossiers: cluster.dossiers },
+  });
+  return chosen ?? undefined;
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -8,6 +8,21 @@ import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../../theme';
 import { argbToHsva, hsvaToArgb } from './editorTools';
+
+// The library names its sliders in English and takes no names of its own.
+const SLIDER_NAMES: Record<string, string> = {
+  Hue: 'Tint',
+  Color: 'Verzadiging en helderheid',
+  Alpha: 'Doorzichtigheid',
+};
+
+/** Gives the picker's sliders their Dutch names once they are in the page. */
+function nameSliders(node: HTMLElement | null): void {
+  for (const slider of node?.querySelectorAll<HTMLElement>('[role="slider"]') ?? []) {
+    const name = SLIDER_NAMES[slider.getAttribute('aria-label') ?? ''];
+    if (name) slider.setAttribute('aria-label', name);
+  }
+}
 
 export interface ColorPickerDialogProps {
   /** The colour pending from the last opening. */
@@ -26,10 +41,12 @@ export function ColorPickerDialog({
 }: ColorPickerDialogProps): ReactElement {
   const navigator = useNavigator();
   const [color, setColor] = useState<HsvaColor>(() => argbToHsva(initialColor));
+  const content = useCallback(nameSliders, []);
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby="color-picker-title">
       <DialogTitle id="color-picker-title">Kies een kleur</DialogTitle>
       <DialogContent
+        ref={content}
         sx={{
           overflowY: 'auto',
           '& .react-colorful': { width: 260, maxWidth: '100%' },

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi, beforeEach } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator, useNavigator } from '../../core/navigation/Navigator';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { loadAllScreens, TestNavigator } from '../../core/testing/testRoutes';
 import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
 import { DrawEditorPage } from './DrawEditorPage';
 import { DrawingPainter } from './DrawingPainter';
 import { openDrawEditor, readDrawEditorResult } from './openDrawEditor';
+
+beforeAll(loadAllScreens);
 
 // jsdom has no canvas: the page's logic runs, nothing is painted, and saving
 // fails as a codec failure would.
@@ -40,7 +43,7 @@ function Opener({ onResult }: { onResult(r: Uint8Array | undefined): void }) {
 
 describe('DrawEditorPage', () => {
   it('opens with the stroke tool, the stamp off, no panel and no undo button', () => {
-    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
     expect(screen.getByRole('heading', { name: 'Foto' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ongedaan maken' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Tijdstempel' }).getAttribute('aria-pressed')).toBe(
@@ -55,7 +58,7 @@ describe('DrawEditorPage', () => {
 
   it('shows the width slider, then the colour circles, as the tool buttons say', async () => {
     const user = userEvent.setup();
-    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
     await user.click(screen.getByRole('button', { name: 'Lijndikte' }));
     expect(screen.getByRole('slider', { name: 'Lijndikte' }).getAttribute('aria-valuenow')).toBe(
       '10',
@@ -70,10 +73,25 @@ describe('DrawEditorPage', () => {
     expect(screen.getByTestId('AccessTimeIcon')).toBeTruthy();
   });
 
+  it("names the colour picker's sliders in Dutch", async () => {
+    const user = userEvent.setup();
+    render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
+    await user.click(screen.getByRole('button', { name: 'Kleur' }));
+    await user.click(await screen.findByRole('button', { name: 'Andere kleur kiezen' }));
+    const dialog = await screen.findByRole('dialog');
+    const names = within(dialog)
+      .getAllByRole('slider')
+      .map((slider) => slider.getAttribute('aria-label'));
+    expect(names).toEqual(['Verzadiging en helderheid', 'Tint', 'Doorzichtigheid']);
+    // A change of colour re-renders the sliders; their names stay.
+    fireEvent.keyDown(within(dialog).getByRole('slider', { name: 'Tint' }), { key: 'ArrowRight' });
+    expect(within(dialog).getByRole('slider', { name: 'Tint' })).toBeTruthy();
+  });
+
   it('stays open and returns to annotating when saving fails', async () => {
     const user = userEvent.setup();
     const onResult = vi.fn();
-    render(<Navigator initial={<Opener onResult={onResult} />} />);
+    render(<TestNavigator root={<Opener onResult={onResult} />} />);
     await user.click(screen.getByRole('button', { name: 'open' }));
     const save = await screen.findByRole('button', { name: 'Opslaan' });
     await user.click(save);
@@ -94,7 +112,7 @@ describe('DrawEditorPage', () => {
       vi.spyOn(DrawingPainter.prototype, 'save').mockReturnValue(
         new Promise((resolve) => (finish = resolve)),
       );
-      render(<Navigator initial={<Opener onResult={onResult} />} />);
+      render(<TestNavigator root={<Opener onResult={onResult} />} />);
       await user.click(screen.getByRole('button', { name: 'open' }));
       await user.click(await screen.findByRole('button', { name: 'Opslaan' }));
       for (const name of buttons) await user.click(await screen.findByRole('button', { name }));
@@ -111,7 +129,7 @@ describe('DrawEditorPage', () => {
   it('leaves without a result through the cross and "Ik weet het zeker"', async () => {
     const user = userEvent.setup();
     const onResult = vi.fn();
-    render(<Navigator initial={<Opener onResult={onResult} />} />);
+    render(<TestNavigator root={<Opener onResult={onResult} />} />);
     await user.click(screen.getByRole('button', { name: 'open' }));
     await user.click(await screen.findByRole('button', { name: 'Sluiten zonder opslaan' }));
     await user.click(await screen.findByRole('button', { name: 'Ik weet het zeker' }));
@@ -120,7 +138,7 @@ describe('DrawEditorPage', () => {
 
   it('zooms in steps of two from 1x to 8x with the buttons, and switches the hand tool', async () => {
     const user = userEvent.setup();
-    render(<Navigator initial={<DrawEditorPage {...photo} platformName="web" />} />);
+    render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
     const zoomIn = screen.getByRole('button', { name: 'Inzoomen' });
     const zoomOut = screen.getByRole('button', { name: 'Uitzoomen' });
     const level = () => screen.getByRole('status', { name: 'Zoom' }).textContent;

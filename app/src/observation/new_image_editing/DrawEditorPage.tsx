@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useLayoutEffect,
   useReducer,
@@ -33,13 +31,9 @@ import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { DrawingPoints, type Point } from './DrawingModel';
 import { DrawingSurface } from './DrawingSurface';
 import { DrawEditorToolBar } from './DrawEditorToolBar';
-import { ConfirmExitDialog } from './ConfirmExitDialog';
 import { initialToolState, strokeCapFor, strokePaintFor, toolReducer } from './editorTools';
 import { SelectedMode } from './SelectedMode';
 import { MAX_ZOOM, MIN_ZOOM, ViewController, ZOOM_STEP } from './viewTransform';
-
-// The picker is only needed once an officer asks for a free colour.
-const ColorPickerDialog = lazy(() => import('./ColorPickerDialog'));
 
 export interface DrawEditorPageProps {
   /** The photo, drawable. */
@@ -106,8 +100,6 @@ function DrawEditor({
   blurCodec,
 }: DrawEditorPageProps & { platformName: PlatformName }): ReactElement {
   const navigator = useNavigator();
-  // Where this page sits on the stack: it is the topmost route when it first renders.
-  const [routeDepth] = useState(() => navigator.depth);
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
@@ -174,12 +166,12 @@ function DrawEditor({
     // The title and tool bars stay usable while saving, so the cross or the
     // colour picker may have opened a dialog meanwhile: it closes with nothing,
     // and the photo still reaches the photo flow.
-    if (bytes) navigator.popCount(navigator.depth - routeDepth + 1, bytes);
+    if (bytes) navigator.popRoute('drawEditor', bytes);
     else setIsSaving(false);
   };
 
   const onCross = async () => {
-    const leave = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    const leave = await navigator.push({ name: 'drawEditorConfirmExit', params: {} });
     if (leave && mounted.current) navigator.pop();
   };
 
@@ -192,15 +184,13 @@ function DrawEditor({
   });
 
   const openColorPicker = async () => {
-    const saved = await navigator.push<boolean>(
-      <Suspense fallback={null}>
-        <ColorPickerDialog
-          initialColor={toolsRef.current.pickerColor}
-          onColorChange={(argb) => dispatch({ type: 'pickerChange', argb })}
-        />
-      </Suspense>,
-      { dialog: true },
-    );
+    const saved = await navigator.push({
+      name: 'colorPicker',
+      params: {
+        initialColor: toolsRef.current.pickerColor,
+        onColorChange: (argb) => dispatch({ type: 'pickerChange', argb }),
+      },
+    });
     if (saved && mounted.current) dispatch({ type: 'pickerSave' });
   };
 

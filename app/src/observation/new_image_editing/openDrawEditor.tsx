@@ -1,28 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { NavigatorApi } from '../../core/navigation/Navigator';
 import type { DrawEditorPageProps } from './DrawEditorPage';
-
-// The editor and its canvas code load only when a photo is annotated.
-const LazyEditor = lazy(() => import('./DrawEditorPage'));
-
-/** The annotation editor, loaded on first use. */
-export function LazyDrawEditorPage(props: DrawEditorPageProps): ReactElement {
-  return (
-    <Suspense
-      fallback={
-        <Box
-          sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress aria-label="Bezig met laden" />
-        </Box>
-      }
-    >
-      <LazyEditor {...props} />
-    </Suspense>
-  );
-}
 
 /** The key under which the editor's result carries the JPEG, in its map form. */
 export const DRAW_EDITOR_RESULT_KEY = 'image';
@@ -43,12 +20,13 @@ export function readDrawEditorResult(popped: unknown): Uint8Array | undefined {
 }
 
 /**
- * Opens the annotation editor as a full page; completes with the annotated
- * photo's JPEG bytes, or `undefined` when the officer left without saving.
+ * Opens the annotation editor as a full page (its code loads on first use);
+ * completes with the annotated photo's JPEG bytes, or `undefined` when the
+ * officer left without saving.
  */
 export async function openDrawEditor(
-  navigator: NavigatorApi,
+  navigator: Pick<NavigatorApi, 'push'>,
   props: DrawEditorPageProps,
 ): Promise<Uint8Array | undefined> {
-  return readDrawEditorResult(await navigator.push(<LazyDrawEditorPage {...props} />));
+  return readDrawEditorResult(await navigator.push({ name: 'drawEditor', params: props }));
 }

@@ -6,7 +6,6 @@ import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { DividerWidget } from '../../widgets/DividerWidget';
-import { EditObservationPage } from '../EditObservationPage';
 import type { DraftEntry } from './OutboxController';
 import { ownerOf, useOutboxSession } from './session';
 import { useOutbox } from './useOutbox';
@@ -85,15 +84,16 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
 
   if (entries.length === 0) return null;
   const open = (entry: DraftEntry) => {
-    void navigator.push(
-      <EditObservationPage
-        model={model}
-        onSaved={onSent}
-        observation={observationOfDraft(entry.content)}
-        isNew={entry.isNew}
-        draftId={entry.id}
-      />,
-    );
+    void navigator.push({
+      name: 'editObservation',
+      params: {
+        model,
+        onSaved: onSent,
+        observation: observationOfDraft(entry.content),
+        isNew: entry.isNew,
+        draftId: entry.id,
+      },
+    });
   };
   return (
     <Box

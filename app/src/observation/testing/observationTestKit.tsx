@@ -13,7 +13,8 @@ import {
 } from '@veldwerkapp/shared';
 import type { AppConfigValues } from '../../app_config';
 import type { CrashReporter } from '../../core/CrashReporter';
-import { Navigator, useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
+import type { NavigatorApi } from '../../core/navigation/Navigator';
+import { TestNavigator, useTestNavigator, type TestRoutes } from '../../core/testing/testRoutes';
 import type { LocalPreference } from '../../preference/LocalPreference';
 import type { HttpClient } from '../../platform/http/definitions';
 import { FakeAppLifecycle } from '../../platform/app/fake';
@@ -99,9 +100,9 @@ export function serverObservation(fields: Record<string, unknown>): Observation 
  * configuration, and gives the navigator for pushing further routes.
  */
 export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: ReactElement) {
-  let nav!: NavigatorApi;
+  let nav!: NavigatorApi<TestRoutes>;
   function Root(): ReactElement {
-    nav = useNavigator();
+    nav = useTestNavigator();
     return root ?? <div>Lijst</div>;
   }
   // Only the facilities of the observation screens; the others are never touched here.
@@ -129,13 +130,13 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
   };
   const view = render(
     <AppProviders config={values}>
-      <Navigator initial={<Root />} />
+      <TestNavigator root={<Root />} />
     </AppProviders>,
   );
   const push = (element: ReactElement) => {
     let pending!: Promise<unknown>;
     act(() => {
-      pending = nav.push(element);
+      pending = nav.push({ name: 'element', params: { element } });
     });
     return pending;
   };

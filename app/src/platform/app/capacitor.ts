@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycle } from './definitions';
 
 /** Adds a plugin listener now and removes it when the returned function runs, even if adding is still pending. */
@@ -35,7 +35,8 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     return info.version;
   }
 
+  /** Android closes the app; iOS has no back action and an app never quits itself there. */
   async exitApp(): Promise<void> {
-    await App.exitApp();
+    if (Capacitor.getPlatform() === 'android') await App.exitApp();
   }
 }

@@ -23,6 +23,10 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): () => void;
   /** The app's version text; rejects when the platform cannot give it. */
   version(): Promise<string>;
-  /** Leaves the app (a phone closes it; a browser goes back past its pages). */
+  /**
+   * The back action on the root screen: Android closes the app; iOS and a
+   * browser stay where they are (Back must not lead past the app's root, to
+   * pages of an ended session or out of the app by accident).
+   */
   exitApp(): Promise<void>;
 }

@@ -31,7 +31,7 @@ describe('WebAppLifecycle', () => {
     expect(history.state).toEqual({ veldwerkGuard: true });
   });
 
-  it('adds no second guard entry after a reload, so leaving goes past the page', () => {
+  it('adds no second guard entry after a reload, and stays on the page at the root', () => {
     // A reload keeps the guard entry the page stood on.
     history.replaceState({ veldwerkGuard: true }, '');
     const before = history.length;
@@ -40,7 +40,8 @@ describe('WebAppLifecycle', () => {
     lifecycle.onBackButton(() => {});
     expect(history.length).toBe(before);
     void lifecycle.exitApp();
-    expect(go).toHaveBeenCalledWith(-2);
+    expect(go).not.toHaveBeenCalled();
+    expect(history.length).toBe(before);
     vi.restoreAllMocks();
   });
 

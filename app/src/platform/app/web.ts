@@ -4,12 +4,12 @@ import type { AppLifecycle } from './definitions';
  * The browser stand-in: a hidden tab counts as the background, and the
  * browser's Back is caught through one guard history entry, so the app's own
  * navigation stack decides what Back does (a page may refuse it). Back on
- * the first page leaves the app, as on a phone.
+ * the root screen stays there: behind it lie only the pages of an ended
+ * session or whatever the browser showed before the app.
  */
 export class WebAppLifecycle implements AppLifecycle {
   private readonly _backListeners = new Set<() => void>();
   private _guarded = false;
-  private _leaving = false;
 
   constructor(
     private readonly _version: string | undefined,
@@ -48,11 +48,10 @@ export class WebAppLifecycle implements AppLifecycle {
     const history = this._window.history;
     // One extra entry above the page: Back lands on the page's own entry,
     // fires popstate, and the guard is pushed again for the next Back. After
-    // a reload the page already stands on its guard entry; a second one
-    // would let leaving (two entries back) stop on the page itself.
+    // a reload the page already stands on its guard entry; it needs no
+    // second one, which would only pile up entries.
     if (!isGuard(history.state)) history.pushState({ veldwerkGuard: true }, '');
     this._window.addEventListener('popstate', () => {
-      if (this._leaving) return;
       history.pushState({ veldwerkGuard: true }, '');
       for (const listener of [...this._backListeners]) listener();
     });
@@ -63,12 +62,8 @@ export class WebAppLifecycle implements AppLifecycle {
     return this._version;
   }
 
-  /** Leaves the app the way Back would have without it: past the guard and the page's own entry. */
-  async exitApp(): Promise<void> {
-    if (!this._guarded) return;
-    this._leaving = true;
-    this._window.history.go(-2);
-  }
+  /** A browser stays on the root screen. */
+  async exitApp(): Promise<void> {}
 }
 
 function isGuard(state: unknown): boolean {

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { CameraPermission, PhotoPicker } from './definitions';
-import { NativeCameraPermission, NativePhotoPicker } from './native';
+import type { CameraPermission, PhotoPicker, PickPhotoOptions } from './definitions';
 import { FileInputPhotoPicker, WebCameraPermission } from './web';
 
 export type {
@@ -12,11 +11,27 @@ export type {
 } from './definitions';
 export { FakeCameraPermission, FakePhotoPicker } from './fake';
 
+// The camera plugin (with its large web part) loads when a photo is first
+// taken, not with the first screen.
+const loadNative = () => import('./native');
+
 /** The plugin's camera and gallery on a phone; a file input in a browser. */
 export function createPhotoPicker(): PhotoPicker {
-  return Capacitor.isNativePlatform() ? new NativePhotoPicker() : new FileInputPhotoPicker();
+  if (!Capacitor.isNativePlatform()) return new FileInputPhotoPicker();
+  return {
+    async pickPhoto(options: PickPhotoOptions) {
+      const { NativePhotoPicker } = await loadNative();
+      return new NativePhotoPicker().pickPhoto(options);
+    },
+  };
 }
 
 export function createCameraPermission(): CameraPermission {
-  return Capacitor.isNativePlatform() ? new NativeCameraPermission() : new WebCameraPermission();
+  if (!Capacitor.isNativePlatform()) return new WebCameraPermission();
+  return {
+    async checkAndRequest() {
+      const { NativeCameraPermission } = await loadNative();
+      return new NativeCameraPermission().checkAndRequest();
+    },
+  };
 }

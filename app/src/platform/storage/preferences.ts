@@ -1,4 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser form, which it would fetch on its first use: in the
+// start-up bundle, the first screen's read of the store needs no second
+// request before anything is drawn.
+import '@capacitor/preferences/dist/esm/web';
 import { READ_CACHE_KEY } from '../readcache/definitions';
 import type { KeyValueStore, StoredValue } from './definitions';
 

@@ -1,0 +1,126 @@
+// Every screen and dialog of the app, by route name. Screens open each other
+// only through this table (`navigator.push({ name: 'dossierDetails', params:
+// { model } })`), never by importing each other; a route's parameters are its
+// component's props, and its result type is the value it is popped with.
+//
+// What the first screen needs (registration, the start view) is in the
+// start-up bundle; everything else loads on first use. The start view and the
+// registration load the login screen beside their own work, and the login
+// form prefetches the routes marked `prefetch` (its message dialog and the
+// screens after sign-in) while the officer types.
+import type { Dossier } from '@veldwerkapp/shared';
+import { StartView } from '../StartView';
+import { RegisterEndpointPage } from '../../registration_endpoint/RegisterEndpointPage';
+import type { CaptureType } from '../../observation/CaptureType';
+import { lazyDialog, lazyPage, page, returns } from './screens';
+
+const afterSignIn = { prefetch: true };
+
+export const appRoutes = {
+  // Before sign-in: in the start-up bundle.
+  registration: page(RegisterEndpointPage),
+  start: page(StartView),
+  // Apart from the start-up bundle, so the first run's registration paints
+  // sooner; the start view and the registration load it at once.
+  login: lazyPage(() => import('../../login/LoginPage').then((m) => m.LoginPage)),
+  // Dialogs load apart: MUI's dialog would be a tenth of the first screen's code.
+  message: lazyDialog(
+    () => import('../../login/MessageDialog').then((m) => m.MessageDialog),
+    afterSignIn,
+  ),
+  info: lazyDialog(() =>
+    import('../../registration_endpoint/InfoDialog').then((m) => m.InfoDialog),
+  ),
+  settings: lazyPage(
+    () => import('../../settings/SettingsPage').then((m) => m.SettingsPage),
+    undefined,
+    returns<boolean>(),
+  ),
+
+  // After sign-in: prefetched on the login screen.
+  home: lazyPage(() => import('../../home/HomePage').then((m) => m.HomePage), afterSignIn),
+  unsentWork: lazyDialog(
+    () => import('../../observation/outbox/UnsentWorkDialog').then((m) => m.UnsentWorkDialog),
+    afterSignIn,
+    returns<boolean>(),
+  ),
+  logout: lazyDialog(
+    () => import('../../home/LogoutOverlay').then((m) => m.LogoutOverlay),
+    afterSignIn,
+    returns<boolean>(),
+  ),
+  dossiers: lazyPage(
+    () => import('../../project/DossiersPage').then((m) => m.DossiersPage),
+    afterSignIn,
+  ),
+  dossierDetails: lazyPage(
+    () => import('../../dossier/DossierDetailsPage').then((m) => m.DossierDetailsPage),
+    afterSignIn,
+  ),
+  fullScreenMap: lazyPage(
+    () => import('../../dossier/maps/FullScreenMapPage').then((m) => m.FullScreenMapPage),
+    afterSignIn,
+  ),
+  selectDossier: lazyDialog(
+    () => import('../../dossier/maps/SelectDossierDialog').then((m) => m.SelectDossierDialog),
+    afterSignIn,
+    returns<Dossier>(),
+  ),
+  personDetails: lazyPage(
+    () => import('../../person/PersonDetails').then((m) => m.PersonDetails),
+    afterSignIn,
+  ),
+  vehicleDetails: lazyPage(
+    () => import('../../vehicle/VehicleDetails').then((m) => m.VehicleDetails),
+    afterSignIn,
+  ),
+  observationDetail: lazyPage(
+    () => import('../../observation/ObservationDetailPage').then((m) => m.ObservationDetailPage),
+    afterSignIn,
+  ),
+  editObservation: lazyPage(
+    () => import('../../observation/EditObservationPage').then((m) => m.EditObservationPage),
+    afterSignIn,
+  ),
+  captureType: lazyDialog(
+    () => import('../../observation/CaptureTypeDialog').then((m) => m.CaptureTypeDialog),
+    afterSignIn,
+    returns<CaptureType>(),
+  ),
+  confirmExit: lazyDialog(
+    () => import('../../observation/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
+    afterSignIn,
+    returns<boolean>(),
+  ),
+
+  // Large, and needed only for a photo or a time: loaded on first use.
+  dateTimePicker: lazyDialog(
+    () => import('../../observation/DateTimePickerDialog').then((m) => m.default),
+    undefined,
+    returns<Date>(),
+  ),
+  drawEditor: lazyPage(
+    () =>
+      import('../../observation/new_image_editing/DrawEditorPage').then((m) => m.DrawEditorPage),
+    undefined,
+    returns<Uint8Array>(),
+  ),
+  drawEditorConfirmExit: lazyDialog(
+    () =>
+      import('../../observation/new_image_editing/ConfirmExitDialog').then(
+        (m) => m.ConfirmExitDialog,
+      ),
+    undefined,
+    returns<boolean>(),
+  ),
+  colorPicker: lazyDialog(
+    () =>
+      import('../../observation/new_image_editing/ColorPickerDialog').then(
+        (m) => m.ColorPickerDialog,
+      ),
+    undefined,
+    returns<boolean>(),
+  ),
+};
+
+export type AppRoutes = typeof appRoutes;

@@ -1,0 +1,54 @@
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface LoginFieldProps {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  type?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  onKeyDown?: InputHTMLAttributes<HTMLInputElement>['onKeyDown'];
+  /** Attributes of the input element (keyboard, autofill). */
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  endAdornment?: ReactNode;
+  fullWidth?: boolean;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * A labelled text field of the login form, as MUI's standard `TextField`
+ * draws it, built from its parts: `TextField` brings the select variant
+ * (menus, popovers) into the first screen's code.
+ */
+export function LoginField({
+  label,
+  value,
+  onChange,
+  type,
+  inputRef,
+  onKeyDown,
+  htmlInput,
+  endAdornment,
+  fullWidth,
+  sx,
+}: LoginFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="standard" margin="dense" fullWidth={fullWidth} sx={sx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <Input
+        id={id}
+        value={value}
+        type={type}
+        inputRef={inputRef}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        inputProps={htmlInput}
+        endAdornment={endAdornment}
+      />
+    </FormControl>
+  );
+}

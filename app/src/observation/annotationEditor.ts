@@ -1,2 +1,0 @@
-// The annotation editor that the photo flow opens, loaded on first use.
-export { LazyDrawEditorPage as AnnotationEditor } from './new_image_editing/openDrawEditor';
