@@ -20,7 +20,7 @@ import { DossierDetailsPage } from './dossier/DossierDetailsPage';
 import { HomePage } from './home/HomePage';
 import { LoginPage } from './login/LoginPage';
 import { DossiersPage } from './project/DossiersPage';
-import { RegisterEndpointPage } from './registration_endpoint/RegisterEndpointPage';
+import { RegisterEndpointPage } from './registration/RegisterEndpointPage';
 import { themeData } from './theme';
 
 /** Builds the session on an address; tests hand in one over fake services. */
