@@ -1,2 +1,2 @@
 // The annotation editor that the photo flow opens, loaded on first use.
-export { LazyDrawEditorPage as AnnotationEditor } from './new_image_editing/openDrawEditor';
+export { LazyDrawEditorPage as AnnotationEditor } from './annotation/openDrawEditor';
