@@ -15,7 +15,7 @@ import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
 import { FullScreenMapPage } from '../dossier/maps/FullScreenMapPage';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
-import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListViewHeader } from '../components/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
 
 export interface DashboardPageProps {

@@ -4,13 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { DateTimeUtils, type Dossier, type Model } from '@veldwerkapp/shared';
 import { useMountedRef } from '../core/useMounted';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ImageWidget } from '../widgets/ImageWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { ListViewItem } from '../widgets/ListViewItem';
-import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
+import { DividerWidget } from '../components/DividerWidget';
+import { ImageWidget } from '../components/ImageWidget';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { ListViewItem } from '../components/ListViewItem';
+import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { DossierUtils } from '../utils/DossierUtils';
-import { mailtoLink, telLink } from '../widgets/contactLinks';
+import { mailtoLink, telLink } from '../components/contactLinks';
 import { LIST_GREY, SECONDARY_TEXT } from '../theme';
 
 export interface DossierDetailsProps {

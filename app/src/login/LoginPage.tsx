@@ -7,9 +7,9 @@ import { useDataLayer } from '../data/DataLayer';
 import { HomePage } from '../home/HomePage';
 import { SettingsPage } from '../settings/SettingsPage';
 import { PRIMARY } from '../theme';
-import { AuthorizeTile } from '../widgets/AuthorizeTile';
-import { LoginImageHeader } from '../widgets/LoginImageHeader';
-import { VersionInfo } from '../widgets/VersionInfo';
+import { AuthorizeTile } from './AuthorizeTile';
+import { LoginImageHeader } from '../components/LoginImageHeader';
+import { VersionInfo } from './VersionInfo';
 import { LoginForm } from './LoginForm';
 
 const refuseBack = () => false;

@@ -6,11 +6,11 @@ import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared
 import { LoadPlaceholder } from '../data/LoadState';
 import { observationPhoto } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { ListViewItem } from '../widgets/ListViewItem';
+import { DividerWidget } from '../components/DividerWidget';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { ListViewItem } from '../components/ListViewItem';
 import { LIST_GREY } from '../theme';
-import { PageTitleBar } from '../widgets/PageTitleBar';
+import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';
 
 export interface ObservationDetailPageProps {

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Model, Person } from '@veldwerkapp/shared';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewItem } from '../widgets/ListViewItem';
-import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
-import { PageTitleBar } from '../widgets/PageTitleBar';
-import { mailtoLink, telLink } from '../widgets/contactLinks';
+import { DividerWidget } from '../components/DividerWidget';
+import { ListViewItem } from '../components/ListViewItem';
+import { OptionalListViewItem } from '../components/OptionalListViewItem';
+import { PageTitleBar } from '../components/PageTitleBar';
+import { mailtoLink, telLink } from '../components/contactLinks';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 

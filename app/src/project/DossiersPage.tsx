@@ -13,10 +13,10 @@ import { projectDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
-import { NoContentWidget } from '../widgets/NoContentWidget';
-import { PageTitleBar } from '../widgets/PageTitleBar';
-import { PullToRefresh } from '../widgets/PullToRefresh';
-import { WindowedList } from '../widgets/WindowedList';
+import { NoContentWidget } from '../components/NoContentWidget';
+import { PageTitleBar } from '../components/PageTitleBar';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { WindowedList } from '../components/WindowedList';
 import { ACCENT_BROWN, LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
 import { filterDossiers } from './filterDossiers';
 

@@ -8,8 +8,8 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projects as projectsQuery } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { DividerWidget } from '../components/DividerWidget';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
 import { DossiersPage } from './DossiersPage';
 

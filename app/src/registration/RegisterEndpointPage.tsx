@@ -15,7 +15,7 @@ import { useMountedRef } from '../core/useMounted';
 import { useDataLayer } from '../data/DataLayer';
 import { LoginPage } from '../login/LoginPage';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
-import { LoginImageHeader } from '../widgets/LoginImageHeader';
+import { LoginImageHeader } from '../components/LoginImageHeader';
 import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, InfoDialog, WRONG_ADDRESS_DIALOG } from './InfoDialog';
 import { probeAddress, type ProbeAddress } from './probeAddress';

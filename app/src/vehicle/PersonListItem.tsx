@@ -1,7 +1,7 @@
 import { Fragment, useState, type ReactElement } from 'react';
 import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
+import { DividerWidget } from '../components/DividerWidget';
+import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface PersonListItemProps {

@@ -8,7 +8,7 @@ import {
   openScreen,
   progressNames,
 } from '../dossier/browsingTestKit';
-import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
+import { NO_CONTENT_TEXT } from '../components/NoContentWidget';
 import { PersonListItem } from './PersonListItem';
 import { VehicleDetails } from './VehicleDetails';
 import { VehiclesList } from './VehiclesList';

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { DividerWidget } from '../../widgets/DividerWidget';
+import { DividerWidget } from '../../components/DividerWidget';
 import { ACCENT_BROWN } from '../../theme';
 import { DossierListItem } from '../DossierListItem';
 

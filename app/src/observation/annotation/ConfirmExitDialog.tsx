@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { ConfirmActions } from '../../widgets/ConfirmActions';
+import { ConfirmActions } from '../../components/ConfirmActions';
 
 export const CONFIRM_EXIT_TEXT =
   'Weet u zeker dat u de afbeelding niet wilt opslaan? Het kan niet meer ongedaan worden gemaakt.';
