@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig, type AppConfig } from './app_config';
+import { useAppConfig, type AppConfig } from './AppConfig';
 import type { FlavourMode } from './config';
 import { createSessionModel } from './core/createSessionModel';
 import { Navigator, useNavigator } from './core/navigation/Navigator';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
 import { FlavourMode, flavourModeText, readBuildConfig } from '../config';
 import { DividerWidget } from './DividerWidget';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShell } from './testing/shellFixture';
 import { createSessionModel, MAX_PAUSE_MS } from './createSessionModel';
-import type { AppConfig } from '../app_config';
+import type { AppConfig } from '../AppConfig';
 
 describe('createSessionModel', () => {
   it('points the login service at the address and builds the session on it with a 30-minute limit', async () => {

@@ -1,5 +1,5 @@
 import { Model } from '@veldwerkapp/shared';
-import type { AppConfig } from '../app_config';
+import type { AppConfig } from '../AppConfig';
 import { createSessionServices } from '../services';
 
 /** A session ends at the next start after this long in the background. */

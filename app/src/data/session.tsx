@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
 import { LoginPage } from '../login/LoginPage';
 

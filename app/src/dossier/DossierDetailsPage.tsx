@@ -8,7 +8,7 @@ import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useWillPop } from '../core/navigation/Navigator';
 import { usePrivacyScreen } from '../platform/privacy';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';

@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import { LoginBloc, LoginParameters, type Subscription } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useBloc } from '../core/BlocProvider';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';

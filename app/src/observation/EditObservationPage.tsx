@@ -23,7 +23,7 @@ import Close from '@mui/icons-material/Close';
 import Edit from '@mui/icons-material/Edit';
 import Save from '@mui/icons-material/Save';
 import { DateTimeUtils, Observation, type Model } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';

@@ -7,7 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import Info from '@mui/icons-material/Info';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig, type AppConfig } from '../app_config';
+import { useAppConfig, type AppConfig } from '../AppConfig';
 import { buildConfig, type FlavourMode } from '../config';
 import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';

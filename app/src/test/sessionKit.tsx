@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Bloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfigValues } from '../app_config';
+import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { BlocProvider } from '../core/BlocProvider';
 import type { LocalPreference } from '../preference/LocalPreference';
 import { themeData } from '../theme';

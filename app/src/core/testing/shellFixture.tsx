@@ -9,7 +9,7 @@ import {
   type Project,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import type { AppConfig, AppConfigValues } from '../../app_config';
+import type { AppConfig, AppConfigValues } from '../../AppConfig';
 import { CrashReporter } from '../CrashReporter';
 import type { DataLayer } from '../../data/DataLayer';
 import { Navigator } from '../navigation/Navigator';

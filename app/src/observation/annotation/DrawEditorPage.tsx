@@ -22,7 +22,7 @@ import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { useMountedRef } from '../../core/useMounted';
-import { useAppConfig } from '../../app_config';
+import { useAppConfig } from '../../AppConfig';
 import type { PlatformName } from '../../platform/Platform';
 import {
   getCurrentDateTimeString,

@@ -11,7 +11,7 @@ import {
   type Preference,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import type { AppConfigValues } from '../../app_config';
+import type { AppConfigValues } from '../../AppConfig';
 import type { CrashReporter } from '../../core/CrashReporter';
 import { Navigator, useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
 import type { LocalPreference } from '../../preference/LocalPreference';
