@@ -28,7 +28,7 @@ import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
 import { ListViewHeader } from '../components/ListViewHeader';
-import { UPLOAD_PLACEHOLDER } from '../components/ImageWidget';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { ACCENT_BROWN, PRIMARY } from '../theme';
 import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';

@@ -7,8 +7,8 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { observations as observationsQuery } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../components/DividerWidget';
-import { NoContentWidget } from '../components/NoContentWidget';
+import { ListDivider } from '../components/ListDivider';
+import { NoContent } from '../components/NoContent';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY } from '../theme';
 import { EditObservationPage } from './EditObservationPage';
@@ -101,7 +101,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
       <LoadNotice load={load} />
       {observations.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
-          <NoContentWidget />
+          <NoContent />
         </Box>
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
@@ -113,7 +113,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
           >
             {observations.map((observation, index) => (
               <li key={observation.observationId ?? `index-${index}`}>
-                {index > 0 && <DividerWidget />}
+                {index > 0 && <ListDivider />}
                 <ObservationListItem
                   model={model}
                   observation={observation}

@@ -13,7 +13,7 @@ import { projectDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierDetailsPage } from '../dossier/DossierDetailsPage';
-import { NoContentWidget } from '../components/NoContentWidget';
+import { NoContent } from '../components/NoContent';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { WindowedList } from '../components/WindowedList';
@@ -98,7 +98,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
       <Box
         sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
       >
-        <NoContentWidget />
+        <NoContent />
       </Box>
     );
   } else {

@@ -1,6 +1,6 @@
 import { Fragment, useState, type ReactElement } from 'react';
 import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
-import { DividerWidget } from '../components/DividerWidget';
+import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
 
@@ -34,7 +34,7 @@ export function PersonListItem({
       <ListViewHeader title={personHeader(person)} />
       {vehicles.map((vehicle, i) => (
         <Fragment key={vehicle.id ?? i}>
-          {i > 0 && <DividerWidget />}
+          {i > 0 && <ListDivider />}
           <VehicleListItem vehicle={vehicle} model={model} onShowDetails={onShowDetails} />
         </Fragment>
       ))}

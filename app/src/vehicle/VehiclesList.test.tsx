@@ -8,7 +8,7 @@ import {
   openScreen,
   progressNames,
 } from '../dossier/browsingTestKit';
-import { NO_CONTENT_TEXT } from '../components/NoContentWidget';
+import { NO_CONTENT_TEXT } from '../components/NoContent';
 import { PersonListItem } from './PersonListItem';
 import { VehicleDetails } from './VehicleDetails';
 import { VehiclesList } from './VehiclesList';

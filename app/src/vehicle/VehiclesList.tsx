@@ -2,9 +2,9 @@ import { Fragment, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { DividerWidget } from '../components/DividerWidget';
+import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
-import { NoContentTab } from '../components/NoContentWidget';
+import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { PersonListItem } from './PersonListItem';
 import { VehicleDetails } from './VehicleDetails';
@@ -37,7 +37,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
           </Box>
           {own.map((vehicle, i) => (
             <Fragment key={vehicle.id ?? i}>
-              {i > 0 && <DividerWidget />}
+              {i > 0 && <ListDivider />}
               <VehicleListItem vehicle={vehicle} model={model} onShowDetails={showDetails} />
             </Fragment>
           ))}
@@ -47,7 +47,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
         people.map((person, i) => (
           <Fragment key={person.id ?? i}>
             <PersonListItem person={person} model={model} onShowDetails={showDetails} />
-            <DividerWidget />
+            <ListDivider />
           </Fragment>
         ))}
     </Box>
