@@ -21,7 +21,7 @@ import { HomePage } from './home/HomePage';
 import { LoginPage } from './login/LoginPage';
 import { DossiersPage } from './project/DossiersPage';
 import { RegisterEndpointPage } from './registration/RegisterEndpointPage';
-import { themeData } from './theme';
+import { appTheme } from './theme';
 
 /** Builds the session on an address; tests hand in one over fake services. */
 export type SessionFactory = (config: AppConfig, address: string) => Model;
@@ -76,7 +76,7 @@ export function MyApp({ flavourMode, createModel = createSessionModel }: MyAppPr
   );
 
   return (
-    <ThemeProvider theme={themeData}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Navigator initial={first} onBackButton={onBackButton} onExitRequest={onExitRequest} />
     </ThemeProvider>

@@ -20,7 +20,7 @@ export interface StrokePaint {
 }
 
 /** Base of the two kinds of history item. */
-export abstract class IPaint {}
+export abstract class Paint {}
 
 /** One sampled position of a stroke and the paint of the segment that starts there. */
 export class DrawingPoints {
@@ -31,7 +31,7 @@ export class DrawingPoints {
 }
 
 /** One free stroke; a `null` entry marks the end of the stroke. */
-export class LinePaint extends IPaint {
+export class LinePaint extends Paint {
   readonly points: (DrawingPoints | null)[] = [];
 }
 
@@ -44,7 +44,7 @@ export class BlurWrapper {
 }
 
 /** The blurred patches made by one blur gesture. */
-export class BlurPaint extends IPaint {
+export class BlurPaint extends Paint {
   readonly patches: BlurWrapper[] = [];
 }
 

@@ -20,7 +20,7 @@ import {
   timeStampFontSize,
   truncatedSize,
   type DrawingPoints,
-  type IPaint,
+  type Paint,
   type Point,
   type Rect,
 } from './DrawingModel';
@@ -72,7 +72,7 @@ export class DrawingPainter extends ChangeNotifier {
   image: ScreenImage | undefined = undefined;
   size: Size | undefined = undefined;
   decodedImage: PixelImage | undefined = undefined;
-  readonly history: IPaint[] = [];
+  readonly history: Paint[] = [];
   currentLine = new LinePaint();
   currentBlur = new BlurPaint();
   blurIndicator = new BlurIndicator();
