@@ -6,7 +6,7 @@ import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
-import { PersonListItem } from './PersonListItem';
+import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleDetails } from './VehicleDetails';
 import { VehicleListItem } from './VehicleListItem';
 
@@ -46,7 +46,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
       {anyPersonHasVehicles &&
         people.map((person, i) => (
           <Fragment key={person.id ?? i}>
-            <PersonListItem person={person} model={model} onShowDetails={showDetails} />
+            <PersonVehicleGroup person={person} model={model} onShowDetails={showDetails} />
             <ListDivider />
           </Fragment>
         ))}
