@@ -313,7 +313,7 @@ function DrawEditor({
       <DrawEditorToolBar
         state={tools}
         dispatch={dispatch}
-        onTimestampToggled={(value) => painter.onLocationToggleChange(value)}
+        onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
         onOpenColorPicker={() => void openColorPicker()}
       />
     </Box>

@@ -247,7 +247,7 @@ export class DrawingPainter extends ChangeNotifier {
   }
 
   /** Switches the time stamp. */
-  onLocationToggleChange(value: boolean): void {
+  onTimeStampToggle(value: boolean): void {
     this.showTime = value;
     this.notify();
   }
