@@ -3,14 +3,10 @@
  * here, with the production defaults, so no other file carries an address.
  */
 
-/** The build flavours. Text form: "FlavourMode." + the member's name. */
+/** The build flavours; a member's text form is its plain name. */
 export enum FlavourMode {
   Production = 'Production',
   Development = 'Development',
-}
-
-export function flavourModeText(mode: FlavourMode): string {
-  return `FlavourMode.${mode}`;
 }
 
 /** Production: the hosted Kavelon service; each municipality is a host name under it. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Bloc } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
-import { FlavourMode, flavourModeText, readBuildConfig } from '../config';
+import { FlavourMode, readBuildConfig } from '../config';
 import { ListDivider } from './ListDivider';
 import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
 import { ListViewHeader } from './ListViewHeader';
@@ -150,9 +150,9 @@ describe('BlocProvider', () => {
 });
 
 describe('build configuration', () => {
-  it('gives the flavour its text form', () => {
-    expect(flavourModeText(FlavourMode.Production)).toBe('FlavourMode.Production');
-    expect(flavourModeText(FlavourMode.Development)).toBe('FlavourMode.Development');
+  it('gives the flavour its plain name as its text form', () => {
+    expect(String(FlavourMode.Production)).toBe('Production');
+    expect(`${FlavourMode.Development}`).toBe('Development');
   });
 
   it.each([
