@@ -33,7 +33,7 @@ import { ACCENT_BROWN, PRIMARY } from '../theme';
 import { AnnotationEditor } from './annotationEditor';
 import { CaptureType } from './CaptureType';
 import { CaptureTypeDialog } from './CaptureTypeDialog';
-import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { ConfirmExitDialog } from '../components/ConfirmExitDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';

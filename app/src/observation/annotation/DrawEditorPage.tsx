@@ -33,7 +33,7 @@ import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { DrawingPoints, type Point } from './DrawingModel';
 import { DrawingSurface } from './DrawingSurface';
 import { DrawEditorToolBar } from './DrawEditorToolBar';
-import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { ConfirmExitDialog } from '../../components/ConfirmExitDialog';
 import { initialToolState, strokeCapFor, strokePaintFor, toolReducer } from './editorTools';
 import { SelectedMode } from './SelectedMode';
 import { MAX_ZOOM, MIN_ZOOM, ViewController, ZOOM_STEP } from './viewTransform';
@@ -179,7 +179,7 @@ function DrawEditor({
   };
 
   const onCross = async () => {
-    const leave = await navigator.push<boolean>(<ConfirmExitDialog />, { dialog: true });
+    const leave = await navigator.push<boolean>(<ConfirmExitDialog discards="annotation" />, { dialog: true });
     if (leave && mounted.current) navigator.pop();
   };
 
