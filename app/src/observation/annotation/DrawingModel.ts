@@ -99,15 +99,6 @@ export function isRectBigEnough(r: Rect | undefined): boolean {
   return Math.sqrt(2 * w + 2 * h) > 12.0;
 }
 
-/** ARGB number as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a / 255})`;
-}
-
 /** Replaces the alpha of an ARGB colour by 255 × opacity, rounded. */
 export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(255 * Math.min(1, Math.max(0, opacity)));

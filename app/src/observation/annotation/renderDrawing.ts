@@ -1,6 +1,6 @@
 import type { ScreenImage } from '../../utils/ImageUtils';
+import { argbToCss } from '../../utils/argbToCss';
 import {
-  argbToCss,
   BlurPaint,
   LinePaint,
   timeStampFontSize,
