@@ -1,6 +1,6 @@
 // The flavour is chosen at build time; each start-up wires the app itself.
 if (import.meta.env.VELDWERK_FLAVOUR === 'development') {
-  void import('../flavors/main_dev');
+  void import('../flavours/main_dev');
 } else {
-  void import('../flavors/main_prod');
+  void import('../flavours/main_prod');
 }

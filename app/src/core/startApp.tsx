@@ -58,7 +58,7 @@ export async function startApp(options: StartOptions): Promise<Root> {
   const flavourMode = options.flavour;
   const config: AppConfigValues = {
     appName: APP_NAME,
-    flavorName: buildConfig.flavorName,
+    flavourName: buildConfig.flavourName,
     crashReporter,
     httpClient,
     loginService,

@@ -100,7 +100,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
   crashReporter.silent = true;
   const config: AppConfigValues = {
     appName: 'veldwerkapp',
-    flavorName: 'development',
+    flavourName: 'development',
     crashReporter,
     httpClient: platform.http,
     loginService,

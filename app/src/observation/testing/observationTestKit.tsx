@@ -115,7 +115,7 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
   } as Platform;
   const values: AppConfigValues = {
     appName: 'veldwerkapp',
-    flavorName: 'development',
+    flavourName: 'development',
     crashReporter: {} as CrashReporter,
     httpClient: {} as HttpClient,
     loginService: {} as LoginService,
