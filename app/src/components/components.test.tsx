@@ -122,17 +122,16 @@ describe('BlocProvider', () => {
   });
 
   it('gives nothing for a type that was not entered', () => {
-    let found: unknown = 'unset';
     function Probe() {
-      found = useBlocOrUndefined(BlocA);
-      return null;
+      const found = useBlocOrUndefined(BlocA);
+      return <p>{found === undefined ? 'nothing' : 'a bloc'}</p>;
     }
     render(
       <BlocProvider blocs={[new BlocB()]}>
         <Probe />
       </BlocProvider>,
     );
-    expect(found).toBeUndefined();
+    expect(screen.getByText('nothing')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -30,7 +30,9 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const dossiers = load.data;
   // The map and the full-screen button read the list as it is at that moment.
   const dossiersRef = useRef<readonly Dossier[]>([]);
-  dossiersRef.current = dossiers ?? [];
+  useLayoutEffect(() => {
+    dossiersRef.current = dossiers ?? [];
+  });
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);

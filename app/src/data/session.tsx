@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
@@ -20,7 +20,9 @@ export function useSession(model: Model): Session {
   const isTop = useIsTopRoute();
   const pending = useRef<(() => void) | undefined>(undefined);
   const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
+  useLayoutEffect(() => {
+    isTopRef.current = isTop;
+  });
 
   const showLogin = useCallback(() => {
     void navigator.replace(<LoginPage model={model} />);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
@@ -19,18 +19,6 @@ export interface ObservationListPageProps {
   model: Model;
 }
 
-/**
- * A key for the list that differs from the previous one, so a new load makes
- * its rows afresh and each row fetches its photo again.
- */
-function nextListKey(previous: string | undefined): string {
-  let key: string;
-  do {
-    key = String(Math.floor(Math.random() * 2000));
-  } while (key === previous);
-  return key;
-}
-
 /** The "Waarnemingen" tab of a dossier: its observations, newest start first. */
 export function ObservationListPage({ model }: ObservationListPageProps): ReactElement {
   const navigator = useNavigator();
@@ -40,8 +28,10 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     enabled: dossierId !== undefined,
   });
   const observations = load.data;
-  const listKey = useRef<string | undefined>(undefined);
-  const loadedAt = useRef<number | undefined>(undefined);
+  // Rows are made afresh, and fetch their photos again, with every load of
+  // the list; not with every render, which any change of screen above causes.
+  const [list, setList] = useState({ loadedAt: load.loadedAt, key: 0 });
+  if (list.loadedAt !== load.loadedAt) setList({ loadedAt: load.loadedAt, key: list.key + 1 });
   const { retry } = load;
 
   // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
@@ -81,13 +71,6 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     );
   }
 
-  // Rows are made afresh, and fetch their photos again, with every load of
-  // the list; not with every render, which any change of screen above causes.
-  if (loadedAt.current !== load.loadedAt || listKey.current === undefined) {
-    loadedAt.current = load.loadedAt;
-    listKey.current = nextListKey(listKey.current);
-  }
-
   return (
     <Box
       sx={{
@@ -107,7 +90,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
           <Box
             component="ul"
-            key={listKey.current}
+            key={list.key}
             aria-label="Waarnemingen"
             sx={{ listStyle: 'none', m: 0, p: 0 }}
           >

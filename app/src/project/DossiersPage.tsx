@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -35,7 +35,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
   const [query] = useState(() => projectDossiers(model.selectedProject?.projectId));
   const load = useScreenQuery(model, query);
   const allDossiers = load.data ?? NONE;
-  const [filteredDossiers, setFilteredDossiers] = useState<readonly Dossier[]>(allDossiers);
+  // A reload shows every dossier again, whatever the filter holds, until the text changes.
+  const [filtered, setFiltered] = useState({ of: allDossiers, dossiers: allDossiers });
+  if (filtered.of !== allDossiers) setFiltered({ of: allDossiers, dossiers: allDossiers });
+  const filteredDossiers = filtered.dossiers;
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement>(null);
 
@@ -45,14 +48,9 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
     return true;
   });
 
-  // A reload shows every dossier again, whatever the filter holds, until the text changes.
-  useEffect(() => {
-    setFilteredDossiers(allDossiers);
-  }, [allDossiers]);
-
   const onSearch = (text: string) => {
     setSearch(text);
-    setFilteredDossiers(filterDossiers(allDossiers, text));
+    setFiltered({ of: allDossiers, dossiers: filterDossiers(allDossiers, text) });
   };
 
   const clear = () => {

@@ -111,20 +111,12 @@ function DrawEditor({
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
-  const canUndoRef = useRef(false);
   const [isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
   const strokeCap = strokeCapFor(platformName);
 
   const [painter] = useState(() => {
-    const created = new DrawingPainter(
-      (value) => {
-        canUndoRef.current = value;
-        setCanUndo(value);
-      },
-      getCurrentDateTimeString(clock),
-      blurCodec,
-    );
+    const created = new DrawingPainter(setCanUndo, getCurrentDateTimeString(clock), blurCodec);
     created.setImage(image, decodedImage);
     return created;
   });
@@ -179,14 +171,16 @@ function DrawEditor({
   };
 
   const onCross = async () => {
-    const leave = await navigator.push<boolean>(<ConfirmExitDialog discards="annotation" />, { dialog: true });
+    const leave = await navigator.push<boolean>(<ConfirmExitDialog discards="annotation" />, {
+      dialog: true,
+    });
     if (leave && mounted.current) navigator.pop();
   };
 
   // The back action drops nothing unasked: with marks it asks as the cross does.
   useWillPop(() => {
     if (savingRef.current) return false;
-    if (!canUndoRef.current && !toolsRef.current.showTimestamp) return true;
+    if (!painter.hasItems && !toolsRef.current.showTimestamp) return true;
     void onCross();
     return false;
   });

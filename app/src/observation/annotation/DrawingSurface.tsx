@@ -36,6 +36,15 @@ const TOUCH_SLOP = 8;
 /** The same for a mouse or pen. */
 const PRECISE_SLOP = 2;
 
+/** Both canvases fill the surface; the live one lies over the committed one. */
+const CANVAS_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
+
 /** A screen position as photo pixels, given the photo's on-screen box (transforms included). */
 export function localPosition(
   clientX: number,
@@ -106,7 +115,7 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
     const base = baseRef.current?.getContext('2d');
     const live = liveRef.current?.getContext('2d');
     if (!base || !live) return;
-    painter.size = { width: photoWidth, height: photoHeight };
+    painter.setSize({ width: photoWidth, height: photoHeight });
     if (drawnCommitted.current !== painter.committedVersion) {
       const layer = painter.committedLayer();
       base.clearRect(0, 0, photoWidth, photoHeight);
@@ -265,24 +274,21 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
           cursor: props.panTool ? 'grab' : 'crosshair',
         }}
       >
-        {[baseRef, liveRef].map((ref, i) => (
-          <canvas
-            key={i}
-            ref={ref}
-            width={photoWidth}
-            height={photoHeight}
-            aria-hidden={i === 1 ? true : undefined}
-            role={i === 0 ? 'img' : undefined}
-            aria-label={i === 0 ? 'Foto om te bewerken' : undefined}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              display: 'block',
-            }}
-          />
-        ))}
+        <canvas
+          ref={baseRef}
+          width={photoWidth}
+          height={photoHeight}
+          role="img"
+          aria-label="Foto om te bewerken"
+          style={CANVAS_STYLE}
+        />
+        <canvas
+          ref={liveRef}
+          width={photoWidth}
+          height={photoHeight}
+          aria-hidden
+          style={CANVAS_STYLE}
+        />
       </div>
     </div>
   );
