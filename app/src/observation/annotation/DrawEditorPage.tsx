@@ -1,26 +1,15 @@
 import {
   lazy,
   Suspense,
-  useCallback,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
-import Close from '@mui/icons-material/Close';
-import Undo from '@mui/icons-material/Undo';
-import ClearAll from '@mui/icons-material/ClearAll';
-import Save from '@mui/icons-material/Save';
-import ZoomIn from '@mui/icons-material/ZoomIn';
-import ZoomOut from '@mui/icons-material/ZoomOut';
-import PanTool from '@mui/icons-material/PanTool';
 import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
-import { PageTitleBar } from '../../components/PageTitleBar';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../AppConfig';
 import type { PlatformName } from '../../platform/Platform';
@@ -30,13 +19,15 @@ import {
   type ScreenImage,
 } from '../../utils/ImageUtils';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
-import { DrawingPoints, type Point } from './DrawingModel';
 import { DrawingSurface } from './DrawingSurface';
+import { DrawEditorTitleBar } from './DrawEditorTitleBar';
 import { DrawEditorToolBar } from './DrawEditorToolBar';
 import { ConfirmExitDialog } from '../../components/ConfirmExitDialog';
-import { initialToolState, strokeCapFor, strokePaintFor, toolReducer } from './editorTools';
-import { SelectedMode } from './SelectedMode';
-import { MAX_ZOOM, MIN_ZOOM, ViewController, ZOOM_STEP } from './viewTransform';
+import { initialToolState, strokeCapFor, toolReducer } from './editorTools';
+import { useElementSize } from './useElementSize';
+import { usePainterGestures } from './usePainterGestures';
+import { ViewController } from './viewTransform';
+import { ZoomBar } from './ZoomBar';
 
 // The picker is only needed once an officer asks for a free colour.
 const ColorPickerDialog = lazy(() => import('./ColorPickerDialog'));
@@ -73,31 +64,6 @@ function DrawEditorOnPlatform(props: DrawEditorPageProps): ReactElement {
   return <DrawEditor {...props} platformName={platform.name} />;
 }
 
-function useElementSize(): [
-  (node: HTMLElement | null) => void,
-  { width: number; height: number } | null,
-] {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((node: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!node) return;
-    const measure = () => {
-      const { width, height } = node.getBoundingClientRect();
-      setSize((old) =>
-        old && old.width === width && old.height === height ? old : { width, height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver !== 'undefined') {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(node);
-    }
-  }, []);
-  return [ref, size];
-}
-
 function DrawEditor({
   image,
   decodedImage,
@@ -129,25 +95,9 @@ function DrawEditor({
   useLayoutEffect(() => {
     toolsRef.current = tools;
   });
-  const isBlur = () => toolsRef.current.selectedMode === SelectedMode.Blur;
-  const pointAt = (position: Point) =>
-    new DrawingPoints(strokePaintFor(toolsRef.current, strokeCap), position);
-
-  const panStart = (position: Point) => {
-    if (isBlur()) painter.setStartBlurIndicatorOffset(position);
-    else painter.startStroke(pointAt(position));
-  };
-  const panUpdate = (position: Point) => {
-    if (isBlur()) painter.setBlurIndicator(position);
-    else painter.appendStroke(pointAt(position));
-  };
-  const panEnd = () => {
-    void painter.onPanEnd(isBlur());
-  };
-  const panCancel = () => painter.cancelGesture();
+  const gestures = usePainterGestures(painter, toolsRef, strokeCap);
 
   const [view] = useState(() => new ViewController());
-  const zoom = useSyncExternalStore(view.subscribe, () => view.view.zoom);
   const [panTool, setPanTool] = useState(false);
 
   const save = async () => {
@@ -211,38 +161,15 @@ function DrawEditor({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-      <PageTitleBar
-        title="Foto"
-        leading={
-          <IconButton
-            edge="start"
-            aria-label="Sluiten zonder opslaan"
-            onClick={() => void onCross()}
-          >
-            <Close />
-          </IconButton>
-        }
-        actions={
-          <>
-            {canUndo && (
-              <IconButton aria-label="Ongedaan maken" onClick={() => painter.undo()}>
-                <Undo />
-              </IconButton>
-            )}
-            <IconButton
-              aria-label="Alles wissen"
-              onClick={() => {
-                dispatch({ type: 'hideOptions' });
-                painter.clear();
-              }}
-            >
-              <ClearAll />
-            </IconButton>
-            <IconButton edge="end" aria-label="Opslaan" onClick={() => void save()}>
-              <Save />
-            </IconButton>
-          </>
-        }
+      <DrawEditorTitleBar
+        canUndo={canUndo}
+        onClose={() => void onCross()}
+        onUndo={() => painter.undo()}
+        onClear={() => {
+          dispatch({ type: 'hideOptions' });
+          painter.clear();
+        }}
+        onSave={() => void save()}
       />
       <Box
         component="main"
@@ -259,51 +186,12 @@ function DrawEditor({
               photoWidth={image.width}
               photoHeight={image.height}
               panTool={panTool}
-              onPanStart={panStart}
-              onPanUpdate={panUpdate}
-              onPanEnd={panEnd}
-              onPanCancel={panCancel}
+              {...gestures}
             />
           )
         )}
       </Box>
-      <Box
-        role="toolbar"
-        aria-label="Weergave"
-        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}
-      >
-        <IconButton
-          aria-label="Verplaatsen"
-          aria-pressed={panTool}
-          onClick={() => setPanTool((on) => !on)}
-          sx={{ color: '#000000', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
-        >
-          <PanTool />
-        </IconButton>
-        <IconButton
-          aria-label="Uitzoomen"
-          disabled={zoom <= MIN_ZOOM}
-          onClick={() => view.zoomBy(1 / ZOOM_STEP)}
-          sx={{ color: '#000000' }}
-        >
-          <ZoomOut />
-        </IconButton>
-        <Box
-          component="output"
-          aria-label="Zoom"
-          sx={{ minWidth: 48, textAlign: 'center', fontSize: 14, color: '#000000' }}
-        >
-          {`${Math.round(zoom * 10) / 10}×`.replace('.', ',')}
-        </Box>
-        <IconButton
-          aria-label="Inzoomen"
-          disabled={zoom >= MAX_ZOOM}
-          onClick={() => view.zoomBy(ZOOM_STEP)}
-          sx={{ color: '#000000' }}
-        >
-          <ZoomIn />
-        </IconButton>
-      </Box>
+      <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
       <DrawEditorToolBar
         state={tools}
         dispatch={dispatch}
