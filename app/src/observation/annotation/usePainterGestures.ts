@@ -1,12 +1,12 @@
 import type { RefObject } from 'react';
 import { DrawingPoints, type Point, type StrokeCap } from './DrawingModel';
 import type { DrawingPainter } from './DrawingPainter';
-import type { DrawingSurfaceProps } from './DrawingSurface';
+import type { SurfacePointerProps } from './useSurfacePointers';
 import { strokePaintFor, type ToolState } from './editorTools';
 import { SelectedMode } from './SelectedMode';
 
 export type PainterGestures = Pick<
-  DrawingSurfaceProps,
+  SurfacePointerProps,
   'onPanStart' | 'onPanUpdate' | 'onPanEnd' | 'onPanCancel'
 >;
 
