@@ -1,113 +1,29 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Visibility from '@mui/icons-material/Visibility';
-import { LoginBloc, LoginParameters, type Subscription } from '@veldwerkapp/shared';
-import { useAppConfig } from '../AppConfig';
-import { useBloc } from '../core/BlocProvider';
-import { useNavigator } from '../core/navigation/Navigator';
-import { useChannelValue } from '../core/useChannelValue';
-import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
-import { MessageDialog } from './MessageDialog';
-
-export const LOGGED_IN = 'Ingelogd';
+import { PRIMARY, actionButtonSx } from '../theme';
+import { PasswordField } from './PasswordField';
+import { useLoginRequests } from './useLoginRequests';
 
 export interface LoginFormProps {
   /** Called with the user name that signed in. */
   onLoggedIn: (username: string) => void;
 }
 
-/**
- * User name, password and SMS code, driving the `LoginBloc`: each request
- * listens once to the bloc's message channel and resets it after showing the
- * text, so the next request may listen again. A second request while one is
- * still waiting is refused by the channel and does nothing.
- */
+/** User name, password and SMS code, with "Opvragen" and "Inloggen" (see `useLoginRequests`). */
 export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
-  const bloc = useBloc(LoginBloc);
-  const nav = useNavigator();
-  const { crashReporter } = useAppConfig();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [smsCode, setSmsCode] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const passwordFocus = useRef<HTMLInputElement>(null);
   const smsCodeFocus = useRef<HTMLInputElement>(null);
   const isButtonEnabled = username.length > 0 && password.length > 0;
 
-  const sendingSMS = useChannelValue(() => bloc.sendingSMS, false);
-  const loggingIn = useChannelValue(() => bloc.loggingIn, false);
-
-  // The message listener of the request under way; a form that goes away
-  // gives the channel back, so a later form can listen to it.
-  const messageSubscription = useRef<Subscription | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      messageSubscription.current?.cancel();
-      messageSubscription.current = null;
-    };
-  }, []);
-
-  const listenToMessages = (onText: (text: string) => void): boolean => {
-    try {
-      messageSubscription.current = bloc.message.listen(
-        (text) => {
-          if (alive.current) onText(text);
-        },
-        {
-          onDone: () => {
-            messageSubscription.current = null;
-          },
-        },
-      );
-      return true;
-    } catch (error) {
-      // Another request is still waiting for its answer.
-      crashReporter.reportException(String(error));
-      return false;
-    }
-  };
-
-  const showMessage = (text: string) => {
-    void nav.push(<MessageDialog text={text} />, { dialog: true });
-    bloc.resetMessage.add(undefined);
-  };
-
-  const sendSMS = () => {
-    const listening = listenToMessages((text) => {
-      smsCodeFocus.current?.focus();
-      showMessage(text);
-    });
-    if (!listening) return;
-    bloc.sendSMS.add(
-      new LoginParameters((b) => {
-        b.username = username;
-        b.password = password;
-      }),
-    );
-  };
-
-  const login = () => {
-    const listening = listenToMessages((text) => {
-      if (text === LOGGED_IN) onLoggedIn(username);
-      else showMessage(text);
-    });
-    if (!listening) return;
-    bloc.loginParameters.add(
-      new LoginParameters((b) => {
-        b.username = username;
-        b.password = password;
-        b.smsCode = smsCode;
-      }),
-    );
-  };
+  const { sendingSMS, loggingIn, sendSMS, login } = useLoginRequests(onLoggedIn, () =>
+    smsCodeFocus.current?.focus(),
+  );
 
   return (
     <Box sx={{ px: '18px', pb: '6px' }}>
@@ -135,44 +51,11 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
           },
         }}
       />
-      <TextField
-        fullWidth
-        variant="standard"
-        margin="dense"
-        label="Wachtwoord"
+      <PasswordField
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        type={obscurePassword ? 'password' : 'text'}
+        onChange={setPassword}
         inputRef={passwordFocus}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            smsCodeFocus.current?.focus();
-          }
-        }}
-        slotProps={{
-          htmlInput: {
-            enterKeyHint: 'next',
-            autoComplete: 'current-password',
-            autoCorrect: 'off',
-            spellCheck: false,
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={obscurePassword ? 'Wachtwoord tonen' : 'Wachtwoord verbergen'}
-                  aria-pressed={!obscurePassword}
-                  onClick={() => setObscurePassword((o) => !o)}
-                  // Brown, not amber, while shown: amber on white is 1.6:1.
-                  sx={{ color: obscurePassword ? '#000000' : ACCENT_BROWN }}
-                >
-                  <Visibility />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        onEnter={() => smsCodeFocus.current?.focus()}
       />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
         <TextField
@@ -186,7 +69,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              login();
+              login(username, password, smsCode);
             }
           }}
           slotProps={{
@@ -197,7 +80,11 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
           {sendingSMS ? (
             <CircularProgress aria-label="SMS-code wordt aangevraagd" sx={{ color: PRIMARY }} />
           ) : (
-            <Button disabled={!isButtonEnabled} onClick={sendSMS} sx={actionButtonSx}>
+            <Button
+              disabled={!isButtonEnabled}
+              onClick={() => sendSMS(username, password)}
+              sx={actionButtonSx}
+            >
               Opvragen
             </Button>
           )}
@@ -206,7 +93,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
       <Button
         fullWidth
         disabled={!isButtonEnabled}
-        onClick={login}
+        onClick={() => login(username, password, smsCode)}
         aria-label="Inloggen"
         sx={{ ...actionButtonSx, height: 50, mt: '4px', mb: '6px', fontSize: 16, fontWeight: 700 }}
       >
