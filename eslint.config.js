@@ -36,9 +36,29 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      // The plugin's whole recommended set, with a missing dependency an error.
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // rewritten concurrently; fixed after merge
+    files: [
+      'app/src/core/navigation/*',
+      'app/src/MyApp.tsx',
+      'app/src/core/startApp.tsx',
+      'app/src/observation/EditObservationPage.tsx',
+      'app/src/observation/ObservationFields.tsx',
+      'app/src/observation/useObservationForm.ts',
+      'app/src/observation/annotation/ColorPickerDialog.tsx',
+    ],
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs['recommended-latest'].rules)
+        .filter(
+          (rule) => !['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps'].includes(rule),
+        )
+        .map((rule) => [rule, 'off']),
+    ),
   },
   {
     // Screens reach the phone only through the ports in src/platform.

@@ -14,7 +14,7 @@ const { shown } = vi.hoisted(() => ({
       </div>
     ),
 }));
-vi.mock('./registration_endpoint/RegisterEndpointPage', () => ({
+vi.mock('./registration/RegisterEndpointPage', () => ({
   RegisterEndpointPage: shown('registration'),
 }));
 vi.mock('./login/LoginPage', () => ({ LoginPage: shown('login') }));

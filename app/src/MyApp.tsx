@@ -9,13 +9,13 @@ import {
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig, type AppConfig } from './app_config';
+import { useAppConfig, type AppConfig } from './AppConfig';
 import type { FlavourMode } from './config';
 import { createSessionModel } from './core/createSessionModel';
 import { Navigator } from './core/navigation/Navigator';
 import { appRoutes, type AppRoutes } from './core/navigation/routes';
 import type { RouteOf } from './core/navigation/screens';
-import { themeData } from './theme';
+import { appTheme } from './theme';
 
 /** Builds the session on an address; tests hand in one over fake services. */
 export type SessionFactory = (config: AppConfig, address: string) => Model;
@@ -68,7 +68,7 @@ export function MyApp({ flavourMode, createModel = createSessionModel }: MyAppPr
   );
 
   return (
-    <ThemeProvider theme={themeData}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <Navigator
         screens={appRoutes}

@@ -3,14 +3,10 @@
  * here, with the production defaults, so no other file carries an address.
  */
 
-/** The build flavours. Text form: "FlavourMode." + the member's name. */
+/** The build flavours; a member's text form is its plain name. */
 export enum FlavourMode {
   Production = 'Production',
   Development = 'Development',
-}
-
-export function flavourModeText(mode: FlavourMode): string {
-  return `FlavourMode.${mode}`;
 }
 
 /** Production: the hosted Kavelon service; each municipality is a host name under it. */
@@ -47,7 +43,7 @@ export interface BuildEnv {
 export interface BuildConfig {
   readonly flavour: FlavourMode;
   /** The flavour's name as the build knows it ("production" | "development"). */
-  readonly flavorName: string;
+  readonly flavourName: string;
   readonly defaultServerAddress: string;
   readonly googleMapsKey: string | undefined;
   /** The base map's tiles without a Google key, a {z}/{x}/{y} template. */
@@ -65,7 +61,7 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
   const devSuffix = env.VELDWERK_URL_SUFFIX || DEVELOPMENT_URL_SUFFIX_DEFAULT;
   return {
     flavour,
-    flavorName: flavour === FlavourMode.Development ? 'development' : 'production',
+    flavourName: flavour === FlavourMode.Development ? 'development' : 'production',
     defaultServerAddress: DEFAULT_SERVER_ADDRESS,
     googleMapsKey: env.VELDWERK_GOOGLE_MAPS_KEY || undefined,
     tileUrl: env.VELDWERK_TILE_URL || DEFAULT_TILE_URL,

@@ -1,5 +1,5 @@
-import { startDevelopment } from '../flavors/main_dev';
-import { startProduction } from '../flavors/main_prod';
+import { startDevelopment } from '../flavours/main_dev';
+import { startProduction } from '../flavours/main_prod';
 
 // The flavour is chosen at build time; the other one is dropped from the
 // bundle. Imported statically, so the first screen's code comes with the

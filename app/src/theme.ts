@@ -41,7 +41,7 @@ export const primaryText = {
   labelSmall: { color: GREY, fontSize: 16, fontStyle: 'italic' },
 } as const;
 
-export const themeData = createTheme({
+export const appTheme = createTheme({
   palette: {
     primary: { main: PRIMARY, contrastText: '#000000' },
     secondary: { main: '#000000' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_MAX_PAUSE_DURATION } from '@veldwerkapp/shared';
 import { createShell } from './testing/shellFixture';
-import { createSessionModel, MAX_PAUSE_MS } from './createSessionModel';
-import type { AppConfig } from '../app_config';
+import { createSessionModel } from './createSessionModel';
+import type { AppConfig } from '../AppConfig';
 
 describe('createSessionModel', () => {
   it('points the login service at the address and builds the session on it with a 30-minute limit', async () => {
@@ -11,8 +12,8 @@ describe('createSessionModel', () => {
     expect(shell.loginService.baseUrl).toBe('http://demo.localhost:8790');
     expect(model.loginService).toBe(shell.loginService);
     expect(model.preference).toBe(shell.preference);
-    expect(model.maxPauseDuration).toBe(MAX_PAUSE_MS);
-    expect(MAX_PAUSE_MS).toBe(30 * 60 * 1000);
+    expect(model.maxPauseDuration).toBe(30 * 60 * 1000);
+    expect(DEFAULT_MAX_PAUSE_DURATION).toBe(30 * 60 * 1000);
     // Nothing is published by the factory itself: the caller does that.
     expect(config.model).toBeUndefined();
   });

@@ -1,9 +1,6 @@
-import { Model } from '@veldwerkapp/shared';
-import type { AppConfig } from '../app_config';
+import { DEFAULT_MAX_PAUSE_DURATION, Model } from '@veldwerkapp/shared';
+import type { AppConfig } from '../AppConfig';
 import { createSessionServices } from '../services';
-
-/** A session ends at the next start after this long in the background. */
-export const MAX_PAUSE_MS = 30 * 60 * 1000;
 
 /**
  * Points the login service at `address` and builds the session on it: the
@@ -24,7 +21,7 @@ export function createSessionModel(config: AppConfig, address: string): Model {
     dossierService,
     observationService,
     preference: config.preference,
-    maxPauseDuration: MAX_PAUSE_MS,
+    maxPauseDuration: DEFAULT_MAX_PAUSE_DURATION,
   });
   return model;
 }

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { LoginBloc } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfigValues } from '../app_config';
+import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { APP_NAME, buildConfig, type FlavourMode } from '../config';
 import { BlocProvider } from './BlocProvider';
 import { CrashReporter } from './CrashReporter';
@@ -58,7 +58,7 @@ export async function startApp(options: StartOptions): Promise<Root> {
   const flavourMode = options.flavour;
   const config: AppConfigValues = {
     appName: APP_NAME,
-    flavorName: buildConfig.flavorName,
+    flavourName: buildConfig.flavourName,
     crashReporter,
     httpClient,
     loginService,

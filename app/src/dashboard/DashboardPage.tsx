@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -13,7 +13,7 @@ import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
-import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListViewHeader } from '../components/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
 
 export interface DashboardPageProps {
@@ -28,7 +28,9 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const dossiers = load.data;
   // The map and the full-screen button read the list as it is at that moment.
   const dossiersRef = useRef<readonly Dossier[]>([]);
-  dossiersRef.current = dossiers ?? [];
+  useLayoutEffect(() => {
+    dossiersRef.current = dossiers ?? [];
+  });
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);

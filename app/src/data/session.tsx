@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
 import { useDataLayer } from './DataLayer';
 
@@ -21,7 +21,9 @@ export function useSession(model: Model): Session {
   const isTop = useIsTopRoute();
   const pending = useRef<(() => void) | undefined>(undefined);
   const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
+  useLayoutEffect(() => {
+    isTopRef.current = isTop;
+  });
 
   const showLogin = useCallback(() => {
     // The next officer to sign in finds nothing of this session, loaded or shown.

@@ -4,13 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { DateTimeUtils, type Dossier, type Model } from '@veldwerkapp/shared';
 import { useMountedRef } from '../core/useMounted';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ImageWidget } from '../widgets/ImageWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { ListViewItem } from '../widgets/ListViewItem';
-import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
+import { ListDivider } from '../components/ListDivider';
+import { PhotoImage } from '../components/PhotoImage';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { ListViewItem } from '../components/ListViewItem';
+import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { DossierUtils } from '../utils/DossierUtils';
-import { mailtoLink, telLink } from '../widgets/contactLinks';
+import { mailtoLink, telLink } from '../components/contactLinks';
 import { LIST_GREY, SECONDARY_TEXT } from '../theme';
 
 export interface DossierDetailsProps {
@@ -46,7 +46,7 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
             </Box>
           ) : (
             <Box sx={{ height: 240 }}>
-              <ImageWidget imageBytes={photoBytes} />
+              <PhotoImage imageBytes={photoBytes} />
             </Box>
           )}
         </>
@@ -70,28 +70,28 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
       </Box>
       <ListViewHeader title="Belanghebbende" />
       <ListViewItem label="Naam" value={DossierUtils.clientNameWithInitials(dossier)} showLabel />
-      <DividerWidget />
+      <ListDivider />
       <ListViewItem
         label="Geboortedatum"
         value={DateTimeUtils.dateToBirthdayString(dossier.clientBirthDate)}
         showLabel
       />
-      <DividerWidget />
+      <ListDivider />
       <ListViewItem label="Geslacht" value={dossier.clientSex} showLabel />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem label="BSN" value={dossier.clientBSN} />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem label="E-mail" value={dossier.clientEmailAddress} linkTo={mailtoLink} />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem label="Telefoon" value={dossier.clientTelephone} linkTo={telLink} />
-      <DividerWidget />
+      <ListDivider />
       {dossier.clientAddress !== undefined && <ListViewHeader title="Adres" />}
       <OptionalListViewItem label="Straat" value={dossier.clientAddress} />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem label="Postcode" value={dossier.clientPostcode} />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem label="Woonplaats" value={dossier.clientResidence} />
-      <DividerWidget />
+      <ListDivider />
       <OptionalListViewItem
         label="Overige bewoners op adres"
         value={dossier.clientAddressResidents}

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../theme';
-import { ConfirmActions } from '../widgets/ConfirmActions';
+import { ConfirmActions } from '../components/ConfirmActions';
 
 export const LOGOUT_QUESTION =
   'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!';

@@ -5,9 +5,9 @@ import type { Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useDataLayer } from '../data/DataLayer';
 import { PRIMARY } from '../theme';
-import { AuthorizeTile } from '../widgets/AuthorizeTile';
-import { LoginImageHeader } from '../widgets/LoginImageHeader';
-import { VersionInfo } from '../widgets/VersionInfo';
+import { AuthorizeTile } from './AuthorizeTile';
+import { LoginImageHeader } from '../components/LoginImageHeader';
+import { VersionInfo } from './VersionInfo';
 import { LoginForm } from './LoginForm';
 
 const refuseBack = () => false;

@@ -1,14 +1,8 @@
 /** Where a new photo comes from. */
-export class CaptureType {
+export const CaptureType = {
   /** Take a new photo with the camera. */
-  static readonly CAMERA = new CaptureType('CAMERA');
+  CAMERA: 'CAMERA',
   /** Pick a photo from the device's gallery. */
-  static readonly ALBUM = new CaptureType('ALBUM');
-  static readonly values: readonly CaptureType[] = [CaptureType.CAMERA, CaptureType.ALBUM];
-
-  private constructor(readonly name: 'CAMERA' | 'ALBUM') {}
-
-  toString(): string {
-    return `CaptureType.${this.name}`;
-  }
-}
+  ALBUM: 'ALBUM',
+} as const;
+export type CaptureType = (typeof CaptureType)[keyof typeof CaptureType];

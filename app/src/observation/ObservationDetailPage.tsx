@@ -6,11 +6,11 @@ import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared
 import { LoadPlaceholder } from '../data/LoadState';
 import { observationPhoto } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { ListViewItem } from '../widgets/ListViewItem';
+import { ListDivider } from '../components/ListDivider';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { ListViewItem } from '../components/ListViewItem';
 import { LIST_GREY } from '../theme';
-import { PageTitleBar } from '../widgets/PageTitleBar';
+import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';
 
 export interface ObservationDetailPageProps {
@@ -77,13 +77,13 @@ export function ObservationDetailPage({
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ListViewHeader title="Waarneming" />
         <ListViewItem label="Omschrijving" value={observation.text ?? '-'} showLabel />
-        <DividerWidget />
+        <ListDivider />
         <ListViewItem
           label="Waarneming gestart"
           value={DateTimeUtils.formatToLocalDateString(observation.timeObservation)}
           showLabel
         />
-        <DividerWidget />
+        <ListDivider />
         <ListViewItem
           label="Waarneming beëindigd"
           value={DateTimeUtils.formatToLocalDateString(observation.tijdstipWaarnemingEinde)}

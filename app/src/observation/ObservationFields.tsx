@@ -2,10 +2,10 @@ import { useRef, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
-import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListViewHeader } from '../components/ListViewHeader';
 import { PRIMARY } from '../theme';
 import { showMessage } from './messageStrip';
 import {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
@@ -7,27 +7,15 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { observations as observationsQuery } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { NoContentWidget } from '../widgets/NoContentWidget';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { ListDivider } from '../components/ListDivider';
+import { NoContent } from '../components/NoContent';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY } from '../theme';
 import { ObservationListItem } from './ObservationListItem';
 import OutboxRows from './outbox/OutboxRows';
 
 export interface ObservationListPageProps {
   model: Model;
-}
-
-/**
- * A key for the list that differs from the previous one, so a new load makes
- * its rows afresh and each row fetches its photo again.
- */
-function nextListKey(previous: string | undefined): string {
-  let key: string;
-  do {
-    key = String(Math.floor(Math.random() * 2000));
-  } while (key === previous);
-  return key;
 }
 
 /** The "Waarnemingen" tab of a dossier: its observations, newest start first. */
@@ -39,8 +27,10 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     enabled: dossierId !== undefined,
   });
   const observations = load.data;
-  const listKey = useRef<string | undefined>(undefined);
-  const loadedAt = useRef<number | undefined>(undefined);
+  // Rows are made afresh, and fetch their photos again, with every load of
+  // the list; not with every render, which any change of screen above causes.
+  const [list, setList] = useState({ loadedAt: load.loadedAt, key: 0 });
+  if (list.loadedAt !== load.loadedAt) setList({ loadedAt: load.loadedAt, key: list.key + 1 });
   const { retry } = load;
 
   // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
@@ -84,13 +74,6 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     );
   }
 
-  // Rows are made afresh, and fetch their photos again, with every load of
-  // the list; not with every render, which any change of screen above causes.
-  if (loadedAt.current !== load.loadedAt || listKey.current === undefined) {
-    loadedAt.current = load.loadedAt;
-    listKey.current = nextListKey(listKey.current);
-  }
-
   return (
     <Box
       sx={{
@@ -105,19 +88,19 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
       {outboxRows}
       {observations.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
-          <NoContentWidget />
+          <NoContent />
         </Box>
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
           <Box
             component="ul"
-            key={listKey.current}
+            key={list.key}
             aria-label="Waarnemingen"
             sx={{ listStyle: 'none', m: 0, p: 0 }}
           >
             {observations.map((observation, index) => (
               <li key={observation.observationId ?? `index-${index}`}>
-                {index > 0 && <DividerWidget />}
+                {index > 0 && <ListDivider />}
                 <ObservationListItem
                   model={model}
                   observation={observation}

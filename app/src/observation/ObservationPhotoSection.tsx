@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
-import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { ACCENT_BROWN } from '../theme';
 import { PhotoView } from './PhotoView';
 import { LoadPlaceholder } from '../data/LoadState';

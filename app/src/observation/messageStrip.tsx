@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider } from '@mui/material/styles';
-import { themeData } from '../theme';
+import { appTheme } from '../theme';
 
 /**
  * The message strip at the bottom of the screen. It lives outside the page
@@ -51,7 +51,7 @@ function ensureHost(): void {
   container.dataset.testid = 'message-strip-host';
   document.body.appendChild(container);
   createRoot(container).render(
-    <ThemeProvider theme={themeData}>
+    <ThemeProvider theme={appTheme}>
       <MessageStripHost />
     </ThemeProvider>,
   );

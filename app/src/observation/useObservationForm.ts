@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DateTimeUtils, isEditable, Observation, sameOwner, type Model } from '@veldwerkapp/shared';
 import { draftContentOf, type ObservationDraftContent } from './outbox/observationDraft';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useServerPhoto } from '../data/useServerPhoto';
 import { EMPTY_TIME_TEXT } from './observationForm';
 import { ownerOf, useOutboxSession } from './outbox/session';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';

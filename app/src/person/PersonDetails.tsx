@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Model, Person } from '@veldwerkapp/shared';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewItem } from '../widgets/ListViewItem';
-import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
-import { PageTitleBar } from '../widgets/PageTitleBar';
-import { mailtoLink, telLink } from '../widgets/contactLinks';
+import { ListDivider } from '../components/ListDivider';
+import { ListViewItem } from '../components/ListViewItem';
+import { OptionalListViewItem } from '../components/OptionalListViewItem';
+import { PageTitleBar } from '../components/PageTitleBar';
+import { mailtoLink, telLink } from '../components/contactLinks';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
@@ -49,27 +49,27 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
           />
         )}
         <OptionalListViewItem label="Relatie / rol" value={person.relation} />
-        <DividerWidget />
+        <ListDivider />
         <ListViewItem label="Geslacht" value={person.sexe} showLabel />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Voornamen" value={person.firstName} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Achternaam" value={person.lastName} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Voorletters" value={person.initials} />
-        <DividerWidget />
+        <ListDivider />
         <ListViewItem label="Geboortedatum" value={birthdayText(person)} showLabel />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="E-mail" value={person.email} linkTo={mailtoLink} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Telefoonnummer" value={person.phone} linkTo={telLink} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="BSN" value={person.bsn} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Straat + huisnummer" value={person.address} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Postcode" value={person.zipCode} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Plaats" value={person.city} />
       </Box>
     </Box>

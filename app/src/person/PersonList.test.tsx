@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dossier, Person, type PersonBuilder } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { detailOutline, openScreen, progressNames } from '../dossier/browsingTestKit';
-import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
+import { NO_CONTENT_TEXT } from '../components/NoContent';
 import { PersonDetails } from './PersonDetails';
 import { PersonList } from './PersonList';
 

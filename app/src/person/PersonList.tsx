@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { NoContentTab } from '../widgets/NoContentWidget';
+import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
 

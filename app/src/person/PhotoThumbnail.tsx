@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useImageUrl } from '../utils/usePhotoBytes';
-import { UPLOAD_PLACEHOLDER } from '../widgets/ImageWidget';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoThumbnailProps {

@@ -10,7 +10,7 @@ import {
 } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { progressNames, pushScreen, type OpenOptions } from '../dossier/browsingTestKit';
-import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
+import { NO_CONTENT_TEXT } from '../components/NoContent';
 import { DossiersPage } from './DossiersPage';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: () => <p>Inlogscherm</p> }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -9,9 +9,9 @@ import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projectDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { NoContentWidget } from '../widgets/NoContentWidget';
-import { PageTitleBar } from '../widgets/PageTitleBar';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { NoContent } from '../components/NoContent';
+import { PageTitleBar } from '../components/PageTitleBar';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { ACCENT_BROWN, LIST_GREY } from '../theme';
 import { filterDossiers } from './filterDossiers';
 import { ProjectDossierList } from './ProjectDossierList';
@@ -28,7 +28,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
   const [query] = useState(() => projectDossiers(model.selectedProject?.projectId));
   const load = useScreenQuery(model, query);
   const allDossiers = load.data ?? NONE;
-  const [filteredDossiers, setFilteredDossiers] = useState<readonly Dossier[]>(allDossiers);
+  // A reload shows every dossier again, whatever the filter holds, until the text changes.
+  const [filtered, setFiltered] = useState({ of: allDossiers, dossiers: allDossiers });
+  if (filtered.of !== allDossiers) setFiltered({ of: allDossiers, dossiers: allDossiers });
+  const filteredDossiers = filtered.dossiers;
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement>(null);
 
@@ -38,14 +41,9 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
     return true;
   });
 
-  // A reload shows every dossier again, whatever the filter holds, until the text changes.
-  useEffect(() => {
-    setFilteredDossiers(allDossiers);
-  }, [allDossiers]);
-
   const onSearch = (text: string) => {
     setSearch(text);
-    setFilteredDossiers(filterDossiers(allDossiers, text));
+    setFiltered({ of: allDossiers, dossiers: filterDossiers(allDossiers, text) });
   };
 
   const clear = () => {
@@ -66,7 +64,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
       <Box
         sx={{ display: 'flex', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
       >
-        <NoContentWidget />
+        <NoContent />
       </Box>
     );
   } else {

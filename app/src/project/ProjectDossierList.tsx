@@ -2,8 +2,8 @@ import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'r
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
-import { WindowedList } from '../widgets/WindowedList';
-import { SECONDARY_GREY, SECONDARY_TEXT, themeData } from '../theme';
+import { WindowedList } from '../components/WindowedList';
+import { SECONDARY_GREY, SECONDARY_TEXT, appTheme } from '../theme';
 
 /** A dossier row (56) and its divider (1.5). */
 const ROW_HEIGHT = 57.5;
@@ -15,7 +15,7 @@ const ROW_HEIGHT = 57.5;
  */
 const placeKey = (_dossier: Dossier, index: number) => String(index);
 
-const body1 = themeData.typography.body1;
+const body1 = appTheme.typography.body1;
 const text = {
   fontFamily: body1.fontFamily,
   fontSize: body1.fontSize,

@@ -8,8 +8,8 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projects as projectsQuery } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { ListDivider } from '../components/ListDivider';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
 
 export interface ProjectsListProps {
@@ -70,7 +70,7 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
                 </Typography>
                 <KeyboardArrowRight aria-hidden sx={{ fontSize: 40, color: SECONDARY_GREY }} />
               </ButtonBase>
-              <DividerWidget />
+              <ListDivider />
             </li>
           ))}
         </Box>

@@ -1,10 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Bloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
-import { AppConfigProvider, type AppConfigValues } from '../app_config';
+import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { BlocProvider } from '../core/BlocProvider';
 import type { LocalPreference } from '../preference/LocalPreference';
-import { themeData } from '../theme';
+import { appTheme } from '../theme';
 
 /** A promise the test settles by hand. */
 export interface Deferred<T> {
@@ -76,7 +76,7 @@ export interface AppProvidersProps {
 export function AppProviders({ config, blocs, children }: AppProvidersProps): ReactElement {
   const themed = (
     <AppConfigProvider value={config}>
-      <ThemeProvider theme={themeData}>{children}</ThemeProvider>
+      <ThemeProvider theme={appTheme}>{children}</ThemeProvider>
     </AppConfigProvider>
   );
   return blocs ? <BlocProvider blocs={blocs}>{themed}</BlocProvider> : themed;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Dossier } from '@veldwerkapp/shared';
-import { argbToCss, DossierUtils } from './DossierUtils';
+import { DossierUtils } from './DossierUtils';
 
 function dossier(first: string | undefined, last: string, caseNumber: string | undefined): Dossier {
   return new Dossier((b) => {
@@ -58,9 +58,5 @@ describe('DossierUtils', () => {
   ])('status %s has colour %d', (statusId, argb, css) => {
     expect(DossierUtils.statusColor(statusId)).toBe(argb);
     expect(DossierUtils.statusCssColor(statusId)).toBe(css);
-  });
-
-  it('writes translucent colours with their alpha', () => {
-    expect(argbToCss(0x19000000)).toBe('rgba(0, 0, 0, 0.098)');
   });
 });

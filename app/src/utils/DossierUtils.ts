@@ -1,4 +1,5 @@
 import type { Dossier } from '@veldwerkapp/shared';
+import { argbToCss } from './argbToCss';
 
 /** ARGB colours of the four dossier statuses; anything else is fully transparent. */
 const STATUS_COLORS: Readonly<Record<number, number>> = {
@@ -7,16 +8,6 @@ const STATUS_COLORS: Readonly<Record<number, number>> = {
   2: 0xff795548,
   3: 0xff7dc45c,
 };
-
-/** A 32-bit ARGB colour as a CSS colour text (`rgba(r, g, b, a)`). */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
 
 function firstUpper(text: string | undefined): string | undefined {
   if (text == null || text.length === 0) return undefined;

@@ -37,12 +37,14 @@ export function usePhotoOf(
 /** An object URL for encoded image bytes, released when the bytes change or the element goes. */
 export function useImageUrl(bytes: Uint8Array | null | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
+  // Without bytes the last URL is revoked: forget it before anything shows it.
+  if ((!bytes || bytes.length === 0) && url !== undefined) setUrl(undefined);
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
-      setUrl(undefined);
-      return;
-    }
+    if (!bytes || bytes.length === 0) return;
+    // The URL is an outside resource that the effect makes and revokes; state
+    // hands it to the render that follows.
     const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setUrl(next);
     return () => URL.revokeObjectURL(next);
   }, [bytes]);

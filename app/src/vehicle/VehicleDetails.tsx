@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Model, Vehicle } from '@veldwerkapp/shared';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { OptionalListViewItem } from '../widgets/OptionalListViewItem';
-import { PageTitleBar } from '../widgets/PageTitleBar';
+import { ListDivider } from '../components/ListDivider';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { OptionalListViewItem } from '../components/OptionalListViewItem';
+import { PageTitleBar } from '../components/PageTitleBar';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
 import { vehicleTitle } from './vehicleKindLabel';
@@ -69,17 +69,17 @@ export function VehicleDetails({
           </>
         )}
         <OptionalListViewItem label="Gekoppeld persoon" value={vehicle.owner} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Merk" value={vehicle.brand} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Type" value={vehicle.type} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Kleur" value={vehicle.color} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Type voertuig" value={vehicle.vehicleTypeString} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Kenteken" value={vehicle.licensePlate} />
-        <DividerWidget />
+        <ListDivider />
         <OptionalListViewItem label="Opmerkingen" value={vehicle.note} />
       </Box>
     </Box>

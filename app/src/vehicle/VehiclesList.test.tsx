@@ -8,8 +8,8 @@ import {
   openScreen,
   progressNames,
 } from '../dossier/browsingTestKit';
-import { NO_CONTENT_TEXT } from '../widgets/NoContentWidget';
-import { PersonListItem } from './PersonListItem';
+import { NO_CONTENT_TEXT } from '../components/NoContent';
+import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleDetails } from './VehicleDetails';
 import { VehiclesList } from './VehiclesList';
 
@@ -258,13 +258,13 @@ describe('VehicleDetails', () => {
   });
 });
 
-describe('PersonListItem', () => {
+describe('PersonVehicleGroup', () => {
   it('decides whether it has vehicles when it is made', async () => {
     const { shell, model } = await browsingSession();
     const none = person('p1', { firstName: 'Piet' });
     const some = person('p1', { firstName: 'Piet' }, vehicle('v1'));
     const show = (p: Person) =>
-      shell.wrap(<PersonListItem person={p} model={model} onShowDetails={() => {}} />);
+      shell.wrap(<PersonVehicleGroup person={p} model={model} onShowDetails={() => {}} />);
     const { container, rerender } = render(show(none));
     rerender(show(some));
     expect(container.textContent).toBe('');

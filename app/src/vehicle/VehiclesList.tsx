@@ -2,11 +2,11 @@ import { Fragment, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
-import { NoContentTab } from '../widgets/NoContentWidget';
+import { ListDivider } from '../components/ListDivider';
+import { ListViewHeader } from '../components/ListViewHeader';
+import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
-import { PersonListItem } from './PersonListItem';
+import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface VehiclesListProps {
@@ -36,7 +36,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
           </Box>
           {own.map((vehicle, i) => (
             <Fragment key={vehicle.id ?? i}>
-              {i > 0 && <DividerWidget />}
+              {i > 0 && <ListDivider />}
               <VehicleListItem vehicle={vehicle} model={model} onShowDetails={showDetails} />
             </Fragment>
           ))}
@@ -45,8 +45,8 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
       {anyPersonHasVehicles &&
         people.map((person, i) => (
           <Fragment key={person.id ?? i}>
-            <PersonListItem person={person} model={model} onShowDetails={showDetails} />
-            <DividerWidget />
+            <PersonVehicleGroup person={person} model={model} onShowDetails={showDetails} />
+            <ListDivider />
           </Fragment>
         ))}
     </Box>

@@ -10,7 +10,7 @@
 // screens after sign-in) while the officer types.
 import type { Dossier } from '@veldwerkapp/shared';
 import { StartView } from '../StartView';
-import { RegisterEndpointPage } from '../../registration_endpoint/RegisterEndpointPage';
+import { RegisterEndpointPage } from '../../registration/RegisterEndpointPage';
 import type { CaptureType } from '../../observation/CaptureType';
 import { lazyDialog, lazyPage, page, returns } from './screens';
 
@@ -28,9 +28,7 @@ export const appRoutes = {
     () => import('../../login/MessageDialog').then((m) => m.MessageDialog),
     afterSignIn,
   ),
-  info: lazyDialog(() =>
-    import('../../registration_endpoint/InfoDialog').then((m) => m.InfoDialog),
-  ),
+  info: lazyDialog(() => import('../../registration/InfoDialog').then((m) => m.InfoDialog)),
   settings: lazyPage(
     () => import('../../settings/SettingsPage').then((m) => m.SettingsPage),
     undefined,
@@ -88,7 +86,7 @@ export const appRoutes = {
     returns<CaptureType>(),
   ),
   confirmExit: lazyDialog(
-    () => import('../../observation/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
+    () => import('../../components/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
     afterSignIn,
     returns<boolean>(),
   ),
@@ -100,24 +98,17 @@ export const appRoutes = {
     returns<Date>(),
   ),
   drawEditor: lazyPage(
-    () =>
-      import('../../observation/new_image_editing/DrawEditorPage').then((m) => m.DrawEditorPage),
+    () => import('../../observation/annotation/DrawEditorPage').then((m) => m.DrawEditorPage),
     undefined,
     returns<Uint8Array>(),
   ),
   drawEditorConfirmExit: lazyDialog(
-    () =>
-      import('../../observation/new_image_editing/ConfirmExitDialog').then(
-        (m) => m.ConfirmExitDialog,
-      ),
+    () => import('../../components/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
     undefined,
     returns<boolean>(),
   ),
   colorPicker: lazyDialog(
-    () =>
-      import('../../observation/new_image_editing/ColorPickerDialog').then(
-        (m) => m.ColorPickerDialog,
-      ),
+    () => import('../../observation/annotation/ColorPickerDialog').then((m) => m.ColorPickerDialog),
     undefined,
     returns<boolean>(),
   ),

@@ -9,7 +9,7 @@ import {
   type Project,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import type { AppConfig, AppConfigValues } from '../../app_config';
+import type { AppConfig, AppConfigValues } from '../../AppConfig';
 import { CrashReporter } from '../CrashReporter';
 import type { DataLayer } from '../../data/DataLayer';
 import { loadAllScreens, TestNavigator } from './testRoutes';
@@ -101,7 +101,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
   crashReporter.silent = true;
   const config: AppConfigValues = {
     appName: 'veldwerkapp',
-    flavorName: 'development',
+    flavourName: 'development',
     crashReporter,
     httpClient: platform.http,
     loginService,

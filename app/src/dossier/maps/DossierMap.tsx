@@ -10,7 +10,7 @@ import {
   type DossierCluster,
   type Model,
 } from '@veldwerkapp/shared';
-import { useAppConfig } from '../../app_config';
+import { useAppConfig } from '../../AppConfig';
 import type { MapCamera, MapMarker, MapMarkerIcon, MapView } from '../../platform/map/definitions';
 import { MapUtils } from './MapUtils';
 

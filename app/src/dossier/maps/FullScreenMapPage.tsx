@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { PageTitleBar } from '../../widgets/PageTitleBar';
+import { PageTitleBar } from '../../components/PageTitleBar';
 import { DossierMap } from './DossierMap';
 import { chooseDossier } from './SelectDossierDialog';
 

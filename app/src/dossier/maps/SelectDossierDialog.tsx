@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
-import { DividerWidget } from '../../widgets/DividerWidget';
+import { ListDivider } from '../../components/ListDivider';
 import { ACCENT_BROWN } from '../../theme';
 import { DossierListItem } from '../DossierListItem';
 
@@ -31,7 +31,7 @@ export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[]
               wrapTitle
               onTap={() => navigator.pop(dossier)}
             />
-            <DividerWidget />
+            <ListDivider />
           </div>
         ))}
       </DialogContent>

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { DividerWidget } from '../../widgets/DividerWidget';
+import { ListDivider } from '../../components/ListDivider';
 import type { DraftEntry } from './OutboxController';
 import { ownerOf, useOutboxSession } from './session';
 import { useOutbox } from './useOutbox';
-import { useAppConfig } from '../../app_config';
+import { useAppConfig } from '../../AppConfig';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
@@ -104,7 +104,7 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
       {[...drafts, ...waiting].map((entry) => (
         <li key={entry.id}>
           <Row entry={entry} onOpen={isEditable(entry.state) ? () => open(entry) : undefined} />
-          <DividerWidget />
+          <ListDivider />
         </li>
       ))}
     </Box>

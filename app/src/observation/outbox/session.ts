@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { Model, OutboxOwner } from '@veldwerkapp/shared';
-import { useAppConfig, type AppConfig } from '../../app_config';
+import { useAppConfig, type AppConfig } from '../../AppConfig';
 import type { Platform } from '../../platform/Platform';
 import type { OutboxController } from './OutboxController';
 

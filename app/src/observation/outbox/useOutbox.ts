@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useAppConfig } from '../../app_config';
+import { useAppConfig } from '../../AppConfig';
 import { SAVE_TIMEOUT_MS } from '../../config';
 import type { Platform } from '../../platform/Platform';
 import { OutboxController } from './OutboxController';

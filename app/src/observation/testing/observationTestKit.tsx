@@ -11,7 +11,7 @@ import {
   type Preference,
   type ProjectService,
 } from '@veldwerkapp/shared';
-import type { AppConfigValues } from '../../app_config';
+import type { AppConfigValues } from '../../AppConfig';
 import type { CrashReporter } from '../../core/CrashReporter';
 import type { NavigatorApi } from '../../core/navigation/Navigator';
 import { TestNavigator, useTestNavigator, type TestRoutes } from '../../core/testing/testRoutes';
@@ -121,7 +121,7 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
   } as Platform;
   const values: AppConfigValues = {
     appName: 'veldwerkapp',
-    flavorName: 'development',
+    flavourName: 'development',
     crashReporter: {} as CrashReporter,
     httpClient: {} as HttpClient,
     loginService: {} as LoginService,

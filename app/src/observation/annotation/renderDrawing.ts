@@ -1,11 +1,11 @@
 import type { ScreenImage } from '../../utils/ImageUtils';
+import { argbToCss } from '../../utils/argbToCss';
 import {
-  argbToCss,
   BlurPaint,
   LinePaint,
   timeStampFontSize,
   type DrawingPoints,
-  type IPaint,
+  type Paint,
   type Rect,
   type StrokePaint,
 } from './DrawingModel';
@@ -80,7 +80,7 @@ export function drawLine(ctx: Ctx2D, points: readonly (DrawingPoints | null)[]):
 }
 
 /** One history item: a stroke, or the patches of one blur gesture. */
-export function drawItem(ctx: Ctx2D, item: IPaint): void {
+export function drawItem(ctx: Ctx2D, item: Paint): void {
   if (item instanceof LinePaint) drawLine(ctx, item.points);
   else if (item instanceof BlurPaint) {
     for (const patch of item.patches) ctx.drawImage(patch.image, patch.offset.x, patch.offset.y);
@@ -112,7 +112,7 @@ export function drawCurrentTime(ctx: Ctx2D, text: string, photoHeight: number): 
 /** What a whole annotation picture is made of. */
 export interface PictureConfig {
   readonly image: ScreenImage | undefined;
-  readonly history: readonly IPaint[];
+  readonly history: readonly Paint[];
   readonly currentLine: readonly (DrawingPoints | null)[];
   readonly blurRect?: Rect;
   readonly timeText?: string;

@@ -5,7 +5,7 @@ import { LIST_GREY } from '../theme';
  * A separator 1 px high whose line is one device pixel: the thinnest the
  * display can draw (a third of a CSS pixel on a 3x phone screen).
  */
-export function DividerWidget(): ReactElement {
+export function ListDivider(): ReactElement {
   const ratio =
     typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   return (

@@ -20,7 +20,7 @@ import {
   timeStampFontSize,
   truncatedSize,
   type DrawingPoints,
-  type IPaint,
+  type Paint,
   type Point,
   type Rect,
 } from './DrawingModel';
@@ -72,7 +72,7 @@ export class DrawingPainter extends ChangeNotifier {
   image: ScreenImage | undefined = undefined;
   size: Size | undefined = undefined;
   decodedImage: PixelImage | undefined = undefined;
-  readonly history: IPaint[] = [];
+  readonly history: Paint[] = [];
   currentLine = new LinePaint();
   currentBlur = new BlurPaint();
   blurIndicator = new BlurIndicator();
@@ -83,12 +83,28 @@ export class DrawingPainter extends ChangeNotifier {
   /** Grows whenever the committed picture changes. */
   private _committedVersion = 0;
 
+  private _hasItems = false;
+
   constructor(
     readonly onItemsChanged: (hasItems: boolean) => void,
     readonly timeText: string,
     private readonly _codec: BlurCodec = canvasBlurCodec,
   ) {
     super();
+  }
+
+  /** What the painter last reported through `onItemsChanged`: is there anything to undo. */
+  get hasItems(): boolean {
+    return this._hasItems;
+  }
+
+  private _reportItems(hasItems: boolean): void {
+    this._hasItems = hasItems;
+    this.onItemsChanged(hasItems);
+  }
+
+  setSize(size: Size): void {
+    this.size = size;
   }
 
   /** Copies of the committed layer held for undo (bounded, whatever the history's length). */
@@ -113,7 +129,7 @@ export class DrawingPainter extends ChangeNotifier {
   startStroke(point: DrawingPoints): void {
     this.currentLine.points.push(point);
     this.notify();
-    this.onItemsChanged(true);
+    this._reportItems(true);
   }
 
   /** Appends a point; points right of or below the photo (or not numbers) are dropped. */
@@ -149,7 +165,7 @@ export class DrawingPainter extends ChangeNotifier {
     this.currentLine.points.push(null);
     this.history.push(this.currentLine);
     this._committedVersion++;
-    this.onItemsChanged(this.history.length > 0);
+    this._reportItems(this.history.length > 0);
     this.currentLine = new LinePaint();
     this.notify();
     return Promise.resolve();
@@ -163,7 +179,7 @@ export class DrawingPainter extends ChangeNotifier {
     this.currentLine = new LinePaint();
     this.showBlurIndicator = false;
     this.resetBlurIndicator();
-    this.onItemsChanged(this.history.length > 0);
+    this._reportItems(this.history.length > 0);
     this.notify();
   }
 
@@ -187,7 +203,7 @@ export class DrawingPainter extends ChangeNotifier {
       this.history.push(item);
       this._committedVersion++;
       this.currentBlur = new BlurPaint();
-      this.onItemsChanged(this.history.length > 0);
+      this._reportItems(this.history.length > 0);
       // A newer drag may have started meanwhile; its rectangle stays.
       if (this.blurIndicator === indicator) this.resetBlurIndicator();
     }
@@ -235,19 +251,19 @@ export class DrawingPainter extends ChangeNotifier {
     if (this.history.length === 0) return;
     this.history.pop();
     this._historyRewritten();
-    this.onItemsChanged(this.history.length > 0);
+    this._reportItems(this.history.length > 0);
     this.notify();
   }
 
   clear(): void {
     this.history.length = 0;
     this._historyRewritten();
-    this.onItemsChanged(false);
+    this._reportItems(false);
     this.notify();
   }
 
   /** Switches the time stamp. */
-  onLocationToggleChange(value: boolean): void {
+  onTimeStampToggle(value: boolean): void {
     this.showTime = value;
     this.notify();
   }

@@ -10,8 +10,3 @@ export const SelectedMode = {
   Blur: 'Blur',
 } as const;
 export type SelectedMode = (typeof SelectedMode)[keyof typeof SelectedMode];
-
-/** The text form of a tool, e.g. "SelectedMode.Blur". */
-export function selectedModeToString(mode: SelectedMode): string {
-  return `SelectedMode.${mode}`;
-}

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc } from '@veldwerkapp/shared';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
-import { FlavourMode, flavourModeText, readBuildConfig } from '../config';
-import { DividerWidget } from './DividerWidget';
-import { ImageWidget, UPLOAD_PLACEHOLDER } from './ImageWidget';
+import { FlavourMode, readBuildConfig } from '../config';
+import { ListDivider } from './ListDivider';
+import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
-import { NO_CONTENT_TEXT, NoContentWidget } from './NoContentWidget';
+import { NO_CONTENT_TEXT, NoContent } from './NoContent';
 import { ConfirmActions } from './ConfirmActions';
 import { OptionalListViewItem } from './OptionalListViewItem';
 import { mailtoLink, telLink } from './contactLinks';
@@ -47,7 +47,7 @@ describe('ListViewHeader', () => {
   });
 });
 
-describe('DividerWidget', () => {
+describe('ListDivider', () => {
   it.each([
     [1, 1],
     [2, 0.5],
@@ -55,7 +55,7 @@ describe('DividerWidget', () => {
   ])('draws its line one device pixel thin at a pixel ratio of %s', (ratio, cssPixels) => {
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
     try {
-      render(<DividerWidget />);
+      render(<ListDivider />);
       const line = screen.getByRole('separator').firstElementChild as HTMLElement;
       expect(parseFloat(line.style.borderTopWidth)).toBeCloseTo(cssPixels, 3);
       expect(screen.getByRole('separator').style.height).toBe('1px');
@@ -65,21 +65,21 @@ describe('DividerWidget', () => {
   });
 });
 
-describe('NoContentWidget', () => {
+describe('NoContent', () => {
   it('shows the empty-list text', () => {
-    render(<NoContentWidget />);
+    render(<NoContent />);
     expect(screen.getByText(NO_CONTENT_TEXT).textContent).toBe(
       'Er is nu (nog) geen informatie om te tonen',
     );
   });
 });
 
-describe('ImageWidget', () => {
+describe('PhotoImage', () => {
   it.each([
     ['null', null],
     ['an empty byte array', new Uint8Array()],
   ])('shows the placeholder for %s', (_name, bytes) => {
-    render(<ImageWidget imageBytes={bytes} />);
+    render(<PhotoImage imageBytes={bytes} />);
     const img = screen.getByRole('img', { name: 'Geen foto' }) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
     expect(img.style.objectFit).toBe('contain');
@@ -90,7 +90,7 @@ describe('ImageWidget', () => {
     const revoke = vi.fn();
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
     const { unmount } = render(
-      <ImageWidget imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />,
+      <PhotoImage imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />,
     );
     const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('blob:photo');
@@ -122,17 +122,16 @@ describe('BlocProvider', () => {
   });
 
   it('gives nothing for a type that was not entered', () => {
-    let found: unknown = 'unset';
     function Probe() {
-      found = useBlocOrUndefined(BlocA);
-      return null;
+      const found = useBlocOrUndefined(BlocA);
+      return <p>{found === undefined ? 'nothing' : 'a bloc'}</p>;
     }
     render(
       <BlocProvider blocs={[new BlocB()]}>
         <Probe />
       </BlocProvider>,
     );
-    expect(found).toBeUndefined();
+    expect(screen.getByText('nothing')).toBeTruthy();
   });
 
   it.each([
@@ -150,9 +149,9 @@ describe('BlocProvider', () => {
 });
 
 describe('build configuration', () => {
-  it('gives the flavour its text form', () => {
-    expect(flavourModeText(FlavourMode.Production)).toBe('FlavourMode.Production');
-    expect(flavourModeText(FlavourMode.Development)).toBe('FlavourMode.Development');
+  it('gives the flavour its plain name as its text form', () => {
+    expect(String(FlavourMode.Production)).toBe('Production');
+    expect(`${FlavourMode.Development}`).toBe('Development');
   });
 
   it.each([

@@ -17,7 +17,7 @@ import type { Platform } from './platform/Platform';
 /** The objects made at start-up, for every screen. Everything but `model` is fixed. */
 export interface AppConfig {
   readonly appName: string;
-  readonly flavorName: string;
+  readonly flavourName: string;
   readonly crashReporter: CrashReporter;
   readonly httpClient: HttpClient;
   readonly loginService: LoginService;

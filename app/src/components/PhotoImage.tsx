@@ -4,7 +4,7 @@ import { PHOTO_BACKDROP } from '../theme';
 
 export const UPLOAD_PLACEHOLDER = `${import.meta.env.BASE_URL ?? '/'}images/img-upload.png`;
 
-export interface ImageWidgetProps {
+export interface PhotoImageProps {
   /** An encoded image as the server sends it; null or empty shows the placeholder. */
   imageBytes: Uint8Array | null | undefined;
   /** What a screen reader says for the photo. */
@@ -16,7 +16,7 @@ export interface ImageWidgetProps {
  * stretched or cropped plate or face misleads), or the upload placeholder
  * fitted inside the box.
  */
-export function ImageWidget({ imageBytes, alt = 'Foto' }: ImageWidgetProps): ReactElement {
+export function PhotoImage({ imageBytes, alt = 'Foto' }: PhotoImageProps): ReactElement {
   const url = useImageUrl(imageBytes);
   if (url) {
     return (

@@ -15,7 +15,7 @@ import {
   type ToolAction,
   type ToolState,
 } from './editorTools';
-import { SelectedMode, selectedModeToString } from './SelectedMode';
+import { SelectedMode } from './SelectedMode';
 
 const run = (...actions: ToolAction['type'][]) =>
   actions.reduce<ToolState>((s, type) => toolReducer(s, { type } as ToolAction), initialToolState);
@@ -138,8 +138,9 @@ describe('tool state', () => {
     expect(strokeCapFor('web')).toBe('round');
   });
 
-  it('names tools as "SelectedMode." and the value', () => {
-    expect(selectedModeToString(SelectedMode.Blur)).toBe('SelectedMode.Blur');
+  it('gives a tool its plain name as its text form', () => {
+    expect(String(SelectedMode.Blur)).toBe('Blur');
+    expect(`${SelectedMode.StrokeWidth}`).toBe('StrokeWidth');
   });
 });
 

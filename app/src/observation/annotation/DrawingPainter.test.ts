@@ -280,7 +280,7 @@ describe('DrawingPainter undo, clear and hit test', () => {
   it('switches the time stamp and changes the snapshot version', () => {
     const { painter } = setup();
     const before = painter.getVersion();
-    painter.onLocationToggleChange(true);
+    painter.onTimeStampToggle(true);
     expect(painter.showTime).toBe(true);
     expect(painter.getVersion()).toBeGreaterThan(before);
   });
@@ -313,13 +313,13 @@ describe('live drawing', () => {
 
   it('takes in the time stamp from the corner, and nothing once a stroke is committed', async () => {
     const { painter } = setup();
-    painter.onLocationToggleChange(true);
+    painter.onTimeStampToggle(true);
     const stamp = painter.liveBounds()!;
     expect([stamp.left, stamp.top]).toEqual([0, 0]);
     // The text "05-03-2021 om 14:07" at size 25 is well within it.
     expect(stamp.right).toBeGreaterThan(10 + 19 * 25 * 0.7);
     expect(stamp.bottom).toBeGreaterThan(10 + 25);
-    painter.onLocationToggleChange(false);
+    painter.onTimeStampToggle(false);
     await stroke(painter, [5, 5], [50, 50]);
     expect(painter.liveBounds()).toBeUndefined();
   });

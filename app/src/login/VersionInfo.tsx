@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
-import { useAppConfig } from '../app_config';
+import { useAppConfig } from '../AppConfig';
 import { useMountedRef } from '../core/useMounted';
 import { primaryText } from '../theme';
 

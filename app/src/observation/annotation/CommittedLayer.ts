@@ -1,5 +1,5 @@
 import { createCanvas, type ScreenImage } from '../../utils/ImageUtils';
-import type { IPaint } from './DrawingModel';
+import type { Paint } from './DrawingModel';
 import { drawBackgroundImage, drawItem, type Ctx2D } from './renderDrawing';
 
 type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -34,7 +34,7 @@ export class CommittedLayer {
   readonly canvas: LayerCanvas;
   private readonly _ctx: Ctx2D;
   /** The items drawn on the layer, oldest first. */
-  private readonly _drawn: IPaint[] = [];
+  private readonly _drawn: Paint[] = [];
   private _recent: Checkpoint[] = [];
   private readonly _sparse = new Map<number, Checkpoint>();
   private _spacing = FIRST_SPACING;
@@ -61,7 +61,7 @@ export class CommittedLayer {
   }
 
   /** Brings the layer to `history`: rewinds to the longest prefix it shares, then draws the rest. */
-  sync(history: readonly IPaint[]): void {
+  sync(history: readonly Paint[]): void {
     const shared = this._sharedPrefix(history);
     if (shared < this._drawn.length) this._rewind(shared);
     for (let s = this._drawn.length; s < history.length; s++) {
@@ -72,7 +72,7 @@ export class CommittedLayer {
     this._trimRecent(history.length);
   }
 
-  private _sharedPrefix(history: readonly IPaint[]): number {
+  private _sharedPrefix(history: readonly Paint[]): number {
     const drawn = this._drawn;
     const n = Math.min(drawn.length, history.length);
     // The usual cases in O(1): only appended to, or only popped from.

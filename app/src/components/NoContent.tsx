@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 export const NO_CONTENT_TEXT = 'Er is nu (nog) geen informatie om te tonen';
 
 /** What an empty list shows, centred in its space. */
-export function NoContentWidget(): ReactElement {
+export function NoContent(): ReactElement {
   return (
     <Box
       sx={{
@@ -34,7 +34,7 @@ export function NoContentTab(): ReactElement {
         justifyContent: 'center',
       }}
     >
-      <NoContentWidget />
+      <NoContent />
     </Box>
   );
 }

@@ -20,7 +20,7 @@ export interface StrokePaint {
 }
 
 /** Base of the two kinds of history item. */
-export abstract class IPaint {}
+export abstract class Paint {}
 
 /** One sampled position of a stroke and the paint of the segment that starts there. */
 export class DrawingPoints {
@@ -31,7 +31,7 @@ export class DrawingPoints {
 }
 
 /** One free stroke; a `null` entry marks the end of the stroke. */
-export class LinePaint extends IPaint {
+export class LinePaint extends Paint {
   readonly points: (DrawingPoints | null)[] = [];
 }
 
@@ -44,7 +44,7 @@ export class BlurWrapper {
 }
 
 /** The blurred patches made by one blur gesture. */
-export class BlurPaint extends IPaint {
+export class BlurPaint extends Paint {
   readonly patches: BlurWrapper[] = [];
 }
 
@@ -97,15 +97,6 @@ export function isRectBigEnough(r: Rect | undefined): boolean {
   if (!r) return false;
   const { w, h } = truncatedSize(r);
   return Math.sqrt(2 * w + 2 * h) > 12.0;
-}
-
-/** ARGB number as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a / 255})`;
 }
 
 /** Replaces the alpha of an ARGB colour by 255 × opacity, rounded. */

@@ -1,10 +1,10 @@
 import { Fragment, useState, type ReactElement } from 'react';
 import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
-import { DividerWidget } from '../widgets/DividerWidget';
-import { ListViewHeader } from '../widgets/ListViewHeader';
+import { ListDivider } from '../components/ListDivider';
+import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
 
-export interface PersonListItemProps {
+export interface PersonVehicleGroupProps {
   person: Person;
   model: Model;
   onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
@@ -21,11 +21,11 @@ export function personHeader(person: Person): string {
 }
 
 /** The header of a person with vehicles, then those vehicles. */
-export function PersonListItem({
+export function PersonVehicleGroup({
   person,
   model,
   onShowDetails,
-}: PersonListItemProps): ReactElement | null {
+}: PersonVehicleGroupProps): ReactElement | null {
   const vehicles = person.vehicles ?? [];
   const [hasVehicles] = useState(vehicles.length > 0);
   if (!hasVehicles) return null;
@@ -34,7 +34,7 @@ export function PersonListItem({
       <ListViewHeader title={personHeader(person)} />
       {vehicles.map((vehicle, i) => (
         <Fragment key={vehicle.id ?? i}>
-          {i > 0 && <DividerWidget />}
+          {i > 0 && <ListDivider />}
           <VehicleListItem vehicle={vehicle} model={model} onShowDetails={onShowDetails} />
         </Fragment>
       ))}

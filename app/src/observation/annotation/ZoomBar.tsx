@@ -1,0 +1,57 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Box from '@mui/material/Box';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
+import PanTool from '@mui/icons-material/PanTool';
+import { MAX_ZOOM, MIN_ZOOM, ZOOM_STEP, type ViewController } from './viewTransform';
+
+export interface ZoomBarProps {
+  view: ViewController;
+  panTool: boolean;
+  onPanToolToggle: () => void;
+}
+
+/** The editor's view controls: the pan tool, zoom out, the zoom factor, zoom in. */
+export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): ReactElement {
+  const zoom = useSyncExternalStore(view.subscribe, () => view.view.zoom);
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Weergave"
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}
+    >
+      <IconButton
+        aria-label="Verplaatsen"
+        aria-pressed={panTool}
+        onClick={onPanToolToggle}
+        sx={{ color: '#000000', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
+      >
+        <PanTool />
+      </IconButton>
+      <IconButton
+        aria-label="Uitzoomen"
+        disabled={zoom <= MIN_ZOOM}
+        onClick={() => view.zoomBy(1 / ZOOM_STEP)}
+        sx={{ color: '#000000' }}
+      >
+        <ZoomOut />
+      </IconButton>
+      <Box
+        component="output"
+        aria-label="Zoom"
+        sx={{ minWidth: 48, textAlign: 'center', fontSize: 14, color: '#000000' }}
+      >
+        {`${Math.round(zoom * 10) / 10}×`.replace('.', ',')}
+      </Box>
+      <IconButton
+        aria-label="Inzoomen"
+        disabled={zoom >= MAX_ZOOM}
+        onClick={() => view.zoomBy(ZOOM_STEP)}
+        sx={{ color: '#000000' }}
+      >
+        <ZoomIn />
+      </IconButton>
+    </Box>
+  );
+}
