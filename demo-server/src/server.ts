@@ -181,11 +181,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     let refused = false;
     switch (fault?.kind) {
       case 'status':
+        await drained(req);
         if (fault.delayMs > 0) await delay(fault.delayMs);
         if (closing || req.socket.destroyed) return;
         sendText(res, fault.status, `Fout ${fault.status}`);
         return;
       case 'nonjson':
+        await drained(req);
+        if (closing || req.socket.destroyed) return;
         sendText(res, 200, NOT_JSON_PAGE, 'text/html; charset=utf-8');
         return;
       case 'drop':
@@ -335,4 +338,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         front.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Reads a request's body to its end, unkept. A reply sent while a browser is
+ * still uploading (a photo) closes the connection under the upload, and the
+ * browser then reports a lost connection instead of the reply.
+ */
+function drained(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    req.on('end', resolve);
+    req.on('error', () => resolve());
+    req.on('close', () => resolve());
+    req.resume();
+  });
 }
