@@ -31,7 +31,15 @@ const WIDTHS = [
 ];
 
 /** Words and captions that must not reach the screen any more. */
-const FORBIDDEN = [/\bEnable\b/, /Pick a color/i, /\bSave\b/, /\bCar\b/, /\bBike\b/, /\bUnknown\b/];
+const FORBIDDEN = [
+  /\bEnable\b/,
+  /Pick a color/i,
+  /\bSave\b/,
+  /\bCar\b/,
+  /\bBike\b/,
+  /\bUnknown\b/,
+  /version info/i,
+];
 const FORBIDDEN_ANY_CASE = /crashlytics/i;
 
 /** Captions that are written in capitals: abbreviations, and "NU" as the editor writes it. */

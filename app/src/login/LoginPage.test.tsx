@@ -220,7 +220,17 @@ describe('VersionInfo on the login page', () => {
   it('says so when the platform gives no version, and offers no long press', async () => {
     const shell = await createShell({ platform: { lifecycle: new FakeAppLifecycle(null) } });
     await openLogin(shell);
-    const text = await screen.findByText("Couldn't get version info");
+    const text = await screen.findByText('Versie-informatie niet beschikbaar');
+    fireEvent.contextMenu(text);
+    expect(screen.queryByText('Crashrapportage inschakelen')).toBeNull();
+  });
+
+  it('says in Dutch that it waits for the version, and offers no long press meanwhile', async () => {
+    const waiting = new FakeAppLifecycle();
+    waiting.version = () => new Promise<string>(() => {});
+    const shell = await createShell({ platform: { lifecycle: waiting } });
+    await openLogin(shell);
+    const text = await screen.findByText('Versie-informatie laden…');
     fireEvent.contextMenu(text);
     expect(screen.queryByText('Crashrapportage inschakelen')).toBeNull();
   });

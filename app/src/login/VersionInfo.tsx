@@ -33,7 +33,7 @@ export function VersionInfo({ onLongPress }: { onLongPress: () => void }): React
       <Typography
         sx={{ ...primaryText.bodySmall, color: 'rgba(0,0,0,0.75)', textAlign: 'center', py: 1 }}
       >
-        Loading version info
+        Versie-informatie laden…
       </Typography>
     );
   }
@@ -45,7 +45,7 @@ export function VersionInfo({ onLongPress }: { onLongPress: () => void }): React
     py: 1,
   } as const;
   if (state.kind === 'failed') {
-    return <Typography sx={style}>Couldn&apos;t get version info</Typography>;
+    return <Typography sx={style}>Versie-informatie niet beschikbaar</Typography>;
   }
 
   const cancel = () => clearTimeout(timer.current);
