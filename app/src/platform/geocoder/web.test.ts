@@ -13,6 +13,7 @@ let reply: { status: number; body: string } = { status: 200, body: '' };
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
+    if (reply.status === 0) return; // never answers
     res.writeHead(reply.status, { 'content-type': 'application/json' });
     res.end(reply.body);
   });
@@ -67,6 +68,13 @@ describe('LocatieserverGeocoder', () => {
     await expect(new LocatieserverGeocoder(base).reverseGeocode(52, 5)).rejects.toThrow(
       GeocoderError,
     );
+  });
+
+  it('gives up on a service that does not answer, rather than leave the officer waiting', async () => {
+    reply = { status: 0, body: '' };
+    await expect(
+      new LocatieserverGeocoder(base, undefined, 200).reverseGeocode(52, 5),
+    ).rejects.toThrow(new GeocoderError('the address service did not answer in time'));
   });
 
   it('gives an empty list when nothing is found', async () => {

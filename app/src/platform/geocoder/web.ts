@@ -65,6 +65,8 @@ export class LocatieserverGeocoder implements ReverseGeocoder {
   constructor(
     private readonly baseUrl: string,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    /** A service that does not answer in this time counts as failed, so the officer is told. */
+    private readonly timeoutMs = 15_000,
   ) {}
 
   /** The request address for a position; the query is written out, so the commas stay commas. */
@@ -81,12 +83,25 @@ export class LocatieserverGeocoder implements ReverseGeocoder {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
       throw new GeocoderError('invalid position');
     const rows = options.maxResults ?? 1;
-    const reply = await this.fetchFn(this.requestUrl(latitude, longitude, rows), {
-      method: 'GET',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
-    if (!reply.ok) throw new GeocoderError(`the address service answered ${reply.status}`);
-    return readLocatieserverReply(await reply.text(), rows);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let body: string;
+    try {
+      const reply = await this.fetchFn(this.requestUrl(latitude, longitude, rows), {
+        method: 'GET',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: abort.signal,
+      });
+      if (!reply.ok) throw new GeocoderError(`the address service answered ${reply.status}`);
+      body = await reply.text();
+    } catch (error) {
+      if (abort.signal.aborted)
+        throw new GeocoderError('the address service did not answer in time');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return readLocatieserverReply(body, rows);
   }
 }
