@@ -42,25 +42,6 @@ export default tseslint.config(
     },
   },
   {
-    // rewritten concurrently; fixed after merge
-    files: [
-      'app/src/core/navigation/*',
-      'app/src/MyApp.tsx',
-      'app/src/core/startApp.tsx',
-      'app/src/observation/EditObservationPage.tsx',
-      'app/src/observation/ObservationFields.tsx',
-      'app/src/observation/useObservationForm.ts',
-      'app/src/observation/annotation/ColorPickerDialog.tsx',
-    ],
-    rules: Object.fromEntries(
-      Object.keys(reactHooks.configs['recommended-latest'].rules)
-        .filter(
-          (rule) => !['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps'].includes(rule),
-        )
-        .map((rule) => [rule, 'off']),
-    ),
-  },
-  {
     // Screens reach the phone only through the ports in src/platform.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],

@@ -67,13 +67,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
     now: clock(),
   });
   const scrollRef = useRef<HTMLDivElement>(null);
-  const fieldRefs = {
-    text: useRef<HTMLDivElement>(null),
-    start: useRef<HTMLDivElement>(null),
-  };
   const scrollTo = (field: ScrollField) => {
-    const element = fieldRefs[field].current;
-    if (scrollRef.current && element) scrollToElement(scrollRef.current, element, field);
+    const container = scrollRef.current;
+    const element = container?.querySelector<HTMLElement>(`[data-field="${field}"]`);
+    if (container && element) scrollToElement(container, element, field);
   };
   const { save, isSaving, savingRef, errors, failure } = useSaveObservation({
     form,
@@ -171,13 +168,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
               {failure ?? form.restoredMessage}
             </Typography>
           )}
-          <ObservationFields
-            form={form}
-            errors={errors}
-            isNew={isNew}
-            clock={clock}
-            fieldRefs={fieldRefs}
-          />
+          <ObservationFields form={form} errors={errors} isNew={isNew} clock={clock} />
           {isNew && spacer}
           <PhotoHeader {...photoProps} />
           {form.pickedBytes && !form.photoBytes && (

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement, type RefObject } from 'react';
+import { useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -12,7 +12,6 @@ import {
   addressToLocationText,
   MESSAGE_ADDRESS_FAILED,
   type ObservationFormErrors,
-  type ScrollField,
 } from './observationForm';
 import { TimeField } from './TimeField';
 import { dropFocus } from './usePhotoFlow';
@@ -25,17 +24,17 @@ export interface ObservationFieldsProps {
   errors: ObservationFormErrors;
   isNew: boolean;
   clock: () => Date;
-  /** The elements a failed check scrolls to. */
-  fieldRefs: Record<ScrollField, RefObject<HTMLDivElement | null>>;
 }
 
-/** The form's location, text, start and end, each under its header. */
+/**
+ * The form's location, text, start and end, each under its header. The boxes
+ * a failed check scrolls to are marked `data-field` with their `ScrollField`.
+ */
 export function ObservationFields({
   form,
   errors,
   isNew,
   clock,
-  fieldRefs,
 }: ObservationFieldsProps): ReactElement {
   const { platform } = useAppConfig();
   const navigator = useNavigator();
@@ -111,7 +110,7 @@ export function ObservationFields({
         </Button>
       </Box>
       <ListViewHeader title={`Waarneming${mark}`} />
-      <Box sx={fieldBox} ref={fieldRefs.text} data-field="text">
+      <Box sx={fieldBox} data-field="text">
         <TextField
           variant="standard"
           fullWidth
@@ -128,7 +127,7 @@ export function ObservationFields({
         />
       </Box>
       <ListViewHeader title={`Start waarneming${mark}`} />
-      <Box ref={fieldRefs.start} data-field="start">
+      <Box data-field="start">
         <TimeField
           label="Start waarneming"
           value={form.startText}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DateTimeUtils, isEditable, Observation, sameOwner, type Model } from '@veldwerkapp/shared';
 import { draftContentOf, type ObservationDraftContent } from './outbox/observationDraft';
 import { useAppConfig } from '../AppConfig';
@@ -95,7 +95,8 @@ export function useObservationForm(options: ObservationFormOptions) {
   );
   const [endText, setEndText] = useState(() => timeText(at(initial?.endTime)));
   const [hasPhoto, setHasPhoto] = useState(initial?.hasPhoto ?? false);
-  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(restored?.photo);
+  // The photo taken here or kept with the draft; without one the server's shows.
+  const [ownPhotoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(restored?.photo);
   const [uploadBytes, setUploadBytes] = useState<Uint8Array | undefined>(undefined);
   const [pickedBytes, setPickedBytes] = useState<Uint8Array | undefined>(restored?.pickedPhoto);
 
@@ -135,11 +136,8 @@ export function useObservationForm(options: ObservationFormOptions) {
     working,
     working?.photo === true && restored?.photo === undefined,
   );
-  useEffect(() => {
-    const bytes = serverPhoto.data;
-    // A photo taken meanwhile replaces the server's: it is the one that goes up.
-    if (bytes) setPhotoBytes((current) => current ?? bytes);
-  }, [serverPhoto.data]);
+  // A photo taken meanwhile replaces the server's: it is the one that goes up.
+  const photoBytes = ownPhotoBytes ?? serverPhoto.data;
 
   const content = useCallback(
     (): ObservationDraftContent | undefined =>
@@ -157,20 +155,23 @@ export function useObservationForm(options: ObservationFormOptions) {
   // Writing the draft. `closed` stops it once the form is saved or thrown away.
   const closed = useRef(false);
   const latest = useRef<(force: boolean) => void>(() => {});
-  latest.current = (force) => {
-    const now = content();
-    if (closed.current || !(dirty || force) || !now) return;
-    outbox.edit(
-      draftId,
-      ownerOf(config, model),
-      isNew && working?.observationId === undefined,
-      now,
-      {
-        photo: uploadBytes ?? photoBytes,
-        pickedPhoto: pickedBytes,
-      },
-    );
-  };
+  // Before any effect of the same commit, so the timer and the leave handlers write this render's form.
+  useLayoutEffect(() => {
+    latest.current = (force) => {
+      const now = content();
+      if (closed.current || !(dirty || force) || !now) return;
+      outbox.edit(
+        draftId,
+        ownerOf(config, model),
+        isNew && working?.observationId === undefined,
+        now,
+        {
+          photo: uploadBytes ?? photoBytes,
+          pickedPhoto: pickedBytes,
+        },
+      );
+    };
+  });
   /** Writes the draft now; `force` also when nothing changed (a save of an untouched form). */
   const flush = useCallback((force = false) => latest.current(force), []);
   useEffect(() => {

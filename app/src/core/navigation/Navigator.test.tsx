@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app/fake';
@@ -17,7 +17,7 @@ function Page({
   name: string;
   refuse?: () => boolean | Promise<boolean>;
 }): ReactElement {
-  nav = useNavigator<typeof screens>();
+  useExpose(useNavigator<typeof screens>(), (api) => (nav = api));
   const top = useIsTopRoute();
   const [clicks, setClicks] = useState(0);
   useWillPop(refuse ?? null);
@@ -29,6 +29,13 @@ function Page({
       <span data-testid={`top-${name}`}>{String(top)}</span>
     </div>
   );
+}
+
+/** Hands the navigator to the test once the page is committed, not while it renders. */
+function useExpose<T>(api: T, expose: (api: T) => void): void {
+  useEffect(() => {
+    expose(api);
+  });
 }
 
 function DialogRoute({ text }: { text: string }): ReactElement {
@@ -83,7 +90,7 @@ describe('Navigator', () => {
     let renders = 0;
     function Counted(): ReactElement {
       renders++;
-      nav = useNavigator<typeof screens>();
+      useExpose(useNavigator<typeof screens>(), (api) => (nav = api));
       return <p>lijst</p>;
     }
     render(
@@ -282,7 +289,7 @@ describe('Navigator', () => {
     };
     let lazyNav!: NavigatorApi<typeof lazyScreens>;
     function Root(): ReactElement {
-      lazyNav = useNavigator<typeof lazyScreens>();
+      useExpose(useNavigator<typeof lazyScreens>(), (api) => (lazyNav = api));
       return <p>root</p>;
     }
     render(

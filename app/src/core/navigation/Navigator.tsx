@@ -29,9 +29,12 @@ interface RouteEntry {
   readonly element: ReactElement;
   readonly dialog: boolean;
   readonly resolve: (result: unknown) => void;
-  /** Set by `useWillPop`; false (or a promise of false) refuses the back action. */
-  willPop?: () => boolean | Promise<boolean>;
+  /** Called by `useWillPop`; the navigator keeps the handler, the entry stays as it was made. */
+  readonly setWillPop: (handler: WillPop | undefined) => void;
 }
+
+/** False (or a promise of false) refuses the back action. */
+type WillPop = () => boolean | Promise<boolean>;
 
 type NameOf<T extends ScreenTable> = keyof T & string;
 
@@ -99,10 +102,8 @@ export function useWillPop(handler: (() => boolean | Promise<boolean>) | null): 
   });
   useEffect(() => {
     if (!route) return;
-    route.willPop = () => (ref.current ? ref.current() : true);
-    return () => {
-      route.willPop = undefined;
-    };
+    route.setWillPop(() => (ref.current ? ref.current() : true));
+    return () => route.setWillPop(undefined);
   }, [route]);
 }
 
@@ -130,7 +131,9 @@ export function Navigator<T extends ScreenTable>({
 }: NavigatorProps<T>): ReactElement {
   // The table is fixed for the navigator's life.
   const [table] = useState(screens);
-  const [first] = useState(() => makeEntry(table, initial).entry);
+  // Route id → its back-action handler, for the routes that set one.
+  const [willPops] = useState(() => new Map<number, WillPop>());
+  const [first] = useState(() => makeEntry(table, initial, willPops).entry);
   const [stack, setStack] = useState<RouteEntry[]>(() => [first]);
   const stackRef = useRef(stack);
   const exitRef = useRef(onExitRequest);
@@ -159,12 +162,12 @@ export function Navigator<T extends ScreenTable>({
     };
     const value: NavigatorApi<ScreenTable> = {
       push(route) {
-        const { entry, promise } = makeEntry(table, route);
+        const { entry, promise } = makeEntry(table, route, willPops);
         update([...stackRef.current, entry]);
         return promise;
       },
       replace(route) {
-        const { entry, promise } = makeEntry(table, route);
+        const { entry, promise } = makeEntry(table, route, willPops);
         const current = stackRef.current;
         const old = current[current.length - 1];
         update([...current.slice(0, -1), entry]);
@@ -172,7 +175,7 @@ export function Navigator<T extends ScreenTable>({
         return promise;
       },
       resetTo(route) {
-        const { entry, promise } = makeEntry(table, route);
+        const { entry, promise } = makeEntry(table, route, willPops);
         const removed = stackRef.current;
         update([entry]);
         completeAll([...removed]);
@@ -191,8 +194,8 @@ export function Navigator<T extends ScreenTable>({
       },
       async maybePop() {
         const current = stackRef.current;
-        const top = current[current.length - 1];
-        if (top.willPop && !(await top.willPop())) return false;
+        const willPop = willPops.get(current[current.length - 1].id);
+        if (willPop && !(await willPop())) return false;
         // The stack changed while the page decided (it may have popped itself).
         if (stackRef.current !== current) return false;
         if (current.length <= 1) {
@@ -213,7 +216,7 @@ export function Navigator<T extends ScreenTable>({
       },
     };
     return value;
-  }, [table]);
+  }, [table, willPops]);
 
   useEffect(() => {
     if (!onBackButton) return;
@@ -252,7 +255,11 @@ export function Navigator<T extends ScreenTable>({
   );
 }
 
-function makeEntry(table: ScreenTable, route: { name: string; params: object }) {
+function makeEntry(
+  table: ScreenTable,
+  route: { name: string; params: object },
+  willPops: Map<number, WillPop>,
+) {
   const screen = Object.hasOwn(table, route.name) ? table[route.name] : undefined;
   if (!screen) throw new Error(`No screen named "${route.name}" in the route table`);
   let resolve!: (value: unknown) => void;
@@ -261,12 +268,17 @@ function makeEntry(table: ScreenTable, route: { name: string; params: object }) 
     resolve = r;
   });
   const Screen = screen.component;
+  const id = nextRouteId++;
   const entry: RouteEntry = {
-    id: nextRouteId++,
+    id,
     name: route.name,
     element: <Screen {...route.params} />,
     dialog: screen.dialog,
     resolve,
+    setWillPop: (handler) => {
+      if (handler) willPops.set(id, handler);
+      else willPops.delete(id);
+    },
   };
   return { entry, promise };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -41,12 +41,12 @@ export function ColorPickerDialog({
 }: ColorPickerDialogProps): ReactElement {
   const navigator = useNavigator();
   const [color, setColor] = useState<HsvaColor>(() => argbToHsva(initialColor));
-  const content = useCallback(nameSliders, []);
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby="color-picker-title">
       <DialogTitle id="color-picker-title">Kies een kleur</DialogTitle>
       <DialogContent
-        ref={content}
+        // A module function keeps one identity, so React calls it once, when the content is attached.
+        ref={nameSliders}
         sx={{
           overflowY: 'auto',
           '& .react-colorful': { width: 260, maxWidth: '100%' },
