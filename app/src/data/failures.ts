@@ -37,8 +37,6 @@ export class ProjectsUnavailable extends Error {
 }
 
 const STATUS_PREFIX = 'ERROR: status code ';
-/** How the connection failure reads in the tail of the details text (`HttpConnectionError.toString`). */
-const CONNECTION_TAIL = 'ClientException: ';
 
 export function failureKind(error: unknown): FailureKind {
   if (
@@ -54,7 +52,8 @@ export function failureKind(error: unknown): FailureKind {
     error instanceof HttpConnectionError ||
     error instanceof ProjectsUnavailable ||
     error instanceof ConnectionError ||
-    (error instanceof TextError && error.text.startsWith(DETAILS_TEXT + CONNECTION_TAIL))
+    // The details text stands for the failure it carries as its cause.
+    (error instanceof TextError && error.cause instanceof HttpConnectionError)
   )
     return 'connection';
   if (error instanceof HttpError) return 'status';

@@ -42,9 +42,18 @@ const cases: [string, unknown, FailureKind, string][] = [
   ['raw connection failure (a time-out)', connectionError, 'connection', CONNECTION_TEXT],
   [
     'details offline',
-    new TextError(DETAILS_TEXT + String(connectionError)),
+    new TextError(DETAILS_TEXT + String(connectionError), { cause: connectionError }),
     'connection',
     CONNECTION_TEXT,
+  ],
+  [
+    // Known by the failure it carries, not by how that failure reads.
+    'details text that only reads like a connection failure',
+    new TextError(DETAILS_TEXT + String(connectionError), {
+      cause: new FormatException(String(connectionError)),
+    }),
+    'unreadable',
+    'Server communicatie-probleem tijdens ophalen dossier details',
   ],
   ['projects answered nothing', new ProjectsUnavailable(), 'connection', PROJECTS_TEXT],
   [

@@ -86,9 +86,9 @@ describe('DossierDetailsPage', () => {
     [
       'loses the connection',
       () => {
-        throw new TextError(
-          DETAILS_TEXT + String(new HttpConnectionError('ECONNREFUSED', 'http://x/API/Dossier')),
-        );
+        // As the service gives it: the details text, carrying the connection failure.
+        const cause = new HttpConnectionError('ECONNREFUSED', 'http://x/API/Dossier');
+        throw new TextError(DETAILS_TEXT + String(cause), { cause });
       },
       'Controleer uw internetverbinding en probeer opnieuw',
     ],

@@ -8,6 +8,7 @@ import {
   TextError,
 } from '@veldwerkapp/shared';
 import { CrashReporter } from '../core/CrashReporter';
+import { failureKind } from '../data/failures';
 import { createHttpClient } from '../platform/http';
 import { jsonReply, serverDossier } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
@@ -227,20 +228,22 @@ describe('getDossierDetails', () => {
   });
 
   it.each([
-    ['status 500', jsonReply({}, 500), 'ERROR: status code 500'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'FormatException: '],
+    ['status 500', jsonReply({}, 500), 'ERROR: status code 500', 'status'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'FormatException: ', 'unreadable'],
     [
       'a reply without "Response"',
       jsonReply({ Ingelogd: true }),
       'Exception: failed to deserialize: ',
+      'unreadable',
     ],
     [
       'a refused token, "Response" null',
       jsonReply({ Ingelogd: false, Response: null }),
       'Exception: failed to deserialize: ',
+      'unreadable',
     ],
-    ['a reset connection', { kind: 'reset' } as const, 'ClientException: '],
-  ])('%s is reported and becomes the details text', async (_label, reply, tail) => {
+    ['a reset connection', { kind: 'reset' } as const, 'connection failed: ', 'connection'],
+  ])('%s is reported and becomes the details text', async (_label, reply, tail, kind) => {
     server.reply(reply);
     const error = await failure(service().getDossierDetails(TOKEN, 'd'));
     expect(error).toBeInstanceOf(TextError);
@@ -249,6 +252,8 @@ describe('getDossierDetails', () => {
     );
     expect(reportFormat.mock.calls.length + reportText.mock.calls.length).toBe(1);
     expect(log).toHaveBeenCalled();
+    // The screen tells a lost connection from the rest by the failure the text carries.
+    expect(failureKind(error)).toBe(kind);
   });
 });
 

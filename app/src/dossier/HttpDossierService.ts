@@ -76,7 +76,7 @@ export class HttpDossierService implements DossierService {
       if (error instanceof FormatException) this.crashReporter.reportFormatException(error);
       else this.crashReporter.reportException(String(error));
       console.log(String(error));
-      throw new TextError(DETAILS_TEXT + String(error));
+      throw new TextError(DETAILS_TEXT + String(error), { cause: error });
     }
   }
 

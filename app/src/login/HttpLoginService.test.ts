@@ -78,7 +78,7 @@ describe('sendSMSCode', () => {
       json({ Error: 'x' }),
       'sendSmsCode() Exception: failed to deserialize',
     ],
-    ['a reset connection', { kind: 'reset' as const }, 'sendSmsCode() ClientException'],
+    ['a reset connection', { kind: 'reset' as const }, 'sendSmsCode() connection failed: '],
   ])('%s gives the connection text and a console line', async (_label, reply, line) => {
     const { service } = await setup();
     server.reply(reply);
@@ -120,7 +120,7 @@ describe('login', () => {
     [
       'a body cut short',
       { status: 200, body: '{"Ingelogd":true', contentLength: 80 },
-      'login() ClientException',
+      'login() connection failed: ',
     ],
     ['a sign-in without a token', json({ Ingelogd: true }), 'login() Exception'],
   ])('%s gives the connection text and stores nothing', async (_label, reply, line) => {
@@ -162,7 +162,7 @@ describe('login', () => {
   it('a refused port gives the connection text', async () => {
     const { service } = await setup(await refusedPortUrl());
     expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
-    expect(String(log.mock.calls[0][0])).toMatch(/^login\(\) ClientException: .*ECONNREFUSED/);
+    expect(String(log.mock.calls[0][0])).toMatch(/^login\(\) connection failed: .*ECONNREFUSED/);
   });
 });
 

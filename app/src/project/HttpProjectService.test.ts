@@ -49,12 +49,12 @@ describe('loadProjects', () => {
       { status: 200, body: '<html>' },
       'FormatException',
     ],
-    ['a refused port', () => server.refused, undefined, 'ClientException'],
+    ['a refused port', () => server.refused, undefined, 'connection failed: '],
     [
       'a body cut short',
       () => server.url,
       { status: 200, body: '{"Ingelogd"', contentLength: 40 },
-      'ClientException',
+      'connection failed: ',
     ],
   ])(
     '%s gives nothing and writes the failure to the console and the reporter',

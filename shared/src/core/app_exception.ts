@@ -81,8 +81,9 @@ export class HttpError extends Error {
 export class TextError extends Error {
   override readonly name = 'TextError';
   readonly text: string;
-  constructor(text: string) {
-    super(text);
+  /** `cause`: the failure the text stands for, so that screens can tell its kind apart. */
+  constructor(text: string, options?: { cause?: unknown }) {
+    super(text, options);
     this.text = text;
   }
   override toString(): string {

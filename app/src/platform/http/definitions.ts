@@ -81,8 +81,9 @@ export class HttpConnectionError extends Error {
     this.url = url;
   }
 
+  /** Without the query: it may carry what the request asked for. */
   override toString(): string {
-    return `ClientException: ${this.message}, uri=${this.url}`;
+    return `connection failed: ${this.message} (${this.url.replace(/[?#].*$/s, '')})`;
   }
 }
 

@@ -199,11 +199,13 @@ describe('connection failures', () => {
     },
   );
 
-  it('a refused port rejects with HttpConnectionError', async () => {
+  it('a refused port rejects with HttpConnectionError, its text naming the address without the query', async () => {
     const url = await refusedPortUrl();
-    const failure = await http.post({ url: `${url}/x` }).catch((e: unknown) => e);
+    const failure = await http.post({ url: `${url}/x?token=geheim#y` }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpConnectionError);
-    expect(String(failure)).toContain('ECONNREFUSED');
+    expect(String(failure)).toMatch(/^connection failed: .*ECONNREFUSED/);
+    expect(String(failure)).toContain(`(${url}/x)`);
+    expect(String(failure)).not.toContain('geheim');
   });
 
   it.each([
