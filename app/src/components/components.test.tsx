@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Bloc } from '@veldwerkapp/shared';
+import { useEffect } from 'react';
+import { LoginBloc } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
-import { BlocProvider, useBloc, useBlocOrUndefined } from '../core/BlocProvider';
+import { LoginBlocProvider, useLoginBloc } from '../login/LoginBlocProvider';
+import { FakeLoginService } from '../test/sessionKit';
 import { FlavourMode, readBuildConfig } from '../config';
 import { ListDivider } from './ListDivider';
 import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
@@ -100,42 +102,32 @@ describe('PhotoImage', () => {
   });
 });
 
-class BlocA extends Bloc {
-  constructor(readonly tag: string) {
-    super();
-  }
-}
-class BlocB extends Bloc {}
-
-function ShowA() {
-  return <span>{useBloc(BlocA).tag}</span>;
-}
-
-describe('BlocProvider', () => {
-  it('finds a bloc by its type; a later bloc of the same type wins', () => {
-    render(
-      <BlocProvider blocs={[new BlocA('first'), new BlocB(), new BlocA('second')]}>
-        <ShowA />
-      </BlocProvider>,
-    );
-    expect(screen.getByText('second')).toBeTruthy();
-  });
-
-  it('gives nothing for a type that was not entered', () => {
-    function Probe() {
-      const found = useBlocOrUndefined(BlocA);
-      return <p>{found === undefined ? 'nothing' : 'a bloc'}</p>;
+describe('LoginBlocProvider', () => {
+  it('hands down the bloc it is given; a nearer provider wins', () => {
+    const outer = new LoginBloc(new FakeLoginService());
+    const inner = new LoginBloc(new FakeLoginService());
+    const seen = new Map<string, LoginBloc>();
+    function Probe({ at }: { at: string }) {
+      const bloc = useLoginBloc();
+      useEffect(() => {
+        seen.set(at, bloc);
+      });
+      return null;
     }
     render(
-      <BlocProvider blocs={[new BlocB()]}>
-        <Probe />
-      </BlocProvider>,
+      <LoginBlocProvider bloc={outer}>
+        <Probe at="outer" />
+        <LoginBlocProvider bloc={inner}>
+          <Probe at="inner" />
+        </LoginBlocProvider>
+      </LoginBlocProvider>,
     );
-    expect(screen.getByText('nothing')).toBeTruthy();
+    expect(seen.get('outer')).toBe(outer);
+    expect(seen.get('inner')).toBe(inner);
   });
 
   it.each([
-    ['useBloc', () => useBloc(BlocA), /outside <BlocProvider>/],
+    ['useLoginBloc', () => useLoginBloc(), /outside <LoginBlocProvider>/],
     ['useAppConfig', () => useAppConfig(), /outside <AppConfigProvider>/],
   ])('%s throws outside its provider', (_name, hook, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

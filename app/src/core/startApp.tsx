@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { LoginBloc } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { APP_NAME, buildConfig, type FlavourMode } from '../config';
-import { BlocProvider } from './BlocProvider';
+import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import { CrashReporter } from './CrashReporter';
 import { DataLayer } from '../data/DataLayer';
 import { ReadCache } from '../data/ReadCache';
@@ -33,7 +33,7 @@ export function installErrorGuard(target: Pick<Window, 'addEventListener'> = win
 /**
  * The start-up, in its fixed order: the HTTP client, the crash reporter, the
  * preference store, the login service, then the screen tree under the
- * `BlocProvider` and `AppConfig`. The crash-reporting switch, read once per
+ * `LoginBlocProvider` and `AppConfig`. The crash-reporting switch, read once per
  * start, adds the portrait lock and the error guard.
  */
 export async function startApp(options: StartOptions): Promise<Root> {
@@ -72,11 +72,11 @@ export async function startApp(options: StartOptions): Promise<Root> {
     const container = options.container ?? document.getElementById('root')!;
     const root = createRoot(container);
     root.render(
-      <BlocProvider blocs={[bloc]}>
+      <LoginBlocProvider bloc={bloc}>
         <AppConfigProvider value={config}>
           <MyApp flavourMode={flavourMode} />
         </AppConfigProvider>
-      </BlocProvider>,
+      </LoginBlocProvider>,
     );
     return root;
   };

@@ -5,9 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Visibility from '@mui/icons-material/Visibility';
-import { LoginBloc, LoginParameters, type Subscription } from '@veldwerkapp/shared';
+import { LoginParameters, type Subscription } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
-import { useBloc } from '../core/BlocProvider';
+import { useLoginBloc } from './LoginBlocProvider';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useChannelValue } from '../core/useChannelValue';
 import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
@@ -28,7 +28,7 @@ export interface LoginFormProps {
  * still waiting is refused by the channel and does nothing.
  */
 export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
-  const bloc = useBloc(LoginBloc);
+  const bloc = useLoginBloc();
   const nav = useNavigator();
   const { crashReporter, platform } = useAppConfig();
   const [username, setUsername] = useState('');

@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { Bloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
+import type { LoginBloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
-import { BlocProvider } from '../core/BlocProvider';
+import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import type { LocalPreference } from '../preference/LocalPreference';
 import { appTheme } from '../theme';
 
@@ -67,17 +67,17 @@ export class FakeLoginService implements LoginService {
 
 export interface AppProvidersProps {
   config: AppConfigValues;
-  /** The blocs the screens look up; none when left out. */
-  blocs?: readonly Bloc[];
+  /** The login bloc the login form drives; none when left out. */
+  loginBloc?: LoginBloc;
   children: ReactNode;
 }
 
-/** The providers the app puts around its screens: blocs, configuration and theme. */
-export function AppProviders({ config, blocs, children }: AppProvidersProps): ReactElement {
+/** The providers the app puts around its screens: login bloc, configuration and theme. */
+export function AppProviders({ config, loginBloc, children }: AppProvidersProps): ReactElement {
   const themed = (
     <AppConfigProvider value={config}>
       <ThemeProvider theme={appTheme}>{children}</ThemeProvider>
     </AppConfigProvider>
   );
-  return blocs ? <BlocProvider blocs={blocs}>{themed}</BlocProvider> : themed;
+  return loginBloc ? <LoginBlocProvider bloc={loginBloc}>{themed}</LoginBlocProvider> : themed;
 }

@@ -1,5 +1,5 @@
 /**
- * Base type of the state machines handed down the screen tree. It declares
- * nothing: the provider only needs each bloc's run-time type to find it.
+ * Base type of the library's state machines (`LoginBloc`). It declares
+ * nothing; the app hands the login bloc down through its own React context.
  */
 export abstract class Bloc {}

@@ -127,7 +127,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     return model;
   };
   const wrap = (element: ReactElement) => (
-    <AppProviders config={config} blocs={[bloc]}>
+    <AppProviders config={config} loginBloc={bloc}>
       {element}
     </AppProviders>
   );
