@@ -221,6 +221,11 @@ function valueKind(value: unknown): string {
     : jsonKind(value);
 }
 
+/** What `_walkKept` gives for an object whose keys come in another order than the last one's. */
+const OTHER_ORDER = Symbol('other order');
+/** A remembered key position whose key had a JSON null, so it was not looked up. */
+const UNRESOLVED = -2;
+
 /** Most unknown keys a reader remembers, so odd replies cannot grow it without end. */
 const MAX_REMEMBERED_KEYS = 512;
 
@@ -413,10 +418,14 @@ class RecordSerializer {
   }
 
   /**
-   * One pass over a JSON object's keys: every member's JSON value is checked
-   * (nested records included), its key kept in the object's shape, and the
-   * record made when `make`. Record lists whose records have checks to run
-   * are read at once; the others are only checked, and read at first use.
+   * Reads a JSON object in one pass over its keys: every member's JSON value
+   * is checked (nested records included) and the record made when `make`.
+   * An object whose keys come in the order of the last one of its type
+   * (a reply repeats one order) is kept by its record and read from on use;
+   * its record lists are read at first use unless their records have checks
+   * to run. Any other object is copied into a record's own values: freezing
+   * an object of a form of its own, and reading from it, would cost more than
+   * the copy.
    */
   walk(
     source: JsonObject,
@@ -425,6 +434,35 @@ class RecordSerializer {
     frozen: object[] | undefined,
     make: boolean,
   ): BuiltRecord | undefined {
+    const mark = frozen?.length ?? 0;
+    const r = this._walkKept(source, rule, checks, frozen, make);
+    if (r !== OTHER_ORDER) return r;
+    if (frozen !== undefined) frozen.length = mark;
+    return this._walkCopied(source, rule, checks, frozen);
+  }
+
+  /** The member position of the key at position `k` of an object, through the last object's order. */
+  private _index(table: KeyTable, k: number, key: string): number {
+    const i = table.index(key);
+    if (k < MAX_REMEMBERED_KEYS) {
+      table.lastKeys[k] = key;
+      table.lastIndices[k] = i;
+    }
+    return i;
+  }
+
+  /**
+   * `walk` for an object kept by its record; `OTHER_ORDER` as soon as a key
+   * is not where the last object had it (then nothing is made), unless the
+   * object must be kept anyway (`make` off: a list read at first use).
+   */
+  private _walkKept(
+    source: JsonObject,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+    make: boolean,
+  ): BuiltRecord | undefined | typeof OTHER_ORDER {
     const schema = this.schema;
     const table = this._table(rule, checks);
     const lastKeys = table.lastKeys;
@@ -440,15 +478,14 @@ class RecordSerializer {
       let i: number;
       if (lastKeys[k] === key) {
         i = lastIndices[k];
+        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
+      } else if (make) {
+        return OTHER_ORDER;
       } else if (x === null || x === undefined) {
         k++;
         continue; // a key with a JSON null is not even looked at ("" included)
       } else {
-        i = table.index(key);
-        if (k < MAX_REMEMBERED_KEYS) {
-          lastKeys[k] = key;
-          lastIndices[k] = i;
-        }
+        i = this._index(table, k, key);
       }
       k++;
       if (i < 0 || x === null || x === undefined) continue;
@@ -488,6 +525,56 @@ class RecordSerializer {
     if (frozen !== undefined) frozen.push(source);
     if (!make) return undefined;
     return schema.makeRaw(source, shape, cache ?? new Array(schema.cacheSlots));
+  }
+
+  /** `walk` for an object copied into the record's own values; its keys' order is remembered. */
+  private _walkCopied(
+    source: JsonObject,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+  ): BuiltRecord {
+    const values = new Array<unknown>(this.schema.members.length);
+    const table = this._table(rule, checks);
+    const lastKeys = table.lastKeys;
+    const lastIndices = table.lastIndices;
+    const kinds = this._kinds;
+    let k = 0;
+    for (const key in source) {
+      const x = source[key];
+      let i: number;
+      if (lastKeys[k] === key) {
+        i = lastIndices[k];
+        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
+      } else if (x === null || x === undefined) {
+        // A key with a JSON null is not even looked at ("" included), only remembered.
+        if (k < MAX_REMEMBERED_KEYS) {
+          lastKeys[k] = key;
+          lastIndices[k] = UNRESOLVED;
+        }
+        k++;
+        continue;
+      } else {
+        i = this._index(table, k, key);
+      }
+      k++;
+      if (i < 0 || x === null || x === undefined) continue;
+      const kind = kinds[i];
+      if (kind === Kind.Text && typeof x === 'string') values[i] = x;
+      else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
+      else if (kind === Kind.List) {
+        if (!Array.isArray(x)) this._fail(i, x);
+        const n = x.length;
+        if (n === 0) values[i] = emptyList();
+        else {
+          const element = this.element(i);
+          const out = new Array<BuiltRecord>(n);
+          for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
+          values[i] = Object.freeze(out);
+        }
+      } else values[i] = this._read(undefined, i, x);
+    }
+    return this._finish(values);
   }
 
   /**
