@@ -221,8 +221,6 @@ function valueKind(value: unknown): string {
     : jsonKind(value);
 }
 
-/** What `_walkKept` gives for an object whose keys come in another order than the last one's. */
-const OTHER_ORDER = Symbol('other order');
 /** A remembered key position whose key had a JSON null, so it was not looked up. */
 const UNRESOLVED = -2;
 
@@ -423,9 +421,10 @@ class RecordSerializer {
    * An object whose keys come in the order of the last one of its type
    * (a reply repeats one order) is kept by its record and read from on use;
    * its record lists are read at first use unless their records have checks
-   * to run. Any other object is copied into a record's own values: freezing
-   * an object of a form of its own, and reading from it, would cost more than
-   * the copy.
+   * to run. Any other object is copied into a record's own values from the
+   * first key out of order on (freezing an object of a form of its own, and
+   * reading from it, would cost more than the copy); an object that must be
+   * kept (`make` off: a list read at first use) is kept whatever its order.
    */
   walk(
     source: JsonObject,
@@ -434,44 +433,17 @@ class RecordSerializer {
     frozen: object[] | undefined,
     make: boolean,
   ): BuiltRecord | undefined {
-    const mark = frozen?.length ?? 0;
-    const r = this._walkKept(source, rule, checks, frozen, make);
-    if (r !== OTHER_ORDER) return r;
-    if (frozen !== undefined) frozen.length = mark;
-    return this._walkCopied(source, rule, checks, frozen);
-  }
-
-  /** The member position of the key at position `k` of an object, through the last object's order. */
-  private _index(table: KeyTable, k: number, key: string): number {
-    const i = table.index(key);
-    if (k < MAX_REMEMBERED_KEYS) {
-      table.lastKeys[k] = key;
-      table.lastIndices[k] = i;
-    }
-    return i;
-  }
-
-  /**
-   * `walk` for an object kept by its record; `OTHER_ORDER` as soon as a key
-   * is not where the last object had it (then nothing is made), unless the
-   * object must be kept anyway (`make` off: a list read at first use).
-   */
-  private _walkKept(
-    source: JsonObject,
-    rule: KeyRule,
-    checks: number,
-    frozen: object[] | undefined,
-    make: boolean,
-  ): BuiltRecord | undefined | typeof OTHER_ORDER {
     const schema = this.schema;
     const table = this._table(rule, checks);
     const lastKeys = table.lastKeys;
     const lastIndices = table.lastIndices;
     const kinds = this._kinds;
+    const mark = frozen?.length ?? 0;
     let shape = table.shape;
     let keys = shape.keys;
     let own = false;
     let cache: unknown[] | undefined;
+    let values: unknown[] | undefined;
     let k = 0;
     for (const key in source) {
       const x = source[key];
@@ -479,16 +451,29 @@ class RecordSerializer {
       if (lastKeys[k] === key) {
         i = lastIndices[k];
         if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
-      } else if (make) {
-        return OTHER_ORDER;
-      } else if (x === null || x === undefined) {
-        k++;
-        continue; // a key with a JSON null is not even looked at ("" included)
       } else {
+        if (make && values === undefined)
+          values = this._copyPrefix(source, k, rule, checks, frozen, mark);
+        if (x === null || x === undefined) {
+          // A key with a JSON null is not even looked at ("" included), only remembered.
+          if (k < MAX_REMEMBERED_KEYS) {
+            lastKeys[k] = key;
+            lastIndices[k] = UNRESOLVED;
+          }
+          k++;
+          continue;
+        }
         i = this._index(table, k, key);
       }
       k++;
       if (i < 0 || x === null || x === undefined) continue;
+      const kind = kinds[i];
+      if (values !== undefined) {
+        if (kind === Kind.Text && typeof x === 'string') values[i] = x;
+        else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
+        else values[i] = this._copy(i, x, rule, checks, frozen);
+        continue;
+      }
       if (keys[i] !== key) {
         // A form not seen last: this object gets a shape of its own, which
         // the next objects share while they have the same keys. The last
@@ -499,7 +484,6 @@ class RecordSerializer {
         }
         keys[i] = key;
       }
-      const kind = kinds[i];
       if (kind === Kind.Text) {
         if (typeof x !== 'string') this._fail(i, x);
       } else if (kind === Kind.Bool) {
@@ -510,6 +494,7 @@ class RecordSerializer {
           (cache ??= new Array(schema.cacheSlots))[schema.listSlots[i]] = list;
       } else this._read(undefined, i, x); // checks the JSON kind, or fails
     }
+    if (values !== undefined) return this._finish(values);
     if (own) {
       shape = new Shape(keys, this, rule, checks);
       table.shape = shape;
@@ -527,54 +512,58 @@ class RecordSerializer {
     return schema.makeRaw(source, shape, cache ?? new Array(schema.cacheSlots));
   }
 
-  /** `walk` for an object copied into the record's own values; its keys' order is remembered. */
-  private _walkCopied(
+  /** The member position of the key at position `k` of an object, remembered for the next object. */
+  private _index(table: KeyTable, k: number, key: string): number {
+    const i = table.index(key);
+    if (k < MAX_REMEMBERED_KEYS) {
+      table.lastKeys[k] = key;
+      table.lastIndices[k] = i;
+    }
+    return i;
+  }
+
+  /**
+   * The values of the first `k` keys of an object, all already checked in
+   * the last object's order, copied when the object turns out to have an
+   * order of its own; what was collected for freezing since `mark` is not
+   * kept by anything now.
+   */
+  private _copyPrefix(
     source: JsonObject,
+    k: number,
     rule: KeyRule,
     checks: number,
     frozen: object[] | undefined,
-  ): BuiltRecord {
-    const values = new Array<unknown>(this.schema.members.length);
+    mark: number,
+  ): unknown[] {
+    if (frozen !== undefined) frozen.length = mark;
     const table = this._table(rule, checks);
-    const lastKeys = table.lastKeys;
-    const lastIndices = table.lastIndices;
-    const kinds = this._kinds;
-    let k = 0;
-    for (const key in source) {
-      const x = source[key];
-      let i: number;
-      if (lastKeys[k] === key) {
-        i = lastIndices[k];
-        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
-      } else if (x === null || x === undefined) {
-        // A key with a JSON null is not even looked at ("" included), only remembered.
-        if (k < MAX_REMEMBERED_KEYS) {
-          lastKeys[k] = key;
-          lastIndices[k] = UNRESOLVED;
-        }
-        k++;
-        continue;
-      } else {
-        i = this._index(table, k, key);
-      }
-      k++;
-      if (i < 0 || x === null || x === undefined) continue;
-      const kind = kinds[i];
-      if (kind === Kind.Text && typeof x === 'string') values[i] = x;
-      else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
-      else if (kind === Kind.List) {
-        if (!Array.isArray(x)) this._fail(i, x);
-        const n = x.length;
-        if (n === 0) values[i] = emptyList();
-        else {
-          const element = this.element(i);
-          const out = new Array<BuiltRecord>(n);
-          for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
-          values[i] = Object.freeze(out);
-        }
-      } else values[i] = this._read(undefined, i, x);
+    const values = new Array<unknown>(this.schema.members.length);
+    for (let p = 0; p < k; p++) {
+      const i = table.lastIndices[p];
+      if (i < 0) continue;
+      const x = source[table.lastKeys[p]];
+      if (x !== null && x !== undefined) values[i] = this._copy(i, x, rule, checks, frozen);
     }
-    return this._finish(values);
+    return values;
+  }
+
+  /** A member's value copied from its JSON value, record lists read whole. */
+  private _copy(
+    i: number,
+    x: unknown,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+  ): unknown {
+    if (this._kinds[i] !== Kind.List) return this._read(undefined, i, x);
+    if (!Array.isArray(x)) return this._fail(i, x);
+    const n = x.length;
+    if (n === 0) return emptyList();
+    const element = this.element(i);
+    const out = new Array<BuiltRecord>(n);
+    for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
+    return Object.freeze(out);
   }
 
   /**
