@@ -380,7 +380,7 @@ class RecordSerializer {
         `${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`,
       );
     }
-    const values = new Array<unknown>(this.schema.members.length);
+    const values = new Array<unknown>(this.schema.members.length + 2);
     const items = value.items();
     for (let k = 0; k < items.length; k += 2) {
       const i = this._byWire.get(items[k] as string);
@@ -538,7 +538,7 @@ class RecordSerializer {
   ): unknown[] {
     if (frozen !== undefined) frozen.length = mark;
     const table = this._table(rule, checks);
-    const values = new Array<unknown>(this.schema.members.length);
+    const values = new Array<unknown>(this.schema.members.length + 2);
     for (let p = 0; p < k; p++) {
       const i = table.lastIndices[p];
       if (i < 0) continue;

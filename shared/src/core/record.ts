@@ -73,7 +73,7 @@ export interface RecordSchema {
   readonly derived: readonly string[];
   /** The checks a record must pass when it is read from JSON (the registry's after-reading step runs them). */
   readonly check: ((record: BuiltRecord) => void) | undefined;
-  /** @internal makes a frozen record from its stored values, already checked */
+  /** @internal makes a frozen record from its stored values, already checked, followed by two free slots */
   readonly make: (values: unknown[]) => BuiltRecord;
   /**
    * @internal makes a frozen record that reads its members from a checked,
@@ -81,7 +81,7 @@ export interface RecordSchema {
    * read in theirs
    */
   readonly makeRaw: (raw: JsonObject, shape: RecordShape, cache: unknown[]) => BuiltRecord;
-  /** @internal length of a record's `_c`: the hash, the derived members, one slot per list member */
+  /** @internal length of the `_c` of a record read from JSON: one slot per list member, the hash, the derived members */
   readonly cacheSlots: number;
   /** @internal the `_c` slot of each list member (-1 for the others) */
   readonly listSlots: readonly number[];
@@ -249,10 +249,13 @@ let indentation = 0;
 /** Kept in a derived member's slot when its value is absent (an empty slot means not yet computed). */
 const ABSENT = Symbol('absent');
 
-/** Slots of a record's `_c`: its hash, its derived members' values, then its record lists. */
-const HASH = 0;
+/**
+ * The last two slots of a record's `_c` keep its hash and its derived
+ * members' values; before them come its stored values (a record made in
+ * code, whose `_c` is its `_v`) or its record lists (a record read from JSON).
+ */
+const HASH = 2;
 const DERIVED = 1;
-const LISTS = 2;
 
 /**
  * Base of every record. A record made in code keeps its stored values in
@@ -307,8 +310,8 @@ export abstract class BuiltRecord {
     const schema = this._schema();
     const members = schema.members;
     // Hashes that are already known tell most unequal records apart at once.
-    const ha = this._c[HASH];
-    const hb = other._c[HASH];
+    const ha = this._c[this._c.length - HASH];
+    const hb = other._c[other._c.length - HASH];
     if (ha !== undefined && hb !== undefined && ha !== hb) return false;
     const get = schema.get;
     for (let i = 0; i < members.length; i++) {
@@ -319,7 +322,8 @@ export abstract class BuiltRecord {
 
   /** Combines the stored members' hashes in member order; computed once and kept. */
   hashCode(): number {
-    const kept = this._c[HASH];
+    const c = this._c;
+    const kept = c[c.length - HASH];
     if (kept !== undefined) return kept as number;
     const schema = this._schema();
     const members = schema.members;
@@ -328,7 +332,7 @@ export abstract class BuiltRecord {
     for (let i = 0; i < members.length; i++)
       h = combine(h, valueHash(members[i].kind, get(this, i)));
     h = finish(h);
-    this._c[HASH] = h;
+    c[c.length - HASH] = h;
     return h;
   }
 
@@ -482,7 +486,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const values = this._own();
     let built: R;
     try {
-      const out = new Array<unknown>(schema.members.length);
+      const out = new Array<unknown>(schema.members.length + 2);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
         const m = members[i];
@@ -514,7 +518,8 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
 
 function derivedGetter(j: number, compute: (record: never) => unknown) {
   return function (this: BuiltRecord) {
-    const derived = (this._c[DERIVED] ??= []) as unknown[];
+    const c = this._c;
+    const derived = (c[c.length - DERIVED] ??= []) as unknown[];
     let kept = derived[j];
     if (kept === undefined) {
       kept = compute(this as never);
@@ -611,9 +616,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   }
   for (const type of [Record, Builder]) Object.defineProperty(type, 'name', { value: typeName });
 
-  const listSlots = members.map((m) =>
-    m.kind === Kind.List ? LISTS + lists.indexOf(m.index) : -1,
-  );
+  const listSlots = members.map((m) => (m.kind === Kind.List ? lists.indexOf(m.index) : -1));
   const getters = members.map((m) => storedGetter(m, listSlots[m.index]));
   for (const m of members) {
     const i = m.index;
@@ -682,11 +685,10 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
     lists: Object.freeze(lists),
     derived: Object.freeze(derivedNames),
     check,
-    make: (values: unknown[]) =>
-      Object.freeze(new Allocated(values, undefined, undefined, [undefined, undefined])),
+    make: (values: unknown[]) => Object.freeze(new Allocated(values, undefined, undefined, values)),
     makeRaw: (raw: JsonObject, shape: RecordShape, cache: unknown[]) =>
       Object.freeze(new Allocated(undefined, raw, shape, cache)),
-    cacheSlots: LISTS + lists.length,
+    cacheSlots: lists.length + 2,
     listSlots: Object.freeze(listSlots),
     get: (record: BuiltRecord, i: number) => getters[i].call(record),
   });
