@@ -442,7 +442,6 @@ class RecordSerializer {
     let shape = table.shape;
     let keys = shape.keys;
     let own = false;
-    let cache: unknown[] | undefined;
     let values: unknown[] | undefined;
     let k = 0;
     for (const key in source) {
@@ -468,6 +467,10 @@ class RecordSerializer {
       k++;
       if (i < 0 || x === null || x === undefined) continue;
       const kind = kinds[i];
+      // A record whose list is read at once is copied: kept, its JSON object
+      // would hold the JSON of that list beside the records read from it.
+      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks))
+        values = this._copyPrefix(source, k - 1, rule, checks, frozen, mark);
       if (values !== undefined) {
         if (kind === Kind.Text && typeof x === 'string') values[i] = x;
         else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
@@ -489,9 +492,7 @@ class RecordSerializer {
       } else if (kind === Kind.Bool) {
         if (typeof x !== 'boolean') this._fail(i, x);
       } else if (kind === Kind.List) {
-        const list = this._list(i, x, rule, checks, frozen);
-        if (list !== undefined && make)
-          (cache ??= new Array(schema.cacheSlots))[schema.listSlots[i]] = list;
+        this._list(i, x, rule, checks, frozen);
       } else this._read(undefined, i, x); // checks the JSON kind, or fails
     }
     if (values !== undefined) return this._finish(values);
@@ -509,7 +510,7 @@ class RecordSerializer {
     }
     if (frozen !== undefined) frozen.push(source);
     if (!make) return undefined;
-    return schema.makeRaw(source, shape, cache ?? new Array(schema.cacheSlots));
+    return schema.makeRaw(source, shape, new Array(schema.cacheSlots));
   }
 
   /** The member position of the key at position `k` of an object, remembered for the next object. */
@@ -566,6 +567,11 @@ class RecordSerializer {
     return Object.freeze(out);
   }
 
+  /** Whether list member `i` is read at once: its records have checks to run. */
+  private _readsAtOnce(i: number, checks: number): boolean {
+    return checks > 0 && this.element(i).schema.check !== undefined;
+  }
+
   /**
    * Checks a JSON list of records. Records with checks to run are read at
    * once and their list given back; the others are read at first use.
@@ -581,7 +587,7 @@ class RecordSerializer {
     const n = x.length;
     if (n === 0) return emptyList();
     const element = this.element(i);
-    if (checks > 0 && element.schema.check !== undefined) {
+    if (this._readsAtOnce(i, checks)) {
       const out = new Array<BuiltRecord>(n);
       for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
       return Object.freeze(out);
