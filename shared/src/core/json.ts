@@ -13,6 +13,7 @@ import {
   Kind,
   type JsonObject,
   type RecordClass,
+  type RecordShape,
   type RecordSchema,
   type RecordType,
 } from './record';
@@ -220,6 +221,9 @@ function valueKind(value: unknown): string {
     : jsonKind(value);
 }
 
+/** A remembered key position whose key had a JSON null, so it was not looked up. */
+const UNRESOLVED = -2;
+
 /** Most unknown keys a reader remembers, so odd replies cannot grow it without end. */
 const MAX_REMEMBERED_KEYS = 512;
 
@@ -234,11 +238,21 @@ class KeyTable {
   private _remembered = 0;
   readonly lastKeys: string[] = [];
   readonly lastIndices: number[] = [];
+  /** The shape of the last object read; it is never changed, a new form gets a new one. */
+  shape: Shape;
 
   constructor(
     private readonly _byWire: ReadonlyMap<string, number>,
     private readonly _rule: KeyRule,
+    serializer: RecordSerializer,
+    checks: number,
   ) {
+    this.shape = new Shape(
+      new Array<string | undefined>(serializer.schema.members.length),
+      serializer,
+      _rule,
+      checks,
+    );
     for (const [wire, i] of _byWire) {
       this._byKey.set(wire, i);
       if (_rule === KeyRule.LowerFirst) this._byKey.set(upperFirst(wire), i);
@@ -259,12 +273,35 @@ class KeyTable {
   }
 }
 
+/**
+ * Where the members of the JSON objects of one form are: the key naming each
+ * member, for the key rule and the checks they were read with, which its
+ * lists' records are read with too.
+ */
+class Shape implements RecordShape {
+  constructor(
+    readonly keys: (string | undefined)[],
+    private readonly _serializer: RecordSerializer,
+    private readonly _rule: KeyRule,
+    private readonly _checks: number,
+  ) {}
+
+  list(items: readonly unknown[], i: number): readonly BuiltRecord[] {
+    const element = this._serializer.element(i);
+    const out = new Array<BuiltRecord>(items.length);
+    for (let j = 0; j < items.length; j++)
+      out[j] = element.readChecked(items[j], this._rule, this._checks, undefined);
+    return Object.freeze(out);
+  }
+}
+
 /** The reader and writer of one record type, made from its declaration. */
 class RecordSerializer {
   readonly schema: RecordSchema;
   private readonly _kinds: Uint8Array;
   private readonly _byWire = new Map<string, number>();
-  private readonly _tables: (KeyTable | undefined)[] = [undefined, undefined];
+  /** Key tables by key rule and number of check runs. */
+  private readonly _tables = new Map<number, KeyTable>();
   /** Serializers of the list members' element types, looked up at first use. */
   private readonly _elements: (RecordSerializer | undefined)[];
   private readonly _order: readonly number[];
@@ -281,11 +318,17 @@ class RecordSerializer {
     this._order = [...required, ...members.filter((m) => !m.required).map((m) => m.index)];
   }
 
-  private _table(rule: KeyRule): KeyTable {
-    return (this._tables[rule] ??= new KeyTable(this._byWire, rule));
+  private _table(rule: KeyRule, checks: number): KeyTable {
+    const at = checks * 2 + rule;
+    let table = this._tables.get(at);
+    if (table === undefined) {
+      table = new KeyTable(this._byWire, rule, this, checks);
+      this._tables.set(at, table);
+    }
+    return table;
   }
 
-  private _element(i: number): RecordSerializer {
+  element(i: number): RecordSerializer {
     return (this._elements[i] ??= serializerOf(this.schema.members[i].element!().schema));
   }
 
@@ -297,7 +340,7 @@ class RecordSerializer {
   }
 
   /** A member's value read from its JSON value; list elements go through `pipeline`. */
-  private _read(pipeline: Pipeline, i: number, x: unknown): unknown {
+  private _read(pipeline: Pipeline | undefined, i: number, x: unknown): unknown {
     switch (this._kinds[i]) {
       case Kind.Text:
         if (typeof x === 'string') return x;
@@ -320,9 +363,9 @@ class RecordSerializer {
         if (Array.isArray(x)) {
           const n = x.length;
           if (n === 0) return emptyList();
-          const element = this._element(i);
+          const element = this.element(i);
           const out = new Array<BuiltRecord>(n);
-          for (let j = 0; j < n; j++) out[j] = pipeline.read(element, x[j]);
+          for (let j = 0; j < n; j++) out[j] = pipeline!.read(element, x[j]);
           return Object.freeze(out);
         }
         break;
@@ -337,13 +380,7 @@ class RecordSerializer {
         `${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`,
       );
     }
-    if (value.source !== undefined)
-      return this.readObject(
-        pipeline,
-        value.source,
-        value.lowerFirstKeys ? KeyRule.LowerFirst : KeyRule.AsIs,
-      );
-    const values = new Array<unknown>(this.schema.slots);
+    const values = new Array<unknown>(this.schema.members.length + 2);
     const items = value.items();
     for (let k = 0; k < items.length; k += 2) {
       const i = this._byWire.get(items[k] as string);
@@ -352,41 +389,216 @@ class RecordSerializer {
     return this._finish(values);
   }
 
+  private _notObject(value: unknown): never {
+    throw new DeserializationError(
+      `${this.schema.typeName} must be a JSON object, not ${jsonKind(value)}`,
+    );
+  }
+
   /**
    * Reads a JSON object as the standard layer followed by the key rule would
-   * present it, in one pass over its keys and without copies.
+   * present it and runs the declared checks `checks` times: the record, or
+   * with `frozen` the same failures without one. `frozen` collects the JSON
+   * objects and lists that records read from later, to be frozen once the
+   * whole reply has been read; without it the object was read before.
    */
-  readObject(pipeline: Pipeline, source: JsonObject, rule: KeyRule): BuiltRecord {
-    const values = new Array<unknown>(this.schema.slots);
-    const table = this._table(rule);
+  readChecked(
+    value: unknown,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+  ): BuiltRecord {
+    if (!isJsonObject(value)) return this._notObject(value);
+    const r = this.walk(value, rule, checks, frozen, true)!;
+    const check = this.schema.check;
+    if (check !== undefined) for (let c = 0; c < checks; c++) check(r);
+    return r;
+  }
+
+  /**
+   * Reads a JSON object in one pass over its keys: every member's JSON value
+   * is checked (nested records included) and the record made when `make`.
+   * An object whose keys come in the order of the last one of its type
+   * (a reply repeats one order) is kept by its record and read from on use;
+   * its record lists are read at first use unless their records have checks
+   * to run. Any other object is copied into a record's own values from the
+   * first key out of order on (freezing an object of a form of its own, and
+   * reading from it, would cost more than the copy); an object that must be
+   * kept (`make` off: a list read at first use) is kept whatever its order.
+   */
+  walk(
+    source: JsonObject,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+    make: boolean,
+  ): BuiltRecord | undefined {
+    const schema = this.schema;
+    const table = this._table(rule, checks);
     const lastKeys = table.lastKeys;
     const lastIndices = table.lastIndices;
     const kinds = this._kinds;
+    const mark = frozen?.length ?? 0;
+    let shape = table.shape;
+    let keys = shape.keys;
+    let own = false;
+    let values: unknown[] | undefined;
     let k = 0;
     for (const key in source) {
       const x = source[key];
       let i: number;
       if (lastKeys[k] === key) {
         i = lastIndices[k];
-      } else if (x === null || x === undefined) {
-        k++;
-        continue; // a key with a JSON null is not even looked at ("" included)
+        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
       } else {
-        i = table.index(key);
-        if (k < MAX_REMEMBERED_KEYS) {
-          lastKeys[k] = key;
-          lastIndices[k] = i;
+        if (make && values === undefined)
+          values = this._copyPrefix(source, k, rule, checks, frozen, mark);
+        if (x === null || x === undefined) {
+          // A key with a JSON null is not even looked at ("" included), only remembered.
+          if (k < MAX_REMEMBERED_KEYS) {
+            lastKeys[k] = key;
+            lastIndices[k] = UNRESOLVED;
+          }
+          k++;
+          continue;
         }
+        i = this._index(table, k, key);
       }
       k++;
       if (i < 0 || x === null || x === undefined) continue;
-      // The common kinds inline; the rest, and every failure, in `_read`.
       const kind = kinds[i];
-      if (kind === Kind.Text && typeof x === 'string') values[i] = x;
-      else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
-      else values[i] = this._read(pipeline, i, x);
+      // A record whose list is read at once is copied: kept, its JSON object
+      // would hold the JSON of that list beside the records read from it.
+      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks))
+        values = this._copyPrefix(source, k - 1, rule, checks, frozen, mark);
+      if (values !== undefined) {
+        if (kind === Kind.Text && typeof x === 'string') values[i] = x;
+        else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
+        else values[i] = this._copy(i, x, rule, checks, frozen);
+        continue;
+      }
+      if (keys[i] !== key) {
+        // A form not seen last: this object gets a shape of its own, which
+        // the next objects share while they have the same keys. The last
+        // key naming a member gives its value, as in the step-by-step reading.
+        if (!own) {
+          keys = keys.slice();
+          own = true;
+        }
+        keys[i] = key;
+      }
+      if (kind === Kind.Text) {
+        if (typeof x !== 'string') this._fail(i, x);
+      } else if (kind === Kind.Bool) {
+        if (typeof x !== 'boolean') this._fail(i, x);
+      } else if (kind === Kind.List) {
+        this._list(i, x, rule, checks, frozen);
+      } else this._read(undefined, i, x); // checks the JSON kind, or fails
     }
-    return this._finish(values);
+    if (values !== undefined) return this._finish(values);
+    if (own) {
+      shape = new Shape(keys, this, rule, checks);
+      table.shape = shape;
+    }
+    const required = this._required;
+    for (let r = 0; r < required.length; r++) {
+      const i = required[r];
+      const key = keys[i];
+      const x = key === undefined ? undefined : source[key];
+      if ((x === null || x === undefined) && schema.members[i].kind !== Kind.List)
+        throw new NullMemberError(schema.typeName, schema.members[i].name);
+    }
+    if (frozen !== undefined) frozen.push(source);
+    if (!make) return undefined;
+    return schema.makeRaw(source, shape, new Array(schema.cacheSlots));
+  }
+
+  /** The member position of the key at position `k` of an object, remembered for the next object. */
+  private _index(table: KeyTable, k: number, key: string): number {
+    const i = table.index(key);
+    if (k < MAX_REMEMBERED_KEYS) {
+      table.lastKeys[k] = key;
+      table.lastIndices[k] = i;
+    }
+    return i;
+  }
+
+  /**
+   * The values of the first `k` keys of an object, all already checked in
+   * the last object's order, copied when the object turns out to have an
+   * order of its own; what was collected for freezing since `mark` is not
+   * kept by anything now.
+   */
+  private _copyPrefix(
+    source: JsonObject,
+    k: number,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+    mark: number,
+  ): unknown[] {
+    if (frozen !== undefined) frozen.length = mark;
+    const table = this._table(rule, checks);
+    const values = new Array<unknown>(this.schema.members.length + 2);
+    for (let p = 0; p < k; p++) {
+      const i = table.lastIndices[p];
+      if (i < 0) continue;
+      const x = source[table.lastKeys[p]];
+      if (x !== null && x !== undefined) values[i] = this._copy(i, x, rule, checks, frozen);
+    }
+    return values;
+  }
+
+  /** A member's value copied from its JSON value, record lists read whole. */
+  private _copy(
+    i: number,
+    x: unknown,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+  ): unknown {
+    if (this._kinds[i] !== Kind.List) return this._read(undefined, i, x);
+    if (!Array.isArray(x)) return this._fail(i, x);
+    const n = x.length;
+    if (n === 0) return emptyList();
+    const element = this.element(i);
+    const out = new Array<BuiltRecord>(n);
+    for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
+    return Object.freeze(out);
+  }
+
+  /** Whether list member `i` is read at once: its records have checks to run. */
+  private _readsAtOnce(i: number, checks: number): boolean {
+    return checks > 0 && this.element(i).schema.check !== undefined;
+  }
+
+  /**
+   * Checks a JSON list of records. Records with checks to run are read at
+   * once and their list given back; the others are read at first use.
+   */
+  private _list(
+    i: number,
+    x: unknown,
+    rule: KeyRule,
+    checks: number,
+    frozen: object[] | undefined,
+  ): readonly BuiltRecord[] | undefined {
+    if (!Array.isArray(x)) return this._fail(i, x);
+    const n = x.length;
+    if (n === 0) return emptyList();
+    const element = this.element(i);
+    if (this._readsAtOnce(i, checks)) {
+      const out = new Array<BuiltRecord>(n);
+      for (let j = 0; j < n; j++) out[j] = element.readChecked(x[j], rule, checks, frozen);
+      return Object.freeze(out);
+    }
+    for (let j = 0; j < n; j++) {
+      const e: unknown = x[j];
+      if (!isJsonObject(e)) return element._notObject(e);
+      element.walk(e, rule, checks, frozen, false);
+    }
+    if (frozen !== undefined) frozen.push(x);
+    return undefined;
   }
 
   private _finish(values: unknown[]): BuiltRecord {
@@ -403,11 +615,11 @@ class RecordSerializer {
 
   serialize(pipeline: Pipeline, record: BuiltRecord): KeyValueSequence {
     const members = this.schema.members;
-    const values = record._v;
+    const get = this.schema.get;
     const items: unknown[] = [];
     for (const i of this._order) {
       const m = members[i];
-      const x = values[i];
+      const x = get(record, i);
       if (x === undefined) {
         if (m.required) throw new NullMemberError(this.schema.typeName, m.name);
         continue;
@@ -472,9 +684,10 @@ class Pipeline {
   read(serializer: RecordSerializer, value: unknown): BuiltRecord {
     const onePass = this._onePass;
     if (onePass !== undefined && isJsonObject(value)) {
-      const r = serializer.readObject(this, value, onePass.rule);
-      const check = serializer.schema.check;
-      if (check !== undefined) for (let c = 0; c < onePass.checks; c++) check(r);
+      const frozen: object[] = [];
+      const r = serializer.readChecked(value, onePass.rule, onePass.checks, frozen);
+      // Only a reply read whole is frozen; a refused one is left as it came.
+      for (let j = 0; j < frozen.length; j++) Object.freeze(frozen[j]);
       return r;
     }
     const type = serializer.schema.type;

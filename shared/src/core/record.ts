@@ -17,6 +17,18 @@ export type Kind = (typeof Kind)[keyof typeof Kind];
 /** A JSON object as the registry writes it. */
 export type JsonObject = { [key: string]: unknown };
 
+/**
+ * Where a record read from JSON finds its members in the JSON object it
+ * keeps: the key of each member (absent when no key of the object names it),
+ * and how its record lists are made from their JSON lists on first use.
+ * Objects of one form share one shape.
+ */
+export interface RecordShape {
+  readonly keys: readonly (string | undefined)[];
+  /** The records of list member `i`, read from its JSON list (already checked, so it cannot fail). */
+  list(items: readonly unknown[], i: number): readonly BuiltRecord[];
+}
+
 /** The class object of a record type. */
 export type RecordType<R extends BuiltRecord = BuiltRecord> = (abstract new (
   ...args: never[]
@@ -61,10 +73,20 @@ export interface RecordSchema {
   readonly derived: readonly string[];
   /** The checks a record must pass when it is read from JSON (the registry's after-reading step runs them). */
   readonly check: ((record: BuiltRecord) => void) | undefined;
-  /** @internal makes a frozen record from its stored values, already checked */
+  /** @internal makes a frozen record from its stored values, already checked, followed by two free slots */
   readonly make: (values: unknown[]) => BuiltRecord;
-  /** @internal length of a record's `_v`: the stored values, the hash, and the derived members' slot when there are any */
-  readonly slots: number;
+  /**
+   * @internal makes a frozen record that reads its members from a checked,
+   * frozen JSON object; `cache` has `cacheSlots` slots, list members already
+   * read in theirs
+   */
+  readonly makeRaw: (raw: JsonObject, shape: RecordShape, cache: unknown[]) => BuiltRecord;
+  /** @internal length of the `_c` of a record read from JSON: one slot per list member, the hash, the derived members */
+  readonly cacheSlots: number;
+  /** @internal the `_c` slot of each list member (-1 for the others) */
+  readonly listSlots: readonly number[];
+  /** @internal reads stored member `i` of a record */
+  readonly get: (record: BuiltRecord, i: number) => unknown;
 }
 
 interface Presence<Req extends boolean> {
@@ -228,17 +250,39 @@ let indentation = 0;
 const ABSENT = Symbol('absent');
 
 /**
- * Base of every record. Stored values live in `_v` in member order, followed
- * by the slot where the record keeps its hash once computed and, for a type
- * with derived members, the slot of their values (an array made at the first
- * use of one: most records read from a reply never have one asked for).
- * The record itself is frozen; `_v` is internal, and its stored values are
- * never written after the record is made.
+ * The last two slots of a record's `_c` keep its hash and its derived
+ * members' values; before them come its stored values (a record made in
+ * code, whose `_c` is its `_v`) or its record lists (a record read from JSON).
+ */
+const HASH = 2;
+const DERIVED = 1;
+
+/**
+ * Base of every record. A record made in code keeps its stored values in
+ * `_v`, in member order. A record read from JSON keeps instead the JSON
+ * object (`_r`, checked whole when read and then frozen) with its shape
+ * (`_s`), and reads each member from it when asked: reading a reply then
+ * makes little more than one small object per record, and nested records
+ * are made at the first use of their list. `_c` keeps what is computed
+ * once: the hash, the derived members' values (an array made at the first
+ * use of one) and the record lists read from JSON. The record itself is
+ * frozen; its fields are internal and its stored values never change.
  */
 export abstract class BuiltRecord {
   declare static readonly schema: RecordSchema;
-  /** @internal stored values in member order, then the cache slots */
-  declare readonly _v: unknown[];
+  /** @internal stored values in member order (records made in code) */
+  declare readonly _v: unknown[] | undefined;
+  /** @internal the frozen JSON object the members are read from (records read from JSON) */
+  declare readonly _r: JsonObject | undefined;
+  /** @internal where the members are in `_r` */
+  declare readonly _s: RecordShape | undefined;
+  /** @internal hash, derived members, lists read from JSON */
+  declare readonly _c: unknown[];
+
+  /** @internal stored member `i` */
+  _get(i: number): unknown {
+    return this._schema().get(this, i);
+  }
 
   /** @internal */
   _schema(): RecordSchema {
@@ -263,28 +307,32 @@ export abstract class BuiltRecord {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof BuiltRecord) || other.constructor !== this.constructor) return false;
-    const members = this._schema().members;
-    const a = this._v;
-    const b = other._v;
+    const schema = this._schema();
+    const members = schema.members;
     // Hashes that are already known tell most unequal records apart at once.
-    const n = members.length;
-    if (a[n] !== undefined && b[n] !== undefined && a[n] !== b[n]) return false;
-    for (let i = 0; i < n; i++) {
-      if (!valueEquals(members[i].kind, a[i], b[i])) return false;
+    const ha = this._c[this._c.length - HASH];
+    const hb = other._c[other._c.length - HASH];
+    if (ha !== undefined && hb !== undefined && ha !== hb) return false;
+    const get = schema.get;
+    for (let i = 0; i < members.length; i++) {
+      if (!valueEquals(members[i].kind, get(this, i), get(other, i))) return false;
     }
     return true;
   }
 
   /** Combines the stored members' hashes in member order; computed once and kept. */
   hashCode(): number {
-    const members = this._schema().members;
-    const n = members.length;
-    const kept = this._v[n];
+    const c = this._c;
+    const kept = c[c.length - HASH];
     if (kept !== undefined) return kept as number;
+    const schema = this._schema();
+    const members = schema.members;
+    const get = schema.get;
     let h = 0;
-    for (let i = 0; i < n; i++) h = combine(h, valueHash(members[i].kind, this._v[i]));
+    for (let i = 0; i < members.length; i++)
+      h = combine(h, valueHash(members[i].kind, get(this, i)));
     h = finish(h);
-    this._v[n] = h;
+    c[c.length - HASH] = h;
     return h;
   }
 
@@ -296,7 +344,7 @@ export abstract class BuiltRecord {
       const pad = ' '.repeat(indentation);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
-        const v = this._v[i];
+        const v = schema.get(this, i);
         if (v === undefined) continue;
         const m = members[i];
         out += `${pad}${m.name}=${m.hidden ? '***' : valueText(v)},\n`;
@@ -400,7 +448,8 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
       const schema = this._schema();
       const n = schema.members.length;
       const src = this._source;
-      v = src === undefined ? new Array<unknown>(n).fill(undefined) : src._v.slice(0, n);
+      v = new Array<unknown>(n);
+      for (let i = 0; i < n; i++) v[i] = src === undefined ? undefined : schema.get(src, i);
       for (const i of schema.lists) {
         if (v[i] !== undefined)
           v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
@@ -437,7 +486,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const values = this._own();
     let built: R;
     try {
-      const out = new Array<unknown>(schema.slots);
+      const out = new Array<unknown>(schema.members.length + 2);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
         const m = members[i];
@@ -467,10 +516,10 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
   }
 }
 
-function derivedGetter(slot: number, j: number, compute: (record: never) => unknown) {
+function derivedGetter(j: number, compute: (record: never) => unknown) {
   return function (this: BuiltRecord) {
-    const v = this._v;
-    const derived = (v[slot] ??= []) as unknown[];
+    const c = this._c;
+    const derived = (c[c.length - DERIVED] ??= []) as unknown[];
     let kept = derived[j];
     if (kept === undefined) {
       kept = compute(this as never);
@@ -480,6 +529,55 @@ function derivedGetter(slot: number, j: number, compute: (record: never) => unkn
     // A kept date is handed out as a copy, so no caller can change it for the next.
     return kept instanceof Date ? new Date(kept.getTime()) : kept;
   };
+}
+
+/** `Kind.Double` values that JSON cannot hold travel as these texts. */
+function doubleOf(x: unknown): unknown {
+  if (typeof x !== 'string') return x;
+  return x === 'NaN' ? NaN : x === 'INF' ? Infinity : -Infinity;
+}
+
+/** The getter of a stored member, for both kinds of record. */
+function storedGetter(m: Member, listSlot: number): (this: BuiltRecord) => unknown {
+  const i = m.index;
+  switch (m.kind) {
+    case Kind.List:
+      return function (this: BuiltRecord) {
+        const v = this._v;
+        if (v !== undefined) return v[i];
+        const c = this._c;
+        let kept = c[listSlot];
+        if (kept === undefined) {
+          const key = this._s!.keys[i];
+          const x = key === undefined ? undefined : this._r![key];
+          if (x === null || x === undefined) kept = m.required ? emptyList() : ABSENT;
+          else {
+            const items = x as readonly unknown[];
+            kept = items.length === 0 ? emptyList() : this._s!.list(items, i);
+          }
+          c[listSlot] = kept;
+        }
+        return kept === ABSENT ? undefined : kept;
+      };
+    case Kind.Double:
+      return function (this: BuiltRecord) {
+        const v = this._v;
+        if (v !== undefined) return v[i];
+        const key = this._s!.keys[i];
+        if (key === undefined) return undefined;
+        const x = this._r![key];
+        return x === null ? undefined : doubleOf(x);
+      };
+    default:
+      return function (this: BuiltRecord) {
+        const v = this._v;
+        if (v !== undefined) return v[i];
+        const key = this._s!.keys[i];
+        if (key === undefined) return undefined;
+        const x = this._r![key];
+        return x === null ? undefined : x;
+      };
+  }
 }
 
 /**
@@ -498,7 +596,6 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   );
   const derivedNames = Object.keys(options.derived ?? {});
   const lists = members.filter((m) => m.kind === Kind.List).map((m) => m.index);
-  const n = members.length;
   const create = options.create;
   const toJson = options.toJson;
 
@@ -519,13 +616,11 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   }
   for (const type of [Record, Builder]) Object.defineProperty(type, 'name', { value: typeName });
 
+  const listSlots = members.map((m) => (m.kind === Kind.List ? lists.indexOf(m.index) : -1));
+  const getters = members.map((m) => storedGetter(m, listSlots[m.index]));
   for (const m of members) {
     const i = m.index;
-    Object.defineProperty(Record.prototype, m.name, {
-      get(this: BuiltRecord) {
-        return this._v[i];
-      },
-    });
+    Object.defineProperty(Record.prototype, m.name, { get: getters[i] });
     Object.defineProperty(
       Builder.prototype,
       m.name,
@@ -551,7 +646,6 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   derivedNames.forEach((name, j) => {
     Object.defineProperty(Record.prototype, name, {
       get: derivedGetter(
-        n + 1,
         j,
         (options.derived as Derivations<M>)[name] as (record: never) => unknown,
       ),
@@ -560,11 +654,27 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
 
   // A plain constructor sharing the record type's prototype: the reader makes
   // records at the speed of `new`, without running the checked construction.
-  function Allocate(this: { _v: unknown[] }, values: unknown[]) {
+  // Both kinds of record get their fields in one order, so they share one
+  // hidden class and the getters stay monomorphic.
+  function Allocate(
+    this: { _v: unknown; _r: unknown; _s: unknown; _c: unknown },
+    values: unknown[] | undefined,
+    raw: JsonObject | undefined,
+    shape: RecordShape | undefined,
+    cache: unknown[],
+  ) {
     this._v = values;
+    this._r = raw;
+    this._s = shape;
+    this._c = cache;
   }
   Allocate.prototype = Record.prototype;
-  const Allocated = Allocate as unknown as new (values: unknown[]) => BuiltRecord;
+  const Allocated = Allocate as unknown as new (
+    values: unknown[] | undefined,
+    raw: JsonObject | undefined,
+    shape: RecordShape | undefined,
+    cache: unknown[],
+  ) => BuiltRecord;
 
   const check = options.check as ((record: BuiltRecord) => void) | undefined;
   const schema: RecordSchema = Object.freeze({
@@ -575,8 +685,12 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
     lists: Object.freeze(lists),
     derived: Object.freeze(derivedNames),
     check,
-    make: (values: unknown[]) => Object.freeze(new Allocated(values)),
-    slots: derivedNames.length > 0 ? n + 2 : n + 1,
+    make: (values: unknown[]) => Object.freeze(new Allocated(values, undefined, undefined, values)),
+    makeRaw: (raw: JsonObject, shape: RecordShape, cache: unknown[]) =>
+      Object.freeze(new Allocated(undefined, raw, shape, cache)),
+    cacheSlots: lists.length + 2,
+    listSlots: Object.freeze(listSlots),
+    get: (record: BuiltRecord, i: number) => getters[i].call(record),
   });
   for (const type of [Record, Builder]) Object.defineProperty(type, 'schema', { value: schema });
   Object.defineProperty(Record, 'Builder', { value: Builder });

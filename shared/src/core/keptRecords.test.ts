@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { DossierResponse } from '../dossier/DossierResponse';
+import { fullDossierJson } from '../dossier/DossierFixtures';
+
+/** A list reply whose dossiers share one key order, so the reader keeps their JSON objects. */
+const reply = (n: number) => ({
+  Response: Array.from({ length: n }, (_, i) => fullDossierJson(i)),
+  Ingelogd: true,
+});
+
+describe('records that keep the JSON object they were read from', () => {
+  it('equal their copies made in code, hash and print alike, and write the same JSON', () => {
+    const read = DossierResponse.fromJson(reply(3));
+    for (const d of read.response!) {
+      const copy = d.rebuild((b) => {
+        b.name = `${d.name}`;
+      });
+      expect(copy).not.toBe(d);
+      expect(copy.equals(d) && d.equals(copy)).toBe(true);
+      expect(copy.hashCode()).toBe(d.hashCode());
+      expect(String(copy)).toBe(String(d));
+      expect(JSON.stringify(copy.toJson())).toBe(JSON.stringify(d.toJson()));
+      expect(d.people![1].vehicles![0].equals(copy.people![1].vehicles![0])).toBe(true);
+    }
+    const copied = read.rebuild((b) => {
+      b.isLoggedIn = true;
+    });
+    expect(JSON.stringify(copied.toJson())).toBe(JSON.stringify(read.toJson()));
+  });
+
+  it('cannot be changed through the reply they were read from; a refused reply is left as it came', () => {
+    const json = reply(3);
+    const read = DossierResponse.fromJson(json);
+    const last = json.Response[2] as Record<string, unknown>;
+    expect(() => {
+      'use strict';
+      last.Naam = 'changed';
+    }).toThrow(TypeError);
+    expect(() => (last.Personen as unknown[]).pop()).toThrow(TypeError);
+    expect(read.response![2].name).toBe('Dossier 2');
+    expect(read.response![2].people).toHaveLength(2);
+
+    const refused = reply(3);
+    (refused.Response[2] as Record<string, unknown>).StatusId = 'open';
+    expect(() => DossierResponse.fromJson(refused)).toThrow(/failed to deserialize/);
+    expect(refused.Response.some((d) => Object.isFrozen(d))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a nested vehicle',
+      (d: Record<string, unknown>) =>
+        ((d.Voertuigen as Record<string, unknown>[])[1].VoertuigType = 1.5),
+    ],
+    [
+      'a person of the last dossier',
+      (d: Record<string, unknown>) => ((d.Personen as unknown[])[1] = 'x'),
+    ],
+  ])('refuses the whole reply for a fault in %s, read later or not', (_, spoil) => {
+    const json = reply(3);
+    spoil(json.Response[2] as Record<string, unknown>);
+    expect(() => DossierResponse.fromJson(json)).toThrow(/failed to deserialize/);
+  });
+
+  it('reads the member that the last of two keys names, as the step-by-step reading does', () => {
+    const json = reply(3);
+    const d = json.Response[2] as Record<string, unknown>;
+    d.naam = 'later key';
+    const nulled = json.Response[1] as Record<string, unknown>;
+    nulled.naam = null;
+    const read = DossierResponse.fromJson(json).response!;
+    expect(read.map((r) => r.name)).toEqual(['Dossier 0', 'Dossier 1', 'later key']);
+  });
+});
