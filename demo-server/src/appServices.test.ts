@@ -166,8 +166,8 @@ describe("the app's services against the demo server", () => {
       b.dossierId = dossier.dossierId as string;
       b.timeCreationString = DateTimeUtils.createMsDateString(start);
       b.timeObservationString = DateTimeUtils.createMsDateString(start);
-      b.gebruikerId = dossier.ownerId as string;
-      b.gebruiker = dossier.owner as string;
+      b.userId = dossier.ownerId as string;
+      b.user = dossier.owner as string;
       b.location = 'Kerkstraat 1, Apeldoorn';
       b.text = 'Auto & fiets voor de deur; één persoon';
     });
@@ -193,7 +193,7 @@ describe("the app's services against the demo server", () => {
     const end = new Date(2026, 11, 16, 21, 0, 0);
     const changed = saved.rebuild((b) => {
       b.text = 'Aangepast';
-      b.tijdstipWaarnemingEindeString = DateTimeUtils.createMsDateString(end);
+      b.timeObservationEndString = DateTimeUtils.createMsDateString(end);
     });
     expect(await services.observationService.saveObservation(token(), changed, undefined)).toBe(
       true,
@@ -203,8 +203,8 @@ describe("the app's services against the demo server", () => {
       []
     ).find((o) => o.observationId === saved.observationId) as Observation;
     expect(reread.text).toBe('Aangepast');
-    expect(reread.tijdstipWaarnemingEinde?.getTime()).toBe(
-      DateTimeUtils.convertMsDateToUtcDateTime(changed.tijdstipWaarnemingEindeString)?.getTime(),
+    expect(reread.timeObservationEnd?.getTime()).toBe(
+      DateTimeUtils.convertMsDateToUtcDateTime(changed.timeObservationEndString)?.getTime(),
     );
     expect((await services.observationService.loadObservationBlob(token(), reread))?.length).toBe(
       photo.length,
@@ -246,8 +246,8 @@ describe("the app's services against the demo server", () => {
       b.dossierId = dossier.dossierId as string;
       b.timeCreationString = DateTimeUtils.createMsDateString();
       b.timeObservationString = DateTimeUtils.createMsDateString();
-      b.gebruikerId = dossier.ownerId as string;
-      b.gebruiker = dossier.owner as string;
+      b.userId = dossier.ownerId as string;
+      b.user = dossier.owner as string;
       b.location = 'Hier';
       b.text = 'Tekst';
     });

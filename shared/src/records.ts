@@ -6,8 +6,8 @@ export { Vehicle, VehicleBuilder } from './vehicle/Vehicle';
 export { Project, ProjectBuilder } from './project/Project';
 export { ProjectResponse, ProjectResponseBuilder } from './project/ProjectResponse';
 export { Municipality, MunicipalityBuilder } from './municipality/Municipality';
-export { Observation, ObservationBuilder } from './waarneming/Observation';
-export { ObservationResponse, ObservationResponseBuilder } from './waarneming/ObservationResponse';
+export { Observation, ObservationBuilder } from './observation/Observation';
+export { ObservationResponse, ObservationResponseBuilder } from './observation/ObservationResponse';
 export { LoginParameters, LoginParametersBuilder } from './login/LoginParameters';
 export { LoginModel, LoginModelBuilder } from './login/LoginModel';
 export { SmsModel, SmsModelBuilder } from './login/SmsModel';
@@ -28,6 +28,6 @@ export {
   NestedMemberError,
   DeserializationError,
   SerializationError,
-} from './core/record_errors';
+} from './core/recordErrors';
 export { DateTimeUtils } from './utils/DateTimeUtils';
 export { Validator } from './utils/Validator';

@@ -5,7 +5,7 @@ export * from './core/Bloc';
 export * from './login/LoginService';
 export * from './login/LoginBloc';
 export * from './dossier/DossierService';
-export * from './waarneming/ObservationService';
+export * from './observation/ObservationService';
 export * from './project/ProjectService';
 export * from './preference/Preference';
 export * from './model/Model';

@@ -140,13 +140,13 @@ describe('EditObservationPage, a new observation', () => {
     expect(photoBytes).toBeUndefined();
     expect(observation.observationId).toBeUndefined();
     expect(observation.dossierId).toBe(DOSSIER_ID);
-    expect(observation.gebruiker).toBe('Jan Jansen');
-    expect(observation.gebruikerId).toBe(OWNER_ID);
+    expect(observation.user).toBe('Jan Jansen');
+    expect(observation.userId).toBe(OWNER_ID);
     expect(observation.location).toBe('Dorpsstraat 12, Utrecht ');
     expect(observation.text).toBe('Schuur zonder vergunning');
     expect(observation.timeObservationString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.timeCreationString).toBe(DateTimeUtils.createMsDateString(NOW));
-    expect(observation.tijdstipWaarnemingEindeString).toBe(DateTimeUtils.createMsDateString(NOW));
+    expect(observation.timeObservationEndString).toBe(DateTimeUtils.createMsDateString(NOW));
     expect(observation.photo).toBe(false);
     expect(currentMessage()).toBe('Waarneming opgeslagen');
     // Confirmed: the draft is gone from the device.
@@ -381,7 +381,7 @@ describe('EditObservationPage, a change', () => {
     expect(saved.photoBytes).toBe(photo);
     expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
     expect(saved.observation.text).toBe('Container weggehaald');
-    expect(saved.observation.gebruiker).toBe('Piet Pietersen');
+    expect(saved.observation.user).toBe('Piet Pietersen');
     expect(saved.observation.photo).toBe(true);
     expect(saved.observation.timeObservationString).toBe(
       DateTimeUtils.createMsDateString(new Date(1772697600000)),
@@ -400,7 +400,7 @@ describe('EditObservationPage, a change', () => {
     await waitFor(() => expect(service.saves).toHaveLength(1));
     expect(service.blobRequests).toHaveLength(0);
     expect(service.saves[0].photoBytes).toBeUndefined();
-    expect(service.saves[0].observation.tijdstipWaarnemingEindeString).toBeUndefined();
+    expect(service.saves[0].observation.timeObservationEndString).toBeUndefined();
   });
 
   it.each([

@@ -35,9 +35,9 @@ function observation(changes: { observationId?: string; end?: boolean; text?: st
     if (changes.observationId) b.observationId = changes.observationId;
     b.timeCreationString = start;
     b.timeObservationString = start;
-    if (changes.end) b.tijdstipWaarnemingEindeString = end;
-    b.gebruikerId = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
-    b.gebruiker = 'Jan';
+    if (changes.end) b.timeObservationEndString = end;
+    b.userId = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+    b.user = 'Jan';
     b.location = 'Dorpsstraat 12, Ede';
     b.text = changes.text ?? 'Regel één\r\nregel & twee = drie';
     b.latitude = 52.1;

@@ -134,7 +134,7 @@ function saveFields(observation: Observation): [string, string][] {
     ['tekst', text],
     ['tijdstipWaarneming', isoLocal(timeObservationString)],
   );
-  const end = observation.tijdstipWaarnemingEindeString;
+  const end = observation.timeObservationEndString;
   if (end !== undefined) fields.push(['tijdstipWaarnemingEinde', isoLocal(end)]);
   return fields;
 }

@@ -86,14 +86,14 @@ export function ObservationDetailPage({
         <ListDivider />
         <ListViewItem
           label="Waarneming beëindigd"
-          value={DateTimeUtils.formatToLocalDateString(observation.tijdstipWaarnemingEinde)}
+          value={DateTimeUtils.formatToLocalDateString(observation.timeObservationEnd)}
           showLabel
         />
         <ListViewHeader title="Locatie" />
         <ListViewItem label="Locatie" value={observation.location ?? '-'} showLabel />
         <ListViewHeader title="Opgevoerd door" />
-        {observation.gebruiker !== undefined && (
-          <ListViewItem label="Naam" value={observation.gebruiker} showLabel />
+        {observation.user !== undefined && (
+          <ListViewItem label="Naam" value={observation.user} showLabel />
         )}
         {photoSection}
         <Box sx={{ p: '10px', minHeight: 48 }} />

@@ -23,8 +23,8 @@ function initObservation(
     const created = DateTimeUtils.createMsDateString(now);
     return new Observation((b) => {
       b.dossierId = dossier.dossierId;
-      b.gebruiker = dossier.owner;
-      b.gebruikerId = dossier.ownerId;
+      b.user = dossier.owner;
+      b.userId = dossier.ownerId;
       b.timeCreationString = created;
       b.timeObservationString = created;
     });

@@ -72,8 +72,8 @@ describe('PersonDetails', () => {
     {
       case: 'every member',
       subject: person('p1', (b) => {
-        b.rolOfRelation = 'Partner';
-        b.geslacht = false;
+        b.roleOrRelation = 'Partner';
+        b.gender = false;
         b.firstName = 'Anna Maria';
         b.lastName = 'Bakker';
         b.initials = 'A.M.';

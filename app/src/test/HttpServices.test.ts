@@ -47,8 +47,8 @@ const observation = new Observation((b) => {
   b.text = 'Tekst';
   b.timeCreationString = '/Date(1765911930000+0100)/';
   b.timeObservationString = '/Date(1765911930000+0100)/';
-  b.gebruikerId = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
-  b.gebruiker = 'Jan';
+  b.userId = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+  b.user = 'Jan';
   b.latitude = 52.1;
   b.longitude = 5.6;
 });

@@ -35,7 +35,7 @@ const person = (
 ) =>
   new Person((b) => {
     b.id = id;
-    b.rolOfRelation = fields.relation;
+    b.roleOrRelation = fields.relation;
     b.firstName = fields.firstName;
     b.vehicles.addAll(vehicles);
   });

@@ -1,4 +1,4 @@
-import { ArgumentError } from './record_errors';
+import { ArgumentError } from './recordErrors';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 

@@ -9,7 +9,7 @@ import {
   DOSSIER_ID,
   USER_ID,
 } from '../dossier/DossierFixtures';
-import { ObservationResponse } from '../waarneming/ObservationResponse';
+import { ObservationResponse } from '../observation/ObservationResponse';
 import { LoginModel } from '../login/LoginModel';
 import { SmsModel } from '../login/SmsModel';
 import {

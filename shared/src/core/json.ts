@@ -23,7 +23,7 @@ import {
   NullMemberError,
   SerializationError,
   jsonKind,
-} from './record_errors';
+} from './recordErrors';
 
 export type { JsonObject };
 

@@ -7,7 +7,7 @@ import { ProjectResponse } from '../project/ProjectResponse';
 import { Vehicle } from '../vehicle/Vehicle';
 import { Municipality } from '../municipality/Municipality';
 import { ListBuilder } from './ListBuilder';
-import { ArgumentError, NestedMemberError, NullMemberError } from './record_errors';
+import { ArgumentError, NestedMemberError, NullMemberError } from './recordErrors';
 
 const dossier = (updates: (b: DossierBuilder) => void = () => {}) =>
   new Dossier((b) => {
@@ -45,7 +45,7 @@ describe('construction and builders', () => {
   it.each([
     ['Project', () => new Project(), 'Project', 'openDossiers'],
     ['Dossier', () => new Dossier((b) => (b.clientLastName = 'x')), 'Dossier', 'projectId'],
-    ['Municipality', () => new Municipality((b) => (b.naam = 'Utrecht')), 'Municipality', 'url'],
+    ['Municipality', () => new Municipality((b) => (b.name = 'Utrecht')), 'Municipality', 'url'],
     ['ProjectResponse', () => new ProjectResponse(), 'ProjectResponse', 'isLoggedIn'],
   ])('a missing required member of %s names type and member', (_, make, type, member) => {
     try {

@@ -8,7 +8,7 @@
  * compiled at run time, so the app's Content-Security-Policy holds.
  */
 import { ListBuilder, emptyList } from './ListBuilder';
-import { ArgumentError, NestedMemberError, NullMemberError } from './record_errors';
+import { ArgumentError, NestedMemberError, NullMemberError } from './recordErrors';
 
 /** Value types of stored members. */
 export const Kind = { Text: 0, Int: 1, Double: 2, Bool: 3, List: 4 } as const;

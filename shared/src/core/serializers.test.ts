@@ -12,8 +12,8 @@ import { Person } from '../person/Person';
 import { Project } from '../project/Project';
 import { ProjectResponse } from '../project/ProjectResponse';
 import { Vehicle } from '../vehicle/Vehicle';
-import { Observation } from '../waarneming/Observation';
-import { ObservationResponse } from '../waarneming/ObservationResponse';
+import { Observation } from '../observation/Observation';
+import { ObservationResponse } from '../observation/ObservationResponse';
 import { LoginModel } from '../login/LoginModel';
 import { GeneralException } from './app_exception';
 import { ListBuilder } from './ListBuilder';
@@ -22,7 +22,7 @@ import {
   DeserializationError,
   NullMemberError,
   SerializationError,
-} from './record_errors';
+} from './recordErrors';
 import {
   DossierJsonPlugin,
   KeyValueSequence,
@@ -202,7 +202,7 @@ describe('writing', () => {
     ['Project', () => new Project((b) => (b.openDossiers = 0)), { OpenDossiers: 0 }],
     [
       'Municipality',
-      () => new Municipality((b) => ((b.naam = 'Utrecht'), (b.url = 'https://u'))),
+      () => new Municipality((b) => ((b.name = 'Utrecht'), (b.url = 'https://u'))),
       { Naam: 'Utrecht', Url: 'https://u' },
     ],
     ['Vehicle', () => new Vehicle(), {}],

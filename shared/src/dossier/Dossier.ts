@@ -14,7 +14,7 @@ import { Person } from '../person/Person';
 import { Vehicle } from '../vehicle/Vehicle';
 import { DateTimeUtils } from '../utils/DateTimeUtils';
 import { Validator } from '../utils/Validator';
-import { ArgumentError } from '../core/record_errors';
+import { ArgumentError } from '../core/recordErrors';
 
 /** The accessors of the builder's lists: each reads as its list builder and takes a list. */
 interface DossierLists {

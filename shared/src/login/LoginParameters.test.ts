@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeneralException } from '../core/app_exception';
-import { NullMemberError } from '../core/record_errors';
+import { NullMemberError } from '../core/recordErrors';
 import { LoginModel } from './LoginModel';
 import { LoginParameters } from './LoginParameters';
 import { SmsModel } from './SmsModel';

@@ -10,7 +10,7 @@ import {
 } from '../preference/Preference';
 import { Project } from '../project/Project';
 import type { ProjectService } from '../project/ProjectService';
-import type { ObservationService } from '../waarneming/ObservationService';
+import type { ObservationService } from '../observation/ObservationService';
 import { Model } from './Model';
 
 const project = (projectId: string) =>

@@ -8,7 +8,7 @@ import {
 } from '../preference/Preference';
 import type { Project } from '../project/Project';
 import type { ProjectService } from '../project/ProjectService';
-import type { ObservationService } from '../waarneming/ObservationService';
+import type { ObservationService } from '../observation/ObservationService';
 
 /** The limit on time in the background as the app creates the model: 30 minutes. */
 export const DEFAULT_MAX_PAUSE_DURATION = 30 * 60 * 1000;

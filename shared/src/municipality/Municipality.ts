@@ -5,7 +5,7 @@ import { writeWrapped } from '../core/json';
 export const Municipality = defineRecord(
   'Municipality',
   {
-    naam: text('naam', { required: true }),
+    name: text('naam', { required: true }),
     url: text('url', { required: true }),
   },
   { toJson: writeWrapped },

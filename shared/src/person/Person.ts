@@ -28,13 +28,13 @@ export const Person = defineRecord(
     lastName: text('achternaam'),
     dateOfBirthString: text('geboortedatum'),
     bsn: text('burgerServiceNummer'),
-    rolOfRelation: text('rolOfRelatie'),
-    rolOfRelationOther: text('rolOfRelatieAnders'),
+    roleOrRelation: text('rolOfRelatie'),
+    roleOrRelationOther: text('rolOfRelatieAnders'),
     address: text('adres'),
     houseNumber: text('huisnummer'),
     zipCode: text('postcode'),
     city: text('woonplaats'),
-    geslacht: bool('geslacht'),
+    gender: bool('geslacht'),
     photo: bool('foto'),
     phone: text('telefoon'),
     email: text('emailadres'),
@@ -53,9 +53,9 @@ export const Person = defineRecord(
         return first === undefined ? last : `${last}, ${first}`;
       },
       /** "Man", "Vrouw" or "-". */
-      sexe: (p): string => (p.geslacht === undefined ? '-' : p.geslacht ? 'Man' : 'Vrouw'),
+      sexe: (p): string => (p.gender === undefined ? '-' : p.gender ? 'Man' : 'Vrouw'),
       /** The free-text role when present, otherwise the role (which may be absent). */
-      relation: (p): string | undefined => p.rolOfRelationOther ?? p.rolOfRelation,
+      relation: (p): string | undefined => p.roleOrRelationOther ?? p.roleOrRelation,
     },
     toJson: writeWrapped,
     lists: listAccessors<PersonLists>(),

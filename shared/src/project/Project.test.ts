@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NullMemberError } from '../core/record_errors';
+import { NullMemberError } from '../core/recordErrors';
 import { serializers } from '../core/serializers';
 import { Municipality } from '../municipality/Municipality';
 import { ProjectResponse } from './ProjectResponse';
@@ -51,7 +51,7 @@ describe('Municipality', () => {
   it('is built, compared and written, with both members required', () => {
     const m = new Municipality((b) => {
       b.url = 'https://utrecht.example';
-      b.naam = 'Utrecht';
+      b.name = 'Utrecht';
     });
     expect(m.toJson()).toStrictEqual({ Naam: 'Utrecht', Url: 'https://utrecht.example' });
     expect(m.equals(m.rebuild(() => {}))).toBe(true);

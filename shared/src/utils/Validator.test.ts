@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../core/app_exception';
-import { ArgumentError } from '../core/record_errors';
+import { ArgumentError } from '../core/recordErrors';
 import fc from 'fast-check';
 import {
   SERVER_DATE_PATTERN,

@@ -1,5 +1,5 @@
 import { FormatException } from '../core/app_exception';
-import { ArgumentError } from '../core/record_errors';
+import { ArgumentError } from '../core/recordErrors';
 
 /** The UUID pattern as the checks accept it: lower-case hexadecimal, dashes at their places. */
 export const UUID_PATTERN = /^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/;

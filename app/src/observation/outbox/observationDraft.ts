@@ -26,14 +26,14 @@ export function draftContentOf(observation: Observation): ObservationDraftConten
     dossierId: observation.dossierId,
     observationId: observation.observationId,
     timeCreationString: observation.timeCreationString,
-    gebruikerId: observation.gebruikerId,
-    gebruiker: observation.gebruiker,
+    gebruikerId: observation.userId,
+    gebruiker: observation.user,
     latitude: observation.latitude,
     longitude: observation.longitude,
     location: observation.location ?? '',
     text: observation.text ?? '',
     startTime: observation.timeObservation?.getTime(),
-    endTime: observation.tijdstipWaarnemingEinde?.getTime(),
+    endTime: observation.timeObservationEnd?.getTime(),
     hasPhoto: observation.photo === true,
   };
 }
@@ -47,8 +47,8 @@ export function observationOfDraft(content: ObservationDraftContent): Observatio
   b.dossierId = content.dossierId;
   b.observationId = content.observationId;
   b.timeCreationString = content.timeCreationString;
-  b.gebruikerId = content.gebruikerId;
-  b.gebruiker = content.gebruiker;
+  b.userId = content.gebruikerId;
+  b.user = content.gebruiker;
   b.latitude = content.latitude;
   b.longitude = content.longitude;
   b.location = content.location;
@@ -57,7 +57,7 @@ export function observationOfDraft(content: ObservationDraftContent): Observatio
     content.startTime === undefined
       ? undefined
       : DateTimeUtils.createMsDateString(new Date(content.startTime));
-  b.tijdstipWaarnemingEindeString =
+  b.timeObservationEndString =
     content.endTime === undefined
       ? undefined
       : DateTimeUtils.createMsDateString(new Date(content.endTime));

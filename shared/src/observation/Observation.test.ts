@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException, GeneralException } from '../core/app_exception';
-import { ArgumentError } from '../core/record_errors';
+import { ArgumentError } from '../core/recordErrors';
 import { DOSSIER_ID, USER_ID } from '../dossier/DossierFixtures';
 import { Observation, type ObservationBuilder } from './Observation';
 import { ObservationResponse } from './ObservationResponse';
@@ -12,8 +12,8 @@ const valid = (b: ObservationBuilder) => {
   b.dossierId = DOSSIER_ID;
   b.timeCreationString = TIME;
   b.timeObservationString = TIME;
-  b.gebruikerId = USER_ID;
-  b.gebruiker = 'A. de Vries';
+  b.userId = USER_ID;
+  b.user = 'A. de Vries';
 };
 
 function constructionFailure(updates: (b: ObservationBuilder) => void): unknown {
@@ -48,15 +48,11 @@ describe('Observation construction', () => {
     ],
     [
       'a malformed gebruikerId',
-      (b: ObservationBuilder) => (b.gebruikerId = 'user-1'),
+      (b: ObservationBuilder) => (b.userId = 'user-1'),
       'gebruikerId not a UUID',
     ],
-    [
-      'a gebruiker of blanks',
-      (b: ObservationBuilder) => (b.gebruiker = '   '),
-      'gebruiker is empty',
-    ],
-    ['no gebruiker', (b: ObservationBuilder) => (b.gebruiker = undefined), 'gebruiker is empty'],
+    ['a gebruiker of blanks', (b: ObservationBuilder) => (b.user = '   '), 'gebruiker is empty'],
+    ['no gebruiker', (b: ObservationBuilder) => (b.user = undefined), 'gebruiker is empty'],
   ])('fails on %s with a format error', (_, updates, message) => {
     const e = constructionFailure(updates);
     expect(e).toBeInstanceOf(FormatException);
@@ -65,8 +61,8 @@ describe('Observation construction', () => {
 
   it('fails at the gebruikerId check, before gebruiker, when gebruikerId is absent', () => {
     const e = constructionFailure((b) => {
-      b.gebruikerId = undefined;
-      b.gebruiker = ' ';
+      b.userId = undefined;
+      b.user = ' ';
     });
     expect(e).toBeInstanceOf(ArgumentError);
   });
@@ -93,9 +89,9 @@ describe('Observation construction', () => {
     );
     const changed = o.rebuild((b) => {
       b.text = 'nieuw';
-      b.gebruikerId = 'geen uuid';
+      b.userId = 'geen uuid';
     });
-    expect([changed.text, changed.observationId, changed.gebruikerId]).toEqual([
+    expect([changed.text, changed.observationId, changed.userId]).toEqual([
       'nieuw',
       OBSERVATION_ID,
       'geen uuid',
@@ -130,9 +126,9 @@ describe('ObservationResponse', () => {
     });
     expect(r.isLoggedIn).toBe(false);
     expect(r.response.map((o) => o.text)).toEqual(['een', 'twee']);
-    expect(r.response[0].gebruikerId).toBe('geen uuid');
+    expect(r.response[0].userId).toBe('geen uuid');
     expect(r.response[1].timeObservation).toBeUndefined();
-    expect(r.response[1].tijdstipWaarnemingEinde).toBeUndefined();
+    expect(r.response[1].timeObservationEnd).toBeUndefined();
   });
 
   it('gives an empty list without "Response"', () => {

@@ -16,9 +16,9 @@ export const Observation = defineRecord(
     dossierId: text('dossierId', { required: true }),
     timeCreationString: text('tijdstipAanmaak', { required: true }),
     timeObservationString: text('tijdstipWaarneming'),
-    tijdstipWaarnemingEindeString: text('tijdstipWaarnemingEinde'),
-    gebruikerId: text('gebruikerId'),
-    gebruiker: text('gebruiker'),
+    timeObservationEndString: text('tijdstipWaarnemingEinde'),
+    userId: text('gebruikerId'),
+    user: text('gebruiker'),
     location: text('locatie'),
     latitude: double('latitude'),
     longitude: double('longitude'),
@@ -33,8 +33,8 @@ export const Observation = defineRecord(
       timeObservation: (o): Date | undefined =>
         DateTimeUtils.convertMsDateToUtcDateTime(o.timeObservationString),
       /** End of the observed span; absent without an end. */
-      tijdstipWaarnemingEinde: (o): Date | undefined =>
-        DateTimeUtils.convertMsDateToUtcDateTime(o.tijdstipWaarnemingEindeString),
+      timeObservationEnd: (o): Date | undefined =>
+        DateTimeUtils.convertMsDateToUtcDateTime(o.timeObservationEndString),
     },
     /**
      * Builds and checks a new observation: a build failure becomes a format
@@ -51,8 +51,8 @@ export const Observation = defineRecord(
       Validator.isUUID(o.dossierId, 'dossierId not a UUID');
       if (o.observationId !== undefined)
         Validator.isUUID(o.observationId, 'waarnemingId not a UUID');
-      Validator.isUUID(o.gebruikerId, 'gebruikerId not a UUID');
-      Validator.notBlank(o.gebruiker, 'gebruiker is empty');
+      Validator.isUUID(o.userId, 'gebruikerId not a UUID');
+      Validator.notBlank(o.user, 'gebruiker is empty');
       return o;
     },
     // Writing failures pass unchanged.
