@@ -120,10 +120,18 @@ for (let zoom = 0; zoom <= 21; zoom++) {
   let g: DossierCluster<Dossier>[] = [];
   let p: DossierCluster<Dossier>[] = [];
   perCall(() => clusterDossiers(base, zoom));
-  perCall(() => clusterDossiersPlain(base, zoom));
-  for (let round = 0; round < 9; round++) {
-    plain.push(perCall(() => (p = clusterDossiersPlain(base, zoom))));
-    grid.push(perCall(() => (g = clusterDossiers(base, zoom))));
+  const warm = perCall(() => clusterDossiersPlain(base, zoom));
+  // Where both forms take about a millisecond (few clusters: the same scan),
+  // many rounds in alternating order keep the noise out of the ratio; where
+  // the plain scan takes seconds, a few rounds tell the difference plainly.
+  const rounds = warm < 50 ? 21 : 3;
+  for (let round = 0; round < rounds; round++) {
+    const sides = [
+      () => plain.push(perCall(() => (p = clusterDossiersPlain(base, zoom)))),
+      () => grid.push(perCall(() => (g = clusterDossiers(base, zoom)))),
+    ];
+    if (round % 2) sides.reverse();
+    sides.forEach((side) => side());
   }
   if (!same(g, p))
     failures.push(`the grid gave other clusters than the plain scan at zoom ${zoom}`);
