@@ -1,9 +1,5 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Search from '@mui/icons-material/Search';
-import Cancel from '@mui/icons-material/Cancel';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
@@ -12,7 +8,8 @@ import { useScreenQuery } from '../data/useScreenQuery';
 import { NoContent } from '../components/NoContent';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { ACCENT_BROWN, LIST_GREY } from '../theme';
+import { LIST_GREY } from '../theme';
+import { DossierFilterBar } from './DossierFilterBar';
 import { filterDossiers } from './filterDossiers';
 import { ProjectDossierList } from './ProjectDossierList';
 
@@ -21,6 +18,9 @@ export interface DossiersPageProps {
 }
 
 const NONE: readonly Dossier[] = [];
+
+// Neither changes while the officer types: a keystroke renders the list alone.
+const TitleBar = memo(PageTitleBar);
 
 /** The dossiers of the selected project, with a text filter. */
 export function DossiersPage({ model }: DossiersPageProps): ReactElement {
@@ -32,8 +32,6 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
   const [filtered, setFiltered] = useState({ of: allDossiers, dossiers: allDossiers });
   if (filtered.of !== allDossiers) setFiltered({ of: allDossiers, dossiers: allDossiers });
   const filteredDossiers = filtered.dossiers;
-  const [search, setSearch] = useState('');
-  const searchRef = useRef<HTMLInputElement>(null);
 
   // Leaving the page forgets the project, so a restart does not reopen it.
   useWillPop(() => {
@@ -41,15 +39,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
     return true;
   });
 
-  const onSearch = (text: string) => {
-    setSearch(text);
-    setFiltered({ of: allDossiers, dossiers: filterDossiers(allDossiers, text) });
-  };
-
-  const clear = () => {
-    searchRef.current?.blur();
-    onSearch('');
-  };
+  const onSearch = useCallback(
+    (text: string) => setFiltered({ of: allDossiers, dossiers: filterDossiers(allDossiers, text) }),
+    [allDossiers],
+  );
 
   const open = (dossier: Dossier) => {
     void model.setDossier(dossier);
@@ -73,35 +66,8 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: LIST_GREY }}>
-      <PageTitleBar title={model.selectedProject?.name ?? ''} />
-      <Box
-        role="search"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: ACCENT_BROWN,
-          color: '#FFFFFF',
-          px: 1,
-          minHeight: 48,
-        }}
-      >
-        <Search aria-hidden sx={{ color: '#FFFFFF', mx: 1 }} />
-        <InputBase
-          inputRef={searchRef}
-          value={search}
-          onChange={(event) => onSearch(event.target.value)}
-          placeholder="Filter dossiers"
-          inputProps={{ 'aria-label': 'Filter dossiers', autoCapitalize: 'sentences' }}
-          sx={{
-            flex: 1,
-            color: '#FFFFFF',
-            '& input::placeholder': { color: '#FFFFFF', opacity: 0.85 },
-          }}
-        />
-        <IconButton aria-label="Filter wissen" onClick={clear} sx={{ color: '#FFFFFF' }}>
-          <Cancel />
-        </IconButton>
-      </Box>
+      <TitleBar title={model.selectedProject?.name ?? ''} />
+      <DossierFilterBar onSearch={onSearch} />
       <LoadNotice load={load} />
       <PullToRefresh onRefresh={load.retry} background={LIST_GREY}>
         {body}
