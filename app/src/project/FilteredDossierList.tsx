@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { Dossier } from '@veldwerkapp/shared';
 import { filterDossiers } from './filterDossiers';
-import { ProjectDossierList } from './ProjectDossierList';
+import { ProjectDossierList, RowStyles } from './ProjectDossierList';
 
 export interface DossierSearch {
   /** Filters the list with the filter field's text. */
@@ -56,9 +56,14 @@ export function FilteredDossierList({
   useLayoutEffect(() => {
     shownRef.current?.(filtered.shown);
   }, [filtered]);
-  return filtered.shown.length > 0 ? (
-    <ProjectDossierList dossiers={filtered.shown} onOpen={onOpen} />
-  ) : (
-    empty
+  return (
+    <>
+      <RowStyles />
+      {filtered.shown.length > 0 ? (
+        <ProjectDossierList dossiers={filtered.shown} onOpen={onOpen} />
+      ) : (
+        empty
+      )}
+    </>
   );
 }
