@@ -24,7 +24,7 @@ export interface WindowedListProps<T> {
 }
 
 /** Rows rendered beyond the visible ones, so a fast scroll shows no gap. */
-const OVERSCAN = 8;
+const OVERSCAN = 2;
 
 /**
  * A list of fixed-height rows that renders only the rows in view. Project

@@ -1,6 +1,6 @@
 import { DEFAULT_MAX_PAUSE_DURATION, Model } from '@veldwerkapp/shared';
 import type { AppConfig } from '../AppConfig';
-import { createSessionServices } from '../services';
+import { servicesOnFirstUse } from '../servicesOnFirstUse';
 
 /**
  * Points the login service at `address` and builds the session on it: the
@@ -10,11 +10,13 @@ import { createSessionServices } from '../services';
  */
 export function createSessionModel(config: AppConfig, address: string): Model {
   config.loginService.baseUrl = address;
-  const { projectService, dossierService, observationService } = createSessionServices(
-    address,
-    config.crashReporter,
-    config.httpClient,
+  const { crashReporter, httpClient } = config;
+  const code = () => import('../services');
+  const { projectService, dossierService, observationService } = servicesOnFirstUse(() =>
+    code().then((m) => m.createSessionServices(address, crashReporter, httpClient)),
   );
+  // Fetched now, beside the first screen, so the first request does not wait for it.
+  void code().catch(() => {});
   const model = new Model({
     loginService: config.loginService,
     projectService,

@@ -1,30 +1,47 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { QueryClientProvider, focusManager, type QueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AppLifecycle } from '../platform/app/definitions';
 import { MemoryReadCacheStore } from '../platform/readcache/memory';
-import { createQueryClient, DEFAULT_POLICY, type LoadPolicy } from './policy';
+import { DEFAULT_POLICY, type LoadPolicy } from './policy';
 import { ReadCache } from './ReadCache';
 
 /**
- * The one data layer: the query client with the loading policy, and the read
- * cache behind it. Made once per process.
+ * The one data layer: the loading policy, the read cache, and the query
+ * client that holds what is loaded in memory. Made once per process.
+ *
+ * The first screens (registration, the start view) load nothing through it,
+ * so the query library is not in the start-up bundle: the client is made by
+ * the first screen that loads (`queryClientOf` in `./queryClient`).
  */
 export class DataLayer {
-  readonly queryClient: QueryClient;
   private _bound = false;
+  private _queryClient: QueryClient | undefined;
+  private _lifecycle: AppLifecycle | undefined;
 
   constructor(
     readonly cache: ReadCache,
     readonly policy: LoadPolicy = DEFAULT_POLICY,
-  ) {
-    this.queryClient = createQueryClient(policy);
+  ) {}
+
+  /** The query client, once a screen has loaded through the layer. */
+  get queryClient(): QueryClient | undefined {
+    return this._queryClient;
+  }
+
+  /** What counts as the app's focus for the client: its return from the background. */
+  get lifecycle(): AppLifecycle | undefined {
+    return this._lifecycle;
+  }
+
+  /** Set by the provider before any screen below it loads. */
+  followLifecycle(lifecycle: AppLifecycle | undefined): void {
+    this._lifecycle = lifecycle;
+  }
+
+  /** The one query client, made by `create` the first time it is asked for. */
+  queryClientFrom(create: (layer: DataLayer) => QueryClient): QueryClient {
+    this._queryClient ??= create(this);
+    return this._queryClient;
   }
 
   /**
@@ -33,7 +50,7 @@ export class DataLayer {
    */
   bindSession(server: string, user?: string): void {
     this._bound = true;
-    if (this.cache.bind(server, user)) this.queryClient.clear();
+    if (this.cache.bind(server, user)) this._queryClient?.clear();
   }
 
   /**
@@ -50,7 +67,7 @@ export class DataLayer {
   /** A log-out or a new address: nothing loaded stays, on the device or in memory. */
   async endSession(): Promise<void> {
     this._bound = false;
-    this.queryClient.clear();
+    this._queryClient?.clear();
     await this.cache.clear();
   }
 }
@@ -82,23 +99,11 @@ export function DataLayerProvider({
   lifecycle,
   children,
 }: DataLayerProviderProps): ReactElement {
-  const [own] = useState(() => layer ?? createMemoryDataLayer());
-  useEffect(() => {
-    if (!lifecycle) return;
-    // The phone's resume event, not the WebView's own focus: a WebView is not
-    // told reliably when the app comes back.
-    focusManager.setEventListener((setFocused) => {
-      const offResume = lifecycle.onResume(() => setFocused(true));
-      const offPause = lifecycle.onPause(() => setFocused(false));
-      return () => {
-        offResume();
-        offPause();
-      };
-    });
-  }, [lifecycle]);
-  return (
-    <DataLayerContext.Provider value={own}>
-      <QueryClientProvider client={own.queryClient}>{children}</QueryClientProvider>
-    </DataLayerContext.Provider>
-  );
+  const [own] = useState(() => {
+    const made = layer ?? createMemoryDataLayer();
+    // Before the screens below render: the first one that loads makes the client with it.
+    made.followLifecycle(lifecycle);
+    return made;
+  });
+  return <DataLayerContext.Provider value={own}>{children}</DataLayerContext.Provider>;
 }

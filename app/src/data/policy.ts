@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
 import { failureKind } from './failures';
 
 /** The loading policy every screen shares. */
@@ -28,24 +27,4 @@ export const DEFAULT_POLICY: LoadPolicy = {
 /** Whether a failed load is tried again by itself; `failureCount` counts the failures before this one. */
 export function shouldRetry(policy: LoadPolicy, failureCount: number, error: unknown): boolean {
   return failureKind(error) === 'connection' && failureCount < policy.retries;
-}
-
-export function createQueryClient(policy: LoadPolicy = DEFAULT_POLICY): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // The first try always goes out (navigator.onLine is not to be trusted
-        // in a WebView); further tries wait while the device is offline.
-        networkMode: 'offlineFirst',
-        retry: (failureCount, error) => shouldRetry(policy, failureCount, error),
-        retryDelay: (attempt) => policy.retryDelay(attempt),
-        // What the read cache brought from an earlier run is never fresh.
-        staleTime: (query) => (query.state.dataUpdateCount === 0 ? 0 : policy.staleTime),
-        refetchOnWindowFocus: true,
-        refetchOnReconnect: true,
-        // A failed load is loaded again when a screen that shows it is made.
-        retryOnMount: true,
-      },
-    },
-  });
 }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import type { Model } from '@veldwerkapp/shared';
 import { useDataLayer } from './DataLayer';
 import { NotSignedInFailure, failureKind, failureText } from './failures';
 import type { ScreenQuery } from './queries';
+import { queryClientOf, useLayerQuery } from './queryClient';
 import { useSession } from './session';
 
 export interface ScreenLoad<T> {
@@ -49,7 +49,7 @@ export function useScreenQuery<T>(
   const cacheKey = JSON.stringify(definition.key);
   const stored = definition.stored;
 
-  const query = useQuery<T>({
+  const query = useLayerQuery<T>(layer, {
     queryKey: definition.key,
     queryFn: async () => {
       const token = model.token;
@@ -104,7 +104,7 @@ export function useScreenQuery<T>(
     isOld:
       data !== undefined &&
       (failure !== undefined ||
-        (layer.queryClient.getQueryState(definition.key)?.dataUpdateCount ?? 0) === 0),
+        (queryClientOf(layer).getQueryState(definition.key)?.dataUpdateCount ?? 0) === 0),
     isLoading: data === undefined && failure === undefined,
     isFetching: query.isFetching,
     retry,

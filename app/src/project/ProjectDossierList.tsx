@@ -82,8 +82,12 @@ const ROW_STYLES = {
   '.dossier-row-owner': { ...text, flexShrink: 0, color: SECONDARY_TEXT, fontWeight: 300 },
 } as const;
 
-/** The rows' style sheet, added once while the list is shown (it never renders again). */
-const RowStyles = memo(function RowStyles() {
+/**
+ * The rows' style sheet, added once while the list is shown (it never renders
+ * again). A screen whose list comes and goes keeps its own, so the sheet is not
+ * taken out and put back (a restyle of the whole page) each time.
+ */
+export const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={ROW_STYLES} />;
 });
 

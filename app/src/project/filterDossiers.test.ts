@@ -43,6 +43,7 @@ describe('filterDossiers', () => {
     ['j de', [vries], 'matches across the initial and the last name'],
     ['smit', [nameless], 'matches a dossier without a name on the title alone'],
     ['(2022', [vries], 'treats the text literally'],
+    ['noord\u0000p', [], 'never matches across the name and the title'],
   ])('%s keeps the expected dossiers (%s)', (text, expected) => {
     expect(filterDossiers(all, text)).toEqual(expected);
   });
@@ -62,7 +63,7 @@ describe('filterDossiers while typing', () => {
     );
 
   it('gives what a plain scan gives for every text typed, erased or replaced, on any list', () => {
-    const letters = ['a', 'B', 'e', ' ', '(', '1', '-', 'Σ', 'ς', 'İ'];
+    const letters = ['a', 'B', 'e', ' ', '(', '1', '-', 'Σ', 'ς', 'İ', '\u0000'];
     const word = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
     const arbDossier = fc
       .record({ name: fc.option(word, { nil: undefined }), last: word, caseNumber: word })

@@ -9,17 +9,24 @@ import { DossierUtils } from '../utils/DossierUtils';
 interface Haystacks {
   names: (string | undefined)[];
   caseForms: string[];
+  /**
+   * Both texts in one, apart by a character no typed text holds, so one
+   * search per dossier covers both (a text that holds it searches each).
+   */
+  joined: string[];
 }
+
+const APART = '\u0000';
 
 const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
 
 function haystacksOf(all: readonly Dossier[]): Haystacks {
   let entry = haystacks.get(all);
   if (!entry) {
-    entry = {
-      names: all.map((d) => d.name?.toLowerCase()),
-      caseForms: all.map((d) => DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase()),
-    };
+    const names = all.map((d) => d.name?.toLowerCase());
+    const caseForms = all.map((d) => DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase());
+    const joined = names.map((name, i) => (name ?? '') + APART + caseForms[i]);
+    entry = { names, caseForms, joined };
     haystacks.set(all, entry);
   }
   return entry;
@@ -40,8 +47,10 @@ let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefine
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
   const needle = text.toLowerCase();
-  const { names, caseForms } = haystacksOf(all);
-  const matches = (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle);
+  const { names, caseForms, joined } = haystacksOf(all);
+  const matches = needle.includes(APART)
+    ? (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle)
+    : (i: number) => joined[i].includes(needle);
   const kept: number[] = [];
   if (last && last.all === all && needle.includes(last.needle)) {
     for (const i of last.kept) if (matches(i)) kept.push(i);
