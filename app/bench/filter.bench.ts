@@ -5,8 +5,7 @@
 //   rows, React's commit, style and layout), as a fraction of one 60 Hz frame:
 //   the slowest keystroke (its median over the rounds) at most 0.5;
 // - for comparison, the filter alone in Node.
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBenchChromium } from './support/chromium';
 import { filterDossiers } from '../src/project/filterDossiers';
 import { DossierUtils } from '../src/utils/DossierUtils';
 import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
@@ -56,24 +55,8 @@ console.log(
     `median ${median(nodeTimes).toFixed(3)} ms, worst ${Math.max(...nodeTimes).toFixed(3)} ms per keystroke`,
 );
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
-
 const fixture = await serveFilterFixture();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ],
-});
+const browser = await launchBenchChromium({ gpu: false });
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });

@@ -9,11 +9,12 @@
 // The app draws with Leaflet; the bench fails when Leaflet's combined figure
 // exceeds MapLibre's by more than LIMIT, which would call the choice into
 // question.
+import { launchBenchChromium } from './support/chromium';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 import { tilePng } from '../../demo-server/src/basemap/tiles';
 
 const LIMIT = 1.0;
@@ -22,13 +23,6 @@ const THROTTLE = 4;
 const CENTER = { latitude: 52.1788883, longitude: 5.9261837 };
 /** Leaflet's zoom counts 256-pixel tiles; MapLibre's 512-pixel ones. */
 const ZOOM = 13.5;
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
 
 const root = new URL('../../', import.meta.url).pathname;
 const dirs: Record<string, string> = {
@@ -203,11 +197,7 @@ async function measure(p: Page, cdp: CDPSession): Promise<Figures> {
   };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchBenchChromium();
 let failed = false;
 try {
   const results: Record<string, Figures> = {};

@@ -13,11 +13,12 @@
 //   annotated and saved: the renderer's peak resident memory above its level
 //   before, and the peak JS heap.
 // The photo is 1024 by 768, the picker's largest landscape size.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { launchBenchChromium } from './support/chromium';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { serveDrawEditorFixture } from '../../e2e/fixtures/draw-editor/build';
 
 const LIMIT = 1.5;
@@ -31,13 +32,6 @@ const THROTTLE = 4;
  * 12 MB), with room for the allocator; a whole decode would add 183 MB.
  */
 const MEMORY_LIMIT_MB = 48;
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
 
 interface Figures {
   repaint10: number;
@@ -277,16 +271,7 @@ async function measurePickMemory(
 }
 
 const fixture = await serveDrawEditorFixture();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ],
-});
+const browser = await launchBenchChromium({ gpu: false });
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

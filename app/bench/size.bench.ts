@@ -7,10 +7,11 @@
 //   the median of the pairs' ratios (a pair shares the machine's load of the
 //   moment) at most 1.1.
 // Also the size budget of scripts/size-budget.mjs (200 KB) and what loads later.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { launchBenchChromium } from './support/chromium';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { buildApp, measure, report } from '../../scripts/size-budget.mjs';
 import { serveStatic } from '../../e2e/support/staticServer';
 
@@ -19,13 +20,6 @@ const PAINT_LIMIT = 1.1;
 const WARM_UP = 2;
 const RUNS = 31;
 const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,11 +73,7 @@ try {
     serveStatic(appDist),
     serveStatic(minimalDist),
   ]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchChromium();
   try {
     const times = { app: [] as number[], minimal: [] as number[] };
     const ratios: number[] = [];
