@@ -5,7 +5,7 @@
 //   rows, React's commit, style and layout), as a fraction of one 60 Hz frame:
 //   the slowest keystroke (its median over the rounds) at most 0.5;
 // - for comparison, the filter alone in Node.
-import { launchBenchChromium } from './support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { filterDossiers } from '../src/project/filterDossiers';
 import { DossierUtils } from '../src/utils/DossierUtils';
 import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
@@ -56,7 +56,7 @@ console.log(
 );
 
 const fixture = await serveFilterFixture();
-const browser = await launchBenchChromium({ gpu: false });
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });

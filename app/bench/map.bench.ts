@@ -9,7 +9,7 @@
 // The app draws with Leaflet; the bench fails when Leaflet's combined figure
 // exceeds MapLibre's by more than LIMIT, which would call the choice into
 // question.
-import { launchBenchChromium } from './support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -197,7 +197,7 @@ async function measure(p: Page, cdp: CDPSession): Promise<Figures> {
   };
 }
 
-const browser = await launchBenchChromium();
+const browser = await launchChromium({ gpu: true });
 let failed = false;
 try {
   const results: Record<string, Figures> = {};

@@ -13,7 +13,7 @@
 //   annotated and saved: the renderer's peak resident memory above its level
 //   before, and the peak JS heap.
 // The photo is 1024 by 768, the picker's largest landscape size.
-import { launchBenchChromium } from './support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -271,7 +271,7 @@ async function measurePickMemory(
 }
 
 const fixture = await serveDrawEditorFixture();
-const browser = await launchBenchChromium({ gpu: false });
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

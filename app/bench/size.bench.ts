@@ -7,7 +7,7 @@
 //   the median of the pairs' ratios (a pair shares the machine's load of the
 //   moment) at most 1.1.
 // Also the size budget of scripts/size-budget.mjs (200 KB) and what loads later.
-import { launchBenchChromium } from './support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,7 +73,7 @@ try {
     serveStatic(appDist),
     serveStatic(minimalDist),
   ]);
-  const browser = await launchBenchChromium();
+  const browser = await launchChromium({ gpu: true });
   try {
     const times = { app: [] as number[], minimal: [] as number[] };
     const ratios: number[] = [];
