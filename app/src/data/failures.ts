@@ -56,16 +56,18 @@ export function failureKind(error: unknown): FailureKind {
     (error instanceof TextError && error.cause instanceof HttpConnectionError)
   )
     return 'connection';
-  if (error instanceof HttpError) return 'status';
-  if (error instanceof TextError && error.text.startsWith(DETAILS_TEXT + STATUS_PREFIX))
+  if (
+    error instanceof HttpError ||
+    (error instanceof TextError && error.cause instanceof HttpError)
+  )
     return 'status';
   return 'unreadable';
 }
 
-/** The status code an `HttpError` (or the details text around one) carries, if any. */
+/** The status code an `HttpError` (or the details text standing for one) carries, if any. */
 function statusOf(error: unknown): string | undefined {
-  const text =
-    error instanceof HttpError ? error.message : error instanceof TextError ? error.text : '';
+  const status = error instanceof TextError ? error.cause : error;
+  const text = status instanceof HttpError ? status.message : '';
   const at = text.indexOf(STATUS_PREFIX);
   if (at < 0) return undefined;
   const digits = /^\d+/.exec(text.slice(at + STATUS_PREFIX.length));

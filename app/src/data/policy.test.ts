@@ -70,7 +70,9 @@ const cases: [string, unknown, FailureKind, string][] = [
   ],
   [
     'details 500 reply',
-    new TextError(DETAILS_TEXT + statusMessage(500)),
+    new TextError(DETAILS_TEXT + statusMessage(500), {
+      cause: new HttpError(statusMessage(500)),
+    }),
     'status',
     'De server gaf een foutmelding (statuscode 500)',
   ],

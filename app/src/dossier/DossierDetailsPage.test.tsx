@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DETAILS_TEXT,
   Dossier,
+  HttpError,
   Person,
   TextError,
   Vehicle,
@@ -95,7 +96,8 @@ describe('DossierDetailsPage', () => {
     [
       'gets a 500 reply',
       () => {
-        throw new TextError(DETAILS_TEXT + statusMessage(500));
+        const cause = new HttpError(statusMessage(500));
+        throw new TextError(DETAILS_TEXT + cause.message, { cause });
       },
       'De server gaf een foutmelding (statuscode 500)',
     ],
