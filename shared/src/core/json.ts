@@ -301,7 +301,7 @@ class RecordSerializer {
   private readonly _kinds: Uint8Array;
   private readonly _byWire = new Map<string, number>();
   /** Key tables by key rule and number of check runs. */
-  private readonly _tables = new Map<number, KeyTable>();
+  private readonly _tables: (KeyTable | undefined)[] = [];
   /** Serializers of the list members' element types, looked up at first use. */
   private readonly _elements: (RecordSerializer | undefined)[];
   private readonly _order: readonly number[];
@@ -320,10 +320,10 @@ class RecordSerializer {
 
   private _table(rule: KeyRule, checks: number): KeyTable {
     const at = checks * 2 + rule;
-    let table = this._tables.get(at);
+    let table = this._tables[at];
     if (table === undefined) {
       table = new KeyTable(this._byWire, rule, this, checks);
-      this._tables.set(at, table);
+      this._tables[at] = table;
     }
     return table;
   }
@@ -406,7 +406,7 @@ class RecordSerializer {
     value: unknown,
     rule: KeyRule,
     checks: number,
-    frozen: object[] | undefined,
+    frozen: FreezeQueue | undefined,
   ): BuiltRecord {
     if (!isJsonObject(value)) return this._notObject(value);
     const r = this.walk(value, rule, checks, frozen, true)!;
@@ -430,7 +430,7 @@ class RecordSerializer {
     source: JsonObject,
     rule: KeyRule,
     checks: number,
-    frozen: object[] | undefined,
+    frozen: FreezeQueue | undefined,
     make: boolean,
   ): BuiltRecord | undefined {
     const schema = this.schema;
@@ -508,7 +508,7 @@ class RecordSerializer {
       if ((x === null || x === undefined) && schema.members[i].kind !== Kind.List)
         throw new NullMemberError(schema.typeName, schema.members[i].name);
     }
-    if (frozen !== undefined) frozen.push(source);
+    frozen?.add(source);
     if (!make) return undefined;
     return schema.makeRaw(source, shape, new Array(schema.cacheSlots));
   }
@@ -534,10 +534,10 @@ class RecordSerializer {
     k: number,
     rule: KeyRule,
     checks: number,
-    frozen: object[] | undefined,
+    frozen: FreezeQueue | undefined,
     mark: number,
   ): unknown[] {
-    if (frozen !== undefined) frozen.length = mark;
+    frozen?.dropFrom(mark);
     const table = this._table(rule, checks);
     const values = new Array<unknown>(this.schema.members.length + 2);
     for (let p = 0; p < k; p++) {
@@ -555,7 +555,7 @@ class RecordSerializer {
     x: unknown,
     rule: KeyRule,
     checks: number,
-    frozen: object[] | undefined,
+    frozen: FreezeQueue | undefined,
   ): unknown {
     if (this._kinds[i] !== Kind.List) return this._read(undefined, i, x);
     if (!Array.isArray(x)) return this._fail(i, x);
@@ -581,7 +581,7 @@ class RecordSerializer {
     x: unknown,
     rule: KeyRule,
     checks: number,
-    frozen: object[] | undefined,
+    frozen: FreezeQueue | undefined,
   ): readonly BuiltRecord[] | undefined {
     if (!Array.isArray(x)) return this._fail(i, x);
     const n = x.length;
@@ -597,7 +597,7 @@ class RecordSerializer {
       if (!isJsonObject(e)) return element._notObject(e);
       element.walk(e, rule, checks, frozen, false);
     }
-    if (frozen !== undefined) frozen.push(x);
+    frozen?.add(x);
     return undefined;
   }
 
@@ -671,6 +671,40 @@ function serializerOf(schema: RecordSchema): RecordSerializer {
   return s;
 }
 
+/**
+ * The JSON objects and lists that a reply's records read from later,
+ * collected while the reply is read and frozen once it has been read whole.
+ * One queue serves every read and keeps its capacity: growing a new array
+ * for each reply cost more than freezing what it held.
+ */
+class FreezeQueue {
+  private readonly _items: (object | undefined)[] = [];
+  length = 0;
+
+  add(item: object): void {
+    this._items[this.length++] = item;
+  }
+
+  /** Freezes what was added since `mark` and lets go of it. */
+  freezeFrom(mark: number): void {
+    const items = this._items;
+    for (let j = mark; j < this.length; j++) {
+      Object.freeze(items[j]);
+      items[j] = undefined;
+    }
+    this.length = mark;
+  }
+
+  /** Lets go of what was added since `mark`, unfrozen. */
+  dropFrom(mark: number): void {
+    const items = this._items;
+    for (let j = mark; j < this.length; j++) items[j] = undefined;
+    this.length = mark;
+  }
+}
+
+const freezeQueue = new FreezeQueue();
+
 /** Reading and writing with one list of plugins, at every nesting level. */
 class Pipeline {
   readonly plugins: readonly SerializerPlugin[];
@@ -684,10 +718,16 @@ class Pipeline {
   read(serializer: RecordSerializer, value: unknown): BuiltRecord {
     const onePass = this._onePass;
     if (onePass !== undefined && isJsonObject(value)) {
-      const frozen: object[] = [];
-      const r = serializer.readChecked(value, onePass.rule, onePass.checks, frozen);
-      // Only a reply read whole is frozen; a refused one is left as it came.
-      for (let j = 0; j < frozen.length; j++) Object.freeze(frozen[j]);
+      const mark = freezeQueue.length;
+      let r: BuiltRecord;
+      try {
+        r = serializer.readChecked(value, onePass.rule, onePass.checks, freezeQueue);
+      } catch (error) {
+        // A refused reply is left as it came.
+        freezeQueue.dropFrom(mark);
+        throw error;
+      }
+      freezeQueue.freezeFrom(mark);
       return r;
     }
     const type = serializer.schema.type;

@@ -44,6 +44,14 @@ describe('records that keep the JSON object they were read from', () => {
     (refused.Response[2] as Record<string, unknown>).StatusId = 'open';
     expect(() => DossierResponse.fromJson(refused)).toThrow(/failed to deserialize/);
     expect(refused.Response.some((d) => Object.isFrozen(d))).toBe(false);
+
+    // The next reply read is frozen whole, and nothing of the refused one with it.
+    const next = reply(2);
+    DossierResponse.fromJson(next);
+    expect(next.Response.every((d) => Object.isFrozen(d) && Object.isFrozen(d.Personen))).toBe(
+      true,
+    );
+    expect(refused.Response.some((d) => Object.isFrozen(d))).toBe(false);
   });
 
   it.each([

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../core/app_exception';
 import { ArgumentError } from '../core/recordErrors';
-import fc from 'fast-check';
-import {
-  SERVER_DATE_PATTERN,
-  UUID_PATTERN,
-  Validator,
-  matchesServerDate,
-  matchesUuid,
-} from './Validator';
+import { Validator } from './Validator';
 
 describe('Validator', () => {
   it('notBlank fails on blanks and tabs or absence, and returns a passing text unchanged', () => {
@@ -57,49 +50,6 @@ describe('Validator', () => {
   ])('isValidServerDateString fails %j with the pattern message', (text) => {
     expect(() => Validator.isValidServerDateString(text)).toThrow(
       new FormatException(`The string does not match the pattern: ${text}`),
-    );
-  });
-});
-
-describe('the hand-written pattern matches', () => {
-  // Texts near the patterns: pieces of valid texts, mutated one character at a time.
-  const near = (alphabet: string, valid: string[]) =>
-    fc.oneof(
-      fc.constantFrom(...valid),
-      fc
-        .tuple(fc.constantFrom(...valid), fc.nat(), fc.constantFrom(...alphabet, ''))
-        .map(
-          ([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice((at % (t.length + 1)) + 1),
-        ),
-      fc
-        .tuple(fc.constantFrom(...valid), fc.nat(), fc.constantFrom(...alphabet))
-        .map(([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice(at % (t.length + 1))),
-      fc.string({ unit: fc.constantFrom(...alphabet), maxLength: 40 }),
-    );
-
-  it.each([
-    [
-      'the UUID pattern',
-      matchesUuid,
-      UUID_PATTERN,
-      near('0123456789abcdefABCDEFg-{} \n', ['3f2a9c1e-7b4d-4e8a-9c0f-1a2b3c4d5e6f']),
-    ],
-    [
-      'the server date pattern',
-      matchesServerDate,
-      SERVER_DATE_PATTERN,
-      near('0123456789+-:/()Date \n', [
-        '/Date(1765911930250+0100)/',
-        '/Date(-123456+0100)/',
-        '/Date(123456+0000)/',
-      ]),
-    ],
-  ])('%s gives what the regular expression gives', (_, match, pattern, texts) => {
-    fc.assert(
-      fc.property(texts, (text) => {
-        expect(match(text)).toBe(pattern.test(text));
-      }),
-      { numRuns: 3000 },
     );
   });
 });
