@@ -6,7 +6,7 @@ import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import { CrashReporter } from './CrashReporter';
 import { DataLayer } from '../data/DataLayer';
 import { ReadCache } from '../data/ReadCache';
-import { HttpLoginService } from '../login/HttpLoginService';
+import { loginServiceOnFirstUse } from '../login/loginServiceOnFirstUse';
 import { MyApp } from '../MyApp';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/Platform';
@@ -43,17 +43,21 @@ export async function startApp(options: StartOptions): Promise<Root> {
   const crashReporter = CrashReporter.instance;
   crashReporter.silent = options.silenceCrashReporter;
 
-  const preference = await LocalPreference.open(platform.keyValueStore, platform.secretStore);
-  // Read before the first screen, so what was seen before shows at once, also offline.
+  // Read before the first screen, so what was seen before shows at once, also
+  // offline; beside the preference store rather than after it.
   const readCache = new ReadCache(platform.readCache);
-  await readCache.load();
+  const [preference] = await Promise.all([
+    LocalPreference.open(platform.keyValueStore, platform.secretStore),
+    readCache.load(),
+  ]);
   const dataLayer = new DataLayer(readCache);
 
-  const loginService = new HttpLoginService({
-    baseUrl: buildConfig.defaultServerAddress,
-    preference,
-    httpClient,
-  });
+  // Its code loads on the first sign-in or resume, apart from the first screen's.
+  const loginService = loginServiceOnFirstUse(buildConfig.defaultServerAddress, (baseUrl) =>
+    import('../login/HttpLoginService').then(
+      (m) => new m.HttpLoginService({ baseUrl, preference, httpClient }),
+    ),
+  );
 
   const flavourMode = options.flavour;
   const config: AppConfigValues = {

@@ -1,8 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import Info from '@mui/icons-material/Info';
@@ -13,12 +13,23 @@ import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { useDataLayer } from '../data/DataLayer';
-import { ACCENT_BROWN, PRIMARY, actionButtonSx } from '../theme';
+import { ACCENT_BROWN, PRIMARY, TOUCH_TARGET, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../components/LoginImageHeader';
 import { composeAddress } from './composeAddress';
 import { INFO_DIALOG, WRONG_ADDRESS_DIALOG } from './infoTexts';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 import { loadOutbox } from '../observation/outbox/session';
+
+// What the theme gives an IconButton: a round 48 px touch target, a grey hover.
+const infoButtonSx = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  flex: 'none',
+  borderRadius: '50%',
+  color: ACCENT_BROWN,
+  '&:hover': { bgcolor: 'action.hover' },
+  '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+} as const;
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
@@ -123,13 +134,15 @@ export function RegisterEndpointPage({
           <Typography sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }} aria-hidden>
             {suffix}
           </Typography>
-          <IconButton
+          {/* The round icon button drawn on the ButtonBase that "Volgende" loads anyway:
+              MUI's IconButton alone costs the first paint a few per cent on a slow phone. */}
+          <ButtonBase
             aria-label="Info"
             onClick={() => void nav.push({ name: 'info', params: INFO_DIALOG })}
-            sx={{ color: ACCENT_BROWN }}
+            sx={infoButtonSx}
           >
             <Info sx={{ fontSize: 20 }} />
-          </IconButton>
+          </ButtonBase>
         </Box>
         <Button
           fullWidth
