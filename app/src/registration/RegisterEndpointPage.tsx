@@ -20,7 +20,8 @@ import { INFO_DIALOG, WRONG_ADDRESS_DIALOG } from './infoTexts';
 import { probeAddress, type ProbeAddress } from './probeAddress';
 import { loadOutbox } from '../observation/outbox/session';
 
-// What the theme gives an IconButton: a round 48 px touch target, a grey hover.
+// What the theme gives an IconButton: a round 48 px touch target, a grey hover
+// (and, below, its centred ripple that also marks keyboard focus).
 const infoButtonSx = {
   width: TOUCH_TARGET,
   height: TOUCH_TARGET,
@@ -28,7 +29,6 @@ const infoButtonSx = {
   borderRadius: '50%',
   color: ACCENT_BROWN,
   '&:hover': { bgcolor: 'action.hover' },
-  '&.Mui-focusVisible': { bgcolor: 'action.focus' },
 } as const;
 
 export interface RegisterEndpointPageProps {
@@ -137,6 +137,8 @@ export function RegisterEndpointPage({
           {/* The round icon button drawn on the ButtonBase that "Volgende" loads anyway:
               MUI's IconButton alone costs the first paint a few per cent on a slow phone. */}
           <ButtonBase
+            centerRipple
+            focusRipple
             aria-label="Info"
             onClick={() => void nav.push({ name: 'info', params: INFO_DIALOG })}
             sx={infoButtonSx}
