@@ -3,7 +3,10 @@
 // - in Chromium at 4× CPU slow-down (a phone's speed), from the input event to
 //   the end of the render it causes (the projects screen's list, windowed
 //   rows, React's commit, style and layout), as a fraction of one 60 Hz frame:
-//   the slowest keystroke (its median over the rounds) at most 0.5;
+//   the slowest keystroke (its median over the rounds) at most 0.5. The
+//   backspace that empties the field is a keystroke like the letters: each
+//   word's clearing counts as one of its own, since each brings back another
+//   screen of rows (or the list itself, after a word that kept nothing);
 // - for comparison, the filter alone in Node.
 import { launchChromium } from '../../e2e/support/chromium';
 import { filterDossiers } from '../src/project/filterDossiers';
@@ -93,30 +96,44 @@ try {
 
   // Keystrokes per round: the letters, then the clearing backspace (select-all fires no input).
   const perRound = all.length / (WARM_UP_ROUNDS + ROUNDS);
+  if (perRound !== prefixes.length + SEARCH_WORDS.length) {
+    throw new Error(`${perRound} keystrokes a round, not ${prefixes.length + SEARCH_WORDS.length}`);
+  }
   const measured = all.slice(perRound * WARM_UP_ROUNDS);
-  const byText = new Map<string, number[]>();
+  // Each keystroke by what it did: a letter by the text it made (one way to
+  // each prefix), a clearing by the word it cleared.
+  const byKeystroke = new Map<string, number[]>();
+  const letters: number[] = [];
   const clears: number[] = [];
+  let before = '';
   for (const k of measured) {
+    let name: string;
     if (k.text === '') {
-      clears.push(k.ms);
       if (k.count !== DOSSIER_COUNT) throw new Error(`clearing kept ${k.count} dossiers`);
-      continue;
+      if (k.rows === 0) throw new Error(`clearing "${before}" rendered no rows`);
+      name = `clearing "${before}"`;
+      clears.push(k.ms);
+    } else {
+      if (k.count !== expected.get(k.text)) {
+        throw new Error(`"${k.text}" listed ${k.count}, not ${expected.get(k.text)}`);
+      }
+      if (k.count > 0 && k.rows === 0) throw new Error(`"${k.text}" rendered no rows`);
+      name = `"${k.text}"`;
+      letters.push(k.ms);
     }
-    if (k.count !== expected.get(k.text) || k.setSize !== (k.count > 0 ? k.count : 0)) {
-      throw new Error(`"${k.text}" listed ${k.count} (${k.setSize}), not ${expected.get(k.text)}`);
+    if (k.setSize !== (k.rows > 0 ? k.count : 0)) {
+      throw new Error(`${name} announced ${k.setSize} rows, not ${k.count}`);
     }
-    if (k.count > 0 && k.rows === 0) throw new Error(`"${k.text}" rendered no rows`);
-    byText.set(k.text, [...(byText.get(k.text) ?? []), k.ms]);
+    byKeystroke.set(name, [...(byKeystroke.get(name) ?? []), k.ms]);
+    before = k.text;
   }
-  if (byText.size !== prefixes.length) throw new Error('not every keystroke was timed');
+  if (byKeystroke.size !== prefixes.length + SEARCH_WORDS.length) {
+    throw new Error('not every keystroke was timed');
+  }
 
-  const letters = [...byText.values()].flat();
-  const fromKey = measured.filter((k) => k.text !== '').map((k) => k.fromKey);
-  let slowest = { text: '', ms: 0 };
-  for (const [text, times] of byText) {
-    const ms = median(times);
-    if (ms > slowest.ms) slowest = { text, ms };
-  }
+  const fromKey = measured.map((k) => k.fromKey);
+  const medians = [...byKeystroke].map(([name, times]) => ({ name, ms: median(times) }));
+  const slowest = medians.reduce((a, b) => (b.ms > a.ms ? b : a));
   const figure = slowest.ms / FRAME_MS;
   console.log(
     `Chromium at ${SLOWDOWN}× CPU slow-down, input event to rendered list, ` +
@@ -127,14 +144,26 @@ try {
       `worst single ${Math.max(...letters).toFixed(2)} ms = ${frames(Math.max(...letters))} frame`,
   );
   console.log(
+    `  clearing the field: median ${median(clears).toFixed(2)} ms = ${frames(median(clears))} frame; ` +
+      medians
+        .filter((m) => m.name.startsWith('clearing'))
+        .map((m) => `${m.name.slice('clearing '.length)} ${frames(m.ms)}`)
+        .join(', '),
+  );
+  console.log(
     `  (from the key going down, the browser's own editing included: median ` +
       `${median(fromKey).toFixed(2)} ms = ${frames(median(fromKey))} frame)`,
   );
   console.log(
-    `  clearing the field: median ${median(clears).toFixed(2)} ms = ${frames(median(clears))} frame`,
+    `  next slowest (medians of their rounds): ` +
+      [...medians]
+        .sort((a, b) => b.ms - a.ms)
+        .slice(1, 4)
+        .map((m) => `${m.name} ${frames(m.ms)}`)
+        .join(', '),
   );
   console.log(
-    `  slowest keystroke ("${slowest.text}", median of its rounds): ${slowest.ms.toFixed(2)} ms ` +
+    `  slowest keystroke (${slowest.name}, median of its rounds): ${slowest.ms.toFixed(2)} ms ` +
       `= ${figure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT})`,
   );
   if (!(figure <= LIMIT)) {
