@@ -74,6 +74,7 @@ export function WindowedList<T>({
   return (
     <ul
       aria-label={label}
+      hidden={items.length === 0}
       style={{
         position: 'relative',
         listStyle: 'none',

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { Dossier } from '@veldwerkapp/shared';
 import { filterDossiers } from './filterDossiers';
-import { ProjectDossierList, RowStyles } from './ProjectDossierList';
+import { ProjectDossierList } from './ProjectDossierList';
 
 export interface DossierSearch {
   /** Filters the list with the filter field's text. */
@@ -56,14 +56,12 @@ export function FilteredDossierList({
   useLayoutEffect(() => {
     shownRef.current?.(filtered.shown);
   }, [filtered]);
+  // The list stays mounted while the filter keeps nothing: taking it out and
+  // putting it back would make its rows and style sheet anew on the next letter.
   return (
     <>
-      <RowStyles />
-      {filtered.shown.length > 0 ? (
-        <ProjectDossierList dossiers={filtered.shown} onOpen={onOpen} />
-      ) : (
-        empty
-      )}
+      <ProjectDossierList dossiers={filtered.shown} onOpen={onOpen} />
+      {filtered.shown.length === 0 && empty}
     </>
   );
 }

@@ -83,11 +83,12 @@ const ROW_STYLES = {
 } as const;
 
 /**
- * The rows' style sheet, added once while the list is shown (it never renders
- * again). A screen whose list comes and goes keeps its own, so the sheet is not
- * taken out and put back (a restyle of the whole page) each time.
+ * The rows' style sheet, added once while the list is mounted (it never
+ * renders again). The filtered list stays mounted while the filter keeps
+ * nothing, so the sheet is not taken out and put back (a restyle of the whole
+ * page) on the way.
  */
-export const RowStyles = memo(function RowStyles() {
+const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={ROW_STYLES} />;
 });
 
