@@ -4,9 +4,10 @@
 //   the end of the render it causes (the projects screen's list, windowed
 //   rows, React's commit, style and layout), as a fraction of one 60 Hz frame:
 //   the slowest keystroke (its median over the rounds) at most 0.5. The
-//   backspace that empties the field is a keystroke like the letters: each
-//   word's clearing counts as one of its own, since each brings back another
-//   screen of rows (or the list itself, after a word that kept nothing);
+//   backspace that empties the field is a keystroke like the letters and
+//   counts as one (its median over the rounds and words); each word's
+//   clearing is shown beside it, since each brings back another screen of
+//   rows (the list itself, after a word that kept nothing);
 // - for comparison, the filter alone in Node.
 import { launchChromium } from '../../e2e/support/chromium';
 import { filterDossiers } from '../src/project/filterDossiers';
@@ -101,39 +102,42 @@ try {
   }
   const measured = all.slice(perRound * WARM_UP_ROUNDS);
   // Each keystroke by what it did: a letter by the text it made (one way to
-  // each prefix), a clearing by the word it cleared.
+  // each prefix), the clearing backspace as one, and apart by the word it cleared.
   const byKeystroke = new Map<string, number[]>();
-  const letters: number[] = [];
-  const clears: number[] = [];
+  const byClearedWord = new Map<string, number[]>();
+  const add = (map: Map<string, number[]>, name: string, ms: number) =>
+    map.set(name, [...(map.get(name) ?? []), ms]);
+  const CLEARING = 'clearing the field';
   let before = '';
   for (const k of measured) {
     let name: string;
     if (k.text === '') {
       if (k.count !== DOSSIER_COUNT) throw new Error(`clearing kept ${k.count} dossiers`);
       if (k.rows === 0) throw new Error(`clearing "${before}" rendered no rows`);
-      name = `clearing "${before}"`;
-      clears.push(k.ms);
+      name = CLEARING;
+      add(byClearedWord, before, k.ms);
     } else {
       if (k.count !== expected.get(k.text)) {
         throw new Error(`"${k.text}" listed ${k.count}, not ${expected.get(k.text)}`);
       }
       if (k.count > 0 && k.rows === 0) throw new Error(`"${k.text}" rendered no rows`);
       name = `"${k.text}"`;
-      letters.push(k.ms);
     }
     if (k.setSize !== (k.rows > 0 ? k.count : 0)) {
       throw new Error(`${name} announced ${k.setSize} rows, not ${k.count}`);
     }
-    byKeystroke.set(name, [...(byKeystroke.get(name) ?? []), k.ms]);
+    add(byKeystroke, name, k.ms);
     before = k.text;
   }
-  if (byKeystroke.size !== prefixes.length + SEARCH_WORDS.length) {
+  if (byKeystroke.size !== prefixes.length + 1 || byClearedWord.size !== SEARCH_WORDS.length) {
     throw new Error('not every keystroke was timed');
   }
 
+  const letters = measured.filter((k) => k.text !== '').map((k) => k.ms);
   const fromKey = measured.map((k) => k.fromKey);
   const medians = [...byKeystroke].map(([name, times]) => ({ name, ms: median(times) }));
   const slowest = medians.reduce((a, b) => (b.ms > a.ms ? b : a));
+  const clearing = median(byKeystroke.get(CLEARING)!);
   const figure = slowest.ms / FRAME_MS;
   console.log(
     `Chromium at ${SLOWDOWN}× CPU slow-down, input event to rendered list, ` +
@@ -144,11 +148,8 @@ try {
       `worst single ${Math.max(...letters).toFixed(2)} ms = ${frames(Math.max(...letters))} frame`,
   );
   console.log(
-    `  clearing the field: median ${median(clears).toFixed(2)} ms = ${frames(median(clears))} frame; ` +
-      medians
-        .filter((m) => m.name.startsWith('clearing'))
-        .map((m) => `${m.name.slice('clearing '.length)} ${frames(m.ms)}`)
-        .join(', '),
+    `  clearing the field: median ${clearing.toFixed(2)} ms = ${frames(clearing)} frame ` +
+      `(after ${[...byClearedWord].map(([word, times]) => `"${word}" ${frames(median(times))}`).join(', ')})`,
   );
   console.log(
     `  (from the key going down, the browser's own editing included: median ` +

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useState,
@@ -18,6 +19,10 @@ export interface WindowedListProps<T> {
   rowHeight: number;
   /** React's key of a row; the position (`index`) reuses rows in place when the items change. */
   itemKey: (item: T, index: number) => string;
+  /**
+   * A row's content. Rows whose item, place and list size stay the same are
+   * not rendered again while this function stays the same, so keep it stable.
+   */
   renderItem: (item: T, index: number) => ReactNode;
   /** Accessible name of the list. */
   label?: string;
@@ -25,6 +30,30 @@ export interface WindowedListProps<T> {
 
 /** Rows rendered beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 2;
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  setSize: number;
+  rowHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One row in its place. Memoised: a new list (a keystroke in a filter)
+ * renders only the rows whose item or list size changed.
+ */
+const Row = memo(function Row<T>({ item, index, setSize, rowHeight, renderItem }: RowProps<T>) {
+  return (
+    <li
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+      style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+    >
+      {renderItem(item, index)}
+    </li>
+  );
+}) as <T>(props: RowProps<T> & { key: string }) => ReactElement;
 
 /**
  * A list of fixed-height rows that renders only the rows in view. Project
@@ -55,26 +84,28 @@ export function WindowedList<T>({
     };
   }, [containerRef]);
 
+  // No list while there are no rows: the rows of a list that comes back are
+  // then made off the page and put in at once, and leaving goes at once too.
+  if (items.length === 0) return <></>;
   const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
   const last = Math.min(items.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i];
     rows.push(
-      <li
+      <Row
         key={itemKey(item, i)}
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
-        style={{ position: 'absolute', top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {renderItem(item, i)}
-      </li>,
+        item={item}
+        index={i}
+        setSize={items.length}
+        rowHeight={rowHeight}
+        renderItem={renderItem}
+      />,
     );
   }
   return (
     <ul
       aria-label={label}
-      hidden={items.length === 0}
       style={{
         position: 'relative',
         listStyle: 'none',

@@ -22,9 +22,16 @@ export interface FilteredDossierListProps {
   onOpen: (dossier: Dossier) => void;
   /** Shown instead of the list when the filter keeps no dossier. */
   empty: ReactElement;
-  /** Told after each render what the list shows. */
+  /** Told what the list shows, after the render that shows it. */
   onShown?: (shown: readonly Dossier[]) => void;
   ref?: Ref<DossierSearch>;
+}
+
+function sameDossiers(a: readonly Dossier[], b: readonly Dossier[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -45,7 +52,13 @@ export function FilteredDossierList({
   useImperativeHandle(
     ref,
     () => ({
-      search: (text) => setFiltered({ of: dossiers, shown: filterDossiers(dossiers, text) }),
+      search: (text) => {
+        const shown = filterDossiers(dossiers, text);
+        // The same dossiers as shown (a letter that kept them all): nothing to render.
+        setFiltered((now) =>
+          now.of === dossiers && sameDossiers(now.shown, shown) ? now : { of: dossiers, shown },
+        );
+      },
     }),
     [dossiers],
   );

@@ -42,4 +42,26 @@ describe('ProjectDossierList', () => {
     expect(later).toHaveBeenCalledWith(visser);
     expect(first).not.toHaveBeenCalled();
   });
+
+  // A row whose dossier stays in its place is not rendered again; it must
+  // still announce the size of the list it is now in.
+  it('announces the new list size in the rows that stay, and shows no list without dossiers', () => {
+    const open = vi.fn();
+    const places = () =>
+      screen
+        .queryAllByRole('listitem')
+        .map((li) => `${li.getAttribute('aria-posinset')}/${li.getAttribute('aria-setsize')}`);
+    const { rerender } = render(<ProjectDossierList dossiers={[bakker, vries]} onOpen={open} />);
+    expect(places()).toEqual(['1/2', '2/2']);
+    rerender(<ProjectDossierList dossiers={[bakker]} onOpen={open} />);
+    expect(places()).toEqual(['1/1']);
+    rerender(<ProjectDossierList dossiers={[]} onOpen={open} />);
+    expect(screen.queryByRole('list')).toBeNull();
+    rerender(<ProjectDossierList dossiers={[vries, visser]} onOpen={open} />);
+    expect(places()).toEqual(['1/2', '2/2']);
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'J De Vries (2021-2)Eigenaar 2',
+      'J Visser (2021-3)Eigenaar 3',
+    ]);
+  });
 });

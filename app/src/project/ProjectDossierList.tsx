@@ -23,9 +23,14 @@ const text = {
   letterSpacing: body1.letterSpacing,
 };
 
-// The row's arrow (KeyboardArrowRight), drawn by the style sheet instead of an element per row.
+/** The arrow's box (KeyboardArrowRight, 30 by 30) and its gap to the row's end. */
+const ARROW_SIZE = 30;
+const ARROW_GAP = 8;
+
+// The row's arrow, in its grey, drawn as a background layer of the row rather
+// than by an element or a masked pseudo-element per row.
 const ARROW = `url("data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z"/></svg>',
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${SECONDARY_GREY}" d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z"/></svg>`,
 )}")`;
 
 /**
@@ -42,12 +47,17 @@ const ROW_STYLES = {
     boxSizing: 'border-box',
     alignItems: 'center',
     textAlign: 'left',
-    padding: `0 8px ${ROW_HEIGHT - 56}px 0`,
+    padding: `0 ${ARROW_GAP + ARROW_SIZE}px ${ROW_HEIGHT - 56}px 0`,
     margin: 0,
     border: 0,
     borderRadius: 0,
-    // The divider: the row's last 1.5 pixels, below the 56 of its content.
-    background: `#FFFFFF linear-gradient(#E0E0E0, #E0E0E0) bottom / 100% ${ROW_HEIGHT - 56}px no-repeat`,
+    // The arrow, centred on the 56 pixels of content, and the divider: the
+    // row's last 1.5 pixels, below those 56.
+    background: [
+      `${ARROW} right ${ARROW_GAP}px top ${(56 - ARROW_SIZE) / 2}px / ${ARROW_SIZE}px no-repeat`,
+      `linear-gradient(#E0E0E0, #E0E0E0) bottom / 100% ${ROW_HEIGHT - 56}px no-repeat`,
+      '#FFFFFF',
+    ].join(', '),
     color: 'inherit',
     cursor: 'pointer',
     userSelect: 'none',
@@ -56,14 +66,6 @@ const ROW_STYLES = {
     // Its size never depends on its texts, so new texts lay out this row alone.
     contain: 'strict',
     '&:active': { backgroundColor: '#EBEBEB' },
-    '&::after': {
-      content: '""',
-      width: 30,
-      height: 30,
-      flexShrink: 0,
-      backgroundColor: SECONDARY_GREY,
-      mask: `${ARROW} center / contain no-repeat`,
-    },
   },
   '.dossier-row-bar': { width: 5, height: 56, flexShrink: 0 },
   '.dossier-row-title': {
@@ -138,6 +140,10 @@ export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps
     latest.current = onOpen;
   });
   const open = useCallback((dossier: Dossier) => latest.current(dossier), []);
+  const renderRow = useCallback(
+    (dossier: Dossier) => <DossierRow dossier={dossier} onOpen={open} />,
+    [open],
+  );
   return (
     <>
       <RowStyles />
@@ -146,7 +152,7 @@ export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps
         rowHeight={ROW_HEIGHT}
         label="Dossiers"
         itemKey={placeKey}
-        renderItem={(dossier) => <DossierRow dossier={dossier} onOpen={open} />}
+        renderItem={renderRow}
       />
     </>
   );

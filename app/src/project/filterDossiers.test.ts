@@ -48,8 +48,12 @@ describe('filterDossiers', () => {
     expect(filterDossiers(all, text)).toEqual(expected);
   });
 
-  it('keeps every loaded dossier for an empty text', () => {
-    expect(filterDossiers(all, '')).toBe(all);
+  // The same list, not a copy: the screen then knows nothing changed.
+  it.each([
+    ['', 'an empty text'],
+    ['20', 'a text every dossier holds'],
+  ])('gives the loaded list itself for %j (%s)', (text) => {
+    expect(filterDossiers(all, text)).toBe(all);
   });
 });
 

@@ -41,8 +41,9 @@ let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefine
 
 /**
  * The dossiers a project's filter keeps, in their loaded order: every one whose
- * name or case-number title contains the text, ignoring case. An empty text
- * keeps them all (the same list).
+ * name or case-number title contains the text, ignoring case. A text that keeps
+ * them all (the empty one among them) gives the same list, so the list shown
+ * need not change.
  */
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
@@ -58,5 +59,5 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
     for (let i = 0; i < all.length; i++) if (matches(i)) kept.push(i);
   }
   last = { all, needle, kept };
-  return kept.map((i) => all[i]);
+  return kept.length === all.length ? all : kept.map((i) => all[i]);
 }
