@@ -37,7 +37,7 @@ export function installErrorGuard(target: Pick<Window, 'addEventListener'> = win
  * start, adds the portrait lock and the error guard.
  */
 export async function startApp(options: StartOptions): Promise<Root> {
-  const platform = options.platform ?? createPlatform();
+  const platform = options.platform ?? (await createPlatform());
   const httpClient = platform.http;
 
   const crashReporter = CrashReporter.instance;

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { CameraPermission, PhotoPicker, PickPhotoOptions } from './definitions';
 import { FileInputPhotoPicker, WebCameraPermission } from './web';
 
@@ -16,8 +15,8 @@ export { FakeCameraPermission, FakePhotoPicker } from './fake';
 const loadNative = () => import('./native');
 
 /** The plugin's camera and gallery on a phone; a file input in a browser. */
-export function createPhotoPicker(): PhotoPicker {
-  if (!Capacitor.isNativePlatform()) return new FileInputPhotoPicker();
+export function createPhotoPicker(native: boolean): PhotoPicker {
+  if (!native) return new FileInputPhotoPicker();
   return {
     async pickPhoto(options: PickPhotoOptions) {
       const { NativePhotoPicker } = await loadNative();
@@ -26,8 +25,8 @@ export function createPhotoPicker(): PhotoPicker {
   };
 }
 
-export function createCameraPermission(): CameraPermission {
-  if (!Capacitor.isNativePlatform()) return new WebCameraPermission();
+export function createCameraPermission(native: boolean): CameraPermission {
+  if (!native) return new WebCameraPermission();
   return {
     async checkAndRequest() {
       const { NativeCameraPermission } = await loadNative();

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { DraftStore, StoredDraft } from './definitions';
 
 export type { DraftStore, StoredDraft } from './definitions';
@@ -11,8 +10,10 @@ export { FakeDraftStore } from './fake';
 class DeferredDraftStore implements DraftStore {
   private store: Promise<DraftStore> | undefined;
 
+  constructor(private readonly native: boolean) {}
+
   private open(): Promise<DraftStore> {
-    this.store ??= Capacitor.isNativePlatform()
+    this.store ??= this.native
       ? import('./native').then((m) => new m.FilesystemDraftStore())
       : import('./web').then((m) => new m.IndexedDbDraftStore());
     return this.store;
@@ -32,6 +33,6 @@ class DeferredDraftStore implements DraftStore {
 }
 
 /** App-private files on a phone; IndexedDB in a browser. */
-export function createDraftStore(): DraftStore {
-  return new DeferredDraftStore();
+export function createDraftStore(native: boolean): DraftStore {
+  return new DeferredDraftStore(native);
 }

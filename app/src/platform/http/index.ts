@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import type { HttpClient } from './definitions';
 import { FetchHttpClient } from './fetch';
 import { CapacitorHttpClient } from './native';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './limits';
+import { runningPlatform } from '../runtime';
 
 export type {
   HttpBody,
@@ -25,7 +25,6 @@ export { decodeBody, charsetOf } from './charset';
  * intact), `fetch` in a browser and in Node.
  */
 export function createHttpClient(limits: HttpLimits = DEFAULT_HTTP_LIMITS): HttpClient {
-  const platform = Capacitor.getPlatform();
-  if (platform === 'android' || platform === 'ios') return new CapacitorHttpClient(limits);
+  if (runningPlatform() !== 'web') return new CapacitorHttpClient(limits);
   return new FetchHttpClient(undefined, limits);
 }

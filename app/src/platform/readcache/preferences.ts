@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPort } from '../storage/port';
 import { READ_CACHE_KEY, type ReadCacheStore } from './definitions';
 
 /**
@@ -8,16 +8,18 @@ import { READ_CACHE_KEY, type ReadCacheStore } from './definitions';
  * localStorage in a browser.
  */
 export class PreferencesReadCacheStore implements ReadCacheStore {
+  constructor(private readonly preferences: PreferencesPort) {}
+
   async read(): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key: READ_CACHE_KEY });
+    const { value } = await this.preferences.get({ key: READ_CACHE_KEY });
     return value ?? undefined;
   }
 
   write(text: string): Promise<void> {
-    return Preferences.set({ key: READ_CACHE_KEY, value: text });
+    return this.preferences.set({ key: READ_CACHE_KEY, value: text });
   }
 
   clear(): Promise<void> {
-    return Preferences.remove({ key: READ_CACHE_KEY });
+    return this.preferences.remove({ key: READ_CACHE_KEY });
   }
 }

@@ -1,25 +1,24 @@
-import { Preferences } from '@capacitor/preferences';
-// The plugin's browser form, which it would fetch on its first use: in the
-// start-up bundle, the first screen's read of the store needs no second
-// request before anything is drawn.
-import '@capacitor/preferences/dist/esm/web';
 import { READ_CACHE_KEY } from '../readcache/definitions';
 import type { KeyValueStore, StoredValue } from './definitions';
+import type { PreferencesPort } from './port';
 
 /**
  * The key-value store over `@capacitor/preferences` (SharedPreferences /
- * UserDefaults on a phone, localStorage in a browser). The plugin keeps only
+ * UserDefaults on a phone; in a browser its localStorage form,
+ * `localStoragePreferences`). The plugin keeps only
  * texts, so each value is stored as its JSON form to keep texts, integers and
  * booleans apart.
  */
 export class CapacitorKeyValueStore implements KeyValueStore {
   private readonly _copy = new Map<string, StoredValue>();
 
+  constructor(private readonly preferences: PreferencesPort) {}
+
   async load(): Promise<void> {
     // The read cache shares the plugin's storage but is read on its own.
-    const keys = (await Preferences.keys()).keys.filter((key) => key !== READ_CACHE_KEY);
+    const keys = (await this.preferences.keys()).keys.filter((key) => key !== READ_CACHE_KEY);
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await this.preferences.get({ key })).value] as const),
     );
     this._copy.clear();
     for (const [key, raw] of entries) {
@@ -34,12 +33,12 @@ export class CapacitorKeyValueStore implements KeyValueStore {
 
   set(key: string, value: StoredValue): Promise<void> {
     this._copy.set(key, value);
-    return Preferences.set({ key, value: JSON.stringify(value) });
+    return this.preferences.set({ key, value: JSON.stringify(value) });
   }
 
   remove(key: string): Promise<void> {
     this._copy.delete(key);
-    return Preferences.remove({ key });
+    return this.preferences.remove({ key });
   }
 }
 

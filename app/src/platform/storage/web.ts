@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import type { SecretStore } from './definitions';
+import type { PreferencesPort } from './port';
 
 /**
  * A browser has no secret store, so the token lives in the key-value store
@@ -7,8 +7,10 @@ import type { SecretStore } from './definitions';
  * form as `CapacitorKeyValueStore` writes.
  */
 export class PreferencesSecretStore implements SecretStore {
+  constructor(private readonly preferences: PreferencesPort) {}
+
   async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await this.preferences.get({ key });
     if (value === null) return undefined;
     try {
       const parsed: unknown = JSON.parse(value);
@@ -19,10 +21,10 @@ export class PreferencesSecretStore implements SecretStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value: JSON.stringify(value) });
+    return this.preferences.set({ key, value: JSON.stringify(value) });
   }
 
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return this.preferences.remove({ key });
   }
 }

@@ -1,0 +1,86 @@
+// Under jsdom: the browser's facilities need a window. No phone here: the
+// global that Capacitor's native bridge defines on a phone is a stand-in.
+import { afterEach, describe, expect, it } from 'vitest';
+import { CapacitorAppLifecycle } from './app/capacitor';
+import { WebAppLifecycle } from './app/web';
+import { FallbackReverseGeocoder } from './geocoder/fallback';
+import { LocatieserverGeocoder } from './geocoder/web';
+import { FetchHttpClient } from './http/fetch';
+import { CapacitorHttpClient } from './http/native';
+import { createPlatform } from './index';
+import { NativeLocationService } from './location/native';
+import { WebLocationService } from './location/web';
+import { CapacitorOrientationLock } from './orientation/capacitor';
+import { ScreenOrientationLock } from './orientation/web';
+import { CapacitorPrivacyScreen } from './privacy/capacitor';
+import { browserPrivacyScreen } from './privacy/web';
+import { runningPlatform } from './runtime';
+import { NativeSecretStore } from './storage/secure';
+import { PreferencesSecretStore } from './storage/web';
+
+const scope = globalThis as { Capacitor?: unknown };
+afterEach(() => {
+  delete scope.Capacitor;
+});
+
+const bridge = (native: boolean, platform: string) => ({
+  isNativePlatform: () => native,
+  getPlatform: () => platform,
+});
+
+describe('runningPlatform', () => {
+  it.each([
+    ['no Capacitor global (a plain browser)', undefined, 'web'],
+    ['the Android bridge', bridge(true, 'android'), 'android'],
+    ['the iOS bridge', bridge(true, 'ios'), 'ios'],
+    ['a global that says web', bridge(false, 'web'), 'web'],
+    ['a native platform the app has no adapters for', bridge(true, 'electron'), 'web'],
+    ['a global without the functions', {}, 'web'],
+  ])('%s: %s', (_, global, expected) => {
+    expect(runningPlatform(global === undefined ? {} : { Capacitor: global })).toBe(expected);
+  });
+});
+
+describe('createPlatform', () => {
+  it('in a browser picks the browser adapters', async () => {
+    const platform = await createPlatform();
+    expect(platform.name).toBe('web');
+    expect(platform.http).toBeInstanceOf(FetchHttpClient);
+    expect(platform.secretStore).toBeInstanceOf(PreferencesSecretStore);
+    expect(platform.lifecycle).toBeInstanceOf(WebAppLifecycle);
+    expect(platform.orientation).toBeInstanceOf(ScreenOrientationLock);
+    expect(platform.location).toBeInstanceOf(WebLocationService);
+    expect(platform.geocoder).toBeInstanceOf(LocatieserverGeocoder);
+    expect(platform.privacy).toBe(browserPrivacyScreen);
+  });
+
+  it.each([
+    ['android', CapacitorPrivacyScreen],
+    ['ios', undefined],
+  ] as const)('on %s picks the native adapters', async (name, privacy) => {
+    scope.Capacitor = bridge(true, name);
+    const platform = await createPlatform();
+    expect(platform.name).toBe(name);
+    expect(platform.http).toBeInstanceOf(CapacitorHttpClient);
+    expect(platform.secretStore).toBeInstanceOf(NativeSecretStore);
+    expect(platform.lifecycle).toBeInstanceOf(CapacitorAppLifecycle);
+    expect(platform.orientation).toBeInstanceOf(CapacitorOrientationLock);
+    expect(platform.location).toBeInstanceOf(NativeLocationService);
+    expect(platform.geocoder).toBeInstanceOf(FallbackReverseGeocoder);
+    if (privacy) expect(platform.privacy).toBeInstanceOf(privacy);
+    else expect(platform.privacy).toBe(browserPrivacyScreen);
+  });
+});
+
+describe('ScreenOrientationLock', () => {
+  it('asks for upright portrait, and fails where the browser cannot lock', async () => {
+    const asked: string[] = [];
+    const screen = { orientation: { lock: async (o: string) => void asked.push(o) } };
+    await new ScreenOrientationLock({ screen } as never).lockPortrait();
+    expect(asked).toEqual(['portrait-primary']);
+    await expect(
+      new ScreenOrientationLock({ screen: { orientation: {} } } as never).lockPortrait(),
+    ).rejects.toThrow();
+    await expect(new ScreenOrientationLock({}).lockPortrait()).rejects.toThrow();
+  });
+});

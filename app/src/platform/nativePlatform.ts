@@ -1,0 +1,49 @@
+import { Preferences } from '@capacitor/preferences';
+import { buildConfig } from '../config';
+import { CapacitorAppLifecycle } from './app/capacitor';
+import { createCameraPermission, createPhotoPicker } from './camera';
+import { createDraftStore } from './drafts';
+import { FallbackReverseGeocoder } from './geocoder/fallback';
+import { NativeReverseGeocoder } from './geocoder/native';
+import { LocatieserverGeocoder } from './geocoder/web';
+import { DEFAULT_HTTP_LIMITS } from './http/limits';
+import { CapacitorHttpClient } from './http/native';
+import { NativeLocationService } from './location/native';
+import { createMapProvider } from './map';
+import { CapacitorOrientationLock } from './orientation/capacitor';
+import type { Platform } from './Platform';
+import { CapacitorPrivacyScreen } from './privacy/capacitor';
+import { browserPrivacyScreen } from './privacy/web';
+import { PreferencesReadCacheStore } from './readcache/preferences';
+import { CapacitorKeyValueStore } from './storage/preferences';
+import { NativeSecretStore } from './storage/secure';
+
+/**
+ * The phone's facilities through the Capacitor plugins. Loaded only on
+ * Android and iOS, so a browser never fetches this module or the plugins.
+ */
+export function createNativePlatform(name: 'android' | 'ios'): Platform {
+  const location = new NativeLocationService();
+  return {
+    name,
+    // The native HTTP stack: no CORS there, reply bytes intact.
+    http: new CapacitorHttpClient(DEFAULT_HTTP_LIMITS),
+    keyValueStore: new CapacitorKeyValueStore(Preferences),
+    secretStore: new NativeSecretStore(),
+    lifecycle: new CapacitorAppLifecycle(),
+    orientation: new CapacitorOrientationLock(),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    location,
+    // The phone's geocoder, backed by the national address service.
+    geocoder: new FallbackReverseGeocoder(
+      new NativeReverseGeocoder(),
+      new LocatieserverGeocoder(buildConfig.geocoderUrl),
+    ),
+    photoPicker: createPhotoPicker(true),
+    cameraPermission: createCameraPermission(true),
+    // FLAG_SECURE on Android; iOS covers the window itself (SceneDelegate.swift).
+    privacy: name === 'android' ? new CapacitorPrivacyScreen() : browserPrivacyScreen,
+    readCache: new PreferencesReadCacheStore(Preferences),
+    drafts: createDraftStore(true),
+  };
+}

@@ -1,0 +1,38 @@
+import { BUILD_VERSION, buildConfig } from '../config';
+import { WebAppLifecycle } from './app/web';
+import { createCameraPermission, createPhotoPicker } from './camera';
+import { createDraftStore } from './drafts';
+import { LocatieserverGeocoder } from './geocoder/web';
+import { FetchHttpClient } from './http/fetch';
+import { DEFAULT_HTTP_LIMITS } from './http/limits';
+import { WebLocationService } from './location/web';
+import { createMapProvider } from './map';
+import { ScreenOrientationLock } from './orientation/web';
+import type { Platform } from './Platform';
+import { browserPrivacyScreen } from './privacy/web';
+import { PreferencesReadCacheStore } from './readcache/preferences';
+import { localStoragePreferences } from './storage/localStorage';
+import { CapacitorKeyValueStore } from './storage/preferences';
+import { PreferencesSecretStore } from './storage/web';
+
+/** A plain browser's facilities: none of them needs a Capacitor plugin. */
+export function createWebPlatform(): Platform {
+  const preferences = localStoragePreferences();
+  const location = new WebLocationService();
+  return {
+    name: 'web',
+    http: new FetchHttpClient(undefined, DEFAULT_HTTP_LIMITS),
+    keyValueStore: new CapacitorKeyValueStore(preferences),
+    secretStore: new PreferencesSecretStore(preferences),
+    lifecycle: new WebAppLifecycle(BUILD_VERSION),
+    orientation: new ScreenOrientationLock(),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    location,
+    geocoder: new LocatieserverGeocoder(buildConfig.geocoderUrl),
+    photoPicker: createPhotoPicker(false),
+    cameraPermission: createCameraPermission(false),
+    privacy: browserPrivacyScreen,
+    readCache: new PreferencesReadCacheStore(preferences),
+    drafts: createDraftStore(false),
+  };
+}
