@@ -18,7 +18,9 @@ import { serveStatic } from '../../e2e/support/staticServer';
 const SIZE_LIMIT = 1.15;
 const PAINT_LIMIT = 1.1;
 const WARM_UP = 2;
-const RUNS = 31;
+// The median of 31 pairs moved by about 5 % between runs on a busy machine;
+// 61 hold it steadier at about a minute and a half.
+const RUNS = 61;
 const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]) => {
