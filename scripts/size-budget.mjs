@@ -35,6 +35,8 @@ const appDir = join(root, 'app');
 // that code carries. A hit is reported as a warning: the figure decides.
 const LAZY_MARKERS = [
   { name: 'map (@capacitor/google-maps)', marker: 'capacitor-google-map' },
+  // A browser needs none of it; on a phone it loads with the native adapters.
+  { name: 'Capacitor runtime (@capacitor/core)', marker: 'CapacitorCustomPlatform' },
   { name: 'date picker (@mui/x-date-pickers)', marker: 'MuiPickersLayout' },
   { name: 'colour picker (react-colorful)', marker: 'react-colorful__' },
   { name: 'annotation blur (stackblur-canvas)', marker: 'Expecting canvas with `getContext`' },
