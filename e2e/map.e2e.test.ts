@@ -195,18 +195,24 @@ describe('the base map', () => {
     const resting = queries.length;
     await drag(page, { x: centre.x + 60, y: centre.y + 40 }, -120, -50);
     await expect.poll(() => queries.length).toBeGreaterThan(resting);
-    await page.waitForTimeout(400);
-    const rest = queries[queries.length - 1];
-    const camera = {
-      latitude: (rest.latVan + rest.latTot) / 2,
-      longitude: (rest.lonVan + rest.lonTot) / 2,
+    // Once the drag's glide has come to rest, the dot is where the camera
+    // last reported puts it (Leaflet places in whole pixels).
+    const offRest = async () => {
+      const rest = queries[queries.length - 1];
+      const camera = {
+        latitude: (rest.latVan + rest.latTot) / 2,
+        longitude: (rest.lonVan + rest.lonTot) / 2,
+      };
+      const p = worldPixel(POSITION, INITIAL.zoom);
+      const c = worldPixel(camera, INITIAL.zoom);
+      const dot = (await ownDot(page))!;
+      return Math.max(
+        Math.abs(dot.x - (centre.x + p.x - c.x)),
+        Math.abs(dot.y - (centre.y + p.y - c.y)),
+      );
     };
-    const p = worldPixel(POSITION, INITIAL.zoom);
-    const c = worldPixel(camera, INITIAL.zoom);
+    await expect.poll(offRest, { timeout: WAIT_MS }).toBeLessThan(1.5);
     const dot = (await ownDot(page))!;
-    // Leaflet places in whole pixels.
-    expect(Math.abs(dot.x - (centre.x + p.x - c.x))).toBeLessThan(1.5);
-    expect(Math.abs(dot.y - (centre.y + p.y - c.y))).toBeLessThan(1.5);
     expect(Math.hypot(dot.x - centre.x, dot.y - centre.y)).toBeGreaterThan(50);
 
     const before = queries.length;
@@ -272,13 +278,22 @@ describe('the base map', () => {
     await page.mouse.up();
     // Wherever the camera stopped, the map asks for the area it shows.
     await expect.poll(() => queries.length).toBeGreaterThan(before);
-    await page.waitForTimeout(600);
-    const q = queries[queries.length - 1];
-    const dot = (await ownDot(page))!;
-    const camera = { latitude: (q.latVan + q.latTot) / 2, longitude: (q.lonVan + q.lonTot) / 2 };
-    const p = worldPixel(POSITION, INITIAL.zoom);
-    const c = worldPixel(camera, INITIAL.zoom);
-    expect(Math.abs(dot.x - (centre.x + p.x - c.x))).toBeLessThan(1.5);
+    await expect
+      .poll(
+        async () => {
+          const q = queries[queries.length - 1];
+          const dot = (await ownDot(page))!;
+          const camera = {
+            latitude: (q.latVan + q.latTot) / 2,
+            longitude: (q.lonVan + q.lonTot) / 2,
+          };
+          const p = worldPixel(POSITION, INITIAL.zoom);
+          const c = worldPixel(camera, INITIAL.zoom);
+          return Math.abs(dot.x - (centre.x + p.x - c.x));
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBeLessThan(1.5);
   });
 
   it('keeps a marker at the edge whole while it marks a place inside the map', async () => {
