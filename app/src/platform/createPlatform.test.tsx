@@ -14,6 +14,7 @@ import { CapacitorOrientationLock } from './orientation/capacitor';
 import { ScreenOrientationLock } from './orientation/web';
 import { CapacitorPrivacyScreen } from './privacy/capacitor';
 import { browserPrivacyScreen } from './privacy/web';
+import type { Platform, PlatformName } from './Platform';
 import { runningPlatform } from './runtime';
 import { NativeSecretStore } from './storage/secure';
 import { PreferencesSecretStore } from './storage/web';
@@ -42,33 +43,46 @@ describe('runningPlatform', () => {
 });
 
 describe('createPlatform', () => {
-  it('in a browser picks the browser adapters', async () => {
-    const platform = await createPlatform();
-    expect(platform.name).toBe('web');
-    expect(platform.http).toBeInstanceOf(FetchHttpClient);
-    expect(platform.secretStore).toBeInstanceOf(PreferencesSecretStore);
-    expect(platform.lifecycle).toBeInstanceOf(WebAppLifecycle);
-    expect(platform.orientation).toBeInstanceOf(ScreenOrientationLock);
-    expect(platform.location).toBeInstanceOf(WebLocationService);
-    expect(platform.geocoder).toBeInstanceOf(LocatieserverGeocoder);
-    expect(platform.privacy).toBe(browserPrivacyScreen);
-  });
+  // What each facility must be on each platform: a class, or the one object.
+  const expected: Record<PlatformName, Record<string, unknown>> = {
+    web: {
+      http: FetchHttpClient,
+      secretStore: PreferencesSecretStore,
+      lifecycle: WebAppLifecycle,
+      orientation: ScreenOrientationLock,
+      location: WebLocationService,
+      geocoder: LocatieserverGeocoder,
+      privacy: browserPrivacyScreen,
+    },
+    android: {
+      http: CapacitorHttpClient,
+      secretStore: NativeSecretStore,
+      lifecycle: CapacitorAppLifecycle,
+      orientation: CapacitorOrientationLock,
+      location: NativeLocationService,
+      geocoder: FallbackReverseGeocoder,
+      privacy: CapacitorPrivacyScreen,
+    },
+    ios: {
+      http: CapacitorHttpClient,
+      secretStore: NativeSecretStore,
+      lifecycle: CapacitorAppLifecycle,
+      orientation: CapacitorOrientationLock,
+      location: NativeLocationService,
+      geocoder: FallbackReverseGeocoder,
+      privacy: browserPrivacyScreen,
+    },
+  };
 
-  it.each([
-    ['android', CapacitorPrivacyScreen],
-    ['ios', undefined],
-  ] as const)('on %s picks the native adapters', async (name, privacy) => {
-    scope.Capacitor = bridge(true, name);
+  it.each(['web', 'android', 'ios'] as const)('on %s picks its adapters', async (name) => {
+    if (name !== 'web') scope.Capacitor = bridge(true, name);
     const platform = await createPlatform();
     expect(platform.name).toBe(name);
-    expect(platform.http).toBeInstanceOf(CapacitorHttpClient);
-    expect(platform.secretStore).toBeInstanceOf(NativeSecretStore);
-    expect(platform.lifecycle).toBeInstanceOf(CapacitorAppLifecycle);
-    expect(platform.orientation).toBeInstanceOf(CapacitorOrientationLock);
-    expect(platform.location).toBeInstanceOf(NativeLocationService);
-    expect(platform.geocoder).toBeInstanceOf(FallbackReverseGeocoder);
-    if (privacy) expect(platform.privacy).toBeInstanceOf(privacy);
-    else expect(platform.privacy).toBe(browserPrivacyScreen);
+    for (const [facility, adapter] of Object.entries(expected[name])) {
+      const actual = platform[facility as keyof Platform];
+      if (typeof adapter === 'function') expect(actual, facility).toBeInstanceOf(adapter);
+      else expect(actual, facility).toBe(adapter);
+    }
   });
 });
 
