@@ -9,7 +9,7 @@ import {
 } from '@veldwerkapp/shared';
 import { CrashReporter } from '../core/CrashReporter';
 import { failureKind } from '../data/failures';
-import { createHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { jsonReply, serverDossier } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
 import { recordingServerForFile, watchLogs } from '../test/wireTest';
@@ -22,7 +22,7 @@ let reportFormat: ReturnType<typeof watchLogs>['reportFormatException'];
 let reportText: ReturnType<typeof watchLogs>['reportException'];
 function service(baseUrl = server.url) {
   ({ log, reportFormatException: reportFormat, reportException: reportText } = watchLogs());
-  return new HttpDossierService(baseUrl, CrashReporter.instance, createHttpClient());
+  return new HttpDossierService(baseUrl, CrashReporter.instance, new FetchHttpClient());
 }
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
 import {
-  createHttpClient,
   DEFAULT_HTTP_LIMITS,
   FetchHttpClient,
   HttpConnectionError,
@@ -21,7 +20,7 @@ afterEach(() => log?.mockRestore());
 async function setup(baseUrl = server.url, stored?: string) {
   const secrets = new MemorySecretStore(stored === undefined ? {} : { [TOKEN_KEY]: stored });
   const preference = await LocalPreference.open(new MemoryKeyValueStore(), secrets);
-  const service = new HttpLoginService({ baseUrl, preference, httpClient: createHttpClient() });
+  const service = new HttpLoginService({ baseUrl, preference, httpClient: new FetchHttpClient() });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return { service, secrets };
 }

@@ -9,7 +9,7 @@ import {
   TextError,
   statusMessage,
 } from '@veldwerkapp/shared';
-import { createHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { jsonReply, serverObservation } from '../test/fixtures';
 import { ownHeaders, parseMultipart } from '../test/recordingServer';
 import { recordingServerForFile } from '../test/wireTest';
@@ -18,7 +18,8 @@ import { HttpObservationService } from './HttpObservationService';
 const server = recordingServerForFile();
 
 const TOKEN = 'token-ä';
-const service = (baseUrl = server.url) => new HttpObservationService(baseUrl, createHttpClient());
+const service = (baseUrl = server.url) =>
+  new HttpObservationService(baseUrl, new FetchHttpClient());
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => undefined,

@@ -1,8 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { buildConfig } from '../config';
 import { CapacitorAppLifecycle } from './app/capacitor';
-import { createCameraPermission, createPhotoPicker } from './camera';
-import { createDraftStore } from './drafts';
+import { createNativeCameraPermission, createNativePhotoPicker } from './camera';
+import { createPhoneDraftStore } from './drafts';
 import { FallbackReverseGeocoder } from './geocoder/fallback';
 import { NativeReverseGeocoder } from './geocoder/native';
 import { LocatieserverGeocoder } from './geocoder/web';
@@ -39,11 +39,11 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
       new NativeReverseGeocoder(),
       new LocatieserverGeocoder(buildConfig.geocoderUrl),
     ),
-    photoPicker: createPhotoPicker(true),
-    cameraPermission: createCameraPermission(true),
+    photoPicker: createNativePhotoPicker(),
+    cameraPermission: createNativeCameraPermission(),
     // FLAG_SECURE on Android; iOS covers the window itself (SceneDelegate.swift).
     privacy: name === 'android' ? new CapacitorPrivacyScreen() : browserPrivacyScreen,
     readCache: new PreferencesReadCacheStore(Preferences),
-    drafts: createDraftStore(true),
+    drafts: createPhoneDraftStore(),
   };
 }

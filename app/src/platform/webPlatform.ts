@@ -1,7 +1,7 @@
 import { BUILD_VERSION, buildConfig } from '../config';
 import { WebAppLifecycle } from './app/web';
-import { createCameraPermission, createPhotoPicker } from './camera';
-import { createDraftStore } from './drafts';
+import { FileInputPhotoPicker, WebCameraPermission } from './camera/web';
+import { createBrowserDraftStore } from './drafts';
 import { LocatieserverGeocoder } from './geocoder/web';
 import { FetchHttpClient } from './http/fetch';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
@@ -29,10 +29,10 @@ export function createWebPlatform(): Platform {
     map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
     location,
     geocoder: new LocatieserverGeocoder(buildConfig.geocoderUrl),
-    photoPicker: createPhotoPicker(false),
-    cameraPermission: createCameraPermission(false),
+    photoPicker: new FileInputPhotoPicker(),
+    cameraPermission: new WebCameraPermission(),
     privacy: browserPrivacyScreen,
     readCache: new PreferencesReadCacheStore(preferences),
-    drafts: createDraftStore(false),
+    drafts: createBrowserDraftStore(),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter } from '../core/CrashReporter';
-import { createHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http';
 import { jsonReply } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
 import { recordingServerForFile, watchLogs } from '../test/wireTest';
@@ -12,7 +12,7 @@ afterEach(() => vi.restoreAllMocks());
 function setup(baseUrl = server.url) {
   const { log, reportException: report } = watchLogs();
   return {
-    service: new HttpProjectService(baseUrl, CrashReporter.instance, createHttpClient()),
+    service: new HttpProjectService(baseUrl, CrashReporter.instance, new FetchHttpClient()),
     log,
     report,
   };

@@ -1,5 +1,4 @@
 import type { CameraPermission, PhotoPicker, PickPhotoOptions } from './definitions';
-import { FileInputPhotoPicker, WebCameraPermission } from './web';
 
 export type {
   CameraPermission,
@@ -14,9 +13,8 @@ export { FakeCameraPermission, FakePhotoPicker } from './fake';
 // taken, not with the first screen.
 const loadNative = () => import('./native');
 
-/** The plugin's camera and gallery on a phone; a file input in a browser. */
-export function createPhotoPicker(native: boolean): PhotoPicker {
-  if (!native) return new FileInputPhotoPicker();
+/** The plugin's camera and gallery, loaded at the first photo (a browser uses `FileInputPhotoPicker`). */
+export function createNativePhotoPicker(): PhotoPicker {
   return {
     async pickPhoto(options: PickPhotoOptions) {
       const { NativePhotoPicker } = await loadNative();
@@ -25,8 +23,8 @@ export function createPhotoPicker(native: boolean): PhotoPicker {
   };
 }
 
-export function createCameraPermission(native: boolean): CameraPermission {
-  if (!native) return new WebCameraPermission();
+/** The plugin's camera permission, loaded at its first use (a browser uses `WebCameraPermission`). */
+export function createNativeCameraPermission(): CameraPermission {
   return {
     async checkAndRequest() {
       const { NativeCameraPermission } = await loadNative();

@@ -4,18 +4,16 @@ export type { DraftStore, StoredDraft } from './definitions';
 export { FakeDraftStore } from './fake';
 
 /**
- * Opens the device's store on first use: app-private files on a phone,
- * IndexedDB in a browser. The adapters load then, not with the first screen.
+ * Opens the device's store on first use: the adapter loads then, not with
+ * the first screen.
  */
 class DeferredDraftStore implements DraftStore {
   private store: Promise<DraftStore> | undefined;
 
-  constructor(private readonly native: boolean) {}
+  constructor(private readonly load: () => Promise<DraftStore>) {}
 
   private open(): Promise<DraftStore> {
-    this.store ??= this.native
-      ? import('./native').then((m) => new m.FilesystemDraftStore())
-      : import('./web').then((m) => new m.IndexedDbDraftStore());
+    this.store ??= this.load();
     return this.store;
   }
 
@@ -32,7 +30,12 @@ class DeferredDraftStore implements DraftStore {
   }
 }
 
-/** App-private files on a phone; IndexedDB in a browser. */
-export function createDraftStore(native: boolean): DraftStore {
-  return new DeferredDraftStore(native);
+/** Drafts in the app's private files on a phone. */
+export function createPhoneDraftStore(): DraftStore {
+  return new DeferredDraftStore(() => import('./native').then((m) => new m.FilesystemDraftStore()));
+}
+
+/** Drafts in IndexedDB in a browser. */
+export function createBrowserDraftStore(): DraftStore {
+  return new DeferredDraftStore(() => import('./web').then((m) => new m.IndexedDbDraftStore()));
 }

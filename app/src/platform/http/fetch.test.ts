@@ -6,10 +6,9 @@ import { recordingServerForFile } from '../../test/wireTest';
 import { encodeMultipart } from './body';
 import { HttpConnectionError, HttpReplyTooLargeError, type HttpReply } from './definitions';
 import { FetchHttpClient } from './fetch';
-import { createHttpClient } from './index';
 import type { HttpLimits } from './limits';
 
-const http = createHttpClient();
+const http = new FetchHttpClient();
 const server = recordingServerForFile();
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
