@@ -8,6 +8,7 @@ import {
   demoRequest,
   expectNoAxeViolations,
   openSignedIn,
+  recordMapQueries,
   storedPreference,
   tenant,
   useBrowser,
@@ -24,13 +25,6 @@ interface ServerDossier {
   ZaakNummer?: string;
 }
 
-interface MapQuery {
-  latVan: number;
-  latTot: number;
-  lonVan: number;
-  lonTot: number;
-}
-
 /** The signed-in user's own dossiers, as the server gives them. */
 async function ownDossiers(name: string, token: string): Promise<ServerDossier[]> {
   const reply = await demoRequest(name, 'POST', '/API/Dossiers', undefined, {
@@ -43,17 +37,6 @@ async function ownDossiers(name: string, token: string): Promise<ServerDossier[]
 function caseTitle(d: ServerDossier): string {
   const name = [d.KlantVoornaam?.[0]?.toUpperCase(), d.KlantAchternaam].filter(Boolean).join(' ');
   return d.ZaakNummer ? `${name} (${d.ZaakNummer})` : name;
-}
-
-/** Every map query the page sends, in order. */
-function recordMapQueries(page: Page): MapQuery[] {
-  const queries: MapQuery[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/API/kaart')) {
-      queries.push(request.postDataJSON() as MapQuery);
-    }
-  });
-  return queries;
 }
 
 const map = (page: Page) => page.getByRole('region', { name: 'Kaart met dossiers' });

@@ -10,6 +10,7 @@ import {
   demoTileTemplate,
   demoToken,
   openSignedIn,
+  recordMapQueries,
   serverAddress,
   tenant,
   useBrowser,
@@ -28,23 +29,6 @@ const POSITION = { latitude: 52.1821, longitude: 5.9318 };
 const port = () => inject('demoPort');
 const tilePrefix = () => demoTileTemplate(port()).split('{z}')[0];
 const map = (page: Page) => page.getByRole('region', { name: 'Kaart met dossiers' });
-
-interface MapQuery {
-  latVan: number;
-  latTot: number;
-  lonVan: number;
-  lonTot: number;
-}
-
-function recordMapQueries(page: Page): MapQuery[] {
-  const queries: MapQuery[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/API/kaart')) {
-      queries.push(request.postDataJSON() as MapQuery);
-    }
-  });
-  return queries;
-}
 
 /** z/x/y of every tile the page asked for. */
 function recordTiles(page: Page): string[] {

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
 
 export { demoGeocoderUrl, demoTileTemplate } from './mapUrls';
 
@@ -31,4 +32,23 @@ export async function demoLocationText(position: {
   const doc = body.response.docs[0];
   const number = `${doc.huisnummer ?? ''}${doc.huisletter ?? ''}${doc.huisnummertoevoeging ? `-${doc.huisnummertoevoeging}` : ''}`;
   return `${doc.straatnaam ?? ''} ${number}, ${doc.woonplaatsnaam ?? ''}`;
+}
+
+/** The area of one map query (`POST /API/kaart`). */
+export interface MapQuery {
+  latVan: number;
+  latTot: number;
+  lonVan: number;
+  lonTot: number;
+}
+
+/** Every map query the page sends, in order. */
+export function recordMapQueries(page: Page): MapQuery[] {
+  const queries: MapQuery[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/API/kaart')) {
+      queries.push(request.postDataJSON() as MapQuery);
+    }
+  });
+  return queries;
 }
