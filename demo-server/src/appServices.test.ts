@@ -12,7 +12,7 @@ import {
   TextError,
   type Dossier,
 } from '@veldwerkapp/shared';
-import { createHttpClient } from '../../app/src/platform/http';
+import { FetchHttpClient } from '../../app/src/platform/http';
 import { MemoryKeyValueStore, MemorySecretStore } from '../../app/src/platform/storage/memory';
 import {
   CrashReporter,
@@ -49,7 +49,7 @@ describe("the app's services against the demo server", () => {
 
   beforeAll(async () => {
     t = await startTestServer();
-    const httpClient = createHttpClient();
+    const httpClient = new FetchHttpClient();
     const preference = await LocalPreference.open(
       new MemoryKeyValueStore(),
       new MemorySecretStore(),
