@@ -105,6 +105,7 @@ try {
   // each prefix), the clearing backspace as one, and apart by the word it cleared.
   const byKeystroke = new Map<string, number[]>();
   const byClearedWord = new Map<string, number[]>();
+  const layoutByKeystroke = new Map<string, number[]>();
   const add = (map: Map<string, number[]>, name: string, ms: number) =>
     map.set(name, [...(map.get(name) ?? []), ms]);
   const CLEARING = 'clearing the field';
@@ -127,6 +128,7 @@ try {
       throw new Error(`${name} announced ${k.setSize} rows, not ${k.count}`);
     }
     add(byKeystroke, name, k.ms);
+    add(layoutByKeystroke, name, k.layout);
     before = k.text;
   }
   if (byKeystroke.size !== prefixes.length + 1 || byClearedWord.size !== SEARCH_WORDS.length) {
@@ -165,7 +167,8 @@ try {
   );
   console.log(
     `  slowest keystroke (${slowest.name}, median of its rounds): ${slowest.ms.toFixed(2)} ms ` +
-      `= ${figure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT})`,
+      `= ${figure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT}); of it style and layout ` +
+      `${median(layoutByKeystroke.get(slowest.name)!).toFixed(2)} ms`,
   );
   if (!(figure <= LIMIT)) {
     console.error(
