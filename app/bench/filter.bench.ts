@@ -14,7 +14,7 @@ import { filterDossiers } from '../src/project/filterDossiers';
 import { DossierUtils } from '../src/utils/DossierUtils';
 import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
 import { serveFilterFixture } from './fixtures/filter/build';
-import type { Keystroke } from './fixtures/filter/main';
+import { recorded, typeRound } from './fixtures/filter/typing';
 
 const FRAME_MS = 1000 / 60;
 const LIMIT = 0.5;
@@ -70,30 +70,9 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
-  const field = page.getByRole('textbox', { name: 'Filter dossiers' });
-  await field.focus();
-  const recorded = () =>
-    page.evaluate(() => (window as unknown as { keystrokes: Keystroke[] }).keystrokes.length);
-  // One key at a time, each after the render of the one before, as typing goes.
-  const press = async (key: string) => {
-    const before = await recorded();
-    await page.keyboard.press(key);
-    await page.waitForFunction(
-      (n) => (window as unknown as { keystrokes: Keystroke[] }).keystrokes.length > n,
-      before,
-      { timeout: 60_000 },
-    );
-  };
-  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
-    for (const word of SEARCH_WORDS) {
-      for (const letter of word) await press(letter);
-      await page.keyboard.press('Control+A');
-      await press('Backspace');
-    }
-  }
-  const all = await page.evaluate(
-    () => (window as unknown as { keystrokes: Keystroke[] }).keystrokes,
-  );
+  await page.getByRole('textbox', { name: 'Filter dossiers' }).focus();
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) await typeRound(page);
+  const all = await recorded(page);
 
   // Keystrokes per round: the letters, then the clearing backspace (select-all fires no input).
   const perRound = all.length / (WARM_UP_ROUNDS + ROUNDS);
