@@ -70,6 +70,43 @@ async function openProject(page: Page, project: ServerProject) {
   await expect.poll(() => page.getByRole('heading', { name: project.Naam }).isVisible()).toBe(true);
 }
 
+/** A dossier with a person who has a photo and a vehicle of the party itself. */
+async function dossierWithPhotos(name: string, token: string) {
+  const { projects, byProject, details } = await serverData(name, token);
+  for (const project of projects) {
+    for (const d of byProject.get(project.ProjectId)!) {
+      const full = await details(d.DossierId);
+      if ((full.Personen ?? []).some((p) => p.Foto) && (full.Voertuigen ?? []).length > 0) {
+        return { project, dossier: full };
+      }
+    }
+  }
+  throw new Error('the demo data holds no dossier with a photographed person and a vehicle');
+}
+
+/** Opens a dossier through its project's filtered list. */
+async function openDossier(page: Page, project: ServerProject, dossier: ServerDossier) {
+  await openProject(page, project);
+  await page
+    .getByRole('textbox', { name: 'Filter dossiers' })
+    .fill(dossier.ZaakNummer ?? dossier.KlantAchternaam);
+  await page
+    .getByTestId('dossier-list-item')
+    .filter({ hasText: caseTitle(dossier) })
+    .first()
+    .click();
+}
+
+/** Images on the page that the browser could not show. */
+const brokenImages = (page: Page) =>
+  page
+    .locator('img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.alt),
+    );
+
 /** Pulls the visible list down from its top, as a finger would. */
 async function pullDown(page: Page) {
   const box = (await page.getByTestId('pull-to-refresh').last().boundingBox())!;
@@ -148,34 +185,8 @@ describe('browsing projects and dossiers', () => {
   it('opens a dossier on its four tabs, with persons and vehicles, and going back clears the selections', async () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);
-    const { projects, byProject, details } = await serverData(name, token);
-    // A dossier with a person who has a photo and a vehicle of the party itself.
-    let found: { project: ServerProject; dossier: ServerDossier } | undefined;
-    for (const project of projects) {
-      for (const d of byProject.get(project.ProjectId)!) {
-        const full = await details(d.DossierId);
-        if ((full.Personen ?? []).some((p) => p.Foto) && (full.Voertuigen ?? []).length > 0) {
-          found = { project, dossier: full };
-          break;
-        }
-      }
-      if (found) break;
-    }
-    expect(
-      found,
-      'the demo data holds a dossier with a photographed person and a vehicle',
-    ).toBeDefined();
-    const { project, dossier } = found!;
-
-    await openProject(page, project);
-    await page
-      .getByRole('textbox', { name: 'Filter dossiers' })
-      .fill(dossier.ZaakNummer ?? dossier.KlantAchternaam);
-    await page
-      .getByTestId('dossier-list-item')
-      .filter({ hasText: caseTitle(dossier) })
-      .first()
-      .click();
+    const { project, dossier } = await dossierWithPhotos(name, token);
+    await openDossier(page, project, dossier);
 
     for (const tab of ['Stamdata', 'Waarnemingen', 'Voertuigen', 'Personen']) {
       await expect.poll(() => page.getByRole('tab', { name: tab }).isVisible()).toBe(true);
@@ -212,6 +223,33 @@ describe('browsing projects and dossiers', () => {
     await expect.poll(stored).toBeNull();
     await page.getByRole('button', { name: 'Terug' }).last().click();
     await expect.poll(() => storedPreference(page, 'selectedProject')).toBeNull();
+  });
+
+  it('shows a placeholder, never a broken image, when photo requests are answered with a web page', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { project, dossier } = await dossierWithPhotos(name, token);
+    for (const path of ['/API/BelanghebbendeBlob', '/API/persoonBlob', '/API/voertuigBlob']) {
+      await control(name).fault({ path, kind: 'nonjson', count: 100 });
+    }
+    await openDossier(page, project, dossier);
+    await page.getByRole('tab', { name: 'Personen' }).click();
+    const person = dossier.Personen!.find((p) => p.Foto)!;
+    const personRow = page
+      .getByRole('button', { name: new RegExp(escape(person.Achternaam ?? '')) })
+      .first();
+    await expect
+      .poll(() => personRow.getByRole('img', { name: 'Foto kan niet worden getoond' }).count())
+      .toBe(1);
+    expect(await brokenImages(page)).toEqual([]);
+    await personRow.click();
+    await expect.poll(() => page.getByText('Geboortedatum').last().isVisible()).toBe(true);
+    const details = page.getByLabel('Gegevens').last();
+    await expect
+      .poll(() => details.getByRole('img', { name: 'Foto kan niet worden getoond' }).count())
+      .toBe(1);
+    expect(await page.getByRole('img', { name: /Foto van/ }).count()).toBe(0);
+    expect(await brokenImages(page)).toEqual([]);
   });
 
   it('ends the session when the server no longer accepts the token', async () => {

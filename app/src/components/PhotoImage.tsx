@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { useImageUrl } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
 import { PHOTO_BACKDROP } from '../theme';
 
 export const UPLOAD_PLACEHOLDER = `${import.meta.env.BASE_URL ?? '/'}images/img-upload.png`;
 
 export interface PhotoImageProps {
-  /** An encoded image as the server sends it; null or empty shows the placeholder. */
+  /** An encoded image as the server sends it; null, empty or no image shows the placeholder. */
   imageBytes: Uint8Array | null | undefined;
   /** What a screen reader says for the photo. */
   alt?: string;
@@ -17,12 +17,13 @@ export interface PhotoImageProps {
  * fitted inside the box.
  */
 export function PhotoImage({ imageBytes, alt = 'Foto' }: PhotoImageProps): ReactElement {
-  const url = useImageUrl(imageBytes);
+  const { url, broken, onError } = useImageUrl(imageBytes);
   if (url) {
     return (
       <img
         src={url}
         alt={alt}
+        onError={onError}
         style={{
           width: '100%',
           height: '100%',
@@ -36,7 +37,7 @@ export function PhotoImage({ imageBytes, alt = 'Foto' }: PhotoImageProps): React
   return (
     <img
       src={UPLOAD_PLACEHOLDER}
-      alt="Geen foto"
+      alt={broken ? BROKEN_PHOTO_TEXT : 'Geen foto'}
       style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
     />
   );

@@ -8,6 +8,9 @@ import { FakeLoginService } from '../test/sessionKit';
 import { FlavourMode, readBuildConfig } from '../config';
 import { ListDivider } from './ListDivider';
 import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
+import { PhotoThumbnail } from '../person/PhotoThumbnail';
+import { PhotoView } from '../observation/PhotoView';
+import { BROKEN_PHOTO_TEXT } from '../utils/usePhotoBytes';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
 import { NO_CONTENT_TEXT, NoContent } from './NoContent';
@@ -100,6 +103,38 @@ describe('PhotoImage', () => {
     unmount();
     await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:photo'));
   });
+});
+
+// A server may answer a photo request with bytes that are no image (a web page, say).
+describe('photo bytes the browser cannot show', () => {
+  const bytes = new Uint8Array([0x3c, 0x68, 0x74, 0x6d, 0x6c]);
+  it.each([
+    {
+      shows: 'the placeholder',
+      element: <PhotoImage imageBytes={bytes} alt="Foto van de klant" />,
+    },
+    {
+      shows: 'the placeholder',
+      element: <PhotoThumbnail hasPhoto bytes={bytes} alt="Foto van de klant" />,
+    },
+    { shows: 'nothing', element: <PhotoView bytes={bytes} alt="Foto van de klant" fit="width" /> },
+  ])(
+    'make $element.type.name show $shows instead of a broken image',
+    async ({ shows, element }) => {
+      Object.assign(URL, { createObjectURL: () => 'blob:page', revokeObjectURL: () => {} });
+      render(element);
+      fireEvent.error(await screen.findByRole('img', { name: 'Foto van de klant' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('img', { name: 'Foto van de klant' })).toBeNull(),
+      );
+      if (shows === 'nothing') {
+        expect(screen.queryByRole('img')).toBeNull();
+      } else {
+        const img = screen.getByRole('img', { name: BROKEN_PHOTO_TEXT });
+        expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
+      }
+    },
+  );
 });
 
 describe('LoginBlocProvider', () => {

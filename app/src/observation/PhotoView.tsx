@@ -15,11 +15,19 @@ export interface PhotoViewProps {
 
 /** An observation photo from its encoded bytes. */
 export function PhotoView({ bytes, alt, fit, style }: PhotoViewProps): ReactElement | null {
-  const url = useImageUrl(bytes);
+  // Bytes that are no image show nothing rather than a broken image.
+  const { url, onError } = useImageUrl(bytes);
   if (!url) return null;
   const fitStyle: CSSProperties =
     fit === 'contain'
       ? { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: PHOTO_BACKDROP }
       : { width: '100%', height: 'auto', maxWidth: '100%' };
-  return <img src={url} alt={alt} style={{ display: 'block', ...fitStyle, ...style }} />;
+  return (
+    <img
+      src={url}
+      alt={alt}
+      onError={onError}
+      style={{ display: 'block', ...fitStyle, ...style }}
+    />
+  );
 }

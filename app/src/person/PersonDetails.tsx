@@ -5,8 +5,9 @@ import { ListDivider } from '../components/ListDivider';
 import { ListViewItem } from '../components/ListViewItem';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { mailtoLink, telLink } from '../components/contactLinks';
-import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT, useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
 export interface PersonDetailsProps {
@@ -31,7 +32,7 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
   const photoBytes = usePhotoOf(person.id, (id) =>
     model.dossierService.loadPersonBlob(model.token, id),
   );
-  const url = useImageUrl(photoBytes);
+  const { url, broken, onError } = useImageUrl(photoBytes);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={person.fullName ?? ''} />
@@ -44,8 +45,17 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
           <Box
             component="img"
             src={url}
+            onError={onError}
             alt={`Foto van ${person.fullName || 'persoon'}`}
             sx={{ width: '100%', display: 'block' }}
+          />
+        )}
+        {broken && (
+          <Box
+            component="img"
+            src={UPLOAD_PLACEHOLDER}
+            alt={BROKEN_PHOTO_TEXT}
+            sx={{ width: '100%', height: 200, display: 'block', objectFit: 'contain' }}
           />
         )}
         <OptionalListViewItem label="Relatie / rol" value={person.relation} />

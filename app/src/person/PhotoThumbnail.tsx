@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useImageUrl } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
 import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 
@@ -17,15 +17,16 @@ export interface PhotoThumbnailProps {
  * square: cropping a number plate to the square leaves only its middle.
  */
 export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): ReactElement | null {
-  const url = useImageUrl(bytes);
+  const { url, broken, onError } = useImageUrl(bytes);
   if (hasPhoto !== true) return null;
   if (!bytes) return <CircularProgress size={32} aria-label="Foto laden" />;
   return (
     <Box
       component="img"
-      // An empty reply holds no image: show the placeholder rather than a broken one.
-      src={bytes.length === 0 ? UPLOAD_PLACEHOLDER : url}
-      alt={bytes.length === 0 ? 'Geen foto' : alt}
+      // An empty reply, or one that is no image, shows the placeholder rather than a broken image.
+      src={url ?? UPLOAD_PLACEHOLDER}
+      alt={broken ? BROKEN_PHOTO_TEXT : bytes.length === 0 ? 'Geen foto' : alt}
+      onError={url ? onError : undefined}
       sx={{
         width: 70,
         height: 70,

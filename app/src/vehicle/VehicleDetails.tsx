@@ -6,7 +6,8 @@ import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
-import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
+import { BROKEN_PHOTO_TEXT, useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
 import { vehicleTitle } from './vehicleKindLabel';
 
@@ -27,7 +28,7 @@ export function VehicleDetails({
     model.dossierService.loadVehicleBlob(model.token, id),
   );
   const shown = handedOver ?? fetched;
-  const url = useImageUrl(shown);
+  const { url, broken, onError } = useImageUrl(shown);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={vehicleTitle(vehicle)} />
@@ -52,6 +53,7 @@ export function VehicleDetails({
                 <Box
                   component="img"
                   src={url}
+                  onError={onError}
                   alt={`Foto van ${vehicle.licensePlate ?? 'voertuig'}`}
                   // Whole, at its own aspect ratio: a number plate must stay readable.
                   sx={{
@@ -61,6 +63,14 @@ export function VehicleDetails({
                     objectFit: 'contain',
                     bgcolor: PHOTO_BACKDROP,
                   }}
+                />
+              ) : broken || shown?.length === 0 ? (
+                // An empty reply, or one that is no image: the placeholder, not a lasting spinner.
+                <Box
+                  component="img"
+                  src={UPLOAD_PLACEHOLDER}
+                  alt={broken ? BROKEN_PHOTO_TEXT : 'Geen foto'}
+                  sx={{ width: '100%', height: 240, display: 'block', objectFit: 'contain' }}
                 />
               ) : (
                 <CircularProgress aria-label="Foto laden" />

@@ -9,6 +9,8 @@ import {
   progressNames,
 } from '../dossier/browsingTestKit';
 import { NO_CONTENT_TEXT } from '../components/NoContent';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
+import { BROKEN_PHOTO_TEXT } from '../utils/usePhotoBytes';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleDetails } from './VehicleDetails';
 import { VehiclesList } from './VehiclesList';
@@ -242,6 +244,23 @@ describe('VehicleDetails', () => {
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(detailOutline(screen.getByLabelText('Gegevens'))).toEqual(outline);
     expect(progressNames()).toEqual(progress);
+  });
+
+  it('shows the placeholder, not a lasting spinner, when the photo bytes are no image', async () => {
+    await openScreen(
+      (model) => (
+        <VehicleDetails
+          vehicle={vehicle('v1', (b) => (b.photo = true))}
+          model={model}
+          photoBytes={new Uint8Array(3)}
+        />
+      ),
+      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})) },
+    );
+    fireEvent.error(await screen.findByRole('img', { name: 'Foto van voertuig' }));
+    const placeholder = await screen.findByRole('img', { name: BROKEN_PHOTO_TEXT });
+    expect(placeholder.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
+    expect(progressNames()).toEqual([]);
   });
 
   it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
