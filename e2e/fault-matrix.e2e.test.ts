@@ -53,6 +53,8 @@ interface Screen {
   open: Arrival;
   /** The screen shows what it loaded. */
   loaded: (page: Page) => Promise<boolean>;
+  /** The screen shows its stand-in for a reply it could not show (a photo that is no image). */
+  standIn?: (page: Page) => Promise<boolean>;
 }
 
 const own = (page: Page) =>
@@ -141,6 +143,11 @@ const SCREENS: Screen[] = [
     loaded: async (page) =>
       (await page.getByRole('main').getByRole('img', { name: 'Foto van de waarneming' }).count()) >
       0,
+    standIn: async (page) =>
+      (await page
+        .getByRole('main')
+        .getByRole('img', { name: 'Foto kan niet worden getoond' })
+        .count()) > 0,
   },
 ];
 
@@ -192,6 +199,7 @@ async function measure(screen: Screen, fault: FaultCase): Promise<Measured> {
         if (await login.isVisible()) shows = 'login screen';
         else if (await alert.isVisible()) shows = (await alert.textContent()) ?? '';
         else if (await screen.loaded(page)) shows = 'loaded';
+        else if (await screen.standIn?.(page)) shows = 'placeholder';
         return shows;
       }, WAIT)
       .not.toBe('');
@@ -199,6 +207,7 @@ async function measure(screen: Screen, fault: FaultCase): Promise<Measured> {
     // What a failure leaves on screen beside its text.
     let kept = '-';
     if (shows.includes('Bijgewerkt')) kept = 'earlier list, with its time';
+    else if (shows === 'placeholder') kept = 'the rest of the screen';
     else if (shows !== 'loaded' && shows !== 'login screen') kept = 'screens below; "Opnieuw"';
     if (shows === 'login screen') kept = 'screens below it';
     if (fault.offline) {

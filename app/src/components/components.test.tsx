@@ -109,32 +109,23 @@ describe('PhotoImage', () => {
 describe('photo bytes the browser cannot show', () => {
   const bytes = new Uint8Array([0x3c, 0x68, 0x74, 0x6d, 0x6c]);
   it.each([
+    { component: 'PhotoImage', element: <PhotoImage imageBytes={bytes} alt="Foto van de klant" /> },
     {
-      shows: 'the placeholder',
-      element: <PhotoImage imageBytes={bytes} alt="Foto van de klant" />,
-    },
-    {
-      shows: 'the placeholder',
+      component: 'PhotoThumbnail',
       element: <PhotoThumbnail hasPhoto bytes={bytes} alt="Foto van de klant" />,
     },
-    { shows: 'nothing', element: <PhotoView bytes={bytes} alt="Foto van de klant" fit="width" /> },
-  ])(
-    'make $element.type.name show $shows instead of a broken image',
-    async ({ shows, element }) => {
-      Object.assign(URL, { createObjectURL: () => 'blob:page', revokeObjectURL: () => {} });
-      render(element);
-      fireEvent.error(await screen.findByRole('img', { name: 'Foto van de klant' }));
-      await waitFor(() =>
-        expect(screen.queryByRole('img', { name: 'Foto van de klant' })).toBeNull(),
-      );
-      if (shows === 'nothing') {
-        expect(screen.queryByRole('img')).toBeNull();
-      } else {
-        const img = screen.getByRole('img', { name: BROKEN_PHOTO_TEXT });
-        expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
-      }
+    {
+      component: 'PhotoView',
+      element: <PhotoView bytes={bytes} alt="Foto van de klant" fit="width" />,
     },
-  );
+  ])('$component shows the placeholder instead of a broken image', async ({ element }) => {
+    Object.assign(URL, { createObjectURL: () => 'blob:page', revokeObjectURL: () => {} });
+    render(element);
+    fireEvent.error(await screen.findByRole('img', { name: 'Foto van de klant' }));
+    const img = await screen.findByRole('img', { name: BROKEN_PHOTO_TEXT });
+    expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
+    expect(screen.queryByRole('img', { name: 'Foto van de klant' })).toBeNull();
+  });
 });
 
 describe('LoginBlocProvider', () => {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useImageUrl } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
+import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoViewProps {
@@ -15,8 +16,22 @@ export interface PhotoViewProps {
 
 /** An observation photo from its encoded bytes. */
 export function PhotoView({ bytes, alt, fit, style }: PhotoViewProps): ReactElement | null {
-  // Bytes that are no image show nothing rather than a broken image.
-  const { url, onError } = useImageUrl(bytes);
+  const { url, broken, onError } = useImageUrl(bytes);
+  if (broken) {
+    // Bytes that are no image: the placeholder rather than a broken image.
+    return (
+      <img
+        src={UPLOAD_PLACEHOLDER}
+        alt={BROKEN_PHOTO_TEXT}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: fit === 'contain' ? '100%' : 200,
+          objectFit: 'contain',
+        }}
+      />
+    );
+  }
   if (!url) return null;
   const fitStyle: CSSProperties =
     fit === 'contain'
