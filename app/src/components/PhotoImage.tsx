@@ -34,11 +34,27 @@ export function PhotoImage({ imageBytes, alt = 'Foto' }: PhotoImageProps): React
       />
     );
   }
+  return <PhotoPlaceholder broken={broken} />;
+}
+
+export interface PhotoPlaceholderProps {
+  /** Bytes came but are no image; otherwise there is no photo. */
+  broken?: boolean;
+  width?: number | string;
+  height?: number | string;
+}
+
+/** The upload placeholder in a photo's place, fitted inside the box. */
+export function PhotoPlaceholder({
+  broken = false,
+  width = '100%',
+  height = '100%',
+}: PhotoPlaceholderProps): ReactElement {
   return (
     <img
       src={UPLOAD_PLACEHOLDER}
       alt={broken ? BROKEN_PHOTO_TEXT : 'Geen foto'}
-      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+      style={{ display: 'block', width, height, objectFit: 'contain' }}
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
-import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
+import { useImageUrl } from '../utils/usePhotoBytes';
+import { PhotoPlaceholder } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoViewProps {
@@ -17,21 +17,8 @@ export interface PhotoViewProps {
 /** An observation photo from its encoded bytes. */
 export function PhotoView({ bytes, alt, fit, style }: PhotoViewProps): ReactElement | null {
   const { url, broken, onError } = useImageUrl(bytes);
-  if (broken) {
-    // Bytes that are no image: the placeholder rather than a broken image.
-    return (
-      <img
-        src={UPLOAD_PLACEHOLDER}
-        alt={BROKEN_PHOTO_TEXT}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: fit === 'contain' ? '100%' : 200,
-          objectFit: 'contain',
-        }}
-      />
-    );
-  }
+  // Bytes that are no image: the placeholder rather than a broken image.
+  if (broken) return <PhotoPlaceholder broken height={fit === 'contain' ? '100%' : 200} />;
   if (!url) return null;
   const fitStyle: CSSProperties =
     fit === 'contain'

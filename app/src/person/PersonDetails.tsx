@@ -5,9 +5,9 @@ import { ListDivider } from '../components/ListDivider';
 import { ListViewItem } from '../components/ListViewItem';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
-import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
+import { PhotoPlaceholder } from '../components/PhotoImage';
 import { mailtoLink, telLink } from '../components/contactLinks';
-import { BROKEN_PHOTO_TEXT, useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
 export interface PersonDetailsProps {
@@ -50,14 +50,7 @@ export function PersonDetails({ person, model }: PersonDetailsProps): ReactEleme
             sx={{ width: '100%', display: 'block' }}
           />
         )}
-        {broken && (
-          <Box
-            component="img"
-            src={UPLOAD_PLACEHOLDER}
-            alt={BROKEN_PHOTO_TEXT}
-            sx={{ width: '100%', height: 200, display: 'block', objectFit: 'contain' }}
-          />
-        )}
+        {broken && <PhotoPlaceholder broken height={200} />}
         <OptionalListViewItem label="Relatie / rol" value={person.relation} />
         <ListDivider />
         <ListViewItem label="Geslacht" value={person.sexe} showLabel />

@@ -6,8 +6,8 @@ import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
-import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
-import { BROKEN_PHOTO_TEXT, useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { PhotoPlaceholder } from '../components/PhotoImage';
+import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
 import { vehicleTitle } from './vehicleKindLabel';
 
@@ -66,12 +66,7 @@ export function VehicleDetails({
                 />
               ) : broken || shown?.length === 0 ? (
                 // An empty reply, or one that is no image: the placeholder, not a lasting spinner.
-                <Box
-                  component="img"
-                  src={UPLOAD_PLACEHOLDER}
-                  alt={broken ? BROKEN_PHOTO_TEXT : 'Geen foto'}
-                  sx={{ width: '100%', height: 240, display: 'block', objectFit: 'contain' }}
-                />
+                <PhotoPlaceholder broken={broken} height={240} />
               ) : (
                 <CircularProgress aria-label="Foto laden" />
               )}
