@@ -20,13 +20,14 @@ export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): R
   const { url, broken, onError } = useImageUrl(bytes);
   if (hasPhoto !== true) return null;
   if (!bytes) return <CircularProgress size={32} aria-label="Foto laden" />;
+  // An empty reply, or one that is no image, shows the placeholder rather than a broken image.
+  const placeholder = broken || bytes.length === 0;
   return (
     <Box
       component="img"
-      // An empty reply, or one that is no image, shows the placeholder rather than a broken image.
-      src={url ?? UPLOAD_PLACEHOLDER}
-      alt={broken ? BROKEN_PHOTO_TEXT : bytes.length === 0 ? 'Geen foto' : alt}
-      onError={url ? onError : undefined}
+      src={placeholder ? UPLOAD_PLACEHOLDER : url}
+      alt={broken ? BROKEN_PHOTO_TEXT : placeholder ? 'Geen foto' : alt}
+      onError={placeholder ? undefined : onError}
       sx={{
         width: 70,
         height: 70,
