@@ -11,6 +11,7 @@ import {
   demoToken,
   openSignedIn,
   recordMapQueries,
+  type MapQuery,
   serverAddress,
   tenant,
   useBrowser,
@@ -82,6 +83,26 @@ async function ownDot(page: Page): Promise<{ x: number; y: number } | null> {
   if ((await dot.count()) === 0) return null;
   const box = await dot.boundingBox();
   return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * How far the own-position dot is from where Web Mercator puts the position
+ * for the camera of the last map query, in screen pixels along each axis.
+ */
+async function dotOffCamera(
+  page: Page,
+  queries: readonly MapQuery[],
+  centre: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  const q = queries[queries.length - 1];
+  const camera = { latitude: (q.latVan + q.latTot) / 2, longitude: (q.lonVan + q.lonTot) / 2 };
+  const p = worldPixel(POSITION, INITIAL.zoom);
+  const c = worldPixel(camera, INITIAL.zoom);
+  const dot = (await ownDot(page))!;
+  return {
+    x: Math.abs(dot.x - (centre.x + p.x - c.x)),
+    y: Math.abs(dot.y - (centre.y + p.y - c.y)),
+  };
 }
 
 async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -182,18 +203,8 @@ describe('the base map', () => {
     // Once the drag's glide has come to rest, the dot is where the camera
     // last reported puts it (Leaflet places in whole pixels).
     const offRest = async () => {
-      const rest = queries[queries.length - 1];
-      const camera = {
-        latitude: (rest.latVan + rest.latTot) / 2,
-        longitude: (rest.lonVan + rest.lonTot) / 2,
-      };
-      const p = worldPixel(POSITION, INITIAL.zoom);
-      const c = worldPixel(camera, INITIAL.zoom);
-      const dot = (await ownDot(page))!;
-      return Math.max(
-        Math.abs(dot.x - (centre.x + p.x - c.x)),
-        Math.abs(dot.y - (centre.y + p.y - c.y)),
-      );
+      const off = await dotOffCamera(page, queries, centre);
+      return Math.max(off.x, off.y);
     };
     await expect.poll(offRest, { timeout: WAIT_MS }).toBeLessThan(1.5);
     const dot = (await ownDot(page))!;
@@ -263,20 +274,7 @@ describe('the base map', () => {
     // Wherever the camera stopped, the map asks for the area it shows.
     await expect.poll(() => queries.length).toBeGreaterThan(before);
     await expect
-      .poll(
-        async () => {
-          const q = queries[queries.length - 1];
-          const dot = (await ownDot(page))!;
-          const camera = {
-            latitude: (q.latVan + q.latTot) / 2,
-            longitude: (q.lonVan + q.lonTot) / 2,
-          };
-          const p = worldPixel(POSITION, INITIAL.zoom);
-          const c = worldPixel(camera, INITIAL.zoom);
-          return Math.abs(dot.x - (centre.x + p.x - c.x));
-        },
-        { timeout: WAIT_MS },
-      )
+      .poll(async () => (await dotOffCamera(page, queries, centre)).x, { timeout: WAIT_MS })
       .toBeLessThan(1.5);
   });
 

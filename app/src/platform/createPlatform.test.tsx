@@ -44,6 +44,14 @@ describe('runningPlatform', () => {
 
 describe('createPlatform', () => {
   // What each facility must be on each platform: a class, or the one object.
+  const phone = {
+    http: CapacitorHttpClient,
+    secretStore: NativeSecretStore,
+    lifecycle: CapacitorAppLifecycle,
+    orientation: CapacitorOrientationLock,
+    location: NativeLocationService,
+    geocoder: FallbackReverseGeocoder,
+  };
   const expected: Record<PlatformName, Record<string, unknown>> = {
     web: {
       http: FetchHttpClient,
@@ -54,24 +62,9 @@ describe('createPlatform', () => {
       geocoder: LocatieserverGeocoder,
       privacy: browserPrivacyScreen,
     },
-    android: {
-      http: CapacitorHttpClient,
-      secretStore: NativeSecretStore,
-      lifecycle: CapacitorAppLifecycle,
-      orientation: CapacitorOrientationLock,
-      location: NativeLocationService,
-      geocoder: FallbackReverseGeocoder,
-      privacy: CapacitorPrivacyScreen,
-    },
-    ios: {
-      http: CapacitorHttpClient,
-      secretStore: NativeSecretStore,
-      lifecycle: CapacitorAppLifecycle,
-      orientation: CapacitorOrientationLock,
-      location: NativeLocationService,
-      geocoder: FallbackReverseGeocoder,
-      privacy: browserPrivacyScreen,
-    },
+    // FLAG_SECURE on Android; iOS covers its window natively.
+    android: { ...phone, privacy: CapacitorPrivacyScreen },
+    ios: { ...phone, privacy: browserPrivacyScreen },
   };
 
   it.each(['web', 'android', 'ios'] as const)('on %s picks its adapters', async (name) => {
