@@ -19,10 +19,9 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { serveViteFixture, type ServedFixture } from '../../e2e/support/viteFixture';
 import type { Keystroke } from './fixtures/filter/main';
-import { recorded, typeRound } from './fixtures/filter/typing';
+import { openFilterPage, recorded, typeRound } from './fixtures/filter/typing';
 
 const FRAME_MS = 1000 / 60;
-const SLOWDOWN = 4;
 const root = new URL('../..', import.meta.url).pathname;
 const revision = process.argv[2] ?? 'HEAD';
 const rounds = Number(process.argv[3] ?? 12);
@@ -84,10 +83,7 @@ try {
   const times = { A: [] as Keystroke[], B: [] as Keystroke[] };
 
   const visit = async (side: 'A' | 'B') => {
-    await page.goto(sides[side].url);
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    await page.getByRole('textbox', { name: 'Filter dossiers' }).focus();
+    await openFilterPage(page, cdp, sides[side].url);
     await typeRound(page);
     const warmUp = (await recorded(page)).length;
     await typeRound(page);

@@ -14,11 +14,10 @@ import { filterDossiers } from '../src/project/filterDossiers';
 import { DossierUtils } from '../src/utils/DossierUtils';
 import { benchDossiers, DOSSIER_COUNT, SEARCH_WORDS } from './fixtures/filter/dossiers';
 import { serveFilterFixture } from './fixtures/filter/build';
-import { recorded, typeRound } from './fixtures/filter/typing';
+import { openFilterPage, recorded, SLOWDOWN, typeRound } from './fixtures/filter/typing';
 
 const FRAME_MS = 1000 / 60;
 const LIMIT = 0.5;
-const SLOWDOWN = 4;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 7;
 
@@ -65,12 +64,7 @@ let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-
-  await page.getByRole('textbox', { name: 'Filter dossiers' }).focus();
+  await openFilterPage(page, await page.context().newCDPSession(page), fixture.url);
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) await typeRound(page);
   const all = await recorded(page);
 

@@ -44,6 +44,10 @@ export interface PhotoPlaceholderProps {
   height?: number | string;
 }
 
+/** How the placeholder describes itself: a photo that is absent, or one that came but is no image. */
+export const placeholderAlt = (broken: boolean): string =>
+  broken ? BROKEN_PHOTO_TEXT : 'Geen foto';
+
 /** The upload placeholder in a photo's place, fitted inside the box. */
 export function PhotoPlaceholder({
   broken = false,
@@ -53,7 +57,7 @@ export function PhotoPlaceholder({
   return (
     <img
       src={UPLOAD_PLACEHOLDER}
-      alt={broken ? BROKEN_PHOTO_TEXT : 'Geen foto'}
+      alt={placeholderAlt(broken)}
       style={{ display: 'block', width, height, objectFit: 'contain' }}
     />
   );

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
-import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
+import { useImageUrl } from '../utils/usePhotoBytes';
+import { UPLOAD_PLACEHOLDER, placeholderAlt } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 
 export interface PhotoThumbnailProps {
@@ -26,7 +26,7 @@ export function PhotoThumbnail({ hasPhoto, bytes, alt }: PhotoThumbnailProps): R
     <Box
       component="img"
       src={placeholder ? UPLOAD_PLACEHOLDER : url}
-      alt={broken ? BROKEN_PHOTO_TEXT : placeholder ? 'Geen foto' : alt}
+      alt={placeholder ? placeholderAlt(broken) : alt}
       onError={placeholder ? undefined : onError}
       sx={{
         width: 70,
