@@ -110,6 +110,27 @@ async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * Resolves once the map stands still: its pane has kept its place over a few
+ * frames (the glide after a drag has ended), and what a move asks for in the
+ * next frame has been done.
+ */
+async function mapAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        map(page).evaluate(async (region) => {
+          const pane = region.querySelector<HTMLElement>('.leaflet-map-pane');
+          const before = pane?.style.transform;
+          for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+          return pane?.style.transform === before;
+        }),
+      { timeout: WAIT_MS },
+    )
+    .toBe(true);
+  await afterFrames(page);
+}
+
 async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -264,8 +285,17 @@ describe('the base map', () => {
     await expect.poll(() => ownDot(page), { timeout: WAIT_MS }).not.toBeNull();
     const centre = await mapCentre(page);
     await drag(page, { x: centre.x, y: centre.y + 40 }, -150, 0);
-    await expect.poll(() => queries.length).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
+    // The glide has ended and the map has asked for the area where it rests.
+    await mapAtRest(page);
+    await expect
+      .poll(
+        async () => {
+          const off = await dotOffCamera(page, queries, centre);
+          return Math.max(off.x, off.y);
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBeLessThan(1.5);
     const before = queries.length;
     await map(page).getByRole('button', { name: 'Mijn locatie' }).click();
     await page.mouse.move(centre.x - 60, centre.y + 60);
@@ -293,7 +323,7 @@ describe('the base map', () => {
     const centre = await mapCentre(page);
     const dx = box.x + box.width - 4 - anchor.x;
     await drag(page, { x: centre.x, y: centre.y + 30 }, dx, 0);
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
     const cut = await map(page).evaluate((region) => {
       const b = region.getBoundingClientRect();
       const out: string[] = [];
