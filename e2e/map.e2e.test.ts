@@ -105,6 +105,16 @@ async function dotOffCamera(
   };
 }
 
+/** `dotOffCamera` along the axis where the dot is further off. */
+async function dotOffCameraMost(
+  page: Page,
+  queries: readonly MapQuery[],
+  centre: { x: number; y: number },
+): Promise<number> {
+  const off = await dotOffCamera(page, queries, centre);
+  return Math.max(off.x, off.y);
+}
+
 async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = (await map(page).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -223,11 +233,9 @@ describe('the base map', () => {
     await expect.poll(() => queries.length).toBeGreaterThan(resting);
     // Once the drag's glide has come to rest, the dot is where the camera
     // last reported puts it (Leaflet places in whole pixels).
-    const offRest = async () => {
-      const off = await dotOffCamera(page, queries, centre);
-      return Math.max(off.x, off.y);
-    };
-    await expect.poll(offRest, { timeout: WAIT_MS }).toBeLessThan(1.5);
+    await expect
+      .poll(() => dotOffCameraMost(page, queries, centre), { timeout: WAIT_MS })
+      .toBeLessThan(1.5);
     const dot = (await ownDot(page))!;
     expect(Math.hypot(dot.x - centre.x, dot.y - centre.y)).toBeGreaterThan(50);
 
@@ -286,15 +294,8 @@ describe('the base map', () => {
     const centre = await mapCentre(page);
     await drag(page, { x: centre.x, y: centre.y + 40 }, -150, 0);
     // The glide has ended and the map has asked for the area where it rests.
-    await mapAtRest(page);
     await expect
-      .poll(
-        async () => {
-          const off = await dotOffCamera(page, queries, centre);
-          return Math.max(off.x, off.y);
-        },
-        { timeout: WAIT_MS },
-      )
+      .poll(() => dotOffCameraMost(page, queries, centre), { timeout: WAIT_MS })
       .toBeLessThan(1.5);
     const before = queries.length;
     await map(page).getByRole('button', { name: 'Mijn locatie' }).click();
