@@ -202,3 +202,34 @@ describe('drafts', () => {
     expect(await page.getByText('Concept').count()).toBe(0);
   });
 });
+
+describe('the observation list with many saves waiting', () => {
+  it('keeps the server rows in reach below a screen of waiting saves', async () => {
+    const name = tenant();
+    const { page, context } = await openDossier(name);
+    await context.setOffline(true);
+    for (let n = 1; n <= 8; n++) {
+      await typeNew(page, `Wacht ${n}`);
+      await save(page);
+      await page
+        .getByRole('heading', { name: 'Waarneming toevoegen' })
+        .waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => page.getByText('Wacht op verzending').count()).toBe(8);
+
+    // The last row from the server scrolls into view and takes the tap itself.
+    const last = page.getByTestId('observation-row').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        last.evaluate((row) => {
+          const box = row.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return box.height > 0 && box.bottom <= innerHeight && !!hit && row.contains(hit);
+        }),
+      )
+      .toBe(true);
+    await last.click();
+    await page.getByRole('button', { name: 'Waarneming bewerken' }).waitFor();
+  });
+});

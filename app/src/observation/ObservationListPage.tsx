@@ -14,6 +14,21 @@ import { LIST_GREY } from '../theme';
 import { ObservationListItem } from './ObservationListItem';
 import OutboxRows from './outbox/OutboxRows';
 
+/** Room under the last row, so the add button never covers it. */
+const FAB_ROOM = 88;
+
+/**
+ * The device's own rows scroll with what follows them: however many drafts
+ * and waiting saves there are, the rest of the tab stays within reach.
+ */
+const OWN_ROWS_AND_REST = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 export interface ObservationListPageProps {
   model: Model;
 }
@@ -66,9 +81,11 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
   if (observations === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
-        {outboxRows}
-        <Box sx={{ flex: 1, display: 'flex' }}>
-          <LoadPlaceholder load={load} label="Waarnemingen laden" />
+        <Box sx={OWN_ROWS_AND_REST}>
+          {outboxRows}
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <LoadPlaceholder load={load} label="Waarnemingen laden" />
+          </Box>
         </Box>
       </Box>
     );
@@ -85,13 +102,16 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
       }}
     >
       <LoadNotice load={load} />
-      {outboxRows}
       {observations.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
-          <NoContent />
+        <Box sx={OWN_ROWS_AND_REST}>
+          {outboxRows}
+          <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
+            <NoContent />
+          </Box>
         </Box>
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
+          {outboxRows}
           <Box
             component="ul"
             key={list.key}
@@ -109,8 +129,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
               </li>
             ))}
           </Box>
-          {/* Room under the last row, so the add button never covers it. */}
-          <Box sx={{ height: 88 }} />
+          <Box sx={{ height: FAB_ROOM }} />
         </PullToRefresh>
       )}
       <Fab
