@@ -183,6 +183,25 @@ describe('the base map', () => {
     expect(colours.size).toBeGreaterThan(3);
   });
 
+  it('draws the full-screen button over the tiles and markers', async () => {
+    const { page } = await openSignedIn(browser(), tenant());
+    await expect.poll(() => loadedTiles(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
+    await afterFrames(page);
+    // The button is white with a black icon; tiles drawn over it would take its white away.
+    const button = page.getByRole('button', { name: 'Kaart op volledig scherm' });
+    const shot = jpeg.decode(await button.screenshot({ type: 'jpeg', quality: 95 }));
+    let white = 0;
+    let dark = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+      if (r > 215 && g > 215 && b > 215) white++;
+      if (r < 60 && g < 60 && b < 60) dark++;
+    }
+    const pixels = shot.width * shot.height;
+    expect(white / pixels).toBeGreaterThan(0.3);
+    expect(dark).toBeGreaterThan(20);
+  });
+
   it('shows tiles seen before from the device when the tile service cannot be reached', async () => {
     const name = tenant();
     const { page, context } = await openSignedIn(browser(), name);

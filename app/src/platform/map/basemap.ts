@@ -177,6 +177,8 @@ export class BaseMapView implements MapView {
       overflow: 'hidden',
       touchAction: 'none',
       userSelect: 'none',
+      // The library's panes stack up to 1000 within the map alone, under what a screen puts over it.
+      isolation: 'isolate',
     });
     const container = document.createElement('div');
     Object.assign(container.style, { position: 'absolute', inset: '0', background: '#E9EEE4' });
