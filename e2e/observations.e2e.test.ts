@@ -806,3 +806,46 @@ describe('the annotated photo on its whole road', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a screen of the form whose code cannot be loaded', () => {
+  it('says so over the form, and opens after "Opnieuw laden" with the typing kept', async () => {
+    const { page } = await openObservations(tenant());
+    // As when the connection went before the picker's code came: every fetch of it fails.
+    const picker = /\/DateTimePickerDialog-[^/]*\.js$/;
+    await page.route(picker, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 41, Utrecht');
+    // Typing that rests is in the draft.
+    await page.waitForTimeout(1000);
+    await page.getByRole('textbox', { name: 'Start waarneming' }).click();
+    await page
+      .getByRole('alert')
+      .filter({
+        hasText:
+          'Dit scherm kan niet worden geladen. Controleer de verbinding en laad de app opnieuw.',
+      })
+      .waitFor();
+
+    // "Terug" leaves the form as it was.
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Dit scherm' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 41, Utrecht',
+    );
+    await page.getByRole('textbox', { name: 'Start waarneming' }).click();
+    await page.getByRole('button', { name: 'Opnieuw laden' }).waitFor();
+
+    await page.unroute(picker);
+    await page.getByRole('button', { name: 'Opnieuw laden' }).click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page.getByRole('button', { name: /^Concept: / }).click();
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 41, Utrecht',
+    );
+    await page.getByRole('textbox', { name: 'Start waarneming' }).click();
+    await page.getByRole('dialog').getByText('Selecteer datum & tijd').waitFor();
+  });
+});

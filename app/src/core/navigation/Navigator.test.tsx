@@ -1,10 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app/fake';
 import { Navigator, useIsTopRoute, useNavigator, useWillPop, type NavigatorApi } from './Navigator';
-import { dialog, lazyPage, page } from './screens';
+import { dialog, lazyDialog, lazyPage, page } from './screens';
+import { SCREEN_LOAD_FAILED } from './ScreenLoadBoundary';
+import { reloadApp } from '../reloadApp';
+
+vi.mock('../reloadApp', () => ({ reloadApp: vi.fn() }));
 
 // The test's own route table: numbered pages and a dialog.
 let nav: NavigatorApi<typeof screens>;
@@ -310,6 +314,75 @@ describe('Navigator', () => {
     expect(screen.getByTestId('page-early')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(loads).toEqual(['slow', 'early']);
+  });
+
+  it.each([
+    ['page', lazyPage],
+    ['dialog', lazyDialog],
+  ] as const)(
+    'says so when the code of a %s cannot be loaded; "Terug" closes it, and it loads when opened again',
+    async (_kind, lazyEntry) => {
+      // React reports the caught failure on the console.
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      onTestFinished(() => void vi.restoreAllMocks());
+      let fails = true;
+      const failing = {
+        flaky: lazyEntry(async () => {
+          if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+          return Page;
+        }),
+      };
+      let failNav!: NavigatorApi<typeof failing>;
+      function Root(): ReactElement {
+        useExpose(useNavigator<typeof failing>(), (api) => (failNav = api));
+        return <p>root</p>;
+      }
+      render(
+        <Navigator
+          screens={{ ...failing, root: page(Root) }}
+          initial={{ name: 'root', params: {} }}
+        />,
+      );
+
+      let result: Promise<unknown> | undefined;
+      act(() => void (result = failNav.push({ name: 'flaky', params: { name: 'flaky' } })));
+      expect((await screen.findByRole('alert')).textContent).toBe(SCREEN_LOAD_FAILED);
+      fireEvent.click(screen.getByRole('button', { name: 'Opnieuw laden' }));
+      expect(reloadApp).toHaveBeenCalledOnce();
+      fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('root')).toBeTruthy();
+
+      fails = false;
+      act(() => void failNav.push({ name: 'flaky', params: { name: 'again' } }));
+      expect(await screen.findByTestId('page-again')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('closes a screen that cannot be loaded with "Terug", leaving the one below as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => void vi.restoreAllMocks());
+    const failing = {
+      broken: lazyPage(async (): Promise<typeof Page> => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }),
+    };
+    render(
+      <Navigator
+        screens={{ ...failing, page: page(Page) }}
+        initial={{ name: 'page', params: { name: 'below' } }}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'below 0' }));
+    const failNav = nav as unknown as NavigatorApi<typeof failing>;
+    act(() => void failNav.push({ name: 'broken', params: { name: 'x' } }));
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeTruthy();
+    expect(nav.depth).toBe(1);
   });
 
   it('throws outside a navigator', () => {

@@ -12,6 +12,7 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppRoutes } from './routes';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import type { ResultOf, RouteOf, ScreenTable } from './screens';
 
 /**
@@ -223,6 +224,12 @@ export function Navigator<T extends ScreenTable>({
     return onBackButton(() => void api.maybePop());
   }, [onBackButton, api]);
 
+  // A route that could not be loaded closes with the routes above it.
+  const close = (id: number) => {
+    const index = stackRef.current.findIndex((e) => e.id === id);
+    if (index > 0) api.popCount(stackRef.current.length - index);
+  };
+
   // The index of the highest full page: everything below it is covered.
   let lastPage = 0;
   stack.forEach((entry, i) => {
@@ -237,7 +244,9 @@ export function Navigator<T extends ScreenTable>({
           <RouteContext.Provider key={entry.id} value={entry}>
             {entry.dialog ? (
               // A dialog brings its own modal layer (MUI Dialog portals to the body).
-              <Suspense fallback={null}>{entry.element}</Suspense>
+              <ScreenLoadBoundary dialog onClose={() => close(entry.id)}>
+                <Suspense fallback={null}>{entry.element}</Suspense>
+              </ScreenLoadBoundary>
             ) : (
               <PageBox
                 depth={i}
@@ -245,7 +254,12 @@ export function Navigator<T extends ScreenTable>({
                 hidden={i < lastPage}
                 covered={i < stack.length - 1}
               >
-                <Suspense fallback={<Loading />}>{entry.element}</Suspense>
+                <ScreenLoadBoundary
+                  dialog={false}
+                  onClose={i === 0 ? undefined : () => close(entry.id)}
+                >
+                  <Suspense fallback={<Loading />}>{entry.element}</Suspense>
+                </ScreenLoadBoundary>
               </PageBox>
             )}
           </RouteContext.Provider>

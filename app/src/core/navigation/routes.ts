@@ -91,25 +91,26 @@ export const appRoutes = {
     returns<boolean>(),
   ),
 
-  // Large, and needed only for a photo or a time: loaded on first use.
+  // Needed only for a photo or a time, and large: prefetched as well, since a
+  // browser cannot load them once the connection is gone.
   dateTimePicker: lazyDialog(
     () => import('../../observation/DateTimePickerDialog').then((m) => m.default),
-    undefined,
+    afterSignIn,
     returns<Date>(),
   ),
   drawEditor: lazyPage(
     () => import('../../observation/annotation/DrawEditorPage').then((m) => m.DrawEditorPage),
-    undefined,
+    afterSignIn,
     returns<Uint8Array>(),
   ),
   drawEditorConfirmExit: lazyDialog(
     () => import('../../components/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
-    undefined,
+    afterSignIn,
     returns<boolean>(),
   ),
   colorPicker: lazyDialog(
     () => import('../../observation/annotation/ColorPickerDialog').then((m) => m.ColorPickerDialog),
-    undefined,
+    afterSignIn,
     returns<boolean>(),
   ),
 };

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /**
  * One entry of a route table: the screen's component, whether it is a dialog
@@ -53,6 +53,14 @@ function settled<T>(value: T): PromiseLike<T> {
   } as PromiseLike<T>;
 }
 
+/** A screen whose code could not be loaded (in a browser, a lost connection); opening it again tries again. */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The screen could not be loaded', { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
 /**
  * A component whose code loads on first use (or on `preload`). Once loaded it
  * renders in the same pass, without a loading frame, so a prefetched screen
@@ -61,23 +69,32 @@ function settled<T>(value: T): PromiseLike<T> {
 function lazyComponent<P extends object>(load: Loader<P>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
+  const makeLazy = () =>
+    lazy(() =>
+      loaded
+        ? (settled({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
+        : preload().then((c) => ({ default: c })),
+    );
+  let current = makeLazy();
+  const preload = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed load (a lost connection in a browser) may be tried again.
+        // React keeps a lazy component's failure for good: the next mount
+        // gets a new one, which loads again.
         pending = undefined;
-        throw error;
+        current = makeLazy();
+        throw new ScreenLoadError(error);
       },
     );
     return pending;
   };
-  const component = lazy(() =>
-    loaded
-      ? (settled({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
-      : preload().then((c) => ({ default: c })),
-  ) as unknown as ComponentType<P>;
-  return { component, preload: () => preload().then(() => undefined) };
+  // Each mount keeps the lazy component of its time.
+  function LazyScreen(props: P) {
+    const [Lazy] = useState(() => current);
+    return createElement(Lazy as ComponentType<P>, props);
+  }
+  return { component: LazyScreen, preload: () => preload().then(() => undefined) };
 }
 
 function entry<P extends object, R>(

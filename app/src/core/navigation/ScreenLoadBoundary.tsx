@@ -1,0 +1,79 @@
+import { Component, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { reloadApp } from '../reloadApp';
+import { ScreenLoadError } from './screens';
+
+export const SCREEN_LOAD_FAILED =
+  'Dit scherm kan niet worden geladen. Controleer de verbinding en laad de app opnieuw.';
+
+interface ScreenLoadBoundaryProps {
+  /** A dialog's failure lies over the page below; a page's takes the page's place. */
+  dialog: boolean;
+  /** Closes the route that could not be loaded; absent for the root, which stays. */
+  onClose?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Where a screen whose code could not be loaded says so, with "Terug" and
+ * "Opnieuw laden" (the app starts again; drafts keep what was typed),
+ * instead of leaving a blank app. Any other failure passes on as before.
+ */
+export class ScreenLoadBoundary extends Component<
+  ScreenLoadBoundaryProps,
+  { error: unknown; failed: boolean }
+> {
+  override state = { error: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render(): ReactNode {
+    const { failed, error } = this.state;
+    if (!failed) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
+    const { dialog, onClose } = this.props;
+    return <ScreenLoadFailed dialog={dialog} onClose={onClose} />;
+  }
+}
+
+function ScreenLoadFailed({
+  dialog,
+  onClose,
+}: {
+  dialog: boolean;
+  onClose?: () => void;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        ...(dialog ? { position: 'fixed', inset: 0, zIndex: 1300 } : { height: '100%' }),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+        textAlign: 'center',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Typography role="alert" sx={{ color: '#000000' }}>
+        {SCREEN_LOAD_FAILED}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        {onClose && (
+          <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44 }}>
+            Terug
+          </Button>
+        )}
+        <Button variant="contained" onClick={reloadApp} sx={{ minHeight: 44 }}>
+          Opnieuw laden
+        </Button>
+      </Box>
+    </Box>
+  );
+}
