@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
   afterFrames,
+  historyBack,
   WAIT_MS,
   demoRequest,
   demoToken,
@@ -43,6 +44,14 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
   onTestFinished(() => context.close());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await toObservations(page);
+  await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+  await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+  return { page, errors };
+}
+
+/** Shows the open dossier's "Waarnemingen" tab. */
+async function toObservations(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Waarnemingen' }).click();
   const add = page.getByRole('button', { name: 'Waarneming toevoegen' });
   // The tab pages slide into place; wait until the button rests in view.
@@ -57,9 +66,43 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
       { timeout: WAIT_MS },
     )
     .toBe(true);
-  await add.click();
+}
+
+/** The drafts the app keeps on the device: their text, and whether the photo as picked is kept. */
+function storedDrafts(page: Page): Promise<{ text: string; picked: boolean }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('veldwerkapp-drafts', 1);
+        open.onerror = () => reject(open.error ?? new Error('no drafts database'));
+        open.onsuccess = () => {
+          const all = open.result.transaction('drafts', 'readonly').objectStore('drafts').getAll();
+          all.onerror = () => reject(all.error ?? new Error('drafts unreadable'));
+          all.onsuccess = () => {
+            const drafts = all.result as { meta: string; blobs: Record<string, unknown> }[];
+            resolve(
+              drafts.map((d) => ({
+                text: (JSON.parse(d.meta) as { content: { text: string } }).content.text,
+                picked: d.blobs.pickedPhoto !== undefined,
+              })),
+            );
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
+async function leaveEditorWithNothing(page: Page, by: 'cross' | 'back'): Promise<void> {
+  if (by === 'cross') {
+    await page.getByRole('button', { name: 'Sluiten zonder opslaan' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ik weet het zeker' }).click();
+  } else {
+    await historyBack(page);
+  }
+  await page.getByTestId('drawing-surface').waitFor({ state: 'detached' });
   await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
-  return { page, errors };
+  await afterFrames(page);
 }
 
 async function choosePhoto(page: Page, buffer: Buffer, name = 'foto.jpg'): Promise<void> {
@@ -170,6 +213,58 @@ describe('the annotation editor on the photo road', () => {
     expect(await page.getByTestId('drawing-surface').count()).toBe(0);
     await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
     await page.getByRole('button', { name: 'Foto toevoegen' }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('leaving the annotation editor without saving', () => {
+  it.each([
+    ['the cross and "Ik weet het zeker", nothing typed', 'cross', ''],
+    ['the back action, nothing typed', 'back', ''],
+    ['the cross and "Ik weet het zeker", a text typed', 'cross', 'Geen foto nodig'],
+  ] as const)('after %s the form is as it was before the pick', async (_name, by, text) => {
+    const { page, errors } = await openNewObservation();
+    if (text) await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill(text);
+    await choosePhoto(page, framedJpeg(800, 600));
+    await page.getByTestId('drawing-surface').waitFor();
+    // While the editor is open the photo as picked is kept, for a reload to take up.
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text, picked: true }]);
+    await leaveEditorWithNothing(page, by);
+    expect(await page.getByRole('button', { name: 'Foto verder bewerken' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Foto toevoegen' }).count()).toBe(2);
+    await expect.poll(() => storedDrafts(page)).toEqual(text ? [{ text, picked: false }] : []);
+    // Back leaves an untouched form at once; a typed one asks first.
+    await historyBack(page);
+    if (text) {
+      await page
+        .getByRole('dialog')
+        .getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/)
+        .waitFor();
+    } else {
+      await page
+        .getByRole('heading', { name: 'Waarneming toevoegen' })
+        .waitFor({ state: 'detached' });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByText('Concept').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the photo again after a reload while the editor was open, until that editor is left with nothing', async () => {
+    const { page, errors } = await openNewObservation();
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Editor open');
+    await choosePhoto(page, framedJpeg(800, 600));
+    await page.getByTestId('drawing-surface').waitFor();
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text: 'Editor open', picked: true }]);
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Editor open/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('button', { name: 'Foto verder bewerken' }).click();
+    await page.getByTestId('drawing-surface').waitFor();
+    await leaveEditorWithNothing(page, 'cross');
+    expect(await page.getByRole('button', { name: 'Foto verder bewerken' }).count()).toBe(0);
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text: 'Editor open', picked: false }]);
     expect(errors).toEqual([]);
   });
 });
