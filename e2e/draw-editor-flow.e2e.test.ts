@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
   afterFrames,
+  control,
   historyBack,
   WAIT_MS,
   demoRequest,
@@ -31,8 +32,33 @@ function framedJpeg(width: number, height: number, quality = 90): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }
 
+/** Grey noise, seeded: detail everywhere, as the small print of a number plate. */
+function noiseJpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 12345;
+  for (let i = 0; i < data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data.fill(seed >>> 24, i, i + 3);
+    data[i + 3] = 255;
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** Sum of absolute differences of neighbouring pixels' red, over a region. */
+function detail(
+  img: { width: number; data: Uint8Array },
+  r: { x0: number; y0: number; x1: number; y1: number },
+): number {
+  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4];
+  let sum = 0;
+  for (let y = r.y0; y < r.y1 - 1; y++)
+    for (let x = r.x0; x < r.x1 - 1; x++)
+      sum += Math.abs(at(x + 1, y) - at(x, y)) + Math.abs(at(x, y + 1) - at(x, y));
+  return sum;
+}
+
 /** The app signed in on the form of a new observation of an own dossier. */
-async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
+async function openNewObservation(): Promise<{ page: Page; errors: string[]; name: string }> {
   const name = tenant();
   const token = await demoToken(name);
   const [dossier] = (
@@ -47,7 +73,7 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
   await toObservations(page);
   await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
   await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
-  return { page, errors };
+  return { page, errors, name };
 }
 
 /** Shows the open dossier's "Waarnemingen" tab. */
@@ -175,6 +201,42 @@ describe('the annotation editor on the photo road', () => {
         if (r > 200 && g > 180 && b < 150) yellow++;
       }
     expect(yellow).toBeGreaterThan(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('uploads a number plate blurred when "Opslaan" follows the blur drag at once, on a slow phone', async () => {
+    const { page, errors, name } = await openNewObservation();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 52, Utrecht');
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Kenteken vervaagd');
+    await choosePhoto(page, noiseJpeg(1024, 768));
+    const surface = page.getByTestId('drawing-surface');
+    await surface.waitFor();
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    const box = (await surface.boundingBox())!;
+    const k = box.width / 1024;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A plate of 240 by 60 photo pixels at (400, 400).
+    await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    const upload = async () =>
+      (await control(name).uploads()).find((u) => u.fields.tekst === 'Kenteken vervaagd');
+    await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
+    const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
+      useTArray: true,
+    });
+    // Inside the patch (7 short of the rectangle, JPEG blocks on its edge left out) against as
+    // large a stretch of the photo below it.
+    const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
+    const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
+    expect(elsewhere).toBeGreaterThan(0);
+    expect(plate / elsewhere).toBeLessThan(0.1);
     expect(errors).toEqual([]);
   });
 
