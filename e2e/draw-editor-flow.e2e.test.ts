@@ -3,6 +3,8 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
   afterFrames,
+  control,
+  historyBack,
   WAIT_MS,
   demoRequest,
   demoToken,
@@ -30,8 +32,33 @@ function framedJpeg(width: number, height: number, quality = 90): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }
 
+/** Grey noise, seeded: detail everywhere, as the small print of a number plate. */
+function noiseJpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 12345;
+  for (let i = 0; i < data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data.fill(seed >>> 24, i, i + 3);
+    data[i + 3] = 255;
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** Sum of absolute differences of neighbouring pixels' red, over a region. */
+function detail(
+  img: { width: number; data: Uint8Array },
+  r: { x0: number; y0: number; x1: number; y1: number },
+): number {
+  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4];
+  let sum = 0;
+  for (let y = r.y0; y < r.y1 - 1; y++)
+    for (let x = r.x0; x < r.x1 - 1; x++)
+      sum += Math.abs(at(x + 1, y) - at(x, y)) + Math.abs(at(x, y + 1) - at(x, y));
+  return sum;
+}
+
 /** The app signed in on the form of a new observation of an own dossier. */
-async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
+async function openNewObservation(): Promise<{ page: Page; errors: string[]; name: string }> {
   const name = tenant();
   const token = await demoToken(name);
   const [dossier] = (
@@ -43,6 +70,14 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
   onTestFinished(() => context.close());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await toObservations(page);
+  await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+  await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+  return { page, errors, name };
+}
+
+/** Shows the open dossier's "Waarnemingen" tab. */
+async function toObservations(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Waarnemingen' }).click();
   const add = page.getByRole('button', { name: 'Waarneming toevoegen' });
   // The tab pages slide into place; wait until the button rests in view.
@@ -57,9 +92,43 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[] }> {
       { timeout: WAIT_MS },
     )
     .toBe(true);
-  await add.click();
+}
+
+/** The drafts the app keeps on the device: their text, and whether the photo as picked is kept. */
+function storedDrafts(page: Page): Promise<{ text: string; picked: boolean }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('veldwerkapp-drafts', 1);
+        open.onerror = () => reject(open.error ?? new Error('no drafts database'));
+        open.onsuccess = () => {
+          const all = open.result.transaction('drafts', 'readonly').objectStore('drafts').getAll();
+          all.onerror = () => reject(all.error ?? new Error('drafts unreadable'));
+          all.onsuccess = () => {
+            const drafts = all.result as { meta: string; blobs: Record<string, unknown> }[];
+            resolve(
+              drafts.map((d) => ({
+                text: (JSON.parse(d.meta) as { content: { text: string } }).content.text,
+                picked: d.blobs.pickedPhoto !== undefined,
+              })),
+            );
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
+async function leaveEditorWithNothing(page: Page, by: 'cross' | 'back'): Promise<void> {
+  if (by === 'cross') {
+    await page.getByRole('button', { name: 'Sluiten zonder opslaan' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ik weet het zeker' }).click();
+  } else {
+    await historyBack(page);
+  }
+  await page.getByTestId('drawing-surface').waitFor({ state: 'detached' });
   await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
-  return { page, errors };
+  await afterFrames(page);
 }
 
 async function choosePhoto(page: Page, buffer: Buffer, name = 'foto.jpg'): Promise<void> {
@@ -135,6 +204,42 @@ describe('the annotation editor on the photo road', () => {
     expect(errors).toEqual([]);
   });
 
+  it('uploads a number plate blurred when "Opslaan" follows the blur drag at once, on a slow phone', async () => {
+    const { page, errors, name } = await openNewObservation();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 52, Utrecht');
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Kenteken vervaagd');
+    await choosePhoto(page, noiseJpeg(1024, 768));
+    const surface = page.getByTestId('drawing-surface');
+    await surface.waitFor();
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    const box = (await surface.boundingBox())!;
+    const k = box.width / 1024;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A plate of 240 by 60 photo pixels at (400, 400).
+    await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    const upload = async () =>
+      (await control(name).uploads()).find((u) => u.fields.tekst === 'Kenteken vervaagd');
+    await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
+    const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
+      useTArray: true,
+    });
+    // Inside the patch (7 short of the rectangle, JPEG blocks on its edge left out) against as
+    // large a stretch of the photo below it.
+    const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
+    const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
+    expect(elsewhere).toBeGreaterThan(0);
+    expect(plate / elsewhere).toBeLessThan(0.1);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a 48-megapixel photo from the file chooser at the picker size, draws and saves it', async () => {
     const { page, errors } = await openNewObservation();
     await choosePhoto(page, framedJpeg(8000, 6000, 60));
@@ -170,6 +275,58 @@ describe('the annotation editor on the photo road', () => {
     expect(await page.getByTestId('drawing-surface').count()).toBe(0);
     await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
     await page.getByRole('button', { name: 'Foto toevoegen' }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('leaving the annotation editor without saving', () => {
+  it.each([
+    ['the cross and "Ik weet het zeker", nothing typed', 'cross', ''],
+    ['the back action, nothing typed', 'back', ''],
+    ['the cross and "Ik weet het zeker", a text typed', 'cross', 'Geen foto nodig'],
+  ] as const)('after %s the form is as it was before the pick', async (_name, by, text) => {
+    const { page, errors } = await openNewObservation();
+    if (text) await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill(text);
+    await choosePhoto(page, framedJpeg(800, 600));
+    await page.getByTestId('drawing-surface').waitFor();
+    // While the editor is open the photo as picked is kept, for a reload to take up.
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text, picked: true }]);
+    await leaveEditorWithNothing(page, by);
+    expect(await page.getByRole('button', { name: 'Foto verder bewerken' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Foto toevoegen' }).count()).toBe(2);
+    await expect.poll(() => storedDrafts(page)).toEqual(text ? [{ text, picked: false }] : []);
+    // Back leaves an untouched form at once; a typed one asks first.
+    await historyBack(page);
+    if (text) {
+      await page
+        .getByRole('dialog')
+        .getByText(/Weet u zeker dat u deze waarneming niet wilt opslaan\?/)
+        .waitFor();
+    } else {
+      await page
+        .getByRole('heading', { name: 'Waarneming toevoegen' })
+        .waitFor({ state: 'detached' });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByText('Concept').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the photo again after a reload while the editor was open, until that editor is left with nothing', async () => {
+    const { page, errors } = await openNewObservation();
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Editor open');
+    await choosePhoto(page, framedJpeg(800, 600));
+    await page.getByTestId('drawing-surface').waitFor();
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text: 'Editor open', picked: true }]);
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Editor open/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('button', { name: 'Foto verder bewerken' }).click();
+    await page.getByTestId('drawing-surface').waitFor();
+    await leaveEditorWithNothing(page, 'cross');
+    expect(await page.getByRole('button', { name: 'Foto verder bewerken' }).count()).toBe(0);
+    await expect.poll(() => storedDrafts(page)).toEqual([{ text: 'Editor open', picked: false }]);
     expect(errors).toEqual([]);
   });
 });

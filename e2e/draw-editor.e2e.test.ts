@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
-import { WAIT_MS, expectNoAxeViolations, useBrowser } from './support';
+import { WAIT_MS, afterFrames, expectNoAxeViolations, useBrowser } from './support';
 import { serveDrawEditorFixture } from './fixtures/draw-editor/build';
 
 // The annotation editor on real pixels: real pointer input in Chromium, the
@@ -261,6 +261,62 @@ describe('annotation editor on real pixels', () => {
     expect(yellowPixels(img, (x, y) => !stampArea(x, y))).toBe(0);
     await close();
   });
+
+  // A plate-sized rectangle over the checkerboard, and "Opslaan" the moment the finger lifts.
+  it.each([
+    ['while its blur is still held back, as on a slow phone', '&holdBlur', 1],
+    ['at full speed under 6x CPU slow-down', '', 6],
+  ])(
+    'saves a blur rectangle dragged right before "Opslaan" blurred, %s',
+    async (_name, query, slowdown) => {
+      const { page, close } = await openEditor(browser(), query);
+      const cdp = await page.context().newCDPSession(page);
+      await page.getByRole('button', { name: 'Vervagen' }).click();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await drag(page, [
+        [330, 150],
+        [570, 210],
+      ]);
+      await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+      if (query) {
+        await page.waitForFunction(
+          () => (window as unknown as { fixture: { heldBlurs: number } }).fixture.heldBlurs === 1,
+        );
+        await afterFrames(page);
+        // The editor waits for the blur, saying so, rather than saving the sharp photo.
+        expect(
+          await page.evaluate(
+            () =>
+              (window as unknown as { fixture: { editorResult?: unknown } }).fixture.editorResult,
+          ),
+        ).toBe('pending');
+        await page.getByRole('progressbar', { name: 'Bezig met opslaan' }).waitFor();
+        await page.evaluate(() =>
+          (window as unknown as { fixture: { releaseBlurs(): void } }).fixture.releaseBlurs(),
+        );
+      }
+      const handle = await page.waitForFunction(() => {
+        const r = (window as unknown as { fixture: { editorResult?: unknown } }).fixture
+          .editorResult;
+        return Array.isArray(r) ? r : undefined;
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const img = decode(Uint8Array.from((await handle.jsonValue()) as number[]));
+      // The patch covers x 330..563, y 150..203; leave out the JPEG blocks on its edge.
+      const region = { x0: 338, y0: 158, x1: 555, y1: 195 };
+      const after = highFrequency((x, y) => img.at(x, y)[0], region);
+      const before = highFrequency((x, y) => photoPixel(x, y), region);
+      expect(before).toBeGreaterThan(0);
+      expect(after / before).toBeLessThan(0.1);
+      // Below it the checkerboard is untouched.
+      expectNear(
+        img.at(450, 300),
+        [photoPixel(450, 300)].flatMap((v) => [v, v, v]),
+        24,
+      );
+      await close();
+    },
+  );
 
   it('after clear-all saves the photo alone, without a time stamp while it is off, as a baseline JPEG', async () => {
     const { page, close } = await openEditor(browser());

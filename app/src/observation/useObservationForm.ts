@@ -128,6 +128,16 @@ export function useObservationForm(options: ObservationFormOptions) {
     setPickedBytes(bytes);
     setDirty(true);
   };
+  /**
+   * The annotation ended with nothing: the picked photo goes, and a form that
+   * was unchanged before the pick is unchanged again, its draft gone with it.
+   */
+  const forgetPicked = (wasDirty: boolean) => {
+    setPickedBytes(undefined);
+    if (wasDirty) return;
+    setDirty(false);
+    outbox.discard(draftId);
+  };
 
   // _loadPhoto: the server's photo of an existing observation, unless the draft brought one;
   // a failed download shows with "Opnieuw" and nothing goes up in its place.
@@ -219,6 +229,7 @@ export function useObservationForm(options: ObservationFormOptions) {
     pickedBytes,
     acceptPhoto,
     rememberPicked,
+    forgetPicked,
     content,
     flush,
     /** Stops writing: the form is saved or discarded. */

@@ -48,12 +48,17 @@ export function usePhotoFlow(form: ObservationForm) {
       picked = undefined;
     }
     if (!picked || !mounted.current) return;
+    const wasDirty = form.dirty;
     form.rememberPicked(picked.bytes);
-    await annotate(picked.bytes);
+    await annotate(picked.bytes, wasDirty);
   };
 
-  /** Decodes a picked photo and takes what the annotation editor hands back. */
-  const annotate = async (bytes: Uint8Array) => {
+  /**
+   * Decodes a picked photo and takes what the annotation editor hands back.
+   * Nothing back (the cross, the back action) leaves the form as it was
+   * before the pick: no photo to take up again, `wasDirty` as changed.
+   */
+  const annotate = async (bytes: Uint8Array, wasDirty = form.dirty) => {
     setIsLoadingPhoto(true);
     let decoded;
     try {
@@ -71,9 +76,10 @@ export function usePhotoFlow(form: ObservationForm) {
       name: 'drawEditor',
       params: { image: decoded.image, decodedImage: decoded.decodedImage },
     });
+    if (!mounted.current) return;
     const accepted = checkPhoto(result);
-    if (!accepted || !mounted.current) return;
-    form.acceptPhoto(accepted);
+    if (accepted) form.acceptPhoto(accepted);
+    else form.forgetPicked(wasDirty);
   };
 
   return { changePhoto, annotate, isLoadingPhoto };

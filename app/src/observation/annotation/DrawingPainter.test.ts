@@ -234,6 +234,29 @@ describe('DrawingPainter blur gesture', () => {
     ).toBe(true);
     expect(painter.blurIndicator.startOffset).toEqual({ x: 5, y: 5 });
   });
+
+  it('settles only once every blur under way is done, one started while waiting and a failed one included', async () => {
+    const release: ((ok: boolean) => void)[] = [];
+    const codec = fakeCodec(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          release.push((ok) => (ok ? resolve() : reject(new Error('re-encoder gave nothing')))),
+        ),
+    );
+    const { painter } = setup(codec);
+    let settled = false;
+    await painter.blursSettled();
+    void blur(painter, { x: 10, y: 10 }, { x: 60, y: 60 });
+    const waiting = painter.blursSettled().then(() => (settled = true));
+    void blur(painter, { x: 100, y: 20 }, { x: 180, y: 90 });
+    await vi.waitFor(() => expect(release).toHaveLength(2));
+    release[0](true);
+    await vi.waitFor(() => expect(painter.history).toHaveLength(1));
+    expect(settled).toBe(false);
+    release[1](false);
+    await waiting;
+    expect(patchesOf(painter).map((p) => [p.x, p.y])).toEqual([[10, 10]]);
+  });
 });
 
 describe('DrawingPainter undo, clear and hit test', () => {

@@ -84,6 +84,8 @@ export class DrawingPainter extends ChangeNotifier {
   private _committedVersion = 0;
 
   private _hasItems = false;
+  /** Blur gestures whose patch is still being worked on. */
+  private readonly _pendingBlurs = new Set<Promise<boolean>>();
 
   constructor(
     readonly onItemsChanged: (hasItems: boolean) => void,
@@ -187,8 +189,19 @@ export class DrawingPainter extends ChangeNotifier {
     return isRectBigEnough(this.blurIndicator.rect());
   }
 
-  /** Blurs the current rectangle into a patch; true when one was added. */
-  private async _finishBlurGesture(): Promise<boolean> {
+  /**
+   * Blurs the current rectangle into a patch; true when one was added. The
+   * work is tracked until it ends, so a save cannot overtake it.
+   */
+  private _finishBlurGesture(): Promise<boolean> {
+    const work = this._blurGesture();
+    this._pendingBlurs.add(work);
+    const done = () => this._pendingBlurs.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private async _blurGesture(): Promise<boolean> {
     const indicator = this.blurIndicator;
     const rect = indicator.rect();
     let patch: BlurWrapper | undefined;
@@ -239,6 +252,14 @@ export class DrawingPainter extends ChangeNotifier {
     if (!second) return undefined;
     const patch = await this._codec.getUiImage(second);
     return new BlurWrapper(patch, { x: rect.left, y: rect.top });
+  }
+
+  /**
+   * Completes once no blur gesture is being worked on any more, those started
+   * meanwhile included: a rectangle the officer saw drawn is in the picture.
+   */
+  async blursSettled(): Promise<void> {
+    while (this._pendingBlurs.size > 0) await Promise.allSettled([...this._pendingBlurs]);
   }
 
   resetBlurIndicator(): void {
@@ -365,9 +386,11 @@ export class DrawingPainter extends ChangeNotifier {
   /**
    * Renders photo, history, live stroke and (when on) the time stamp, never the
    * blur rectangle, at the photo's own pixel size into a baseline JPEG at the
-   * best quality.
+   * best quality. Waits for blur gestures still being worked on: the officer
+   * saw their rectangle, so the saved photo must not show what it covers.
    */
   async save(): Promise<Uint8Array> {
+    await this.blursSettled();
     const image = this.image;
     if (!image) throw new Error('No photo to save');
     const layer = this.committedLayer();
