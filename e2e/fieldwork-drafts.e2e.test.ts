@@ -182,6 +182,33 @@ describe('drafts', () => {
     );
   });
 
+  it('keeps typing reloaded at once after the last key, also typed without a pause', async () => {
+    const name = tenant();
+    const { page } = await openDossier(name);
+    await typeNew(page, '');
+    // The location has long been written; then one word, and the page goes at once.
+    await page.waitForTimeout(800);
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Woord');
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Woord/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Waarneming', exact: true });
+    expect(await field.inputValue()).toBe('Woord');
+
+    // Keys without a rest long enough for the timed write, straight into a reload.
+    await field.fill('');
+    await field.pressSequentially('Fiets tegen de gevel', { delay: 40 });
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Fiets tegen de gevel/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    expect(await field.inputValue()).toBe('Fiets tegen de gevel');
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 1, Utrecht',
+    );
+  });
+
   it('asks before Back leaves a changed new observation, and stays on "Annuleer"', async () => {
     const name = tenant();
     const { page } = await openDossier(name);
