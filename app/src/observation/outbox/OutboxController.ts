@@ -203,9 +203,11 @@ export class OutboxController {
     const unsent = this.snapshot.entries.filter(
       (e) => isUnsent(e.state) && e.content.observationId !== undefined,
     );
-    for (const e of unsent) latest.set(key(e), Math.max(latest.get(key(e)) ?? 0, e.savedOrder ?? 0));
+    for (const e of unsent)
+      latest.set(key(e), Math.max(latest.get(key(e)) ?? 0, e.savedOrder ?? 0));
     for (const e of unsent) {
-      if ((e.savedOrder ?? 0) < (latest.get(key(e)) ?? 0)) this.dispatch({ type: 'superseded', id: e.id });
+      if ((e.savedOrder ?? 0) < (latest.get(key(e)) ?? 0))
+        this.dispatch({ type: 'superseded', id: e.id });
     }
   }
 
@@ -258,7 +260,11 @@ export class OutboxController {
       isNew: entry.isNew,
       content: entry.content,
     });
-    if (kept !== undefined) pending.then(() => rescue.remove(id, kept), () => {});
+    if (kept !== undefined)
+      pending.then(
+        () => rescue.remove(id, kept),
+        () => {},
+      );
   }
 
   /** Copies left by a page that went before the store had them are the newest typing. */
@@ -282,7 +288,11 @@ export class OutboxController {
         pickedPhoto: stored?.pickedPhoto,
       });
       const written = this.writes.get(copy.id);
-      if (written) written.then(() => rescue.remove(copy.id), () => {});
+      if (written)
+        written.then(
+          () => rescue.remove(copy.id),
+          () => {},
+        );
       else rescue.remove(copy.id);
     }
   }
