@@ -239,6 +239,8 @@ export function useObservationForm(options: ObservationFormOptions) {
     forgetPicked,
     content,
     flush,
+    /** Who saves, with the model that holds the token (or no longer does). */
+    session: () => ({ owner: ownerOf(config, model), model }),
     /** Stops writing: the form is saved or discarded. */
     close: () => {
       closed.current = true;

@@ -351,7 +351,9 @@ export class OutboxController {
    * Saves the entry: it joins the outbox and goes at once when it may. The
    * answer comes within the save time-out, whatever the server does.
    */
-  save(id: string): Promise<SaveOutcome> {
+  save(id: string, session?: { owner: OutboxOwner; model: Model }): Promise<SaveOutcome> {
+    // The form's own session: it is signed in as far as the device knows, or it is not.
+    if (session && session.model.token !== undefined) this.signIn(session.owner, session.model);
     const before = this.entry(id);
     this.dispatch({ type: 'save', id });
     const entry = this.entry(id);
