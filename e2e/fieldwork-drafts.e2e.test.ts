@@ -1,11 +1,15 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  DEMO_USER,
   appUrl,
   control,
   demoRequest,
   demoToken,
+  openApp,
   openSignedIn,
+  serverAddress,
+  storedPreference,
   tenant,
   useBrowser,
 } from './support';
@@ -18,9 +22,12 @@ import {
 const browser = useBrowser();
 
 const QUEUED = 'Geen verbinding: de waarneming wordt verzonden zodra er verbinding is';
+const WAITS_FOR_SIGN_IN =
+  'U bent niet meer ingelogd: de waarneming wordt verzonden zodra u weer inlogt';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface ServerObservation {
+  WaarnemingId: string;
   Tekst?: string;
 }
 
@@ -34,12 +41,16 @@ async function ownDossier(
   return own[0];
 }
 
-async function storedWith(name: string, token: string, dossierId: string, text: string) {
+async function observationsOf(name: string, token: string, dossierId: string) {
   const reply = await demoRequest(name, 'POST', '/API/Waarnemingen', `dossierId=${dossierId}`, {
     authorization: token,
     ...form,
   });
-  return reply.json<{ Response: ServerObservation[] }>().Response.filter((o) => o.Tekst === text);
+  return reply.json<{ Response: ServerObservation[] }>().Response;
+}
+
+async function storedWith(name: string, token: string, dossierId: string, text: string) {
+  return (await observationsOf(name, token, dossierId)).filter((o) => o.Tekst === text);
 }
 
 /** Shows the dossier's "Waarnemingen" tab once its rows are loaded. */
@@ -87,6 +98,28 @@ async function typeNew(page: Page, text: string): Promise<void> {
 const save = (page: Page) => page.getByRole('button', { name: 'Opslaan', exact: true }).click();
 const savesOf = async (name: string, text: string) =>
   (await control(name).uploads()).filter((u) => u.fields.tekst === text).length;
+
+/** Opens a server observation's form through its row and the pencil; gives its text field. */
+async function openChange(page: Page, serverText: string) {
+  await page.getByTestId('observation-row').filter({ hasText: serverText }).first().click();
+  await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
+  await page.getByRole('heading', { name: 'Waarneming bewerken' }).waitFor();
+  return page.getByRole('textbox', { name: 'Waarneming', exact: true });
+}
+
+/** Both stages of the sign-in on the login screen, with the code from the control path. */
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
+  await page.getByLabel('Gebruikersnaam').fill(DEMO_USER.username);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Opvragen' }).click();
+  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
+  await page.mouse.click(5, 5);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
+}
 
 describe('the outbox', () => {
   it('sends a save made offline exactly once when the connection returns', async () => {
@@ -147,6 +180,128 @@ describe('the outbox', () => {
   });
 });
 
+describe('changes that wait in the outbox', () => {
+  it.each([
+    ['saved offline', 'offline'],
+    ['whose tries keep breaking', 'dropped'],
+  ] as const)(
+    'reopens a change %s with what was saved, and the server ends with the last change',
+    async (_, fault) => {
+      const name = tenant();
+      const { page, context, token, dossier } = await openDossier(name);
+      // An observation whose text no other row of the dossier shares, to find its row by.
+      const all = await observationsOf(name, token, dossier.DossierId);
+      const target = all.find(
+        (o) => o.Tekst && all.filter((p) => p.Tekst === o.Tekst).length === 1,
+      );
+      if (!target?.Tekst) throw new Error('the dossier has no observation with a text of its own');
+      const serverText = target.Tekst;
+      if (fault === 'offline') await context.setOffline(true);
+      else await control(name).fault({ path: '/API/Waarneming', kind: 'drop', count: 4 });
+
+      let shown = serverText;
+      for (const change of ['Eerste wijziging', 'Tweede wijziging']) {
+        const field = await openChange(page, serverText);
+        // The form shows the latest the officer saved, not the server's older text.
+        expect(await field.inputValue()).toBe(shown);
+        await field.fill(change);
+        await save(page);
+        await page
+          .getByRole('heading', { name: 'Waarneming bewerken' })
+          .waitFor({ state: 'detached' });
+        await page.getByText(QUEUED).first().waitFor();
+        // One row waits for this observation: the later save took the earlier one's place.
+        await expect.poll(() => page.getByText('Wacht op verzending').count()).toBe(1);
+        shown = change;
+      }
+
+      if (fault === 'offline') await context.setOffline(false);
+      await expect
+        .poll(
+          async () =>
+            (await observationsOf(name, token, dossier.DossierId)).find(
+              (o) => o.WaarnemingId === target.WaarnemingId,
+            )?.Tekst,
+          { timeout: 60_000 },
+        )
+        .toBe('Tweede wijziging');
+      await expect
+        .poll(() => page.getByText('Wacht op verzending').count(), { timeout: 30_000 })
+        .toBe(0);
+      // Nothing older follows it.
+      await page.waitForTimeout(3000);
+      const stored = (await observationsOf(name, token, dossier.DossierId)).find(
+        (o) => o.WaarnemingId === target.WaarnemingId,
+      );
+      expect(stored?.Tekst).toBe('Tweede wijziging');
+      expect(await savesOf(name, 'Tweede wijziging')).toBe(1);
+      if (fault === 'offline') expect(await savesOf(name, 'Eerste wijziging')).toBe(0);
+    },
+  );
+
+  it('stores a save answered only after the time-out once: the late answer is the save', async () => {
+    const name = tenant();
+    const { page, token, dossier } = await openDossier(name);
+    // Longer than the build's save time-out of 15 s, within the HTTP client's own limit.
+    await control(name).fault({ path: '/API/Waarneming', kind: 'slow', delayMs: 25_000 });
+    await typeNew(page, 'Trage server');
+    await save(page);
+    await page.getByText(QUEUED).waitFor({ timeout: 45_000 });
+    await expect
+      .poll(() => storedWith(name, token, dossier.DossierId, 'Trage server'), { timeout: 60_000 })
+      .toHaveLength(1);
+    await expect
+      .poll(() => page.getByText('Wacht op verzending').count(), { timeout: 30_000 })
+      .toBe(0);
+    // A retry sent meanwhile would arrive after its own delay.
+    await page.waitForTimeout(30_000);
+    expect(await storedWith(name, token, dossier.DossierId, 'Trage server')).toHaveLength(1);
+    expect(await savesOf(name, 'Trage server')).toBe(1);
+  }, 240_000);
+
+  it('closes a save at once with the sign-in text while a forced sign-out waits, and sends it after signing in', async () => {
+    const name = tenant();
+    const { context, page } = await openApp(browser(), {
+      timezoneId: 'Europe/Amsterdam',
+      storage: { municipality: serverAddress(name) },
+    });
+    onTestFinished(async () => {
+      await context.close().catch(() => {});
+    });
+    await signIn(page, name);
+    await page
+      .locator('[aria-label="Mijn dossiers"] [data-testid="dossier-list-item"]')
+      .first()
+      .click();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 31, Utrecht');
+    await context.setOffline(true);
+    await control(name).revoke();
+    await page
+      .getByRole('textbox', { name: 'Waarneming', exact: true })
+      .fill('Getypt tijdens intrekken');
+    // Offline long enough for what the screens below show to count as old.
+    await page.waitForTimeout(3000);
+    await context.setOffline(false);
+    // The screens below load again, learn that the session is gone, and end it on the device.
+    await expect.poll(() => storedPreference(page, 'token'), { timeout: 30_000 }).toBeNull();
+    expect(await page.getByRole('heading', { name: 'Waarneming toevoegen' }).count()).toBe(1);
+
+    await save(page);
+    await page.getByText(WAITS_FOR_SIGN_IN).waitFor();
+    expect(await page.getByText(QUEUED).count()).toBe(0);
+    await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).waitFor();
+    expect(await savesOf(name, 'Getypt tijdens intrekken')).toBe(0);
+
+    await signIn(page, name);
+    await expect.poll(() => savesOf(name, 'Getypt tijdens intrekken'), { timeout: 30_000 }).toBe(1);
+    await page.waitForTimeout(3000);
+    expect(await savesOf(name, 'Getypt tijdens intrekken')).toBe(1);
+  });
+});
+
 describe('drafts', () => {
   it('keeps a draft through a reload and a killed app, and opens it with its typing', async () => {
     const name = tenant();
@@ -178,6 +333,33 @@ describe('drafts', () => {
       'Half getypt',
     );
     expect(await again.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      'Markt 1, Utrecht',
+    );
+  });
+
+  it('keeps typing reloaded at once after the last key, also typed without a pause', async () => {
+    const name = tenant();
+    const { page } = await openDossier(name);
+    await typeNew(page, '');
+    // The location has long been written; then one word, and the page goes at once.
+    await page.waitForTimeout(800);
+    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Woord');
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Woord/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Waarneming', exact: true });
+    expect(await field.inputValue()).toBe('Woord');
+
+    // Keys without a rest long enough for the timed write, straight into a reload.
+    await field.fill('');
+    await field.pressSequentially('Fiets tegen de gevel', { delay: 40 });
+    await page.reload();
+    await toObservations(page);
+    await page.getByRole('button', { name: /^Concept: Fiets tegen de gevel/ }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    expect(await field.inputValue()).toBe('Fiets tegen de gevel');
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
       'Markt 1, Utrecht',
     );
   });

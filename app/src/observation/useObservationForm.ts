@@ -67,18 +67,23 @@ export function useObservationForm(options: ObservationFormOptions) {
 
   const [observation] = useState(() => initObservation(model, options.observation, options.now));
   const working = observation instanceof Error ? undefined : observation;
-  const [draftId] = useState(
-    () =>
-      options.draftId ??
-      (working?.observationId !== undefined ? `edit-${working.observationId}` : newDraftId()),
-  );
-  const [restored] = useState(() => {
-    const entry = outbox.entry(draftId);
-    const mine = entry && isEditable(entry.state) && sameOwner(entry.owner, ownerOf(config, model));
-    return mine ? entry : undefined;
+  // The entry to write to, the officer's draft to take up, or a saved change still waiting
+  // to build on: reopening an observation shows the latest the officer saved of it.
+  const [start] = useState(() => {
+    const owner = ownerOf(config, model);
+    if (options.draftId !== undefined) {
+      const entry = outbox.entry(options.draftId);
+      const mine = entry && isEditable(entry.state) && sameOwner(entry.owner, owner);
+      return { id: options.draftId, draft: mine ? entry : undefined, waiting: undefined };
+    }
+    if (working?.observationId === undefined) return { id: newDraftId() };
+    return outbox.formStart(working.observationId, owner);
   });
+  const draftId = start.id;
+  const restored = start.draft;
+  const base = restored ?? start.waiting;
   const [initial] = useState<ObservationDraftContent | undefined>(
-    () => restored?.content ?? (working ? draftContentOf(working) : undefined),
+    () => base?.content ?? (working ? draftContentOf(working) : undefined),
   );
   const at = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
 
@@ -89,16 +94,16 @@ export function useObservationForm(options: ObservationFormOptions) {
   const [endTime, setEndTime] = useState(() => at(initial?.endTime));
   // The start of a fresh form shows its text even when the record's start is absent.
   const [startText, setStartText] = useState(() =>
-    restored
+    base
       ? timeText(at(initial?.startTime))
       : DateTimeUtils.formatToLocalDateString(working?.timeObservation),
   );
   const [endText, setEndText] = useState(() => timeText(at(initial?.endTime)));
   const [hasPhoto, setHasPhoto] = useState(initial?.hasPhoto ?? false);
   // The photo taken here or kept with the draft; without one the server's shows.
-  const [ownPhotoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(restored?.photo);
+  const [ownPhotoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(base?.photo);
   const [uploadBytes, setUploadBytes] = useState<Uint8Array | undefined>(undefined);
-  const [pickedBytes, setPickedBytes] = useState<Uint8Array | undefined>(restored?.pickedPhoto);
+  const [pickedBytes, setPickedBytes] = useState<Uint8Array | undefined>(base?.pickedPhoto);
 
   const changed =
     <T>(set: (value: T) => void) =>
@@ -144,7 +149,7 @@ export function useObservationForm(options: ObservationFormOptions) {
   const serverPhoto = useServerPhoto(
     model,
     working,
-    working?.photo === true && restored?.photo === undefined,
+    working?.photo === true && base?.photo === undefined,
   );
   // A photo taken meanwhile replaces the server's: it is the one that goes up.
   const photoBytes = ownPhotoBytes ?? serverPhoto.data;
@@ -164,10 +169,10 @@ export function useObservationForm(options: ObservationFormOptions) {
 
   // Writing the draft. `closed` stops it once the form is saved or thrown away.
   const closed = useRef(false);
-  const latest = useRef<(force: boolean) => void>(() => {});
+  const latest = useRef<(force: boolean, leaving?: boolean) => void>(() => {});
   // Before any effect of the same commit, so the timer and the leave handlers write this render's form.
   useLayoutEffect(() => {
-    latest.current = (force) => {
+    latest.current = (force, leaving = false) => {
       const now = content();
       if (closed.current || !(dirty || force) || !now) return;
       outbox.edit(
@@ -180,6 +185,8 @@ export function useObservationForm(options: ObservationFormOptions) {
           pickedPhoto: pickedBytes,
         },
       );
+      // The page may be going: the store's write would not finish in time.
+      if (leaving) outbox.keepNow(draftId);
     };
   });
   /** Writes the draft now; `force` also when nothing changed (a save of an untouched form). */
@@ -191,8 +198,8 @@ export function useObservationForm(options: ObservationFormOptions) {
   }, [dirty, content, uploadBytes, photoBytes, pickedBytes, flush]);
   const { lifecycle } = config.platform;
   useEffect(() => {
-    const onHide = () => flush();
-    const onVisibility = () => document.visibilityState === 'hidden' && flush();
+    const onHide = () => latest.current(false, true);
+    const onVisibility = () => document.visibilityState === 'hidden' && onHide();
     window.addEventListener('pagehide', onHide);
     document.addEventListener('visibilitychange', onVisibility);
     const offPause = lifecycle.onPause(onHide);
@@ -232,6 +239,8 @@ export function useObservationForm(options: ObservationFormOptions) {
     forgetPicked,
     content,
     flush,
+    /** Who saves, with the model that holds the token (or no longer does). */
+    session: () => ({ owner: ownerOf(config, model), model }),
     /** Stops writing: the form is saved or discarded. */
     close: () => {
       closed.current = true;

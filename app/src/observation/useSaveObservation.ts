@@ -63,7 +63,7 @@ export function useSaveObservation({ form, onSaved, closeCount, clock, scrollTo 
     setFailure(undefined);
     savingRef.current = true;
     setIsSaving(true);
-    const outcome = await form.outbox.save(form.draftId);
+    const outcome = await form.outbox.save(form.draftId, form.session());
     savingRef.current = false;
     switch (outcome.kind) {
       case 'sent':

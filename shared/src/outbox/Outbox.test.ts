@@ -112,6 +112,26 @@ describe('an entry from draft to sent', () => {
       [edit('x'), { type: 'save', id: 'x' }, { type: 'send', id: 'x' }],
       'sending',
     ],
+    [
+      'a later save in its place removes a waiting entry',
+      [edit('x'), { type: 'save', id: 'x' }, { type: 'superseded', id: 'x' }],
+      undefined,
+    ],
+    [
+      'a later save in its place leaves an entry under way to end its try',
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'superseded', id: 'x' },
+      ],
+      'sending',
+    ],
+    [
+      'a later save in its place leaves a draft alone',
+      [edit('x'), { type: 'superseded', id: 'x' }],
+      'draft',
+    ],
   ];
   it.each(cases)('%s', (_name, events, expected) => {
     const after = run(events, signedInAsA);
@@ -181,6 +201,41 @@ describe('the check after an uncertain try', () => {
 
   it('remembers what the try sent, for the check', () => {
     expect(uncertain.entries[0].sentContent).toEqual({ text: 'eerste' });
+  });
+});
+
+describe('a try given up on that was stored after all', () => {
+  // After a time-out: `uncertain`; after a check that found nothing yet: `queued`.
+  const givenUp = (isNew: boolean, checked: boolean) =>
+    run(
+      [
+        edit('x', 'eerste', A, isNew),
+        { type: 'save', id: 'x' },
+        { type: 'send', id: 'x' },
+        { type: 'uncertainFailure', id: 'x' },
+        ...(checked ? [{ type: 'notFound', id: 'x' } as const] : []),
+      ],
+      signedInAsA,
+    );
+
+  it.each([
+    ['new, unchanged: done', true, false, true, undefined, undefined],
+    ['new, checked meanwhile, unchanged: done', true, true, true, undefined, undefined],
+    // Stored, but its identifier is unknown: the check must find it before anything goes.
+    ['new, changed since: checked first', true, true, false, 'uncertain', true],
+    ['a change, unchanged: done', false, false, true, undefined, undefined],
+    // Its identifier is known: the newer content simply goes again.
+    ['a change, changed since: goes again', false, false, false, 'uncertain', false],
+  ])('%s', (_name, isNew, checked, unchanged, state, maybeStored) => {
+    const after = reduceOutbox(givenUp(isNew, checked), { type: 'storedLate', id: 'x', unchanged });
+    const entry = after.entries[0];
+    expect(entry?.state).toBe(state);
+    if (entry) expect(entry.maybeStored).toBe(maybeStored);
+  });
+
+  it('leaves an entry alone whose next try is under way', () => {
+    const again = reduceOutbox(givenUp(false, false), { type: 'send', id: 'x' });
+    expect(reduceOutbox(again, { type: 'storedLate', id: 'x', unchanged: true })).toBe(again);
   });
 });
 

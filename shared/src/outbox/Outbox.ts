@@ -79,6 +79,17 @@ export type OutboxEvent<C> =
   | { readonly type: 'save'; readonly id: string }
   /** The officer threw the draft away. */
   | { readonly type: 'discard'; readonly id: string }
+  /**
+   * A later save of the same observation takes the place of this waiting
+   * entry: it goes without being sent (an entry under way stays until its
+   * try ends).
+   */
+  | { readonly type: 'superseded'; readonly id: string }
+  /**
+   * A try that the sender had given up on (time-out) was stored after all.
+   * `unchanged` when the entry still holds what that try sent.
+   */
+  | { readonly type: 'storedLate'; readonly id: string; readonly unchanged: boolean }
   /** The sender starts the entry's request. */
   | { readonly type: 'send'; readonly id: string }
   /** The server confirmed it. */
@@ -196,6 +207,20 @@ export function reduceOutbox<C>(
     }
     case 'discard':
       return mapEntry(snapshot, event.id, (e) => (isEditable(e.state) ? undefined : e));
+    case 'superseded':
+      return mapEntry(snapshot, event.id, (e) =>
+        isUnsent(e.state) && e.state !== 'sending' ? undefined : e,
+      );
+    case 'storedLate':
+      return mapEntry(snapshot, event.id, (e) => {
+        if (e.state === 'sending') return e;
+        if (event.unchanged && isUnsent(e.state)) return undefined;
+        // A new one is stored now but its identifier is unknown: the check before the next try finds it.
+        if (e.isNew)
+          return { ...e, maybeStored: true, state: e.state === 'queued' ? 'uncertain' : e.state };
+        // A change carries its identifier: the newer content simply goes again.
+        return e.maybeStored ? { ...e, maybeStored: false } : e;
+      });
     case 'send':
       return mapEntry(snapshot, event.id, (e) =>
         (e.state === 'queued' || (e.state === 'uncertain' && !needsDuplicateCheck(e))) &&

@@ -16,6 +16,7 @@ import {
 } from '@veldwerkapp/shared';
 import { type ObservationDraftContent } from './observationDraft';
 import { FakeDraftStore } from '../../platform/drafts/fake';
+import { localStorageRescue } from './draftRescue';
 import { OutboxController } from './OutboxController';
 
 const ANNA: OutboxOwner = { server: 'https://a.kavelon.nl', user: 'anna' };
@@ -27,14 +28,21 @@ const START = Date.parse('2026-03-05T13:07:30Z');
 class Server implements ObservationService {
   stored: Observation[] = [];
   saves = 0;
-  /** 'ok', or how the next save fails; 'hang' never answers, 'drop' stores and loses the reply. */
-  next: 'ok' | 'hang' | 'drop' | 'refuse' | 'signedOut' | Error = 'ok';
+  /**
+   * 'ok', or how the next save fails; 'hang' never answers, 'drop' stores and loses the reply,
+   * 'late' stores and answers only after 150 ms.
+   */
+  next: 'ok' | 'hang' | 'drop' | 'late' | 'refuse' | 'signedOut' | Error = 'ok';
 
-  async saveObservation(_token: string | undefined, o: Observation) {
+  async saveObservation(_token: string | undefined, o: Observation): Promise<boolean> {
     this.saves += 1;
     const mode = this.next;
     this.next = 'ok';
     if (mode === 'hang') return new Promise<boolean>(() => {});
+    if (mode === 'late') {
+      await new Promise((r) => setTimeout(r, 150));
+      return this.saveObservation(_token, o).finally(() => (this.saves -= 1));
+    }
     if (mode instanceof Error) throw mode;
     if (mode === 'refuse') throw new TextError('Dossier is gesloten');
     if (mode === 'signedOut') throw new LoginException();
@@ -90,6 +98,38 @@ async function started(store = new FakeDraftStore(), online = true) {
 
 function draft(outbox: OutboxController, id: string, text: string, owner = ANNA) {
   outbox.edit(id, owner, true, content(text), { photo: PHOTO });
+}
+
+const SERVER_ID = 'aaaaaaaa-bbbb-4ccc-8ddd-000000000007';
+
+/** A change of the server's observation, the way its form writes it. */
+function change(outbox: OutboxController, text: string) {
+  const start = outbox.formStart(SERVER_ID, ANNA);
+  outbox.edit(start.id, ANNA, false, content(text, { observationId: SERVER_ID }), {});
+  return start.id;
+}
+
+/** localStorage as the page has it, in memory. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+  clear() {
+    this.items.clear();
+  }
 }
 
 const until = async (condition: () => boolean) => {
@@ -178,6 +218,105 @@ describe('OutboxController', () => {
     // The hung try stored nothing, so exactly one more went out.
     expect(server.stored).toHaveLength(1);
     expect(server.saves).toBe(2);
+  });
+
+  it('reopens a waiting change with what was saved; a further save takes its place and goes alone', async () => {
+    const server = new Server();
+    const original = new ObservationBuilder();
+    original.observationId = SERVER_ID;
+    original.dossierId = DOSSIER;
+    original.timeCreationString = content('').timeCreationString;
+    original.text = 'Van de server';
+    server.stored.push(original.build());
+    const outbox = await started(new FakeDraftStore(), false);
+    outbox.signIn(ANNA, modelOn(server));
+
+    const first = change(outbox, 'Eerste wijziging');
+    expect(await outbox.save(first)).toEqual({ kind: 'queued' });
+    const reopened = outbox.formStart(SERVER_ID, ANNA);
+    expect(reopened.id).not.toBe(first);
+    expect(reopened.waiting?.content.text).toBe('Eerste wijziging');
+    // The waiting entry itself cannot change; a save that took nothing must not pass for queued.
+    outbox.edit(first, ANNA, false, content('Kwijt', { observationId: SERVER_ID }), {});
+    expect((await outbox.save(first)).kind).toBe('failed');
+
+    const second = change(outbox, 'Tweede wijziging');
+    expect(second).toBe(reopened.id);
+    expect(await outbox.save(second)).toEqual({ kind: 'queued' });
+    expect(outbox.entry(first)).toBeUndefined();
+    outbox.setOnline(true);
+    await until(() => outbox.entry(second) === undefined);
+    expect(server.stored.map((o) => o.text)).toEqual(['Tweede wijziging']);
+    expect(server.saves).toBe(1);
+  });
+
+  it('sends nothing again while a try given up on is under way; its late success is the save', async () => {
+    const server = new Server();
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Schuur');
+    server.next = 'late';
+    expect(await outbox.save('x')).toEqual({ kind: 'queued' });
+    // A retry right away: its check finds nothing yet, and it must not send a second time.
+    outbox.resumed();
+    await until(() => outbox.entry('x') === undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.stored).toHaveLength(1);
+    expect(server.saves).toBe(1);
+  });
+
+  it('answers a save at once when the session on the device has ended, and sends it after sign-in', async () => {
+    const server = new Server();
+    const outbox = await started();
+    const model = modelOn(server);
+    outbox.signIn(ANNA, model);
+    // A forced sign-out elsewhere in the app took the token.
+    (model.loginService as { token?: string }).token = undefined;
+    draft(outbox, 'x', 'Schuur');
+    const timeouts: number[] = [];
+    const answer = await Promise.race([
+      outbox.save('x'),
+      new Promise((r) => timeouts.push(setTimeout(() => r('too late'), 20) as unknown as number)),
+    ]);
+    timeouts.forEach((t) => clearTimeout(t));
+    expect(answer).toEqual({ kind: 'notSignedIn' });
+    expect(server.saves).toBe(0);
+    outbox.signIn(ANNA, modelOn(server));
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.saves).toBe(1);
+  });
+
+  it('takes up the fields a page left as it went, when the store did not get them', async () => {
+    const store = new FakeDraftStore();
+    const storage = new MemoryStorage();
+    const rescue = localStorageRescue(() => storage);
+    const first = new OutboxController(store, { saveTimeoutMs: 40, rescue });
+    await first.ready;
+    draft(first, 'x', 'Half');
+    await first.flushed();
+    draft(first, 'saved', 'Al opgeslagen');
+    await first.save('saved');
+    await first.flushed();
+    // The page goes: the last change is left in the rescue, its store write never ends.
+    const put = store.put.bind(store);
+    store.put = () => new Promise<void>(() => {});
+    draft(first, 'x', 'Half getypt');
+    first.keepNow('x');
+    // An older copy of an entry saved since goes unused.
+    rescue.keep({ id: 'saved', owner: ANNA, isNew: true, content: content('Ouder') });
+    expect(rescue.list()).toHaveLength(2);
+
+    // The next start, on what the store holds.
+    store.put = put;
+    const next = new OutboxController(store, { saveTimeoutMs: 40, rescue });
+    await next.ready;
+    expect(next.entry('x')).toMatchObject({ state: 'draft', content: { text: 'Half getypt' } });
+    expect(next.entry('x')?.photo).toEqual(PHOTO);
+    expect(next.entry('saved')?.content.text).toBe('Al opgeslagen');
+    // Once the store holds it, the copy goes.
+    await next.flushed();
+    await Promise.resolve();
+    expect(rescue.list()).toEqual([]);
   });
 
   it('keeps entries to their own user: another never sees or sends them; a refused session waits', async () => {

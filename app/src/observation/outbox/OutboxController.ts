@@ -1,6 +1,8 @@
 import {
   emptyOutbox,
   entriesOf,
+  isEditable,
+  isUnsent,
   needsDuplicateCheck,
   nextToSend,
   reduceOutbox,
@@ -18,6 +20,7 @@ import {
   type ObservationDraftContent,
 } from './observationDraft';
 import type { DraftStore, StoredDraft } from '../../platform/drafts/definitions';
+import type { DraftRescue } from './draftRescue';
 import { classifySaveFailure } from './saveFailure';
 
 export type DraftEntry = OutboxEntry<ObservationDraftContent>;
@@ -38,6 +41,18 @@ export interface OutboxControllerOptions {
   readonly online?: boolean;
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
+  /** Where a form leaves its fields synchronously as the page goes. */
+  readonly rescue?: DraftRescue;
+}
+
+/** What a form of an observation starts from. */
+export interface FormStart {
+  /** The entry the form writes to. */
+  readonly id: string;
+  /** The officer's own draft to take up, typing and all. */
+  readonly draft?: DraftEntry;
+  /** A saved change that waits in the outbox: the form shows it, and a save replaces it. */
+  readonly waiting?: DraftEntry;
 }
 
 const BLOB_NAMES = ['photo', 'pickedPhoto', 'sentPhoto'] as const;
@@ -85,6 +100,12 @@ export class OutboxController {
   private again = false;
   private retryTimer: unknown;
   private retryAt = 0;
+  /**
+   * A save the sender gave up waiting for (time-out) that is still under way:
+   * no other save goes out until it has ended, and when it was stored after
+   * all, that counts.
+   */
+  private unsettled: Promise<void> | undefined;
   readonly ready: Promise<void>;
 
   constructor(
@@ -115,6 +136,7 @@ export class OutboxController {
         this.snapshot.entries.forEach((e) => {
           if (e.state === 'uncertain') this.persist(e);
         });
+        this.takeUpRescued(known);
         this.notify();
         void this.pump(true);
       },
@@ -155,6 +177,40 @@ export class OutboxController {
     this.listeners.forEach((l) => l());
   }
 
+  /**
+   * Where a form of this observation starts: the officer's own draft of it,
+   * or else a new draft over the change that waits in the outbox (the latest
+   * one saved), so a further change builds on it and replaces it.
+   */
+  formStart(observationId: string, owner: OutboxOwner): FormStart {
+    const own = entriesOf(this.snapshot, owner).filter(
+      (e) => e.content.observationId === observationId,
+    );
+    const draft = own.find((e) => isEditable(e.state));
+    if (draft) return { id: draft.id, draft };
+    const waiting = own
+      .filter((e) => isUnsent(e.state))
+      .sort((a, b) => (b.savedOrder ?? 0) - (a.savedOrder ?? 0))[0];
+    if (!waiting) return { id: `edit-${observationId}` };
+    return { id: `edit-${observationId}-${waiting.savedOrder ?? 0}`, waiting };
+  }
+
+  /** Earlier saves of an observation that a later save of it replaces, while they wait. */
+  private dropSuperseded(): void {
+    const latest = new Map<string, number>();
+    const key = (e: DraftEntry) =>
+      JSON.stringify([e.owner.server, e.owner.user, e.content.observationId]);
+    const unsent = this.snapshot.entries.filter(
+      (e) => isUnsent(e.state) && e.content.observationId !== undefined,
+    );
+    for (const e of unsent)
+      latest.set(key(e), Math.max(latest.get(key(e)) ?? 0, e.savedOrder ?? 0));
+    for (const e of unsent) {
+      if ((e.savedOrder ?? 0) < (latest.get(key(e)) ?? 0))
+        this.dispatch({ type: 'superseded', id: e.id });
+    }
+  }
+
   // ---- changing ----
 
   private dispatch(event: Event): void {
@@ -187,6 +243,58 @@ export class OutboxController {
         // The snapshot still holds it; the next change writes it again.
       },
     );
+  }
+
+  /**
+   * Leaves the form's fields in the rescue at once, while the store's write
+   * is under way (the page is going); the copy goes once the store has it.
+   */
+  keepNow(id: string): void {
+    const rescue = this.options.rescue;
+    const pending = this.writes.get(id);
+    const entry = this.entry(id);
+    if (!rescue || !pending || !entry || !isEditable(entry.state)) return;
+    const kept = rescue.keep({
+      id,
+      owner: entry.owner,
+      isNew: entry.isNew,
+      content: entry.content,
+    });
+    if (kept !== undefined)
+      pending.then(
+        () => rescue.remove(id, kept),
+        () => {},
+      );
+  }
+
+  /** Copies left by a page that went before the store had them are the newest typing. */
+  private takeUpRescued(changedMeanwhile: ReadonlySet<string>): void {
+    const rescue = this.options.rescue;
+    if (!rescue) return;
+    for (const copy of rescue.list()) {
+      const stored = this.entry(copy.id);
+      if (changedMeanwhile.has(copy.id) || (stored && !isEditable(stored.state))) {
+        // Saved or changed since: what the copy holds is older.
+        rescue.remove(copy.id);
+        continue;
+      }
+      this.dispatch({
+        type: 'edit',
+        id: copy.id,
+        owner: copy.owner,
+        isNew: copy.isNew,
+        content: copy.content,
+        photo: stored?.photo,
+        pickedPhoto: stored?.pickedPhoto,
+      });
+      const written = this.writes.get(copy.id);
+      if (written)
+        written.then(
+          () => rescue.remove(copy.id),
+          () => {},
+        );
+      else rescue.remove(copy.id);
+    }
   }
 
   /** Completes when every write asked for so far has been made. */
@@ -243,11 +351,21 @@ export class OutboxController {
    * Saves the entry: it joins the outbox and goes at once when it may. The
    * answer comes within the save time-out, whatever the server does.
    */
-  save(id: string): Promise<SaveOutcome> {
+  save(id: string, session?: { owner: OutboxOwner; model: Model }): Promise<SaveOutcome> {
+    // The form's own session: it is signed in as far as the device knows, or it is not.
+    if (session && session.model.token !== undefined) this.signIn(session.owner, session.model);
+    const before = this.entry(id);
     this.dispatch({ type: 'save', id });
     const entry = this.entry(id);
-    if (!entry || (entry.state !== 'queued' && entry.state !== 'uncertain')) {
+    // Only a save that took the form's content counts; an ignored one must not pass for queued.
+    if (!entry || entry === before || (entry.state !== 'queued' && entry.state !== 'uncertain')) {
       return Promise.resolve({ kind: 'failed', message: 'Waarneming kan niet worden opgeslagen' });
+    }
+    this.dropSuperseded();
+    if (!this.mayUseSession(entry.owner)) {
+      // A sign-out is under way: nothing can go before the officer signs in again.
+      this.dispatch({ type: 'signOut' });
+      return Promise.resolve({ kind: 'notSignedIn' });
     }
     if (!this.snapshot.online) return Promise.resolve({ kind: 'queued' });
     return new Promise<SaveOutcome>((resolve) => {
@@ -269,6 +387,15 @@ export class OutboxController {
   onSentInBackground(listener: (dossierId: string) => void): () => void {
     this.sentListeners.add(listener);
     return () => this.sentListeners.delete(listener);
+  }
+
+  /** Whether the owner's session on this device can send: signed in, with a token. */
+  private mayUseSession(owner: OutboxOwner): boolean {
+    return (
+      this.model !== undefined &&
+      this.model.token !== undefined &&
+      sameOwner(this.snapshot.signedIn, owner)
+    );
   }
 
   private tell(id: string, outcome: SaveOutcome, dossierId?: string): void {
@@ -299,12 +426,15 @@ export class OutboxController {
     this.pumping = true;
     try {
       for (;;) {
+        this.dropSuperseded();
         const next = nextToSend(this.snapshot);
         if (!next) break;
         const model = this.model;
         if (!model || model.token === undefined) {
-          // Signed out on this device: wait for the next sign-in.
+          // Signed out on this device: wait for the next sign-in, and say so to a waiting form.
+          const owner = this.snapshot.signedIn;
           this.dispatch({ type: 'signOut' });
+          for (const e of entriesOf(this.snapshot, owner)) this.tell(e.id, { kind: 'notSignedIn' });
           break;
         }
         const ok = await this.sendOne(next, model, model.token);
@@ -348,6 +478,31 @@ export class OutboxController {
     });
   }
 
+  /**
+   * Follows a save given up on to its end: the HTTP client ends every request
+   * within its own limits, and a late success is the save.
+   */
+  private followLate(sent: DraftEntry, attempt: Promise<boolean | undefined>): void {
+    const settled = attempt.then(
+      (result) => {
+        const current = this.entry(sent.id);
+        if (result !== true || !current || current.state === 'sending') return;
+        const unchanged =
+          sameContent(current.content, sent.content) && bytesEqual(current.photo, sent.photo);
+        this.dispatch({ type: 'storedLate', id: sent.id, unchanged });
+        if (unchanged) this.tell(sent.id, { kind: 'sent' }, sent.content.dossierId);
+      },
+      () => {
+        // It failed after all: the entry is uncertain already and goes through its check.
+      },
+    );
+    const done = settled.then(() => {
+      if (this.unsettled === done) this.unsettled = undefined;
+      void this.pump(true);
+    });
+    this.unsettled = done;
+  }
+
   /** One step for the entry; false when the sender should wait before the next. */
   private async sendOne(entry: DraftEntry, model: Model, token: string): Promise<boolean> {
     const service = model.observationService;
@@ -381,18 +536,27 @@ export class OutboxController {
       return true;
     }
 
+    if (this.unsettled) {
+      // Never two saves under way at once: the earlier one may still store.
+      await this.unsettled;
+      return true;
+    }
     this.dispatch({ type: 'send', id: entry.id });
     const sending = this.entry(entry.id);
     if (!sending || sending.state !== 'sending') return true;
     let result: boolean | undefined;
+    const attempt = service.saveObservation(
+      token,
+      observationOfDraft(sending.content),
+      sending.photo,
+    );
     try {
-      result = await this.withTimeout(
-        service.saveObservation(token, observationOfDraft(sending.content), sending.photo),
-      );
+      result = await this.withTimeout(attempt);
     } catch (error) {
       if (error instanceof TimedOut) {
         this.dispatch({ type: 'uncertainFailure', id: entry.id });
         this.tell(entry.id, { kind: 'queued' });
+        this.followLate(sending, attempt);
         return false;
       }
       const failure = classifySaveFailure(error);

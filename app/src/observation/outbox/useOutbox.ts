@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useAppConfig } from '../../AppConfig';
 import { SAVE_TIMEOUT_MS } from '../../config';
 import type { Platform } from '../../platform/Platform';
+import { localStorageRescue } from './draftRescue';
 import { OutboxController } from './OutboxController';
 
 const controllers = new WeakMap<Platform['drafts'], OutboxController>();
@@ -11,7 +12,11 @@ export function outboxFor(platform: Platform): OutboxController {
   const known = controllers.get(platform.drafts);
   if (known) return known;
   const online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
-  const made = new OutboxController(platform.drafts, { saveTimeoutMs: SAVE_TIMEOUT_MS, online });
+  const made = new OutboxController(platform.drafts, {
+    saveTimeoutMs: SAVE_TIMEOUT_MS,
+    online,
+    rescue: localStorageRescue(),
+  });
   controllers.set(platform.drafts, made);
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => made.setOnline(true));
