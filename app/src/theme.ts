@@ -194,3 +194,14 @@ export const actionButtonSx = {
   '&:hover': { bgcolor: '#5F554D' },
   '&.Mui-disabled': { bgcolor: LIST_GREY, color: INACTIVE_LABEL },
 } as const;
+
+/** A message in the middle of its box, with its buttons below it (a failed load, a screen that could not load). */
+export const centredMessageSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  p: 2,
+  textAlign: 'center',
+} as const;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { SECONDARY_TEXT } from '../theme';
+import { SECONDARY_TEXT, centredMessageSx } from '../theme';
 import type { ScreenLoad } from './useScreenQuery';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -82,19 +82,7 @@ export interface LoadPlaceholderProps {
 /** While a screen has nothing to show: its progress indicator, or the failure with "Opnieuw". */
 export function LoadPlaceholder({ load, label }: LoadPlaceholderProps): ReactElement {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 120,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={{ ...centredMessageSx, height: '100%', minHeight: 120 }}>
       {load.failureText === undefined ? (
         <CircularProgress aria-label={label} />
       ) : (

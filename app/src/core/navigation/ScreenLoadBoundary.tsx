@@ -2,6 +2,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { centredMessageSx } from '../../theme';
 import { reloadApp } from '../reloadApp';
 import { ScreenLoadError } from './screens';
 
@@ -50,14 +51,8 @@ function ScreenLoadFailed({
   return (
     <Box
       sx={{
+        ...centredMessageSx,
         ...(dialog ? { position: 'fixed', inset: 0, zIndex: 1300 } : { height: '100%' }),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
         bgcolor: '#FFFFFF',
       }}
     >
