@@ -12,6 +12,7 @@ import { ObservationListPage } from './ObservationListPage';
 import { hideMessage } from './messageStrip';
 import { SIGNED_IN_USER_KEY } from './outbox/session';
 import { FakeDraftStore } from '../platform/drafts/fake';
+import type { StoredDraft } from '../platform/drafts/definitions';
 import { MemoryKeyValueStore } from '../platform/storage/memory';
 import {
   deferred,
@@ -322,7 +323,10 @@ describe('ObservationDetailPage', () => {
 
 describe('ObservationListPage, drafts and the outbox', () => {
   /** A draft typed in the form and left without a decision, then a fresh app on a copy of the store. */
-  async function typedDraftThenRestart(userAfterRestart: string) {
+  async function typedDraftThenRestart(
+    userAfterRestart: string,
+    kept: (records: StoredDraft[]) => StoredDraft[] = (records) => records,
+  ) {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations();
     const drafts = new FakeDraftStore();
@@ -339,7 +343,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     first.unmount();
 
     const reopened = new FakeDraftStore();
-    for (const record of await drafts.list()) await reopened.put(record);
+    for (const record of kept(await drafts.list())) await reopened.put(record);
     const nextKeys = new MemoryKeyValueStore();
     await nextKeys.set(SIGNED_IN_USER_KEY, userAfterRestart);
     const app = renderWithApp(
@@ -362,6 +366,30 @@ describe('ObservationListPage, drafts and the outbox', () => {
       'Schuur zonder vergunning',
     );
     expect(app.nav().depth).toBe(2);
+  });
+
+  it('lists the drafts newest start first, in whatever order the store holds them', async () => {
+    // Copies of the typed draft under other identifiers and starts, stored out of order.
+    const copies = (records: StoredDraft[]) =>
+      [
+        ['b', 'Middelste', Date.UTC(2026, 2, 5, 10)],
+        ['c', 'Nieuwste', Date.UTC(2026, 2, 6, 10)],
+        ['a', 'Oudste', Date.UTC(2026, 2, 4, 10)],
+      ].map(([id, text, startTime]) => {
+        const meta = JSON.parse(records[0].meta) as { content: object };
+        return {
+          ...records[0],
+          id: String(id),
+          meta: JSON.stringify({ ...meta, id, content: { ...meta.content, text, startTime } }),
+        };
+      });
+    await typedDraftThenRestart('anna', copies);
+    const list = await screen.findByRole('list', { name: 'Niet verzonden waarnemingen' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual(['Concept: Nieuwste', 'Concept: Middelste', 'Concept: Oudste']);
   });
 
   it('never shows a draft to another user', async () => {

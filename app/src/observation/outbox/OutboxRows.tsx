@@ -64,7 +64,10 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
   // Whose rows: the session on screen, also while the server refuses its token.
   const owner = ownerOf(useAppConfig(), model);
   const entries = dossierId === undefined ? [] : outbox.entriesOfDossier(dossierId, owner);
-  const drafts = entries.filter((e) => isEditable(e.state));
+  // Newest start first, as the rows from the server below them; the same order after a restart.
+  const drafts = entries
+    .filter((e) => isEditable(e.state))
+    .sort((a, b) => (b.content.startTime ?? 0) - (a.content.startTime ?? 0));
   const waiting = entries
     .filter((e) => !isEditable(e.state))
     .sort((a, b) => (a.savedOrder ?? 0) - (b.savedOrder ?? 0));
