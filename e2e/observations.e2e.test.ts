@@ -829,6 +829,11 @@ describe('a screen of the form whose code cannot be loaded', () => {
       })
       .waitFor();
 
+    // Both buttons are whole touch targets.
+    for (const name of ['Terug', 'Opnieuw laden']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+    }
     // "Terug" leaves the form as it was.
     await page.getByRole('button', { name: 'Terug' }).click();
     await page.getByRole('alert').filter({ hasText: 'Dit scherm' }).waitFor({ state: 'detached' });
@@ -847,5 +852,24 @@ describe('a screen of the form whose code cannot be loaded', () => {
     );
     await page.getByRole('textbox', { name: 'Start waarneming' }).click();
     await page.getByRole('dialog').getByText('Selecteer datum & tijd').waitFor();
+  });
+});
+
+describe('a dossier tab whose code cannot be loaded', () => {
+  it('says so instead of leaving a blank app, and "Terug" leads back', async () => {
+    const { page } = await openObservations(tenant());
+    await page.route(/\/ObservationListPage-[^/]*\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.reload();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Dit scherm kan niet worden geladen.' })
+      .waitFor();
+    await page.getByRole('button', { name: 'Terug' }).click();
+    // Back on the project's dossiers, below the dossier that was open.
+    await page.getByRole('textbox', { name: 'Filter dossiers' }).waitFor();
+    expect(await page.getByText('Dit scherm kan niet worden geladen.').count()).toBe(0);
   });
 });

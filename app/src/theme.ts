@@ -12,6 +12,12 @@ export const SECONDARY_GREY = '#AAAAAA';
 export const INACTIVE_LABEL = '#CCCCCC';
 export const BACKGROUND = '#F9F9F9';
 
+/**
+ * Secondary texts that carry information (counts, owners, labels): the
+ * lightest grey that keeps the 4.5:1 contrast on white. SECONDARY_GREY stays
+ * for decorative icons such as row arrows.
+ */
+export const SECONDARY_TEXT = '#767676';
 const GREY = '#9E9E9E';
 
 /** The smallest touch target, in CSS px: the platform guideline (WCAG 2.5.8 asks only 24). */
@@ -151,7 +157,8 @@ export const appTheme = createTheme({
       styleOverrides: {
         // The whole field takes the tap that focuses it: at least a finger high.
         root: { minHeight: TOUCH_TARGET },
-        input: { '&::placeholder': { color: GREY, opacity: 1, fontSize: 18 } },
+        // Grey, and dark enough to read in bright light (4.5:1 on white).
+        input: { '&::placeholder': { color: SECONDARY_TEXT, opacity: 1, fontSize: 18 } },
       },
     },
     MuiSnackbar: {
@@ -168,13 +175,6 @@ export const appTheme = createTheme({
     },
   },
 });
-
-/**
- * Secondary texts that carry information (counts, owners, labels): the
- * lightest grey that keeps the 4.5:1 contrast on white. SECONDARY_GREY stays
- * for decorative icons such as row arrows.
- */
-export const SECONDARY_TEXT = '#767676';
 
 /** The action of a dialog that cannot be undone: white on it is 6.5:1. */
 export const DESTRUCTIVE_RED = '#B3261E';

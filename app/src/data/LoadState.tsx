@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { SECONDARY_TEXT, centredMessageSx } from '../theme';
+import { SECONDARY_TEXT, TOUCH_TARGET, centredMessageSx } from '../theme';
 import type { ScreenLoad } from './useScreenQuery';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -25,7 +25,7 @@ function RetryButton({ load }: { load: ScreenLoad<unknown> }): ReactElement {
     <Button
       variant="contained"
       onClick={() => void load.retry()}
-      sx={{ flex: 'none', minHeight: 44 }}
+      sx={{ flex: 'none', minHeight: TOUCH_TARGET }}
     >
       Opnieuw
     </Button>

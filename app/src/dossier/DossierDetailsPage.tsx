@@ -21,11 +21,17 @@ import { BACKGROUND } from '../theme';
 import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
+import { ScreenLoadError } from '../core/navigation/screens';
 
 // The observations (list, detail, editor) load with their tab: they are not
 // on the way to the first screen.
 const loadObservationList = () =>
-  import('../observation/ObservationListPage').then((m) => ({ default: m.ObservationListPage }));
+  import('../observation/ObservationListPage').then(
+    (m) => ({ default: m.ObservationListPage }),
+    (error: unknown) => {
+      throw new ScreenLoadError(error);
+    },
+  );
 const ObservationListPage = lazy(loadObservationList);
 
 export interface DossierDetailsPageProps {

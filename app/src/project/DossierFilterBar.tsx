@@ -56,7 +56,8 @@ export const DossierFilterBar = memo(function DossierFilterBar({
         sx={{
           flex: 1,
           color: '#FFFFFF',
-          '& input::placeholder': { color: '#FFFFFF', opacity: 0.85 },
+          // Full white: any fainter falls under 4.5:1 on the brown bar.
+          '& input::placeholder': { color: '#FFFFFF', opacity: 1 },
         }}
       />
       <IconButton aria-label="Filter wissen" onClick={clear} sx={{ color: '#FFFFFF' }}>

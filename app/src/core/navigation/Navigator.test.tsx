@@ -361,6 +361,31 @@ describe('Navigator', () => {
     },
   );
 
+  it('makes the failure of a dialog a dialog itself: it takes the focus and closes on Escape', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => void vi.restoreAllMocks());
+    const failing = {
+      broken: lazyDialog(async (): Promise<typeof Page> => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }),
+    };
+    render(
+      <Navigator
+        screens={{ ...failing, page: page(Page) }}
+        initial={{ name: 'page', params: { name: 'below' } }}
+      />,
+    );
+    let result: Promise<unknown> | undefined;
+    const failNav = nav as unknown as NavigatorApi<typeof failing>;
+    act(() => void (result = failNav.push({ name: 'broken', params: { name: 'x' } })));
+    const shown = await screen.findByRole('alertdialog', { name: 'Scherm niet geladen' });
+    expect(document.activeElement).toBe(shown);
+    fireEvent.keyDown(shown, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(nav.depth).toBe(1);
+  });
+
   it('closes a screen that cannot be loaded with "Terug", leaving the one below as it was', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => void vi.restoreAllMocks());

@@ -1,4 +1,11 @@
-import { Component, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -48,11 +55,28 @@ function ScreenLoadFailed({
   dialog: boolean;
   onClose?: () => void;
 }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  // In a dialog's place it is the dialog: it takes the focus and closes on Escape.
+  useEffect(() => {
+    if (dialog) box.current?.focus();
+  }, [dialog]);
   return (
     <Box
+      ref={box}
+      {...(dialog && {
+        role: 'alertdialog',
+        'aria-modal': true,
+        'aria-label': 'Scherm niet geladen',
+        tabIndex: -1,
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key === 'Escape' && onClose) onClose();
+        },
+      })}
       sx={{
         ...centredMessageSx,
-        ...(dialog ? { position: 'fixed', inset: 0, zIndex: 1300 } : { height: '100%' }),
+        ...(dialog
+          ? { position: 'fixed', inset: 0, zIndex: 1300, outline: 'none' }
+          : { height: '100%' }),
         bgcolor: '#FFFFFF',
       }}
     >
@@ -61,11 +85,11 @@ function ScreenLoadFailed({
       </Typography>
       <Box sx={{ display: 'flex', gap: 2 }}>
         {onClose && (
-          <Button variant="outlined" onClick={onClose} sx={{ minHeight: 44 }}>
+          <Button variant="outlined" onClick={onClose}>
             Terug
           </Button>
         )}
-        <Button variant="contained" onClick={reloadApp} sx={{ minHeight: 44 }}>
+        <Button variant="contained" onClick={reloadApp}>
           Opnieuw laden
         </Button>
       </Box>

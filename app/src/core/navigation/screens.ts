@@ -53,7 +53,11 @@ function settled<T>(value: T): PromiseLike<T> {
   } as PromiseLike<T>;
 }
 
-/** A screen whose code could not be loaded (in a browser, a lost connection); opening it again tries again. */
+/**
+ * A screen whose code could not be loaded (in a browser, a lost connection).
+ * A later opening asks again, but a browser may keep the failed fetch for the
+ * page's lifetime: then only a new page loads it (`reloadApp`).
+ */
 export class ScreenLoadError extends Error {
   constructor(cause: unknown) {
     super('The screen could not be loaded', { cause });
