@@ -202,6 +202,28 @@ describe('the base map', () => {
     expect(dark).toBeGreaterThan(20);
   });
 
+  it('keeps every control of the map inside it and in reach on a phone turned sideways', async () => {
+    const { page } = await openSignedIn(browser(), tenant(), {
+      viewport: { width: 860, height: 412 },
+    });
+    await expect.poll(() => loadedTiles(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+    const area = (await map(page).boundingBox())!;
+    for (const name of ['Inzoomen', 'Uitzoomen', 'Mijn locatie']) {
+      const control = map(page).getByRole('button', { name });
+      const box = (await control.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(area.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
+      // A tap at its centre reaches the control itself.
+      expect(
+        await control.evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return !!hit && element.contains(hit);
+        }),
+      ).toBe(true);
+    }
+  });
+
   it('shows tiles seen before from the device when the tile service cannot be reached', async () => {
     const name = tenant();
     const { page, context } = await openSignedIn(browser(), name);
