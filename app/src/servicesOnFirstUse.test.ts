@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NetworkException, type Observation } from '@veldwerkapp/shared';
 import type { SessionServices } from './services';
 import { servicesOnFirstUse } from './servicesOnFirstUse';
+import { failureKind } from './data/failures';
+import { HttpConnectionError } from './platform/http/definitions';
 
 type Call = { service: string; method: string; args: unknown[]; self: unknown };
 
@@ -86,14 +88,17 @@ describe('servicesOnFirstUse', () => {
     expect(loads).toBe(1);
   });
 
-  it('fails the call whose load fails, and loads again on the next call', async () => {
+  it('fails the call whose load fails as a lost connection, and loads again on the next call', async () => {
     const lost = new TypeError('Failed to fetch dynamically imported module');
     const answers: (() => Promise<SessionServices>)[] = [
       () => Promise.reject(lost),
       async () => recordingServices([]),
     ];
     const services = servicesOnFirstUse(() => answers.shift()!());
-    await expect(services.projectService.loadProjects('t')).rejects.toBe(lost);
+    const failed = await services.projectService.loadProjects('t').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(HttpConnectionError);
+    expect((failed as Error).cause).toBe(lost);
+    expect(failureKind(failed)).toBe('connection');
     await expect(services.projectService.loadProjects('t')).resolves.toBe(
       'projectService.loadProjects',
     );

@@ -1,4 +1,5 @@
 import type { DossierService, ObservationService, ProjectService } from '@veldwerkapp/shared';
+import { HttpConnectionError } from './platform/http/definitions';
 import type { SessionServices } from './services';
 
 // Every method of each service, so that the compiler names one that is added
@@ -37,14 +38,18 @@ function forward<S extends object>(methods: Record<keyof S, true>, service: () =
  * services and the records they read) `load` fetches on the first call: the
  * first screens only build the session, and the start-up bundle stays
  * without them. Every method waits for the load and then calls the real
- * service; a load that fails fails that call and is tried again by the next.
+ * service; a load that fails fails that call as a lost connection and is
+ * tried again by the next.
  */
 export function servicesOnFirstUse(load: () => Promise<SessionServices>): SessionServices {
   let pending: Promise<SessionServices> | undefined;
   const services = () => {
     pending ??= load().catch((error: unknown) => {
       pending = undefined;
-      throw error;
+      // Their code did not arrive: a lost connection, not a reply of the server.
+      throw new HttpConnectionError('the services could not be loaded', 'app:services', {
+        cause: error,
+      });
     });
     return pending;
   };
