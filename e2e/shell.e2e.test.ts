@@ -388,6 +388,32 @@ describe('settings', () => {
     );
   });
 
+  it('keeps the switch on a narrow phone with its text at twice the size', async () => {
+    await inApp(
+      openApp(browser(), {
+        storage: { municipality: serverAddress(tenant()) },
+        viewport: { width: 320, height: 568 },
+        isMobile: true,
+        hasTouch: true,
+      }),
+      async (page) => {
+        await loginShown(page);
+        // How a phone's own text size reaches a web view.
+        await page.addStyleTag({ content: 'html { text-size-adjust: 200%; }' });
+        await longPressVersion(page);
+        // The thumb, around the switch's wider see-through input.
+        const thumb = page
+          .getByRole('switch', { name: 'Crashrapportage inschakelen' })
+          .locator('..');
+        const box = (await thumb.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(320);
+        expect(
+          await page.evaluate(() => document.scrollingElement!.scrollWidth <= innerWidth),
+        ).toBe(true);
+      },
+    );
+  });
+
   it("the login screen refuses the browser's Back", async () => {
     const name = tenant();
     await inApp(

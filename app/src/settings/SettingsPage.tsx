@@ -40,10 +40,22 @@ export function SettingsPage(_props: { model: Model }): ReactElement {
       </AppBar>
       <Box component="main" sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography id={titleId} sx={{ color: '#000000', fontSize: 17, fontWeight: 700 }}>
+          {/* With the phone's text large, the label breaks and the switch stays on screen. */}
+          <Typography
+            id={titleId}
+            sx={{
+              color: '#000000',
+              fontSize: 17,
+              fontWeight: 700,
+              minWidth: 0,
+              overflowWrap: 'break-word',
+              hyphens: 'auto',
+            }}
+          >
             Crashrapportage inschakelen
           </Typography>
           <Switch
+            sx={{ flexShrink: 0 }}
             checked={crashReportingEnabled}
             onChange={() => setCrashReportingEnabled((v) => !v)}
             slotProps={{ input: { 'aria-labelledby': titleId } }}
