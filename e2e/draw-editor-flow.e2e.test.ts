@@ -240,6 +240,50 @@ describe('the annotation editor on the photo road', () => {
     expect(errors).toEqual([]);
   });
 
+  it('blurs with the code loaded after sign-in when the blur code can no longer be fetched', async () => {
+    const { page, errors, name } = await openNewObservation();
+    // Loaded with the editor after sign-in; from now on every fetch of the blur's code fails.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /\/stackBlur-[^/]*\.js$/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    await page.route(/\/(stackBlur|blurWorker)-[^/]*\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 53, Utrecht');
+    await page
+      .getByRole('textbox', { name: 'Waarneming', exact: true })
+      .fill('Vervaagd zonder net');
+    await choosePhoto(page, noiseJpeg(1024, 768));
+    const surface = page.getByTestId('drawing-surface');
+    await surface.waitFor();
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    const box = (await surface.boundingBox())!;
+    const k = box.width / 1024;
+    await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
+    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+    const upload = async () =>
+      (await control(name).uploads()).find((u) => u.fields.tekst === 'Vervaagd zonder net');
+    await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
+    const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
+      useTArray: true,
+    });
+    const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
+    const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
+    expect(plate / elsewhere).toBeLessThan(0.1);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a 48-megapixel photo from the file chooser at the picker size, draws and saves it', async () => {
     const { page, errors } = await openNewObservation();
     await choosePhoto(page, framedJpeg(8000, 6000, 60));

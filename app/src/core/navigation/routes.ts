@@ -99,7 +99,12 @@ export const appRoutes = {
     returns<Date>(),
   ),
   drawEditor: lazyPage(
-    () => import('../../observation/annotation/DrawEditorPage').then((m) => m.DrawEditorPage),
+    // With the blur's code: a rectangle drawn offline must still blur.
+    () =>
+      Promise.all([
+        import('../../observation/annotation/DrawEditorPage'),
+        import('../../platform/image/stackBlur'),
+      ]).then(([m]) => m.DrawEditorPage),
     afterSignIn,
     returns<Uint8Array>(),
   ),
