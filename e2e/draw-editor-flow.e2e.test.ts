@@ -159,6 +159,50 @@ async function shotPixels(
   }, png);
 }
 
+/**
+ * Blurs a plate of 240 by 60 photo pixels at (400, 400) on a 1024 by 768 noise photo,
+ * saves the editor at once (under `whileDragging`, e.g. a CPU slow-down), then the form, and
+ * answers how much of the photo's detail the uploaded plate keeps.
+ */
+async function blurPlateAndSave(
+  page: Page,
+  name: string,
+  text: string,
+  whileDragging: { start: () => Promise<void>; end: () => Promise<void> } = {
+    start: async () => {},
+    end: async () => {},
+  },
+): Promise<number> {
+  await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 52, Utrecht');
+  await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill(text);
+  await choosePhoto(page, noiseJpeg(1024, 768));
+  const surface = page.getByTestId('drawing-surface');
+  await surface.waitFor();
+  await page.getByRole('button', { name: 'Vervagen' }).click();
+  const box = (await surface.boundingBox())!;
+  const k = box.width / 1024;
+  await whileDragging.start();
+  await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+  await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
+  await whileDragging.end();
+  await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
+  const upload = async () => (await control(name).uploads()).find((u) => u.fields.tekst === text);
+  await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
+  const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
+    useTArray: true,
+  });
+  // Inside the patch (7 short of the rectangle, JPEG blocks on its edge left out) against as
+  // large a stretch of the photo below it.
+  const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
+  const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
+  expect(elsewhere).toBeGreaterThan(0);
+  return plate / elsewhere;
+}
+
 describe('the annotation editor on the photo road', () => {
   it('hands the photo to the form, whose preview shows it whole, stamp corner and frame included', async () => {
     const { page, errors } = await openNewObservation();
@@ -206,37 +250,12 @@ describe('the annotation editor on the photo road', () => {
 
   it('uploads a number plate blurred when "Opslaan" follows the blur drag at once, on a slow phone', async () => {
     const { page, errors, name } = await openNewObservation();
-    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 52, Utrecht');
-    await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Kenteken vervaagd');
-    await choosePhoto(page, noiseJpeg(1024, 768));
-    const surface = page.getByTestId('drawing-surface');
-    await surface.waitFor();
-    await page.getByRole('button', { name: 'Vervagen' }).click();
-    const box = (await surface.boundingBox())!;
-    const k = box.width / 1024;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // A plate of 240 by 60 photo pixels at (400, 400).
-    await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    const upload = async () =>
-      (await control(name).uploads()).find((u) => u.fields.tekst === 'Kenteken vervaagd');
-    await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
-    const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
-      useTArray: true,
+    const kept = await blurPlateAndSave(page, name, 'Kenteken vervaagd', {
+      start: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }).then(() => {}),
+      end: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).then(() => {}),
     });
-    // Inside the patch (7 short of the rectangle, JPEG blocks on its edge left out) against as
-    // large a stretch of the photo below it.
-    const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
-    const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
-    expect(elsewhere).toBeGreaterThan(0);
-    expect(plate / elsewhere).toBeLessThan(0.1);
+    expect(kept).toBeLessThan(0.1);
     expect(errors).toEqual([]);
   });
 
@@ -255,32 +274,7 @@ describe('the annotation editor on the photo road', () => {
     await page.route(/\/(stackBlur|blurWorker)-[^/]*\.js$/, (route) =>
       route.abort('internetdisconnected'),
     );
-    await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 53, Utrecht');
-    await page
-      .getByRole('textbox', { name: 'Waarneming', exact: true })
-      .fill('Vervaagd zonder net');
-    await choosePhoto(page, noiseJpeg(1024, 768));
-    const surface = page.getByTestId('drawing-surface');
-    await surface.waitFor();
-    await page.getByRole('button', { name: 'Vervagen' }).click();
-    const box = (await surface.boundingBox())!;
-    const k = box.width / 1024;
-    await page.mouse.move(box.x + 400 * k, box.y + 400 * k);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 640 * k, box.y + 460 * k, { steps: 6 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    await page.getByRole('img', { name: 'Foto van de waarneming' }).waitFor();
-    await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
-    const upload = async () =>
-      (await control(name).uploads()).find((u) => u.fields.tekst === 'Vervaagd zonder net');
-    await expect.poll(upload, { timeout: WAIT_MS }).toBeDefined();
-    const img = jpeg.decode(Buffer.from((await upload())!.file!.base64, 'base64'), {
-      useTArray: true,
-    });
-    const plate = detail(img, { x0: 408, y0: 408, x1: 625, y1: 445 });
-    const elsewhere = detail(img, { x0: 408, y0: 608, x1: 625, y1: 645 });
-    expect(plate / elsewhere).toBeLessThan(0.1);
+    expect(await blurPlateAndSave(page, name, 'Vervaagd zonder net')).toBeLessThan(0.1);
     expect(errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -361,36 +361,13 @@ describe('Navigator', () => {
     },
   );
 
-  it('makes the failure of a dialog a dialog itself: it takes the focus and closes on Escape', async () => {
+  /** A page "below" with a route above it whose code never loads; pushes that route. */
+  function pushBroken(entry: typeof lazyPage | typeof lazyDialog): Promise<unknown> {
+    // React reports the caught failure on the console.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => void vi.restoreAllMocks());
     const failing = {
-      broken: lazyDialog(async (): Promise<typeof Page> => {
-        throw new TypeError('Failed to fetch dynamically imported module');
-      }),
-    };
-    render(
-      <Navigator
-        screens={{ ...failing, page: page(Page) }}
-        initial={{ name: 'page', params: { name: 'below' } }}
-      />,
-    );
-    let result: Promise<unknown> | undefined;
-    const failNav = nav as unknown as NavigatorApi<typeof failing>;
-    act(() => void (result = failNav.push({ name: 'broken', params: { name: 'x' } })));
-    const shown = await screen.findByRole('alertdialog', { name: 'Scherm niet geladen' });
-    expect(document.activeElement).toBe(shown);
-    fireEvent.keyDown(shown, { key: 'Escape' });
-    await expect(result).resolves.toBeUndefined();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(nav.depth).toBe(1);
-  });
-
-  it('closes a screen that cannot be loaded with "Terug", leaving the one below as it was', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(() => void vi.restoreAllMocks());
-    const failing = {
-      broken: lazyPage(async (): Promise<typeof Page> => {
+      broken: entry(async (): Promise<typeof Page> => {
         throw new TypeError('Failed to fetch dynamically imported module');
       }),
     };
@@ -402,10 +379,27 @@ describe('Navigator', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'below 0' }));
     const failNav = nav as unknown as NavigatorApi<typeof failing>;
-    act(() => void failNav.push({ name: 'broken', params: { name: 'x' } }));
+    let result!: Promise<unknown>;
+    act(() => void (result = failNav.push({ name: 'broken', params: { name: 'x' } })));
+    return result;
+  }
+
+  it('makes the failure of a dialog a dialog itself: it takes the focus and closes on Escape', async () => {
+    const result = pushBroken(lazyDialog);
+    const shown = await screen.findByRole('alertdialog', { name: 'Scherm niet geladen' });
+    expect(document.activeElement).toBe(shown);
+    fireEvent.keyDown(shown, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('closes a screen that cannot be loaded with "Terug", leaving the one below as it was', async () => {
+    const result = pushBroken(lazyPage);
     await screen.findByRole('alert');
     fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'below 1' })).toBeTruthy();
     expect(nav.depth).toBe(1);
   });
