@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -21,18 +21,14 @@ import { BACKGROUND } from '../theme';
 import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
-import { ScreenLoadError } from '../core/navigation/screens';
+import { lazyComponent } from '../core/navigation/screens';
 
 // The observations (list, detail, editor) load with their tab: they are not
 // on the way to the first screen.
-const loadObservationList = () =>
-  import('../observation/ObservationListPage').then(
-    (m) => ({ default: m.ObservationListPage }),
-    (error: unknown) => {
-      throw new ScreenLoadError(error);
-    },
-  );
-const ObservationListPage = lazy(loadObservationList);
+const observationList = lazyComponent(() =>
+  import('../observation/ObservationListPage').then((m) => m.ObservationListPage),
+);
+const ObservationListPage = observationList.component;
 
 export interface DossierDetailsPageProps {
   model: Model;
@@ -57,7 +53,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
   // Fetched while the dossier opens, so the tab also opens when the
   // connection is gone by then (a browser fetches the chunk over the network).
   useEffect(() => {
-    loadObservationList().catch(() => {});
+    observationList.preload().catch(() => {});
   }, []);
   const [tabIndex, setTabIndex] = useState(0);
   const [dossierId] = useState(() => model.selectedDossier?.dossierId);

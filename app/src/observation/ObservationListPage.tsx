@@ -77,16 +77,21 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
 
   // The device's own drafts and outbox entries, shown whether or not the server answers.
   const outboxRows = <OutboxRows model={model} onSent={refreshData} />;
+  const ownRowsAbove = (rest: ReactElement) => (
+    <Box sx={OWN_ROWS_AND_REST}>
+      {outboxRows}
+      {rest}
+    </Box>
+  );
 
   if (observations === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: LIST_GREY }}>
-        <Box sx={OWN_ROWS_AND_REST}>
-          {outboxRows}
+        {ownRowsAbove(
           <Box sx={{ flex: 1, display: 'flex' }}>
             <LoadPlaceholder load={load} label="Waarnemingen laden" />
-          </Box>
-        </Box>
+          </Box>,
+        )}
       </Box>
     );
   }
@@ -103,12 +108,11 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     >
       <LoadNotice load={load} />
       {observations.length === 0 ? (
-        <Box sx={OWN_ROWS_AND_REST}>
-          {outboxRows}
+        ownRowsAbove(
           <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
             <NoContent />
-          </Box>
-        </Box>
+          </Box>,
+        )
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
           {outboxRows}

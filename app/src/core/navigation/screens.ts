@@ -68,9 +68,11 @@ export class ScreenLoadError extends Error {
 /**
  * A component whose code loads on first use (or on `preload`). Once loaded it
  * renders in the same pass, without a loading frame, so a prefetched screen
- * opens like one from the start-up bundle.
+ * opens like one from the start-up bundle. A failed load throws a
+ * `ScreenLoadError` where it renders. For routes and for parts of a screen
+ * that load apart (a dossier's observation tab).
  */
-function lazyComponent<P extends object>(load: Loader<P>) {
+export function lazyComponent<P extends object>(load: Loader<P>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const makeLazy = () =>
