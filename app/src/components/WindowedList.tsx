@@ -1,11 +1,11 @@
 import {
   createContext,
-  memo,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ReactElement,
-  type ReactNode,
   type RefObject,
 } from 'react';
 
@@ -13,62 +13,59 @@ import {
 export const ScrollContainerContext = createContext<RefObject<HTMLElement | null> | null>(null);
 ScrollContainerContext.displayName = 'ScrollContainerContext';
 
+/** One row's content, made once and then shown with one item after another. */
+export interface RowView<T> {
+  /** The content, put into the row's list item once. */
+  readonly element: HTMLElement;
+  /** Shows `item`; called only when the row is to show another item. */
+  show(item: T): void;
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** Height of one row including its divider, in CSS pixels. */
   rowHeight: number;
-  /** React's key of a row; the position (`index`) reuses rows in place when the items change. */
-  itemKey: (item: T, index: number) => string;
-  /**
-   * A row's content. Rows whose item, place and list size stay the same are
-   * not rendered again while this function stays the same, so keep it stable.
-   */
-  renderItem: (item: T, index: number) => ReactNode;
+  /** Makes the content of a new row; rows are made as the view needs them and then reused. */
+  createRow: () => RowView<T>;
   /** Accessible name of the list. */
   label?: string;
 }
 
-/** Rows rendered beyond the visible ones, so a fast scroll shows no gap. */
+/** Rows made beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 2;
 
-interface RowProps<T> {
-  item: T;
+/** A row in its place: its list item, its content and what it shows now. */
+interface Slot<T> {
+  li: HTMLLIElement;
+  view: RowView<T>;
+  /** Whether the row shows `item` yet (a new row shows nothing). */
+  filled: boolean;
+  item?: T;
   index: number;
   setSize: number;
-  rowHeight: number;
-  renderItem: (item: T, index: number) => ReactNode;
+  height: number;
 }
 
 /**
- * One row in its place. Memoised: a new list (a keystroke in a filter)
- * renders only the rows whose item or list size changed.
- */
-const Row = memo(function Row<T>({ item, index, setSize, rowHeight, renderItem }: RowProps<T>) {
-  return (
-    <li
-      aria-setsize={setSize}
-      aria-posinset={index + 1}
-      style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
-    >
-      {renderItem(item, index)}
-    </li>
-  );
-}) as <T>(props: RowProps<T> & { key: string }) => ReactElement;
-
-/**
- * A list of fixed-height rows that renders only the rows in view. Project
- * lists hold thousands of dossiers and are filtered on every keystroke; only
- * the visible rows are made, so a keystroke stays within one frame.
+ * A list of fixed-height rows that makes only the rows in view. Project
+ * lists hold thousands of dossiers and are filtered on every keystroke.
+ *
+ * The rows are the list's own elements, not React's: a row in its place is
+ * given the item now in that place, and the rows the view no longer needs
+ * are kept aside and put back when the list grows again. A keystroke then
+ * only sets what changed; when React made the rows, a screen of them that
+ * came back cost about a quarter more on a phone.
  */
 export function WindowedList<T>({
   items,
   rowHeight,
-  itemKey,
-  renderItem,
+  createRow,
   label,
 }: WindowedListProps<T>): ReactElement {
   const containerRef = useContext(ScrollContainerContext);
   const [view, setView] = useState({ top: 0, height: 1000 });
+  const listRef = useRef<HTMLUListElement>(null);
+  const slots = useRef<Slot<T>[]>([]);
 
   useEffect(() => {
     const element = containerRef?.current;
@@ -84,27 +81,57 @@ export function WindowedList<T>({
     };
   }, [containerRef]);
 
-  // No list while there are no rows: the rows of a list that comes back are
-  // then made off the page and put in at once, and leaving goes at once too.
-  if (items.length === 0) return <></>;
   const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
   const last = Math.min(items.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items[i];
-    rows.push(
-      <Row
-        key={itemKey(item, i)}
-        item={item}
-        index={i}
-        setSize={items.length}
-        rowHeight={rowHeight}
-        renderItem={renderItem}
-      />,
-    );
-  }
+
+  // After every render, before the browser draws: the rows in view show
+  // their items, in their places, with the list's size.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const pool = slots.current;
+    const count = Math.max(0, last - first);
+    for (let s = 0; s < count; s++) {
+      if (s === pool.length) {
+        const rowView = createRow();
+        const li = document.createElement('li');
+        li.style.position = 'absolute';
+        li.style.left = li.style.right = '0';
+        li.append(rowView.element);
+        pool.push({ li, view: rowView, filled: false, index: -1, setSize: -1, height: -1 });
+      }
+      const slot = pool[s];
+      const index = first + s;
+      const item = items[index];
+      if (!slot.filled || slot.item !== item) {
+        slot.filled = true;
+        slot.item = item;
+        slot.view.show(item);
+      }
+      const resized = slot.height !== rowHeight;
+      if (resized) {
+        slot.height = rowHeight;
+        slot.li.style.height = `${rowHeight}px`;
+      }
+      if (resized || slot.index !== index) {
+        slot.index = index;
+        slot.li.style.top = `${index * rowHeight}px`;
+        slot.li.setAttribute('aria-posinset', String(index + 1));
+      }
+      if (slot.setSize !== items.length) {
+        slot.setSize = items.length;
+        slot.li.setAttribute('aria-setsize', String(items.length));
+      }
+      if (slot.li.parentNode !== list) list.append(slot.li);
+    }
+    for (let s = count; s < pool.length; s++) pool[s].li.remove();
+  });
+
+  // No list while there are no rows: leaving takes every row out at once.
+  if (items.length === 0) return <></>;
   return (
     <ul
+      ref={listRef}
       aria-label={label}
       style={{
         position: 'relative',
@@ -113,8 +140,6 @@ export function WindowedList<T>({
         padding: 0,
         height: items.length * rowHeight,
       }}
-    >
-      {rows}
-    </ul>
+    />
   );
 }

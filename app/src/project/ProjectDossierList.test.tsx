@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dossier } from '@veldwerkapp/shared';
+import { PullToRefresh } from '../components/PullToRefresh';
 import { ProjectDossierList } from './ProjectDossierList';
 
 const dossier = (n: number, last: string, statusId: number) =>
@@ -63,5 +64,53 @@ describe('ProjectDossierList', () => {
       'J De Vries (2021-2)Eigenaar 2',
       'J Visser (2021-3)Eigenaar 3',
     ]);
+  });
+
+  // The rows are made once and reused as the officer scrolls: after a scroll
+  // down and back up, every row must show, number and open the dossier of its
+  // own place, and no more rows than the view needs may be made.
+  it('shows the dossiers of the places in view as the list scrolls, with rows reused', () => {
+    const many = Array.from({ length: 300 }, (_, i) => dossier(i, `Achternaam${i}`, i % 4));
+    const open = vi.fn();
+    render(
+      <PullToRefresh onRefresh={() => {}}>
+        <ProjectDossierList dossiers={many} onOpen={open} />
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    const listed = () =>
+      screen.getAllByRole('listitem').map((li) => {
+        const place = Number(li.getAttribute('aria-posinset'));
+        expect(li.textContent).toBe(
+          `J Achternaam${place - 1} (2021-${place - 1})Eigenaar ${place - 1}`,
+        );
+        expect(li.style.top).toBe(`${(place - 1) * 57.5}px`);
+        return place;
+      });
+    const firstRows = listed();
+    const made = new Set(screen.getAllByTestId('dossier-list-item'));
+    let most = made.size;
+    // jsdom has no layout: the list takes its view as 1,000 pixels high.
+    expect(firstRows[0]).toBe(1);
+    expect(firstRows.length).toBe(Math.ceil(1000 / 57.5) + 2);
+
+    for (const top of [57.5 * 200 + 20, 57.5 * 3, 0]) {
+      area.scrollTop = top;
+      act(() => void fireEvent.scroll(area));
+      const places = listed();
+      expect(places[0]).toBe(Math.max(1, Math.floor(top / 57.5) - 1));
+      expect(places.every((p, i) => i === 0 || p === places[i - 1] + 1)).toBe(true);
+      for (const row of screen.getAllByTestId('dossier-list-item')) made.add(row);
+      most = Math.max(most, places.length);
+    }
+    expect(made.size).toBe(most);
+
+    area.scrollTop = 57.5 * 200;
+    act(() => void fireEvent.scroll(area));
+    const row = screen
+      .getAllByRole('listitem')
+      .find((li) => li.getAttribute('aria-posinset') === '203');
+    fireEvent.click(row!.querySelector('button')!);
+    expect(open).toHaveBeenCalledWith(many[202]);
   });
 });

@@ -2,18 +2,11 @@ import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'r
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
-import { WindowedList } from '../components/WindowedList';
+import { WindowedList, type RowView } from '../components/WindowedList';
 import { SECONDARY_GREY, SECONDARY_TEXT, appTheme } from '../theme';
 
 /** A dossier row (56) and its divider (1.5). */
 const ROW_HEIGHT = 57.5;
-
-/**
- * Rows are keyed by their place in the list: when a keystroke in the filter
- * brings other dossiers into view, the rows in place take their texts
- * instead of being made anew.
- */
-const placeKey = (_dossier: Dossier, index: number) => String(index);
 
 const body1 = appTheme.typography.body1;
 const text = {
@@ -94,36 +87,43 @@ const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={ROW_STYLES} />;
 });
 
-/**
- * One row. Memoised: a keystroke in the filter re-renders the list, and the
- * rows that stay in view need not be made again.
- */
-const DossierRow = memo(function DossierRow({
-  dossier,
-  onOpen,
-}: {
-  dossier: Dossier;
-  onOpen: (dossier: Dossier) => void;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="dossier-row"
-      data-testid="dossier-list-item"
-      onClick={() => onOpen(dossier)}
-    >
-      <span
-        className="dossier-row-bar"
-        data-testid="dossier-status-bar"
-        style={{ backgroundColor: DossierUtils.statusCssColor(dossier.statusId) }}
-      />
-      <span className="dossier-row-title" data-truncates>
-        {DossierUtils.fetchClientInitialsWithCaseNr(dossier)}
-      </span>
-      <span className="dossier-row-owner">{dossier.owner}</span>
-    </button>
-  );
-});
+/** A dossier row's elements, made once and given one dossier after another. */
+function dossierRow(open: (dossier: Dossier) => void): RowView<Dossier> {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'dossier-row';
+  button.dataset.testid = 'dossier-list-item';
+  const bar = document.createElement('span');
+  bar.className = 'dossier-row-bar';
+  bar.dataset.testid = 'dossier-status-bar';
+  const title = document.createElement('span');
+  title.className = 'dossier-row-title';
+  title.dataset.truncates = '';
+  const titleText = title.appendChild(document.createTextNode(''));
+  const owner = document.createElement('span');
+  owner.className = 'dossier-row-owner';
+  const ownerText = owner.appendChild(document.createTextNode(''));
+  button.append(bar, title, owner);
+
+  let shown: Dossier | undefined;
+  let colour: string | undefined;
+  button.addEventListener('click', () => {
+    if (shown) open(shown);
+  });
+  return {
+    element: button,
+    show(dossier) {
+      shown = dossier;
+      // Only what differs from the dossier before it in this place.
+      const titleNow = DossierUtils.fetchClientInitialsWithCaseNr(dossier);
+      if (titleText.data !== titleNow) titleText.data = titleNow;
+      const ownerNow = dossier.owner ?? '';
+      if (ownerText.data !== ownerNow) ownerText.data = ownerNow;
+      const colourNow = DossierUtils.statusCssColor(dossier.statusId);
+      if (colour !== colourNow) bar.style.backgroundColor = colour = colourNow;
+    },
+  };
+}
 
 export interface ProjectDossierListProps {
   /** The dossiers shown, in order (already filtered). */
@@ -134,16 +134,13 @@ export interface ProjectDossierListProps {
 
 /** A project's dossiers in the case-number form with their owner; only the rows in view are made. */
 export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps): ReactElement {
-  // The rows get one lasting callback that calls the latest `onOpen`, so they stay memoised.
+  // Rows are made once, so they call whatever `onOpen` is the latest.
   const latest = useRef(onOpen);
   useLayoutEffect(() => {
     latest.current = onOpen;
   });
   const open = useCallback((dossier: Dossier) => latest.current(dossier), []);
-  const renderRow = useCallback(
-    (dossier: Dossier) => <DossierRow dossier={dossier} onOpen={open} />,
-    [open],
-  );
+  const createRow = useCallback(() => dossierRow(open), [open]);
   return (
     <>
       <RowStyles />
@@ -151,8 +148,7 @@ export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps
         items={dossiers}
         rowHeight={ROW_HEIGHT}
         label="Dossiers"
-        itemKey={placeKey}
-        renderItem={renderRow}
+        createRow={createRow}
       />
     </>
   );
