@@ -44,6 +44,8 @@ interface Slot<T> {
   index: number;
   setSize: number;
   height: number;
+  /** The last pass that gave it a place. */
+  pass: number;
 }
 
 /**
@@ -84,24 +86,28 @@ export function WindowedList<T>({
   const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
   const last = Math.min(items.length, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
 
-  // After every render, before the browser draws: the rows in view show
-  // their items, in their places, with the list's size.
+  // The rows in view show their items, in their places, with the list's
+  // size: after every render, before the browser draws. A place keeps its
+  // row while it is in view (place i has row i modulo the rows made), so a
+  // scroll gives new items only to the rows that come into view, and a new
+  // list (a keystroke in a filter) gives each place's row that place's item.
+  const pass = useRef(0);
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
     const pool = slots.current;
-    const count = Math.max(0, last - first);
-    for (let s = 0; s < count; s++) {
-      if (s === pool.length) {
-        const rowView = createRow();
-        const li = document.createElement('li');
-        li.style.position = 'absolute';
-        li.style.left = li.style.right = '0';
-        li.append(rowView.element);
-        pool.push({ li, view: rowView, filled: false, index: -1, setSize: -1, height: -1 });
-      }
-      const slot = pool[s];
-      const index = first + s;
+    while (pool.length < last - first) {
+      const rowView = createRow();
+      const li = document.createElement('li');
+      li.style.position = 'absolute';
+      li.style.left = li.style.right = '0';
+      li.append(rowView.element);
+      pool.push({ li, view: rowView, filled: false, index: -1, setSize: -1, height: -1, pass: 0 });
+    }
+    const current = ++pass.current;
+    for (let index = first; index < last; index++) {
+      const slot = pool[index % pool.length];
+      slot.pass = current;
       const item = items[index];
       if (!slot.filled || slot.item !== item) {
         slot.filled = true;
@@ -122,9 +128,16 @@ export function WindowedList<T>({
         slot.setSize = items.length;
         slot.li.setAttribute('aria-setsize', String(items.length));
       }
-      if (slot.li.parentNode !== list) list.append(slot.li);
     }
-    for (let s = count; s < pool.length; s++) pool[s].li.remove();
+    for (const slot of pool) if (slot.pass !== current) slot.li.remove();
+    // In the order of their places, as a screen reader goes through them.
+    let before: Node | null = null;
+    for (let index = first; index < last; index++) {
+      const { li } = pool[index % pool.length];
+      const next: Node | null = before ? before.nextSibling : list.firstChild;
+      if (next !== li) list.insertBefore(li, next);
+      before = li;
+    }
   });
 
   // No list while there are no rows: leaving takes every row out at once.

@@ -105,8 +105,19 @@ describe('ProjectDossierList', () => {
     }
     expect(made.size).toBe(most);
 
+    // One row further down, one row comes into view: the others keep their texts.
+    area.scrollTop = 57.5 * 199;
+    act(() => void fireEvent.scroll(area));
+    const texts = new Map(
+      screen.getAllByTestId('dossier-list-item').map((r) => [r, r.textContent]),
+    );
     area.scrollTop = 57.5 * 200;
     act(() => void fireEvent.scroll(area));
+    listed();
+    const changed = screen
+      .getAllByTestId('dossier-list-item')
+      .filter((r) => texts.get(r) !== r.textContent);
+    expect(changed).toHaveLength(1);
     const row = screen
       .getAllByRole('listitem')
       .find((li) => li.getAttribute('aria-posinset') === '203');
