@@ -101,6 +101,9 @@ export function WindowedList<T>({
       const li = document.createElement('li');
       li.style.position = 'absolute';
       li.style.left = li.style.right = '0';
+      // Its own, not the base style sheet's \`inherit\`: a row that inherits
+      // from the list is restyled whenever the list's height changes.
+      li.style.boxSizing = 'border-box';
       li.append(rowView.element);
       pool.push({ li, view: rowView, filled: false, index: -1, setSize: -1, height: -1, pass: 0 });
     }
