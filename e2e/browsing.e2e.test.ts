@@ -182,6 +182,60 @@ describe('browsing projects and dossiers', () => {
       .toContain(caseTitle(dossiers[0]));
   });
 
+  // The list makes only the rows in view and reuses them as the officer
+  // scrolls: every row must still show and open the dossier of its own place,
+  // stand at that place, and come in the order of the places.
+  it('keeps every row of a long project in its place while scrolling, and opens the one tapped', async () => {
+    const name = tenant();
+    const { page, token } = await openSignedIn(browser(), name);
+    const { projects, byProject } = await serverData(name, token);
+    const project = [...projects].sort(
+      (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
+    )[0];
+    const dossiers = byProject.get(project.ProjectId)!;
+    expect(dossiers.length).toBeGreaterThan(60);
+    await openProject(page, project);
+    const list = page.getByRole('list', { name: 'Dossiers' });
+    await expect.poll(() => list.getByRole('listitem').count()).toBeGreaterThan(0);
+    const scrollTo = (rows: number) =>
+      list.evaluate((ul, top) => {
+        ul.closest('[data-testid="pull-to-refresh"]')!.scrollTop = top;
+      }, rows * 57.5);
+    const rows = () =>
+      list.evaluate((ul) => {
+        const area = ul.closest('[data-testid="pull-to-refresh"]')!.getBoundingClientRect();
+        const origin = ul.getBoundingClientRect().top;
+        return [...ul.children].map((li) => {
+          const box = li.getBoundingClientRect();
+          return {
+            place: Number(li.getAttribute('aria-posinset')),
+            text: li.textContent ?? '',
+            top: box.top - origin,
+            inView: box.bottom > area.top && box.top < area.bottom,
+          };
+        });
+      });
+
+    for (const at of [30.5, 31.25, 12, 0]) {
+      await scrollTo(at);
+      await expect
+        .poll(async () => (await rows()).find((r) => r.inView)?.place)
+        .toBe(Math.floor(at) + 1);
+      const shown = await rows();
+      expect(shown.map((r) => r.place)).toEqual(shown.map((_, i) => shown[0].place + i));
+      for (const r of shown) {
+        expect(r.text).toContain(caseTitle(dossiers[r.place - 1]));
+        expect(r.top).toBeCloseTo((r.place - 1) * 57.5, 0);
+      }
+    }
+
+    await scrollTo(40);
+    const row = list.locator('li[aria-posinset="45"]').getByTestId('dossier-list-item');
+    await expect.poll(() => row.textContent()).toContain(caseTitle(dossiers[44]));
+    await row.click();
+    await expect.poll(() => storedPreference(page, 'selectedDossier')).toBe(dossiers[44].DossierId);
+  });
+
   it('opens a dossier on its four tabs, with persons and vehicles, and going back clears the selections', async () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);
