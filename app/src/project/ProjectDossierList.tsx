@@ -120,7 +120,10 @@ function dossierRow(open: (dossier: Dossier) => void): RowView<Dossier> {
       const ownerNow = dossier.owner ?? '';
       if (ownerText.data !== ownerNow) ownerText.data = ownerNow;
       const colourNow = DossierUtils.statusCssColor(dossier.statusId);
-      if (colour !== colourNow) bar.style.backgroundColor = colour = colourNow;
+      if (colour !== colourNow) {
+        colour = colourNow;
+        bar.style.backgroundColor = colourNow;
+      }
     },
   };
 }
