@@ -70,6 +70,18 @@ async function openProject(page: Page, project: ServerProject) {
   await expect.poll(() => page.getByRole('heading', { name: project.Naam }).isVisible()).toBe(true);
 }
 
+/** Signs in on a new tenant and opens its project with the most dossiers. */
+async function openLargestProject() {
+  const name = tenant();
+  const { page, token } = await openSignedIn(browser(), name);
+  const { projects, byProject } = await serverData(name, token);
+  const project = [...projects].sort(
+    (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
+  )[0];
+  await openProject(page, project);
+  return { page, project, dossiers: byProject.get(project.ProjectId)! };
+}
+
 /** A dossier with a person who has a photo and a vehicle of the party itself. */
 async function dossierWithPhotos(name: string, token: string) {
   const { projects, byProject, details } = await serverData(name, token);
@@ -147,14 +159,7 @@ describe('browsing projects and dossiers', () => {
   });
 
   it('filters a project by name and case-number title, and clears the filter', async () => {
-    const name = tenant();
-    const { page, token } = await openSignedIn(browser(), name);
-    const { projects, byProject } = await serverData(name, token);
-    const project = [...projects].sort(
-      (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
-    )[0];
-    const dossiers = byProject.get(project.ProjectId)!;
-    await openProject(page, project);
+    const { page, dossiers } = await openLargestProject();
 
     const rows = page.getByTestId('dossier-list-item');
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
@@ -186,15 +191,8 @@ describe('browsing projects and dossiers', () => {
   // scrolls: every row must still show and open the dossier of its own place,
   // stand at that place, and come in the order of the places.
   it('keeps every row of a long project in its place while scrolling, and opens the one tapped', async () => {
-    const name = tenant();
-    const { page, token } = await openSignedIn(browser(), name);
-    const { projects, byProject } = await serverData(name, token);
-    const project = [...projects].sort(
-      (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
-    )[0];
-    const dossiers = byProject.get(project.ProjectId)!;
+    const { page, dossiers } = await openLargestProject();
     expect(dossiers.length).toBeGreaterThan(60);
-    await openProject(page, project);
     const list = page.getByRole('list', { name: 'Dossiers' });
     await expect.poll(() => list.getByRole('listitem').count()).toBeGreaterThan(0);
     const scrollTo = (rows: number) =>
