@@ -38,9 +38,8 @@ const OVERSCAN = 2;
 interface Slot<T> {
   li: HTMLLIElement;
   view: RowView<T>;
-  /** Whether the row shows `item` yet (a new row shows nothing). */
-  filled: boolean;
   item?: T;
+  /** Its place; -1 for a new row, which shows nothing yet. */
   index: number;
   setSize: number;
   height: number;
@@ -105,15 +104,14 @@ export function WindowedList<T>({
       // from the list is restyled whenever the list's height changes.
       li.style.boxSizing = 'border-box';
       li.append(rowView.element);
-      pool.push({ li, view: rowView, filled: false, index: -1, setSize: -1, height: -1, pass: 0 });
+      pool.push({ li, view: rowView, index: -1, setSize: -1, height: -1, pass: 0 });
     }
     const current = ++pass.current;
     for (let index = first; index < last; index++) {
       const slot = pool[index % pool.length];
       slot.pass = current;
       const item = items[index];
-      if (!slot.filled || slot.item !== item) {
-        slot.filled = true;
+      if (slot.index === -1 || slot.item !== item) {
         slot.item = item;
         slot.view.show(item);
       }

@@ -142,8 +142,7 @@ export function ProjectDossierList({ dossiers, onOpen }: ProjectDossierListProps
   useLayoutEffect(() => {
     latest.current = onOpen;
   });
-  const open = useCallback((dossier: Dossier) => latest.current(dossier), []);
-  const createRow = useCallback(() => dossierRow(open), [open]);
+  const createRow = useCallback(() => dossierRow((dossier) => latest.current(dossier)), []);
   return (
     <>
       <RowStyles />
