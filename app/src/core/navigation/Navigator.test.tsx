@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app/fake';
 import { Navigator, useIsTopRoute, useNavigator, useWillPop, type NavigatorApi } from './Navigator';
-import { dialog, lazyDialog, lazyPage, page } from './screens';
+import { dialog, lazyComponent, lazyDialog, lazyPage, page } from './screens';
 import { SCREEN_LOAD_FAILED } from './ScreenLoadBoundary';
 import { reloadApp } from '../reloadApp';
 
@@ -317,17 +317,23 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['page', lazyPage],
-    ['dialog', lazyDialog],
+    ['page', 'at once', lazyPage],
+    ['dialog', 'at once', lazyDialog],
+    // As a browser's refused fetch does: a task later, when React has moved on.
+    ['page', 'a moment later', lazyPage],
+    ['dialog', 'a moment later', lazyDialog],
   ] as const)(
-    'says so when the code of a %s cannot be loaded; "Terug" closes it, and it loads when opened again',
-    async (_kind, lazyEntry) => {
+    'says so when the code of a %s cannot be loaded (failing %s); "Terug" closes it, and it loads when opened again',
+    async (_kind, when, lazyEntry) => {
       // React reports the caught failure on the console.
       vi.spyOn(console, 'error').mockImplementation(() => {});
       onTestFinished(() => void vi.restoreAllMocks());
       let fails = true;
+      let loads = 0;
       const failing = {
         flaky: lazyEntry(async () => {
+          loads++;
+          if (when === 'a moment later') await new Promise((r) => setTimeout(r, 20));
           if (fails) throw new TypeError('Failed to fetch dynamically imported module');
           return Page;
         }),
@@ -347,6 +353,9 @@ describe('Navigator', () => {
       let result: Promise<unknown> | undefined;
       act(() => void (result = failNav.push({ name: 'flaky', params: { name: 'flaky' } })));
       expect((await screen.findByRole('alert')).textContent).toBe(SCREEN_LOAD_FAILED);
+      // One opening, one load: a failure shown is not a reason to load again.
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(loads).toBe(1);
       fireEvent.click(screen.getByRole('button', { name: 'Opnieuw laden' }));
       expect(reloadApp).toHaveBeenCalledOnce();
       fireEvent.click(screen.getByRole('button', { name: 'Terug' }));
@@ -360,6 +369,33 @@ describe('Navigator', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('counts a load that never settles as a failure once the read time-out has passed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => void vi.restoreAllMocks());
+    const hanging = {
+      hung: {
+        ...lazyComponent<{ name: string }>(() => new Promise(() => {}), 50),
+        dialog: false,
+        prefetch: false,
+      },
+    };
+    let hungNav!: NavigatorApi<typeof hanging>;
+    function Root(): ReactElement {
+      useExpose(useNavigator<typeof hanging>(), (api) => (hungNav = api));
+      return <p>root</p>;
+    }
+    render(
+      <Navigator
+        screens={{ ...hanging, root: page(Root) }}
+        initial={{ name: 'root', params: {} }}
+      />,
+    );
+    act(() => void hungNav.push({ name: 'hung', params: { name: 'hung' } }));
+    expect(screen.getByRole('progressbar', { name: 'Bezig met laden' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe(SCREEN_LOAD_FAILED);
+    expect(screen.getByRole('button', { name: 'Terug' })).toBeTruthy();
+  });
 
   /** A page "below" with a route above it whose code never loads; pushes that route. */
   function pushBroken(entry: typeof lazyPage | typeof lazyDialog): Promise<unknown> {

@@ -39,6 +39,11 @@ export class ScreenLoadBoundary extends Component<
     return { error, failed: true };
   }
 
+  // On screen now: the next opening of the screen may load it afresh.
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenLoadError) error.shown();
+  }
+
   override render(): ReactNode {
     const { failed, error } = this.state;
     if (!failed) return this.props.children;

@@ -1,4 +1,5 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { DEFAULT_HTTP_LIMITS } from '../../platform/http/limits';
 
 /**
  * One entry of a route table: the screen's component, whether it is a dialog
@@ -54,15 +55,47 @@ function settled<T>(value: T): PromiseLike<T> {
 }
 
 /**
- * A screen whose code could not be loaded (in a browser, a lost connection).
- * A later opening asks again, but a browser may keep the failed fetch for the
- * page's lifetime: then only a new page loads it (`reloadApp`).
+ * A screen whose code could not be loaded (in a browser, a lost connection),
+ * or whose load did not settle within the read time-out. A later opening asks
+ * again, but a browser may keep the failed fetch for the page's lifetime:
+ * then only a new page loads it (`reloadApp`).
  */
 export class ScreenLoadError extends Error {
-  constructor(cause: unknown) {
+  /** Called once the failure is shown: the next opening loads afresh. */
+  readonly #shown: () => void;
+
+  constructor(cause: unknown, shown: () => void = () => {}) {
     super('The screen could not be loaded', { cause });
     this.name = 'ScreenLoadError';
+    this.#shown = shown;
   }
+
+  /** For the boundary that shows the failure, once it is on screen. */
+  shown(): void {
+    this.#shown();
+  }
+}
+
+/** As long as any request may wait for its reply: a load that has not settled by then has failed. */
+export const SCREEN_LOAD_TIMEOUT_MS = DEFAULT_HTTP_LIMITS.readTimeoutMs;
+
+function withinTimeout<T>(load: () => Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`Not loaded within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    load().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error as Error);
+      },
+    );
+  });
 }
 
 /**
@@ -72,25 +105,40 @@ export class ScreenLoadError extends Error {
  * `ScreenLoadError` where it renders. For routes and for parts of a screen
  * that load apart (a dossier's observation tab).
  */
-export function lazyComponent<P extends object>(load: Loader<P>) {
+export function lazyComponent<P extends object>(
+  load: Loader<P>,
+  timeoutMs: number = SCREEN_LOAD_TIMEOUT_MS,
+) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const makeLazy = () =>
-    lazy(() =>
+  const makeLazy = (): LazyExoticComponent<ComponentType<P>> => {
+    const self = lazy(() =>
       loaded
         ? (settled({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
-        : preload().then((c) => ({ default: c })),
+        : preload().then(
+            (c) => ({ default: c }),
+            (error: unknown) => {
+              // React keeps a lazy component's failure for good, so a new
+              // opening needs a new one. It is swapped only once the failure
+              // is on screen: React renders a screen that failed before its
+              // first commit again from scratch, and a new lazy component
+              // there would load again, fail again, and so on without end,
+              // the tap never answered.
+              throw new ScreenLoadError(error, () => {
+                if (current === self) current = makeLazy();
+              });
+            },
+          ),
     );
+    return self;
+  };
   let current = makeLazy();
   const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+    pending ??= withinTimeout(load, timeoutMs).then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // React keeps a lazy component's failure for good: the next mount
-        // gets a new one, which loads again.
         pending = undefined;
-        current = makeLazy();
-        throw new ScreenLoadError(error);
+        throw error;
       },
     );
     return pending;
@@ -100,7 +148,16 @@ export function lazyComponent<P extends object>(load: Loader<P>) {
     const [Lazy] = useState(() => current);
     return createElement(Lazy as ComponentType<P>, props);
   }
-  return { component: LazyScreen, preload: () => preload().then(() => undefined) };
+  return {
+    component: LazyScreen,
+    preload: () =>
+      preload().then(
+        () => undefined,
+        (error: unknown) => {
+          throw new ScreenLoadError(error);
+        },
+      ),
+  };
 }
 
 function entry<P extends object, R>(
