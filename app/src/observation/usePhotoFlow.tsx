@@ -3,7 +3,7 @@ import { useAppConfig } from '../AppConfig';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { checkPhoto, UNREADABLE_PHOTO_MESSAGE } from '../utils/ImageUtils';
-import { showMessage } from './messageStrip';
+import { hideMessage, showMessage } from './messageStrip';
 import { CaptureType } from './CaptureType';
 import { decodePickedPhoto, MAX_PHOTO_SIZE } from './pickedPhoto';
 import type { ObservationForm } from './useObservationForm';
@@ -72,6 +72,9 @@ export function usePhotoFlow(form: ObservationForm) {
     }
     if (!mounted.current) return;
     setIsLoadingPhoto(false);
+    // The form's message is not the editor's, and would lie over its controls
+    // (its time to hide stands still while the phone's picker had the focus).
+    hideMessage();
     const result = await navigator.push({
       name: 'drawEditor',
       params: { image: decoded.image, decodedImage: decoded.decodedImage },
