@@ -5,11 +5,8 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../AppConfig';
 import type { PlatformName } from '../../platform/Platform';
-import {
-  getCurrentDateTimeString,
-  type PixelImage,
-  type ScreenImage,
-} from '../../utils/ImageUtils';
+import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
+import { getCurrentDateTimeString } from '../../utils/getCurrentDateTimeString';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { DrawingSurface } from './DrawingSurface';
 import { DrawEditorTitleBar } from './DrawEditorTitleBar';
