@@ -142,7 +142,9 @@ function DrawEditor({
   }, [view, body, image]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
+    >
       <DrawEditorTitleBar
         canUndo={canUndo}
         onClose={() => void onCross()}
@@ -156,7 +158,13 @@ function DrawEditor({
       <Box
         component="main"
         ref={bodyRef}
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          bgcolor: 'background.paper',
+        }}
       >
         {isSaving ? (
           <BusyOverlay label="Bezig met opslaan" />
