@@ -11,6 +11,16 @@ export const SECONDARY_GREY = '#AAAAAA';
 /** Labels of inactive buttons (on LIST_GREY). */
 export const INACTIVE_LABEL = '#CCCCCC';
 export const BACKGROUND = '#F9F9F9';
+/**
+ * Text and icons on light surfaces and on amber (`palette.common.black`);
+ * a screen's style names the role, `'common.black'`, where it can.
+ */
+export const INK = '#000000';
+/**
+ * Pages, rows and fields (`palette.background.paper`), and text and icons on
+ * brown, red and photos (`palette.common.white`).
+ */
+export const PAPER = '#FFFFFF';
 
 /**
  * Secondary texts that carry information (counts, owners, labels): the
@@ -49,9 +59,10 @@ export const primaryText = {
 
 export const appTheme = createTheme({
   palette: {
-    primary: { main: PRIMARY, contrastText: '#000000' },
-    secondary: { main: '#000000' },
-    background: { default: BACKGROUND, paper: '#FFFFFF' },
+    common: { black: INK, white: PAPER },
+    primary: { main: PRIMARY, contrastText: INK },
+    secondary: { main: INK },
+    background: { default: BACKGROUND, paper: PAPER },
     divider: GREY,
     text: { secondary: 'rgba(0,0,0,0.6)' },
   },
@@ -184,6 +195,39 @@ export const LINK_BLUE = '#0B57D0';
 
 /** Behind a photo that is shown whole (contained) and does not fill its box. */
 export const PHOTO_BACKDROP = '#E0E0E0';
+
+/** The lines between rows and under a load's status bar. */
+export const LINE_GREY = '#E0E0E0';
+
+/** A row while it is pressed. */
+export const ROW_PRESSED = '#EBEBEB';
+
+/** Behind a note that something failed: a load's status bar, a save's message. */
+export const NOTICE_BACKGROUND = '#FFF4E5';
+
+/** A field's check that failed and an entry's failure text. */
+export const ERROR_TEXT = '#B00020';
+
+/** The state of an entry in the outbox's rows ("Concept", waiting to be sent). */
+export const STATE_LABEL = '#8A4B00';
+
+/** The destructive action while hovered. */
+export const DESTRUCTIVE_RED_HOVER = '#8C1D18';
+
+/** The annotation editor's width and opacity slider: track and thumb, and rail. */
+export const STROKE_SLIDER = { track: '#FFFF00', rail: '#795548' } as const;
+
+/**
+ * The national base map's own colours (it draws outside the React tree):
+ * the land before its tiles come, the info window's snippet, the locate
+ * button's icon, and the officer's own position.
+ */
+export const MAP_COLOURS = {
+  land: '#E9EEE4',
+  snippet: '#595959',
+  control: '#333333',
+  ownPosition: '#1A73E8',
+} as const;
 
 /** The brown action button, greyed while inactive (MUI's disabled state). */
 export const actionButtonSx = {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { ACCENT_BROWN, DESTRUCTIVE_RED } from '../theme';
+import { ACCENT_BROWN, DESTRUCTIVE_RED, DESTRUCTIVE_RED_HOVER } from '../theme';
 
 export interface ConfirmActionsProps {
   /** The caption of the action that cannot be undone ("Uitloggen"). */
@@ -53,10 +53,10 @@ export function ConfirmActions({
         onClick={onDestructive}
         sx={{
           bgcolor: DESTRUCTIVE_RED,
-          color: '#FFFFFF',
+          color: 'common.white',
           fontWeight: 700,
           borderRadius: '5px',
-          '&:hover': { bgcolor: '#8C1D18' },
+          '&:hover': { bgcolor: DESTRUCTIVE_RED_HOVER },
         }}
       >
         {destructive}

@@ -52,7 +52,10 @@ export function ConfirmExitDialog({
       }}
     >
       <DialogContent>
-        <DialogContentText id="confirm-exit-text" sx={{ fontSize, fontWeight, color: '#000000' }}>
+        <DialogContentText
+          id="confirm-exit-text"
+          sx={{ fontSize, fontWeight, color: 'common.black' }}
+        >
           {text}
         </DialogContentText>
       </DialogContent>

@@ -7,7 +7,7 @@ import { ACCENT_BROWN } from '../theme';
 export function ListViewHeader({ title }: { title: string }): ReactElement {
   return (
     <Box sx={{ width: '100%', bgcolor: ACCENT_BROWN, px: 2, py: 1, boxSizing: 'border-box' }}>
-      <Typography sx={{ color: '#FFFFFF', textAlign: 'left', overflowWrap: 'break-word' }}>
+      <Typography sx={{ color: 'common.white', textAlign: 'left', overflowWrap: 'break-word' }}>
         {title}
       </Typography>
     </Box>

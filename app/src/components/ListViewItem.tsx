@@ -50,7 +50,7 @@ export function ListViewItem({ label, value, showLabel, href }: ListViewItemProp
         overflow: 'hidden',
         display: 'flex',
         width: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         py: 1,
         pl: 2,
         boxSizing: 'border-box',
@@ -69,11 +69,11 @@ export function ListViewItem({ label, value, showLabel, href }: ListViewItemProp
         }}
       >
         {showLabel && (
-          <Typography sx={{ fontWeight: 700, color: '#000000' }}>{label ?? '-'}</Typography>
+          <Typography sx={{ fontWeight: 700, color: 'common.black' }}>{label ?? '-'}</Typography>
         )}
         <Typography
           sx={{
-            color: href === undefined ? '#000000' : LINK_BLUE,
+            color: href === undefined ? 'common.black' : LINK_BLUE,
             textDecoration: href === undefined ? 'none' : 'underline',
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',

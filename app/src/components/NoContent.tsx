@@ -43,7 +43,7 @@ export function NoContentTab(): ReactElement {
       sx={{
         display: 'flex',
         flex: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         alignItems: 'center',
         justifyContent: 'center',
       }}

@@ -47,7 +47,7 @@ export function PageTitleBar({ title, leading, actions, bottom }: PageTitleBarPr
             <IconButton
               aria-label="Terug"
               onClick={() => void navigator.maybePop()}
-              sx={{ color: '#000000' }}
+              sx={{ color: 'common.black' }}
             >
               <ArrowBack />
             </IconButton>
@@ -58,7 +58,7 @@ export function PageTitleBar({ title, leading, actions, bottom }: PageTitleBarPr
           sx={{
             fontSize: 18,
             fontWeight: 700,
-            color: '#000000',
+            color: 'common.black',
             textAlign: 'center',
             overflowWrap: 'break-word',
             minWidth: 0,

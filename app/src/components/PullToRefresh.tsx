@@ -135,7 +135,13 @@ export function PullToRefresh({
         >
           <CircularProgress
             size={28}
-            sx={{ color: PRIMARY, bgcolor: '#FFFFFF', borderRadius: '50%', p: 0.5, boxShadow: 1 }}
+            sx={{
+              color: PRIMARY,
+              bgcolor: 'background.paper',
+              borderRadius: '50%',
+              p: 0.5,
+              boxShadow: 1,
+            }}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_DISTANCE) * 100)}
           />

@@ -14,7 +14,7 @@ import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../components/ListViewHeader';
-import { LIST_GREY, SECONDARY_GREY } from '../theme';
+import { LINE_GREY, LIST_GREY, SECONDARY_GREY } from '../theme';
 
 export interface DashboardPageProps {
   model: Model;
@@ -66,9 +66,9 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
             top: 4,
             left: 4,
             zIndex: 4,
-            color: '#000000',
+            color: 'common.black',
             bgcolor: 'rgba(255,255,255,0.85)',
-            '&:hover': { bgcolor: '#FFFFFF' },
+            '&:hover': { bgcolor: 'background.paper' },
           }}
         >
           <ZoomOutMap />
@@ -89,7 +89,7 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
               <Box
                 component="li"
                 key={`${dossier.dossierId ?? ''}-${i}`}
-                sx={{ borderTop: i > 0 ? '1.5px solid #E0E0E0' : undefined }}
+                sx={{ borderTop: i > 0 ? `1.5px solid ${LINE_GREY}` : undefined }}
               >
                 <DossierListItem
                   dossier={dossier}

@@ -3,7 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { SECONDARY_TEXT, TOUCH_TARGET, centredMessageSx } from '../theme';
+import {
+  centredMessageSx,
+  LINE_GREY,
+  NOTICE_BACKGROUND,
+  SECONDARY_TEXT,
+  TOUCH_TARGET,
+} from '../theme';
 import type { ScreenLoad } from './useScreenQuery';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -51,14 +57,14 @@ export function LoadNotice({ load }: { load: ScreenLoad<unknown> }): ReactElemen
         gap: 1,
         px: 2,
         py: 1,
-        bgcolor: load.failureText === undefined ? '#FFFFFF' : '#FFF4E5',
-        borderBottom: '1px solid #E0E0E0',
+        bgcolor: load.failureText === undefined ? 'background.paper' : NOTICE_BACKGROUND,
+        borderBottom: `1px solid ${LINE_GREY}`,
         flex: 'none',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {load.failureText !== undefined && (
-          <Typography sx={{ fontSize: 14, color: '#000000' }}>{load.failureText}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'common.black' }}>{load.failureText}</Typography>
         )}
         {age !== undefined && (
           <Typography sx={{ fontSize: 13, color: SECONDARY_TEXT }}>{age}</Typography>
@@ -87,7 +93,7 @@ export function LoadPlaceholder({ load, label }: LoadPlaceholderProps): ReactEle
         <CircularProgress aria-label={label} />
       ) : (
         <>
-          <Typography role="alert" sx={{ color: '#000000' }}>
+          <Typography role="alert" sx={{ color: 'common.black' }}>
             {load.failureText}
           </Typography>
           <RetryButton load={load} />

@@ -51,7 +51,9 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
           )}
         </>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'stretch', bgcolor: '#FFFFFF', minHeight: 56 }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'stretch', bgcolor: 'background.paper', minHeight: 56 }}
+      >
         <Box
           sx={{
             width: 5,
@@ -63,7 +65,9 @@ export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactEl
         {/* A long status wraps: it is shown nowhere else. */}
         <Box sx={{ pl: 2, py: 0.5, minWidth: 0, alignSelf: 'center' }}>
           <Typography sx={{ color: SECONDARY_TEXT, fontWeight: 300 }}>Dossierstatus</Typography>
-          <Typography sx={{ fontWeight: 'bold', color: '#000000', overflowWrap: 'break-word' }}>
+          <Typography
+            sx={{ fontWeight: 'bold', color: 'common.black', overflowWrap: 'break-word' }}
+          >
             {dossier.status ?? '-'}
           </Typography>
         </Box>

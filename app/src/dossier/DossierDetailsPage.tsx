@@ -43,7 +43,7 @@ const TABS = [
 
 // Labels on the darkened amber strip are black (selected) and 70 % black:
 // white would fall far below the contrast that WCAG AA asks for.
-const SELECTED = '#000000';
+const SELECTED = 'common.black';
 const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */

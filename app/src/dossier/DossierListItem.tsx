@@ -40,7 +40,7 @@ export function DossierListItem({
         display: 'flex',
         width: '100%',
         minHeight: 56,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         justifyContent: 'space-between',
         alignItems: 'center',
         textAlign: 'left',
@@ -79,7 +79,7 @@ export function DossierListItem({
             <Typography
               sx={{
                 fontWeight: 'bold',
-                color: '#000000',
+                color: 'common.black',
                 // Wrapped whole, however many lines a narrow screen needs: a cut title loses its house number.
                 overflowWrap: 'anywhere',
               }}
@@ -88,7 +88,7 @@ export function DossierListItem({
             </Typography>
           ) : (
             // Rows have one height (the list renders only those in view); the dossier screen names it whole.
-            <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
+            <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: 'common.black' }}>
               {title}
             </Typography>
           )}

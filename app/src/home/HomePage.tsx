@@ -78,7 +78,13 @@ export function HomePage({ model }: { model: Model }): ReactElement {
           <Box sx={{ width: 48 }} />
           <Typography
             component="h1"
-            sx={{ flex: 1, textAlign: 'center', color: '#000000', fontSize: 18, fontWeight: 700 }}
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              color: 'common.black',
+              fontSize: 18,
+              fontWeight: 700,
+            }}
           >
             Kavelon
           </Typography>

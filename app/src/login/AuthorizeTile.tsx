@@ -2,6 +2,7 @@ import { useId, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
+import { ACCENT_BROWN } from '../theme';
 
 export const AUTHORIZE_TEXT =
   'Enkel geautoriseerde personen mogen van deze applicatie gebruik maken.';
@@ -20,13 +21,13 @@ export function AuthorizeTile({ value, onChanged }: AuthorizeTileProps): ReactEl
         checked={value}
         onChange={(e) => onChanged(e.target.checked)}
         slotProps={{ input: { id } }}
-        sx={{ color: 'rgba(0,0,0,0.6)', '&.Mui-checked': { color: '#756A61' } }}
+        sx={{ color: 'rgba(0,0,0,0.6)', '&.Mui-checked': { color: ACCENT_BROWN } }}
       />
       <Typography
         component="label"
         htmlFor={id}
         sx={{
-          color: '#000000',
+          color: 'common.black',
           fontSize: 15,
           fontWeight: 500,
           textAlign: 'start',

@@ -165,7 +165,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
               aria-pressed={!obscurePassword}
               onClick={() => setObscurePassword((o) => !o)}
               // Brown, not amber, while shown: amber on white is 1.6:1.
-              sx={{ color: obscurePassword ? '#000000' : ACCENT_BROWN }}
+              sx={{ color: obscurePassword ? 'common.black' : ACCENT_BROWN }}
             >
               <Visibility />
             </IconButton>
@@ -205,7 +205,7 @@ export function LoginForm({ onLoggedIn }: LoginFormProps): ReactElement {
         sx={{ ...actionButtonSx, height: 50, mt: '4px', mb: '6px', fontSize: 16, fontWeight: 700 }}
       >
         {isButtonEnabled && loggingIn ? (
-          <CircularProgress size={24} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress size={24} sx={{ color: 'common.white' }} />
         ) : (
           'Inloggen'
         )}

@@ -38,7 +38,7 @@ export function VersionInfo({ onLongPress }: { onLongPress: () => void }): React
     );
   }
   const style = {
-    color: '#000000',
+    color: 'common.black',
     fontSize: 16,
     fontWeight: 500,
     textAlign: 'center',

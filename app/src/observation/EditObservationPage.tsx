@@ -17,6 +17,7 @@ import type { ScrollField } from './observationForm';
 import { usePhotoFlow } from './usePhotoFlow';
 import { useObservationForm } from './useObservationForm';
 import { useSaveObservation } from './useSaveObservation';
+import { NOTICE_BACKGROUND } from '../theme';
 
 /** Duration of the scroll to a field that failed its check. */
 const SCROLL_DURATION_MS = 300;
@@ -110,7 +111,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       onClick={() => {
         if (!isSaving) void confirmExit();
       }}
-      sx={{ color: '#000000' }}
+      sx={{ color: 'common.black' }}
     >
       <Close />
     </IconButton>
@@ -142,7 +143,9 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
   const spacer = <Box sx={{ p: '10px', minHeight: 48 }} />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       <PageTitleBar title={title} leading={leading} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The form stays mounted while busy, so its scroll position and entries survive a failed save. */}
@@ -164,7 +167,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           }}
         >
           {(failure ?? form.restoredMessage) && (
-            <Typography role="alert" sx={{ px: '20px', py: '12px', bgcolor: '#FFF4E5' }}>
+            <Typography role="alert" sx={{ px: '20px', py: '12px', bgcolor: NOTICE_BACKGROUND }}>
               {failure ?? form.restoredMessage}
             </Typography>
           )}

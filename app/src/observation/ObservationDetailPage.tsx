@@ -37,7 +37,7 @@ export function ObservationDetailPage({
     photoSection = (
       <>
         <ListViewHeader title="Foto" />
-        <Box sx={{ width: '100%', bgcolor: '#FFFFFF' }}>
+        <Box sx={{ width: '100%', bgcolor: 'background.paper' }}>
           {photoBytes.length > 0 && (
             <PhotoView
               bytes={photoBytes}
@@ -67,7 +67,7 @@ export function ObservationDetailPage({
             edge="end"
             aria-label="Waarneming bewerken"
             onClick={() => onEdit(observation)}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: 'common.white' }}
           >
             <Edit sx={{ fontSize: 25 }} />
           </IconButton>

@@ -17,7 +17,7 @@ import { TimeField } from './TimeField';
 import { dropFocus } from './usePhotoFlow';
 import type { ObservationForm } from './useObservationForm';
 
-const fieldBox = { px: '20px', pb: '12px', bgcolor: '#FFFFFF' } as const;
+const fieldBox = { px: '20px', pb: '12px', bgcolor: 'background.paper' } as const;
 
 export interface ObservationFieldsProps {
   form: ObservationForm;
@@ -98,13 +98,13 @@ export function ObservationFields({
           }}
         />
       </Box>
-      <Box sx={{ px: '20px', pb: '12px', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ px: '20px', pb: '12px', bgcolor: 'background.paper' }}>
         <Button
           fullWidth
           variant="contained"
           disableElevation
           onClick={() => void requestLocation()}
-          sx={{ bgcolor: PRIMARY, color: '#000000', textTransform: 'none' }}
+          sx={{ bgcolor: PRIMARY, color: 'common.black', textTransform: 'none' }}
         >
           Gebruik huidige locatie
         </Button>

@@ -59,20 +59,20 @@ export function ObservationListItem({
         alignItems: 'center',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         px: '20px',
         py: '10px',
         boxSizing: 'border-box',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {/* The date line's grey is darkened from #AAAAAA to keep a readable contrast on white. */}
+        {/* The date line's grey is darkened from SECONDARY_GREY to keep a readable contrast on white. */}
         <Typography component="span" sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
           {startText(observation)}
         </Typography>
         <Typography
           component="span"
-          sx={{ fontSize: 14, fontWeight: 700, color: '#000000', mt: '4px' }}
+          sx={{ fontSize: 14, fontWeight: 700, color: 'common.black', mt: '4px' }}
         >
           {observation.location ?? '-'}
         </Typography>
@@ -81,7 +81,7 @@ export function ObservationListItem({
           noWrap
           // One line in the list; the detail screen shows the whole text.
           data-truncates
-          sx={{ fontSize: 14, color: '#000000', display: 'block' }}
+          sx={{ fontSize: 14, color: 'common.black', display: 'block' }}
         >
           {observation.text ?? '-'}
         </Typography>

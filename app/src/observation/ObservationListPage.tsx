@@ -109,7 +109,7 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
       <LoadNotice load={load} />
       {observations.length === 0 ? (
         ownRowsAbove(
-          <Box sx={{ flex: 1, display: 'flex', bgcolor: '#FFFFFF' }}>
+          <Box sx={{ flex: 1, display: 'flex', bgcolor: 'background.paper' }}>
             <NoContent />
           </Box>,
         )

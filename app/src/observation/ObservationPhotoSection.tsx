@@ -33,13 +33,13 @@ export function PhotoHeader({ hasPhoto, onChangePhoto }: PhotoSectionProps): Rea
         minHeight: 48,
       }}
     >
-      <Typography noWrap sx={{ flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: 500 }}>
+      <Typography noWrap sx={{ flex: 1, color: 'common.white', fontSize: 17, fontWeight: 500 }}>
         Foto
       </Typography>
       <IconButton
         aria-label={hasPhoto ? 'Foto wijzigen' : 'Foto toevoegen'}
         onClick={onChangePhoto}
-        sx={{ color: '#FFFFFF' }}
+        sx={{ color: 'common.white' }}
       >
         {hasPhoto ? <Edit sx={{ fontSize: 25 }} /> : <AddCircleOutline sx={{ fontSize: 25 }} />}
       </IconButton>
@@ -58,7 +58,7 @@ export function PhotoElement({
   onChangePhoto,
 }: PhotoSectionProps): ReactElement {
   return (
-    <Box sx={{ width: '100%', height: 260, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+    <Box sx={{ width: '100%', height: 260, bgcolor: 'background.paper', overflow: 'hidden' }}>
       {photoBytes ? (
         // The whole photo, stamp corner included: what is sent is what is seen.
         <PhotoView bytes={photoBytes} alt="Foto van de waarneming" fit="contain" />

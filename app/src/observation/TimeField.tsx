@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import Clear from '@mui/icons-material/Clear';
+import { ERROR_TEXT } from '../theme';
 
 export interface TimeFieldProps {
   label: string;
@@ -21,7 +22,7 @@ export interface TimeFieldProps {
 export function TimeField(props: TimeFieldProps): ReactElement {
   const { label, error } = props;
   return (
-    <Box sx={{ px: '20px', py: props.extraSpace ? '10px' : 0, bgcolor: '#FFFFFF' }}>
+    <Box sx={{ px: '20px', py: props.extraSpace ? '10px' : 0, bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <IconButton aria-label={`${label} wissen`} size="small" onClick={props.onClear}>
           <Clear sx={{ fontSize: 20 }} />
@@ -47,7 +48,7 @@ export function TimeField(props: TimeFieldProps): ReactElement {
         </Button>
       </Box>
       {error && (
-        <Typography role="alert" sx={{ color: '#B00020', fontSize: 12, pb: '4px' }}>
+        <Typography role="alert" sx={{ color: ERROR_TEXT, fontSize: 12, pb: '4px' }}>
           {error}
         </Typography>
       )}

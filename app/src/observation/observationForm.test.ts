@@ -3,7 +3,6 @@ import {
   addressToLocationText,
   checkObservationForm,
   EMPTY_TIME_TEXT,
-  sortNewestStartFirst,
   type ObservationFormValues,
   type ScrollField,
 } from './observationForm';
@@ -110,18 +109,5 @@ describe('addressToLocationText', () => {
     [{ thoroughfare: 'Markt', subThoroughfare: '1a', locality: 'Zeist' }, 'Markt 1a, '],
   ])('%o gives %j', (address, text) => {
     expect(addressToLocationText(address)).toBe(text);
-  });
-});
-
-describe('sortNewestStartFirst', () => {
-  it('orders by start, newest first, and puts undated ones last without changing the input', () => {
-    const list = [
-      { id: 'a', timeObservation: new Date('2026-01-01T10:00:00Z') },
-      { id: 'b', timeObservation: undefined },
-      { id: 'c', timeObservation: new Date('2026-02-01T10:00:00Z') },
-      { id: 'd', timeObservation: new Date('2025-12-31T23:59:59Z') },
-    ];
-    expect(sortNewestStartFirst(list).map((o) => o.id)).toEqual(['c', 'a', 'd', 'b']);
-    expect(list.map((o) => o.id)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

@@ -90,21 +90,3 @@ export function checkObservationForm(
 export function addressToLocationText(address: GeoAddress): string {
   return `${address.thoroughfare ?? ''} ${address.subThoroughfare ?? ''}, ${address.subAdministrativeArea ?? ''}`;
 }
-
-/**
- * Newest start first. An observation without a start instant has nothing to
- * be ordered by; it goes after all dated ones rather than at a random place.
- */
-export function sortNewestStartFirst<T extends { readonly timeObservation?: Date }>(
-  observations: readonly T[],
-): T[] {
-  return [...observations].sort((a, b) => {
-    const ta = a.timeObservation?.getTime();
-    const tb = b.timeObservation?.getTime();
-    if (ta === undefined || tb === undefined) {
-      if (ta === tb) return 0;
-      return ta === undefined ? 1 : -1;
-    }
-    return tb - ta;
-  });
-}

@@ -1,4 +1,4 @@
-import { decodePhotoWithin, fitWithin as fitSize, type DecodedPhoto } from '../utils/ImageUtils';
+import { decodePhotoWithin, fitWithin as fitSize, type DecodedPhoto } from '../utils/decodePhoto';
 
 /** The largest width and height of a photo on the photo road. */
 export const MAX_PHOTO_SIZE = 1024;

@@ -30,17 +30,17 @@ export function DossierPersonListItem({
         display: 'flex',
         width: '100%',
         height: 90,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         px: 2,
         textAlign: 'left',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* Cut in the row; the person screen shows them whole. */}
-        <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: '#000000' }}>
+        <Typography noWrap data-truncates sx={{ fontWeight: 'bold', color: 'common.black' }}>
           {name}
         </Typography>
-        <Typography noWrap data-truncates sx={{ color: '#000000' }}>
+        <Typography noWrap data-truncates sx={{ color: 'common.black' }}>
           {person.phone ?? '-'}
         </Typography>
       </Box>

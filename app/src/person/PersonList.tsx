@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import type { Dossier, Model } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { NoContentTab } from '../components/NoContent';
-import { LIST_GREY } from '../theme';
+import { LINE_GREY, LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
 
 export interface PersonListProps {
@@ -31,7 +31,7 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
             model={model}
             onTap={() => void navigator.push({ name: 'personDetails', params: { person, model } })}
           />
-          <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
+          <Box sx={{ height: 1.5, bgcolor: LINE_GREY }} />
         </li>
       ))}
     </Box>

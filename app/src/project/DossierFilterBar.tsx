@@ -41,12 +41,12 @@ export const DossierFilterBar = memo(function DossierFilterBar({
         display: 'flex',
         alignItems: 'center',
         bgcolor: ACCENT_BROWN,
-        color: '#FFFFFF',
+        color: 'common.white',
         px: 1,
         minHeight: 48,
       }}
     >
-      <Search aria-hidden sx={{ color: '#FFFFFF', mx: 1 }} />
+      <Search aria-hidden sx={{ color: 'common.white', mx: 1 }} />
       <InputBase
         inputRef={inputRef}
         defaultValue=""
@@ -55,12 +55,12 @@ export const DossierFilterBar = memo(function DossierFilterBar({
         inputProps={{ 'aria-label': 'Filter dossiers', autoCapitalize: 'sentences' }}
         sx={{
           flex: 1,
-          color: '#FFFFFF',
+          color: 'common.white',
           // Full white: any fainter falls under 4.5:1 on the brown bar.
-          '& input::placeholder': { color: '#FFFFFF', opacity: 1 },
+          '& input::placeholder': { color: 'common.white', opacity: 1 },
         }}
       />
-      <IconButton aria-label="Filter wissen" onClick={clear} sx={{ color: '#FFFFFF' }}>
+      <IconButton aria-label="Filter wissen" onClick={clear} sx={{ color: 'common.white' }}>
         <Cancel />
       </IconButton>
     </Box>

@@ -3,7 +3,15 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
 import { WindowedList, type RowView } from '../components/WindowedList';
-import { SECONDARY_GREY, SECONDARY_TEXT, appTheme } from '../theme';
+import {
+  appTheme,
+  INK,
+  LINE_GREY,
+  PAPER,
+  ROW_PRESSED,
+  SECONDARY_GREY,
+  SECONDARY_TEXT,
+} from '../theme';
 
 /** A dossier row (56) and its divider (1.5). */
 const ROW_HEIGHT = 57.5;
@@ -48,8 +56,8 @@ const ROW_STYLES = {
     // row's last 1.5 pixels, below those 56.
     background: [
       `${ARROW} right ${ARROW_GAP}px top ${(56 - ARROW_SIZE) / 2}px / ${ARROW_SIZE}px no-repeat`,
-      `linear-gradient(#E0E0E0, #E0E0E0) bottom / 100% ${ROW_HEIGHT - 56}px no-repeat`,
-      '#FFFFFF',
+      `linear-gradient(${LINE_GREY}, ${LINE_GREY}) bottom / 100% ${ROW_HEIGHT - 56}px no-repeat`,
+      PAPER,
     ].join(', '),
     color: 'inherit',
     cursor: 'pointer',
@@ -58,7 +66,7 @@ const ROW_STYLES = {
     appearance: 'none',
     // Its size never depends on its texts, so new texts lay out this row alone.
     contain: 'strict',
-    '&:active': { backgroundColor: '#EBEBEB' },
+    '&:active': { backgroundColor: ROW_PRESSED },
   },
   '.dossier-row-bar': { width: 5, height: 56, flexShrink: 0 },
   '.dossier-row-title': {
@@ -69,7 +77,7 @@ const ROW_STYLES = {
     paddingLeft: 16,
     marginRight: 'auto',
     fontWeight: 'bold',
-    color: '#000000',
+    color: INK,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',

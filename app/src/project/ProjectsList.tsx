@@ -47,7 +47,7 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
                 sx={{
                   display: 'flex',
                   width: '100%',
-                  bgcolor: '#FFFFFF',
+                  bgcolor: 'background.paper',
                   px: 2,
                   minHeight: 56,
                   textAlign: 'left',
@@ -57,7 +57,7 @@ export function ProjectsList({ model }: ProjectsListProps): ReactElement {
                 <Typography
                   noWrap
                   data-truncates
-                  sx={{ flex: 1, fontWeight: 'bold', color: '#000000' }}
+                  sx={{ flex: 1, fontWeight: 'bold', color: 'common.black' }}
                 >
                   {project.name}
                 </Typography>

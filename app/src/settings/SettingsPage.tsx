@@ -30,7 +30,14 @@ export function SettingsPage(_props: { model: Model }): ReactElement {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Terug" onClick={update}>
@@ -38,13 +45,13 @@ export function SettingsPage(_props: { model: Model }): ReactElement {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, bgcolor: '#FFFFFF', p: 2 }}>
+      <Box component="main" sx={{ flex: 1, bgcolor: 'background.paper', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           {/* With the phone's text large, the label breaks and the switch stays on screen. */}
           <Typography
             id={titleId}
             sx={{
-              color: '#000000',
+              color: 'common.black',
               fontSize: 17,
               fontWeight: 700,
               minWidth: 0,

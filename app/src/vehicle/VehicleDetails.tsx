@@ -42,7 +42,7 @@ export function VehicleDetails({
             <ListViewHeader title="Foto" />
             <Box
               sx={{
-                bgcolor: '#FFFFFF',
+                bgcolor: 'background.paper',
                 display: 'flex',
                 justifyContent: 'center',
                 alignItems: 'center',

@@ -27,11 +27,18 @@ export function VehicleListItem({
   return (
     <ButtonBase
       onClick={() => onShowDetails(vehicle, photoBytes)}
-      sx={{ display: 'flex', width: '100%', bgcolor: '#FFFFFF', px: 2, py: 1, textAlign: 'left' }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        bgcolor: 'background.paper',
+        px: 2,
+        py: 1,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: SECONDARY_TEXT }}>{vehicleKindLabel(vehicle)}</Typography>
-        <Typography sx={{ fontWeight: 'bold', color: '#000000' }}>
+        <Typography sx={{ fontWeight: 'bold', color: 'common.black' }}>
           {`${vehicle.brand ?? '-'} ${vehicle.type ?? '-'}`}
         </Typography>
         {/* One line each; the vehicle screen shows them whole. */}

@@ -82,10 +82,10 @@ function ScreenLoadFailed({
         ...(dialog
           ? { position: 'fixed', inset: 0, zIndex: 1300, outline: 'none' }
           : { height: '100%' }),
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
       }}
     >
-      <Typography role="alert" sx={{ color: '#000000' }}>
+      <Typography role="alert" sx={{ color: 'common.black' }}>
         {SCREEN_LOAD_FAILED}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2 }}>

@@ -1,4 +1,5 @@
-import { createCanvas, type ScreenImage } from '../../utils/ImageUtils';
+import { createCanvas } from '../../utils/createCanvas';
+import type { ScreenImage } from '../../utils/decodePhoto';
 import type { Paint } from './DrawingModel';
 import { drawBackgroundImage, drawItem, type Ctx2D } from './renderDrawing';
 

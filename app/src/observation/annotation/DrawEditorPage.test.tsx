@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { loadAllScreens, TestNavigator } from '../../core/testing/testRoutes';
-import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
+import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
 import { DrawEditorPage } from './DrawEditorPage';
 import { DrawingPainter } from './DrawingPainter';
 import { openDrawEditor, readDrawEditorResult } from './openDrawEditor';

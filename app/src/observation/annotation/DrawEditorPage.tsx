@@ -5,11 +5,8 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../AppConfig';
 import type { PlatformName } from '../../platform/Platform';
-import {
-  getCurrentDateTimeString,
-  type PixelImage,
-  type ScreenImage,
-} from '../../utils/ImageUtils';
+import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
+import { getCurrentDateTimeString } from '../../utils/getCurrentDateTimeString';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { DrawingSurface } from './DrawingSurface';
 import { DrawEditorTitleBar } from './DrawEditorTitleBar';
@@ -145,7 +142,9 @@ function DrawEditor({
   }, [view, body, image]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
+    >
       <DrawEditorTitleBar
         canUndo={canUndo}
         onClose={() => void onCross()}
@@ -159,7 +158,13 @@ function DrawEditor({
       <Box
         component="main"
         ref={bodyRef}
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          bgcolor: 'background.paper',
+        }}
       >
         {isSaving ? (
           <BusyOverlay label="Bezig met opslaan" />

@@ -9,7 +9,7 @@ import TimerOff from '@mui/icons-material/TimerOff';
 import Opacity from '@mui/icons-material/Opacity';
 import Palette from '@mui/icons-material/Palette';
 import BlurOn from '@mui/icons-material/BlurOn';
-import { PRIMARY } from '../../theme';
+import { INK, PRIMARY, STROKE_SLIDER } from '../../theme';
 import {
   ACTIVE_ICON,
   argbToHex,
@@ -32,7 +32,7 @@ const CIRCLE = 36;
  * Several quick colours (amber above all) barely differ from the bar itself,
  * so every circle has a dark outline that keeps its edge at 3:1 or more.
  */
-const CIRCLE_OUTLINE = '2px solid #000000';
+const CIRCLE_OUTLINE = `2px solid ${INK}`;
 /** Marks the active tool by more than its icon's colour. */
 const ACTIVE_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 /** The free-colour circle: the red, green and blue of the quick colours. */
@@ -155,8 +155,8 @@ export function DrawEditorToolBar({
               value={isWidth ? state.strokeWidth : state.opacity}
               onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
               sx={{
-                color: '#FFFF00',
-                '& .MuiSlider-rail': { color: '#795548', opacity: 1 },
+                color: STROKE_SLIDER.track,
+                '& .MuiSlider-rail': { color: STROKE_SLIDER.rail, opacity: 1 },
               }}
             />
           </Box>

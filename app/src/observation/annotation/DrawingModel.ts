@@ -1,4 +1,4 @@
-import type { ScreenImage } from '../../utils/ImageUtils';
+import type { ScreenImage } from '../../utils/decodePhoto';
 
 /** A position in the photo's pixel space: origin top-left, x right, y down. */
 export interface Point {

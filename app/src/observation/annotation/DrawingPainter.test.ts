@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
+import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
 import { DrawingPainter, type BlurCodec } from './DrawingPainter';
 import { BlurPaint, DrawingPoints, LinePaint, type Point, type StrokePaint } from './DrawingModel';
 

@@ -1,14 +1,12 @@
+import { createCanvas } from '../../utils/createCanvas';
+import { decodeSelectedImage, type PixelImage, type ScreenImage } from '../../utils/decodePhoto';
 import {
   blurImage,
-  createCanvas,
   cropImage,
-  decodeSelectedImage,
   encodeCanvasJpeg,
   getUiImage,
   JPEG_QUALITY_BEST,
-  type PixelImage,
-  type ScreenImage,
-} from '../../utils/ImageUtils';
+} from '../../utils/encodeJpeg';
 import { ChangeNotifier } from './ChangeNotifier';
 import { CommittedLayer } from './CommittedLayer';
 import {

@@ -25,7 +25,7 @@ export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): React
         aria-label="Verplaatsen"
         aria-pressed={panTool}
         onClick={onPanToolToggle}
-        sx={{ color: '#000000', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
+        sx={{ color: 'common.black', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
       >
         <PanTool />
       </IconButton>
@@ -33,14 +33,14 @@ export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): React
         aria-label="Uitzoomen"
         disabled={zoom <= MIN_ZOOM}
         onClick={() => view.zoomBy(1 / ZOOM_STEP)}
-        sx={{ color: '#000000' }}
+        sx={{ color: 'common.black' }}
       >
         <ZoomOut />
       </IconButton>
       <Box
         component="output"
         aria-label="Zoom"
-        sx={{ minWidth: 48, textAlign: 'center', fontSize: 14, color: '#000000' }}
+        sx={{ minWidth: 48, textAlign: 'center', fontSize: 14, color: 'common.black' }}
       >
         {`${Math.round(zoom * 10) / 10}×`.replace('.', ',')}
       </Box>
@@ -48,7 +48,7 @@ export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): React
         aria-label="Inzoomen"
         disabled={zoom >= MAX_ZOOM}
         onClick={() => view.zoomBy(ZOOM_STEP)}
-        sx={{ color: '#000000' }}
+        sx={{ color: 'common.black' }}
       >
         <ZoomIn />
       </IconButton>

@@ -1,4 +1,4 @@
-import type { ScreenImage } from '../../utils/ImageUtils';
+import type { ScreenImage } from '../../utils/decodePhoto';
 import { argbToCss } from '../../utils/argbToCss';
 import {
   BlurPaint,

@@ -10,6 +10,7 @@ import type { DraftEntry } from './OutboxController';
 import { ownerOf, useOutboxSession } from './session';
 import { useOutbox } from './useOutbox';
 import { useAppConfig } from '../../AppConfig';
+import { ERROR_TEXT, SECONDARY_TEXT, STATE_LABEL } from '../../theme';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
@@ -26,8 +27,8 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
   const label = isEditable(entry.state) ? DRAFT_LABEL : WAITING_LABEL;
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#8A4B00' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 15, color: '#767676' }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: STATE_LABEL }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
         {DateTimeUtils.formatToLocalDateString(start)}
       </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700, mt: '4px' }}>
@@ -37,11 +38,17 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
         {entry.content.text.trim() || '-'}
       </Typography>
       {entry.message && (
-        <Typography sx={{ fontSize: 13, color: '#B00020' }}>{entry.message}</Typography>
+        <Typography sx={{ fontSize: 13, color: ERROR_TEXT }}>{entry.message}</Typography>
       )}
     </Box>
   );
-  const sx = { display: 'flex', width: '100%', px: '20px', py: '10px', bgcolor: '#FFFFFF' };
+  const sx = {
+    display: 'flex',
+    width: '100%',
+    px: '20px',
+    py: '10px',
+    bgcolor: 'background.paper',
+  };
   return onOpen ? (
     <ButtonBase onClick={onOpen} sx={sx} aria-label={`${label}: ${entry.content.text || '-'}`}>
       {body}

@@ -43,7 +43,7 @@ export function UnsentWorkDialog({
     <Dialog open onClose={() => close(false)} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{UNSENT_WORK_TITLE}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId} sx={{ color: '#000000' }}>
+        <DialogContentText id={textId} sx={{ color: 'common.black' }}>
           {text}
         </DialogContentText>
       </DialogContent>

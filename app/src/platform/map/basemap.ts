@@ -14,6 +14,7 @@ import type {
 import { hueToCss, wrapLongitude } from './mercator';
 import { edgeNudge } from './nudge';
 import { IndexedDbTileStore, TileLoader } from './tileCache';
+import { INK, MAP_COLOURS, PAPER } from '../../theme';
 
 /**
  * The map without a Google key (every browser build, phones without a key):
@@ -181,7 +182,11 @@ export class BaseMapView implements MapView {
       isolation: 'isolate',
     });
     const container = document.createElement('div');
-    Object.assign(container.style, { position: 'absolute', inset: '0', background: '#E9EEE4' });
+    Object.assign(container.style, {
+      position: 'absolute',
+      inset: '0',
+      background: MAP_COLOURS.land,
+    });
     root.append(container);
     options.element.append(root);
     this._root = root;
@@ -446,7 +451,7 @@ export class BaseMapView implements MapView {
       padding: '0',
       border: '0',
       background: 'transparent',
-      color: '#000000',
+      color: INK,
       textAlign: 'center',
       cursor: 'pointer',
       font: 'inherit',
@@ -457,7 +462,7 @@ export class BaseMapView implements MapView {
     const snippet = document.createElement('span');
     snippet.textContent = marker.snippet;
     snippet.style.display = 'block';
-    snippet.style.color = '#595959';
+    snippet.style.color = MAP_COLOURS.snippet;
     button.append(title, snippet);
     button.addEventListener('click', (e) => {
       e.stopPropagation();
@@ -507,8 +512,8 @@ export class BaseMapView implements MapView {
           width: '48px',
           height: '48px',
           padding: '0',
-          background: '#FFFFFF',
-          color: '#333333',
+          background: PAPER,
+          color: MAP_COLOURS.control,
           cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
@@ -582,8 +587,8 @@ export class BaseMapView implements MapView {
         height: '16px',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        background: '#1A73E8',
-        border: '3px solid #FFFFFF',
+        background: MAP_COLOURS.ownPosition,
+        border: `3px solid ${PAPER}`,
         boxShadow: '0 0 3px rgba(0,0,0,0.5)',
       });
       this._ownDot = L.marker(at, {
@@ -606,10 +611,10 @@ export class BaseMapView implements MapView {
       this._ownCircle = L.circle(at, {
         radius,
         interactive: false,
-        color: '#1A73E8',
+        color: MAP_COLOURS.ownPosition,
         weight: 1,
         opacity: 0.5,
-        fillColor: '#1A73E8',
+        fillColor: MAP_COLOURS.ownPosition,
         fillOpacity: 0.12,
       }).addTo(this._map);
     } else {

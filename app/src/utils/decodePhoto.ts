@@ -1,17 +1,14 @@
 /**
- * Image helpers of the photo road: decoding picked photo bytes, the blur of the
- * annotation editor, JPEG encoding and the time stamp text.
+ * Decoding photo bytes: the header's size (EXIF orientation applied), and the
+ * picked or loaded bytes decoded into the forms the annotation editor takes.
  *
  * Three forms of an image are used:
  * - encoded bytes (`Uint8Array`): a JPEG or PNG file;
  * - a {@link ScreenImage}: something a canvas can draw (an `ImageBitmap` in use);
  * - a {@link PixelImage}: RGBA pixels, 8 bits per channel (an `ImageData` in use),
  *   which can be cropped and encoded.
- *
- * Encoding goes through the canvas: `toBlob`/`convertToBlob` take a quality
- * between 0 and 1, so "best quality" is `1` (a value of 100 would silently fall
- * back to the browser default of 0.92).
  */
+import { createCanvas } from './createCanvas';
 
 /** A decoded image that a canvas can draw, with its size in pixels. */
 export type ScreenImage = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -21,100 +18,6 @@ export interface PixelImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8ClampedArray;
-}
-
-/** The best JPEG quality of the canvas encoder (the API takes 0 to 1). */
-export const JPEG_QUALITY_BEST = 1;
-/** JPEG quality of a blurred crop, as the re-encoder is asked for 90 of 100. */
-export const BLUR_JPEG_QUALITY = 0.9;
-/** Strength of the blur of a blurred crop: the smallest stack blur radius, in photo pixels. */
-export const BLUR_STRENGTH = 20;
-/** The largest radius the stack blur takes. */
-export const MAX_BLUR_RADIUS = 254;
-
-/**
- * The blur radius for a crop, in photo pixels: half its smaller side, at least
- * {@link BLUR_STRENGTH} and at most {@link MAX_BLUR_RADIUS}.
- *
- * A fixed radius leaves large writing readable: a number plate that fills a
- * 600-pixel rectangle has letters far wider than 20 pixels. Whatever the
- * photo's size, the rectangle an officer drags round a plate is about the
- * plate's size, so a radius of half its smaller side smears every letter over
- * more than the plate's own height.
- */
-export function blurRadiusFor(width: number, height: number): number {
-  const half = Math.ceil(Math.min(width, height) / 2);
-  return Math.min(MAX_BLUR_RADIUS, Math.max(BLUR_STRENGTH, half));
-}
-
-type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
-type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/**
- * A canvas of the given size with its 2D context. An `OffscreenCanvas` where the
- * engine has one (it never touches the DOM), a detached `<canvas>` otherwise.
- */
-export function createCanvas(
-  width: number,
-  height: number,
-): { canvas: AnyCanvas; ctx: AnyContext } {
-  const w = Math.max(1, Math.floor(width));
-  const h = Math.max(1, Math.floor(height));
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d');
-    if (ctx) return { canvas, ctx };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('2D canvas not available');
-  return { canvas, ctx };
-}
-
-function toImageData(pixels: PixelImage): ImageData {
-  if (typeof ImageData !== 'undefined' && pixels instanceof ImageData) return pixels;
-  return new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
-}
-
-async function canvasToBytes(
-  canvas: AnyCanvas,
-  type: string,
-  quality?: number,
-): Promise<Uint8Array> {
-  let blob: Blob | null;
-  if ('convertToBlob' in canvas) {
-    blob = await canvas.convertToBlob({ type, quality });
-  } else {
-    blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
-  }
-  if (!blob) throw new Error(`Encoding as ${type} failed`);
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-/**
- * Encodes a canvas's current picture as a baseline JPEG.
- * @param quality 0 to 1; default {@link JPEG_QUALITY_BEST}.
- */
-export function encodeCanvasJpeg(
-  canvas: AnyCanvas,
-  quality: number = JPEG_QUALITY_BEST,
-): Promise<Uint8Array> {
-  return canvasToBytes(canvas, 'image/jpeg', quality);
-}
-
-/**
- * Encodes a pixel image as a baseline JPEG (the alpha channel is dropped).
- * @param quality 0 to 1; default {@link JPEG_QUALITY_BEST}.
- */
-export function encodeJpeg(
-  pixels: PixelImage,
-  quality: number = JPEG_QUALITY_BEST,
-): Promise<Uint8Array> {
-  const { canvas, ctx } = createCanvas(pixels.width, pixels.height);
-  ctx.putImageData(toImageData(pixels), 0, 0);
-  return encodeCanvasJpeg(canvas, quality);
 }
 
 /** Decodes JPEG or PNG bytes into a screen image. Rejects when the bytes are no image. */
@@ -368,128 +271,3 @@ export async function decodePhoto(bytes: Uint8Array): Promise<DecodedPhoto> {
   const image = await decodeImageBytes(bytes);
   return { image, decodedImage: decodeSelectedImage(image) };
 }
-
-/**
- * Crops with clamping: an origin below 0 becomes 0, one beyond the last pixel
- * becomes the last pixel, and a width or height that would reach past the right
- * or bottom edge is shortened to end there. All values are truncated to whole
- * pixels. Yields `null` when nothing is left (width or height of 0 or less).
- */
-export function cropImage(
-  src: PixelImage,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-): PixelImage | null {
-  if (src.width <= 0 || src.height <= 0) return null;
-  const cx = Math.min(Math.max(Math.trunc(x), 0), src.width - 1);
-  const cy = Math.min(Math.max(Math.trunc(y), 0), src.height - 1);
-  const cw = Math.min(Math.trunc(width), src.width - cx);
-  const ch = Math.min(Math.trunc(height), src.height - cy);
-  if (!(cw > 0) || !(ch > 0)) return null;
-  const data = new Uint8ClampedArray(cw * ch * 4);
-  for (let row = 0; row < ch; row++) {
-    const from = ((cy + row) * src.width + cx) * 4;
-    data.set(src.data.subarray(from, from + cw * 4), row * cw * 4);
-  }
-  return { width: cw, height: ch, data };
-}
-
-/**
- * The JPEG re-encoder that blurs: decodes `jpeg`, blurs it with a radius of at
- * least `blurStrength`, growing with the image by {@link blurRadiusFor}, and
- * encodes it again at `quality` (0 to 1). The result has the input's pixel size.
- */
-export async function reencodeBlurred(
-  jpeg: Uint8Array,
-  quality: number,
-  blurStrength: number,
-): Promise<Uint8Array> {
-  const bitmap = await decodeImageBytes(jpeg);
-  try {
-    // The blur runs in a worker where there is one, so the screen stays
-    // responsive; its code loads with the first blur, not with the app.
-    const { stackBlurAsync } = await import('../platform/image/stackBlur');
-    const radius = Math.max(blurStrength, blurRadiusFor(bitmap.width, bitmap.height));
-    const blurred = await stackBlurAsync(decodeSelectedImage(bitmap), radius);
-    return await encodeJpeg(blurred, quality);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** Encodes the pixel image as JPEG at the best quality and decodes it into a screen image. */
-export async function getUiImage(pixels: PixelImage): Promise<ImageBitmap> {
-  return decodeImageBytes(await encodeJpeg(pixels, JPEG_QUALITY_BEST));
-}
-
-/**
- * Blurs a pixel image: JPEG at the best quality, re-encoded blurred (strength
- * {@link BLUR_STRENGTH}, the radius growing with the crop by
- * {@link blurRadiusFor}) at quality {@link BLUR_JPEG_QUALITY}, decoded into a screen
- * image of the same pixel size. Rejects when any step fails.
- */
-export async function blurImage(pixels: PixelImage): Promise<ImageBitmap> {
-  const jpeg = await encodeJpeg(pixels, JPEG_QUALITY_BEST);
-  const blurred = await reencodeBlurred(jpeg, BLUR_JPEG_QUALITY, BLUR_STRENGTH);
-  return decodeImageBytes(blurred);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The local time as "dd-MM-yyyy 'om' HH:mm", e.g. "05-03-2021 om 14:07": the
- * annotation editor's time stamp.
- * @param clock the source of the present time; injectable for tests.
- */
-export function getCurrentDateTimeString(clock: () => Date = () => new Date()): string {
-  const d = clock();
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} om ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** What the observation editor takes over from an accepted annotated photo. */
-export interface AcceptedPhoto {
-  readonly hasPhoto: true;
-  /** The bytes to upload. */
-  readonly uploadBytes: Uint8Array;
-  /** A copy of the same bytes, for display. */
-  readonly photoBytes: Uint8Array;
-}
-
-/**
- * Takes the annotation editor's result into the observation editor: `null` when
- * the editor closed without saving (no result, or no bytes), otherwise the new
- * photo. Accepts the JPEG bytes themselves or a map holding them under "image".
- */
-export function checkPhoto(result: unknown): AcceptedPhoto | null {
-  let bytes: unknown = result;
-  if (
-    result != null &&
-    typeof result === 'object' &&
-    !(result instanceof Uint8Array) &&
-    !Array.isArray(result)
-  ) {
-    bytes = (result as Record<string, unknown>).image;
-  }
-  let upload: Uint8Array;
-  if (bytes instanceof Uint8Array) upload = bytes;
-  else if (Array.isArray(bytes))
-    upload = Uint8Array.from(bytes.filter((b): b is number => Number.isInteger(b)));
-  else return null;
-  return { hasPhoto: true, uploadBytes: upload, photoBytes: new Uint8Array(upload) };
-}
-
-/** The stateless image helpers, under the name the photo road uses. */
-export const ImageUtils = {
-  getUiImage,
-  blurImage,
-  getCurrentDateTimeString,
-  decodeImageBytes,
-  decodeSelectedImage,
-  decodePhoto,
-  decodePhotoWithin,
-  encodeJpeg,
-  cropImage,
-  checkPhoto,
-} as const;
