@@ -520,7 +520,7 @@ describe('the address of the own position', () => {
   it.each([
     ['an error status', { status: 503, body: 'Service Unavailable' }],
     ['a page that is not JSON', { status: 200, body: '<html><body>Onderhoud</body></html>' }],
-  ])('leaves the field empty and says so on %s', async (_name, reply) => {
+  ])('says so on %s, and fills in the coordinates instead', async (_name, reply) => {
     const name = tenant();
     const { page } = await openEditor(name);
     await page.route(`${reverse()}**`, (route) =>
@@ -532,7 +532,9 @@ describe('the address of the own position', () => {
         page.getByText('Het adres van deze locatie kon niet worden opgehaald.').isVisible(),
       )
       .toBe(true);
-    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: 'Locatie' }).inputValue()).toBe(
+      `${POSITION.latitude.toFixed(5)}, ${POSITION.longitude.toFixed(5)}`,
+    );
   });
 });
 

@@ -122,9 +122,8 @@ describe('HomePage', () => {
     await openHome();
     await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain(
-      'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!',
-    );
+    // Nothing is lost at a log-out, so the dialog asks and threatens nothing.
+    expect(dialog.textContent).toBe('Weet u zeker dat u wilt uitloggen?AnnulerenUitloggen');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
@@ -160,32 +159,65 @@ describe('HomePage', () => {
     expect(shell.loginService.token).toBeUndefined();
   });
 
-  it('says first that unsent observations are on the device, and keeps them through the log-out', async () => {
-    const user = userEvent.setup();
-    const { shell } = await openHome();
-    const outbox = await loadOutbox(shell.platform);
-    await outbox.ready;
-    await waitFor(() => expect(outbox.signedIn).toBeDefined());
-    outbox.setOnline(false);
-    outbox.edit('x', outbox.signedIn!, true, draftContent, {});
-    await act(async () => void (await outbox.save('x')));
+  it.each([
+    [
+      'a draft',
+      ['x'],
+      'Weet u zeker dat u wilt uitloggen? Uw concept blijft bewaard op dit apparaat.',
+    ],
+    [
+      'a waiting save',
+      ['x!'],
+      'Weet u zeker dat u wilt uitloggen? Er is 1 waarneming nog niet verzonden. Deze blijft op dit apparaat bewaard en wordt verzonden zodra u weer inlogt.',
+    ],
+    [
+      'two drafts and two waiting saves',
+      ['a', 'b', 'c!', 'd!'],
+      'Weet u zeker dat u wilt uitloggen? Er zijn 2 waarnemingen nog niet verzonden. Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Uw 2 concepten blijven bewaard op dit apparaat.',
+    ],
+  ])(
+    'says what happens to %s, and keeps the entries through the log-out',
+    async (_name, ids, text) => {
+      const user = userEvent.setup();
+      const { shell } = await openHome();
+      const outbox = await loadOutbox(shell.platform);
+      await outbox.ready;
+      await waitFor(() => expect(outbox.signedIn).toBeDefined());
+      outbox.setOnline(false);
+      // "!" marks an entry that is saved: it waits in the outbox.
+      for (const id of ids) {
+        const key = id.replace('!', '');
+        outbox.edit(key, outbox.signedIn!, true, { ...draftContent, text: key }, {});
+        if (id.endsWith('!')) await act(async () => void (await outbox.save(key)));
+      }
+      // Someone else's entries are not this officer's to hear about.
+      outbox.edit('other', { ...outbox.signedIn!, user: 'iemand-anders' }, true, draftContent, {});
 
-    await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('Er zijn nog niet verzonden waarnemingen');
-    await user.click(within(dialog).getByRole('button', { name: 'Annuleren' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(shell.loginService.logoutCalls).toBe(0);
+      await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      // The one place and colour of the way out, as in every confirmation.
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Annuleren', 'Uitloggen']);
+      await user.click(within(dialog).getByRole('button', { name: 'Annuleren' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(shell.loginService.logoutCalls).toBe(0);
 
-    await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
-    await user.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }),
-    );
-    expect(await screen.findByTestId('login-page')).toBeTruthy();
-    expect(shell.loginService.logoutCalls).toBe(1);
-    await outbox.flushed();
-    expect((await shell.platform.drafts.list()).map((d) => d.id)).toEqual(['x']);
-  });
+      await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
+      await user.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }),
+      );
+      expect(await screen.findByTestId('login-page')).toBeTruthy();
+      expect(shell.loginService.logoutCalls).toBe(1);
+      await outbox.flushed();
+      expect((await shell.platform.drafts.list()).map((d) => d.id).sort()).toEqual(
+        [...ids.map((id) => id.replace('!', '')), 'other'].sort(),
+      );
+    },
+  );
 
   it('leaves the login screen as the only route: nothing of the session stays mounted', async () => {
     const user = userEvent.setup();

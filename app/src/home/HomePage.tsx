@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import type { Model } from '@veldwerkapp/shared';
+import { entriesOf, isEditable, type Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
@@ -57,18 +57,16 @@ export function HomePage({ model }: { model: Model }): ReactElement {
   const openLogout = async () => {
     const outbox = await loadOutbox(platform);
     await outbox.ready;
-    if (outbox.holdsEntriesOf(ownerOf(config, model))) {
-      void nav.push({
-        name: 'unsentWork',
-        params: {
-          text: 'Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt. Wilt u toch uitloggen?',
-          confirm: 'Uitloggen',
-          onConfirm: logOut,
-        },
-      });
-      return;
-    }
-    void nav.push({ name: 'logout', params: { onLogout: logOut, onCancel: () => nav.pop(true) } });
+    const mine = entriesOf(outbox.getSnapshot(), ownerOf(config, model));
+    const drafts = mine.filter((e) => isEditable(e.state)).length;
+    void nav.push({
+      name: 'logout',
+      params: {
+        onLogout: logOut,
+        onCancel: () => nav.pop(true),
+        left: { drafts, waiting: mine.length - drafts },
+      },
+    });
   };
 
   return (

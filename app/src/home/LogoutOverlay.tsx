@@ -6,8 +6,34 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { ACCENT_BROWN } from '../theme';
 import { ConfirmActions } from '../components/ConfirmActions';
 
-export const LOGOUT_QUESTION =
-  'Weet u zeker dat u wilt uitloggen? Niet opgeslagen gegevens gaan verloren!';
+export const LOGOUT_QUESTION = 'Weet u zeker dat u wilt uitloggen?';
+
+/** What the officer leaves on the device: drafts stay, saved ones go out at the next sign-in. */
+export interface LeftOnDevice {
+  /** Forms not saved yet (refused ones too): kept, never sent by themselves. */
+  drafts: number;
+  /** Saved observations that the server has not confirmed. */
+  waiting: number;
+}
+
+/**
+ * The question of the log-out dialog, with what happens to what is left on
+ * the device. Nothing is lost at a log-out: every form is kept as a draft.
+ */
+export function logoutQuestion({ drafts, waiting }: LeftOnDevice): string {
+  const parts = [LOGOUT_QUESTION];
+  if (waiting === 1)
+    parts.push(
+      'Er is 1 waarneming nog niet verzonden. Deze blijft op dit apparaat bewaard en wordt verzonden zodra u weer inlogt.',
+    );
+  else if (waiting > 1)
+    parts.push(
+      `Er zijn ${waiting} waarnemingen nog niet verzonden. Ze blijven op dit apparaat bewaard en worden verzonden zodra u weer inlogt.`,
+    );
+  if (drafts === 1) parts.push('Uw concept blijft bewaard op dit apparaat.');
+  else if (drafts > 1) parts.push(`Uw ${drafts} concepten blijven bewaard op dit apparaat.`);
+  return parts.join(' ');
+}
 export const OPEN_MS = 450;
 
 /** The elastic in-and-out easing (period 0.4): overshoots on both ends. */
@@ -47,13 +73,19 @@ function useOpeningScale(): number {
 export interface LogoutOverlayProps {
   onLogout: () => void;
   onCancel: () => void;
+  /** The signed-in officer's drafts and waiting saves; none when absent. */
+  left?: LeftOnDevice;
 }
 
 /**
  * The log-out confirmation. A tap outside does not close it; Escape counts
  * as the back action.
  */
-export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): ReactElement {
+export function LogoutOverlay({
+  onLogout,
+  onCancel,
+  left = { drafts: 0, waiting: 0 },
+}: LogoutOverlayProps): ReactElement {
   const nav = useNavigator();
   const scale = useOpeningScale();
   const textId = useId();
@@ -84,7 +116,7 @@ export function LogoutOverlay({ onLogout, onCancel }: LogoutOverlayProps): React
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
         >
           <Typography id={textId} sx={{ color: ACCENT_BROWN, textAlign: 'center' }}>
-            {LOGOUT_QUESTION}
+            {logoutQuestion(left)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', px: 2 }}>

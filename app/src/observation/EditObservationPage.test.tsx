@@ -476,21 +476,9 @@ describe('EditObservationPage, location', () => {
     expect(geocoder.requests).toEqual([{ latitude: 52.09, longitude: 5.12, options: undefined }]);
   });
 
-  it.each([
-    [
-      'a refused permission',
-      new FakeLocationService({ permission: 'denied' }),
-      new FakeReverseGeocoder([{ thoroughfare: 'X' }]),
-      undefined,
-    ],
-    ['no address', new FakeLocationService(), new FakeReverseGeocoder([]), undefined],
-    [
-      'a failing geocoder',
-      new FakeLocationService(),
-      new FakeReverseGeocoder(new Error('offline')),
-      'Het adres van deze locatie kon niet worden opgehaald.',
-    ],
-  ])('leaves the field as it was on %s', async (_name, location, geocoder, message) => {
+  it('leaves the field as it was when there is no position', async () => {
+    const location = new FakeLocationService({ permission: 'denied' });
+    const geocoder = new FakeReverseGeocoder([{ thoroughfare: 'X' }]);
     setup({ platform: { location, geocoder } });
     fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
     fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
@@ -498,8 +486,46 @@ describe('EditObservationPage, location', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(field('Locatie').value).toBe('Zelf getypt');
-    // Only a geocoder that could not be asked is worth a message.
-    expect(currentMessage()).toBe(message ?? null);
+    expect(geocoder.requests).toEqual([]);
+    expect(currentMessage()).toBeNull();
+  });
+
+  it.each([
+    ['no address is known there', new FakeReverseGeocoder([]), null],
+    [
+      'the address service cannot be reached',
+      new FakeReverseGeocoder(new Error('offline')),
+      'Het adres van deze locatie kon niet worden opgehaald.',
+    ],
+  ])(
+    'fills in the coordinates when %s, and the form can be saved',
+    async (_name, geocoder, message) => {
+      const location = new FakeLocationService({
+        position: { latitude: 52.1795, longitude: 5.9275 },
+      });
+      const { service } = setup({ platform: { location, geocoder } });
+      fireEvent.change(field('Locatie'), { target: { value: 'Zelf getypt' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
+      await waitFor(() => expect(field('Locatie').value).toBe('52.17950, 5.92750'));
+      expect(field('Locatie').getAttribute('aria-invalid')).toBe('false');
+      expect(screen.getByText('Adres niet beschikbaar: de coördinaten zijn ingevuld')).toBeTruthy();
+      // Only a service that could not be asked is worth a message of its own.
+      expect(currentMessage()).toBe(message);
+
+      fireEvent.change(field('Waarneming'), { target: { value: 'Lekkage in de kelder' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+      await waitFor(() => expect(service.saves).toHaveLength(1));
+      expect(service.saves[0].observation.location).toBe('52.17950, 5.92750');
+    },
+  );
+
+  it('drops the note once the officer types over the coordinates', async () => {
+    const geocoder = new FakeReverseGeocoder(new Error('offline'));
+    setup({ platform: { location: new FakeLocationService(), geocoder } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gebruik huidige locatie' }));
+    await screen.findByText('Adres niet beschikbaar: de coördinaten zijn ingevuld');
+    fireEvent.change(field('Locatie'), { target: { value: 'Achter de kerk' } });
+    expect(screen.queryByText('Adres niet beschikbaar: de coördinaten zijn ingevuld')).toBeNull();
   });
 });
 

@@ -147,7 +147,16 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
       <PageTitleBar title={title} leading={leading} />
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {/* The form stays mounted while busy, so its scroll position and entries survive a failed save. */}
         <Box
           ref={scrollRef}
@@ -159,10 +168,10 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           aria-hidden={busy ? true : undefined}
           {...(busy ? { inert: true } : {})}
           sx={{
-            height: '100%',
+            flex: 1,
+            minHeight: 0,
             overflowY: 'auto',
             visibility: busy ? 'hidden' : 'visible',
-            pb: '88px',
             boxSizing: 'border-box',
           }}
         >
@@ -183,17 +192,29 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           <PhotoElement {...photoProps} />
           {!isNew && spacer}
         </Box>
+        {/* The save button has a strip of its own below the form: floating over
+            the form, it lay over whatever scrolled beneath it (on a small phone
+            the photo's add button), and a tap meant for that saved instead. */}
+        <Box
+          sx={{
+            flex: 'none',
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            minHeight: 72,
+            px: 2,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            bgcolor: '#FFFFFF',
+            borderTop: '1px solid #EEEEEE',
+          }}
+        >
+          {!busy && (
+            <Fab color="primary" aria-label="Opslaan" onClick={() => void save()}>
+              <Save />
+            </Fab>
+          )}
+        </Box>
         {busy && <BusyOverlay label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />}
-        {!busy && (
-          <Fab
-            color="primary"
-            aria-label="Opslaan"
-            onClick={() => void save()}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
-          >
-            <Save />
-          </Fab>
-        )}
       </Box>
     </Box>
   );

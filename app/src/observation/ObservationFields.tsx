@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -11,6 +11,8 @@ import { showMessage } from './messageStrip';
 import {
   addressToLocationText,
   MESSAGE_ADDRESS_FAILED,
+  NOTE_COORDINATES_FILLED,
+  positionToLocationText,
   type ObservationFormErrors,
 } from './observationForm';
 import { TimeField } from './TimeField';
@@ -42,6 +44,9 @@ export function ObservationFields({
   const textRef = useRef<HTMLTextAreaElement>(null);
   const mark = isNew ? ' *' : '';
 
+  // The text filled in from the bare position; its note stays while the field holds it.
+  const [coordinatesText, setCoordinatesText] = useState<string>();
+
   const requestLocation = async () => {
     let position;
     try {
@@ -49,18 +54,29 @@ export function ObservationFields({
     } catch {
       return; // No position or no permission: the field stays as it is.
     }
+    let address;
+    let failed = false;
     try {
-      const addresses = await platform.geocoder.reverseGeocode(
-        position.latitude,
-        position.longitude,
-      );
-      if (addresses.length > 0 && mounted.current)
-        form.setLocationText(addressToLocationText(addresses[0]));
+      [address] = await platform.geocoder.reverseGeocode(position.latitude, position.longitude);
     } catch {
-      // The field stays as it is; the officer is told why no address came.
-      if (mounted.current) showMessage(MESSAGE_ADDRESS_FAILED);
+      failed = true;
     }
+    if (!mounted.current) return;
+    if (address) {
+      form.setLocationText(addressToLocationText(address));
+      return;
+    }
+    // Without an address (no network in a cellar, or none known at this
+    // spot) the position itself still says where, and the form can be saved.
+    const text = positionToLocationText(position.latitude, position.longitude);
+    setCoordinatesText(text);
+    form.setLocationText(text);
+    if (failed) showMessage(MESSAGE_ADDRESS_FAILED);
   };
+  const locationNote =
+    coordinatesText !== undefined && form.locationText === coordinatesText
+      ? NOTE_COORDINATES_FILLED
+      : undefined;
 
   const pickTime = async (current: Date | undefined, label: string, set: (d: Date) => void) => {
     dropFocus();
@@ -81,7 +97,7 @@ export function ObservationFields({
           value={form.locationText}
           onChange={(event) => form.setLocationText(event.target.value)}
           error={!!errors.location}
-          helperText={errors.location}
+          helperText={errors.location ?? locationNote}
           slotProps={{
             htmlInput: {
               'aria-label': 'Locatie',

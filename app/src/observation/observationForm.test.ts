@@ -3,6 +3,7 @@ import {
   addressToLocationText,
   checkObservationForm,
   EMPTY_TIME_TEXT,
+  positionToLocationText,
   type ObservationFormValues,
   type ScrollField,
 } from './observationForm';
@@ -109,5 +110,16 @@ describe('addressToLocationText', () => {
     [{ thoroughfare: 'Markt', subThoroughfare: '1a', locality: 'Zeist' }, 'Markt 1a, '],
   ])('%o gives %j', (address, text) => {
     expect(addressToLocationText(address)).toBe(text);
+  });
+});
+
+describe('positionToLocationText', () => {
+  it.each([
+    [52.1795, 5.9275, '52.17950, 5.92750'],
+    [52.182149, 5.931851, '52.18215, 5.93185'],
+    [-33.8688, -151.2093, '-33.86880, -151.20930'],
+    [0, 0, '0.00000, 0.00000'],
+  ])('%d, %d gives %j', (latitude, longitude, text) => {
+    expect(positionToLocationText(latitude, longitude)).toBe(text);
   });
 });

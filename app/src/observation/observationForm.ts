@@ -12,6 +12,7 @@ export const MESSAGE_END_BEFORE_START = 'Einde moet na start waarneming liggen';
 export const MESSAGE_FIELDS_MISSING = 'Niet alle verplichte velden zijn gevuld.';
 export const MESSAGE_NOT_SAVED = 'Waarneming kan niet worden opgeslagen';
 export const MESSAGE_ADDRESS_FAILED = 'Het adres van deze locatie kon niet worden opgehaald.';
+export const NOTE_COORDINATES_FILLED = 'Adres niet beschikbaar: de coördinaten zijn ingevuld';
 
 /** The fields a failed check scrolls the form to. */
 export type ScrollField = 'text' | 'start';
@@ -89,4 +90,12 @@ export function checkObservationForm(
  */
 export function addressToLocationText(address: GeoAddress): string {
   return `${address.thoroughfare ?? ''} ${address.subThoroughfare ?? ''}, ${address.subAdministrativeArea ?? ''}`;
+}
+
+/**
+ * The location text of a position without an address: latitude and longitude
+ * in degrees with five decimals (about a metre), "52.17950, 5.92750".
+ */
+export function positionToLocationText(latitude: number, longitude: number): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
