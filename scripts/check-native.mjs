@@ -209,6 +209,13 @@ check(
   'raw-bytes HTTP plugin present',
   /@CapacitorPlugin\(name = "RawHttp"\)/.test(read(`${javaDir}/RawHttpPlugin.java`)),
 );
+const sealedFiles = read(`${javaDir}/SealedFilesPlugin.java`);
+check(
+  'sealed drafts and read cache in the no-backup folder',
+  /@CapacitorPlugin\(name = "SealedFiles"\)/.test(sealedFiles) &&
+    /getNoBackupFilesDir\(\)/.test(sealedFiles) &&
+    /registerPlugin\(SealedFilesPlugin\.class\)[\s\S]*super\.onCreate/.test(mainActivity),
+);
 
 // 4. iOS project.
 console.log('ios: project');
@@ -255,9 +262,20 @@ check(
     ) &&
     /jsName = "RawHttp"/.test(read('ios/App/App/RawHttpPlugin.swift')),
 );
+const sealedSwift = read('ios/App/App/SealedFilesPlugin.swift');
+check(
+  'sealed drafts and read cache out of backups, with complete file protection',
+  /jsName = "SealedFiles"/.test(sealedSwift) &&
+    /applicationSupportDirectory/.test(sealedSwift) &&
+    /isExcludedFromBackup = true/.test(sealedSwift) &&
+    /completeFileProtection/.test(sealedSwift) &&
+    /registerPluginInstance\(SealedFilesPlugin\(\)\)/.test(
+      read('ios/App/App/MainViewController.swift'),
+    ),
+);
 check(
   'own Swift files compiled into the app',
-  ['MainViewController.swift', 'RawHttpPlugin.swift'].every((file) =>
+  ['MainViewController.swift', 'RawHttpPlugin.swift', 'SealedFilesPlugin.swift'].every((file) =>
     project.includes(`${file} in Sources */,`),
   ),
 );
