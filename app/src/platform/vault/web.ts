@@ -16,11 +16,12 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 class VaultDatabase {
   private db: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly factory: IDBFactory) {}
+  /** The factory is looked up when first opened, so a page without IndexedDB fails only then. */
+  constructor(private readonly factory: () => IDBFactory) {}
 
   open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DATABASE, 1);
+      const req = this.factory().open(DATABASE, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(FILES);
@@ -59,8 +60,8 @@ class VaultDatabase {
 }
 
 let shared: VaultDatabase | undefined;
-const database = (factory: IDBFactory) =>
-  factory === indexedDB ? (shared ??= new VaultDatabase(factory)) : new VaultDatabase(factory);
+const database = (factory?: IDBFactory) =>
+  factory ? new VaultDatabase(() => factory) : (shared ??= new VaultDatabase(() => indexedDB));
 
 /**
  * Keys as non-extractable WebCrypto keys kept in IndexedDB: the browser
@@ -70,7 +71,7 @@ const database = (factory: IDBFactory) =>
 export class WebCryptoOwnerKeys implements OwnerKeys {
   private readonly chain: KeyChain;
 
-  constructor(factory: IDBFactory = indexedDB) {
+  constructor(factory?: IDBFactory) {
     const db = database(factory);
     this.chain = new KeyChain(
       async (keyId) => {
@@ -94,7 +95,7 @@ export class WebCryptoOwnerKeys implements OwnerKeys {
 export class IndexedDbSealedFiles implements SealedFiles {
   private readonly db: VaultDatabase;
 
-  constructor(factory: IDBFactory = indexedDB) {
+  constructor(factory?: IDBFactory) {
     this.db = database(factory);
   }
 
