@@ -34,12 +34,12 @@ export class NativeSealedFiles implements SealedFiles {
     return data === undefined || data === null ? undefined : base64ToBytes(data);
   }
 
-  write(name: string, bytes: Uint8Array): Promise<void> {
-    return this.native.write({ name: checked(name), data: bytesToBase64(bytes) });
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.native.write({ name: checked(name), data: bytesToBase64(bytes) });
   }
 
-  remove(name: string): Promise<void> {
-    return this.native.remove({ name: checked(name) });
+  async remove(name: string): Promise<void> {
+    await this.native.remove({ name: checked(name) });
   }
 
   async list(prefix: string): Promise<string[]> {
