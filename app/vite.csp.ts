@@ -1,20 +1,47 @@
 import type { Plugin } from 'vite';
-import { readBuildConfig, type BuildEnv } from './src/config.js';
+import { PRODUCTION_HOSTED_DOMAIN_SUFFIX, readBuildConfig, type BuildEnv } from './src/config.js';
 
 /** Origins of the local demo servers that the development flavour registers (http://<name>.localhost:<port>). */
 export const DEV_SERVER_ORIGINS = 'http://*.localhost:*';
 
+/** Every municipality's hosted server: a host name under the production suffix, over HTTPS. */
+export const HOSTED_SERVER_ORIGINS = `https://*${PRODUCTION_HOSTED_DOMAIN_SUFFIX}`;
+
+/**
+ * What the Google Maps JavaScript API loads and reaches, by directive. Only a
+ * build with a map key loads it; every other build draws the base map.
+ */
+export const GOOGLE_MAPS_SOURCES: Readonly<Record<string, string>> = {
+  'script-src': 'https://maps.googleapis.com https://maps.gstatic.com',
+  'connect-src': 'https://*.googleapis.com https://*.google.com https://*.gstatic.com',
+  'img-src':
+    'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com',
+  'style-src': 'https://fonts.googleapis.com',
+  'font-src': 'https://fonts.gstatic.com',
+  'frame-src': 'https://*.google.com',
+};
+
 const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
 
-/** Adds `sources` to the `directive` of a policy text, keeping every other directive as it is. */
-export function addSources(policy: string, directive: string, sources: string): string {
+/**
+ * Adds `sources` to the `directive` of a policy text, keeping every other
+ * directive as it is. A directive the policy lacks is an error, unless
+ * `create`: then it is added with these sources alone.
+ */
+export function addSources(
+  policy: string,
+  directive: string,
+  sources: string,
+  create = false,
+): string {
   const parts = policy
     .split(';')
     .map((part) => part.trim())
     .filter((part) => part !== '');
   const index = parts.findIndex((part) => part.split(/\s+/)[0] === directive);
-  if (index < 0) throw new Error(`Content-Security-Policy has no ${directive}`);
-  parts[index] = `${parts[index]} ${sources}`;
+  if (index < 0 && !create) throw new Error(`Content-Security-Policy has no ${directive}`);
+  if (index < 0) parts.push(`${directive} ${sources}`);
+  else parts[index] = `${parts[index]} ${sources}`;
   return parts.join('; ');
 }
 
@@ -24,17 +51,23 @@ export function originOf(address: string): string {
 }
 
 /**
- * The policy of a build: the map's tile host may be fetched and shown, the
- * address service's host fetched, and nothing else beyond index.html's own.
- * A development-flavour build may also reach the local demo servers over
- * plain HTTP.
+ * The policy of a build: the hosted municipalities' servers may be reached,
+ * the map's tile host fetched and shown, the address service's host fetched,
+ * Google's map hosts only when the build has a map key, and nothing else
+ * beyond index.html's own. A development-flavour build may also reach the
+ * local demo servers over plain HTTP.
  */
 export function buildPolicy(policy: string, env: BuildEnv): string {
   const config = readBuildConfig(env);
   const tiles = originOf(config.tileUrl);
   const geocoder = originOf(config.geocoderUrl);
   let out = addSources(policy, 'img-src', tiles);
+  out = addSources(out, 'connect-src', HOSTED_SERVER_ORIGINS);
   out = addSources(out, 'connect-src', tiles === geocoder ? tiles : `${tiles} ${geocoder}`);
+  if (config.googleMapsKey !== undefined) {
+    for (const [directive, sources] of Object.entries(GOOGLE_MAPS_SOURCES))
+      out = addSources(out, directive, sources, directive === 'frame-src');
+  }
   if (env.VELDWERK_FLAVOUR === 'development')
     out = addSources(out, 'connect-src', DEV_SERVER_ORIGINS);
   return out;

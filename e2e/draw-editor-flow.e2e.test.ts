@@ -9,6 +9,7 @@ import {
   demoRequest,
   demoToken,
   openSignedIn,
+  openStorage,
   tenant,
   useBrowser,
 } from './support';
@@ -95,28 +96,11 @@ async function toObservations(page: Page): Promise<void> {
 }
 
 /** The drafts the app keeps on the device: their text, and whether the photo as picked is kept. */
-function storedDrafts(page: Page): Promise<{ text: string; picked: boolean }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('veldwerkapp-drafts', 1);
-        open.onerror = () => reject(open.error ?? new Error('no drafts database'));
-        open.onsuccess = () => {
-          const all = open.result.transaction('drafts', 'readonly').objectStore('drafts').getAll();
-          all.onerror = () => reject(all.error ?? new Error('drafts unreadable'));
-          all.onsuccess = () => {
-            const drafts = all.result as { meta: string; blobs: Record<string, unknown> }[];
-            resolve(
-              drafts.map((d) => ({
-                text: (JSON.parse(d.meta) as { content: { text: string } }).content.text,
-                picked: d.blobs.pickedPhoto !== undefined,
-              })),
-            );
-            open.result.close();
-          };
-        };
-      }),
-  );
+async function storedDrafts(page: Page): Promise<{ text: string; picked: boolean }[]> {
+  return (await openStorage(page)).drafts.map((d) => ({
+    text: (JSON.parse(d.meta) as { content: { text: string } }).content.text,
+    picked: d.blobs.includes('pickedPhoto'),
+  }));
 }
 
 async function leaveEditorWithNothing(page: Page, by: 'cross' | 'back'): Promise<void> {

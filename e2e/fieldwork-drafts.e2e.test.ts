@@ -305,7 +305,7 @@ describe('changes that wait in the outbox', () => {
 describe('drafts', () => {
   it('keeps a draft through a reload and a killed app, and opens it with its typing', async () => {
     const name = tenant();
-    const { page, context, contexts } = await openDossier(name);
+    const { page, context } = await openDossier(name);
     await typeNew(page, 'Half getypt');
     // Typing rests; then the page goes without a word.
     await page.waitForTimeout(1000);
@@ -314,17 +314,14 @@ describe('drafts', () => {
     const concept = page.getByRole('button', { name: /^Concept: Half getypt/ });
     await concept.waitFor();
 
-    // A kill: the context goes without a pagehide, a new one starts on the same storage.
-    const state = await context.storageState({ indexedDB: true });
-    await context.close();
-    const next = await browser().newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'nl-NL',
-      timezoneId: 'Europe/Amsterdam',
-      storageState: state,
-    });
-    contexts.push(next);
-    const again = await next.newPage();
+    // A kill: the page's process goes without a pagehide, a new page starts on the same
+    // storage. (A copy of the storage into a new context would lack the keys, which stay
+    // in the browser's key objects: to the app that is another device.)
+    const cdp = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    const again = await context.newPage();
     await again.goto(appUrl());
     await toObservations(again);
     await again.getByRole('button', { name: /^Concept: Half getypt/ }).click();

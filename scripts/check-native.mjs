@@ -209,6 +209,13 @@ check(
   'raw-bytes HTTP plugin present',
   /@CapacitorPlugin\(name = "RawHttp"\)/.test(read(`${javaDir}/RawHttpPlugin.java`)),
 );
+const sealedFiles = read(`${javaDir}/SealedFilesPlugin.java`);
+check(
+  'sealed drafts and read cache in the no-backup folder',
+  /@CapacitorPlugin\(name = "SealedFiles"\)/.test(sealedFiles) &&
+    /getNoBackupFilesDir\(\)/.test(sealedFiles) &&
+    /registerPlugin\(SealedFilesPlugin\.class\)[\s\S]*super\.onCreate/.test(mainActivity),
+);
 
 // 4. iOS project.
 console.log('ios: project');
@@ -255,9 +262,20 @@ check(
     ) &&
     /jsName = "RawHttp"/.test(read('ios/App/App/RawHttpPlugin.swift')),
 );
+const sealedSwift = read('ios/App/App/SealedFilesPlugin.swift');
+check(
+  'sealed drafts and read cache out of backups, with complete file protection',
+  /jsName = "SealedFiles"/.test(sealedSwift) &&
+    /applicationSupportDirectory/.test(sealedSwift) &&
+    /isExcludedFromBackup = true/.test(sealedSwift) &&
+    /completeFileProtection/.test(sealedSwift) &&
+    /registerPluginInstance\(SealedFilesPlugin\(\)\)/.test(
+      read('ios/App/App/MainViewController.swift'),
+    ),
+);
 check(
   'own Swift files compiled into the app',
-  ['MainViewController.swift', 'RawHttpPlugin.swift'].every((file) =>
+  ['MainViewController.swift', 'RawHttpPlugin.swift', 'SealedFilesPlugin.swift'].every((file) =>
     project.includes(`${file} in Sources */,`),
   ),
 );
@@ -287,14 +305,16 @@ check(
   !directive('script-src').some((s) => s === "'unsafe-inline'" || s.startsWith('http:')),
 );
 check(
-  'connect-src: the app and HTTPS only',
-  directive('connect-src').every((s) => ["'self'", 'https:', 'data:', 'blob:'].includes(s)),
+  'connect-src: the app alone before a build adds its hosts',
+  directive('connect-src').every((s) => ["'self'", 'data:', 'blob:'].includes(s)),
   directive('connect-src').join(' '),
 );
 check("default-src 'self'", directive('default-src').join(' ') === "'self'");
-// Each build adds the map's hosts: the tile host to img-src and connect-src,
-// the address service's host to connect-src (app/vite.csp.ts), taken from the
-// build's environment or the defaults in app/src/config.ts.
+// Each build adds the hosted servers (https://*. + the production suffix) and
+// the map's hosts: the tile host to img-src and connect-src, the address
+// service's host to connect-src (app/vite.csp.ts), taken from the build's
+// environment or the defaults in app/src/config.ts. Google's hosts come only
+// with a map key, so the synced build is checked against a build without one.
 const config = read('src/config.ts');
 const defaultOf = (name) => new RegExp(`${name} =\\s*'([^']+)'`).exec(config)?.[1] ?? '';
 const originOf = (address) => new URL(address.replace(/\{[^}]*\}/g, '0')).origin;
@@ -309,11 +329,25 @@ const parse = (text) =>
       .map((d) => d.trim().split(/\s+/))
       .map(([name, ...sources]) => [name, sources.join(' ')]),
   );
-const withMapHosts = () => {
+// What a build with a map key adds for the Google Maps JavaScript API.
+const GOOGLE = {
+  'script-src': 'https://maps.googleapis.com https://maps.gstatic.com',
+  'connect-src': 'https://*.googleapis.com https://*.google.com https://*.gstatic.com',
+  'img-src':
+    'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com',
+  'style-src': 'https://fonts.googleapis.com',
+  'font-src': 'https://fonts.gstatic.com',
+  'frame-src': 'https://*.google.com',
+};
+const withMapHosts = (google = false) => {
   const expected = parse(policy);
   expected.set('img-src', `${expected.get('img-src')} ${tileOrigin}`);
   const hosts = tileOrigin === geocoderOrigin ? tileOrigin : `${tileOrigin} ${geocoderOrigin}`;
-  expected.set('connect-src', `${expected.get('connect-src')} ${hosts}`);
+  const hosted = `https://*${defaultOf('PRODUCTION_HOSTED_DOMAIN_SUFFIX')}`;
+  expected.set('connect-src', `${expected.get('connect-src')} ${hosted} ${hosts}`);
+  if (google)
+    for (const [name, sources] of Object.entries(GOOGLE))
+      expected.set(name, expected.has(name) ? `${expected.get(name)} ${sources}` : sources);
   return expected;
 };
 const samePolicy = (expected, text) => {
@@ -331,7 +365,8 @@ const builtPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.e
 )?.[1];
 check(
   'the synced build carries the production policy and the map hosts only',
-  builtPolicy === undefined || samePolicy(withMapHosts(), builtPolicy),
+  builtPolicy === undefined ||
+    samePolicy(withMapHosts(/maps\.googleapis\.com/.test(builtPolicy)), builtPolicy),
   builtPolicy,
 );
 
@@ -348,7 +383,7 @@ try {
   const devPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
     built.status === 0 ? readFileSync(join(devDir, 'index.html'), 'utf8') : '',
   )?.[1];
-  const expected = withMapHosts();
+  const expected = withMapHosts(Boolean(env.VELDWERK_GOOGLE_MAPS_KEY));
   expected.set('connect-src', `${expected.get('connect-src')} http://*.localhost:*`);
   check(
     'development build adds only http://*.localhost:* to connect-src',

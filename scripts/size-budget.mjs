@@ -18,9 +18,12 @@
 //   --modules [PACKAGE]                      lists what fills the start-up chunks
 //                                            (or the modules of one package)
 //
-// Exits with status 1 when the budget is exceeded.
+// Exits with status 1 when the budget is exceeded, or when the build holds
+// the value of a build variable that is not one of the app's settings (a
+// signing password, an unrelated VELDWERK_* secret): nothing of the build
+// environment but the settings may ship.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -57,6 +60,54 @@ export function buildApp(outDir, root) {
 }
 
 const gzipSize = (bytes) => gzipSync(bytes).length;
+
+/** The app's settings, as app/src/config.ts lists them (`SETTING_NAMES`). */
+export function settingNames() {
+  const config = readFileSync(join(appDir, 'src', 'config.ts'), 'utf8');
+  const list = /SETTING_NAMES = \[([^\]]*)\]/.exec(config);
+  if (!list) throw new Error('app/src/config.ts has no SETTING_NAMES');
+  return new Set([...list[1].matchAll(/'([A-Z0-9_]+)'/g)].map((m) => m[1]));
+}
+
+/** The prefixes of the variables whose values must never ship unless they are settings. */
+const WATCHED = /^(VELDWERK_|ANDROID_)/;
+/**
+ * Shorter values (a port, "1", "true") turn up in any bundle by chance; a
+ * secret is longer than this.
+ */
+const MIN_SECRET_LENGTH = 8;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * The watched variables of `env` that are not settings and whose value
+ * appears in a file of the build (as is, or as the JSON text the bundler
+ * would write), with the file it appears in.
+ */
+export function leakedVariables(distDir, env, settings = settingNames()) {
+  const watched = Object.entries(env).filter(
+    ([name, value]) =>
+      WATCHED.test(name) &&
+      !settings.has(name) &&
+      typeof value === 'string' &&
+      value.length >= MIN_SECRET_LENGTH,
+  );
+  if (watched.length === 0) return [];
+  const leaks = [];
+  for (const file of filesUnder(distDir)) {
+    const text = readFileSync(file, 'latin1');
+    for (const [name, value] of watched) {
+      const forms = [value, JSON.stringify(value).slice(1, -1)];
+      if (forms.some((form) => text.includes(Buffer.from(form, 'utf8').toString('latin1'))))
+        leaks.push({ name, file: file.slice(distDir.length + 1) });
+    }
+  }
+  return leaks;
+}
 
 /**
  * Measures a build. Returns the start-up chunks, their sizes, the total and
@@ -214,7 +265,10 @@ async function main(argv) {
     const result = measure(dist);
     if (json) console.log(JSON.stringify(result, null, 2));
     else report(result);
-    return result.ok ? 0 : 1;
+    const leaks = leakedVariables(dist, process.env);
+    for (const { name, file } of leaks)
+      console.error(`the value of ${name}, which is no setting of the app, is in ${file}`);
+    return result.ok && leaks.length === 0 ? 0 : 1;
   } finally {
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }

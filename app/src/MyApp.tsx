@@ -16,6 +16,7 @@ import { Navigator } from './core/navigation/Navigator';
 import { appRoutes, type AppRoutes } from './core/navigation/routes';
 import type { RouteOf } from './core/navigation/screens';
 import { appTheme } from './theme';
+import { StorageNotice } from './components/StorageNotice';
 
 /** Builds the session on an address; tests hand in one over fake services. */
 export type SessionFactory = (config: AppConfig, address: string) => Model;
@@ -76,6 +77,7 @@ export function MyApp({ flavourMode, createModel = createSessionModel }: MyAppPr
         onBackButton={onBackButton}
         onExitRequest={onExitRequest}
       />
+      <StorageNotice />
     </ThemeProvider>
   );
 }

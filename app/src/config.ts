@@ -31,6 +31,24 @@ export const DEFAULT_TILE_URL =
 /** The national address service (PDOK Locatieserver); the geocoder appends /reverse. */
 export const DEFAULT_GEOCODER_URL = 'https://api.pdok.nl/bzk/locatieserver/search/v3_1';
 
+/**
+ * The build environment's variables that are settings of the app; nothing
+ * else of the environment reaches the shipped code. Vite exposes only these
+ * (vite.config.ts `envPrefix`), and scripts/size-budget.mjs fails a build
+ * whose output holds the value of any other variable. Signing secrets are
+ * named without the prefix (`ANDROID_KEYSTORE_PASSWORD`) and read by Gradle
+ * alone.
+ */
+export const SETTING_NAMES = [
+  'VELDWERK_FLAVOUR',
+  'VELDWERK_URL_PREFIX',
+  'VELDWERK_URL_SUFFIX',
+  'VELDWERK_GOOGLE_MAPS_KEY',
+  'VELDWERK_TILE_URL',
+  'VELDWERK_GEOCODER_URL',
+  'VELDWERK_SAVE_TIMEOUT_MS',
+] as const;
+
 export interface BuildEnv {
   readonly VELDWERK_FLAVOUR?: string;
   readonly VELDWERK_URL_PREFIX?: string;
@@ -74,8 +92,29 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
   };
 }
 
-// import.meta.env is absent when the build's own configuration reads this file in Node.
-export const buildConfig: BuildConfig = readBuildConfig(import.meta.env ?? {});
+/**
+ * One setting of the build. Each is named in full at its reading
+ * (`import.meta.env.VELDWERK_FLAVOUR`), so that the build puts in that value
+ * alone: a reading of `import.meta.env` as a whole would write every exposed
+ * variable into the shipped JavaScript. import.meta.env is absent when the
+ * build's own configuration reads this file in Node.
+ */
+function setting(read: () => string | undefined): string | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+export const buildConfig: BuildConfig = readBuildConfig({
+  VELDWERK_FLAVOUR: setting(() => import.meta.env.VELDWERK_FLAVOUR),
+  VELDWERK_URL_PREFIX: setting(() => import.meta.env.VELDWERK_URL_PREFIX),
+  VELDWERK_URL_SUFFIX: setting(() => import.meta.env.VELDWERK_URL_SUFFIX),
+  VELDWERK_GOOGLE_MAPS_KEY: setting(() => import.meta.env.VELDWERK_GOOGLE_MAPS_KEY),
+  VELDWERK_TILE_URL: setting(() => import.meta.env.VELDWERK_TILE_URL),
+  VELDWERK_GEOCODER_URL: setting(() => import.meta.env.VELDWERK_GEOCODER_URL),
+});
 
 /** The version of this build, for a browser that has no platform version. */
 export const BUILD_VERSION: string | undefined =
@@ -87,4 +126,4 @@ export const BUILD_VERSION: string | undefined =
  * browser tests build with a short one).
  */
 export const SAVE_TIMEOUT_MS: number =
-  Number((import.meta.env ?? {}).VELDWERK_SAVE_TIMEOUT_MS) || 120_000;
+  Number(setting(() => import.meta.env.VELDWERK_SAVE_TIMEOUT_MS)) || 120_000;

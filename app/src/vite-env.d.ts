@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VELDWERK_URL_PREFIX?: string;
   readonly VELDWERK_URL_SUFFIX?: string;
   readonly VELDWERK_GOOGLE_MAPS_KEY?: string;
+  readonly VELDWERK_TILE_URL?: string;
+  readonly VELDWERK_GEOCODER_URL?: string;
   readonly VELDWERK_SAVE_TIMEOUT_MS?: string;
 }
 

@@ -12,6 +12,7 @@ import {
 import type { SeedDossier, WireObject } from './seed/seed';
 import { parseIsoWithOffset, toServerDate } from './serverDate';
 import {
+  sha256Of,
   TEXTS,
   type Account,
   type StoredObservation,
@@ -316,7 +317,7 @@ const waarneming: Handler = async (ctx) => {
   // The token first: an upload of someone not signed in is never held in memory.
   if (!ctx.account) {
     // Logged for the control path, without its content, which is not read.
-    ctx.tenant.uploads.push({ method: ctx.req.method ?? '', fields: {}, refused: true });
+    ctx.tenant.logUpload({ method: ctx.req.method ?? '', fields: {}, refused: true });
     await discardBody(ctx.req);
     sendJson(ctx.res, 200, { Ingelogd: false, Response: null, Error: TEXTS.notLoggedIn });
     return;
@@ -330,10 +331,11 @@ const waarneming: Handler = async (ctx) => {
       field: f.field,
       filename: f.filename,
       contentType: f.contentType,
-      base64: f.bytes.toString('base64'),
+      size: f.bytes.length,
+      sha256: sha256Of(f.bytes),
     };
   }
-  ctx.tenant.uploads.push(record);
+  ctx.tenant.logUpload(record);
 
   const fields = upload.fields;
   const dossierId = fields.dossierId ?? '';
@@ -360,6 +362,7 @@ const waarneming: Handler = async (ctx) => {
   // A change without a photo part keeps the photo the observation had.
   const photo = photoBytes ?? existing?.photo;
   const id = existing?.id ?? randomUUID();
+  record.observationId = id;
   ctx.tenant.putObservation({
     id,
     dossierId,

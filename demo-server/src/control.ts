@@ -73,7 +73,7 @@ export async function handleControl(
       sendJson(res, 200, { ok: true });
       return;
     case 'GET /__control/uploads':
-      sendJson(res, 200, tenant().uploads);
+      sendJson(res, 200, tenant().uploadLog());
       return;
     case 'POST /__control/fault': {
       const body = (await readParams(req)) ?? {};

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PASSWORD_LOCK_MS, TOKEN_LIFETIME_MS } from './tenant';
+import { MAX_CONNECTIONS } from './server';
+import { CODE_LOCK_MS, CODE_REQUESTS, PASSWORD_LOCK_MS, TOKEN_LIFETIME_MS } from './tenant';
 import { raw, startTestServer, type TestServer } from './testing';
 
 // What a careless or hostile client can send: the server must stay up for the rest.
@@ -202,5 +203,145 @@ describe('tokens', () => {
       Ingelogd: false,
     });
     expect(TOKEN_LIFETIME_MS).toBe(12 * 60 * 60_000);
+  });
+});
+
+describe('SMS codes', () => {
+  const CODE_LOCKED =
+    'De SMS-code is te vaak onjuist ingevoerd, vraag over een minuut een nieuwe code aan';
+
+  it('five wrong codes, over fresh codes too, void the code and refuse new ones for a minute', async () => {
+    let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+    t = await startTestServer({ now: () => clock });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const answers: unknown[] = [];
+    // Two wrong on a first code, two on a second, the fifth on a third.
+    for (const tries of [2, 2, 1]) {
+      clock += 1_000;
+      await t.postJson('/API/loginsms', USER);
+      const code = t.lastCode()!;
+      for (let i = 0; i < tries; i++)
+        answers.push((await t.postJson('/API/login', { ...USER, code: wrongFor(code) })).json());
+    }
+    expect(answers.at(-2)).toEqual({ Ingelogd: false, Error: 'De SMS-code is onjuist' });
+    expect(answers.at(-1)).toEqual({ Ingelogd: false, Error: CODE_LOCKED });
+    const voided = t.lastCode()!;
+    expect((await t.postJson('/API/login', { ...USER, code: voided })).json()).toEqual({
+      Ingelogd: false,
+      Error: CODE_LOCKED,
+    });
+    expect((await t.postJson('/API/loginsms', USER)).json()).toEqual({
+      Ingelogd: false,
+      Response: false,
+      Error: CODE_LOCKED,
+    });
+    expect(
+      (await raw(t.server.port, { method: 'GET', path: '/__control/sms?user=demo' })).status,
+    ).toBe(404);
+    // The other officer is not locked with it.
+    expect(
+      (await t.postJson('/API/loginsms', { inlognaam: 'collega', wachtwoord: 'veldwerk' })).json(),
+    ).toEqual({ Ingelogd: true, Response: true });
+
+    clock += CODE_LOCK_MS;
+    expect((await t.postJson('/API/loginsms', USER)).json()).toEqual({
+      Ingelogd: true,
+      Response: true,
+    });
+    const fresh = t.lastCode();
+    expect((await t.postJson('/API/login', { ...USER, code: fresh })).json()).toMatchObject({
+      Ingelogd: true,
+    });
+  });
+
+  it('a sign-in starts the count of wrong codes afresh', async () => {
+    let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+    t = await startTestServer({ now: () => clock });
+    const wrongTwice = async () => {
+      clock += 20_000;
+      await t!.postJson('/API/loginsms', USER);
+      const code = t!.lastCode()!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      await t!.postJson('/API/login', { ...USER, code: wrong });
+      await t!.postJson('/API/login', { ...USER, code: wrong });
+      return code;
+    };
+    await wrongTwice();
+    const code = await wrongTwice();
+    expect((await t.postJson('/API/login', { ...USER, code })).json()).toMatchObject({
+      Ingelogd: true,
+    });
+    const next = await wrongTwice();
+    expect((await t.postJson('/API/login', { ...USER, code: next })).json()).toMatchObject({
+      Ingelogd: true,
+    });
+  });
+
+  it('at most five codes a minute per user', async () => {
+    let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+    t = await startTestServer({ now: () => clock });
+    const ask = async (body = USER) => (await t!.postJson('/API/loginsms', body)).json();
+    for (let i = 0; i < CODE_REQUESTS; i++) {
+      clock += 10_000;
+      expect(await ask()).toEqual({ Ingelogd: true, Response: true });
+    }
+    const granted = t.lastCode();
+    clock += 5_000;
+    expect(await ask()).toEqual({
+      Ingelogd: false,
+      Response: false,
+      Error: 'Te veel SMS-codes aangevraagd, probeer het over een minuut opnieuw',
+    });
+    // The refusal sent nothing: the last code still signs in.
+    expect(t.lastCode()).toBe(granted);
+    // Another user, or the same user on another tenant, asks on their own count.
+    expect(await ask({ inlognaam: 'collega', wachtwoord: 'veldwerk' })).toMatchObject({
+      Ingelogd: true,
+    });
+    expect(
+      (await t.postJson('/API/loginsms', USER, { host: 'e2e-ander.localhost' })).json(),
+    ).toMatchObject({ Ingelogd: true });
+    // A minute after the first of the five, one more may go.
+    clock += 15_000;
+    expect(await ask()).toEqual({ Ingelogd: true, Response: true });
+    expect(CODE_REQUESTS).toBe(5);
+  });
+});
+
+describe('open connections', () => {
+  it(`are at most ${MAX_CONNECTIONS}: silent ones give way to a new request`, async () => {
+    t = await startTestServer();
+    const idle = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS + 50 }, () => silentClient(t!.server.port)),
+    );
+    await expect
+      .poll(() => t!.server.connections().open, { timeout: 10_000 })
+      .toBe(MAX_CONNECTIONS);
+    // The oldest silent ones went first.
+    await within(10_000, Promise.all(idle.slice(0, 50).map((c) => c.closed)));
+    expect(idle.slice(50).every((c) => !c.socket.destroyed)).toBe(true);
+    const reply = await raw(t.server.port, { path: '/API/loginsms' });
+    expect(reply.status).toBe(200);
+    expect(t.server.connections().open).toBeLessThanOrEqual(MAX_CONNECTIONS);
+    for (const c of idle) c.socket.destroy();
+  });
+
+  it('a connection beyond the limit is closed at once while every open one is busy', async () => {
+    t = await startTestServer({ maxConnections: 2 });
+    const fault = { path: '/API/Projecten', kind: 'slow', delayMs: 1_000, count: 2 };
+    await raw(t.server.port, {
+      path: '/__control/fault',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    const busy = [0, 1].map(() => raw(t!.server.port, { path: '/API/Projecten' }));
+    await expect
+      .poll(() => t!.server.connections(), { timeout: 10_000 })
+      .toEqual({ open: 2, silent: 0 });
+    const { closed } = await silentClient(t.server.port);
+    expect(await within(5_000, closed)).toBe('');
+    expect((await Promise.all(busy)).map((r) => r.status)).toEqual([200, 200]);
+    await expect.poll(() => t!.server.connections().open, { timeout: 10_000 }).toBe(0);
+    expect((await raw(t.server.port, { path: '/API/loginsms' })).status).toBe(200);
   });
 });

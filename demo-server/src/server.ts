@@ -28,7 +28,17 @@ export interface DemoServerOptions {
   logRequests?: boolean;
   /** How long a client may take to send its request; shorter in tests. */
   timeouts?: Partial<DemoServerTimeouts>;
+  /** The most connections open at once (default `MAX_CONNECTIONS`). */
+  maxConnections?: number;
 }
+
+/**
+ * Open connections at most. At the limit a new connection takes the place
+ * of the oldest one that has not sent its request line yet (a browser's
+ * spare connection, or one left silent on purpose); with none of those it
+ * is closed at once.
+ */
+export const MAX_CONNECTIONS = 100;
 
 export interface DemoServerTimeouts {
   /** A connection that sends nothing for this long is closed. */
@@ -57,6 +67,8 @@ export const SECOND_USER = { username: 'collega', password: 'veldwerk' } as cons
 export interface DemoServer {
   port: number;
   url: string;
+  /** Connections open now, and how many of them have not sent their request line yet. */
+  connections(): { open: number; silent: number };
   close(): Promise<void>;
 }
 
@@ -113,6 +125,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const tenants = new Map<string, Tenant>();
   const photos = new PhotoCache();
   const sockets = new Set<Socket>();
+  /** Connections that have not sent their request line yet, oldest first. */
+  const silent = new Set<Socket>();
+  const maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
 
@@ -285,8 +300,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   const front = createNetServer((socket) => {
+    if (sockets.size >= maxConnections) {
+      const oldest = silent.values().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      silent.delete(oldest.value);
+      sockets.delete(oldest.value);
+      oldest.value.destroy();
+    }
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    silent.add(socket);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      silent.delete(socket);
+    });
     socket.on('error', () => socket.destroy());
     // Until the HTTP server takes over (and its header and request time-outs
     // apply), a connection that stays silent is closed.
@@ -297,6 +326,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const onData = (chunk: Buffer) => {
       head = Buffer.concat([head, chunk]);
       if (head.length < 8 && !head.includes(0x20)) return;
+      silent.delete(socket);
       socket.setTimeout(0);
       socket.off('timeout', onIdle);
       setDeadline(socket, timeouts.headersMs);
@@ -328,6 +358,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     port,
     url: `http://${shownHost}:${port}`,
+    connections: () => ({ open: sockets.size, silent: silent.size }),
     close: () =>
       new Promise<void>((resolve) => {
         closing = true;

@@ -18,6 +18,18 @@ export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW_MS = 60_000;
 export const PASSWORD_LOCK_MS = 60_000;
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
+/**
+ * Wrong SMS codes of one user (over every code asked for since the last
+ * sign-in) after which the pending code is void and new codes are refused
+ * for `CODE_LOCK_MS`: asking for a fresh code must not reset the count.
+ */
+export const CODE_WRONG_TRIES = 5;
+export const CODE_LOCK_MS = 60_000;
+/** Codes one user may ask for within `CODE_REQUEST_WINDOW_MS`. */
+export const CODE_REQUESTS = 5;
+export const CODE_REQUEST_WINDOW_MS = 60_000;
+/** Uploads the log keeps per tenant; older ones are forgotten. */
+export const UPLOAD_LOG_LIMIT = 200;
 
 export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'notloggedin';
 
@@ -29,12 +41,23 @@ export interface Fault {
   remaining: number;
 }
 
+/**
+ * One received save as the log keeps it: the fields and, of the photo, only
+ * its size and digest. The bytes live once, in the stored observation.
+ */
 export interface UploadRecord {
   method: string;
   fields: Record<string, string>;
   /** Set for a save without an accepted token: its parts were never read. */
   refused?: true;
-  file?: { field: string; filename: string; contentType: string; base64: string };
+  file?: { field: string; filename: string; contentType: string; size: number; sha256: string };
+  /** The observation the save stored, when it was stored. */
+  observationId?: string;
+}
+
+/** The SHA-256 digest of upload bytes, as hexadecimal text. */
+export function sha256Of(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 export interface Account {
@@ -69,6 +92,8 @@ export const TEXTS = {
   notLoggedIn: 'U bent niet meer ingelogd',
   signInUnavailable: 'Inloggen is op dit moment niet mogelijk',
   tooManyTries: 'Te vaak een onjuist wachtwoord ingevoerd, probeer het over een minuut opnieuw',
+  codeLocked: 'De SMS-code is te vaak onjuist ingevoerd, vraag over een minuut een nieuwe code aan',
+  tooManyCodes: 'Te veel SMS-codes aangevraagd, probeer het over een minuut opnieuw',
 } as const;
 
 function digest(text: string): Buffer {
@@ -91,6 +116,10 @@ export class Tenant {
   private readonly _wrongPasswords = new Map<string, number[]>();
   private readonly _lockedUntil = new Map<string, number>();
   private readonly _codes = new Map<string, PendingCode>();
+  /** Wrong codes since the last sign-in, the end of a code lock, and times codes were asked for, by user. */
+  private readonly _wrongCodes = new Map<string, number>();
+  private readonly _codeLockedUntil = new Map<string, number>();
+  private readonly _codeRequests = new Map<string, number[]>();
   private readonly _observations = new Map<string, StoredObservation[]>();
 
   private readonly _accounts: readonly Account[];
@@ -143,8 +172,20 @@ export class Tenant {
     const checked = this._checkPassword(username, password);
     if (!('account' in checked)) return checked;
     const { account } = checked;
+    const key = account.username.toLowerCase();
+    if (this._codeLocked(key)) return { ok: false, error: TEXTS.codeLocked };
+    const now = this._now();
+    const recent = (this._codeRequests.get(key) ?? []).filter(
+      (at) => now - at < CODE_REQUEST_WINDOW_MS,
+    );
+    if (recent.length >= CODE_REQUESTS) {
+      this._codeRequests.set(key, recent);
+      return { ok: false, error: TEXTS.tooManyCodes };
+    }
+    recent.push(now);
+    this._codeRequests.set(key, recent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._codes.set(account.username.toLowerCase(), {
+    this._codes.set(key, {
       code,
       expiresAt: this._now() + SMS_CODE_LIFETIME_MS,
       triesLeft: SMS_CODE_TRIES,
@@ -157,6 +198,7 @@ export class Tenant {
     const checked = this._checkPassword(username, password);
     if (!('account' in checked)) return checked;
     const key = checked.account.username.toLowerCase();
+    if (this._codeLocked(key)) return { ok: false, error: TEXTS.codeLocked };
     const pending = this._codes.get(key);
     if (!pending) return { ok: false, error: TEXTS.noCode };
     if (this._now() >= pending.expiresAt) {
@@ -167,6 +209,14 @@ export class Tenant {
       typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
     if (!sameSecret(given, pending.code)) {
       pending.triesLeft -= 1;
+      const wrong = (this._wrongCodes.get(key) ?? 0) + 1;
+      if (wrong >= CODE_WRONG_TRIES) {
+        this._wrongCodes.delete(key);
+        this._codes.delete(key);
+        this._codeLockedUntil.set(key, this._now() + CODE_LOCK_MS);
+        return { ok: false, error: TEXTS.codeLocked };
+      }
+      this._wrongCodes.set(key, wrong);
       if (pending.triesLeft <= 0) {
         this._codes.delete(key);
         return { ok: false, error: TEXTS.codeSpent };
@@ -174,6 +224,7 @@ export class Tenant {
       return { ok: false, error: TEXTS.wrongCode };
     }
     this._codes.delete(key);
+    this._wrongCodes.delete(key);
     const token = randomBytes(32).toString('base64url');
     this._tokens.set(token, { user: key, issuedAt: this._now() });
     return { ok: true, value: token };
@@ -209,6 +260,35 @@ export class Tenant {
       this._lockedUntil.set(user, now + PASSWORD_LOCK_MS);
     } else this._wrongPasswords.set(user, recent);
     return { ok: false, error: TEXTS.wrongCredentials } as const;
+  }
+
+  /** Whether new codes for the user are refused after too many wrong ones; an ended lock is forgotten. */
+  private _codeLocked(key: string): boolean {
+    const until = this._codeLockedUntil.get(key);
+    if (until === undefined) return false;
+    if (this._now() < until) return true;
+    this._codeLockedUntil.delete(key);
+    return false;
+  }
+
+  /** Logs a received save, forgetting the oldest beyond `UPLOAD_LOG_LIMIT`. */
+  logUpload(record: UploadRecord): void {
+    this.uploads.push(record);
+    if (this.uploads.length > UPLOAD_LOG_LIMIT)
+      this.uploads.splice(0, this.uploads.length - UPLOAD_LOG_LIMIT);
+  }
+
+  /**
+   * The upload log for the control path: each photo with its bytes as
+   * base64 while the observation it stored still holds them.
+   */
+  uploadLog(): unknown[] {
+    return this.uploads.map(({ observationId, ...rest }) => {
+      if (!rest.file) return rest;
+      const photo = observationId ? this.findObservation(observationId)?.photo : undefined;
+      const held = Buffer.isBuffer(photo) && sha256Of(photo) === rest.file.sha256;
+      return held ? { ...rest, file: { ...rest.file, base64: photo.toString('base64') } } : rest;
+    });
   }
 
   /** The pending, unexpired code of a user, for the test control path. */

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { streetSceneJpeg } from './images/photos';
 import { seedData } from './seed/seed';
+import { UPLOAD_LOG_LIMIT } from './tenant';
 import { raw, startTestServer, type TestServer } from './testing';
 
 type Wire = Record<string, unknown>;
@@ -297,6 +299,25 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(reply.status).toBe(400);
   });
 
+  type LoggedUpload = {
+    method: string;
+    fields: Record<string, string>;
+    file?: {
+      field: string;
+      filename: string;
+      contentType: string;
+      size: number;
+      sha256: string;
+      base64?: string;
+    };
+    refused?: boolean;
+  };
+  const uploadLog = async () =>
+    (
+      await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })
+    ).json() as LoggedUpload[];
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
   it('logs every received save with its fields in order and its file for the control path, a refused one without them', async () => {
     await save(
       [
@@ -308,14 +329,7 @@ describe('/API/Waarneming and the observation lists', () => {
       photo,
     );
     await save(newFields, undefined, { token: '' });
-    const uploads = (
-      await raw(t.server.port, { method: 'GET', path: '/__control/uploads' })
-    ).json() as {
-      method: string;
-      fields: Record<string, string>;
-      file?: { field: string; filename: string; contentType: string; base64: string };
-      refused?: boolean;
-    }[];
+    const uploads = await uploadLog();
     expect(uploads).toHaveLength(2);
     expect(uploads[0].method).toBe('PUT');
     expect(Object.keys(uploads[0].fields)).toEqual([
@@ -327,12 +341,47 @@ describe('/API/Waarneming and the observation lists', () => {
       'tijdstipWaarnemingEinde',
     ]);
     expect(uploads[0].fields.tekst).toBe('Twee fietsen in de voortuin; één kinderfiets');
-    expect(uploads[0].file).toMatchObject({
+    // A save that was refused (an unknown observation) stored no photo: the log has only its size and digest.
+    expect(uploads[0].file).toEqual({
       field: 'afbeelding',
       filename: 'afbeelding.jpg',
       contentType: 'application/octet-stream',
+      size: photo.length,
+      sha256: sha256(photo),
     });
-    expect(Buffer.from(uploads[0].file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
     expect(uploads[1]).toEqual({ method: 'PUT', fields: {}, refused: true });
+  });
+
+  it('keeps the bytes of an upload once, in the observation: the log shows them while it holds them', async () => {
+    await save(newFields, photo);
+    const [stored] = await uploadLog();
+    expect(Buffer.from(stored.file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
+    expect(stored.file).toMatchObject({ size: photo.length, sha256: sha256(photo) });
+
+    // A change with another photo: the first upload's bytes are gone, its size and digest stay.
+    const observation = (await list()).find((o) => o.Tekst === newFields[2][1])!;
+    const other = streetSceneJpeg('upload-test-2');
+    await save(
+      [newFields[0], ['waarnemingId', observation.WaarnemingId as string], ...newFields.slice(1)],
+      other,
+    );
+    const [first, second] = await uploadLog();
+    expect(first.file).toEqual({
+      field: 'afbeelding',
+      filename: 'afbeelding.jpg',
+      contentType: 'application/octet-stream',
+      size: photo.length,
+      sha256: sha256(photo),
+    });
+    expect(Buffer.from(second.file?.base64 ?? '', 'base64').equals(other)).toBe(true);
+  });
+
+  it(`keeps the last ${UPLOAD_LOG_LIMIT} uploads in the log`, async () => {
+    for (let i = 0; i < UPLOAD_LOG_LIMIT + 3; i++)
+      await save([...newFields.slice(0, 2), ['tekst', `nummer ${i}`], ...newFields.slice(3)]);
+    const uploads = await uploadLog();
+    expect(uploads).toHaveLength(UPLOAD_LOG_LIMIT);
+    expect(uploads[0].fields.tekst).toBe('nummer 3');
+    expect(uploads.at(-1)?.fields.tekst).toBe(`nummer ${UPLOAD_LOG_LIMIT + 2}`);
   });
 });

@@ -2,3 +2,4 @@ export * from './browser';
 export * from './demo';
 export * from './mapServices';
 export * from './wait';
+export * from './vault';

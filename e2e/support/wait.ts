@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { openStorage } from './vault';
 
 /**
  * The longest any wait of the browser tests gives its condition: polls,
@@ -48,8 +49,10 @@ export async function historyBack(page: Page): Promise<void> {
  * writes its read cache a moment after a screen has loaded.
  */
 export async function keptOnDevice(page: Page, query: string): Promise<void> {
-  await page.waitForFunction(
-    (q) => (localStorage.getItem('CapacitorStorage.veldwerkReadCache') ?? '').includes(q),
-    query,
-  );
+  // Sealed on the device: opened with the page's own key to look inside.
+  const end = Date.now() + WAIT_MS;
+  while (!((await openStorage(page)).readCache ?? '').includes(query)) {
+    if (Date.now() > end) throw new Error(`the read of ${query} was not kept on the device`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -71,14 +71,40 @@ describe('ReadCache', () => {
     expect(cache.get('k')).toBeUndefined();
   });
 
-  it('shows nothing older than a week', async () => {
+  it('shows nothing older than a day', async () => {
     const { cache, advance } = await cacheOver();
     cache.bind(A, 'jansen');
     cache.put('k', 1);
-    advance(7 * DAY);
+    advance(DAY);
     expect(cache.get('k')?.data).toBe(1);
     advance(1);
     expect(cache.get('k')).toBeUndefined();
+  });
+
+  it.each([
+    ['keeps the fresh entries only', DAY - 1_000, { fresh: 2 }],
+    ['removes the document when nothing is fresh', DAY + 1, undefined],
+  ])('at start-up %s, on the device too', async (_name, age, left) => {
+    const now = 10 * DAY;
+    const text = JSON.stringify({
+      version: 1,
+      owner: { server: A, user: 'jansen' },
+      entries: {
+        old: { savedAt: now - DAY - 1, data: 1 },
+        fresh: { savedAt: now - age, data: 2 },
+      },
+    });
+    const store = new MemoryReadCacheStore(text);
+    const cache = new ReadCache(store, { now: () => now, writeDelay: 0 });
+    await cache.load();
+    await cache.flush();
+    const stored =
+      store.text === undefined
+        ? undefined
+        : (JSON.parse(store.text) as { entries: Record<string, { data: number }> });
+    expect(
+      stored && Object.fromEntries(Object.entries(stored.entries).map(([k, e]) => [k, e.data])),
+    ).toEqual(left);
   });
 
   it.each([

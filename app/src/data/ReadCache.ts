@@ -21,7 +21,7 @@ interface CacheDocument {
 }
 
 export interface ReadCacheOptions {
-  /** Entries older than this are not shown. Default a week. */
+  /** Entries older than this are not shown, and go from the device at start-up. Default a day. */
   maxAge?: number;
   /** The current time; tests pass their own. */
   now?: () => number;
@@ -29,7 +29,8 @@ export interface ReadCacheOptions {
   writeDelay?: number;
 }
 
-const WEEK = 7 * 24 * 60 * 60 * 1000;
+/** What the server showed stays on the device one day at most. */
+export const READ_CACHE_MAX_AGE = 24 * 60 * 60 * 1000;
 
 /**
  * The loaded data the officer has seen, kept so that it stays readable
@@ -49,7 +50,7 @@ export class ReadCache {
     private readonly _store: ReadCacheStore,
     options: ReadCacheOptions = {},
   ) {
-    this._maxAge = options.maxAge ?? WEEK;
+    this._maxAge = options.maxAge ?? READ_CACHE_MAX_AGE;
     this._now = options.now ?? (() => Date.now());
     this._writeDelay = options.writeDelay ?? 200;
   }
@@ -64,7 +65,20 @@ export class ReadCache {
     }
     const doc = parse(text);
     this._owner = doc?.owner;
-    this._entries = doc ? { ...doc.entries } : {};
+    this._entries = {};
+    // Purged at start-up: what is past its age leaves the device now, not at the next load.
+    const now = this._now();
+    let dropped = false;
+    for (const [key, entry] of Object.entries(doc?.entries ?? {})) {
+      if (now - entry.savedAt <= this._maxAge) this._entries[key] = entry;
+      else dropped = true;
+    }
+    if (!dropped) return;
+    if (Object.keys(this._entries).length > 0) this._scheduleWrite();
+    else {
+      this._owner = undefined;
+      await this._store.clear().catch(() => {});
+    }
   }
 
   /**

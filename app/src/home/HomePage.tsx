@@ -19,6 +19,7 @@ import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
+import { StaleDraftsPrompt } from './StaleDraftsPrompt';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
@@ -105,6 +106,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
         <BottomNavigationAction label="Dashboard" icon={<Dashboard />} sx={navItemSx} />
         <BottomNavigationAction label="Projecten" icon={<BusinessCenter />} sx={navItemSx} />
       </BottomNavigation>
+      <StaleDraftsPrompt model={model} />
     </Box>
   );
 }

@@ -15,6 +15,8 @@ import type { Platform } from './Platform';
 import { CapacitorPrivacyScreen } from './privacy/capacitor';
 import { browserPrivacyScreen } from './privacy/web';
 import { PreferencesReadCacheStore } from './readcache/preferences';
+import { SealedReadCacheStore } from './readcache/sealed';
+import { NativeSealedFiles, SecretStoreOwnerKeys } from './vault/native';
 import { CapacitorKeyValueStore } from './storage/preferences';
 import { NativeSecretStore } from './storage/secure';
 
@@ -24,12 +26,17 @@ import { NativeSecretStore } from './storage/secure';
  */
 export function createNativePlatform(name: 'android' | 'ios'): Platform {
   const location = new NativeLocationService();
+  const secretStore = new NativeSecretStore();
+  // One key store and one folder for the read cache and the drafts, so an
+  // owner's first writes make one key.
+  const keys = new SecretStoreOwnerKeys(secretStore);
+  const files = new NativeSealedFiles();
   return {
     name,
     // The native HTTP stack: no CORS there, reply bytes intact.
     http: new CapacitorHttpClient(DEFAULT_HTTP_LIMITS),
     keyValueStore: new CapacitorKeyValueStore(Preferences),
-    secretStore: new NativeSecretStore(),
+    secretStore,
     lifecycle: new CapacitorAppLifecycle(),
     orientation: new CapacitorOrientationLock(),
     map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
@@ -43,7 +50,9 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
     cameraPermission: createNativeCameraPermission(),
     // FLAG_SECURE on Android; iOS covers the window itself (SceneDelegate.swift).
     privacy: name === 'android' ? new CapacitorPrivacyScreen() : browserPrivacyScreen,
-    readCache: new PreferencesReadCacheStore(Preferences),
-    drafts: createPhoneDraftStore(),
+    // Sealed in the no-backup folder; the clear copy an earlier version kept
+    // in Preferences (UserDefaults, in backups) moves over once.
+    readCache: new SealedReadCacheStore(files, keys, new PreferencesReadCacheStore(Preferences)),
+    drafts: createPhoneDraftStore(keys, files),
   };
 }

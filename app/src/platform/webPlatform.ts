@@ -11,6 +11,8 @@ import { ScreenOrientationLock } from './orientation/web';
 import type { Platform } from './Platform';
 import { browserPrivacyScreen } from './privacy/web';
 import { PreferencesReadCacheStore } from './readcache/preferences';
+import { SealedReadCacheStore } from './readcache/sealed';
+import { IndexedDbSealedFiles, WebCryptoOwnerKeys } from './vault/web';
 import { localStoragePreferences } from './storage/localStorage';
 import { CapacitorKeyValueStore } from './storage/preferences';
 import { PreferencesSecretStore } from './storage/web';
@@ -19,6 +21,8 @@ import { PreferencesSecretStore } from './storage/web';
 export function createWebPlatform(): Platform {
   const preferences = localStoragePreferences();
   const location = new WebLocationService();
+  // One key store for both, so an owner's first writes make one key.
+  const keys = new WebCryptoOwnerKeys();
   return {
     name: 'web',
     http: new FetchHttpClient(undefined, DEFAULT_HTTP_LIMITS),
@@ -32,7 +36,12 @@ export function createWebPlatform(): Platform {
     photoPicker: new FileInputPhotoPicker(),
     cameraPermission: new WebCameraPermission(),
     privacy: browserPrivacyScreen,
-    readCache: new PreferencesReadCacheStore(preferences),
-    drafts: createBrowserDraftStore(),
+    // Sealed in IndexedDB; a clear copy in localStorage from before moves over once.
+    readCache: new SealedReadCacheStore(
+      new IndexedDbSealedFiles(),
+      keys,
+      new PreferencesReadCacheStore(preferences),
+    ),
+    drafts: createBrowserDraftStore(keys),
   };
 }

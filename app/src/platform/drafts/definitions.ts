@@ -24,4 +24,9 @@ export interface DraftStore {
   put(draft: StoredDraft): Promise<void>;
   /** Removes the record; removing an absent one is no failure. */
   remove(id: string): Promise<void>;
+  /**
+   * When the record was last written, in milliseconds since the epoch, once
+   * `list` has read it; undefined when the store does not know.
+   */
+  touchedAt?(id: string): number | undefined;
 }

@@ -1,3 +1,4 @@
+import type { OwnerKeys, SealedFiles } from '../vault/definitions';
 import type { DraftStore, StoredDraft } from './definitions';
 
 export type { DraftStore, StoredDraft } from './definitions';
@@ -9,12 +10,17 @@ export { FakeDraftStore } from './fake';
  */
 class DeferredDraftStore implements DraftStore {
   private store: Promise<DraftStore> | undefined;
+  private loaded: DraftStore | undefined;
 
   constructor(private readonly load: () => Promise<DraftStore>) {}
 
   private open(): Promise<DraftStore> {
-    this.store ??= this.load();
+    this.store ??= this.load().then((store) => (this.loaded = store));
     return this.store;
+  }
+
+  touchedAt(id: string): number | undefined {
+    return this.loaded?.touchedAt?.(id);
   }
 
   async list(): Promise<StoredDraft[]> {
@@ -30,12 +36,27 @@ class DeferredDraftStore implements DraftStore {
   }
 }
 
-/** Drafts in the app's private files on a phone. */
-export function createPhoneDraftStore(): DraftStore {
-  return new DeferredDraftStore(() => import('./native').then((m) => new m.FilesystemDraftStore()));
+/**
+ * Drafts on a phone: sealed under their owner's key, one file each in the
+ * no-backup folder. What an earlier version left in the app's files in the
+ * clear moves over once.
+ */
+export function createPhoneDraftStore(keys: OwnerKeys, files: SealedFiles): DraftStore {
+  return new DeferredDraftStore(() =>
+    Promise.all([import('./native'), import('./sealed')]).then(
+      ([native, sealed]) =>
+        new sealed.SealedDraftStore(new sealed.FilesDraftStore(files), keys, {
+          legacy: new native.FilesystemDraftStore(),
+        }),
+    ),
+  );
 }
 
-/** Drafts in IndexedDB in a browser. */
-export function createBrowserDraftStore(): DraftStore {
-  return new DeferredDraftStore(() => import('./web').then((m) => new m.IndexedDbDraftStore()));
+/** Drafts in IndexedDB in a browser, sealed under their owner's key. */
+export function createBrowserDraftStore(keys: OwnerKeys): DraftStore {
+  return new DeferredDraftStore(() =>
+    Promise.all([import('./web'), import('./sealed')]).then(
+      ([web, sealed]) => new sealed.SealedDraftStore(new web.IndexedDbDraftStore(), keys),
+    ),
+  );
 }

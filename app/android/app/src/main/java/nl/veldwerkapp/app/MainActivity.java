@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins, registered before the bridge starts.
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(PrivacyScreenPlugin.class);
+        registerPlugin(SealedFilesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,44 @@
+/**
+ * Loads each owner's key once per run and makes at most one: calls for the
+ * same key identifier queue behind each other, so two first writes of a new
+ * owner cannot make two keys (the second would lock out what the first sealed).
+ */
+export class KeyChain {
+  private readonly cache = new Map<string, Promise<CryptoKey | undefined>>();
+
+  constructor(
+    private readonly load: (keyId: string) => Promise<CryptoKey | undefined>,
+    private readonly make: (keyId: string) => Promise<CryptoKey>,
+  ) {}
+
+  key(keyId: string, create: boolean): Promise<CryptoKey | undefined> {
+    const before = this.cache.get(keyId) ?? this.load(keyId);
+    const after = before.then((key) => key ?? (create ? this.make(keyId) : undefined));
+    this.cache.set(keyId, after);
+    // A failure (the key store not answering) is tried afresh next time.
+    after.catch(() => {
+      if (this.cache.get(keyId) === after) this.cache.delete(keyId);
+    });
+    return after;
+  }
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function newAesKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
