@@ -4,7 +4,12 @@ import { FormatException } from '@veldwerkapp/shared';
 import { ownHeaders, parseMultipart, refusedPortUrl, type Reply } from '../../test/recordingServer';
 import { recordingServerForFile } from '../../test/wireTest';
 import { encodeMultipart } from './body';
-import { HttpConnectionError, HttpReplyTooLargeError, type HttpReply } from './definitions';
+import {
+  HttpCancelledError,
+  HttpConnectionError,
+  HttpReplyTooLargeError,
+  type HttpReply,
+} from './definitions';
 import { FetchHttpClient } from './fetch';
 import type { HttpLimits } from './limits';
 
@@ -217,6 +222,31 @@ describe('connection failures', () => {
   ])('%s rejects with HttpConnectionError', async (_label, reply) => {
     server.reply(reply);
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe('redirects and cancellation', () => {
+  it('a redirect is handed back as its own status and not followed, so it is an unexpected status', async () => {
+    server.reply({ status: 302, headers: { location: `${server.url}/elders` }, body: 'verhuisd' });
+    const before = server.requests.length;
+    const reply = await http.post({ url: `${server.url}/x`, headers: { authorization: 't' } });
+    expect(reply.status).toBe(302);
+    expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/x']);
+  });
+
+  it.each([
+    ['before it starts', 0],
+    ['while it waits for the reply', 50],
+  ])('a request ended through its signal %s rejects with HttpCancelledError', async (_l, after) => {
+    server.reply({ kind: 'hang' });
+    const controller = new AbortController();
+    if (after === 0) controller.abort();
+    else setTimeout(() => controller.abort(), after);
+    const failure = await http
+      .post({ url: `${server.url}/x`, signal: controller.signal })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpCancelledError);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
   });
 });
 
