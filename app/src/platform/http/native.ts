@@ -178,7 +178,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 // A multiple of 4: every slice but the last is whole base64 groups.
-const DECODE_CHUNK = 1 << 16;
+export const DECODE_CHUNK = 1 << 16;
 
 /**
  * The bytes of a base64 text, or undefined when it is not base64. Uses the
