@@ -152,6 +152,22 @@ public final class RawHttpPluginTest {
             call(options(path).put("maxBytes", LIMIT), 20000).expectRejected("TOO_LARGE");
         });
 
+        check("a reply the heap cannot hold rejected TOO_LARGE, and the plugin goes on", () -> {
+            // Within a limit set too high for this heap: an out-of-memory error
+            // on the plugin's thread would end the app on a phone.
+            int size = 48 * MB;
+            String path = route(request -> {
+                request.head(200, headers("Content-Length", String.valueOf(size), "Connection", "close"));
+                byte[] block = new byte[64 * 1024];
+                for (int sent = 0; sent < size; sent += block.length) {
+                    request.out.write(block);
+                }
+            });
+            call(options(path).put("maxBytes", 64 * MB), 20000).expectRejected("TOO_LARGE");
+            byte[] body = "{}".getBytes(StandardCharsets.UTF_8);
+            call(options(serve(200, "application/json", body)), 5000).expectResolved(200, body);
+        });
+
         check("a reply that announces more than the limit rejected TOO_LARGE before reading", () -> {
             String path = route(request -> {
                 request.head(200, headers("Content-Length", String.valueOf(5L * LIMIT)));
