@@ -408,7 +408,14 @@ try {
     // 128 MB: the largest data reply fits, five copies of one above the limit do not.
     const ran = spawnSync(
       'java',
-      ['-Xmx128m', '-XX:+UseSerialGC', '-cp', classes, 'RawHttpPluginTest'],
+      [
+        '-Xmx128m',
+        '-XX:+UseSerialGC',
+        `-Dcases=${join(app, 'src/platform/http/replyCases.tsv')}`,
+        '-cp',
+        classes,
+        'RawHttpPluginTest',
+      ],
       { encoding: 'utf8', timeout: 90_000 },
     );
     process.stdout.write(ran.stdout ?? '');

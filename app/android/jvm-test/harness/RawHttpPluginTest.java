@@ -65,26 +65,19 @@ public final class RawHttpPluginTest {
         CookieHandler.setDefault(jar);
         plugin.load();
 
-        byte[] utf8 = "{\"Naam\":\"Overlast Café Zuid – €\"}\r\n".getBytes(StandardCharsets.UTF_8);
-        byte[] latin1 = "{\"Naam\":\"Café Zoë\"}\r\n".getBytes(StandardCharsets.ISO_8859_1);
-        byte[] cp1252 = {(byte) 0x80, (byte) 0x93, 'a', (byte) 0x94, 0x0d, 0x0a};
-        for (Object[] row : new Object[][] {
-            {"UTF-8", "application/json; charset=utf-8", utf8},
-            {"Latin-1", "application/json; charset=ISO-8859-1", latin1},
-            {"windows-1252", "text/html; charset=windows-1252", cp1252},
-        }) {
-            check(row[0] + " body handed over as its bytes", () -> {
-                String path = serve(200, (String) row[1], (byte[]) row[2]);
-                Outcome outcome = call(options(path), 5000);
-                outcome.expectResolved(200, (byte[]) row[2]);
-                expect(((String) row[1]).equals(outcome.header("Content-Type")), "content type " + outcome.header("Content-Type"));
-            });
-        }
-
-        for (int status : new int[] {200, 401, 500}) {
-            check("status " + status + " with its body", () -> {
-                byte[] body = ("{\"Error\":\"status " + status + "\"}").getBytes(StandardCharsets.UTF_8);
-                call(options(serve(status, "application/json", body)), 5000).expectResolved(status, body);
+        // The cases shared with the web clients' tests (app/src/platform/http/replyCases.tsv).
+        List<String> shared = java.nio.file.Files.readAllLines(java.nio.file.Path.of(System.getProperty("cases")), StandardCharsets.UTF_8);
+        for (String line : shared) {
+            if (line.startsWith("#") || line.isBlank()) {
+                continue;
+            }
+            String[] row = line.split("\t", -1);
+            int status = Integer.parseInt(row[1]);
+            byte[] body = java.util.HexFormat.of().parseHex(row[3]);
+            check(row[0] + ", status " + status + ", handed over as its bytes", () -> {
+                Outcome outcome = call(options(serve(status, row[2], body)), 5000);
+                outcome.expectResolved(status, body);
+                expect(row[2].equals(outcome.header("Content-Type")), "content type " + outcome.header("Content-Type"));
             });
         }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
@@ -12,6 +13,18 @@ import {
 } from './definitions';
 import { FetchHttpClient } from './fetch';
 import type { HttpLimits } from './limits';
+
+// The replies the JVM table of the Android plugin checks too (replyCases.tsv).
+const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((line) => line !== '' && !line.startsWith('#'))
+  .map((line) => line.split('\t'))
+  .map(([label, status, contentType, hex]) => ({
+    label,
+    status: Number(status),
+    contentType,
+    body: new Uint8Array(Buffer.from(hex, 'hex')),
+  }));
 
 const http = new FetchHttpClient();
 const server = recordingServerForFile();
@@ -222,6 +235,16 @@ describe('connection failures', () => {
   ])('%s rejects with HttpConnectionError', async (_label, reply) => {
     server.reply(reply);
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe('the replies shared with the JVM table of the Android plugin', () => {
+  it.each(SHARED_REPLIES)('$label, status $status, handed over as its bytes', async (c) => {
+    server.reply({ status: c.status, headers: { 'content-type': c.contentType }, body: c.body });
+    const reply = await http.post({ url: `${server.url}/x` });
+    expect(reply.status).toBe(c.status);
+    expect(reply.headers['content-type']).toBe(c.contentType);
+    expect([...reply.bytes]).toEqual([...c.body]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
 import { parseMultipart } from '../../test/recordingServer';
@@ -12,6 +13,18 @@ import {
   fromBase64InSlices,
   nativeReply,
 } from './native';
+
+// The replies the JVM table of the Android plugin checks too (replyCases.tsv).
+const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((line) => line !== '' && !line.startsWith('#'))
+  .map((line) => line.split('\t'))
+  .map(([label, status, contentType, hex]) => ({
+    label,
+    status: Number(status),
+    contentType,
+    body: new Uint8Array(Buffer.from(hex, 'hex')),
+  }));
 
 // The phone's native HTTP stack is not on this machine: the app's own plugin
 // is stood in for by one that speaks to a loopback server with the same
@@ -170,6 +183,17 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     const { http } = client(platform);
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingelogd":tr' });
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe.each(PLATFORMS)('the replies shared with the JVM table, on %s', (platform) => {
+  it.each(SHARED_REPLIES)('$label, status $status, handed over as its bytes', async (c) => {
+    const { http } = client(platform);
+    server.reply({ status: c.status, headers: { 'content-type': c.contentType }, body: c.body });
+    const reply = await http.post({ url: `${server.url}/x`, reply: 'photo' });
+    expect(reply.status).toBe(c.status);
+    expect(reply.headers['content-type']).toBe(c.contentType);
+    expect([...reply.bytes]).toEqual([...c.body]);
   });
 });
 
