@@ -231,7 +231,7 @@ public class RawHttpPlugin extends Plugin {
             for (;;) {
                 int filled = 0;
                 int read = 0;
-                while (filled < CHUNK && (read = in.read(chunk, filled, CHUNK - filled)) != -1) {
+                while (filled < CHUNK && !exchange.isEnded() && (read = in.read(chunk, filled, CHUNK - filled)) != -1) {
                     filled += read;
                 }
                 if (exchange.isEnded()) {
