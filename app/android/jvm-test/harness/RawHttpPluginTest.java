@@ -128,7 +128,7 @@ public final class RawHttpPluginTest {
             outcome.expectResolved(200, null);
             expect(outcome.bodyLength == LIMIT, "body of " + outcome.bodyLength + " bytes");
             report.add(String.format(Locale.ROOT,
-                "largest reply: %d MB held at most %.0f MB of heap (%.1f times the reply, the bridge's JSON text included; -Xmx %d MB)",
+                "largest reply: %d MB, at most %.0f MB of heap in use (the pools' peaks added up; %.1f times the reply, the bridge's JSON text included; -Xmx %d MB)",
                 LIMIT / MB, peak / (double) MB, peak / (double) LIMIT, Runtime.getRuntime().maxMemory() / MB));
         });
 
