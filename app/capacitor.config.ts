@@ -26,9 +26,11 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // Every request runs through the native HTTP stack: no CORS on the phone,
-    // and the municipality's server needs no browser origin rules.
-    CapacitorHttp: { enabled: true },
+    // Off: enabled, it reroutes the WebView's own fetch through the native
+    // bridge, past connect-src and the app's limits. Every request to the
+    // municipality's server goes through the HTTP port, on a phone the app's
+    // own RawHttp plugin (no CORS there, no cookie jar, no redirects).
+    CapacitorHttp: { enabled: false },
     // The web view runs edge to edge (viewport-fit=cover in index.html); the
     // navigator keeps every page inside env(safe-area-inset-*).
     // The app has only a light theme: dark bar icons over it.

@@ -7,9 +7,13 @@
 // the app's own plugins registered, screens with personal data kept out of
 // screenshots and the app switcher, the file provider limited to the app's
 // own folders, release builds shrunk and obfuscated, and the production
-// Content-Security-Policy. Run by `npm run test:native`.
+// Content-Security-Policy. Then it compiles the Java plugins with javac
+// against stand-ins of the Android and Capacitor types (app/android/jvm-test),
+// runs RawHttpPlugin on a JVM against a loopback server, and parses the Swift
+// with the tree-sitter Swift grammar. Run by `npm run test:native`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,7 +69,9 @@ for (const [platform, path] of [
     'app id and name',
     config.appId === 'nl.veldwerkapp.app' && config.appName === 'veldwerkapp',
   );
-  check('CapacitorHttp enabled', config.plugins?.CapacitorHttp?.enabled === true);
+  // Off, so the WebView's fetch stays the WebView's: every request to the
+  // server goes through the HTTP port (RawHttp), the rest stays under connect-src.
+  check('CapacitorHttp off', config.plugins?.CapacitorHttp?.enabled !== true);
   const server = config.server ?? {};
   for (const key of [
     'url',
@@ -200,10 +206,16 @@ check(
   ),
 );
 const privacyPlugin = read(`${javaDir}/PrivacyScreenPlugin.java`);
+const javaSources = readdirSync(join(app, javaDir))
+  .filter((file) => file.endsWith('.java'))
+  .map((file) => read(`${javaDir}/${file}`).replace(/\/\/.*$/gm, ''));
 check(
-  'screens with personal data can set FLAG_SECURE',
-  /@CapacitorPlugin\(name = "PrivacyScreen"\)/.test(privacyPlugin) &&
-    /addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/.test(privacyPlugin),
+  'the window out of screenshots from its creation, never lifted',
+  /setFlags\(\s*WindowManager\.LayoutParams\.FLAG_SECURE,\s*WindowManager\.LayoutParams\.FLAG_SECURE\s*\)[\s\S]*super\.onCreate/.test(
+    mainActivity,
+  ) &&
+    /@CapacitorPlugin\(name = "PrivacyScreen"\)/.test(privacyPlugin) &&
+    javaSources.every((source) => !/clearFlags\([^)]*FLAG_SECURE/.test(source)),
 );
 check(
   'raw-bytes HTTP plugin present',
@@ -392,6 +404,98 @@ try {
   );
 } finally {
   rmSync(devDir, { recursive: true, force: true });
+}
+
+// 6. The Java plugins, compiled with javac against stand-ins of the Android
+// and Capacitor types they touch, and RawHttpPlugin run on a JVM with a small
+// heap (app/android/jvm-test/harness/RawHttpPluginTest.java).
+console.log('android: javac, and RawHttpPlugin on a JVM');
+const jvmTest = join(app, 'android/jvm-test');
+const javaFiles = (dir) =>
+  readdirSync(dir, { recursive: true })
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => join(dir, file));
+const classes = mkdtempSync(join(tmpdir(), 'veldwerk-javac-'));
+try {
+  const compiled = spawnSync(
+    'javac',
+    [
+      '-Xlint:all,-rawtypes,-serial,-options',
+      '-Werror',
+      '-d',
+      classes,
+      ...javaFiles(join(jvmTest, 'stubs')),
+      ...javaFiles(join(app, javaDir)),
+      ...javaFiles(join(jvmTest, 'harness')),
+    ],
+    { encoding: 'utf8' },
+  );
+  if (compiled.error) {
+    check('javac found (Debian: openjdk-17-jdk-headless)', false, compiled.error.message);
+  } else {
+    check(
+      'the plugins compile against the Android and Capacitor stand-ins',
+      compiled.status === 0,
+      `\n${compiled.stderr}${compiled.stdout}`,
+    );
+  }
+  if (compiled.status === 0) {
+    // 128 MB: the largest data reply fits, five copies of one above the limit do not.
+    const ran = spawnSync(
+      'java',
+      [
+        '-Xmx128m',
+        '-XX:+UseSerialGC',
+        `-Dcases=${join(app, 'src/platform/http/replyCases.tsv')}`,
+        '-cp',
+        classes,
+        'RawHttpPluginTest',
+      ],
+      { encoding: 'utf8', timeout: 90_000 },
+    );
+    process.stdout.write(ran.stdout ?? '');
+    const summary = /^RawHttpPlugin on the JVM: (\d+) passed, (\d+) failed$/m.exec(
+      ran.stdout ?? '',
+    );
+    check(
+      'RawHttpPlugin on the JVM: every case passed',
+      ran.status === 0 && summary !== null && summary[2] === '0' && Number(summary[1]) > 0,
+      ran.stderr || ran.error?.message || `exit ${ran.status}`,
+    );
+  }
+} finally {
+  rmSync(classes, { recursive: true, force: true });
+}
+
+// 7. The Swift, parsed with the tree-sitter Swift grammar: no Swift compiler
+// reaches this machine, so a syntax error is what is caught here.
+console.log('ios: Swift syntax (tree-sitter-swift)');
+const require = createRequire(import.meta.url);
+const Parser = require('tree-sitter');
+const swiftParser = new Parser();
+swiftParser.setLanguage(require('tree-sitter-swift'));
+const firstError = (node) => {
+  if (node.type === 'ERROR' || node.isMissing) return node;
+  for (const child of node.children) {
+    if (child.hasError || child.isMissing || child.type === 'ERROR') {
+      const found = firstError(child);
+      if (found) return found;
+    }
+  }
+  return node.hasError ? node : undefined;
+};
+const syntaxError = (text) => {
+  const node = firstError(swiftParser.parse(text).rootNode);
+  return node && `line ${node.startPosition.row + 1}: ${text.split('\n')[node.startPosition.row]}`;
+};
+check(
+  'the grammar refuses broken Swift',
+  syntaxError('func f( { let x = }\n') !== undefined &&
+    syntaxError('func f() -> Int { return 1 }\n') === undefined,
+);
+for (const file of readdirSync(join(app, 'ios/App/App')).filter((f) => f.endsWith('.swift'))) {
+  const error = syntaxError(read(`ios/App/App/${file}`));
+  check(`${file} parses`, error === undefined, error);
 }
 
 if (failures.length > 0) {

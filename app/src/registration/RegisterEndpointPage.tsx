@@ -33,7 +33,7 @@ const infoButtonSx = {
 
 export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
-  /** How a candidate address is probed; tests hand in their own. */
+  /** How a candidate address is probed (by default through the platform's HTTP port); tests hand in their own. */
   probe?: ProbeAddress;
   /** Builds the session on the accepted address. */
   createModel?: (config: AppConfig, address: string) => Model;
@@ -46,7 +46,7 @@ export interface RegisterEndpointPageProps {
  */
 export function RegisterEndpointPage({
   flavourMode,
-  probe = probeAddress,
+  probe,
   createModel = createSessionModel,
 }: RegisterEndpointPageProps): ReactElement {
   const config = useAppConfig();
@@ -71,7 +71,10 @@ export function RegisterEndpointPage({
     // Only a host name under the configured domain: a slash, "?" or "@" in the
     // typed text would send the sign-in to another host.
     const address = composeAddress(prefix, text, suffix);
-    const result = address === undefined ? 'unreachable' : await probe(address);
+    const result =
+      address === undefined
+        ? 'unreachable'
+        : await (probe ?? ((a) => probeAddress(a, undefined, config.platform.http)))(address);
     if (!mounted.current) return;
     if (result === 'unreachable') void nav.push({ name: 'info', params: WRONG_ADDRESS_DIALOG });
     else if (result === 'accepted' && address !== undefined) {

@@ -21,6 +21,8 @@ export interface HttpPost {
   readonly body?: HttpBody;
   /** What the reply carries, for its size limit; default `data`. */
   readonly reply?: ReplyKind;
+  /** Ends the request (a sign-out): it rejects with `HttpCancelledError`. */
+  readonly signal?: AbortSignal;
 }
 
 export interface MultipartFile {
@@ -38,6 +40,8 @@ export interface MultipartRequest {
   readonly fields: readonly (readonly [string, string])[];
   /** With a file the request gets the longer upload time-out. */
   readonly file?: MultipartFile;
+  /** Ends the request (a sign-out): it rejects with `HttpCancelledError`. */
+  readonly signal?: AbortSignal;
 }
 
 /** A reply whose body has been read to its end. */
@@ -63,8 +67,11 @@ export interface HttpReply {
  * announced), no reply within the time-out, or a request the platform
  * refuses to send (an address that is not a URL, a header value it cannot
  * carry) rejects with `HttpConnectionError`; a reply beyond its size limit
- * with `HttpReplyTooLargeError`. Nothing else rejects: no raw platform error
- * reaches a service.
+ * with `HttpReplyTooLargeError`; a request ended through its signal with
+ * `HttpCancelledError` (a kind of `HttpConnectionError`). A redirect is not
+ * followed: the 3xx reply is handed back as it is (in a browser, which hides
+ * it, with status 0), so the services refuse it as any unexpected status.
+ * Nothing else rejects: no raw platform error reaches a service.
  */
 export interface HttpClient {
   post(request: HttpPost): Promise<HttpReply>;
@@ -73,7 +80,7 @@ export interface HttpClient {
 
 /** No connection: the server could not be reached, or the connection broke mid-way. */
 export class HttpConnectionError extends Error {
-  override readonly name = 'HttpConnectionError';
+  override readonly name: string = 'HttpConnectionError';
   readonly url: string;
 
   constructor(reason: string, url: string, options?: { cause?: unknown }) {
@@ -84,6 +91,15 @@ export class HttpConnectionError extends Error {
   /** Without the query: it may carry what the request asked for. */
   override toString(): string {
     return `connection failed: ${this.message} (${this.url.replace(/[?#].*$/s, '')})`;
+  }
+}
+
+/** The request was ended through its signal; whoever asked no longer waits for it. */
+export class HttpCancelledError extends HttpConnectionError {
+  override readonly name: string = 'HttpCancelledError';
+
+  constructor(url: string, options?: { cause?: unknown }) {
+    super('The request was cancelled', url, options);
   }
 }
 

@@ -1,12 +1,30 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
 import { ownHeaders, parseMultipart, refusedPortUrl, type Reply } from '../../test/recordingServer';
 import { recordingServerForFile } from '../../test/wireTest';
 import { encodeMultipart } from './body';
-import { HttpConnectionError, HttpReplyTooLargeError, type HttpReply } from './definitions';
+import {
+  HttpCancelledError,
+  HttpConnectionError,
+  HttpReplyTooLargeError,
+  type HttpReply,
+} from './definitions';
 import { FetchHttpClient } from './fetch';
 import type { HttpLimits } from './limits';
+
+// The replies the JVM table of the Android plugin checks too (replyCases.tsv).
+const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((line) => line !== '' && !line.startsWith('#'))
+  .map((line) => line.split('\t'))
+  .map(([label, status, contentType, hex]) => ({
+    label,
+    status: Number(status),
+    contentType,
+    body: new Uint8Array(Buffer.from(hex, 'hex')),
+  }));
 
 const http = new FetchHttpClient();
 const server = recordingServerForFile();
@@ -217,6 +235,41 @@ describe('connection failures', () => {
   ])('%s rejects with HttpConnectionError', async (_label, reply) => {
     server.reply(reply);
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe('the replies shared with the JVM table of the Android plugin', () => {
+  it.each(SHARED_REPLIES)('$label, status $status, handed over as its bytes', async (c) => {
+    server.reply({ status: c.status, headers: { 'content-type': c.contentType }, body: c.body });
+    const reply = await http.post({ url: `${server.url}/x` });
+    expect(reply.status).toBe(c.status);
+    expect(reply.headers['content-type']).toBe(c.contentType);
+    expect([...reply.bytes]).toEqual([...c.body]);
+  });
+});
+
+describe('redirects and cancellation', () => {
+  it('a redirect is handed back as its own status and not followed, so it is an unexpected status', async () => {
+    server.reply({ status: 302, headers: { location: `${server.url}/elders` }, body: 'verhuisd' });
+    const before = server.requests.length;
+    const reply = await http.post({ url: `${server.url}/x`, headers: { authorization: 't' } });
+    expect(reply.status).toBe(302);
+    expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/x']);
+  });
+
+  it.each([
+    ['before it starts', 0],
+    ['while it waits for the reply', 50],
+  ])('a request ended through its signal %s rejects with HttpCancelledError', async (_l, after) => {
+    server.reply({ kind: 'hang' });
+    const controller = new AbortController();
+    if (after === 0) controller.abort();
+    else setTimeout(() => controller.abort(), after);
+    const failure = await http
+      .post({ url: `${server.url}/x`, signal: controller.signal })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpCancelledError);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
   });
 });
 

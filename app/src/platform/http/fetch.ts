@@ -1,18 +1,21 @@
 import { encodeMultipart, encodePostBody } from './body';
 import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
-import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
+import { HttpCancelledError, HttpConnectionError, HttpReplyTooLargeError } from './definitions';
 import { readReply } from './charset';
 import { DEFAULT_HTTP_LIMITS, maxReplyBytes, type HttpLimits } from './limits';
 
 interface SendLimits {
   readonly timeoutMs: number;
   readonly maxBytes: number;
+  readonly signal?: AbortSignal;
 }
 
 /**
  * The HTTP client over `fetch` (browsers and Node). Bodies go out as bytes
  * built here; replies are read as a stream, stopped at their size limit, and
  * a request that gets no further reply bytes within its time-out is aborted.
+ * Redirects are not followed ("manual"): Node hands back the 3xx reply, a
+ * browser an opaque one with status 0; either is an unexpected status.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -24,6 +27,7 @@ export class FetchHttpClient implements HttpClient {
     const limits = {
       timeoutMs: this.limits.readTimeoutMs,
       maxBytes: maxReplyBytes(this.limits, request.reply),
+      signal: request.signal,
     };
     return this._send(
       request.url,
@@ -40,6 +44,7 @@ export class FetchHttpClient implements HttpClient {
     const limits = {
       timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
       maxBytes: this.limits.maxDataBytes,
+      signal: request.signal,
     };
     return this._send(
       request.url,
@@ -56,9 +61,12 @@ export class FetchHttpClient implements HttpClient {
   private async _send(
     url: string,
     init: () => RequestInit,
-    { timeoutMs, maxBytes }: SendLimits,
+    { timeoutMs, maxBytes, signal }: SendLimits,
   ): Promise<HttpReply> {
+    if (signal?.aborted) throw new HttpCancelledError(url, { cause: signal.reason });
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Re-armed by every chunk of the reply: a slow but moving download goes on.
@@ -76,14 +84,20 @@ export class FetchHttpClient implements HttpClient {
       const parsed = new URL(url);
       const options = init();
       arm();
-      response = await this.fetchImpl(parsed, { ...options, signal: controller.signal });
+      response = await this.fetchImpl(parsed, {
+        ...options,
+        redirect: 'manual',
+        signal: controller.signal,
+      });
       bytes = await readLimited(response, url, maxBytes, arm, () => controller.abort());
     } catch (error) {
       if (error instanceof HttpReplyTooLargeError) throw error;
+      if (signal?.aborted) throw new HttpCancelledError(url, { cause: error });
       const reason = timedOut ? `No reply within ${timeoutMs} ms` : reasonOf(error);
       throw new HttpConnectionError(reason, url, { cause: error });
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -7,7 +7,12 @@ export type {
   MultipartFile,
   MultipartRequest,
 } from './definitions';
-export { HttpConnectionError, HttpReplyTooLargeError, REPLY_TOO_LARGE_TEXT } from './definitions';
+export {
+  HttpCancelledError,
+  HttpConnectionError,
+  HttpReplyTooLargeError,
+  REPLY_TOO_LARGE_TEXT,
+} from './definitions';
 export { DEFAULT_HTTP_LIMITS, type HttpLimits, type ReplyKind } from './limits';
 export { FetchHttpClient } from './fetch';
 export { CapacitorHttpClient } from './native';

@@ -1,11 +1,30 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '@veldwerkapp/shared';
 import { parseMultipart } from '../../test/recordingServer';
 import { rawHttpStandIn } from '../../test/rawHttpStandIn';
 import { recordingServerForFile } from '../../test/wireTest';
-import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
-import type { HttpLimits } from './limits';
-import { CapacitorHttpClient, nativeReply } from './native';
+import { HttpCancelledError, HttpConnectionError, HttpReplyTooLargeError } from './definitions';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './limits';
+import {
+  CapacitorHttpClient,
+  NATIVE_MAX_REPLY_BYTES,
+  fromBase64,
+  fromBase64InSlices,
+  nativeReply,
+} from './native';
+
+// The replies the JVM table of the Android plugin checks too (replyCases.tsv).
+const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((line) => line !== '' && !line.startsWith('#'))
+  .map((line) => line.split('\t'))
+  .map(([label, status, contentType, hex]) => ({
+    label,
+    status: Number(status),
+    contentType,
+    body: new Uint8Array(Buffer.from(hex, 'hex')),
+  }));
 
 // The phone's native HTTP stack is not on this machine: the app's own plugin
 // is stood in for by one that speaks to a loopback server with the same
@@ -164,6 +183,68 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     const { http } = client(platform);
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingelogd":tr' });
     await expect(http.post({ url: `${server.url}/x` })).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe.each(PLATFORMS)('the replies shared with the JVM table, on %s', (platform) => {
+  it.each(SHARED_REPLIES)('$label, status $status, handed over as its bytes', async (c) => {
+    const { http } = client(platform);
+    server.reply({ status: c.status, headers: { 'content-type': c.contentType }, body: c.body });
+    const reply = await http.post({ url: `${server.url}/x`, reply: 'photo' });
+    expect(reply.status).toBe(c.status);
+    expect(reply.headers['content-type']).toBe(c.contentType);
+    expect([...reply.bytes]).toEqual([...c.body]);
+  });
+});
+
+describe('CapacitorHttpClient and the plugin', () => {
+  it('gives the plugin an id, the whole-request time-out and at most the native reply limit', async () => {
+    const plugin = rawHttpStandIn('android');
+    const http = new CapacitorHttpClient(DEFAULT_HTTP_LIMITS, plugin.request);
+    server.reply({ status: 200 });
+    server.reply({ status: 200 });
+    await http.post({ url: `${server.url}/x`, reply: 'photo' });
+    await http.post({ url: `${server.url}/x` });
+    expect(plugin.calls.map((c) => [c.timeout, c.maxBytes])).toEqual([
+      [30_000, NATIVE_MAX_REPLY_BYTES],
+      [30_000, NATIVE_MAX_REPLY_BYTES],
+    ]);
+    expect(plugin.calls[0].id).not.toBe(plugin.calls[1].id);
+  });
+
+  it('a request ended through its signal cancels it in the plugin and rejects at once', async () => {
+    const plugin = rawHttpStandIn('ios');
+    const cancelled: string[] = [];
+    const http = new CapacitorHttpClient(LIMITS, plugin.request, async (id) => {
+      cancelled.push(id);
+    });
+    server.reply({ kind: 'hang' });
+    const controller = new AbortController();
+    const pending = http.post({ url: `${server.url}/x`, signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    expect(cancelled).toEqual([plugin.calls[0].id]);
+    controller.abort();
+    await expect(
+      http.post({ url: `${server.url}/x`, signal: controller.signal }),
+    ).rejects.toBeInstanceOf(HttpCancelledError);
+    expect(plugin.calls).toHaveLength(1);
+  });
+});
+
+describe('base64 decoding', () => {
+  // Sizes around the slice length, padded and unpadded.
+  it.each([0, 1, 2, 3, 49_151, 49_152, 49_153, 200_000])('%i bytes', (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919) & 0xff);
+    const text = Buffer.from(bytes).toString('base64');
+    expect(Buffer.from(fromBase64InSlices(text)).equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(fromBase64(text)!).equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(fromBase64InSlices(text.replace(/=+$/, ''))).length).toBe(size);
+  });
+
+  it.each(['{"a":1}', 'QQ==QQ==', 'QUJD!', 'Q'])('refuses %j', (text) => {
+    expect(() => fromBase64InSlices(text)).toThrow();
+    expect(fromBase64(text)).toBeUndefined();
   });
 });
 

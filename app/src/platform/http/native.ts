@@ -2,11 +2,13 @@ import { registerPlugin } from '@capacitor/core';
 import { encodeMultipart, encodePostBody, setHeader } from './body';
 import { readReply } from './charset';
 import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
-import { HttpConnectionError, HttpReplyTooLargeError } from './definitions';
+import { HttpCancelledError, HttpConnectionError, HttpReplyTooLargeError } from './definitions';
 import { DEFAULT_HTTP_LIMITS, maxReplyBytes, type HttpLimits } from './limits';
 
 /** One request to the app's own native HTTP plugin (`RawHttp` in the Android and iOS projects). */
 export interface RawHttpOptions {
+  /** Names the request for `cancel`. */
+  readonly id: string;
   readonly url: string;
   /** Sent as given (the server may see a lower-case token). */
   readonly method: string;
@@ -17,6 +19,12 @@ export interface RawHttpOptions {
   readonly connectTimeout: number;
   /** Milliseconds without any reply bytes after which the request fails. */
   readonly readTimeout: number;
+  /**
+   * Milliseconds the whole request may take, upload included (the native
+   * stacks' own time-outs do not cover an upload the server stops reading);
+   * beyond them it fails with `TIMEOUT`.
+   */
+  readonly timeout: number;
   /** The most decoded reply bytes the plugin reads; beyond them it stops and fails with `TOO_LARGE`. */
   readonly maxBytes: number;
 }
@@ -31,14 +39,27 @@ export interface RawHttpResult {
 
 export interface RawHttpPlugin {
   request(options: RawHttpOptions): Promise<RawHttpResult>;
+  /** Ends the request of that id at once: it rejects with `CANCELLED`. Unknown ids are ignored. */
+  cancel(options: { id: string }): Promise<void>;
 }
 
 /** The rejection code of a reply beyond `maxBytes`; any other rejection is no connection. */
 export const RAW_HTTP_TOO_LARGE = 'TOO_LARGE';
 
+/**
+ * The most reply bytes the plugin reads on a phone, whatever the kind's
+ * limit. The reply crosses the bridge as base64 inside one JSON message; on
+ * a JVM with Android's JSON code a 16 MB reply needs about 120 MB of heap
+ * (`npm run test:native`), so 64 MB would not fit the heap of many phones.
+ */
+export const NATIVE_MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
 export type NativeRequest = (options: RawHttpOptions) => Promise<RawHttpResult>;
+export type NativeCancel = (id: string) => Promise<void>;
+
+let lastId = 0;
 
 /**
  * The HTTP client on a phone: the native HTTP stack (no CORS there).
@@ -54,6 +75,7 @@ export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS,
     private readonly request: NativeRequest = (options) => RawHttp.request(options),
+    private readonly cancel: NativeCancel = (id) => RawHttp.cancel({ id }),
   ) {}
 
   async post(request: HttpPost): Promise<HttpReply> {
@@ -62,6 +84,7 @@ export class CapacitorHttpClient implements HttpClient {
     return this._send(request.url, 'POST', headers, body, {
       timeoutMs: this.limits.readTimeoutMs,
       maxBytes: maxReplyBytes(this.limits, request.reply),
+      signal: request.signal,
     });
   }
 
@@ -72,6 +95,7 @@ export class CapacitorHttpClient implements HttpClient {
     return this._send(request.url, request.method, headers, bytes, {
       timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
       maxBytes: this.limits.maxDataBytes,
+      signal: request.signal,
     });
   }
 
@@ -80,25 +104,48 @@ export class CapacitorHttpClient implements HttpClient {
     method: string,
     headers: Record<string, string>,
     body: Uint8Array | undefined,
-    { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number },
+    {
+      timeoutMs,
+      maxBytes: kindLimit,
+      signal,
+    }: { timeoutMs: number; maxBytes: number; signal?: AbortSignal },
   ): Promise<HttpReply> {
+    if (signal?.aborted) throw new HttpCancelledError(url, { cause: signal.reason });
+    const maxBytes = Math.min(kindLimit, NATIVE_MAX_REPLY_BYTES);
+    const id = `raw-${++lastId}`;
+    let onAbort: (() => void) | undefined;
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      onAbort = () => {
+        // The plugin ends the connection; nobody waits for its answer.
+        this.cancel(id).catch(() => undefined);
+        reject(new HttpCancelledError(url, { cause: signal?.reason }));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
     let result: RawHttpResult;
     try {
-      result = await this.request({
+      const answer = this.request({
+        id,
         url,
         method,
         headers,
         ...(body === undefined ? {} : { body: toBase64(body) }),
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
+        // The whole request, upload included, within the same span.
+        timeout: timeoutMs,
         maxBytes,
       });
+      result = signal ? await Promise.race([answer, cancelled]) : await answer;
     } catch (error) {
+      if (error instanceof HttpCancelledError) throw error;
       if ((error as { code?: unknown } | null)?.code === RAW_HTTP_TOO_LARGE)
         throw new HttpReplyTooLargeError(url, maxBytes);
       throw new HttpConnectionError(error instanceof Error ? error.message : String(error), url, {
         cause: error,
       });
+    } finally {
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
     }
     return nativeReply(result, url, maxBytes);
   }
@@ -110,7 +157,8 @@ export function nativeReply(result: RawHttpResult, url: string, maxBytes: number
   for (const [name, value] of Object.entries(result.headers ?? {}))
     headers[name.toLowerCase()] = String(value);
   // Checked again on this side of the bridge: the limit holds whatever the plugin did.
-  const encoded = typeof result.body === 'string' ? result.body.replace(/\s+/g, '') : '';
+  let encoded = typeof result.body === 'string' ? result.body : '';
+  if (/\s/.test(encoded)) encoded = encoded.replace(/\s+/g, '');
   if (Math.floor((encoded.length * 3) / 4) - 2 > maxBytes)
     throw new HttpReplyTooLargeError(url, maxBytes);
   const bytes = fromBase64(encoded);
@@ -121,17 +169,42 @@ export function nativeReply(result: RawHttpResult, url: string, maxBytes: number
 }
 
 export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array | undefined {
+// A multiple of 4: every slice but the last is whole base64 groups.
+export const DECODE_CHUNK = 1 << 16;
+
+/**
+ * The bytes of a base64 text, or undefined when it is not base64. Uses the
+ * platform's `Uint8Array.fromBase64` where there is one; otherwise decodes
+ * slice by slice with `atob` into one array of the final size (a 20 MB reply
+ * in about a tenth of a second in Chromium, see `npm run bench`).
+ */
+export function fromBase64(text: string): Uint8Array | undefined {
+  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
   try {
-    const binary = atob(text);
-    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return typeof native === 'function' ? native(text) : fromBase64InSlices(text);
   } catch {
     return undefined;
   }
+}
+
+/** The decoding without `Uint8Array.fromBase64`; throws on text that is not base64. */
+export function fromBase64InSlices(text: string): Uint8Array {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array(Math.max(0, Math.floor((text.length * 3) / 4) - padding));
+  let at = 0;
+  for (let start = 0; start < text.length; start += DECODE_CHUNK) {
+    const binary = atob(text.slice(start, start + DECODE_CHUNK));
+    if (at + binary.length > bytes.length) throw new Error('not base64');
+    for (let i = 0; i < binary.length; i++) bytes[at++] = binary.charCodeAt(i);
+  }
+  if (at !== bytes.length) throw new Error('not base64');
+  return bytes;
 }

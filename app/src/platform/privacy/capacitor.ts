@@ -1,7 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import type { PrivacyScreen } from './definitions';
 
-/** The app's own plugin in the Android project: sets or clears FLAG_SECURE on the window. */
+/**
+ * The app's own plugin in the Android project. The window carries FLAG_SECURE
+ * from its creation for its whole life (MainActivity), so every screen after
+ * sign-in is covered; `setProtected` only confirms it and never lifts it.
+ */
 export interface PrivacyScreenPlugin {
   setProtected(options: { protected: boolean }): Promise<void>;
 }
@@ -9,8 +13,9 @@ export interface PrivacyScreenPlugin {
 const plugin = registerPlugin<PrivacyScreenPlugin>('PrivacyScreen');
 
 /**
- * Android: FLAG_SECURE while at least one hold is open. (iOS covers the
- * window itself whenever the app resigns active; see SceneDelegate.swift.)
+ * Android: asks for FLAG_SECURE when the first hold opens (the window has it
+ * already, see `PrivacyScreenPlugin`). iOS covers the window itself whenever
+ * the app resigns active; see SceneDelegate.swift.
  */
 export class CapacitorPrivacyScreen implements PrivacyScreen {
   private _holds = 0;

@@ -9,22 +9,19 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * Keeps the window out of screenshots, screen recordings and the app
- * switcher (FLAG_SECURE) while a screen with a citizen service number or a
- * person's details is shown.
+ * switcher (FLAG_SECURE). MainActivity sets the flag before the first frame
+ * and it stays for the window's whole life, through sign-in, every screen
+ * after it and sign-out; a screen that asks for protection only confirms it,
+ * and its release never lifts it.
  */
 @CapacitorPlugin(name = "PrivacyScreen")
 public class PrivacyScreenPlugin extends Plugin {
 
     @PluginMethod
     public void setProtected(final PluginCall call) {
-        final boolean on = Boolean.TRUE.equals(call.getBoolean("protected", false));
         final Activity activity = getActivity();
         activity.runOnUiThread(() -> {
-            if (on) {
-                activity.getWindow().addFlags(WindowManager.LayoutParams.FLAG_SECURE);
-            } else {
-                activity.getWindow().clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
-            }
+            activity.getWindow().addFlags(WindowManager.LayoutParams.FLAG_SECURE);
             call.resolve();
         });
     }
