@@ -1,11 +1,12 @@
 package com.getcapacitor;
 
+import android.content.Context;
 import androidx.appcompat.app.AppCompatActivity;
 
 /**
  * Stand-in for com.getcapacitor.Plugin (Capacitor 8, android/capacitor/src/
- * main/java/com/getcapacitor/Plugin.java): load, getActivity and
- * handleOnDestroy with their signatures. The bridge is left out; a harness
+ * main/java/com/getcapacitor/Plugin.java): load, getActivity,
+ * getContext and handleOnDestroy with their signatures. The bridge is left out; a harness
  * sets the activity with setActivityForTest.
  */
 public class Plugin {
@@ -14,6 +15,10 @@ public class Plugin {
     public void load() {}
 
     public AppCompatActivity getActivity() {
+        return activity;
+    }
+
+    public Context getContext() {
         return activity;
     }
 

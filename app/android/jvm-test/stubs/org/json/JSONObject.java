@@ -150,6 +150,16 @@ public class JSONObject {
                 write(out, entry.getValue());
             }
             out.append('}');
+        } else if (value instanceof JSONArray) {
+            JSONArray array = (JSONArray) value;
+            out.append('[');
+            for (int i = 0; i < array.length(); i++) {
+                if (i > 0) {
+                    out.append(',');
+                }
+                write(out, array.opt(i));
+            }
+            out.append(']');
         } else if (value instanceof String) {
             string(out, (String) value);
         } else if (value instanceof Number || value instanceof Boolean || value == NULL) {
