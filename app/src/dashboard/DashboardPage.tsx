@@ -15,16 +15,16 @@ import { DossierMap } from '../dossier/maps/DossierMap';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
+import { useSessionModel } from '../session/SessionProvider';
 
-export interface DashboardPageProps {
-  model: Model;
-}
+export interface DashboardPageProps {}
 
 /** The first page of the home screen: the map of nearby dossiers and "Mijn dossiers". */
-export function DashboardPage({ model }: DashboardPageProps): ReactElement {
+export function DashboardPage(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   // A failure keeps the session and what was shown; only a refused token ends it.
-  const load = useScreenQuery(model, ownDossiers);
+  const load = useScreenQuery(ownDossiers);
   const dossiers = load.data;
   // The map and the full-screen button read the list as it is at that moment.
   const dossiersRef = useRef<readonly Dossier[]>([]);
@@ -34,7 +34,7 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: { model } });
+    void navigator.push({ name: 'dossierDetails', params: {} });
   };
 
   const onClusterSelected = async (cluster: DossierCluster) => {
@@ -45,7 +45,7 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const openFullScreen = () => {
     void navigator.push({
       name: 'fullScreenMap',
-      params: { model, dossiers: dossiersRef.current },
+      params: { dossiers: dossiersRef.current },
     });
   };
 
@@ -54,7 +54,6 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
       <ListViewHeader title="Dossiers in de buurt" />
       <Box sx={{ flex: 3, minHeight: 0, position: 'relative' }}>
         <DossierMap
-          model={model}
           onMapReady={(map) => void map.setMarkers(dossiersRef.current)}
           onClusterSelected={(cluster) => void onClusterSelected(cluster)}
         />

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { Model } from '@veldwerkapp/shared';
+import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
 import { NotSignedInFailure, failureKind, failureText } from './failures';
 import type { ScreenQuery } from './queries';
 import { queryClientOf, useLayerQuery } from './queryClient';
-import { useSession } from './session';
+import { useForcedSignOut } from './session';
 
 export interface ScreenLoad<T> {
   /** What the screen shows: the latest load, or what was kept from before. */
@@ -33,28 +33,40 @@ export interface ScreenQueryOptions {
   fresh?: boolean;
 }
 
+/** A reply that arrived after its session ended: never shown, never stored. */
+export class EndedSessionResult extends Error {
+  override readonly name = 'EndedSessionResult';
+  constructor() {
+    super('The reply belongs to a session that has ended');
+  }
+}
+
 /**
- * Loads what a screen shows through the one data layer and its policy. The
- * not-signed-in failure ends the session through `useSession`; every other
- * failure keeps the session and what the screen showed.
+ * Loads what a screen shows through the one data layer and its policy, with
+ * the current session's services. The not-signed-in failure ends the session
+ * through `useForcedSignOut`; every other failure keeps the session and what
+ * the screen showed. A load belongs to the session it was started in: once
+ * that has ended, its reply is dropped.
  */
 export function useScreenQuery<T>(
-  model: Model,
   definition: ScreenQuery<T>,
   { enabled = true, endsSession = true, fresh = false }: ScreenQueryOptions = {},
 ): ScreenLoad<T> {
   const layer = useDataLayer();
-  const session = useSession(model);
-  layer.ensureBound(model.loginService.baseUrl);
+  const sessions = useSessionStore();
+  const session = useForcedSignOut();
   const cacheKey = JSON.stringify(definition.key);
   const stored = definition.stored;
 
   const query = useLayerQuery<T>(layer, {
     queryKey: definition.key,
     queryFn: async () => {
-      const token = model.token;
-      if (token === undefined || token === '') throw new NotSignedInFailure();
+      const number = sessions.number;
+      const model = sessions.model;
+      const token = model?.token;
+      if (!model || token === undefined || token === '') throw new NotSignedInFailure();
       const value = await definition.load(model, token);
+      if (!sessions.isCurrent(number)) throw new EndedSessionResult();
       if (stored) {
         try {
           layer.cache.put(cacheKey, stored.encode(value));

@@ -22,6 +22,7 @@ import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
 import { lazyComponent } from '../core/navigation/screens';
+import { useSessionModel } from '../session/SessionProvider';
 
 // The observations (list, detail, editor) load with their tab: they are not
 // on the way to the first screen.
@@ -30,9 +31,7 @@ const observationList = lazyComponent(() =>
 );
 const ObservationListPage = observationList.component;
 
-export interface DossierDetailsPageProps {
-  model: Model;
-}
+export interface DossierDetailsPageProps {}
 
 const TABS = [
   { text: 'Stamdata', icon: <Info /> },
@@ -47,7 +46,8 @@ const SELECTED = '#000000';
 const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
-export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
+export function DossierDetailsPage(): ReactElement {
+  const model = useSessionModel();
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
   // Fetched while the dossier opens, so the tab also opens when the
@@ -58,7 +58,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
   const [tabIndex, setTabIndex] = useState(0);
   const [dossierId] = useState(() => model.selectedDossier?.dossierId);
   // A failure shows with "Opnieuw" and loads again by itself when the connection returns.
-  const load = useScreenQuery(model, dossierDetailsQuery(dossierId ?? ''), {
+  const load = useScreenQuery(dossierDetailsQuery(dossierId ?? ''), {
     enabled: dossierId !== undefined,
   });
   const dossierDetails = load.data;
@@ -81,7 +81,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
   const pages: (ReactElement | null)[] = dossierDetails
     ? [
         // Master data and observations are made anew each time they come into view.
-        current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
+        current === 0 ? <DossierDetails dossier={dossierDetails} /> : null,
         current === 1 ? (
           <Suspense
             fallback={
@@ -92,15 +92,11 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
               </Box>
             }
           >
-            <ObservationListPage model={model} />
+            <ObservationListPage />
           </Suspense>
         ) : null,
-        visited.has(2) || current === 2 ? (
-          <VehiclesList dossier={dossierDetails} model={model} />
-        ) : null,
-        visited.has(3) || current === 3 ? (
-          <PersonList dossier={dossierDetails} model={model} />
-        ) : null,
+        visited.has(2) || current === 2 ? <VehiclesList dossier={dossierDetails} /> : null,
+        visited.has(3) || current === 3 ? <PersonList dossier={dossierDetails} /> : null,
       ]
     : [
         <Box key="loading" sx={{ display: 'flex', flex: 1 }}>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Save from '@mui/icons-material/Save';
 import type { Model, Observation } from '@veldwerkapp/shared';
+import { useSessionModel } from '../session/SessionProvider';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { BusyOverlay } from '../components/BusyOverlay';
@@ -22,7 +23,6 @@ import { useSaveObservation } from './useSaveObservation';
 const SCROLL_DURATION_MS = 300;
 
 export interface EditObservationPageProps {
-  model: Model;
   /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
   onSaved: () => void;
   /** The observation to change; absent for a new one. */
@@ -55,7 +55,8 @@ function scrollToElement(container: HTMLElement, element: HTMLElement, name: str
 
 /** The form to record a new observation on the selected dossier or to change one. */
 export function EditObservationPage(props: EditObservationPageProps): ReactElement {
-  const { model, onSaved, isNew } = props;
+  const { onSaved, isNew } = props;
+  const model = useSessionModel();
   const clock = props.clock ?? (() => new Date());
   const navigator = useNavigator();
   const mounted = useMountedRef();

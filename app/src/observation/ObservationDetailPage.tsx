@@ -12,22 +12,23 @@ import { ListViewItem } from '../components/ListViewItem';
 import { LIST_GREY } from '../theme';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface ObservationDetailPageProps {
-  model: Model;
   onEdit: (observation: Observation) => void;
   observation: Observation;
 }
 
 /** One observation, read-only, with its photo; the pencil opens the editor. */
 export function ObservationDetailPage({
-  model,
   onEdit,
   observation,
 }: ObservationDetailPageProps): ReactElement {
+  const model = useSessionModel();
+
   // fetchObservationImage: only a refused token ends the session; any other
   // failure shows in the photo section with "Opnieuw".
-  const photo = useScreenQuery(model, observationPhoto(observation), {
+  const photo = useScreenQuery(observationPhoto(observation), {
     enabled: observation.photo === true,
   });
   const photoBytes = observation.photo === true ? photo.data : undefined;

@@ -5,14 +5,15 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface PersonListProps {
   dossier: Dossier;
-  model: Model;
 }
 
 /** The persons tab of a dossier. */
-export function PersonList({ dossier, model }: PersonListProps): ReactElement {
+export function PersonList({ dossier }: PersonListProps): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   const people = dossier.people ?? [];
   if (people.length === 0) {
@@ -28,8 +29,7 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
         <li key={person.id ?? i}>
           <DossierPersonListItem
             person={person}
-            model={model}
-            onTap={() => void navigator.push({ name: 'personDetails', params: { person, model } })}
+            onTap={() => void navigator.push({ name: 'personDetails', params: { person } })}
           />
           <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
         </li>

@@ -11,18 +11,18 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY } from '../theme';
 import { DossierFilterBar } from './DossierFilterBar';
 import { FilteredDossierList, type DossierSearch } from './FilteredDossierList';
+import { useSessionModel } from '../session/SessionProvider';
 
-export interface DossiersPageProps {
-  model: Model;
-}
+export interface DossiersPageProps {}
 
 const NONE: readonly Dossier[] = [];
 
 /** The dossiers of the selected project, with a text filter. */
-export function DossiersPage({ model }: DossiersPageProps): ReactElement {
+export function DossiersPage(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   const [query] = useState(() => projectDossiers(model.selectedProject?.projectId));
-  const load = useScreenQuery(model, query);
+  const load = useScreenQuery(query);
   const allDossiers = load.data ?? NONE;
   // The list filters itself: a keystroke renders neither this screen nor the field.
   const listRef = useRef<DossierSearch>(null);
@@ -37,7 +37,7 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
 
   const open = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: { model } });
+    void navigator.push({ name: 'dossierDetails', params: {} });
   };
 
   let empty: ReactElement;

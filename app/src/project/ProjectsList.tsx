@@ -11,20 +11,20 @@ import { useScreenQuery } from '../data/useScreenQuery';
 import { ListDivider } from '../components/ListDivider';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
+import { useSessionModel } from '../session/SessionProvider';
 
-export interface ProjectsListProps {
-  model: Model;
-}
+export interface ProjectsListProps {}
 
 /** The projects page of the home screen: every project with its number of open dossiers. */
-export function ProjectsList({ model }: ProjectsListProps): ReactElement {
+export function ProjectsList(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
-  const load = useScreenQuery(model, projectsQuery);
+  const load = useScreenQuery(projectsQuery);
   const projects = load.data;
 
   const open = (project: Project) => {
     void model.setProject(project);
-    void navigator.push({ name: 'dossiers', params: { model } });
+    void navigator.push({ name: 'dossiers', params: {} });
   };
 
   if (projects === undefined) {

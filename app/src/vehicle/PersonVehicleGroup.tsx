@@ -3,10 +3,10 @@ import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface PersonVehicleGroupProps {
   person: Person;
-  model: Model;
   onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
 }
 
@@ -23,9 +23,10 @@ export function personHeader(person: Person): string {
 /** The header of a person with vehicles, then those vehicles. */
 export function PersonVehicleGroup({
   person,
-  model,
   onShowDetails,
 }: PersonVehicleGroupProps): ReactElement | null {
+  const model = useSessionModel();
+
   const vehicles = person.vehicles ?? [];
   const [hasVehicles] = useState(vehicles.length > 0);
   if (!hasVehicles) return null;
@@ -35,7 +36,7 @@ export function PersonVehicleGroup({
       {vehicles.map((vehicle, i) => (
         <Fragment key={vehicle.id ?? i}>
           {i > 0 && <ListDivider />}
-          <VehicleListItem vehicle={vehicle} model={model} onShowDetails={onShowDetails} />
+          <VehicleListItem vehicle={vehicle} onShowDetails={onShowDetails} />
         </Fragment>
       ))}
     </>

@@ -8,14 +8,15 @@ import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleListItem } from './VehicleListItem';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehiclesListProps {
   dossier: Dossier;
-  model: Model;
 }
 
 /** The vehicles tab: the interested party's own vehicles, then each person's. */
-export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElement {
+export function VehiclesList({ dossier }: VehiclesListProps): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   const own = dossier.vehicles ?? [];
   const people = dossier.people ?? [];
@@ -25,7 +26,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
     return <NoContentTab />;
   }
   const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
-    void navigator.push({ name: 'vehicleDetails', params: { vehicle, model, photoBytes } });
+    void navigator.push({ name: 'vehicleDetails', params: { vehicle, photoBytes } });
 
   return (
     <Box sx={{ flex: 1, bgcolor: LIST_GREY }} aria-label="Voertuigen">
@@ -37,7 +38,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
           {own.map((vehicle, i) => (
             <Fragment key={vehicle.id ?? i}>
               {i > 0 && <ListDivider />}
-              <VehicleListItem vehicle={vehicle} model={model} onShowDetails={showDetails} />
+              <VehicleListItem vehicle={vehicle} onShowDetails={showDetails} />
             </Fragment>
           ))}
         </>
@@ -45,7 +46,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
       {anyPersonHasVehicles &&
         people.map((person, i) => (
           <Fragment key={person.id ?? i}>
-            <PersonVehicleGroup person={person} model={model} onShowDetails={showDetails} />
+            <PersonVehicleGroup person={person} onShowDetails={showDetails} />
             <ListDivider />
           </Fragment>
         ))}

@@ -10,12 +10,12 @@ import type { DraftEntry } from './OutboxController';
 import { ownerOf, useOutboxSession } from './session';
 import { useOutbox } from './useOutbox';
 import { useAppConfig } from '../../AppConfig';
+import { useSessionModel } from '../../session/SessionProvider';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
 
 export interface OutboxRowsProps {
-  model: Model;
   /** Called when one of this dossier's entries has gone out, so the list loads it from the server. */
   onSent: () => void;
 }
@@ -56,7 +56,8 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
  * form, then what waits in the outbox, in the order saved. Shown above the
  * rows loaded from the server.
  */
-export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | null {
+export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | null {
+  const model = useSessionModel();
   const outbox = useOutbox();
   useOutboxSession(model);
   const navigator = useNavigator();
@@ -90,7 +91,6 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
     void navigator.push({
       name: 'editObservation',
       params: {
-        model,
         onSaved: onSent,
         observation: observationOfDraft(entry.content),
         isNew: entry.isNew,

@@ -21,6 +21,8 @@ export interface HttpPost {
   readonly body?: HttpBody;
   /** What the reply carries, for its size limit; default `data`. */
   readonly reply?: ReplyKind;
+  /** Aborting it (a sign-out) ends the request: it rejects with `HttpConnectionError`. */
+  readonly signal?: AbortSignal;
 }
 
 export interface MultipartFile {
@@ -38,6 +40,8 @@ export interface MultipartRequest {
   readonly fields: readonly (readonly [string, string])[];
   /** With a file the request gets the longer upload time-out. */
   readonly file?: MultipartFile;
+  /** Aborting it ends the request: it rejects with `HttpConnectionError`. */
+  readonly signal?: AbortSignal;
 }
 
 /** A reply whose body has been read to its end. */

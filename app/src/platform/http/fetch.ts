@@ -33,6 +33,7 @@ export class FetchHttpClient implements HttpClient {
         return { method: 'POST', headers: new Headers(Object.entries(headers)), body };
       },
       limits,
+      request.signal,
     );
   }
 
@@ -50,6 +51,7 @@ export class FetchHttpClient implements HttpClient {
         return { method: request.method, headers, body: bytes as Uint8Array<ArrayBuffer> };
       },
       limits,
+      request.signal,
     );
   }
 
@@ -57,8 +59,12 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     init: () => RequestInit,
     { timeoutMs, maxBytes }: SendLimits,
+    signal: AbortSignal | undefined,
   ): Promise<HttpReply> {
     const controller = new AbortController();
+    const abort = () => controller.abort();
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Re-armed by every chunk of the reply: a slow but moving download goes on.
@@ -84,6 +90,7 @@ export class FetchHttpClient implements HttpClient {
       throw new HttpConnectionError(reason, url, { cause: error });
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

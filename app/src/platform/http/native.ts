@@ -38,7 +38,24 @@ export const RAW_HTTP_TOO_LARGE = 'TOO_LARGE';
 
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
-export type NativeRequest = (options: RawHttpOptions) => Promise<RawHttpResult>;
+/** Sends one request; once `signal` is aborted its reply, whenever it comes, is not waited for. */
+export type NativeRequest = (
+  options: RawHttpOptions,
+  signal?: AbortSignal,
+) => Promise<RawHttpResult>;
+
+/** The plugin's call, given up when `signal` is aborted (the plugin has no way to stop it). */
+function pluginRequest(options: RawHttpOptions, signal?: AbortSignal): Promise<RawHttpResult> {
+  if (!signal) return RawHttp.request(options);
+  return new Promise((resolve, reject) => {
+    const aborted = () => reject(new Error('The request was aborted'));
+    if (signal.aborted) return aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    RawHttp.request(options)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', aborted));
+  });
+}
 
 /**
  * The HTTP client on a phone: the native HTTP stack (no CORS there).
@@ -53,26 +70,37 @@ export type NativeRequest = (options: RawHttpOptions) => Promise<RawHttpResult>;
 export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS,
-    private readonly request: NativeRequest = (options) => RawHttp.request(options),
+    private readonly request: NativeRequest = pluginRequest,
   ) {}
 
   async post(request: HttpPost): Promise<HttpReply> {
     const headers: Record<string, string> = { ...request.headers };
     const body = encodePostBody(request.body, headers);
-    return this._send(request.url, 'POST', headers, body, {
-      timeoutMs: this.limits.readTimeoutMs,
-      maxBytes: maxReplyBytes(this.limits, request.reply),
-    });
+    return this._send(
+      request.url,
+      'POST',
+      headers,
+      body,
+      { timeoutMs: this.limits.readTimeoutMs, maxBytes: maxReplyBytes(this.limits, request.reply) },
+      request.signal,
+    );
   }
 
   async multipart(request: MultipartRequest): Promise<HttpReply> {
     const { contentType, bytes } = encodeMultipart(request.fields, request.file);
     const headers: Record<string, string> = { ...request.headers };
     setHeader(headers, 'content-type', contentType);
-    return this._send(request.url, request.method, headers, bytes, {
-      timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
-      maxBytes: this.limits.maxDataBytes,
-    });
+    return this._send(
+      request.url,
+      request.method,
+      headers,
+      bytes,
+      {
+        timeoutMs: request.file ? this.limits.uploadTimeoutMs : this.limits.readTimeoutMs,
+        maxBytes: this.limits.maxDataBytes,
+      },
+      request.signal,
+    );
   }
 
   private async _send(
@@ -81,18 +109,23 @@ export class CapacitorHttpClient implements HttpClient {
     headers: Record<string, string>,
     body: Uint8Array | undefined,
     { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number },
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     let result: RawHttpResult;
     try {
-      result = await this.request({
-        url,
-        method,
-        headers,
-        ...(body === undefined ? {} : { body: toBase64(body) }),
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        maxBytes,
-      });
+      if (signal?.aborted) throw new Error('The request was aborted');
+      result = await this.request(
+        {
+          url,
+          method,
+          headers,
+          ...(body === undefined ? {} : { body: toBase64(body) }),
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          maxBytes,
+        },
+        signal,
+      );
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code === RAW_HTTP_TOO_LARGE)
         throw new HttpReplyTooLargeError(url, maxBytes);
