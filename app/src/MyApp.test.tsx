@@ -49,9 +49,7 @@ async function start(options: ShellOptions & { projects?: boolean } = {}) {
       b.clientLastName = 'Jansen';
     }),
   ];
-  render(
-    shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
-  );
+  render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
   return shell;
 }
 
@@ -125,9 +123,7 @@ describe('MyApp', () => {
     shell.services.projectService.loadProjects = async () => {
       throw new Error('Controleer uw internetverbinding en probeer opnieuw');
     };
-    render(
-      shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
-    );
+    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
     await waitFor(() => expect(stack()).toEqual(['login']));
   });
 

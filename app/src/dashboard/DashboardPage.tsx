@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
+import type { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { ownDossiers } from '../data/queries';
@@ -16,8 +16,6 @@ import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { LIST_GREY, SECONDARY_GREY } from '../theme';
 import { useSessionModel } from '../session/SessionProvider';
-
-export interface DashboardPageProps {}
 
 /** The first page of the home screen: the map of nearby dossiers and "Mijn dossiers". */
 export function DashboardPage(): ReactElement {

@@ -10,7 +10,6 @@ import {
   NetworkException,
   serializers,
   statusMessage,
-  type Model,
 } from '@veldwerkapp/shared';
 import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, deferred, type Shell } from '../core/testing/shellFixture';
@@ -50,10 +49,10 @@ function Form(): ReactElement {
 }
 
 /** A screen that shows the own dossiers through the data layer, and can push a form over itself. */
-function Probe({ model }: { model: Model }): ReactElement {
-  const load = useScreenQuery(model, ownDossiers);
+function Probe(): ReactElement {
+  const load = useScreenQuery(ownDossiers);
   const navigator = useTestNavigator();
-  useSignOutAfterLongPause(model);
+  useSignOutAfterLongPause();
   return (
     <div>
       <LoadNotice load={load} />
@@ -96,7 +95,10 @@ async function open({ answers, cache, clock }: Setup) {
     return answer();
   };
   const model = shell.newModel();
-  shell.renderRoute(<Probe model={model} />);
+  // As a stored session taken up at start-up: the read cache serves this officer.
+  shell.session.signIn('jansen');
+  layer.startSession(SERVER, 'jansen');
+  shell.renderRoute(<Probe />);
   return { shell, model, layer, calls: () => calls };
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, type Dossier, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Dossier } from '@veldwerkapp/shared';
 import { useMountedRef } from '../core/useMounted';
 import { ListDivider } from '../components/ListDivider';
 import { PhotoImage } from '../components/PhotoImage';

@@ -7,7 +7,6 @@ import Info from '@mui/icons-material/Info';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
-import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { useWillPop } from '../core/navigation/Navigator';
 import { usePrivacyScreen } from '../platform/privacy';
@@ -30,8 +29,6 @@ const observationList = lazyComponent(() =>
   import('../observation/ObservationListPage').then((m) => m.ObservationListPage),
 );
 const ObservationListPage = observationList.component;
-
-export interface DossierDetailsPageProps {}
 
 const TABS = [
   { text: 'Stamdata', icon: <Info /> },

@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';

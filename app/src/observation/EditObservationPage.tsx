@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Save from '@mui/icons-material/Save';
-import type { Model, Observation } from '@veldwerkapp/shared';
+import type { Observation } from '@veldwerkapp/shared';
 import { useSessionModel } from '../session/SessionProvider';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Edit from '@mui/icons-material/Edit';
-import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Observation } from '@veldwerkapp/shared';
 import { LoadPlaceholder } from '../data/LoadState';
 import { observationPhoto } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
@@ -12,7 +12,6 @@ import { ListViewItem } from '../components/ListViewItem';
 import { LIST_GREY } from '../theme';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface ObservationDetailPageProps {
   onEdit: (observation: Observation) => void;
@@ -24,8 +23,6 @@ export function ObservationDetailPage({
   onEdit,
   observation,
 }: ObservationDetailPageProps): ReactElement {
-  const model = useSessionModel();
-
   // fetchObservationImage: only a refused token ends the session; any other
   // failure shows in the photo section with "Opnieuw".
   const photo = useScreenQuery(observationPhoto(observation), {

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
-import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Observation } from '@veldwerkapp/shared';
 import { usePhotoBytes } from '../utils/usePhotoBytes';
 import { SECONDARY_TEXT } from '../theme';
 import { PhotoView } from './PhotoView';

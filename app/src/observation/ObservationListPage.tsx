@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
-import type { Model, Observation } from '@veldwerkapp/shared';
+import type { Observation } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { observations as observationsQuery } from '../data/queries';
@@ -30,8 +30,6 @@ const OWN_ROWS_AND_REST = {
   flexDirection: 'column',
 } as const;
 
-export interface ObservationListPageProps {}
-
 /** The "Waarnemingen" tab of a dossier: its observations, newest start first. */
 export function ObservationListPage(): ReactElement {
   const model = useSessionModel();
@@ -58,7 +56,7 @@ export function ObservationListPage(): ReactElement {
         params: { onSaved: refreshData, observation, isNew: false },
       });
     },
-    [navigator, model, refreshData],
+    [navigator, refreshData],
   );
 
   const addObservation = () => {

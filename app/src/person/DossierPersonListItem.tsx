@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Model, Person } from '@veldwerkapp/shared';
+import type { Person } from '@veldwerkapp/shared';
 import { usePhotoOf } from '../utils/usePhotoBytes';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { useSessionModel } from '../session/SessionProvider';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Model, Person } from '@veldwerkapp/shared';
+import type { Person } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewItem } from '../components/ListViewItem';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';

@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { DossierPersonListItem } from './DossierPersonListItem';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface PersonListProps {
   dossier: Dossier;
@@ -13,7 +12,6 @@ export interface PersonListProps {
 
 /** The persons tab of a dossier. */
 export function PersonList({ dossier }: PersonListProps): ReactElement {
-  const model = useSessionModel();
   const navigator = useNavigator();
   const people = dossier.people ?? [];
   if (people.length === 0) {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projectDossiers } from '../data/queries';
@@ -12,8 +12,6 @@ import { LIST_GREY } from '../theme';
 import { DossierFilterBar } from './DossierFilterBar';
 import { FilteredDossierList, type DossierSearch } from './FilteredDossierList';
 import { useSessionModel } from '../session/SessionProvider';
-
-export interface DossiersPageProps {}
 
 const NONE: readonly Dossier[] = [];
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
-import type { Model, Project } from '@veldwerkapp/shared';
+import type { Project } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projects as projectsQuery } from '../data/queries';
@@ -12,8 +12,6 @@ import { ListDivider } from '../components/ListDivider';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
 import { useSessionModel } from '../session/SessionProvider';
-
-export interface ProjectsListProps {}
 
 /** The projects page of the home screen: every project with its number of open dossiers. */
 export function ProjectsList(): ReactElement {

@@ -15,13 +15,7 @@ vi.mock('../login/LoginPage', () => ({
 async function open(answer: ProbeResult) {
   const shell = await createShell();
   const probe = vi.fn(async (_address: string) => answer);
-  shell.renderRoute(
-    <RegisterEndpointPage
-      flavourMode={FlavourMode.Development}
-      probe={probe}
-      createModel={shell.createModel}
-    />,
-  );
+  shell.renderRoute(<RegisterEndpointPage flavourMode={FlavourMode.Development} probe={probe} />);
   return { shell, probe };
 }
 

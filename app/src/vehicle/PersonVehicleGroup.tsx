@@ -1,9 +1,8 @@
 import { Fragment, useState, type ReactElement } from 'react';
-import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
+import type { Person, Vehicle } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface PersonVehicleGroupProps {
   person: Person;
@@ -25,8 +24,6 @@ export function PersonVehicleGroup({
   person,
   onShowDetails,
 }: PersonVehicleGroupProps): ReactElement | null {
-  const model = useSessionModel();
-
   const vehicles = person.vehicles ?? [];
   const [hasVehicles] = useState(vehicles.length > 0);
   if (!hasVehicles) return null;

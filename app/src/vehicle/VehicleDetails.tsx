@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Model, Vehicle } from '@veldwerkapp/shared';
+import type { Vehicle } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';

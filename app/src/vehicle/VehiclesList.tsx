@@ -1,6 +1,6 @@
 import { Fragment, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
+import type { Dossier, Vehicle } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
@@ -8,7 +8,6 @@ import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleListItem } from './VehicleListItem';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehiclesListProps {
   dossier: Dossier;
@@ -16,7 +15,6 @@ export interface VehiclesListProps {
 
 /** The vehicles tab: the interested party's own vehicles, then each person's. */
 export function VehiclesList({ dossier }: VehiclesListProps): ReactElement {
-  const model = useSessionModel();
   const navigator = useNavigator();
   const own = dossier.vehicles ?? [];
   const people = dossier.people ?? [];

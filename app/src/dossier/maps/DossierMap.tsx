@@ -8,7 +8,6 @@ import {
   type ClusterMarker,
   type Dossier,
   type DossierCluster,
-  type Model,
 } from '@veldwerkapp/shared';
 import { useAppConfig } from '../../AppConfig';
 import type { MapCamera, MapMarker, MapMarkerIcon, MapView } from '../../platform/map/definitions';

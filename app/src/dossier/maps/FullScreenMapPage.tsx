@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
+import type { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { DossierMap } from './DossierMap';

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ListDivider } from '../../components/ListDivider';
