@@ -1,19 +1,27 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Dossier, Project, type Model } from '@veldwerkapp/shared';
+import { Dossier, Project } from '@veldwerkapp/shared';
 import { FlavourMode } from './config';
 import { createShell, type ShellOptions } from './core/testing/shellFixture';
 import { MyApp } from './MyApp';
+import { useSession } from './session/SessionProvider';
 
-const { shown } = vi.hoisted(() => ({
-  shown:
-    (name: string) =>
-    ({ model }: { model?: Model }) => (
-      <div data-testid={name} data-has-model={model ? 'yes' : 'no'}>
+// Each screen shows whether it has the session's services.
+const { shown, probeSession } = vi.hoisted(() => {
+  const probeSession = { useModel: (): unknown => undefined };
+  return {
+    probeSession,
+    shown: (name: string) => () => (
+      <div data-testid={name} data-has-model={probeSession.useModel() ? 'yes' : 'no'}>
         {name}
       </div>
     ),
-}));
+  };
+});
+function useShownModel(): unknown {
+  return useSession().model;
+}
+probeSession.useModel = useShownModel;
 vi.mock('./registration/RegisterEndpointPage', () => ({
   RegisterEndpointPage: shown('registration'),
 }));

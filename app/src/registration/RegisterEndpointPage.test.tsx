@@ -5,10 +5,17 @@ import { FlavourMode, buildConfig } from '../config';
 import { createShell } from '../core/testing/shellFixture';
 import type { ProbeResult } from './probeAddress';
 import { RegisterEndpointPage } from './RegisterEndpointPage';
+import { useSession } from '../session/SessionProvider';
 
+// The login screen reads the session it is shown for.
+const probeSession = vi.hoisted(() => ({ useModel: (): unknown => undefined }));
+function useShownModel(): unknown {
+  return useSession().model;
+}
+probeSession.useModel = useShownModel;
 vi.mock('../login/LoginPage', () => ({
-  LoginPage: ({ model }: { model: unknown }) => (
-    <div data-testid="login-page">{model ? 'with model' : 'none'}</div>
+  LoginPage: () => (
+    <div data-testid="login-page">{probeSession.useModel() ? 'with model' : 'none'}</div>
   ),
 }));
 
