@@ -250,3 +250,36 @@ describe('the read cache on a screen', () => {
     expect(screen.queryByText('Jansen7')).toBeNull();
   });
 });
+
+describe('a load of a session that has ended', () => {
+  it.each([
+    ['another officer signed in', 'bert'],
+    ['the same officer signed in again', 'jansen'],
+  ])('is neither shown nor kept when its reply comes after %s', async (_name, next) => {
+    const store = new MemoryReadCacheStore();
+    const reply = deferred<readonly Dossier[]>();
+    // A screen still shown loads again for the new session: that load is the new officer's.
+    const { shell, layer, calls } = await open({
+      answers: [() => reply.promise, ok(dossier(2))],
+      cache: new ReadCache(store, { writeDelay: 0 }),
+    });
+    await waitFor(() => expect(calls()).toBe(1));
+    const started = shell.session.signal;
+    await act(async () => {
+      shell.session.signOut();
+      await layer.endSession();
+      shell.session.signIn(next);
+      layer.startSession(SERVER, next);
+    });
+    expect(started.aborted).toBe(true);
+    await act(async () => reply.resolve([dossier(1)]));
+    await act(async () => {
+      await layer.cache.flush();
+    });
+    expect(screen.queryByText('Jansen1')).toBeNull();
+    expect(JSON.stringify(layer.cache.get(JSON.stringify(ownDossiers.key)) ?? '')).not.toContain(
+      'Jansen1',
+    );
+    expect((await store.read()) ?? '').not.toContain('Jansen1');
+  });
+});
