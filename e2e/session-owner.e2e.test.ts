@@ -11,6 +11,7 @@ import {
   demoToken,
   keptOnDevice,
   openSignedIn,
+  serverAddress,
   storedPreference,
   tenant,
   useBrowser,
@@ -139,8 +140,13 @@ describe('the next officer on the same phone', () => {
     await homeShown(page);
     await seesNothingOfFirst();
 
-    // A restart without a connection shows what the second officer saw, and only that.
-    await page.context().setOffline(true);
+    // A restart without a connection to the server (the app's own files still
+    // load, as from a phone's package) shows what the second officer saw, and only that.
+    const server = new URL(serverAddress(name)).host;
+    await page.context().route(
+      (url) => url.host === server,
+      (route) => route.abort('internetdisconnected'),
+    );
     await page.reload();
     await homeShown(page);
     await seesNothingOfFirst();
