@@ -5,7 +5,11 @@ describe('sameOfficer', () => {
   const a = { server: 'https://gemeente.example', user: 'anna' };
   it.each([
     ['the same', a, true],
-    ['another case and outer blanks', { server: ' HTTPS://Gemeente.example ', user: 'Anna ' }, true],
+    [
+      'another case and outer blanks',
+      { server: ' HTTPS://Gemeente.example ', user: 'Anna ' },
+      true,
+    ],
     ['another user', { ...a, user: 'bert' }, false],
     ['another server', { ...a, server: 'https://andere.example' }, false],
     ['inner blanks kept', { ...a, user: 'an na' }, false],
