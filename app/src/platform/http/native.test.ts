@@ -182,3 +182,19 @@ describe('nativeReply', () => {
     );
   });
 });
+
+describe('a native request whose session ends', () => {
+  it.each(PLATFORMS)(
+    'on %s rejects with HttpConnectionError at once, without waiting for the plugin',
+    async (platform) => {
+      const { http } = client(platform);
+      server.reply({ kind: 'hang' });
+      const controller = new AbortController();
+      const pending = http.post({ url: `${server.url}/x`, signal: controller.signal });
+      controller.abort();
+      const failure = await pending.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpConnectionError);
+      expect(String(failure)).toContain('aborted');
+    },
+  );
+});

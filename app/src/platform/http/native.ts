@@ -38,22 +38,23 @@ export const RAW_HTTP_TOO_LARGE = 'TOO_LARGE';
 
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
-/** Sends one request; once `signal` is aborted its reply, whenever it comes, is not waited for. */
+/** Sends one request; `signal` tells a plugin that can stop a request when to. */
 export type NativeRequest = (
   options: RawHttpOptions,
   signal?: AbortSignal,
 ) => Promise<RawHttpResult>;
 
-/** The plugin's call, given up when `signal` is aborted (the plugin has no way to stop it). */
-function pluginRequest(options: RawHttpOptions, signal?: AbortSignal): Promise<RawHttpResult> {
-  if (!signal) return RawHttp.request(options);
-  return new Promise((resolve, reject) => {
+/**
+ * `request`, given up once `signal` is aborted: its reply, whenever it comes,
+ * is not waited for (the plugin finishes the call on its own).
+ */
+function unlessAborted<T>(request: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return request;
+  return new Promise<T>((resolve, reject) => {
     const aborted = () => reject(new Error('The request was aborted'));
     if (signal.aborted) return aborted();
     signal.addEventListener('abort', aborted, { once: true });
-    RawHttp.request(options)
-      .then(resolve, reject)
-      .finally(() => signal.removeEventListener('abort', aborted));
+    request.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
   });
 }
 
@@ -70,7 +71,7 @@ function pluginRequest(options: RawHttpOptions, signal?: AbortSignal): Promise<R
 export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS,
-    private readonly request: NativeRequest = pluginRequest,
+    private readonly request: NativeRequest = (options) => RawHttp.request(options),
   ) {}
 
   async post(request: HttpPost): Promise<HttpReply> {
@@ -114,16 +115,19 @@ export class CapacitorHttpClient implements HttpClient {
     let result: RawHttpResult;
     try {
       if (signal?.aborted) throw new Error('The request was aborted');
-      result = await this.request(
-        {
-          url,
-          method,
-          headers,
-          ...(body === undefined ? {} : { body: toBase64(body) }),
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-          maxBytes,
-        },
+      result = await unlessAborted(
+        this.request(
+          {
+            url,
+            method,
+            headers,
+            ...(body === undefined ? {} : { body: toBase64(body) }),
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+            maxBytes,
+          },
+          signal,
+        ),
         signal,
       );
     } catch (error) {
