@@ -67,15 +67,15 @@ export const appScreens: AppRoutes = {
     returns<Dossier>(),
   ),
   personDetails: lazyPage(
-    () => import('./person/PersonDetails').then((m) => m.PersonDetails),
+    () => import('./person/PersonDetailsPage').then((m) => m.PersonDetailsPage),
     afterSignIn,
   ),
   vehicleDetails: lazyPage(
-    () => import('./vehicle/VehicleDetails').then((m) => m.VehicleDetails),
+    () => import('./vehicle/VehicleDetailsPage').then((m) => m.VehicleDetailsPage),
     afterSignIn,
   ),
   observationDetail: lazyPage(
-    () => import('./observation/ObservationDetailPage').then((m) => m.ObservationDetailPage),
+    () => import('./observation/ObservationDetailRoute').then((m) => m.ObservationDetailRoute),
     afterSignIn,
   ),
   editObservation: lazyPage(

@@ -31,6 +31,11 @@ export interface ScreenQueryOptions {
   endsSession?: boolean;
   /** True: loaded again whenever the screen is made, however fresh what is kept. */
   fresh?: boolean;
+  /**
+   * True: what the data layer holds is shown as it is, loaded only when it
+   * holds nothing (a record opened from the list that has just shown it).
+   */
+  kept?: boolean;
 }
 
 /** A reply that arrived after its session ended: never shown, never stored. */
@@ -50,7 +55,7 @@ export class EndedSessionResult extends Error {
  */
 export function useScreenQuery<T>(
   definition: ScreenQuery<T>,
-  { enabled = true, endsSession = true, fresh = false }: ScreenQueryOptions = {},
+  { enabled = true, endsSession = true, fresh = false, kept = false }: ScreenQueryOptions = {},
 ): ScreenLoad<T> {
   const layer = useDataLayer();
   const sessions = useSessionStore();
@@ -89,7 +94,7 @@ export function useScreenQuery<T>(
       : undefined,
     initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
     enabled,
-    refetchOnMount: fresh ? 'always' : true,
+    refetchOnMount: fresh ? 'always' : !kept,
   });
 
   const failure = query.error ?? query.failureReason ?? undefined;

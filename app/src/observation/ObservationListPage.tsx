@@ -66,10 +66,15 @@ export function ObservationListPage(): ReactElement {
     });
   };
 
-  const showObservationDetails = (observation: Observation) => {
+  const showObservationDetails = (observation: Observation, index: number) => {
     void navigator.push({
       name: 'observationDetail',
-      params: { onEdit: editObservation, observation },
+      params: {
+        onEdit: editObservation,
+        dossierId: dossierId ?? '',
+        observationId: observation.observationId,
+        index,
+      },
     });
   };
 
@@ -123,7 +128,10 @@ export function ObservationListPage(): ReactElement {
             {observations.map((observation, index) => (
               <li key={observation.observationId ?? `index-${index}`}>
                 {index > 0 && <ListDivider />}
-                <ObservationListItem observation={observation} onTap={showObservationDetails} />
+                <ObservationListItem
+                  observation={observation}
+                  onTap={(tapped) => showObservationDetails(tapped, index)}
+                />
               </li>
             ))}
           </Box>

@@ -61,7 +61,11 @@ describe('PersonList', () => {
   });
 
   it('opens the tapped person', async () => {
-    await openScreen(() => <PersonList dossier={withPeople(nameless, piet)} />);
+    const subject = withPeople(nameless, piet);
+    // The person screen takes the person from the dossier the data layer holds.
+    await openScreen(() => <PersonList dossier={subject} />, {
+      setup: ({ dossiers }) => void (dossiers.details = async () => subject),
+    });
     fireEvent.click(screen.getAllByRole('button')[1]);
     expect(await screen.findByRole('heading', { name: 'Jansen, Piet' })).toBeTruthy();
   });

@@ -27,7 +27,12 @@ export function PersonList({ dossier }: PersonListProps): ReactElement {
         <li key={person.id ?? i}>
           <DossierPersonListItem
             person={person}
-            onTap={() => void navigator.push({ name: 'personDetails', params: { person } })}
+            onTap={() =>
+              void navigator.push({
+                name: 'personDetails',
+                params: { dossierId: dossier.dossierId ?? '', person: i },
+              })
+            }
           />
           <Box sx={{ height: 1.5, bgcolor: '#E0E0E0' }} />
         </li>

@@ -153,16 +153,17 @@ describe('VehiclesList', () => {
     { tapped: 'before the row has its photo', rowPhotoFirst: false },
   ])('hands the vehicle screen the row photo $tapped', async ({ rowPhotoFirst }) => {
     const replies: Deferred<Uint8Array | undefined>[] = [];
-    await openScreen(
-      () => <VehiclesList dossier={dossier([vehicle('v1', (b) => (b.photo = true))], [])} />,
-      {
-        setup: ({ dossiers }) =>
-          void (dossiers.vehicleBlob = () => {
-            replies.push(deferred());
-            return replies[replies.length - 1].promise;
-          }),
+    const subject = dossier([vehicle('v1', (b) => (b.photo = true))], []);
+    await openScreen(() => <VehiclesList dossier={subject} />, {
+      setup: ({ dossiers }) => {
+        // The vehicle screen takes the vehicle from the dossier the data layer holds.
+        dossiers.details = async () => subject;
+        dossiers.vehicleBlob = () => {
+          replies.push(deferred());
+          return replies[replies.length - 1].promise;
+        };
       },
-    );
+    });
     const [rowPhoto] = replies;
     if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
     fireEvent.click(screen.getAllByRole('button')[0]);

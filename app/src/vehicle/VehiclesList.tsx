@@ -7,6 +7,7 @@ import { ListViewHeader } from '../components/ListViewHeader';
 import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
+import { placeOf } from './VehicleDetailsPage';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface VehiclesListProps {
@@ -23,8 +24,14 @@ export function VehiclesList({ dossier }: VehiclesListProps): ReactElement {
   if (own.length === 0 && !anyPersonHasVehicles) {
     return <NoContentTab />;
   }
-  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
-    void navigator.push({ name: 'vehicleDetails', params: { vehicle, photoBytes } });
+  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => {
+    const place = placeOf(dossier, vehicle);
+    if (!place) return;
+    void navigator.push({
+      name: 'vehicleDetails',
+      params: { dossierId: dossier.dossierId ?? '', vehicle: place, photoBytes },
+    });
+  };
 
   return (
     <Box sx={{ flex: 1, bgcolor: LIST_GREY }} aria-label="Voertuigen">

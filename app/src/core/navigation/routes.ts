@@ -6,7 +6,7 @@
 //
 // Parameters are identifiers and small values; a screen gets the session
 // from its provider and its records from the data layer.
-import type { Dossier, Observation, Person, Vehicle } from '@veldwerkapp/shared';
+import type { Dossier, Observation } from '@veldwerkapp/shared';
 import type { FlavourMode } from '../../config';
 import type { CaptureType } from '../../observation/CaptureType';
 import type { BlurCodec } from '../../observation/annotation/DrawingPainter';
@@ -16,6 +16,15 @@ import type { PixelImage, ScreenImage } from '../../utils/ImageUtils';
 import type { ScreenEntry } from './screens';
 
 type None = Record<string, never>;
+
+/**
+ * Where a vehicle is in its dossier: the `index`-th of the interested party's
+ * own vehicles, or of the `person`-th person's.
+ */
+export interface VehiclePlace {
+  readonly person?: number;
+  readonly index: number;
+}
 
 /** The texts of a question whose answer closes the dialog. */
 export interface ExitQuestion {
@@ -64,10 +73,19 @@ export interface AppRouteTypes {
   dossierDetails: [None, unknown];
   fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
   selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];
-  personDetails: [{ person: Person }, unknown];
-  vehicleDetails: [{ vehicle: Vehicle; photoBytes: Uint8Array | undefined }, unknown];
+  personDetails: [{ dossierId: string; person: number }, unknown];
+  vehicleDetails: [
+    { dossierId: string; vehicle: VehiclePlace; photoBytes: Uint8Array | undefined },
+    unknown,
+  ];
   observationDetail: [
-    { onEdit: (observation: Observation) => void; observation: Observation },
+    {
+      onEdit: (observation: Observation) => void;
+      dossierId: string;
+      /** Its identifier; one without is found by its place in the dossier's sorted list. */
+      observationId: string | undefined;
+      index: number;
+    },
     unknown,
   ];
   editObservation: [EditObservationParams, unknown];
