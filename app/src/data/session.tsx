@@ -41,15 +41,14 @@ export function useForcedSignOut(): ForcedSignOut {
 
   const forceSignOut = useCallback(
     (reload: () => void = () => {}) => {
-      if (model.loggedIn) {
-        model.forcedServerLogout();
-        // Ended at once: nothing under way may land, also under a covering form.
-        void actions.signOut();
-      }
+      // The token goes at once; the session ends (loads dropped, nothing kept)
+      // with the login screen, so that the screens under a covering form keep
+      // what they show until then.
+      if (model.loggedIn) model.forcedServerLogout();
       if (isTopRef.current) showLogin();
       else pending.current = reload;
     },
-    [model, showLogin, actions],
+    [model, showLogin],
   );
 
   return useMemo(() => ({ forceSignOut }), [forceSignOut]);

@@ -38,12 +38,12 @@ export interface ScreenQueryOptions {
   kept?: boolean;
 }
 
-/** A reply that arrived after its session ended: never shown, never stored. */
-export class EndedSessionResult extends Error {
-  override readonly name = 'EndedSessionResult';
-  constructor() {
-    super('The reply belongs to a session that has ended');
-  }
+/**
+ * A load whose session ended while it was under way (its reply, or its
+ * failure, an aborted request among them): never shown, never stored. For the
+ * screen it is the not-signed-in case, unless a new session has begun.
+ */
+export class EndedSessionResult extends NotSignedInFailure {
 }
 
 /**
@@ -70,7 +70,12 @@ export function useScreenQuery<T>(
       const model = sessions.model;
       const token = model?.token;
       if (!model || token === undefined || token === '') throw new NotSignedInFailure();
-      const value = await definition.load(model, token);
+      let value: T;
+      try {
+        value = await definition.load(model, token);
+      } catch (error) {
+        throw sessions.isCurrent(number) ? error : new EndedSessionResult();
+      }
       if (!sessions.isCurrent(number)) throw new EndedSessionResult();
       if (stored) {
         try {
@@ -108,9 +113,11 @@ export function useScreenQuery<T>(
   useEffect(() => {
     if (failure === undefined || handled.current === failure) return;
     handled.current = failure;
-    if (endsSession && failureKind(failure) === 'notSignedIn')
+    // Loaded for a session that has ended while another has begun: load for this one.
+    if (failure instanceof EndedSessionResult && sessions.model?.loggedIn) void refetch();
+    else if (endsSession && failureKind(failure) === 'notSignedIn')
       session.forceSignOut(() => void refetch());
-  }, [failure, session, refetch, endsSession]);
+  }, [failure, session, refetch, endsSession, sessions]);
 
   const data = query.data;
   return {
