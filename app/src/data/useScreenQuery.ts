@@ -43,8 +43,7 @@ export interface ScreenQueryOptions {
  * failure, an aborted request among them): never shown, never stored. For the
  * screen it is the not-signed-in case, unless a new session has begun.
  */
-export class EndedSessionResult extends NotSignedInFailure {
-}
+export class EndedSessionResult extends NotSignedInFailure {}
 
 /**
  * Loads what a screen shows through the one data layer and its policy, with
