@@ -276,6 +276,8 @@ describe('a load of a session that has ended', () => {
     await act(async () => {
       await layer.cache.flush();
     });
+    // The screen still shown loads for the new session instead.
+    expect(await screen.findByText('Jansen2')).toBeTruthy();
     expect(screen.queryByText('Jansen1')).toBeNull();
     expect(JSON.stringify(layer.cache.get(JSON.stringify(ownDossiers.key)) ?? '')).not.toContain(
       'Jansen1',
