@@ -53,7 +53,7 @@ export function RegisterEndpointPage({
   const [{ prefix, suffix }] = useState(() => buildConfig.registrationUrl(flavourMode));
 
   const actions = useSessionActions();
-  const setModelAndLogin = (address: string) => {
+  const registerAndShowLogin = (address: string) => {
     // Nothing loaded from an earlier address stays on the device.
     actions.register(address);
     config.preference.setMunicipality(address);
@@ -82,7 +82,7 @@ export function RegisterEndpointPage({
             confirm: 'Registreren',
           },
         }));
-      if (goOn && mounted.current) setModelAndLogin(address);
+      if (goOn && mounted.current) registerAndShowLogin(address);
     } else void nav.push({ name: 'info', params: INFO_DIALOG });
   };
 
