@@ -65,5 +65,7 @@ export function StartView(): ReactElement {
 export function restoreSession(model: Model, nav: NavigatorApi): void {
   void nav.replace({ name: 'home', params: {} });
   if (model.selectedProject) void nav.push({ name: 'dossiers', params: {} });
-  if (model.selectedDossier) void nav.push({ name: 'dossierDetails', params: {} });
+  const dossier = model.selectedDossier;
+  if (dossier)
+    void nav.push({ name: 'dossierDetails', params: { dossierId: dossier.dossierId ?? '' } });
 }

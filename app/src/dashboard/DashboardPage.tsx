@@ -32,7 +32,10 @@ export function DashboardPage(): ReactElement {
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: {} });
+    void navigator.push({
+      name: 'dossierDetails',
+      params: { dossierId: dossier.dossierId ?? '' },
+    });
   };
 
   const onClusterSelected = async (cluster: DossierCluster) => {

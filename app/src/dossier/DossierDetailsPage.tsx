@@ -43,7 +43,7 @@ const SELECTED = '#000000';
 const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
-export function DossierDetailsPage(): ReactElement {
+export function DossierDetailsPage({ dossierId }: { dossierId: string }): ReactElement {
   const model = useSessionModel();
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
@@ -53,11 +53,8 @@ export function DossierDetailsPage(): ReactElement {
     observationList.preload().catch(() => {});
   }, []);
   const [tabIndex, setTabIndex] = useState(0);
-  const [dossierId] = useState(() => model.selectedDossier?.dossierId);
   // A failure shows with "Opnieuw" and loads again by itself when the connection returns.
-  const load = useScreenQuery(dossierDetailsQuery(dossierId ?? ''), {
-    enabled: dossierId !== undefined,
-  });
+  const load = useScreenQuery(dossierDetailsQuery(dossierId));
   const dossierDetails = load.data;
   // The vehicle and person tabs are made at their first visit and then kept.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));

@@ -35,7 +35,10 @@ export function DossiersPage(): ReactElement {
 
   const open = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: {} });
+    void navigator.push({
+      name: 'dossierDetails',
+      params: { dossierId: dossier.dossierId ?? '' },
+    });
   };
 
   let empty: ReactElement;

@@ -1,6 +1,6 @@
 // The app's routes by name: what each one takes and what it is popped with.
 // A leaf: it imports no screen, so every screen can name the routes it opens
-// (`navigator.push({ name: 'dossierDetails', params: {} })`) without the
+// (`navigator.push({ name: 'dossierDetails', params: { dossierId } })`) without the
 // navigator reaching back to it. The table of screens is at the top of the
 // app (`appScreens.ts`), beside `MyApp`, and is checked against these types.
 //
@@ -70,7 +70,7 @@ export interface AppRouteTypes {
   unsentWork: [{ text: string; confirm: string; onConfirm?: () => void }, boolean];
   logout: [{ onLogout: () => void; onCancel: () => void }, boolean];
   dossiers: [None, unknown];
-  dossierDetails: [None, unknown];
+  dossierDetails: [{ dossierId: string }, unknown];
   fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
   selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];
   personDetails: [{ dossierId: string; person: number }, unknown];

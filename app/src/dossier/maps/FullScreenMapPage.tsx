@@ -21,7 +21,10 @@ export function FullScreenMapPage({ dossiers }: FullScreenMapPageProps): ReactEl
     const dossier = await chooseDossier(cluster, navigator);
     if (!dossier) return;
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: {} });
+    void navigator.push({
+      name: 'dossierDetails',
+      params: { dossierId: dossier.dossierId ?? '' },
+    });
   };
 
   return (
