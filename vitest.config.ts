@@ -45,6 +45,14 @@ export default defineConfig({
         },
       },
       {
+        // Checks over the source tree as a whole (the import graph).
+        test: {
+          name: 'repo',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         test: {
           name: 'demo-server',
           include: ['demo-server/src/**/*.test.ts'],

@@ -1,20 +1,12 @@
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import type { LoginService, Model } from '@veldwerkapp/shared';
+import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import type { LoginService } from '@veldwerkapp/shared';
 import type { CrashReporter } from './core/CrashReporter';
 import { DataLayerProvider, type DataLayer } from './data/DataLayer';
 import type { LocalPreference } from './preference/LocalPreference';
 import type { HttpClient } from './platform/http/definitions';
 import type { Platform } from './platform/Platform';
 
-/** The objects made at start-up, for every screen. Everything but `model` is fixed. */
+/** The objects made at start-up, for every screen; all fixed (the session has its own provider). */
 export interface AppConfig {
   readonly appName: string;
   readonly flavourName: string;
@@ -22,14 +14,10 @@ export interface AppConfig {
   readonly httpClient: HttpClient;
   readonly loginService: LoginService;
   readonly preference: LocalPreference;
-  /** The session; set once, by the root screen or by the registration screen. */
-  readonly model?: Model;
   readonly platform: Platform;
-  setModel(model: Model): void;
 }
 
-export type AppConfigValues = Omit<AppConfig, 'model' | 'setModel'> & {
-  model?: Model;
+export type AppConfigValues = AppConfig & {
   /** The start-up's data layer over the device's read cache; one in memory when left out. */
   dataLayer?: DataLayer;
 };
@@ -44,22 +32,10 @@ export function AppConfigProvider({
   value: AppConfigValues;
   children?: ReactNode;
 }): ReactElement {
-  const [model, setModelState] = useState<Model | undefined>(value.model);
-  // Readable at once by the code that sets it, before React re-renders.
-  const modelRef = useRef<Model | undefined>(value.model);
-  const config = useMemo<AppConfig>(
-    () => ({
-      ...value,
-      get model() {
-        return modelRef.current ?? model;
-      },
-      setModel(next: Model) {
-        modelRef.current = next;
-        setModelState(next);
-      },
-    }),
-    [value, model],
-  );
+  const config = useMemo<AppConfig>(() => {
+    const { dataLayer: _layer, ...fixed } = value;
+    return fixed;
+  }, [value]);
   return (
     <AppConfigContext.Provider value={config}>
       <DataLayerProvider layer={value.dataLayer} lifecycle={value.platform.lifecycle}>

@@ -1,19 +1,27 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Dossier, Project, type Model } from '@veldwerkapp/shared';
+import { Dossier, Project } from '@veldwerkapp/shared';
 import { FlavourMode } from './config';
 import { createShell, type ShellOptions } from './core/testing/shellFixture';
 import { MyApp } from './MyApp';
+import { useSession } from './session/SessionProvider';
 
-const { shown } = vi.hoisted(() => ({
-  shown:
-    (name: string) =>
-    ({ model }: { model?: Model }) => (
-      <div data-testid={name} data-has-model={model ? 'yes' : 'no'}>
+// Each screen shows whether it has the session's services.
+const { shown, probeSession } = vi.hoisted(() => {
+  const probeSession = { useModel: (): unknown => undefined };
+  return {
+    probeSession,
+    shown: (name: string) => () => (
+      <div data-testid={name} data-has-model={probeSession.useModel() ? 'yes' : 'no'}>
         {name}
       </div>
     ),
-}));
+  };
+});
+function useShownModel(): unknown {
+  return useSession().model;
+}
+probeSession.useModel = useShownModel;
 vi.mock('./registration/RegisterEndpointPage', () => ({
   RegisterEndpointPage: shown('registration'),
 }));
@@ -49,9 +57,7 @@ async function start(options: ShellOptions & { projects?: boolean } = {}) {
       b.clientLastName = 'Jansen';
     }),
   ];
-  render(
-    shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
-  );
+  render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
   return shell;
 }
 
@@ -125,9 +131,7 @@ describe('MyApp', () => {
     shell.services.projectService.loadProjects = async () => {
       throw new Error('Controleer uw internetverbinding en probeer opnieuw');
     };
-    render(
-      shell.wrap(<MyApp flavourMode={FlavourMode.Development} createModel={shell.createModel} />),
-    );
+    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
     await waitFor(() => expect(stack()).toEqual(['login']));
   });
 

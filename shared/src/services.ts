@@ -9,3 +9,4 @@ export * from './observation/ObservationService';
 export * from './project/ProjectService';
 export * from './preference/Preference';
 export * from './model/Model';
+export * from './session/SessionOwner';

@@ -2,6 +2,9 @@ import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Model } from '@veldwerkapp/shared';
+import { useAppConfig } from '../AppConfig';
+import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
+import { useSessionActions, useSessionModel } from '../session/SessionProvider';
 import { useNavigator, type NavigatorApi } from './navigation/Navigator';
 
 function Progress(): ReactElement {
@@ -20,8 +23,11 @@ function Progress(): ReactElement {
  * question failed), else home with the project and dossier that were open.
  * Either replaces this view, so the screen shown becomes the root.
  */
-export function StartView({ model }: { model: Model }): ReactElement {
+export function StartView(): ReactElement {
+  const model = useSessionModel();
   const nav = useNavigator();
+  const actions = useSessionActions();
+  const { keyValueStore } = useAppConfig().platform;
 
   useEffect(() => {
     let current = true;
@@ -31,25 +37,35 @@ export function StartView({ model }: { model: Model }): ReactElement {
       .prefetch(['login'])
       .then(() => nav.prefetch())
       .catch(() => {});
+    // A session that may not go on (the 30-minute rule included) or could not
+    // be asked leaves nothing loaded behind, as a log-out does.
+    const signedOut = () => {
+      void actions.signOut();
+      void nav.replace({ name: 'login', params: {} });
+    };
     model.resume().then(
       (goesOn) => {
         if (!current) return;
-        if (goesOn) restoreSession(model, nav);
-        else void nav.replace({ name: 'login', params: { model } });
+        if (!goesOn) return signedOut();
+        const user = keyValueStore.get(SIGNED_IN_USER_KEY);
+        actions.signIn(typeof user === 'string' ? user : undefined);
+        restoreSession(model, nav);
       },
-      () => current && void nav.replace({ name: 'login', params: { model } }),
+      () => current && signedOut(),
     );
     return () => {
       current = false;
     };
-  }, [model, nav]);
+  }, [model, nav, actions, keyValueStore]);
 
   return <Progress />;
 }
 
 /** Reopens the session: home, then the project's dossiers, then the dossier, as they were left. */
 export function restoreSession(model: Model, nav: NavigatorApi): void {
-  void nav.replace({ name: 'home', params: { model } });
-  if (model.selectedProject) void nav.push({ name: 'dossiers', params: { model } });
-  if (model.selectedDossier) void nav.push({ name: 'dossierDetails', params: { model } });
+  void nav.replace({ name: 'home', params: {} });
+  if (model.selectedProject) void nav.push({ name: 'dossiers', params: {} });
+  const dossier = model.selectedDossier;
+  if (dossier)
+    void nav.push({ name: 'dossierDetails', params: { dossierId: dossier.dossierId ?? '' } });
 }

@@ -3,6 +3,8 @@ import { LoginBloc } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { APP_NAME, buildConfig, type FlavourMode } from '../config';
 import { LoginBlocProvider } from '../login/LoginBlocProvider';
+import { SessionProvider } from '../session/SessionProvider';
+import { createSessionModel } from './createSessionModel';
 import { CrashReporter } from './CrashReporter';
 import { DataLayer } from '../data/DataLayer';
 import { ReadCache } from '../data/ReadCache';
@@ -78,7 +80,9 @@ export async function startApp(options: StartOptions): Promise<Root> {
     root.render(
       <LoginBlocProvider bloc={bloc}>
         <AppConfigProvider value={config}>
-          <MyApp flavourMode={flavourMode} />
+          <SessionProvider createModel={createSessionModel}>
+            <MyApp flavourMode={flavourMode} />
+          </SessionProvider>
         </AppConfigProvider>
       </LoginBlocProvider>,
     );

@@ -57,7 +57,7 @@ async function openDashboard(loadDossiers: DossierService['loadDossiers'], signe
   (shell.services.dossierService as { loadDossiers: DossierService['loadDossiers'] }).loadDossiers =
     loadDossiers;
   const model = shell.newModel();
-  shell.renderRoute(<DashboardPage model={model} />);
+  shell.renderRoute(<DashboardPage />);
   const map = () => mapHandles[mapHandles.length - 1].props;
   return { shell, model, map };
 }

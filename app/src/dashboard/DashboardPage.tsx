@@ -5,7 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import type { Dossier, DossierCluster, Model } from '@veldwerkapp/shared';
+import type { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { ownDossiers } from '../data/queries';
@@ -15,16 +15,14 @@ import { DossierMap } from '../dossier/maps/DossierMap';
 import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { LINE_GREY, LIST_GREY, SECONDARY_GREY } from '../theme';
-
-export interface DashboardPageProps {
-  model: Model;
-}
+import { useSessionModel } from '../session/SessionProvider';
 
 /** The first page of the home screen: the map of nearby dossiers and "Mijn dossiers". */
-export function DashboardPage({ model }: DashboardPageProps): ReactElement {
+export function DashboardPage(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   // A failure keeps the session and what was shown; only a refused token ends it.
-  const load = useScreenQuery(model, ownDossiers);
+  const load = useScreenQuery(ownDossiers);
   const dossiers = load.data;
   // The map and the full-screen button read the list as it is at that moment.
   const dossiersRef = useRef<readonly Dossier[]>([]);
@@ -34,7 +32,10 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
 
   const openDossier = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: { model } });
+    void navigator.push({
+      name: 'dossierDetails',
+      params: { dossierId: dossier.dossierId ?? '' },
+    });
   };
 
   const onClusterSelected = async (cluster: DossierCluster) => {
@@ -45,7 +46,7 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
   const openFullScreen = () => {
     void navigator.push({
       name: 'fullScreenMap',
-      params: { model, dossiers: dossiersRef.current },
+      params: { dossiers: dossiersRef.current },
     });
   };
 
@@ -54,7 +55,6 @@ export function DashboardPage({ model }: DashboardPageProps): ReactElement {
       <ListViewHeader title="Dossiers in de buurt" />
       <Box sx={{ flex: 3, minHeight: 0, position: 'relative' }}>
         <DossierMap
-          model={model}
           onMapReady={(map) => void map.setMarkers(dossiersRef.current)}
           onClusterSelected={(cluster) => void onClusterSelected(cluster)}
         />

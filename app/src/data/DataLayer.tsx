@@ -14,7 +14,6 @@ import { ReadCache } from './ReadCache';
  * the first screen that loads (`queryClientOf` in `./queryClient`).
  */
 export class DataLayer {
-  private _bound = false;
   private _queryClient: QueryClient | undefined;
   private _lifecycle: AppLifecycle | undefined;
 
@@ -45,30 +44,27 @@ export class DataLayer {
   }
 
   /**
-   * Binds what is loaded and kept to the session's server and, at a sign-in,
-   * its user; another server's or user's data is dropped, in memory too.
+   * A session starts (a sign-in, or a stored one taken up): what is kept
+   * offline serves only its server and user, and nothing loaded for an
+   * earlier session stays in memory.
    */
-  bindSession(server: string, user?: string): void {
-    this._bound = true;
-    if (this.cache.bind(server, user)) this._queryClient?.clear();
-  }
-
-  /**
-   * Binds to the server when nothing is bound yet (a session resumed at
-   * start-up). Called while a screen renders: memory holds nothing then
-   * (the process is new, or `endSession` emptied it), so only the cache binds.
-   */
-  ensureBound(server: string): void {
-    if (this._bound && this.cache.owner?.server === server) return;
-    this._bound = true;
-    this.cache.bind(server);
+  startSession(server: string, user?: string): void {
+    this._resetClient();
+    this.cache.bind(server, user);
   }
 
   /** A log-out or a new address: nothing loaded stays, on the device or in memory. */
   async endSession(): Promise<void> {
-    this._bound = false;
-    this._queryClient?.clear();
+    this._resetClient();
     await this.cache.clear();
+  }
+
+  // The loads under way are cancelled as well: their replies belong to the session that ended.
+  private _resetClient(): void {
+    const client = this._queryClient;
+    if (!client) return;
+    void client.cancelQueries();
+    client.clear();
   }
 }
 

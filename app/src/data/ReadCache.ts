@@ -1,3 +1,4 @@
+import { sameOfficer } from '@veldwerkapp/shared';
 import type { ReadCacheStore } from '../platform/readcache/definitions';
 
 /** Whose data the cache holds: what one officer was shown by one server. */
@@ -87,8 +88,12 @@ export class ReadCache {
    */
   bind(server: string, user?: string): boolean {
     const owner = this._owner;
-    const sameServer = owner?.server === server;
-    const sameUser = user === undefined || owner?.user === undefined || owner.user === user;
+    const sameServer =
+      owner !== undefined && sameOfficer({ server, user: '' }, { ...owner, user: '' });
+    const sameUser =
+      user === undefined ||
+      owner?.user === undefined ||
+      sameOfficer({ server, user }, { server, user: owner.user });
     this._bound = true;
     if (owner && sameServer && sameUser) {
       if (user !== undefined && owner.user === undefined) {

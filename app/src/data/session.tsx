@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { useIsTopRoute, useNavigator } from '../core/navigation/Navigator';
-import { useDataLayer } from './DataLayer';
+import { useSessionActions, useSessionModel } from '../session/SessionProvider';
 
-export interface Session {
+export interface ForcedSignOut {
   /**
    * The one way a screen ends the session after the server refused its token
    * (or it had none): the token goes at once, and the login screen becomes
@@ -15,9 +14,10 @@ export interface Session {
   forceSignOut(reload?: () => void): void;
 }
 
-export function useSession(model: Model): Session {
+export function useForcedSignOut(): ForcedSignOut {
   const navigator = useNavigator();
-  const dataLayer = useDataLayer();
+  const model = useSessionModel();
+  const actions = useSessionActions();
   const isTop = useIsTopRoute();
   const pending = useRef<(() => void) | undefined>(undefined);
   const isTopRef = useRef(isTop);
@@ -27,9 +27,9 @@ export function useSession(model: Model): Session {
 
   const showLogin = useCallback(() => {
     // The next officer to sign in finds nothing of this session, loaded or shown.
-    void dataLayer.endSession();
-    void navigator.resetTo({ name: 'login', params: { model } });
-  }, [navigator, model, dataLayer]);
+    void actions.signOut();
+    void navigator.resetTo({ name: 'login', params: {} });
+  }, [navigator, actions]);
 
   useEffect(() => {
     if (!isTop || !pending.current) return;
@@ -41,6 +41,9 @@ export function useSession(model: Model): Session {
 
   const forceSignOut = useCallback(
     (reload: () => void = () => {}) => {
+      // The token goes at once; the session ends (loads dropped, nothing kept)
+      // with the login screen, so that the screens under a covering form keep
+      // what they show until then.
       if (model.loggedIn) model.forcedServerLogout();
       if (isTopRef.current) showLogin();
       else pending.current = reload;
@@ -56,19 +59,20 @@ export function useSession(model: Model): Session {
  * background after the limit, the session ends and the login screen shows.
  * Drafts are not touched.
  */
-export function useSignOutAfterLongPause(model: Model): void {
+export function useSignOutAfterLongPause(): void {
   const { platform } = useAppConfig();
   const navigator = useNavigator();
-  const dataLayer = useDataLayer();
+  const model = useSessionModel();
+  const actions = useSessionActions();
   useEffect(
     () =>
       platform.lifecycle.onResume(() => {
         void model.endIfPausedTooLong().then((ended) => {
           if (!ended) return;
-          void dataLayer.endSession();
-          void navigator.resetTo({ name: 'login', params: { model } });
+          void actions.signOut();
+          void navigator.resetTo({ name: 'login', params: {} });
         });
       }),
-    [platform, model, navigator, dataLayer],
+    [platform, model, navigator, actions],
   );
 }

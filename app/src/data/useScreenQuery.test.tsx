@@ -10,7 +10,6 @@ import {
   NetworkException,
   serializers,
   statusMessage,
-  type Model,
 } from '@veldwerkapp/shared';
 import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, deferred, type Shell } from '../core/testing/shellFixture';
@@ -50,10 +49,10 @@ function Form(): ReactElement {
 }
 
 /** A screen that shows the own dossiers through the data layer, and can push a form over itself. */
-function Probe({ model }: { model: Model }): ReactElement {
-  const load = useScreenQuery(model, ownDossiers);
+function Probe(): ReactElement {
+  const load = useScreenQuery(ownDossiers);
   const navigator = useTestNavigator();
-  useSignOutAfterLongPause(model);
+  useSignOutAfterLongPause();
   return (
     <div>
       <LoadNotice load={load} />
@@ -96,7 +95,10 @@ async function open({ answers, cache, clock }: Setup) {
     return answer();
   };
   const model = shell.newModel();
-  shell.renderRoute(<Probe model={model} />);
+  // As a stored session taken up at start-up: the read cache serves this officer.
+  shell.session.signIn('jansen');
+  layer.startSession(SERVER, 'jansen');
+  shell.renderRoute(<Probe />);
   return { shell, model, layer, calls: () => calls };
 }
 
@@ -246,5 +248,40 @@ describe('the read cache on a screen', () => {
     await open({ answers: [fail(new NetworkException())], cache });
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.queryByText('Jansen7')).toBeNull();
+  });
+});
+
+describe('a load of a session that has ended', () => {
+  it.each([
+    ['another officer signed in', 'bert'],
+    ['the same officer signed in again', 'jansen'],
+  ])('is neither shown nor kept when its reply comes after %s', async (_name, next) => {
+    const store = new MemoryReadCacheStore();
+    const reply = deferred<readonly Dossier[]>();
+    // A screen still shown loads again for the new session: that load is the new officer's.
+    const { shell, layer, calls } = await open({
+      answers: [() => reply.promise, ok(dossier(2))],
+      cache: new ReadCache(store, { writeDelay: 0 }),
+    });
+    await waitFor(() => expect(calls()).toBe(1));
+    const started = shell.session.signal;
+    await act(async () => {
+      shell.session.signOut();
+      await layer.endSession();
+      shell.session.signIn(next);
+      layer.startSession(SERVER, next);
+    });
+    expect(started.aborted).toBe(true);
+    await act(async () => reply.resolve([dossier(1)]));
+    await act(async () => {
+      await layer.cache.flush();
+    });
+    // The screen still shown loads for the new session instead.
+    expect(await screen.findByText('Jansen2')).toBeTruthy();
+    expect(screen.queryByText('Jansen1')).toBeNull();
+    expect(JSON.stringify(layer.cache.get(JSON.stringify(ownDossiers.key)) ?? '')).not.toContain(
+      'Jansen1',
+    );
+    expect((await store.read()) ?? '').not.toContain('Jansen1');
   });
 });

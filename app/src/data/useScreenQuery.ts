@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { Model } from '@veldwerkapp/shared';
+import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
 import { NotSignedInFailure, failureKind, failureText } from './failures';
 import type { ScreenQuery } from './queries';
 import { queryClientOf, useLayerQuery } from './queryClient';
-import { useSession } from './session';
+import { useForcedSignOut } from './session';
 
 export interface ScreenLoad<T> {
   /** What the screen shows: the latest load, or what was kept from before. */
@@ -31,30 +31,51 @@ export interface ScreenQueryOptions {
   endsSession?: boolean;
   /** True: loaded again whenever the screen is made, however fresh what is kept. */
   fresh?: boolean;
+  /**
+   * True: what the data layer holds is shown as it is, loaded only when it
+   * holds nothing (a record opened from the list that has just shown it).
+   */
+  kept?: boolean;
 }
 
 /**
- * Loads what a screen shows through the one data layer and its policy. The
- * not-signed-in failure ends the session through `useSession`; every other
- * failure keeps the session and what the screen showed.
+ * A load whose session ended while it was under way (its reply, or its
+ * failure, an aborted request among them): never shown, never stored. For the
+ * screen it is the not-signed-in case, unless a new session has begun.
+ */
+export class EndedSessionResult extends NotSignedInFailure {}
+
+/**
+ * Loads what a screen shows through the one data layer and its policy, with
+ * the current session's services. The not-signed-in failure ends the session
+ * through `useForcedSignOut`; every other failure keeps the session and what
+ * the screen showed. A load belongs to the session it was started in: once
+ * that has ended, its reply is dropped.
  */
 export function useScreenQuery<T>(
-  model: Model,
   definition: ScreenQuery<T>,
-  { enabled = true, endsSession = true, fresh = false }: ScreenQueryOptions = {},
+  { enabled = true, endsSession = true, fresh = false, kept = false }: ScreenQueryOptions = {},
 ): ScreenLoad<T> {
   const layer = useDataLayer();
-  const session = useSession(model);
-  layer.ensureBound(model.loginService.baseUrl);
+  const sessions = useSessionStore();
+  const session = useForcedSignOut();
   const cacheKey = JSON.stringify(definition.key);
   const stored = definition.stored;
 
   const query = useLayerQuery<T>(layer, {
     queryKey: definition.key,
     queryFn: async () => {
-      const token = model.token;
-      if (token === undefined || token === '') throw new NotSignedInFailure();
-      const value = await definition.load(model, token);
+      const number = sessions.number;
+      const model = sessions.model;
+      const token = model?.token;
+      if (!model || token === undefined || token === '') throw new NotSignedInFailure();
+      let value: T;
+      try {
+        value = await definition.load(model, token);
+      } catch (error) {
+        throw sessions.isCurrent(number) ? error : new EndedSessionResult();
+      }
+      if (!sessions.isCurrent(number)) throw new EndedSessionResult();
       if (stored) {
         try {
           layer.cache.put(cacheKey, stored.encode(value));
@@ -77,7 +98,7 @@ export function useScreenQuery<T>(
       : undefined,
     initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
     enabled,
-    refetchOnMount: fresh ? 'always' : true,
+    refetchOnMount: fresh ? 'always' : !kept,
   });
 
   const failure = query.error ?? query.failureReason ?? undefined;
@@ -91,9 +112,11 @@ export function useScreenQuery<T>(
   useEffect(() => {
     if (failure === undefined || handled.current === failure) return;
     handled.current = failure;
-    if (endsSession && failureKind(failure) === 'notSignedIn')
+    // Loaded for a session that has ended while another has begun: load for this one.
+    if (failure instanceof EndedSessionResult && sessions.model?.loggedIn) void refetch();
+    else if (endsSession && failureKind(failure) === 'notSignedIn')
       session.forceSignOut(() => void refetch());
-  }, [failure, session, refetch, endsSession]);
+  }, [failure, session, refetch, endsSession, sessions]);
 
   const data = query.data;
   return {

@@ -12,7 +12,7 @@ export function useServerPhoto(
   observation: Observation | undefined,
   enabled: boolean,
 ): ScreenLoad<Uint8Array> {
-  return useScreenQuery(model, observationPhoto(observation), {
+  return useScreenQuery(observationPhoto(observation), {
     enabled: enabled && observation !== undefined,
     // The editor's own save decides about the session; its typing stays on screen.
     endsSession: false,

@@ -42,7 +42,7 @@ const full = dossier((b) => {
 });
 
 function show(subject: Dossier, photo: () => Promise<Uint8Array | undefined>) {
-  return openScreen((model) => <DossierDetails dossier={subject} model={model} />, {
+  return openScreen(() => <DossierDetails dossier={subject} />, {
     setup: ({ dossiers }) => void (dossiers.dossierBlob = photo),
   });
 }

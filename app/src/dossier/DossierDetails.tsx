@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, type Dossier, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Dossier } from '@veldwerkapp/shared';
 import { useMountedRef } from '../core/useMounted';
 import { ListDivider } from '../components/ListDivider';
 import { PhotoImage } from '../components/PhotoImage';
@@ -12,15 +12,16 @@ import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { DossierUtils } from '../utils/DossierUtils';
 import { mailtoLink, telLink } from '../components/contactLinks';
 import { LIST_GREY, SECONDARY_TEXT } from '../theme';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface DossierDetailsProps {
   /** The full record as fetched by the dossier screen. */
   dossier: Dossier;
-  model: Model;
 }
 
 /** The master data tab: status, the interested party, the address, the core of the investigation, remarks. */
-export function DossierDetails({ dossier, model }: DossierDetailsProps): ReactElement {
+export function DossierDetails({ dossier }: DossierDetailsProps): ReactElement {
+  const model = useSessionModel();
   const mounted = useMountedRef();
   const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
 

@@ -49,7 +49,7 @@ const full = listed.rebuild((b) => {
 });
 
 async function openDetails(details: () => Promise<Dossier | undefined>): Promise<Browsing> {
-  return pushScreen((model) => <DossierDetailsPage model={model} />, {
+  return pushScreen(() => <DossierDetailsPage dossierId={DOSSIER_ID} />, {
     setup: async ({ model, dossiers }) => {
       await model.setDossier(listed);
       dossiers.details = details;

@@ -7,7 +7,6 @@ import Info from '@mui/icons-material/Info';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Person from '@mui/icons-material/Person';
-import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { useWillPop } from '../core/navigation/Navigator';
 import { usePrivacyScreen } from '../platform/privacy';
@@ -22,6 +21,7 @@ import { VehiclesList } from '../vehicle/VehiclesList';
 import { PersonList } from '../person/PersonList';
 import { DossierDetails } from './DossierDetails';
 import { lazyComponent } from '../core/navigation/screens';
+import { useSessionModel } from '../session/SessionProvider';
 
 // The observations (list, detail, editor) load with their tab: they are not
 // on the way to the first screen.
@@ -29,10 +29,6 @@ const observationList = lazyComponent(() =>
   import('../observation/ObservationListPage').then((m) => m.ObservationListPage),
 );
 const ObservationListPage = observationList.component;
-
-export interface DossierDetailsPageProps {
-  model: Model;
-}
 
 const TABS = [
   { text: 'Stamdata', icon: <Info /> },
@@ -47,7 +43,8 @@ const SELECTED = 'common.black';
 const UNSELECTED = 'rgba(0, 0, 0, 0.7)';
 
 /** One dossier: its master data, observations, vehicles and persons in four tabs. */
-export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactElement {
+export function DossierDetailsPage({ dossierId }: { dossierId: string }): ReactElement {
+  const model = useSessionModel();
   // The master data carries the interested party's BSN and the persons tab their details.
   usePrivacyScreen(useAppConfig().platform.privacy);
   // Fetched while the dossier opens, so the tab also opens when the
@@ -56,11 +53,8 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
     observationList.preload().catch(() => {});
   }, []);
   const [tabIndex, setTabIndex] = useState(0);
-  const [dossierId] = useState(() => model.selectedDossier?.dossierId);
   // A failure shows with "Opnieuw" and loads again by itself when the connection returns.
-  const load = useScreenQuery(model, dossierDetailsQuery(dossierId ?? ''), {
-    enabled: dossierId !== undefined,
-  });
+  const load = useScreenQuery(dossierDetailsQuery(dossierId));
   const dossierDetails = load.data;
   // The vehicle and person tabs are made at their first visit and then kept.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -81,7 +75,7 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
   const pages: (ReactElement | null)[] = dossierDetails
     ? [
         // Master data and observations are made anew each time they come into view.
-        current === 0 ? <DossierDetails dossier={dossierDetails} model={model} /> : null,
+        current === 0 ? <DossierDetails dossier={dossierDetails} /> : null,
         current === 1 ? (
           <Suspense
             fallback={
@@ -92,15 +86,11 @@ export function DossierDetailsPage({ model }: DossierDetailsPageProps): ReactEle
               </Box>
             }
           >
-            <ObservationListPage model={model} />
+            <ObservationListPage />
           </Suspense>
         ) : null,
-        visited.has(2) || current === 2 ? (
-          <VehiclesList dossier={dossierDetails} model={model} />
-        ) : null,
-        visited.has(3) || current === 3 ? (
-          <PersonList dossier={dossierDetails} model={model} />
-        ) : null,
+        visited.has(2) || current === 2 ? <VehiclesList dossier={dossierDetails} /> : null,
+        visited.has(3) || current === 3 ? <PersonList dossier={dossierDetails} /> : null,
       ]
     : [
         <Box key="loading" sx={{ display: 'flex', flex: 1 }}>

@@ -93,6 +93,7 @@ export async function browsingSession(signedIn = true): Promise<Browsing> {
     observationService: idleObservations,
     preference: shell.preference,
   });
+  shell.session.useServer(model);
   return { shell, model, dossiers, projects };
 }
 

@@ -40,7 +40,7 @@ async function openHome() {
   const shell = await createShell({ token: 'tok' });
   const model = shell.newModel();
   await model.resume();
-  shell.renderRoute(<HomePage model={model} />);
+  shell.renderRoute(<HomePage />);
   return { shell, model };
 }
 

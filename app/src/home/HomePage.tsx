@@ -9,17 +9,17 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import { entriesOf, isEditable, type Model } from '@veldwerkapp/shared';
+import { entriesOf, isEditable } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { useNavigator } from '../core/navigation/Navigator';
-import { useDataLayer } from '../data/DataLayer';
 import { useSignOutAfterLongPause } from '../data/session';
 import { ProjectsList } from '../project/ProjectsList';
 import { ACCENT_BROWN } from '../theme';
 import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
 import { StaleDraftsPrompt } from './StaleDraftsPrompt';
+import { useSessionActions, useSessionModel } from '../session/SessionProvider';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
 // white); a darker grey keeps the difference and passes 4.5:1.
@@ -27,18 +27,19 @@ const UNSELECTED = 'rgba(0,0,0,0.6)';
 const navItemSx = { color: UNSELECTED, '&.Mui-selected': { color: ACCENT_BROWN } } as const;
 
 /** The signed-in home: the dashboard and the projects, a log-out in the title bar. */
-export function HomePage({ model }: { model: Model }): ReactElement {
+export function HomePage(): ReactElement {
+  const model = useSessionModel();
   const nav = useNavigator();
   const config = useAppConfig();
   const { crashReporter, platform } = config;
-  const dataLayer = useDataLayer();
-  useSignOutAfterLongPause(model);
+  const actions = useSessionActions();
+  useSignOutAfterLongPause();
   // Signed in: the outbox may send this officer's waiting observations.
   useOutboxSession(model);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(() => [
-    <DashboardPage key="dashboard" model={model} />,
-    <ProjectsList key="projects" model={model} />,
+    <DashboardPage key="dashboard" />,
+    <ProjectsList key="projects" />,
   ]);
 
   const logOut = () => {
@@ -51,8 +52,8 @@ export function HomePage({ model }: { model: Model }): ReactElement {
       .catch((error: unknown) => crashReporter.reportException(`logOut() ${String(error)}`));
     // A log-out leaves nothing that was loaded on the device, and nothing of
     // the ended session on the stack, mounted or reachable by Back.
-    void dataLayer.endSession();
-    void nav.resetTo({ name: 'login', params: { model } });
+    void actions.signOut();
+    void nav.resetTo({ name: 'login', params: {} });
   };
 
   const openLogout = async () => {
@@ -106,7 +107,7 @@ export function HomePage({ model }: { model: Model }): ReactElement {
         <BottomNavigationAction label="Dashboard" icon={<Dashboard />} sx={navItemSx} />
         <BottomNavigationAction label="Projecten" icon={<BusinessCenter />} sx={navItemSx} />
       </BottomNavigation>
-      <StaleDraftsPrompt model={model} />
+      <StaleDraftsPrompt />
     </Box>
   );
 }

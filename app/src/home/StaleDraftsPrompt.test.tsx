@@ -53,7 +53,7 @@ describe('old drafts at sign-in', () => {
     await act(async () => void outbox.save('saved'));
     await outbox.flushed();
 
-    const view = shell.renderRoute(<HomePage model={model} />);
+    const view = shell.renderRoute(<HomePage />);
     let dialog = await screen.findByRole('dialog', { name: 'Oud concept' });
     expect(dialog.textContent).toContain('Dit concept is 15 dagen oud');
     expect(dialog.textContent).toContain('Fiets tegen de gevel');
@@ -69,7 +69,7 @@ describe('old drafts at sign-in', () => {
     // The next sign-in asks again about the one that was kept.
     view.unmount();
     cleanup();
-    shell.renderRoute(<HomePage model={model} />);
+    shell.renderRoute(<HomePage />);
     dialog = await screen.findByRole('dialog', { name: 'Oud concept' });
     expect(dialog.textContent).toContain('Dit concept is 15 dagen oud');
   });

@@ -5,10 +5,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { sameOwner, type Model } from '@veldwerkapp/shared';
+import { sameOwner } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import type { OutboxController } from '../observation/outbox/OutboxController';
 import { loadOutbox, ownerOf } from '../observation/outbox/session';
+import { useSessionModel } from '../session/SessionProvider';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A draft left this long is offered for discarding at sign-in; it is never removed unasked. */
@@ -25,7 +26,8 @@ const noSnapshot = () => undefined;
  * touched for 14 days or more: discard it, or keep it. Kept ones are not
  * asked about again until the next sign-in.
  */
-export function StaleDraftsPrompt({ model }: { model: Model }): ReactElement | null {
+export function StaleDraftsPrompt(): ReactElement | null {
+  const model = useSessionModel();
   const config = useAppConfig();
   const { platform } = config;
   const [outbox, setOutbox] = useState<OutboxController>();

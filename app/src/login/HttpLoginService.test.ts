@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/sessionKit';
 import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
 import {
   DEFAULT_HTTP_LIMITS,
@@ -180,6 +181,28 @@ describe('logout and resume', () => {
     expect(ownHeaders(request)).toEqual({ authorization: 'opaque token ~!' });
     expect(service.token).toBeUndefined();
     expect(secrets.persisted.size).toBe(0);
+  });
+
+  it("a revocation answered after the next officer signed in leaves that officer's token", async () => {
+    const { service, secrets } = await setup(server.url, 'token-a');
+    await service.resume();
+    const answered = deferred<void>();
+    server.reply(
+      async () => {
+        await answered.promise;
+        return { status: 200 };
+      },
+      json({ Ingelogd: true, Response: 'token-b' }),
+    );
+    const before = server.requests.length;
+    const revocation = service.logout();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(before + 1));
+    expect(await service.login(credentials('123456'))).toBe('Ingelogd');
+    answered.resolve();
+    await revocation;
+    expect(server.requests[before].headers.authorization).toBe('token-a');
+    expect(service.token).toBe('token-b');
+    await vi.waitFor(() => expect(secrets.persisted.get(TOKEN_KEY)).toBe('token-b'));
   });
 
   it('a refused revocation fails with the status message, and the token is gone anyway', async () => {

@@ -100,18 +100,17 @@ export class HttpLoginService implements LoginService {
 
   async logout(): Promise<void> {
     const token = this._token;
-    try {
-      // Without a token there is nothing to revoke on the server.
-      if (!isSendableToken(token)) return;
-      const reply = await this.httpClient.post({
-        url: this.baseUrl + '/API/RevokeToken',
-        headers: { authorization: token },
-      });
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
-    } finally {
-      this._token = undefined;
-      this._removeToken();
-    }
+    // Gone on the device at once: the revocation may still be under way when
+    // the next officer signs in, and must then leave their token alone.
+    this._token = undefined;
+    this._removeToken();
+    // Without a token there is nothing to revoke on the server.
+    if (!isSendableToken(token)) return;
+    const reply = await this.httpClient.post({
+      url: this.baseUrl + '/API/RevokeToken',
+      headers: { authorization: token },
+    });
+    if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
   }
 
   async resume(): Promise<string> {

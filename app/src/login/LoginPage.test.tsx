@@ -13,7 +13,7 @@ vi.mock('../home/HomePage', () => ({ HomePage: () => <div data-testid="home-page
 async function openLogin(shell?: Shell) {
   const s = shell ?? (await createShell());
   const model = s.newModel();
-  const view = s.renderRoute(<LoginPage model={model} />);
+  const view = s.renderRoute(<LoginPage />);
   return { shell: s, model, view };
 }
 
@@ -164,10 +164,10 @@ describe('LoginPage', () => {
 
   it('refuses the back action', async () => {
     const shell = await createShell();
-    const model = shell.newModel();
+    shell.newModel();
     function Below() {
       const nav = useNavigator();
-      useEffect(() => void nav.push({ name: 'login', params: { model } }), [nav]);
+      useEffect(() => void nav.push({ name: 'login', params: {} }), [nav]);
       return <div data-testid="below">below</div>;
     }
     render(

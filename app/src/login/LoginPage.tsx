@@ -1,14 +1,13 @@
 import { useState, type MouseEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import type { Model } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
-import { useDataLayer } from '../data/DataLayer';
 import { PRIMARY } from '../theme';
 import { AuthorizeTile } from './AuthorizeTile';
 import { LoginImageHeader } from '../components/LoginImageHeader';
 import { VersionInfo } from './VersionInfo';
 import { LoginForm } from './LoginForm';
+import { useSessionActions } from '../session/SessionProvider';
 
 const refuseBack = () => false;
 
@@ -25,14 +24,14 @@ function blurOnBackgroundTap(e: MouseEvent) {
  * shows only once the user ticks that they are authorised; unticking drops
  * what was typed. The page refuses the back action.
  */
-export function LoginPage({ model }: { model: Model }): ReactElement {
+export function LoginPage(): ReactElement {
   const nav = useNavigator();
-  const dataLayer = useDataLayer();
+  const actions = useSessionActions();
   const [isAuthorized, setIsAuthorized] = useState(false);
   useWillPop(refuseBack);
 
   const onVersionLongPressCallback = () => {
-    void nav.push({ name: 'settings', params: { model } });
+    void nav.push({ name: 'settings', params: {} });
   };
 
   return (
@@ -54,9 +53,8 @@ export function LoginPage({ model }: { model: Model }): ReactElement {
         {isAuthorized && (
           <LoginForm
             onLoggedIn={(username) => {
-              // What was kept offline is shown only to the officer who loaded it.
-              dataLayer.bindSession(model.loginService.baseUrl, username);
-              void nav.replace({ name: 'home', params: { model } });
+              actions.signIn(username);
+              void nav.replace({ name: 'home', params: {} });
             }}
           />
         )}

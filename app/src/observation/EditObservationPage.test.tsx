@@ -67,7 +67,6 @@ function setup(
   if (!isNew) app.push(<div>Detail</div>);
   app.push(
     <EditObservationPage
-      model={model}
       onSaved={onSaved}
       observation={options.observation}
       isNew={isNew}
@@ -297,16 +296,10 @@ describe('EditObservationPage, a new observation', () => {
 
 describe('EditObservationPage, pushed as a route', () => {
   it('opens the add form with the start at the present', async () => {
-    const { model } = makeModel(new FakeObservationService());
+    makeModel(new FakeObservationService());
     const app = renderWithApp();
     app.push(
-      <EditObservationPage
-        model={model}
-        onSaved={() => {}}
-        observation={undefined}
-        isNew
-        clock={clock}
-      />,
+      <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
     expect(field('Start waarneming').value).toBe('05-03-2026 om 14:07');
@@ -320,13 +313,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
     model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
     const app = renderWithApp();
     app.push(
-      <EditObservationPage
-        model={model}
-        onSaved={() => {}}
-        observation={undefined}
-        isNew
-        clock={clock}
-      />,
+      <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(
       screen.getByText('Voor dit dossier kan geen waarneming worden aangemaakt.'),
@@ -341,13 +328,12 @@ describe('EditObservationPage, a change', () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const service = new FakeObservationService();
     service.blobAnswer = async () => photo;
-    const { model } = makeModel(service);
+    makeModel(service);
     const onSaved = vi.fn();
     const app = renderWithApp();
     app.push(<div>Detail</div>);
     app.push(
       <EditObservationPage
-        model={model}
         onSaved={onSaved}
         observation={existing()}
         isNew={false}
@@ -415,11 +401,10 @@ describe('EditObservationPage, a change', () => {
     async (_c, fail, text) => {
       const service = new FakeObservationService();
       service.blobAnswer = () => Promise.reject(fail());
-      const { model, loginService } = makeModel(service);
+      const { loginService } = makeModel(service);
       const app = renderWithApp();
       app.push(
         <EditObservationPage
-          model={model}
           onSaved={() => {}}
           observation={existing()}
           isNew={false}
@@ -441,11 +426,10 @@ describe('EditObservationPage, a change', () => {
     const service = new FakeObservationService();
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
     service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 502'));
-    const { model } = makeModel(service);
+    makeModel(service);
     const app = renderWithApp();
     app.push(
       <EditObservationPage
-        model={model}
         onSaved={() => {}}
         observation={existing()}
         isNew={false}

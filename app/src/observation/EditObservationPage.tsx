@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Save from '@mui/icons-material/Save';
-import type { Model, Observation } from '@veldwerkapp/shared';
+import type { Observation } from '@veldwerkapp/shared';
+import { useSessionModel } from '../session/SessionProvider';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
 import { BusyOverlay } from '../components/BusyOverlay';
@@ -23,7 +24,6 @@ import { LIST_GREY, NOTICE_BACKGROUND, PAPER } from '../theme';
 const SCROLL_DURATION_MS = 300;
 
 export interface EditObservationPageProps {
-  model: Model;
   /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
   onSaved: () => void;
   /** The observation to change; absent for a new one. */
@@ -56,7 +56,8 @@ function scrollToElement(container: HTMLElement, element: HTMLElement, name: str
 
 /** The form to record a new observation on the selected dossier or to change one. */
 export function EditObservationPage(props: EditObservationPageProps): ReactElement {
-  const { model, onSaved, isNew } = props;
+  const { onSaved, isNew } = props;
+  const model = useSessionModel();
   const clock = props.clock ?? (() => new Date());
   const navigator = useNavigator();
   const mounted = useMountedRef();

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Edit from '@mui/icons-material/Edit';
-import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Observation } from '@veldwerkapp/shared';
 import { LoadPlaceholder } from '../data/LoadState';
 import { observationPhoto } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
@@ -14,20 +14,18 @@ import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoView } from './PhotoView';
 
 export interface ObservationDetailPageProps {
-  model: Model;
   onEdit: (observation: Observation) => void;
   observation: Observation;
 }
 
 /** One observation, read-only, with its photo; the pencil opens the editor. */
 export function ObservationDetailPage({
-  model,
   onEdit,
   observation,
 }: ObservationDetailPageProps): ReactElement {
   // fetchObservationImage: only a refused token ends the session; any other
   // failure shows in the photo section with "Opnieuw".
-  const photo = useScreenQuery(model, observationPhoto(observation), {
+  const photo = useScreenQuery(observationPhoto(observation), {
     enabled: observation.photo === true,
   });
   const photoBytes = observation.photo === true ? photo.data : undefined;

@@ -3,10 +3,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
-import { DateTimeUtils, type Model, type Observation } from '@veldwerkapp/shared';
+import { DateTimeUtils, type Observation } from '@veldwerkapp/shared';
 import { usePhotoBytes } from '../utils/usePhotoBytes';
 import { SECONDARY_TEXT } from '../theme';
 import { PhotoView } from './PhotoView';
+import { useSessionModel } from '../session/SessionProvider';
 
 /** The start as the row shows it; one whose server date cannot be read shows "-". */
 function startText(observation: Observation): string {
@@ -18,7 +19,6 @@ function startText(observation: Observation): string {
 }
 
 export interface ObservationListItemProps {
-  model: Model;
   observation: Observation;
   onTap: (observation: Observation, photoBytes: Uint8Array | undefined) => void;
 }
@@ -29,10 +29,11 @@ export interface ObservationListItemProps {
  * observation's photo flag says; the list renews its rows to fetch again.
  */
 export function ObservationListItem({
-  model,
   observation,
   onTap,
 }: ObservationListItemProps): ReactElement {
+  const model = useSessionModel();
+
   // A failed photo keeps the row's progress indicator.
   const photoBytes = usePhotoBytes(() =>
     model.observationService.loadObservationBlob(model.token, observation),

@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import {
-  ConnectionError,
-  HttpError,
-  OBSERVATIONS_TEXT,
-  TextError,
-  type Model,
-} from '@veldwerkapp/shared';
+import { ConnectionError, HttpError, OBSERVATIONS_TEXT, TextError } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import { hideMessage } from './messageStrip';
@@ -65,8 +59,8 @@ describe('ObservationListPage', () => {
     const service = new FakeObservationService();
     const list = deferred<ReturnType<typeof observations> | undefined>();
     service.listAnswer = () => list.promise;
-    const { model } = makeModel(service);
-    renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    renderWithApp({}, <ObservationListPage />);
     expect(screen.getByRole('progressbar', { name: 'Waarnemingen laden' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Waarneming toevoegen' })).toBeNull();
     expect(service.listRequests).toEqual([DOSSIER_ID]);
@@ -86,8 +80,8 @@ describe('ObservationListPage', () => {
     service.listAnswer = async () => observations();
     service.blobAnswer = async (o) =>
       o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array();
-    const { model } = makeModel(service);
-    renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    renderWithApp({}, <ObservationListPage />);
     await waitFor(() => expect(screen.getAllByTestId('observation-row')).toHaveLength(3));
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
     expect(service.blobRequests.map((o) => o.observationId).sort()).toEqual([id(1), id(2), id(3)]);
@@ -98,16 +92,16 @@ describe('ObservationListPage', () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations().slice(0, 1);
     service.blobAnswer = () => Promise.reject(new ConnectionError());
-    const { model } = makeModel(service);
-    renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    renderWithApp({}, <ObservationListPage />);
     const row = await screen.findByTestId('observation-row');
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     expect(within(row).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
   });
 
   it('shows the empty text and the add button for a dossier without observations', async () => {
-    const { model } = makeModel(new FakeObservationService());
-    renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(new FakeObservationService());
+    renderWithApp({}, <ObservationListPage />);
     expect(await screen.findByText('Er is nu (nog) geen informatie om te tonen')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Waarneming toevoegen' })).toBeTruthy();
   });
@@ -115,8 +109,8 @@ describe('ObservationListPage', () => {
   it('shows the failure with "Opnieuw" when the first load fails, and loads on "Opnieuw"', async () => {
     const service = new FakeObservationService();
     service.listAnswer = () => Promise.reject(new TextError(OBSERVATIONS_TEXT + 'Unexpected <'));
-    const { model, loginService } = makeModel(service);
-    renderWithApp({}, <ObservationListPage model={model} />);
+    const { loginService } = makeModel(service);
+    renderWithApp({}, <ObservationListPage />);
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Server communicatie-probleem tijdens ophalen waarnemingen',
     );
@@ -137,8 +131,8 @@ describe('ObservationListPage', () => {
       ...observations(),
       serverObservation({ WaarnemingId: id(5), Tekst: 'Zonder start' }),
     ];
-    const { model } = makeModel(service);
-    renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    renderWithApp({}, <ObservationListPage />);
     const rows = await screen.findAllByTestId('observation-row');
     expect(rows.map((r) => r.textContent)).toEqual([
       expect.stringContaining('Nieuwste'),
@@ -152,8 +146,9 @@ describe('ObservationListPage', () => {
   it('opens the detail screen on a tap and the editor from the add button', async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations();
-    const { model } = makeModel(service);
-    const app = renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    makeModel(service);
+    const app = renderWithApp({}, <ObservationListPage />);
     fireEvent.click((await screen.findAllByTestId('observation-row'))[0]);
     expect(await screen.findByRole('heading', { name: '05-03-2026 om 12:27' })).toBeTruthy();
     expect(app.nav().depth).toBe(2);
@@ -164,8 +159,8 @@ describe('ObservationListPage', () => {
   it('reloads after a saved change and lands back on the list; leaving the editor reloads nothing', async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations();
-    const { model } = makeModel(service);
-    const app = renderWithApp({}, <ObservationListPage model={model} />);
+    makeModel(service);
+    const app = renderWithApp({}, <ObservationListPage />);
     fireEvent.click((await screen.findAllByTestId('observation-row'))[1]);
     fireEvent.click(await screen.findByRole('button', { name: 'Waarneming bewerken' }));
     expect(await screen.findByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
@@ -203,25 +198,16 @@ describe('ObservationDetailPage', () => {
       ...fields,
     });
   /** Pushes the detail screen of an observation with a photo over a first route. */
-  const pushPhotographedDetail = (model: Model) => {
+  const pushPhotographedDetail = () => {
     const app = renderWithApp({});
-    app.push(
-      <ObservationDetailPage
-        model={model}
-        onEdit={() => {}}
-        observation={detail({ Foto: true })}
-      />,
-    );
+    app.push(<ObservationDetailPage onEdit={() => {}} observation={detail({ Foto: true })} />);
     return app;
   };
 
   it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', async () => {
     const service = new FakeObservationService();
-    const { model } = makeModel(service);
-    renderWithApp(
-      {},
-      <ObservationDetailPage model={model} onEdit={() => {}} observation={detail({})} />,
-    );
+    makeModel(service);
+    renderWithApp({}, <ObservationDetailPage onEdit={() => {}} observation={detail({})} />);
     expect(screen.getByRole('heading', { name: '05-03-2026 om 13:00' })).toBeTruthy();
     const text = screen.getByRole('main').textContent;
     expect(text).toBe(
@@ -235,17 +221,14 @@ describe('ObservationDetailPage', () => {
   it('shows end, gebruiker and the photo under "Foto"', async () => {
     const service = new FakeObservationService();
     service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
-    const { model } = makeModel(service);
+    makeModel(service);
     const onEdit = vi.fn();
     const observation = detail({
       TijdstipWaarnemingEinde: '/Date(1772701200000+0100)/',
       Gebruiker: 'Jan Jansen',
       Foto: true,
     });
-    renderWithApp(
-      {},
-      <ObservationDetailPage model={model} onEdit={onEdit} observation={observation} />,
-    );
+    renderWithApp({}, <ObservationDetailPage onEdit={onEdit} observation={observation} />);
     expect(screen.getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
     expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     expect(screen.getByText('Foto')).toBeTruthy();
@@ -274,14 +257,10 @@ describe('ObservationDetailPage', () => {
     async (_c, fail, text) => {
       const service = new FakeObservationService();
       service.blobAnswer = () => Promise.reject(fail());
-      const { model, loginService } = makeModel(service);
+      const { loginService } = makeModel(service);
       renderWithApp(
         {},
-        <ObservationDetailPage
-          model={model}
-          onEdit={() => {}}
-          observation={detail({ Foto: true })}
-        />,
+        <ObservationDetailPage onEdit={() => {}} observation={detail({ Foto: true })} />,
       );
       // By its text: a message strip of an earlier test may still be leaving the page.
       expect((await screen.findByText(text)).getAttribute('role')).toBe('alert');
@@ -297,8 +276,8 @@ describe('ObservationDetailPage', () => {
     const service = new FakeObservationService();
     const reply = deferred<Uint8Array | undefined>();
     service.blobAnswer = () => reply.promise;
-    const { model, loginService } = makeModel(service);
-    const app = pushPhotographedDetail(model);
+    const { loginService } = makeModel(service);
+    const app = pushPhotographedDetail();
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     act(() => app.nav().pop());
     await act(async () => reply.reject(new HttpError('ERROR: status code 500')));
@@ -309,9 +288,9 @@ describe('ObservationDetailPage', () => {
 
   it('without a token the login screen replaces the detail screen alone', async () => {
     const service = new FakeObservationService();
-    const { model, loginService } = makeModel(service);
+    const { loginService } = makeModel(service);
     loginService.token = undefined;
-    const app = pushPhotographedDetail(model);
+    const app = pushPhotographedDetail();
     // The login screen is all that is left: nothing of the ended session stays below it.
     await waitFor(() => expect(app.nav().depth).toBe(1));
     expect(await screen.findByRole('checkbox')).toBeTruthy();
@@ -332,8 +311,8 @@ describe('ObservationListPage, drafts and the outbox', () => {
     const drafts = new FakeDraftStore();
     const keyValueStore = new MemoryKeyValueStore();
     await keyValueStore.set(SIGNED_IN_USER_KEY, 'anna');
-    const { model } = makeModel(service);
-    const first = renderWithApp({ drafts, keyValueStore }, <ObservationListPage model={model} />);
+    makeModel(service);
+    const first = renderWithApp({ drafts, keyValueStore }, <ObservationListPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Waarneming toevoegen' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Waarneming' }), {
       target: { value: 'Schuur zonder vergunning' },
@@ -348,7 +327,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     await nextKeys.set(SIGNED_IN_USER_KEY, userAfterRestart);
     const app = renderWithApp(
       { drafts: reopened, keyValueStore: nextKeys },
-      <ObservationListPage model={makeModel(service).model} />,
+      <ObservationListPage />,
     );
     await screen.findAllByTestId('observation-row');
     return { app, service, reopened };
@@ -402,8 +381,8 @@ describe('ObservationListPage, drafts and the outbox', () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => [];
     const drafts = new FakeDraftStore();
-    const { model } = makeModel(service);
-    renderWithApp({ drafts }, <ObservationListPage model={model} />);
+    makeModel(service);
+    renderWithApp({ drafts }, <ObservationListPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Waarneming toevoegen' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Locatie' }), {
       target: { value: 'Markt 1' },

@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
-import type { Model, Observation } from '@veldwerkapp/shared';
+import type { Observation } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { observations as observationsQuery } from '../data/queries';
@@ -13,6 +13,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY } from '../theme';
 import { ObservationListItem } from './ObservationListItem';
 import OutboxRows from './outbox/OutboxRows';
+import { useSessionModel } from '../session/SessionProvider';
 
 /** Room under the last row, so the add button never covers it. */
 const FAB_ROOM = 88;
@@ -29,16 +30,13 @@ const OWN_ROWS_AND_REST = {
   flexDirection: 'column',
 } as const;
 
-export interface ObservationListPageProps {
-  model: Model;
-}
-
 /** The "Waarnemingen" tab of a dossier: its observations, newest start first. */
-export function ObservationListPage({ model }: ObservationListPageProps): ReactElement {
+export function ObservationListPage(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   const [dossierId] = useState(() => model.selectedDossier?.dossierId);
   // Sorted newest start first inside the load; a failure after the reply is the load's failure.
-  const load = useScreenQuery(model, observationsQuery(dossierId ?? ''), {
+  const load = useScreenQuery(observationsQuery(dossierId ?? ''), {
     enabled: dossierId !== undefined,
   });
   const observations = load.data;
@@ -55,28 +53,33 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
     (observation: Observation) => {
       void navigator.push({
         name: 'editObservation',
-        params: { model, onSaved: refreshData, observation, isNew: false },
+        params: { onSaved: refreshData, observation, isNew: false },
       });
     },
-    [navigator, model, refreshData],
+    [navigator, refreshData],
   );
 
   const addObservation = () => {
     void navigator.push({
       name: 'editObservation',
-      params: { model, onSaved: refreshData, observation: undefined, isNew: true },
+      params: { onSaved: refreshData, observation: undefined, isNew: true },
     });
   };
 
-  const showObservationDetails = (observation: Observation) => {
+  const showObservationDetails = (observation: Observation, index: number) => {
     void navigator.push({
       name: 'observationDetail',
-      params: { model, onEdit: editObservation, observation },
+      params: {
+        onEdit: editObservation,
+        dossierId: dossierId ?? '',
+        observationId: observation.observationId,
+        index,
+      },
     });
   };
 
   // The device's own drafts and outbox entries, shown whether or not the server answers.
-  const outboxRows = <OutboxRows model={model} onSent={refreshData} />;
+  const outboxRows = <OutboxRows onSent={refreshData} />;
   const ownRowsAbove = (rest: ReactElement) => (
     <Box sx={OWN_ROWS_AND_REST}>
       {outboxRows}
@@ -126,9 +129,8 @@ export function ObservationListPage({ model }: ObservationListPageProps): ReactE
               <li key={observation.observationId ?? `index-${index}`}>
                 {index > 0 && <ListDivider />}
                 <ObservationListItem
-                  model={model}
                   observation={observation}
-                  onTap={showObservationDetails}
+                  onTap={(tapped) => showObservationDetails(tapped, index)}
                 />
               </li>
             ))}

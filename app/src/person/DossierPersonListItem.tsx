@@ -2,22 +2,20 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Model, Person } from '@veldwerkapp/shared';
+import type { Person } from '@veldwerkapp/shared';
 import { usePhotoOf } from '../utils/usePhotoBytes';
 import { PhotoThumbnail } from './PhotoThumbnail';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface DossierPersonListItemProps {
   person: Person;
-  model: Model;
   onTap: () => void;
 }
 
 /** A person of the dossier: name and phone, and the photo when the server holds one. */
-export function DossierPersonListItem({
-  person,
-  model,
-  onTap,
-}: DossierPersonListItemProps): ReactElement {
+export function DossierPersonListItem({ person, onTap }: DossierPersonListItemProps): ReactElement {
+  const model = useSessionModel();
+
   const photoBytes = usePhotoOf(person.id, (id) =>
     model.dossierService.loadPersonBlob(model.token, id),
   );

@@ -1,18 +1,18 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Model, Person } from '@veldwerkapp/shared';
+import type { Person } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewItem } from '../components/ListViewItem';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoPlaceholder } from '../components/PhotoImage';
 import { mailtoLink, telLink } from '../components/contactLinks';
+import { useSessionModel } from '../session/SessionProvider';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY } from '../theme';
 
 export interface PersonDetailsProps {
   person: Person;
-  model: Model;
 }
 
 /**
@@ -28,7 +28,8 @@ function birthdayText(person: Person): string {
 }
 
 /** One person of a dossier, with the photo when the server sends one. */
-export function PersonDetails({ person, model }: PersonDetailsProps): ReactElement {
+export function PersonDetails({ person }: PersonDetailsProps): ReactElement {
+  const model = useSessionModel();
   const photoBytes = usePhotoOf(person.id, (id) =>
     model.dossierService.loadPersonBlob(model.token, id),
   );

@@ -36,14 +36,14 @@ const nameless = person('p2', (b) => (b.photo = false));
 
 describe('PersonList', () => {
   it('shows the empty text for a dossier without persons', async () => {
-    await openScreen((model) => <PersonList dossier={withPeople()} model={model} />);
+    await openScreen(() => <PersonList dossier={withPeople()} />);
     expect(screen.getByText(NO_CONTENT_TEXT)).toBeTruthy();
   });
 
   it('lists the persons in order and asks each for its photo once, whatever its photo member says', async () => {
     const photos = deferred<Uint8Array | undefined>();
     const { dossiers } = await openScreen(
-      (model) => <PersonList dossier={withPeople(piet, nameless)} model={model} />,
+      () => <PersonList dossier={withPeople(piet, nameless)} />,
       { setup: ({ dossiers }) => void (dossiers.personBlob = () => photos.promise) },
     );
     const rows = screen.getAllByRole('button');
@@ -61,7 +61,11 @@ describe('PersonList', () => {
   });
 
   it('opens the tapped person', async () => {
-    await openScreen((model) => <PersonList dossier={withPeople(nameless, piet)} model={model} />);
+    const subject = withPeople(nameless, piet);
+    // The person screen takes the person from the dossier the data layer holds.
+    await openScreen(() => <PersonList dossier={subject} />, {
+      setup: ({ dossiers }) => void (dossiers.details = async () => subject),
+    });
     fireEvent.click(screen.getAllByRole('button')[1]);
     expect(await screen.findByRole('heading', { name: 'Jansen, Piet' })).toBeTruthy();
   });
@@ -151,7 +155,7 @@ describe('PersonDetails', () => {
       ],
     },
   ])('with $case shows the rows present; the dividers stand', async ({ subject, outline }) => {
-    await openScreen((model) => <PersonDetails person={subject} model={model} />, {
+    await openScreen(() => <PersonDetails person={subject} />, {
       setup: ({ dossiers }) => void (dossiers.personBlob = () => new Promise(() => {})),
     });
     expect(detailOutline(screen.getByLabelText('Gegevens'))).toEqual(outline);
@@ -159,10 +163,9 @@ describe('PersonDetails', () => {
 
   it('shows the photo once it arrives, even when the record says there is none', async () => {
     const photo = deferred<Uint8Array | undefined>();
-    const { dossiers } = await openScreen(
-      (model) => <PersonDetails person={nameless} model={model} />,
-      { setup: ({ dossiers }) => void (dossiers.personBlob = () => photo.promise) },
-    );
+    const { dossiers } = await openScreen(() => <PersonDetails person={nameless} />, {
+      setup: ({ dossiers }) => void (dossiers.personBlob = () => photo.promise),
+    });
     expect(dossiers.idsOf('loadPersonBlob')).toEqual(['p2']);
     expect(screen.queryByRole('img')).toBeNull();
     expect(progressNames()).toEqual([]);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { NoContentTab } from '../components/NoContent';
 import { LINE_GREY, LIST_GREY } from '../theme';
@@ -8,11 +8,10 @@ import { DossierPersonListItem } from './DossierPersonListItem';
 
 export interface PersonListProps {
   dossier: Dossier;
-  model: Model;
 }
 
 /** The persons tab of a dossier. */
-export function PersonList({ dossier, model }: PersonListProps): ReactElement {
+export function PersonList({ dossier }: PersonListProps): ReactElement {
   const navigator = useNavigator();
   const people = dossier.people ?? [];
   if (people.length === 0) {
@@ -28,8 +27,12 @@ export function PersonList({ dossier, model }: PersonListProps): ReactElement {
         <li key={person.id ?? i}>
           <DossierPersonListItem
             person={person}
-            model={model}
-            onTap={() => void navigator.push({ name: 'personDetails', params: { person, model } })}
+            onTap={() =>
+              void navigator.push({
+                name: 'personDetails',
+                params: { dossierId: dossier.dossierId ?? '', person: i },
+              })
+            }
           />
           <Box sx={{ height: 1.5, bgcolor: LINE_GREY }} />
         </li>

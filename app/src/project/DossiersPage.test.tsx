@@ -43,7 +43,7 @@ function openDossiers(
   load: () => Promise<readonly Dossier[] | undefined>,
   options: OpenOptions = {},
 ) {
-  return pushScreen((model) => <DossiersPage model={model} />, {
+  return pushScreen(() => <DossiersPage />, {
     ...options,
     setup: async (session) => {
       await session.model.setProject(PROJECT);

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model } from '@veldwerkapp/shared';
+import type { Dossier } from '@veldwerkapp/shared';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projectDossiers } from '../data/queries';
@@ -11,18 +11,16 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY } from '../theme';
 import { DossierFilterBar } from './DossierFilterBar';
 import { FilteredDossierList, type DossierSearch } from './FilteredDossierList';
-
-export interface DossiersPageProps {
-  model: Model;
-}
+import { useSessionModel } from '../session/SessionProvider';
 
 const NONE: readonly Dossier[] = [];
 
 /** The dossiers of the selected project, with a text filter. */
-export function DossiersPage({ model }: DossiersPageProps): ReactElement {
+export function DossiersPage(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
   const [query] = useState(() => projectDossiers(model.selectedProject?.projectId));
-  const load = useScreenQuery(model, query);
+  const load = useScreenQuery(query);
   const allDossiers = load.data ?? NONE;
   // The list filters itself: a keystroke renders neither this screen nor the field.
   const listRef = useRef<DossierSearch>(null);
@@ -37,7 +35,10 @@ export function DossiersPage({ model }: DossiersPageProps): ReactElement {
 
   const open = (dossier: Dossier) => {
     void model.setDossier(dossier);
-    void navigator.push({ name: 'dossierDetails', params: { model } });
+    void navigator.push({
+      name: 'dossierDetails',
+      params: { dossierId: dossier.dossierId ?? '' },
+    });
   };
 
   let empty: ReactElement;

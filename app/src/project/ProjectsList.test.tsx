@@ -32,7 +32,7 @@ const rows = () =>
 describe('ProjectsList', () => {
   it('shows a progress indicator, then each project with its count, in the order received', async () => {
     const reply = deferred<readonly Project[] | undefined>();
-    const { projects } = await openScreen((model) => <ProjectsList model={model} />, {
+    const { projects } = await openScreen(() => <ProjectsList />, {
       setup: ({ projects }) => void (projects.answer = () => reply.promise),
     });
     expect(progressNames()).toEqual(['Projecten laden']);
@@ -72,7 +72,7 @@ describe('ProjectsList', () => {
     },
     { case: 'has no token', signedIn: false, answer: async () => [], shows: 'Inlogscherm' },
   ])('when the load $case: "$shows"', async ({ signedIn, answer, shows }) => {
-    const { shell, projects } = await openScreen((model) => <ProjectsList model={model} />, {
+    const { shell, projects } = await openScreen(() => <ProjectsList />, {
       signedIn,
       setup: ({ projects }) => void (projects.answer = answer),
     });
@@ -85,7 +85,7 @@ describe('ProjectsList', () => {
 
   it('reloads on a pull-down whose indicator closes at once; a failed reload keeps the list with its age', async () => {
     const reload = deferred<readonly Project[] | undefined>();
-    const { projects } = await openScreen((model) => <ProjectsList model={model} />, {
+    const { projects } = await openScreen(() => <ProjectsList />, {
       setup: ({ projects }) => void (projects.answer = async () => [project(1, 3)]),
     });
     await screen.findByText('Project 1');
@@ -107,7 +107,7 @@ describe('ProjectsList', () => {
 
   it('selects a tapped project and opens its dossiers', async () => {
     const chosen = project(2, 5);
-    const { model, shell } = await openScreen((model) => <ProjectsList model={model} />, {
+    const { model, shell } = await openScreen(() => <ProjectsList />, {
       setup: ({ projects }) => void (projects.answer = async () => [project(1, 3), chosen]),
     });
     fireEvent.click(await screen.findByText('Project 2'));

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
-import type { Model, Project } from '@veldwerkapp/shared';
+import type { Project } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
 import { projects as projectsQuery } from '../data/queries';
@@ -11,20 +11,18 @@ import { useScreenQuery } from '../data/useScreenQuery';
 import { ListDivider } from '../components/ListDivider';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { LIST_GREY, SECONDARY_GREY, SECONDARY_TEXT } from '../theme';
-
-export interface ProjectsListProps {
-  model: Model;
-}
+import { useSessionModel } from '../session/SessionProvider';
 
 /** The projects page of the home screen: every project with its number of open dossiers. */
-export function ProjectsList({ model }: ProjectsListProps): ReactElement {
+export function ProjectsList(): ReactElement {
+  const model = useSessionModel();
   const navigator = useNavigator();
-  const load = useScreenQuery(model, projectsQuery);
+  const load = useScreenQuery(projectsQuery);
   const projects = load.data;
 
   const open = (project: Project) => {
     void model.setProject(project);
-    void navigator.push({ name: 'dossiers', params: { model } });
+    void navigator.push({ name: 'dossiers', params: {} });
   };
 
   if (projects === undefined) {

@@ -5,23 +5,24 @@ import { FlavourMode, buildConfig } from '../config';
 import { createShell } from '../core/testing/shellFixture';
 import type { ProbeResult } from './probeAddress';
 import { RegisterEndpointPage } from './RegisterEndpointPage';
+import { useSession } from '../session/SessionProvider';
 
+// The login screen reads the session it is shown for.
+const probeSession = vi.hoisted(() => ({ useModel: (): unknown => undefined }));
+function useShownModel(): unknown {
+  return useSession().model;
+}
+probeSession.useModel = useShownModel;
 vi.mock('../login/LoginPage', () => ({
-  LoginPage: ({ model }: { model: unknown }) => (
-    <div data-testid="login-page">{model ? 'with model' : 'none'}</div>
+  LoginPage: () => (
+    <div data-testid="login-page">{probeSession.useModel() ? 'with model' : 'none'}</div>
   ),
 }));
 
 async function open(answer: ProbeResult) {
   const shell = await createShell();
   const probe = vi.fn(async (_address: string) => answer);
-  shell.renderRoute(
-    <RegisterEndpointPage
-      flavourMode={FlavourMode.Development}
-      probe={probe}
-      createModel={shell.createModel}
-    />,
-  );
+  shell.renderRoute(<RegisterEndpointPage flavourMode={FlavourMode.Development} probe={probe} />);
   return { shell, probe };
 }
 

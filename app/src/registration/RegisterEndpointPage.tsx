@@ -6,13 +6,11 @@ import Card from '@mui/material/Card';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import Info from '@mui/icons-material/Info';
-import type { Model } from '@veldwerkapp/shared';
-import { useAppConfig, type AppConfig } from '../AppConfig';
+import { useAppConfig } from '../AppConfig';
 import { buildConfig, type FlavourMode } from '../config';
-import { createSessionModel } from '../core/createSessionModel';
 import { useNavigator } from '../core/navigation/Navigator';
 import { useMountedRef } from '../core/useMounted';
-import { useDataLayer } from '../data/DataLayer';
+import { useSessionActions } from '../session/SessionProvider';
 import { ACCENT_BROWN, PRIMARY, TOUCH_TARGET, actionButtonSx } from '../theme';
 import { LoginImageHeader } from '../components/LoginImageHeader';
 import { composeAddress } from './composeAddress';
@@ -35,8 +33,6 @@ export interface RegisterEndpointPageProps {
   flavourMode: FlavourMode;
   /** How a candidate address is probed (by default through the platform's HTTP port); tests hand in their own. */
   probe?: ProbeAddress;
-  /** Builds the session on the accepted address. */
-  createModel?: (config: AppConfig, address: string) => Model;
 }
 
 /**
@@ -47,7 +43,6 @@ export interface RegisterEndpointPageProps {
 export function RegisterEndpointPage({
   flavourMode,
   probe,
-  createModel = createSessionModel,
 }: RegisterEndpointPageProps): ReactElement {
   const config = useAppConfig();
   const nav = useNavigator();
@@ -57,14 +52,12 @@ export function RegisterEndpointPage({
   // The hosted-domain suffix (and, in development, the prefix) by flavour.
   const [{ prefix, suffix }] = useState(() => buildConfig.registrationUrl(flavourMode));
 
-  const dataLayer = useDataLayer();
-  const setModelAndLogin = (address: string) => {
-    const model = createModel(config, address);
-    config.setModel(model);
-    config.preference.setMunicipality(address);
+  const actions = useSessionActions();
+  const registerAndShowLogin = (address: string) => {
     // Nothing loaded from an earlier address stays on the device.
-    void dataLayer.endSession();
-    void nav.replace({ name: 'login', params: { model } });
+    actions.register(address);
+    config.preference.setMunicipality(address);
+    void nav.replace({ name: 'login', params: {} });
   };
 
   const checkUrl = async () => {
@@ -92,7 +85,7 @@ export function RegisterEndpointPage({
             confirm: 'Registreren',
           },
         }));
-      if (goOn && mounted.current) setModelAndLogin(address);
+      if (goOn && mounted.current) registerAndShowLogin(address);
     } else void nav.push({ name: 'info', params: INFO_DIALOG });
   };
 

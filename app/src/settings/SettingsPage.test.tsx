@@ -11,12 +11,12 @@ const KEY = 'dusdjijdiwj';
 /** The settings pushed over a page, as the login page does; `results` collects what it is closed with. */
 async function open(stored?: boolean) {
   const shell: Shell = await createShell({ stored: stored === undefined ? {} : { [KEY]: stored } });
-  const model = shell.newModel();
+  shell.newModel();
   const results: unknown[] = [];
   function Below() {
     const nav = useNavigator();
     useEffect(() => {
-      void nav.push({ name: 'settings', params: { model } }).then((r) => results.push(r));
+      void nav.push({ name: 'settings', params: {} }).then((r) => results.push(r));
     }, [nav]);
     return <div data-testid="below" />;
   }

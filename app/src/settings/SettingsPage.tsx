@@ -6,7 +6,6 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { Model } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { useNavigator } from '../core/navigation/Navigator';
 
@@ -15,7 +14,7 @@ import { useNavigator } from '../core/navigation/Navigator';
  * stores it; the system's back action leaves the stored value as it was. It
  * takes effect at the next start.
  */
-export function SettingsPage(_props: { model: Model }): ReactElement {
+export function SettingsPage(): ReactElement {
   // The same store as the model's preference, with the switch's own operations.
   const { preference } = useAppConfig();
   const nav = useNavigator();

@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { LoginBloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
+import { SessionProvider, type SessionFactory } from '../session/SessionProvider';
+import type { SessionStore } from '../session/SessionStore';
 import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import type { LocalPreference } from '../preference/LocalPreference';
 import { appTheme } from '../theme';
@@ -65,18 +67,34 @@ export class FakeLoginService implements LoginService {
   }
 }
 
+const noServices: SessionFactory = () => {
+  throw new Error('This test builds no services');
+};
+
 export interface AppProvidersProps {
   config: AppConfigValues;
   /** The login bloc the login form drives; none when left out. */
   loginBloc?: LoginBloc;
+  /** The session; a new one on the stored address when left out. */
+  session?: SessionStore;
+  /** Builds the services on an address; a registration fails without one. */
+  createModel?: SessionFactory;
   children: ReactNode;
 }
 
 /** The providers the app puts around its screens: login bloc, configuration and theme. */
-export function AppProviders({ config, loginBloc, children }: AppProvidersProps): ReactElement {
+export function AppProviders({
+  config,
+  loginBloc,
+  session,
+  createModel = noServices,
+  children,
+}: AppProvidersProps): ReactElement {
   const themed = (
     <AppConfigProvider value={config}>
-      <ThemeProvider theme={appTheme}>{children}</ThemeProvider>
+      <SessionProvider store={session} createModel={createModel}>
+        <ThemeProvider theme={appTheme}>{children}</ThemeProvider>
+      </SessionProvider>
     </AppConfigProvider>
   );
   return loginBloc ? <LoginBlocProvider bloc={loginBloc}>{themed}</LoginBlocProvider> : themed;

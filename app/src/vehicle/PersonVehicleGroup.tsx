@@ -1,12 +1,11 @@
 import { Fragment, useState, type ReactElement } from 'react';
-import type { Model, Person, Vehicle } from '@veldwerkapp/shared';
+import type { Person, Vehicle } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface PersonVehicleGroupProps {
   person: Person;
-  model: Model;
   onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
 }
 
@@ -23,7 +22,6 @@ export function personHeader(person: Person): string {
 /** The header of a person with vehicles, then those vehicles. */
 export function PersonVehicleGroup({
   person,
-  model,
   onShowDetails,
 }: PersonVehicleGroupProps): ReactElement | null {
   const vehicles = person.vehicles ?? [];
@@ -35,7 +33,7 @@ export function PersonVehicleGroup({
       {vehicles.map((vehicle, i) => (
         <Fragment key={vehicle.id ?? i}>
           {i > 0 && <ListDivider />}
-          <VehicleListItem vehicle={vehicle} model={model} onShowDetails={onShowDetails} />
+          <VehicleListItem vehicle={vehicle} onShowDetails={onShowDetails} />
         </Fragment>
       ))}
     </>

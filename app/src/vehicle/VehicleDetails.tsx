@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Model, Vehicle } from '@veldwerkapp/shared';
+import type { Vehicle } from '@veldwerkapp/shared';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
@@ -10,10 +10,10 @@ import { PhotoPlaceholder } from '../components/PhotoImage';
 import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
 import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
 import { vehicleTitle } from './vehicleKindLabel';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehicleDetailsProps {
   vehicle: Vehicle;
-  model: Model;
   /** The photo the row had fetched already, if any. */
   photoBytes: Uint8Array | undefined;
 }
@@ -21,9 +21,10 @@ export interface VehicleDetailsProps {
 /** One vehicle: photo, linked person, make, type, colour, kind, plate and remarks. */
 export function VehicleDetails({
   vehicle,
-  model,
   photoBytes: handedOver,
 }: VehicleDetailsProps): ReactElement {
+  const model = useSessionModel();
+
   const fetched = usePhotoOf(vehicle.id, (id) =>
     model.dossierService.loadVehicleBlob(model.token, id),
   );

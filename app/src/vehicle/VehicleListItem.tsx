@@ -2,25 +2,23 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Model, Vehicle } from '@veldwerkapp/shared';
+import type { Vehicle } from '@veldwerkapp/shared';
 import { usePhotoOf } from '../utils/usePhotoBytes';
 import { PhotoThumbnail } from '../person/PhotoThumbnail';
 import { SECONDARY_TEXT } from '../theme';
 import { vehicleKindLabel } from './vehicleKindLabel';
+import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehicleListItemProps {
   vehicle: Vehicle;
   /** Opens the vehicle, handing over the photo fetched so far. */
   onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
-  model: Model;
 }
 
 /** A vehicle: kind, make and type, colour, plate, and the photo when the server holds one. */
-export function VehicleListItem({
-  vehicle,
-  onShowDetails,
-  model,
-}: VehicleListItemProps): ReactElement {
+export function VehicleListItem({ vehicle, onShowDetails }: VehicleListItemProps): ReactElement {
+  const model = useSessionModel();
+
   const photoBytes = usePhotoOf(vehicle.id, (id) =>
     model.dossierService.loadVehicleBlob(model.token, id),
   );

@@ -57,7 +57,7 @@ describe('VehiclesList', () => {
     ['no vehicles and no persons', dossier([], [])],
     ['persons without vehicles', dossier([], [person('p1', { firstName: 'Piet' })])],
   ])('shows the empty text for %s', async (_case, subject) => {
-    await openScreen((model) => <VehiclesList dossier={subject} model={model} />);
+    await openScreen(() => <VehiclesList dossier={subject} />);
     expect(screen.getByText(NO_CONTENT_TEXT)).toBeTruthy();
   });
 
@@ -111,9 +111,7 @@ describe('VehiclesList', () => {
       outline: ['[Belanghebbende]', ...row('Personenauto', 'Merk v1 T')],
     },
   ])('with $case shows the parts in order', async ({ subject, outline }) => {
-    const { dossiers } = await openScreen((model) => (
-      <VehiclesList dossier={subject} model={model} />
-    ));
+    const { dossiers } = await openScreen(() => <VehiclesList dossier={subject} />);
     expect(detailOutline()).toEqual(outline);
     // Every vehicle row asks for its photo once, though none of them says it has one.
     const ids = outline.filter((line) => line.startsWith('[Merk')).map((l) => l.slice(6, 8));
@@ -141,9 +139,7 @@ describe('VehiclesList', () => {
       lines: ['-', '- -'],
     },
   ])('a vehicle row with $case shows its lines', async ({ fields, lines }) => {
-    await openScreen((model) => (
-      <VehiclesList dossier={dossier([vehicle('v1', fields)], [])} model={model} />
-    ));
+    await openScreen(() => <VehiclesList dossier={dossier([vehicle('v1', fields)], [])} />);
     const item = screen.getAllByRole('button')[0];
     expect(
       within(item)
@@ -157,21 +153,17 @@ describe('VehiclesList', () => {
     { tapped: 'before the row has its photo', rowPhotoFirst: false },
   ])('hands the vehicle screen the row photo $tapped', async ({ rowPhotoFirst }) => {
     const replies: Deferred<Uint8Array | undefined>[] = [];
-    await openScreen(
-      (model) => (
-        <VehiclesList
-          dossier={dossier([vehicle('v1', (b) => (b.photo = true))], [])}
-          model={model}
-        />
-      ),
-      {
-        setup: ({ dossiers }) =>
-          void (dossiers.vehicleBlob = () => {
-            replies.push(deferred());
-            return replies[replies.length - 1].promise;
-          }),
+    const subject = dossier([vehicle('v1', (b) => (b.photo = true))], []);
+    await openScreen(() => <VehiclesList dossier={subject} />, {
+      setup: ({ dossiers }) => {
+        // The vehicle screen takes the vehicle from the dossier the data layer holds.
+        dossiers.details = async () => subject;
+        dossiers.vehicleBlob = () => {
+          replies.push(deferred());
+          return replies[replies.length - 1].promise;
+        };
       },
-    );
+    });
     const [rowPhoto] = replies;
     if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
     fireEvent.click(screen.getAllByRole('button')[0]);
@@ -237,10 +229,9 @@ describe('VehicleDetails', () => {
       progress: [],
     },
   ])('with $case', async ({ subject, title, outline, progress }) => {
-    await openScreen(
-      (model) => <VehicleDetails vehicle={subject} model={model} photoBytes={undefined} />,
-      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})) },
-    );
+    await openScreen(() => <VehicleDetails vehicle={subject} photoBytes={undefined} />, {
+      setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})),
+    });
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(detailOutline(screen.getByLabelText('Gegevens'))).toEqual(outline);
     expect(progressNames()).toEqual(progress);
@@ -248,10 +239,9 @@ describe('VehicleDetails', () => {
 
   it('shows the placeholder, not a lasting spinner, when the photo bytes are no image', async () => {
     await openScreen(
-      (model) => (
+      () => (
         <VehicleDetails
           vehicle={vehicle('v1', (b) => (b.photo = true))}
-          model={model}
           photoBytes={new Uint8Array(3)}
         />
       ),
@@ -265,9 +255,7 @@ describe('VehicleDetails', () => {
 
   it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
     const { dossiers } = await openScreen(
-      (model) => (
-        <VehicleDetails vehicle={vehicle('v1')} model={model} photoBytes={new Uint8Array(3)} />
-      ),
+      () => <VehicleDetails vehicle={vehicle('v1')} photoBytes={new Uint8Array(3)} />,
       { setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)) },
     );
     await act(async () => {});
@@ -279,11 +267,11 @@ describe('VehicleDetails', () => {
 
 describe('PersonVehicleGroup', () => {
   it('decides whether it has vehicles when it is made', async () => {
-    const { shell, model } = await browsingSession();
+    const { shell } = await browsingSession();
     const none = person('p1', { firstName: 'Piet' });
     const some = person('p1', { firstName: 'Piet' }, vehicle('v1'));
     const show = (p: Person) =>
-      shell.wrap(<PersonVehicleGroup person={p} model={model} onShowDetails={() => {}} />);
+      shell.wrap(<PersonVehicleGroup person={p} onShowDetails={() => {}} />);
     const { container, rerender } = render(show(none));
     rerender(show(some));
     expect(container.textContent).toBe('');

@@ -1,21 +1,21 @@
 import { Fragment, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Dossier, Model, Vehicle } from '@veldwerkapp/shared';
+import type { Dossier, Vehicle } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { ListDivider } from '../components/ListDivider';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { NoContentTab } from '../components/NoContent';
 import { LIST_GREY } from '../theme';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
+import { placeOf } from './VehicleDetailsPage';
 import { VehicleListItem } from './VehicleListItem';
 
 export interface VehiclesListProps {
   dossier: Dossier;
-  model: Model;
 }
 
 /** The vehicles tab: the interested party's own vehicles, then each person's. */
-export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElement {
+export function VehiclesList({ dossier }: VehiclesListProps): ReactElement {
   const navigator = useNavigator();
   const own = dossier.vehicles ?? [];
   const people = dossier.people ?? [];
@@ -24,8 +24,14 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
   if (own.length === 0 && !anyPersonHasVehicles) {
     return <NoContentTab />;
   }
-  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) =>
-    void navigator.push({ name: 'vehicleDetails', params: { vehicle, model, photoBytes } });
+  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => {
+    const place = placeOf(dossier, vehicle);
+    if (!place) return;
+    void navigator.push({
+      name: 'vehicleDetails',
+      params: { dossierId: dossier.dossierId ?? '', vehicle: place, photoBytes },
+    });
+  };
 
   return (
     <Box sx={{ flex: 1, bgcolor: LIST_GREY }} aria-label="Voertuigen">
@@ -37,7 +43,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
           {own.map((vehicle, i) => (
             <Fragment key={vehicle.id ?? i}>
               {i > 0 && <ListDivider />}
-              <VehicleListItem vehicle={vehicle} model={model} onShowDetails={showDetails} />
+              <VehicleListItem vehicle={vehicle} onShowDetails={showDetails} />
             </Fragment>
           ))}
         </>
@@ -45,7 +51,7 @@ export function VehiclesList({ dossier, model }: VehiclesListProps): ReactElemen
       {anyPersonHasVehicles &&
         people.map((person, i) => (
           <Fragment key={person.id ?? i}>
-            <PersonVehicleGroup person={person} model={model} onShowDetails={showDetails} />
+            <PersonVehicleGroup person={person} onShowDetails={showDetails} />
             <ListDivider />
           </Fragment>
         ))}

@@ -1,123 +1,111 @@
-// Every screen and dialog of the app, by route name. Screens open each other
-// only through this table (`navigator.push({ name: 'dossierDetails', params:
-// { model } })`), never by importing each other; a route's parameters are its
-// component's props, and its result type is the value it is popped with.
+// The app's routes by name: what each one takes and what it is popped with.
+// A leaf: it imports no screen, so every screen can name the routes it opens
+// (`navigator.push({ name: 'dossierDetails', params: { dossierId } })`) without the
+// navigator reaching back to it. The table of screens is at the top of the
+// app (`appScreens.ts`), beside `MyApp`, and is checked against these types.
 //
-// What the first screen needs (registration, the start view) is in the
-// start-up bundle; everything else loads on first use. The start view and the
-// registration load the login screen beside their own work, and the login
-// form prefetches the routes marked `prefetch` (its message dialog and the
-// screens after sign-in) while the officer types.
-import type { Dossier } from '@veldwerkapp/shared';
-import { StartView } from '../StartView';
-import { RegisterEndpointPage } from '../../registration/RegisterEndpointPage';
+// Parameters are identifiers and small values; a screen gets the session
+// from its provider and its records from the data layer.
+import type { Dossier, Observation } from '@veldwerkapp/shared';
+import type { FlavourMode } from '../../config';
 import type { CaptureType } from '../../observation/CaptureType';
-import { lazyDialog, lazyPage, page, returns } from './screens';
+import type { BlurCodec } from '../../observation/annotation/DrawingPainter';
+import type { PlatformName } from '../../platform/Platform';
+import type { ProbeAddress } from '../../registration/probeAddress';
+import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
+import type { ScreenEntry } from './screens';
 
-const afterSignIn = { prefetch: true };
+type None = Record<string, never>;
 
-export const appRoutes = {
-  // Before sign-in: in the start-up bundle.
-  registration: page(RegisterEndpointPage),
-  start: page(StartView),
-  // Apart from the start-up bundle, so the first run's registration paints
-  // sooner; the start view and the registration load it at once.
-  login: lazyPage(() => import('../../login/LoginPage').then((m) => m.LoginPage)),
-  // Dialogs load apart: MUI's dialog would be a tenth of the first screen's code.
-  message: lazyDialog(
-    () => import('../../login/MessageDialog').then((m) => m.MessageDialog),
-    afterSignIn,
-  ),
-  info: lazyDialog(() => import('../../registration/InfoDialog').then((m) => m.InfoDialog)),
-  settings: lazyPage(
-    () => import('../../settings/SettingsPage').then((m) => m.SettingsPage),
-    undefined,
-    returns<boolean>(),
-  ),
+/**
+ * Where a vehicle is in its dossier: the `index`-th of the interested party's
+ * own vehicles, or of the `person`-th person's.
+ */
+export interface VehiclePlace {
+  readonly person?: number;
+  readonly index: number;
+}
 
-  // After sign-in: prefetched on the login screen.
-  home: lazyPage(() => import('../../home/HomePage').then((m) => m.HomePage), afterSignIn),
-  unsentWork: lazyDialog(
-    () => import('../../observation/outbox/UnsentWorkDialog').then((m) => m.UnsentWorkDialog),
-    afterSignIn,
-    returns<boolean>(),
-  ),
-  logout: lazyDialog(
-    () => import('../../home/LogoutOverlay').then((m) => m.LogoutOverlay),
-    afterSignIn,
-    returns<boolean>(),
-  ),
-  dossiers: lazyPage(
-    () => import('../../project/DossiersPage').then((m) => m.DossiersPage),
-    afterSignIn,
-  ),
-  dossierDetails: lazyPage(
-    () => import('../../dossier/DossierDetailsPage').then((m) => m.DossierDetailsPage),
-    afterSignIn,
-  ),
-  fullScreenMap: lazyPage(
-    () => import('../../dossier/maps/FullScreenMapPage').then((m) => m.FullScreenMapPage),
-    afterSignIn,
-  ),
-  selectDossier: lazyDialog(
-    () => import('../../dossier/maps/SelectDossierDialog').then((m) => m.SelectDossierDialog),
-    afterSignIn,
-    returns<Dossier>(),
-  ),
-  personDetails: lazyPage(
-    () => import('../../person/PersonDetails').then((m) => m.PersonDetails),
-    afterSignIn,
-  ),
-  vehicleDetails: lazyPage(
-    () => import('../../vehicle/VehicleDetails').then((m) => m.VehicleDetails),
-    afterSignIn,
-  ),
-  observationDetail: lazyPage(
-    () => import('../../observation/ObservationDetailPage').then((m) => m.ObservationDetailPage),
-    afterSignIn,
-  ),
-  editObservation: lazyPage(
-    () => import('../../observation/EditObservationPage').then((m) => m.EditObservationPage),
-    afterSignIn,
-  ),
-  captureType: lazyDialog(
-    () => import('../../observation/CaptureTypeDialog').then((m) => m.CaptureTypeDialog),
-    afterSignIn,
-    returns<CaptureType>(),
-  ),
-  confirmExit: lazyDialog(
-    () => import('../../components/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
-    afterSignIn,
-    returns<boolean>(),
-  ),
+/** The texts of a question whose answer closes the dialog. */
+export interface ExitQuestion {
+  /** Which work is thrown away: an observation (default) or the marks on its photo. */
+  discards?: 'observation' | 'annotation';
+}
 
-  // Needed only for a photo or a time, and large: prefetched as well, since a
-  // browser cannot load them once the connection is gone.
-  dateTimePicker: lazyDialog(
-    () => import('../../observation/DateTimePickerDialog').then((m) => m.default),
-    afterSignIn,
-    returns<Date>(),
-  ),
-  drawEditor: lazyPage(
-    // With the blur's code: a rectangle drawn offline must still blur.
-    () =>
-      Promise.all([
-        import('../../observation/annotation/DrawEditorPage'),
-        import('../../platform/image/stackBlur'),
-      ]).then(([m]) => m.DrawEditorPage),
-    afterSignIn,
-    returns<Uint8Array>(),
-  ),
-  drawEditorConfirmExit: lazyDialog(
-    () => import('../../components/ConfirmExitDialog').then((m) => m.ConfirmExitDialog),
-    afterSignIn,
-    returns<boolean>(),
-  ),
-  colorPicker: lazyDialog(
-    () => import('../../observation/annotation/ColorPickerDialog').then((m) => m.ColorPickerDialog),
-    afterSignIn,
-    returns<boolean>(),
-  ),
+export interface DrawEditorParams {
+  /** The photo, drawable. */
+  image: ScreenImage;
+  /** The same photo as pixels: the source of blurred patches. */
+  decodedImage: PixelImage;
+  /** Decides the stroke ends; read from the app's configuration when absent. */
+  platformName?: PlatformName;
+  /** The clock of the time stamp; the present time when absent. */
+  clock?: () => Date;
+  /** The blur steps; the canvas codec when absent. */
+  blurCodec?: BlurCodec;
+}
+
+export interface EditObservationParams {
+  /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
+  onSaved: () => void;
+  /** The observation to change; absent for a new one. */
+  observation: Observation | undefined;
+  /** True for a new observation (the add form), false for a change. */
+  isNew: boolean;
+  /** A stored draft to take up; opened from the list, so one screen closes after a save. */
+  draftId?: string;
+  /** The present moment; tests pass their own. */
+  clock?: () => Date;
+}
+
+/** Each route's parameters and the type of the value it is popped with. */
+export interface AppRouteTypes {
+  registration: [{ flavourMode: FlavourMode; probe?: ProbeAddress }, unknown];
+  start: [None, unknown];
+  login: [None, unknown];
+  message: [{ text: string }, unknown];
+  info: [{ title: string; text: string }, unknown];
+  settings: [None, boolean];
+  home: [None, unknown];
+  unsentWork: [{ text: string; confirm: string; onConfirm?: () => void }, boolean];
+  logout: [
+    {
+      onLogout: () => void;
+      onCancel: () => void;
+      /** The officer's drafts and waiting saves on the device, which the question names. */
+      left?: { readonly drafts: number; readonly waiting: number };
+    },
+    boolean,
+  ];
+  dossiers: [None, unknown];
+  dossierDetails: [{ dossierId: string }, unknown];
+  fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
+  selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];
+  personDetails: [{ dossierId: string; person: number }, unknown];
+  vehicleDetails: [
+    { dossierId: string; vehicle: VehiclePlace; photoBytes: Uint8Array | undefined },
+    unknown,
+  ];
+  observationDetail: [
+    {
+      onEdit: (observation: Observation) => void;
+      dossierId: string;
+      /** Its identifier; one without is found by its place in the dossier's sorted list. */
+      observationId: string | undefined;
+      index: number;
+    },
+    unknown,
+  ];
+  editObservation: [EditObservationParams, unknown];
+  captureType: [None, CaptureType];
+  confirmExit: [ExitQuestion, boolean];
+  dateTimePicker: [{ initial: Date; label: string }, Date];
+  drawEditor: [DrawEditorParams, Uint8Array];
+  drawEditorConfirmExit: [ExitQuestion, boolean];
+  colorPicker: [{ initialColor: number; onColorChange(argb: number): void }, boolean];
+}
+
+/** The shape of the app's screen table: one entry per route, typed by `AppRouteTypes`. */
+export type AppRoutes = {
+  readonly [N in keyof AppRouteTypes]: ScreenEntry<AppRouteTypes[N][0], AppRouteTypes[N][1]>;
 };
-
-export type AppRoutes = typeof appRoutes;

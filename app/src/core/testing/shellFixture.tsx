@@ -10,6 +10,7 @@ import {
   type ProjectService,
 } from '@veldwerkapp/shared';
 import type { AppConfig, AppConfigValues } from '../../AppConfig';
+import { SessionStore } from '../../session/SessionStore';
 import { CrashReporter } from '../CrashReporter';
 import type { DataLayer } from '../../data/DataLayer';
 import { loadAllScreens, TestNavigator } from './testRoutes';
@@ -71,11 +72,13 @@ export interface Shell {
   createModel: (config: AppConfig, address: string) => Model;
   /** The models built so far. */
   models: Model[];
+  /** The session the shell's screens read; `newModel` publishes into it. */
+  session: SessionStore;
   /** Renders `element` inside the shell's providers (no navigator). */
   wrap(element: ReactElement): ReactElement;
   /** Renders `element` as the first route of a navigator inside the providers. */
   renderRoute(element: ReactElement): RenderResult;
-  /** A model over the fake services, not yet published. */
+  /** A model over the fake services, made the session's services. */
   newModel(): Model;
 }
 
@@ -110,7 +113,8 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     dataLayer: options.dataLayer,
   };
   const models: Model[] = [];
-  const newModel = () =>
+  const session = new SessionStore();
+  const makeModel = () =>
     new Model({
       loginService,
       projectService: services.projectService,
@@ -120,14 +124,19 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
       maxPauseDuration: 30 * 60 * 1000,
       clock: options.clock,
     });
+  const newModel = () => {
+    const model = makeModel();
+    session.useServer(model);
+    return model;
+  };
   const createModel = (_config: AppConfig, address: string) => {
     loginService.baseUrl = address;
-    const model = newModel();
+    const model = makeModel();
     models.push(model);
     return model;
   };
   const wrap = (element: ReactElement) => (
-    <AppProviders config={config} loginBloc={bloc}>
+    <AppProviders config={config} loginBloc={bloc} session={session} createModel={createModel}>
       {element}
     </AppProviders>
   );
@@ -143,6 +152,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     config,
     createModel,
     models,
+    session,
     wrap,
     renderRoute: (element) => render(wrap(<TestNavigator root={element} />)),
     newModel,

@@ -5,7 +5,7 @@ import {
   type NavigatorApi,
   type NavigatorProps,
 } from '../navigation/Navigator';
-import { appRoutes } from '../navigation/routes';
+import { appScreens } from '../../appScreens';
 import { dialog, page } from '../navigation/screens';
 
 function ElementRoute({ element }: { element: ReactElement }): ReactElement {
@@ -18,7 +18,7 @@ function ElementRoute({ element }: { element: ReactElement }): ReactElement {
  * MUI Dialog).
  */
 export const testRoutes = {
-  ...appRoutes,
+  ...appScreens,
   element: page(ElementRoute),
   elementDialog: dialog(ElementRoute),
 };
@@ -34,7 +34,7 @@ export function useTestNavigator(): NavigatorApi<TestRoutes> {
  * next screen at once, as a prefetched app does.
  */
 export async function loadAllScreens(): Promise<void> {
-  await Promise.all(Object.values(appRoutes).map((screen) => screen.preload()));
+  await Promise.all(Object.values(appScreens).map((screen) => screen.preload()));
 }
 
 /** The app's navigator with `root` as its first route. */

@@ -94,16 +94,12 @@ async function mountMap(
     expect(token).toBe('token-1');
     return options.loadMap ? options.loadMap(token, ...bounds) : [];
   };
-  const model = shell.newModel();
+  shell.newModel();
   const ready: DossierMapState[] = [];
   const selected: DossierCluster[] = [];
   const view = render(
     shell.wrap(
-      <DossierMap
-        model={model}
-        onMapReady={(m) => ready.push(m)}
-        onClusterSelected={(c) => selected.push(c)}
-      />,
+      <DossierMap onMapReady={(m) => ready.push(m)} onClusterSelected={(c) => selected.push(c)} />,
     ),
   );
   await waitFor(() => expect(ready).toHaveLength(1));

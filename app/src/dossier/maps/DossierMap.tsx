@@ -8,11 +8,11 @@ import {
   type ClusterMarker,
   type Dossier,
   type DossierCluster,
-  type Model,
 } from '@veldwerkapp/shared';
 import { useAppConfig } from '../../AppConfig';
 import type { MapCamera, MapMarker, MapMarkerIcon, MapView } from '../../platform/map/definitions';
 import { MapUtils } from './MapUtils';
+import { useSessionModel } from '../../session/SessionProvider';
 
 /** The camera the map starts with. */
 export const INITIAL_CAMERA: MapCamera = {
@@ -29,7 +29,6 @@ export interface DossierMapState {
 }
 
 export interface DossierMapProps {
-  model: Model;
   /** Called once, after the map view has been created. */
   onMapReady?: (map: DossierMapState) => void;
   /** Called with the cluster whose marker or info window was tapped. */
@@ -56,11 +55,9 @@ function toMapMarker(marker: ClusterMarker<MapMarkerIcon>): MapMarker {
  * comes to rest the map asks the server for the dossiers in view and merges
  * them into what it shows; a change of zoom rebuilds every cluster.
  */
-export function DossierMap({
-  model,
-  onMapReady,
-  onClusterSelected,
-}: DossierMapProps): ReactElement {
+export function DossierMap({ onMapReady, onClusterSelected }: DossierMapProps): ReactElement {
+  const model = useSessionModel();
+
   const { platform } = useAppConfig();
   const box = useRef<HTMLDivElement>(null);
   const callbacks = useRef({ onMapReady, onClusterSelected });

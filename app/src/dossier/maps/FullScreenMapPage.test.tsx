@@ -29,7 +29,7 @@ async function open(dossiers: readonly Dossier[]) {
   maps.length = 0;
   const shell = await createShell();
   const model = shell.newModel();
-  shell.renderRoute(<FullScreenMapPage model={model} dossiers={dossiers} />);
+  shell.renderRoute(<FullScreenMapPage dossiers={dossiers} />);
   return { model, map: () => maps[maps.length - 1] };
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ListDivider } from '../../components/ListDivider';
@@ -11,12 +11,12 @@ import { ownerOf, useOutboxSession } from './session';
 import { useOutbox } from './useOutbox';
 import { useAppConfig } from '../../AppConfig';
 import { ERROR_TEXT, SECONDARY_TEXT, STATE_LABEL } from '../../theme';
+import { useSessionModel } from '../../session/SessionProvider';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
 
 export interface OutboxRowsProps {
-  model: Model;
   /** Called when one of this dossier's entries has gone out, so the list loads it from the server. */
   onSent: () => void;
 }
@@ -63,7 +63,8 @@ function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): Rea
  * form, then what waits in the outbox, in the order saved. Shown above the
  * rows loaded from the server.
  */
-export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactElement | null {
+export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | null {
+  const model = useSessionModel();
   const outbox = useOutbox();
   useOutboxSession(model);
   const navigator = useNavigator();
@@ -97,7 +98,6 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
     void navigator.push({
       name: 'editObservation',
       params: {
-        model,
         onSaved: onSent,
         observation: observationOfDraft(entry.content),
         isNew: entry.isNew,

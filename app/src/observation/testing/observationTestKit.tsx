@@ -25,6 +25,10 @@ import { FakeReverseGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationService } from '../../platform/location/fake';
 import type { Platform } from '../../platform/Platform';
 import { AppProviders, FakeLoginService } from '../../test/sessionKit';
+import { SessionStore } from '../../session/SessionStore';
+
+// The screens rendered next read the session of the model made last.
+let lastModel: Model | undefined;
 
 export { deferred } from '../../test/sessionKit';
 
@@ -82,6 +86,7 @@ export function makeModel(service: ObservationService, token: string | undefined
     owner: 'Jan Jansen',
     ownerId: OWNER_ID,
   } as unknown as Dossier;
+  lastModel = model;
   return { model, loginService };
 }
 
@@ -129,7 +134,7 @@ export function renderWithApp(platformOverrides: Partial<Platform> = {}, root?: 
     platform,
   };
   const view = render(
-    <AppProviders config={values}>
+    <AppProviders config={values} session={new SessionStore(lastModel)}>
       <TestNavigator root={<Root />} />
     </AppProviders>,
   );

@@ -423,3 +423,17 @@ describe('reply size limits', () => {
     );
   });
 });
+
+describe('a request whose session ends', () => {
+  it.each([
+    ['while it waits for the reply', false],
+    ['before it goes out', true],
+  ])('rejects with HttpConnectionError %s', async (_label, abortFirst) => {
+    server.reply({ kind: 'hang' });
+    const controller = new AbortController();
+    if (abortFirst) controller.abort();
+    const pending = http.post({ url: `${server.url}/x`, signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpConnectionError);
+  });
+});

@@ -263,3 +263,19 @@ describe('nativeReply', () => {
     );
   });
 });
+
+describe('a native request whose session ends', () => {
+  it.each(PLATFORMS)(
+    'on %s rejects as cancelled (a connection failure) at once, without waiting for the plugin',
+    async (platform) => {
+      const { http } = client(platform);
+      server.reply({ kind: 'hang' });
+      const controller = new AbortController();
+      const pending = http.post({ url: `${server.url}/x`, signal: controller.signal });
+      controller.abort();
+      const failure = await pending.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpCancelledError);
+      expect(failure).toBeInstanceOf(HttpConnectionError);
+    },
+  );
+});

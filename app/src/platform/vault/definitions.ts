@@ -1,3 +1,4 @@
+import { ownerKey } from '@veldwerkapp/shared';
 /**
  * Storage that holds an officer's data sealed: AES-GCM under a key that
  * belongs to one owner (server address and user name) and never leaves the
@@ -33,8 +34,6 @@ export interface KeyOwner {
   readonly user?: string;
 }
 
-const normalise = (text: string | undefined) => (text ?? '').trim().toLowerCase();
-
 /**
  * The key identifier of an owner: a digest of the server address and user
  * name, compared without regard to case and outer blanks ("Demo " signs in
@@ -42,7 +41,7 @@ const normalise = (text: string | undefined) => (text ?? '').trim().toLowerCase(
  * entry names.
  */
 export async function ownerKeyId(owner: KeyOwner): Promise<string> {
-  const text = `${normalise(owner.server)}\n${normalise(owner.user)}`;
+  const text = ownerKey({ server: owner.server, user: owner.user ?? '' });
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
