@@ -342,6 +342,16 @@ export class WebKitPage {
     ]);
   }
 
+  /** The page's history Back, resolved once the app has handled it and drawn. */
+  async historyBack(): Promise<void> {
+    await this.session.executeAsync(`
+      await new Promise((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      });`);
+    await this.afterFrames();
+  }
+
   /** Resolves once the page has drawn two more frames. */
   async afterFrames(): Promise<void> {
     await this.session.executeAsync(
