@@ -17,11 +17,6 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** An integer as a lenient integer parser reads it: an optional sign, then digits. */
-function parseSmallInt(s: string | undefined): number | undefined {
-  return s !== undefined && /^[+-]?\d+$/.test(s) ? Number(s) : undefined;
-}
-
 /** The zone offset of `date` in whole seconds (0 for UTC). */
 function offsetSeconds(date: Date, utc: boolean): number {
   return utc ? 0 : Math.round(-date.getTimezoneOffset() * 60);
