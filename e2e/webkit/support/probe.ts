@@ -15,7 +15,9 @@ export const PROBE_SCRIPT = `(() => {
   });
   addEventListener('unhandledrejection', (e) => {
     const reason = e.reason;
-    problems.push('unhandled rejection: ' + String((reason && reason.stack) || reason));
+    // WebKit's stack leaves out the message; keep both.
+    const text = reason instanceof Error ? reason.message + '\n' + reason.stack : String(reason);
+    problems.push('unhandled rejection: ' + text);
   });
   document.addEventListener('securitypolicyviolation', (e) => {
     problems.push('policy violation: ' + e.violatedDirective + ' blocked ' + e.blockedURI);
