@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { control, demoToken, serverAddress, tenant } from '../support/demo';
-import { useWebKit, type WebKitPage } from './support/lane';
-import { dossiersOf, observationsOf, savesOf } from './support/seed';
+import { control, tenant } from '../support/demo';
+import {
+  QUEUED,
+  WAITING,
+  draftTexts,
+  openOwnDossier,
+  toObservations,
+  typeNew,
+} from './support/fieldwork';
+import { useWebKit } from './support/lane';
+import { observationsOf, savesOf } from './support/seed';
 
 // The outbox and the drafts in WebKit. WebKit's driver has no offline switch:
 // the demo server's drop faults close the save's connections unanswered, as a
@@ -9,60 +17,10 @@ import { dossiersOf, observationsOf, savesOf } from './support/seed';
 
 const webkit = useWebKit();
 
-const QUEUED = 'Geen verbinding: de waarneming wordt verzonden zodra er verbinding is';
-/** A row of the outbox above the server's rows, on the shown tab. */
-const WAITING = { role: 'tabpanel', hasText: 'Wacht op verzending' } as const;
-
-/** Signed in on an own dossier's "Waarnemingen" tab. */
-async function openOwnDossier(name: string) {
-  const token = await demoToken(name);
-  const [dossier] = await dossiersOf(name, token);
-  const page = await webkit.open({
-    storage: {
-      municipality: serverAddress(name),
-      token,
-      selectedProject: dossier.ProjectId,
-      selectedDossier: dossier.DossierId,
-    },
-  });
-  await toObservations(page);
-  return { page, token, dossier };
-}
-
-async function toObservations(page: WebKitPage): Promise<void> {
-  await page.selectTab('Waarnemingen');
-  await page.waitFor({ testId: 'observation-row' });
-  await page.resting({ role: 'button', name: 'Waarneming toevoegen' });
-}
-
-async function typeNew(page: WebKitPage, text: string): Promise<void> {
-  await page.click({ role: 'button', name: 'Waarneming toevoegen' });
-  await page.waitFor({ role: 'heading', name: 'Waarneming toevoegen' });
-  await page.fill({ role: 'textbox', name: /^Locatie/ }, 'Markt 1, Utrecht');
-  await page.fill({ role: 'textbox', name: /^Waarneming/ }, text);
-}
-
-/** The texts of the drafts the app keeps in the page's IndexedDB. */
-function draftTexts(page: WebKitPage): Promise<string[]> {
-  return page.evaluateAsync<string[]>(`
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('veldwerkapp-drafts', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = await new Promise((resolve, reject) => {
-      const request = db.transaction('drafts', 'readonly').objectStore('drafts').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return all.map((d) => JSON.parse(d.meta).content.text);`);
-}
-
 describe('the outbox in WebKit', () => {
   it('sends a save made while the server cannot be reached exactly once when it is back', async () => {
     const name = tenant();
-    const { page, token, dossier } = await openOwnDossier(name);
+    const { page, token, dossier } = await openOwnDossier(webkit, name);
     // The first try and the first retry find no server.
     await control(name).fault({ path: '/API/Waarneming', kind: 'drop', count: 2 });
     await typeNew(page, 'Zonder verbinding opgeslagen');
@@ -94,7 +52,7 @@ describe('the outbox in WebKit', () => {
 
   it('stores a save whose reply was lost only once', async () => {
     const name = tenant();
-    const { page, token, dossier } = await openOwnDossier(name);
+    const { page, token, dossier } = await openOwnDossier(webkit, name);
     await control(name).fault({ path: '/API/Waarneming', kind: 'storedrop' });
     await typeNew(page, 'Antwoord verloren');
     await page.click({ role: 'button', name: 'Opslaan' });
@@ -111,7 +69,7 @@ describe('the outbox in WebKit', () => {
 describe('changes that wait in the outbox, in WebKit', () => {
   it('ends a save that never answers within the time-out, and the form closes', async () => {
     const name = tenant();
-    const { page } = await openOwnDossier(name);
+    const { page } = await openOwnDossier(webkit, name);
     await control(name).fault({ path: '/API/Waarneming', kind: 'slow', delayMs: 600_000 });
     await typeNew(page, 'Geen antwoord');
     const started = Date.now();
@@ -126,7 +84,7 @@ describe('changes that wait in the outbox, in WebKit', () => {
 
   it('reopens a change whose tries keep breaking with what was saved, and the server ends with the last change', async () => {
     const name = tenant();
-    const { page, token, dossier } = await openOwnDossier(name);
+    const { page, token, dossier } = await openOwnDossier(webkit, name);
     const all = await observationsOf(name, token, dossier.DossierId);
     const target = all.find((o) => o.Tekst && all.filter((p) => p.Tekst === o.Tekst).length === 1);
     if (!target?.Tekst) throw new Error('the dossier has no observation with a text of its own');
@@ -175,7 +133,7 @@ describe('changes that wait in the outbox, in WebKit', () => {
 describe('drafts in WebKit', () => {
   it('keeps a draft through a reload and opens it with its typing', async () => {
     const name = tenant();
-    const { page } = await openOwnDossier(name);
+    const { page } = await openOwnDossier(webkit, name);
     await typeNew(page, 'Half getypt');
     await page.until(
       async () => (await draftTexts(page)).includes('Half getypt'),
@@ -191,7 +149,7 @@ describe('drafts in WebKit', () => {
 
   it('keeps typing reloaded at once after the last key', async () => {
     const name = tenant();
-    const { page } = await openOwnDossier(name);
+    const { page } = await openOwnDossier(webkit, name);
     await typeNew(page, '');
     await page.until(async () => (await draftTexts(page)).includes(''), 'the draft on the device');
     // One word, and the page goes at once.
@@ -206,7 +164,7 @@ describe('drafts in WebKit', () => {
 
   it('asks before Back leaves a changed new observation, and stays on "Annuleer"', async () => {
     const name = tenant();
-    const { page } = await openOwnDossier(name);
+    const { page } = await openOwnDossier(webkit, name);
     await typeNew(page, 'Bijna weg');
     const ask = {
       role: 'dialog',

@@ -71,8 +71,23 @@ function drawnTiles(page: WebKitPage): Promise<number> {
   );
 }
 
-/** Taps a marker of several dossiers whose middle a finger reaches, and gives its title. */
+/**
+ * Taps a marker of several dossiers whose middle a finger reaches, and gives
+ * its title. The markers come in two replies (own list, map query), so this
+ * waits until they rest.
+ */
 async function tapCluster(page: WebKitPage): Promise<string> {
+  let before: string | undefined;
+  await page.until(async () => {
+    await new Promise((r) => setTimeout(r, 700));
+    const now = await page.evaluate<string>(
+      `return [...document.querySelectorAll('button[data-marker-id]')]
+         .map((m) => m.dataset.markerId + ':' + m.getAttribute('aria-label')).join();`,
+    );
+    const stable = now !== '' && now === before;
+    before = now;
+    return stable;
+  }, 'the markers at rest');
   const found = await page.until(
     () =>
       page.evaluate<{ id: string; title: string } | null>(`

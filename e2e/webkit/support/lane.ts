@@ -416,12 +416,16 @@ export interface OpenOptions {
   storage?: Partial<Record<keyof typeof STORAGE_KEYS, string | number | boolean>>;
 }
 
+export interface WebKitLane {
+  open(options?: OpenOptions): Promise<WebKitPage>;
+}
+
 /**
  * One WebKitWebDriver per test file and one MiniBrowser session per test;
  * after each test the session's page must have heard no uncaught error and
  * no policy violation. Call at the top level of a test file.
  */
-export function useWebKit(): { open(options?: OpenOptions): Promise<WebKitPage> } {
+export function useWebKit(): WebKitLane {
   let driver: WebKitDriver | undefined;
   let current: WebKitPage | undefined;
   beforeAll(async () => {

@@ -16,7 +16,7 @@ export const PROBE_SCRIPT = `(() => {
   addEventListener('unhandledrejection', (e) => {
     const reason = e.reason;
     // WebKit's stack leaves out the message; keep both.
-    const text = reason instanceof Error ? reason.message + '\n' + reason.stack : String(reason);
+    const text = reason instanceof Error ? reason.message + ' ' + reason.stack : String(reason);
     problems.push('unhandled rejection: ' + text);
   });
   document.addEventListener('securitypolicyviolation', (e) => {
