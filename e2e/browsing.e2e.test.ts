@@ -139,6 +139,7 @@ function caseTitle(d: ServerDossier): string {
 }
 
 describe('browsing projects and dossiers', () => {
+  // Chromium only: the page's requests as the browser sent them.
   it('lists the projects with their counts and reloads them when pulled down', async () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);

@@ -118,6 +118,7 @@ async function openedOverHome(page: Page): Promise<boolean> {
 }
 
 describe('the dashboard', () => {
+  // Chromium only: the page's requests as the browser sent them.
   it('lists the own dossiers in their case-number form and shows markers from the map query', async () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);
@@ -220,6 +221,7 @@ describe('the dashboard', () => {
     await expect.poll(() => map(page).isVisible()).toBe(true);
   });
 
+  // Chromium only: the page's requests as the browser sent them.
   it.each([
     ['the token is revoked', (name: string) => control(name).revoke()],
     [
@@ -250,6 +252,7 @@ describe('the dashboard', () => {
 });
 
 describe('the dossier map', () => {
+  // Chromium only: the page's requests as the browser sent them.
   it('asks the server again when panned and zoomed, and rebuilds its markers at a new zoom', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
@@ -293,6 +296,7 @@ describe('the dossier map', () => {
     expect((panned.latVan + panned.latTot) / 2).toBeCloseTo((zoomed.latVan + zoomed.latTot) / 2, 6);
   });
 
+  // Chromium only: the page's requests as the browser sent them, touch input emulation and CPU slow-down through the DevTools protocol.
   it('pans with one finger and zooms with two, without turning the home page', async () => {
     const name = tenant();
     const { page, context } = await openSignedIn(browser(), name, {
@@ -349,6 +353,7 @@ describe('the dossier map', () => {
     expect(pinched.latTot - pinched.latVan).toBeCloseTo((panned.latTot - panned.latVan) / 2, 6);
   });
 
+  // Chromium only: the page's requests as the browser sent them.
   it('opens full screen with the own dossiers and goes back to the dashboard', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);

@@ -232,6 +232,7 @@ describe('the annotation editor on the photo road', () => {
     expect(errors).toEqual([]);
   });
 
+  // Chromium only: CPU slow-down through the DevTools protocol.
   it('uploads a number plate blurred when "Opslaan" follows the blur drag at once, on a slow phone', async () => {
     const { page, errors, name } = await openNewObservation();
     const cdp = await page.context().newCDPSession(page);
@@ -243,6 +244,7 @@ describe('the annotation editor on the photo road', () => {
     expect(errors).toEqual([]);
   });
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it('blurs with the code loaded after sign-in when the blur code can no longer be fetched', async () => {
     const { page, errors, name } = await openNewObservation();
     // Loaded with the editor after sign-in; from now on every fetch of the blur's code fails.

@@ -263,6 +263,7 @@ describe('annotation editor on real pixels', () => {
   });
 
   // A plate-sized rectangle over the checkerboard, and "Opslaan" the moment the finger lifts.
+  // Chromium only: CPU slow-down through the DevTools protocol.
   it.each([
     ['while its blur is still held back, as on a slow phone', '&holdBlur', 1],
     ['at full speed under 6x CPU slow-down', '', 6],
@@ -362,6 +363,7 @@ describe('annotation editor on real pixels', () => {
     await close();
   });
 
+  // Chromium only: touch input emulation and CPU slow-down through the DevTools protocol.
   it('takes touch strokes, and an amber circle colours the next stroke only', async () => {
     const { page, close } = await openEditor(browser(), '', true);
     const cdp = await page.context().newCDPSession(page);
@@ -784,6 +786,7 @@ describe('the whole photo on a phone', () => {
     },
   );
 
+  // Chromium only: CPU slow-down through the DevTools protocol.
   it.each([
     ['the mouse wheel', 'wheel'],
     ['ctrl+wheel, as a trackpad pinches', 'ctrl'],

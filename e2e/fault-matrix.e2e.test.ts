@@ -241,6 +241,7 @@ afterAll(() => {
 });
 
 describe('the fault matrix', () => {
+  // Chromium only: the context's offline switch.
   it.each(SCREENS)(
     '$name',
     async (screen) => {

@@ -122,6 +122,7 @@ async function signIn(page: Page, name: string): Promise<void> {
 }
 
 describe('the outbox', () => {
+  // Chromium only: the context's offline switch.
   it('sends a save made offline exactly once when the connection returns', async () => {
     const name = tenant();
     const { page, context, token, dossier } = await openDossier(name);
@@ -181,6 +182,7 @@ describe('the outbox', () => {
 });
 
 describe('changes that wait in the outbox', () => {
+  // Chromium only: the context's offline switch.
   it.each([
     ['saved offline', 'offline'],
     ['whose tries keep breaking', 'dropped'],
@@ -259,6 +261,7 @@ describe('changes that wait in the outbox', () => {
     expect(await savesOf(name, 'Trage server')).toBe(1);
   }, 240_000);
 
+  // Chromium only: the context's offline switch.
   it('closes a save at once with the sign-in text while a forced sign-out waits, and sends it after signing in', async () => {
     const name = tenant();
     const { context, page } = await openApp(browser(), {
@@ -303,6 +306,7 @@ describe('changes that wait in the outbox', () => {
 });
 
 describe('drafts', () => {
+  // Chromium only: a killed app, as a new context on the old one's storage.
   it('keeps a draft through a reload and a killed app, and opens it with its typing', async () => {
     const name = tenant();
     const { page, context } = await openDossier(name);
@@ -383,6 +387,7 @@ describe('drafts', () => {
 });
 
 describe('the observation list with many saves waiting', () => {
+  // Chromium only: the context's offline switch.
   it('keeps the server rows in reach below a screen of waiting saves', async () => {
     const name = tenant();
     const { page, context } = await openDossier(name);

@@ -52,6 +52,7 @@ async function offline(context: BrowserContext, on: boolean) {
 }
 
 describe('loading without a connection keeps the session', () => {
+  // Chromium only: the context's offline switch.
   it('an offline tap on a project keeps the session and home, and loads once the connection returns', async () => {
     const { page, context, name, token } = await openHome();
     await page.getByRole('button', { name: 'Projecten' }).click();
@@ -74,6 +75,7 @@ describe('loading without a connection keeps the session', () => {
     await expectSessionKept(page, name, token);
   });
 
+  // Chromium only: the context's offline switch.
   it('a dossier opened offline shows the failure with "Opnieuw" and loads by itself when the connection returns', async () => {
     const { page, context, name, token } = await openHome();
     await ownRows(page).first().waitFor(WAIT);
@@ -88,6 +90,7 @@ describe('loading without a connection keeps the session', () => {
     await expectSessionKept(page, name, token);
   });
 
+  // Chromium only: the context's offline switch.
   it('a dossier seen before shows from the read cache offline, with its age', async () => {
     const { page, context } = await openHome();
     await ownRows(page).first().waitFor(WAIT);
@@ -115,6 +118,7 @@ describe('loading without a connection keeps the session', () => {
 });
 
 describe('a failed load under another screen', () => {
+  // Chromium only: the page's requests as the browser sent them.
   it('a dashboard load that is slow then 504 while an observation form is on top leaves the form and the session', async () => {
     const name = tenant();
     // The first own-dossier list waits 12 s and then gets a gateway time-out.

@@ -149,6 +149,7 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: 
 }
 
 describe('the base map', () => {
+  // Chromium only: the page's requests as the browser sent them.
   it('asks the configured tiles for the camera, draws them and names the source', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
@@ -224,6 +225,7 @@ describe('the base map', () => {
     }
   });
 
+  // Chromium only: requests answered or failed by the test (page.route) and the page's requests as the browser sent them.
   it('shows tiles seen before from the device when the tile service cannot be reached', async () => {
     const name = tenant();
     const { page, context } = await openSignedIn(browser(), name);
@@ -246,6 +248,7 @@ describe('the base map', () => {
     expect(new Set(seen).size).toBe(count);
   });
 
+  // Chromium only: an emulated position and the page's requests as the browser sent them.
   it('shows the own position while it is allowed and centres on it with "Mijn locatie"', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name, {
@@ -294,6 +297,7 @@ describe('the base map', () => {
     expect((q.lonVan + q.lonTot) / 2).toBeCloseTo(POSITION.longitude, 6);
   });
 
+  // Chromium only: an emulated position and the page's requests as the browser sent them.
   it('never shows a position or moves there without the permission', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name, { geolocation: POSITION });
@@ -305,6 +309,7 @@ describe('the base map', () => {
     expect((q.latVan + q.latTot) / 2).toBeCloseTo(INITIAL.latitude, 6);
   });
 
+  // Chromium only: the page's requests as the browser sent them.
   it('reports the camera at rest when a tap follows a zoom at once', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name);
@@ -324,6 +329,7 @@ describe('the base map', () => {
       .toBeCloseTo(0.5, 6);
   });
 
+  // Chromium only: an emulated position and the page's requests as the browser sent them.
   it('reports the camera at rest when a tap stops the move to the own position', async () => {
     const name = tenant();
     const { page } = await openSignedIn(browser(), name, {
@@ -386,6 +392,7 @@ describe('the base map', () => {
 });
 
 describe('the cluster picker', () => {
+  // Chromium only: an emulated position.
   it("gives each title the row's whole width and two lines rather than cutting it", async () => {
     const name = tenant();
     // A small phone, where a long dossier name does not fit on one line.
@@ -475,6 +482,7 @@ async function openEditor(name: string) {
 describe('the address of the own position', () => {
   const reverse = () => `${demoGeocoderUrl(port())}/reverse`;
 
+  // Chromium only: requests answered or failed by the test (page.route) and the page's requests as the browser sent them.
   it('asks the address service exactly, and nothing but the API of the municipality server', async () => {
     const name = tenant();
     const kavelon: Request[] = [];
@@ -517,6 +525,7 @@ describe('the address of the own position', () => {
     expect(paths.filter((p) => !p.startsWith('/API/'))).toEqual([]);
   });
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it.each([
     ['an error status', { status: 503, body: 'Service Unavailable' }],
     ['a page that is not JSON', { status: 200, body: '<html><body>Onderhoud</body></html>' }],
@@ -539,6 +548,7 @@ describe('the address of the own position', () => {
 });
 
 describe('no request to the municipality server but its API', () => {
+  // Chromium only: an emulated position and the page's requests as the browser sent them.
   it('holds on the dashboard, the map and the full-screen map', async () => {
     const name = tenant();
     const origin = new URL(serverAddress(name)).origin;

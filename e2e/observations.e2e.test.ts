@@ -250,6 +250,7 @@ describe('observation list and detail', () => {
     expect(errors).toEqual([]);
   });
 
+  // Chromium only: the page's requests as the browser sent them.
   it('shows a photographed observation with its end, author and photo; one without a photo asks for none', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
@@ -295,6 +296,7 @@ describe('observation list and detail', () => {
     await expectNoAxeViolations(page);
   });
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it('says the photo could not be loaded, with "Opnieuw", and keeps the session when the connection drops', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
@@ -328,6 +330,7 @@ describe('observation list and detail', () => {
 });
 
 describe('recording and changing observations', () => {
+  // Chromium only: an emulated position.
   it('records a new observation with the device location and a photo, sent as the multipart request', async () => {
     const name = tenant();
     const { page, dossier, observations, errors } = await openObservations(name);
@@ -557,6 +560,7 @@ describe('recording and changing observations', () => {
     expect(noPhoto.file).toBeUndefined();
   });
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it('keeps showing a new photo when the old one arrives after it was replaced', async () => {
     const name = tenant();
     const { page, observations, token } = await openObservations(name);
@@ -604,6 +608,7 @@ describe('recording and changing observations', () => {
     expect([upload.width, upload.height]).toEqual([photo.width, photo.height]);
   });
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it('keeps a refused observation in the form, with the refusal message', async () => {
     const name = tenant();
     const { page, observations } = await openObservations(name);
@@ -679,6 +684,7 @@ describe('a failed save keeps everything the officer entered', () => {
     ],
   ];
 
+  // Chromium only: requests answered or failed by the test (page.route).
   it.each(faults)(
     'after %s says why, and the observation is stored once',
     async (label, arrange, message, closes) => {
@@ -808,6 +814,7 @@ describe('the annotated photo on its whole road', () => {
 });
 
 describe('a screen of the form whose code cannot be loaded', () => {
+  // Chromium only: requests answered or failed by the test (page.route).
   it('says so over the form, and opens after "Opnieuw laden" with the typing kept', async () => {
     const { page } = await openObservations(tenant());
     // As when the connection went before the picker's code came: every fetch of it fails.
@@ -856,6 +863,7 @@ describe('a screen of the form whose code cannot be loaded', () => {
 });
 
 describe('a dossier tab whose code cannot be loaded', () => {
+  // Chromium only: requests answered or failed by the test (page.route).
   it('says so instead of leaving a blank app, and "Terug" leads back', async () => {
     const { page } = await openObservations(tenant());
     await page.route(/\/ObservationListPage-[^/]*\.js$/, (route) =>

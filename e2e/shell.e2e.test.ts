@@ -145,6 +145,7 @@ describe('first start and registration', () => {
     });
   });
 
+  // Chromium only: the page's requests as the browser sent them.
   it.each([
     ['a municipality that does not exist', 'onbekend'],
     // Would make the host evil.example with the path "/x?.localhost:…/API/loginsms".
@@ -388,6 +389,7 @@ describe('settings', () => {
     );
   });
 
+  // Chromium only: touch input emulation.
   it('keeps the switch on a narrow phone with its text at twice the size', async () => {
     await inApp(
       openApp(browser(), {

@@ -17,11 +17,6 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** An integer as a lenient integer parser reads it: an optional sign, then digits. */
-function parseSmallInt(s: string | undefined): number | undefined {
-  return s !== undefined && /^[+-]?\d+$/.test(s) ? Number(s) : undefined;
-}
-
 /** The zone offset of `date` in whole seconds (0 for UTC). */
 function offsetSeconds(date: Date, utc: boolean): number {
   return utc ? 0 : Math.round(-date.getTimezoneOffset() * 60);
@@ -49,7 +44,12 @@ function checkValid(date: Date): void {
 }
 
 export const DateTimeUtils = {
-  /** The millisecond count of a server date string, shifted to UTC by its offset; absent when too long. */
+  /**
+   * The instant of a server date string, in milliseconds since 1970 (UTC);
+   * absent when the number is too long. The count is the instant itself: the
+   * offset only names the zone of whoever wrote it (the server's, or this
+   * device's for a saved draft), so it shifts nothing.
+   */
   _convertMsDateTimeToMillisUtc(text: string): number | undefined {
     const match = msDateRegex.exec(text);
     if (match === null) throw new FormatException(`No date in: ${text}`);
@@ -59,30 +59,20 @@ export const DateTimeUtils = {
     if (digits.length > 20) return undefined;
     const big = BigInt(digits);
     if (big < INT64_MIN || big > INT64_MAX) return undefined;
-    const number = Number(big);
-    const h = parseSmallInt(match[4]);
-    const m = parseSmallInt(match[5]);
-    if (h !== undefined && m !== undefined) {
-      const shift = h * 3_600_000 + m * 60_000;
-      return match[3] === '+' ? number - shift : number + shift;
-    }
-    return number;
+    return Number(big);
   },
 
   /**
-   * The UTC date-time whose calendar fields are the device's local fields of
-   * the written instant, to the second. On a device whose offset is the one in
-   * the text, that is the written instant itself.
+   * The instant of a server date string, to the second (the ISO form sent
+   * back has no fraction). Screens show it in the device's zone, whatever
+   * zone the server wrote beside it.
    */
   convertMsDateToUtcDateTime(text: string | undefined | null): Date | undefined {
     if (text === undefined || text === null) return undefined;
     const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text);
     if (n === undefined) throw new FormatException(`Number too large in: ${text}`);
     if (!(Math.abs(n) <= MAX_MS)) throw new RangeError(`Date out of range: ${text}`);
-    const local = new Date(n);
-    const result = new Date(0);
-    result.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
-    result.setUTCHours(local.getHours(), local.getMinutes(), local.getSeconds(), 0);
+    const result = new Date(Math.floor(n / 1000) * 1000);
     checkValid(result);
     return result;
   },
@@ -142,9 +132,10 @@ export const DateTimeUtils = {
   },
 
   /**
-   * "dd-MM-yyyy" of the date plus 4 hours, or "-". Birth dates arrive as UTC
-   * date-times (`convertMsDateToUtcDateTime`), so they are formatted in UTC
-   * unless `utc` is false.
+   * "dd-MM-yyyy" of the date plus 4 hours, or "-". A birth date is midnight in
+   * the server's zone (Europe/Amsterdam, one or two hours before midnight UTC),
+   * so in UTC the 4 hours land on the day itself on every device; formatted in
+   * UTC unless `utc` is false.
    */
   dateToBirthdayString(date: Date | undefined | null, utc = true): string {
     if (date === undefined || date === null) return '-';

@@ -3,12 +3,6 @@ import fc from 'fast-check';
 import { DateTimeUtils } from './DateTimeUtils';
 
 const zone = process.env.TZ;
-const HOUR = 3_600_000;
-
-/** The device offset at `ms`, in milliseconds (east positive). */
-const offsetAt = (ms: number) => -new Date(ms).getTimezoneOffset() * 60_000;
-/** Expected result of convertMsDateToUtcDateTime for a UTC millisecond count `n`: local wall time of n, read as UTC, to the second. */
-const wallClockAsUtc = (n: number) => Math.floor((n + offsetAt(n)) / 1000) * 1000;
 
 describe(`DateTimeUtils in ${zone}`, () => {
   afterEach(() => {
@@ -16,18 +10,19 @@ describe(`DateTimeUtils in ${zone}`, () => {
   });
 
   describe('_convertMsDateTimeToMillisUtc', () => {
+    // The count is the instant; the offset beside it names a zone and shifts nothing.
     it.each([
-      ['/Date(1765911930250+0100)/', 1765911930250 - HOUR],
-      ['/Date(1765911930250+01:00)/', 1765911930250 - HOUR],
-      ['/Date(1765911930250-0500)/', 1765911930250 + 5 * HOUR],
-      ['/Date(1765911930250-05:30)/', 1765911930250 + 5.5 * HOUR],
+      ['/Date(1765911930250+0100)/', 1765911930250],
+      ['/Date(1765911930250+01:00)/', 1765911930250],
+      ['/Date(1765911930250-0500)/', 1765911930250],
+      ['/Date(1765911930250-05:30)/', 1765911930250],
       ['/Date(1765911930250)/', 1765911930250],
-      ['/Date(-123456+0100)/', -123456 - HOUR],
+      ['/Date(-123456+0100)/', -123456],
       ['1765911930250', 1765911930250],
       ['/Date(5+1)/', 5],
       // Leading zeros do not make a number too long for 64 bits.
-      ['/Date(0000000000000000000001765911930250+0100)/', 1765911930250 - HOUR],
-      ['/Date(-00000000000000000000000123456+0100)/', -123456 - HOUR],
+      ['/Date(0000000000000000000001765911930250+0100)/', 1765911930250],
+      ['/Date(-00000000000000000000000123456+0100)/', -123456],
     ])('%s gives %i', (text, ms) => {
       expect(DateTimeUtils._convertMsDateTimeToMillisUtc(text)).toBe(ms);
     });
@@ -52,40 +47,21 @@ describe(`DateTimeUtils in ${zone}`, () => {
     });
 
     it.each([
-      '/Date(1765911930250+0100)/',
-      '/Date(1765911930250+01:00)/',
-      '/Date(1765911930250-0500)/',
-      '/Date(1765911930250)/',
-      '/Date(-123456789+0100)/',
-      '/Date(321058800000+0100)/',
-      '/Date(1782914400000+0200)/',
-    ])('%s gives the local wall time of the instant, read as UTC, to the second', (text) => {
-      const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text)!;
-      expect(DateTimeUtils.convertMsDateToUtcDateTime(text)!.getTime()).toBe(wallClockAsUtc(n));
+      ['/Date(1765911930250+0100)/', '2025-12-16T19:05:30.000Z'],
+      ['/Date(1765911930250+01:00)/', '2025-12-16T19:05:30.000Z'],
+      ['/Date(1765911930250-0500)/', '2025-12-16T19:05:30.000Z'],
+      ['/Date(1765911930250)/', '2025-12-16T19:05:30.000Z'],
+      ['/Date(1782914400000+0200)/', '2026-07-01T14:00:00.000Z'],
+      // Before 1970 the fraction is dropped toward the earlier second, as the clock reads.
+      ['/Date(-123456789+0100)/', '1969-12-30T13:42:23.000Z'],
+    ])('%s gives the written instant to the second, on a device in any zone', (text, iso) => {
+      expect(DateTimeUtils.convertMsDateToUtcDateTime(text)!.toISOString()).toBe(iso);
     });
 
     it('a colon in the offset converts exactly like none', () => {
       expect(DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+01:00)/')).toEqual(
         DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/'),
       );
-    });
-
-    it.runIf(zone === 'Europe/Amsterdam')(
-      'gives the written instant on a device at the written offset',
-      () => {
-        expect(
-          DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString(),
-        ).toBe('2025-12-16T19:05:30.000Z');
-        expect(
-          DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250)/')!.toISOString(),
-        ).toBe('2025-12-16T20:05:30.000Z');
-      },
-    );
-
-    it.runIf(zone === 'UTC')('is off by the written offset on a device at UTC', () => {
-      expect(
-        DateTimeUtils.convertMsDateToUtcDateTime('/Date(1765911930250+0100)/')!.toISOString(),
-      ).toBe('2025-12-16T18:05:30.000Z');
     });
 
     it.each([
@@ -189,14 +165,22 @@ describe(`DateTimeUtils in ${zone}`, () => {
     it('round trip: stored with createMsDateString, sent as ISO, gives the local fields and offset', () => {
       fc.assert(
         fc.property(fc.integer({ min: 0, max: 4_102_444_800_000 }), (t) => {
-          const d = new Date(t);
-          const text = DateTimeUtils.createMsDateString(d);
-          const n = DateTimeUtils._convertMsDateTimeToMillisUtc(text)!;
-          fc.pre(offsetAt(n) === offsetAt(t)); // not the hour after an offset change
+          const text = DateTimeUtils.createMsDateString(new Date(t));
           const back = DateTimeUtils.convertMsDateToUtcDateTime(text)!;
           expect(DateTimeUtils.createIsoString(back)).toBe(
             DateTimeUtils.createIsoString(new Date(Math.floor(t / 1000) * 1000)),
           );
+        }),
+      );
+    });
+
+    it('a start read from the server is sent back as the same instant, in the device zone', () => {
+      fc.assert(
+        fc.property(fc.integer({ min: 0, max: 4_102_444_800_000 }), (t) => {
+          // The server writes its own zone's offset, not the device's.
+          const read = DateTimeUtils.convertMsDateToUtcDateTime(`/Date(${t}+0100)/`)!;
+          const sent = DateTimeUtils.createIsoString(read);
+          expect(Date.parse(sent)).toBe(Math.floor(t / 1000) * 1000);
         }),
       );
     });
@@ -211,18 +195,14 @@ describe(`DateTimeUtils in ${zone}`, () => {
       expect(DateTimeUtils.dateToBirthdayString(new Date(ms))).toBe(text);
     });
 
-    it('dateToBirthdayString of the converted server date follows the device zone', () => {
-      const date = DateTimeUtils.convertMsDateToUtcDateTime('/Date(321058800000+0100)/')!;
-      const expected = new Date(date.getTime() + 4 * HOUR)
-        .toISOString()
-        .slice(0, 10)
-        .split('-')
-        .reverse()
-        .join('-');
-      expect(DateTimeUtils.dateToBirthdayString(date)).toBe(expected);
-      if (zone === 'Europe/Amsterdam') expect(date.toISOString()).toBe('1980-03-04T23:00:00.000Z');
-      if (zone === 'Europe/Amsterdam')
-        expect(DateTimeUtils.dateToBirthdayString(date)).toBe('05-03-1980');
+    it.each([
+      // Midnight in Amsterdam, in winter and in summer, as the server writes birth dates.
+      ['/Date(321058800000+0100)/', '05-03-1980'],
+      ['/Date(647992800000+0200)/', '15-07-1990'],
+    ])('dateToBirthdayString of the converted %s is %s on a device in any zone', (text, day) => {
+      expect(
+        DateTimeUtils.dateToBirthdayString(DateTimeUtils.convertMsDateToUtcDateTime(text)),
+      ).toBe(day);
     });
 
     it('absent values give "-"', () => {
