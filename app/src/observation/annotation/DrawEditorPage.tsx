@@ -16,6 +16,8 @@ import { useElementSize } from './useElementSize';
 import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
+import { usePrivacyCheck } from './privacy/usePrivacyCheck';
+import type { PrivacyDetector } from './privacy/privacyDetection';
 
 export interface DrawEditorPageProps {
   /** The photo, drawable. */
@@ -28,6 +30,8 @@ export interface DrawEditorPageProps {
   clock?: () => Date;
   /** The blur steps; the canvas codec when absent. */
   blurCodec?: BlurCodec;
+  /** Finds faces and number plates to blur; the detector's worker when absent. */
+  privacyDetector?: PrivacyDetector;
 }
 
 /**
@@ -55,6 +59,7 @@ function DrawEditor({
   platformName,
   clock,
   blurCodec,
+  privacyDetector,
 }: DrawEditorPageProps & { platformName: PlatformName }): ReactElement {
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -79,6 +84,7 @@ function DrawEditor({
     toolsRef.current = tools;
   });
   const gestures = usePainterGestures(painter, toolsRef, strokeCap);
+  const privacy = usePrivacyCheck(painter, image, decodedImage, privacyDetector);
 
   const [view] = useState(() => new ViewController());
   const [panTool, setPanTool] = useState(false);
@@ -89,6 +95,8 @@ function DrawEditor({
     setIsSaving(true);
     let bytes: Uint8Array | undefined;
     try {
+      // Whatever the check finds goes into the photo (it gives up after a while).
+      await privacy.settled();
       bytes = await painter.save();
     } catch {
       bytes = undefined;
@@ -181,6 +189,7 @@ function DrawEditor({
           )
         )}
       </Box>
+      <PrivacyStatus lines={privacy.lines} />
       <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
       <DrawEditorToolBar
         state={tools}
@@ -188,6 +197,36 @@ function DrawEditor({
         onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
         onOpenColorPicker={() => void openColorPicker()}
       />
+    </Box>
+  );
+}
+
+/**
+ * The editor's lines about the automatic blurs, in a strip of its own under
+ * the photo: always two lines high, so the photo keeps its place as the
+ * texts change.
+ */
+function PrivacyStatus({ lines }: { lines: readonly string[] }): ReactElement {
+  return (
+    <Box
+      role="status"
+      aria-label="Automatisch vervagen"
+      sx={{
+        flex: 'none',
+        height: '2.8em',
+        overflow: 'hidden',
+        px: 1,
+        pt: 0.5,
+        fontSize: 12,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        color: 'common.black',
+        bgcolor: 'background.paper',
+      }}
+    >
+      {lines.map((line) => (
+        <Box key={line}>{line}</Box>
+      ))}
     </Box>
   );
 }

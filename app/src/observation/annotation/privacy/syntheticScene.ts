@@ -6,7 +6,7 @@
 import type { Box, RgbaImage } from './plateDetector';
 
 export interface Canvas extends RgbaImage {
-  readonly data: Uint8ClampedArray;
+  readonly data: Uint8ClampedArray<ArrayBuffer>;
 }
 
 /** A small deterministic random source (mulberry32). */
