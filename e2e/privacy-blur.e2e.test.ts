@@ -93,6 +93,10 @@ describe('automatic blurs of number plates', () => {
     const { page, close } = await openEditor(browser(), 'plates');
     await page.getByText('2 kentekens vervaagd. Controleer de foto.').waitFor();
     await page.getByText('Kentekens van andere kleuren worden niet herkend').waitFor();
+    // The face model ran in the worker too (else the editor would say it could not look).
+    expect(
+      await page.getByText('Gezichten konden niet worden gecontroleerd', { exact: false }).count(),
+    ).toBe(0);
     expect(await page.getByRole('button', { name: 'Vervaging verwijderen' }).count()).toBe(2);
     const plates = await read<Box[]>(page, 'plates');
     const original = await read<number[]>(page, 'photoPixels');
@@ -118,9 +122,9 @@ describe('automatic blurs of number plates', () => {
     await close();
   });
 
-  it('says it found nothing on a street without plates, and blurs nothing', async () => {
+  it('says it found nothing on a street without faces or plates, and blurs nothing', async () => {
     const { page, close } = await openEditor(browser(), 'street');
-    await page.getByText('Geen kentekens gevonden').waitFor();
+    await page.getByText('Geen gezichten of kentekens gevonden').waitFor();
     expect(await page.getByRole('button', { name: 'Vervaging verwijderen' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Ongedaan maken' }).count()).toBe(0);
     const original = await read<number[]>(page, 'photoPixels');

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// Looks for number plates off the main thread, so the editor stays responsive.
+// Looks for number plates and faces off the main thread, so the editor stays
+// responsive. The worker lives on between photos: the face model loads once.
 import { findPlates, type RgbaImage } from './plateDetector';
+import { findFaces } from './faceDetector';
 import type { DetectorReply, DetectorRequest } from './detectorMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,12 +18,20 @@ function pixelsOf(request: DetectorRequest): RgbaImage {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-self.onmessage = (event: MessageEvent<DetectorRequest>) => {
-  let reply: DetectorReply;
+self.onmessage = async (event: MessageEvent<DetectorRequest>) => {
+  const { id } = event.data;
+  let pixels: RgbaImage;
   try {
-    reply = { plates: findPlates(pixelsOf(event.data)), faces: [] };
+    pixels = pixelsOf(event.data);
+    // Plates first: they are quick, and come through even when faces cannot.
+    self.postMessage({ id, plates: findPlates(pixels) } satisfies DetectorReply);
   } catch (error) {
-    reply = { error: String(error) };
+    self.postMessage({ id, error: String(error) } satisfies DetectorReply);
+    return;
   }
-  self.postMessage(reply);
+  try {
+    self.postMessage({ id, faces: await findFaces(pixels) } satisfies DetectorReply);
+  } catch (error) {
+    self.postMessage({ id, facesError: String(error) } satisfies DetectorReply);
+  }
 };

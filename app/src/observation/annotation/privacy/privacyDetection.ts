@@ -6,6 +6,8 @@ import type { DetectorReply, DetectorRequest } from './detectorMessages';
 export interface PrivacyFindings {
   readonly faces: readonly Box[];
   readonly plates: readonly Box[];
+  /** False when faces could not be looked for this time (the plates still were). */
+  readonly facesChecked?: boolean;
 }
 
 /** Looks for faces and number plates; rejects when it cannot run here. */
@@ -20,15 +22,44 @@ export const FOUND_BOX_MARGIN = 0.15;
 /** How long the editor waits for the detector before the officer may go on. */
 export const DETECTION_TIMEOUT_MS = 5000;
 
+let worker: Worker | undefined;
+let nextId = 0;
+const waiting = new Map<number, { answer(reply: DetectorReply): void; reject(e: Error): void }>();
+
+/** How long the faces may take after the plates came, before the plates go on alone. */
+export const FACE_DEADLINE_MS = 4000;
+
+/** The detector's worker, started on first use and kept for the next photo. */
+function detectorWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(new URL('./detector.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  started.onmessage = (event: MessageEvent<DetectorReply>) => {
+    waiting.get(event.data.id)?.answer(event.data);
+  };
+  started.onerror = (event) => {
+    // A worker that failed to start or crashed is replaced on the next photo.
+    const error = new Error(event.message || 'Detector failed');
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
+    started.terminate();
+    if (worker === started) worker = undefined;
+  };
+  worker = started;
+  return started;
+}
+
 /**
- * The detector in a worker, made for one photo and ended with it. A photo
- * larger than the working size goes as a scaled-down bitmap, so neither a
- * copy of its full pixels nor their scaling weighs on the main thread.
+ * The detector in a worker. A photo larger than the working size goes as a
+ * scaled-down bitmap, so neither a copy of its full pixels nor their scaling
+ * weighs on the main thread.
  */
 export const workerPrivacyDetector: PrivacyDetector = {
-  findsFaces: false,
+  findsFaces: true,
   async detect(image, pixels) {
     const long = Math.max(pixels.width, pixels.height);
+    const id = nextId++;
     let request: DetectorRequest;
     let transfer: Transferable[];
     let scale = 1;
@@ -39,40 +70,67 @@ export const workerPrivacyDetector: PrivacyDetector = {
         resizeHeight: Math.max(1, Math.round(pixels.height / scale)),
         resizeQuality: 'medium',
       });
-      request = { bitmap };
+      request = { id, bitmap };
       transfer = [bitmap];
     } else {
       const data = pixels.data.slice();
-      request = { width: pixels.width, height: pixels.height, data };
+      request = { id, width: pixels.width, height: pixels.height, data };
       transfer = [data.buffer];
     }
-    const worker = new Worker(new URL('./detector.worker.ts', import.meta.url), {
-      type: 'module',
+    const target = detectorWorker();
+    const found = await new Promise<{ plates: Box[]; faces: Box[]; facesChecked: boolean }>(
+      (resolve, reject) => {
+        let plates: Box[] | undefined;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const finish = (faces: Box[], facesChecked: boolean) => {
+          clearTimeout(timer);
+          waiting.delete(id);
+          resolve({ plates: plates ?? [], faces, facesChecked });
+        };
+        waiting.set(id, {
+          answer(reply) {
+            if ('error' in reply) {
+              waiting.delete(id);
+              reject(new Error(reply.error));
+            } else if ('plates' in reply) {
+              plates = reply.plates;
+              timer = setTimeout(() => finish([], false), FACE_DEADLINE_MS);
+            } else if ('faces' in reply) finish(reply.faces, true);
+            else finish([], false);
+          },
+          reject(error) {
+            clearTimeout(timer);
+            waiting.delete(id);
+            reject(error);
+          },
+        });
+        target.postMessage(request, transfer);
+      },
+    );
+    const back = (b: Box): Box => ({
+      left: b.left * scale,
+      top: b.top * scale,
+      right: b.right * scale,
+      bottom: b.bottom * scale,
     });
-    try {
-      const reply = await new Promise<DetectorReply>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<DetectorReply>) => resolve(event.data);
-        worker.onerror = (event) => reject(new Error(event.message || 'Detector failed'));
-        worker.postMessage(request, transfer);
-      });
-      if ('error' in reply) throw new Error(reply.error);
-      const back = (b: Box): Box => ({
-        left: b.left * scale,
-        top: b.top * scale,
-        right: b.right * scale,
-        bottom: b.bottom * scale,
-      });
-      return { faces: reply.faces.map(back), plates: reply.plates.map(back) };
-    } finally {
-      worker.terminate();
-    }
+    return {
+      faces: found.faces.map(back),
+      plates: found.plates.map(back),
+      facesChecked: found.facesChecked,
+    };
   },
 };
 
 /** What the editor tells the officer about the automatic blurs. */
 export type PrivacyState =
   | { readonly phase: 'checking' }
-  | { readonly phase: 'done'; readonly faces: number; readonly plates: number }
+  | {
+      readonly phase: 'done';
+      readonly faces: number;
+      readonly plates: number;
+      /** False when only plates were looked for. */
+      readonly facesChecked?: boolean;
+    }
   | { readonly phase: 'failed' };
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -87,16 +145,20 @@ export function privacyMessage(state: PrivacyState, findsFaces: boolean): string
     case 'failed':
       return 'Automatisch vervagen is niet gelukt; vervaag zelf wat herkenbaar is';
     case 'done': {
+      const faces = findsFaces && state.facesChecked !== false;
       const parts = [
         state.faces > 0 ? count(state.faces, 'gezicht', 'gezichten') : undefined,
         state.plates > 0 ? count(state.plates, 'kenteken', 'kentekens') : undefined,
       ].filter((part) => part !== undefined);
       if (parts.length === 0)
-        return findsFaces ? 'Geen gezichten of kentekens gevonden' : 'Geen kentekens gevonden';
+        return faces ? 'Geen gezichten of kentekens gevonden' : 'Geen kentekens gevonden';
       return `${parts.join(' en ')} vervaagd. Controleer de foto.`;
     }
   }
 }
+
+/** Said when the faces could not be looked for, but the plates were. */
+export const FACES_UNCHECKED_NOTE = 'Gezichten konden niet worden gecontroleerd; vervaag ze zelf';
 
 /** Said once per run of the app: plates of other colours go unseen. */
 export const OTHER_PLATES_NOTE = 'Kentekens van andere kleuren worden niet herkend';

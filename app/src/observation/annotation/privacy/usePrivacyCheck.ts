@@ -4,6 +4,7 @@ import type { DrawingPainter } from '../DrawingPainter';
 import { withMargin } from './plateDetector';
 import {
   DETECTION_TIMEOUT_MS,
+  FACES_UNCHECKED_NOTE,
   FOUND_BOX_MARGIN,
   privacyMessage,
   takeOnceNotes,
@@ -58,14 +59,21 @@ export function usePrivacyCheck(
       const added = (results: boolean[]) => results.filter(Boolean).length;
       // A box that could not be blurred is a failure the officer must hear of.
       if (added(faces) < faces.length || added(plates) < plates.length) return { phase: 'failed' };
-      return { phase: 'done', faces: added(faces), plates: added(plates) };
+      return {
+        phase: 'done',
+        faces: added(faces),
+        plates: added(plates),
+        facesChecked: found.facesChecked,
+      };
     })().catch((): PrivacyState => ({ phase: 'failed' }));
     settledRef.current = Promise.race([check, giveUp]).then((result) => {
       clearTimeout(timer);
       if (over) return;
       over = true;
       setOutcome({ image, state: result });
-      if (result.phase === 'done') setNotes(takeOnceNotes());
+      if (result.phase !== 'done') return;
+      const unchecked = detector.findsFaces && result.facesChecked === false;
+      setNotes([...(unchecked ? [FACES_UNCHECKED_NOTE] : []), ...takeOnceNotes()]);
     });
     return () => {
       over = true;
