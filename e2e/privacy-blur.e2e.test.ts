@@ -95,7 +95,7 @@ describe('automatic blurs of number plates', () => {
     await page.getByText('Kentekens van andere kleuren worden niet herkend').waitFor();
     // The face model ran in the worker too (else the editor would say it could not look).
     expect(
-      await page.getByText('Gezichten konden niet worden gecontroleerd', { exact: false }).count(),
+      await page.getByText('Gezichten niet gecontroleerd', { exact: false }).count(),
     ).toBe(0);
     expect(await page.getByRole('button', { name: 'Vervaging verwijderen' }).count()).toBe(2);
     const plates = await read<Box[]>(page, 'plates');

@@ -203,7 +203,7 @@ function DrawEditor({
 
 /**
  * The editor's lines about the automatic blurs, in a strip of its own under
- * the photo: always two lines high, so the photo keeps its place as the
+ * the photo: always three lines high, so the photo keeps its place as the
  * texts change.
  */
 function PrivacyStatus({ lines }: { lines: readonly string[] }): ReactElement {
@@ -213,7 +213,7 @@ function PrivacyStatus({ lines }: { lines: readonly string[] }): ReactElement {
       aria-label="Automatisch vervagen"
       sx={{
         flex: 'none',
-        height: '2.8em',
+        height: '3.6em',
         overflow: 'hidden',
         px: 1,
         pt: 0.5,

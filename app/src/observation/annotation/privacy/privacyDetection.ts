@@ -158,7 +158,7 @@ export function privacyMessage(state: PrivacyState, findsFaces: boolean): string
 }
 
 /** Said when the faces could not be looked for, but the plates were. */
-export const FACES_UNCHECKED_NOTE = 'Gezichten konden niet worden gecontroleerd; vervaag ze zelf';
+export const FACES_UNCHECKED_NOTE = 'Gezichten niet gecontroleerd; vervaag ze zelf';
 
 /** Said once per run of the app: plates of other colours go unseen. */
 export const OTHER_PLATES_NOTE = 'Kentekens van andere kleuren worden niet herkend';
