@@ -1,4 +1,11 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -16,7 +23,7 @@ import { useElementSize } from './useElementSize';
 import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
-import { usePrivacyCheck } from './privacy/usePrivacyCheck';
+import { usePrivacyCheck, type PrivacyStatusStore } from './privacy/usePrivacyCheck';
 import type { PrivacyDetector } from './privacy/privacyDetection';
 
 export interface DrawEditorPageProps {
@@ -189,7 +196,7 @@ function DrawEditor({
           )
         )}
       </Box>
-      <PrivacyStatus lines={privacy.lines} />
+      <PrivacyStatus store={privacy.status} />
       <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
       <DrawEditorToolBar
         state={tools}
@@ -206,7 +213,8 @@ function DrawEditor({
  * the photo: always three lines high, so the photo keeps its place as the
  * texts change.
  */
-function PrivacyStatus({ lines }: { lines: readonly string[] }): ReactElement {
+function PrivacyStatus({ store }: { store: PrivacyStatusStore }): ReactElement {
+  useSyncExternalStore(store.subscribe, store.getVersion);
   return (
     <Box
       role="status"
@@ -224,7 +232,7 @@ function PrivacyStatus({ lines }: { lines: readonly string[] }): ReactElement {
         bgcolor: 'background.paper',
       }}
     >
-      {lines.map((line) => (
+      {store.lines.map((line) => (
         <Box key={line}>{line}</Box>
       ))}
     </Box>

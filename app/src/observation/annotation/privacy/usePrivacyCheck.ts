@@ -1,21 +1,43 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
+import { ChangeNotifier } from '../ChangeNotifier';
 import type { DrawingPainter } from '../DrawingPainter';
 import { withMargin } from './plateDetector';
 import {
   DETECTION_TIMEOUT_MS,
   FACES_UNCHECKED_NOTE,
-  FOUND_BOX_MARGIN,
   privacyMessage,
+  FOUND_BOX_MARGIN,
   takeOnceNotes,
   workerPrivacyDetector,
   type PrivacyDetector,
   type PrivacyState,
 } from './privacyDetection';
 
+/**
+ * What the editor says about the check, one text a line. A store of its own,
+ * so a change repaints the status strip and not the whole editor.
+ */
+export class PrivacyStatusStore extends ChangeNotifier {
+  private _lines: readonly string[];
+
+  constructor(findsFaces: boolean) {
+    super();
+    this._lines = [privacyMessage({ phase: 'checking' }, findsFaces)];
+  }
+
+  get lines(): readonly string[] {
+    return this._lines;
+  }
+
+  set(lines: readonly string[]): void {
+    this._lines = lines;
+    this.notify();
+  }
+}
+
 export interface PrivacyCheck {
-  /** What the editor says about the check, one text a line. */
-  readonly lines: readonly string[];
+  readonly status: PrivacyStatusStore;
   /** Completes once the found boxes are blurred, or the check failed or gave up. */
   settled(): Promise<void>;
 }
@@ -32,15 +54,13 @@ export function usePrivacyCheck(
   pixels: PixelImage,
   detector: PrivacyDetector = workerPrivacyDetector,
 ): PrivacyCheck {
-  // The outcome belongs to the photo it was found in: a new photo is checked afresh.
-  const [outcome, setOutcome] = useState<{ image: ScreenImage; state: PrivacyState }>();
-  const state: PrivacyState = outcome?.image === image ? outcome.state : { phase: 'checking' };
-  const [notes, setNotes] = useState<readonly string[]>([]);
+  const [status] = useState(() => new PrivacyStatusStore(detector.findsFaces));
   const settledRef = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     let over = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    status.set([privacyMessage({ phase: 'checking' }, detector.findsFaces)]);
     const giveUp = new Promise<PrivacyState>((resolve) => {
       timer = setTimeout(() => resolve({ phase: 'failed' }), DETECTION_TIMEOUT_MS);
     });
@@ -70,17 +90,19 @@ export function usePrivacyCheck(
       clearTimeout(timer);
       if (over) return;
       over = true;
-      setOutcome({ image, state: result });
-      if (result.phase !== 'done') return;
-      const unchecked = detector.findsFaces && result.facesChecked === false;
-      setNotes([...(unchecked ? [FACES_UNCHECKED_NOTE] : []), ...takeOnceNotes()]);
+      const lines = [privacyMessage(result, detector.findsFaces)];
+      if (result.phase === 'done') {
+        if (detector.findsFaces && result.facesChecked === false) lines.push(FACES_UNCHECKED_NOTE);
+        lines.push(...takeOnceNotes());
+      }
+      status.set(lines);
     });
     return () => {
       over = true;
       clearTimeout(timer);
     };
-  }, [painter, image, pixels, detector]);
+  }, [status, painter, image, pixels, detector]);
 
-  const settled = useCallback(() => settledRef.current, []);
-  return { lines: [privacyMessage(state, detector.findsFaces), ...notes], settled };
+  const [settled] = useState(() => () => settledRef.current);
+  return { status, settled };
 }
