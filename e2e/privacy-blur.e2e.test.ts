@@ -94,9 +94,7 @@ describe('automatic blurs of number plates', () => {
     await page.getByText('2 kentekens vervaagd. Controleer de foto.').waitFor();
     await page.getByText('Kentekens van andere kleuren worden niet herkend').waitFor();
     // The face model ran in the worker too (else the editor would say it could not look).
-    expect(
-      await page.getByText('Gezichten niet gecontroleerd', { exact: false }).count(),
-    ).toBe(0);
+    expect(await page.getByText('Gezichten niet gecontroleerd', { exact: false }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Vervaging verwijderen' }).count()).toBe(2);
     const plates = await read<Box[]>(page, 'plates');
     const original = await read<number[]>(page, 'photoPixels');
