@@ -24,7 +24,10 @@ import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
 import { usePrivacyCheck, type PrivacyStatusStore } from './privacy/usePrivacyCheck';
-import type { PrivacyDetector } from './privacy/privacyDetection';
+import { warmUpPrivacyDetector, type PrivacyDetector } from './privacy/privacyDetection';
+
+// This code is prefetched after sign-in; the detector's code and model come along.
+warmUpPrivacyDetector();
 
 export interface DrawEditorPageProps {
   /** The photo, drawable. */

@@ -2,12 +2,12 @@
 // Looks for number plates and faces off the main thread, so the editor stays
 // responsive. The worker lives on between photos: the face model loads once.
 import { findPlates, type RgbaImage } from './plateDetector';
-import { findFaces } from './faceDetector';
-import type { DetectorReply, DetectorRequest } from './detectorMessages';
+import { findFaces, loadFaceModel } from './faceDetector';
+import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-function pixelsOf(request: DetectorRequest): RgbaImage {
+function pixelsOf(request: PhotoRequest): RgbaImage {
   if ('data' in request) return request;
   const { bitmap } = request;
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -19,6 +19,11 @@ function pixelsOf(request: DetectorRequest): RgbaImage {
 }
 
 self.onmessage = async (event: MessageEvent<DetectorRequest>) => {
+  if ('warmUp' in event.data) {
+    // A failure shows again, and is reported, when a photo is checked.
+    loadFaceModel().catch(() => undefined);
+    return;
+  }
   const { id } = event.data;
   let pixels: RgbaImage;
   try {

@@ -1,9 +1,15 @@
 import type { Box } from './plateDetector';
 
-/** What the editor sends the detector's worker: the pixels, or a bitmap to read them from. */
-export type DetectorRequest = { id: number } & (
+/** A photo for the detector's worker: its pixels, or a bitmap to read them from. */
+export type PhotoRequest = { id: number } & (
   { width: number; height: number; data: Uint8ClampedArray } | { bitmap: ImageBitmap }
 );
+
+/**
+ * What the editor sends the detector's worker: a photo, or the word to load
+ * the face model now, so the first photo (or one taken offline) need not wait.
+ */
+export type DetectorRequest = PhotoRequest | { warmUp: true };
 
 /**
  * What it answers, in the pixels it was sent: the plates first, then the

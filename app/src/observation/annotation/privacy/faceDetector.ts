@@ -40,7 +40,8 @@ function useWorkerEnvironment(): void {
   });
 }
 
-function load(): Promise<void> {
+/** Loads the WebAssembly backend and the model, once; a failed load is tried again next time. */
+export function loadFaceModel(): Promise<void> {
   ready ??= (async () => {
     useWorkerEnvironment();
     const tf = faceapi.tf as unknown as {
@@ -76,7 +77,7 @@ function load(): Promise<void> {
 
 /** The faces in a photo, as boxes in its pixels. */
 export async function findFaces(image: RgbaImage): Promise<Box[]> {
-  await load();
+  await loadFaceModel();
   const tf = faceapi.tf as unknown as {
     browser: { fromPixels(pixels: ImageData): { dispose(): void } };
   };

@@ -1,6 +1,6 @@
 import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
 import { WORKING_SIZE, type Box } from './plateDetector';
-import type { DetectorReply, DetectorRequest } from './detectorMessages';
+import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
 
 /** Faces and number plates found in a photo, in its own pixels. */
 export interface PrivacyFindings {
@@ -51,6 +51,20 @@ function detectorWorker(): Worker {
 }
 
 /**
+ * Starts the detector's worker and has it load the face model, without a
+ * photo: called as the editor's code loads (after sign-in), so the detector
+ * is ready before the first photo, also when the connection is gone by then.
+ */
+export function warmUpPrivacyDetector(): void {
+  if (typeof Worker === 'undefined') return;
+  try {
+    detectorWorker().postMessage({ warmUp: true } satisfies DetectorRequest);
+  } catch {
+    // The editor says so when it checks a photo.
+  }
+}
+
+/**
  * The detector in a worker. A photo larger than the working size goes as a
  * scaled-down bitmap, so neither a copy of its full pixels nor their scaling
  * weighs on the main thread.
@@ -60,7 +74,7 @@ export const workerPrivacyDetector: PrivacyDetector = {
   async detect(image, pixels) {
     const long = Math.max(pixels.width, pixels.height);
     const id = nextId++;
-    let request: DetectorRequest;
+    let request: PhotoRequest;
     let transfer: Transferable[];
     let scale = 1;
     if (long > WORKING_SIZE && typeof createImageBitmap === 'function') {
