@@ -5,7 +5,8 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { loadAllScreens, TestNavigator } from '../../core/testing/testRoutes';
 import type { PixelImage, ScreenImage } from '../../utils/decodePhoto';
 import { DrawEditorPage } from './DrawEditorPage';
-import { DrawingPainter } from './DrawingPainter';
+import { DrawingPainter, type BlurCodec } from './DrawingPainter';
+import type { PrivacyDetector } from './privacy/privacyDetection';
 import { openDrawEditor, readDrawEditorResult } from './openDrawEditor';
 
 beforeAll(loadAllScreens);
@@ -169,5 +170,80 @@ describe('readDrawEditorResult', () => {
     ['a map without bytes', { image: 'x' }, undefined],
   ])('reads %s', (_name, popped, bytes) => {
     expect(readDrawEditorResult(popped)).toBe(bytes);
+  });
+});
+
+describe('DrawEditorPage automatic blurs', () => {
+  /** Leaves pixels as they are: jsdom has no canvas to blur with. */
+  const plainCodec: BlurCodec = {
+    blurImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
+    decodeSelectedImage: (image) => image as unknown as PixelImage,
+    getUiImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
+  };
+  const box = (left: number, top: number) => ({ left, top, right: left + 60, bottom: top + 20 });
+
+  function renderEditor(privacyDetector: PrivacyDetector, onResult = vi.fn()) {
+    function Open() {
+      const navigator = useNavigator();
+      return (
+        <button
+          onClick={() =>
+            void openDrawEditor(navigator, {
+              ...photo,
+              platformName: 'web',
+              blurCodec: plainCodec,
+              privacyDetector,
+            }).then(onResult)
+          }
+        >
+          open
+        </button>
+      );
+    }
+    render(<TestNavigator root={<Open />} />);
+    return onResult;
+  }
+
+  it('blurs what the detector found, says so, and lets the officer remove a blur', async () => {
+    const user = userEvent.setup();
+    const detect = vi.fn(() =>
+      Promise.resolve({ faces: [box(10, 10), box(100, 10)], plates: [box(200, 300)] }),
+    );
+    renderEditor({ findsFaces: true, detect });
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('2 gezichten en 1 kenteken vervaagd. Controleer de foto.');
+    expect(detect).toHaveBeenCalledWith(photo.image, photo.decodedImage);
+    const remove = screen.getAllByRole('button', { name: 'Vervaging verwijderen' });
+    expect(remove).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Ongedaan maken' })).toBeTruthy();
+    await user.click(remove[0]);
+    expect(screen.getAllByRole('button', { name: 'Vervaging verwijderen' })).toHaveLength(2);
+  });
+
+  it('gives up after 5 s, says so, and saves without waiting any longer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      vi.spyOn(DrawingPainter.prototype, 'save').mockResolvedValue(jpeg);
+      const onResult = renderEditor({ findsFaces: true, detect: () => new Promise(() => {}) });
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      await screen.findByText('Foto wordt gecontroleerd op gezichten en kentekens…');
+      await user.click(screen.getByRole('button', { name: 'Opslaan' }));
+      expect(onResult).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(5000);
+      await waitFor(() => expect(onResult).toHaveBeenCalledWith(jpeg));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says when the detector cannot run, and the editor works as before', async () => {
+    const user = userEvent.setup();
+    renderEditor({ findsFaces: false, detect: () => Promise.reject(new Error('no worker')) });
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('Automatisch vervagen is niet gelukt; vervaag zelf wat herkenbaar is');
+    expect(screen.queryByRole('button', { name: 'Vervaging verwijderen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ongedaan maken' })).toBeNull();
   });
 });

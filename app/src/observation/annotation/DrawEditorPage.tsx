@@ -1,4 +1,11 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -16,6 +23,11 @@ import { useElementSize } from './useElementSize';
 import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
+import { usePrivacyCheck, type PrivacyStatusStore } from './privacy/usePrivacyCheck';
+import { warmUpPrivacyDetector, type PrivacyDetector } from './privacy/privacyDetection';
+
+// This code is prefetched after sign-in; the detector's code and model come along.
+warmUpPrivacyDetector();
 
 export interface DrawEditorPageProps {
   /** The photo, drawable. */
@@ -28,6 +40,8 @@ export interface DrawEditorPageProps {
   clock?: () => Date;
   /** The blur steps; the canvas codec when absent. */
   blurCodec?: BlurCodec;
+  /** Finds faces and number plates to blur; the detector's worker when absent. */
+  privacyDetector?: PrivacyDetector;
 }
 
 /**
@@ -55,6 +69,7 @@ function DrawEditor({
   platformName,
   clock,
   blurCodec,
+  privacyDetector,
 }: DrawEditorPageProps & { platformName: PlatformName }): ReactElement {
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -79,6 +94,7 @@ function DrawEditor({
     toolsRef.current = tools;
   });
   const gestures = usePainterGestures(painter, toolsRef, strokeCap);
+  const privacy = usePrivacyCheck(painter, image, decodedImage, privacyDetector);
 
   const [view] = useState(() => new ViewController());
   const [panTool, setPanTool] = useState(false);
@@ -89,6 +105,8 @@ function DrawEditor({
     setIsSaving(true);
     let bytes: Uint8Array | undefined;
     try {
+      // Whatever the check finds goes into the photo (it gives up after a while).
+      await privacy.settled();
       bytes = await painter.save();
     } catch {
       bytes = undefined;
@@ -181,6 +199,7 @@ function DrawEditor({
           )
         )}
       </Box>
+      <PrivacyStatus store={privacy.status} />
       <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
       <DrawEditorToolBar
         state={tools}
@@ -188,6 +207,37 @@ function DrawEditor({
         onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
         onOpenColorPicker={() => void openColorPicker()}
       />
+    </Box>
+  );
+}
+
+/**
+ * The editor's lines about the automatic blurs, in a strip of its own under
+ * the photo: always three lines high, so the photo keeps its place as the
+ * texts change.
+ */
+function PrivacyStatus({ store }: { store: PrivacyStatusStore }): ReactElement {
+  useSyncExternalStore(store.subscribe, store.getVersion);
+  return (
+    <Box
+      role="status"
+      aria-label="Automatisch vervagen"
+      sx={{
+        flex: 'none',
+        height: '3.6em',
+        overflow: 'hidden',
+        px: 1,
+        pt: 0.5,
+        fontSize: 12,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        color: 'common.black',
+        bgcolor: 'background.paper',
+      }}
+    >
+      {store.lines.map((line) => (
+        <Box key={line}>{line}</Box>
+      ))}
     </Box>
   );
 }

@@ -48,6 +48,16 @@ export class BlurPaint extends Paint {
   readonly patches: BlurWrapper[] = [];
 }
 
+/**
+ * The patch the editor put over a face or number plate it found by itself: the
+ * officer may remove it, and sees its outline dashed while the editor is open.
+ */
+export class AutomaticBlurPaint extends BlurPaint {
+  constructor(readonly rect: Rect) {
+    super();
+  }
+}
+
 /** An axis-aligned rectangle in photo pixels. */
 export interface Rect {
   readonly left: number;

@@ -364,3 +364,63 @@ describe('live drawing', () => {
     expect(onItemsChanged).toHaveBeenLastCalledWith(false);
   });
 });
+
+describe('DrawingPainter automatic blurs', () => {
+  it('covers the whole box, however small, from its own pixels, also at the photo’s edge', async () => {
+    const { painter, onItemsChanged } = setup();
+    // 30 × 8: far below the size rule of a drag, yet a plate far away is this small.
+    expect(await painter.addAutomaticBlur({ left: 40, top: 20, right: 70, bottom: 28 })).toBe(true);
+    expect(await painter.addAutomaticBlur({ left: 0, top: 90, right: 12, bottom: 110 })).toBe(true);
+    const [inside, edge] = patchesOf(painter);
+    expect(inside).toMatchObject({ x: 40, y: 20, w: 30, h: 8 });
+    expect([inside.pixels.data[0], inside.pixels.data[1]]).toEqual([40, 20]);
+    expect(edge).toMatchObject({ x: 0, y: 90, w: 12, h: 10 });
+    expect([edge.pixels.data[0], edge.pixels.data[1]]).toEqual([0, 90]);
+    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([40, 0]);
+    expect(onItemsChanged).toHaveBeenLastCalledWith(true);
+  });
+
+  it('removes one automatic blur from amid the history and leaves the rest', async () => {
+    const { painter, onItemsChanged } = setup();
+    await painter.addAutomaticBlur({ left: 10, top: 10, right: 50, bottom: 20 });
+    await stroke(painter, [5, 5], [60, 60]);
+    await painter.addAutomaticBlur({ left: 100, top: 10, right: 150, bottom: 25 });
+    const [first, second] = painter.automaticBlurs();
+    painter.removeAutomaticBlur(first);
+    expect(painter.history).toHaveLength(2);
+    expect(painter.history[0]).toBeInstanceOf(LinePaint);
+    expect(painter.automaticBlurs()).toEqual([second]);
+    painter.removeAutomaticBlur(second);
+    painter.undo();
+    expect(painter.history).toHaveLength(0);
+    expect(onItemsChanged).toHaveBeenLastCalledWith(false);
+  });
+
+  it('adds nothing for a box outside the photo or when the blur fails', async () => {
+    const { painter } = setup(fakeCodec(() => Promise.reject(new Error('no re-encoder'))));
+    expect(await painter.addAutomaticBlur({ left: 10, top: 10, right: 50, bottom: 20 })).toBe(
+      false,
+    );
+    expect(
+      await setup().painter.addAutomaticBlur({ left: 300, top: 0, right: 320, bottom: 9 }),
+    ).toBe(false);
+    expect(painter.history).toHaveLength(0);
+  });
+
+  it('draws the outlines live only, so they never reach the saved picture', async () => {
+    const { painter } = setup();
+    await painter.addAutomaticBlur({ left: 10, top: 10, right: 50, bottom: 20 });
+    const calls: string[] = [];
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, key) =>
+          typeof key === 'string' && key.startsWith('stroke') ? () => calls.push(key) : () => {},
+        set: () => true,
+      },
+    ) as unknown as CanvasRenderingContext2D;
+    painter.paintLive(ctx);
+    expect(calls).toEqual(['strokeRect', 'strokeRect']);
+    expect(painter.liveBounds()).toEqual({ left: 6.5, top: 6.5, right: 53.5, bottom: 23.5 });
+  });
+});

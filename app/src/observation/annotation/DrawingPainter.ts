@@ -10,6 +10,7 @@ import {
 import { ChangeNotifier } from './ChangeNotifier';
 import { CommittedLayer } from './CommittedLayer';
 import {
+  AutomaticBlurPaint,
   BlurIndicator,
   BlurPaint,
   BlurWrapper,
@@ -23,6 +24,8 @@ import {
   type Rect,
 } from './DrawingModel';
 import {
+  drawAutomaticOutline,
+  AUTOMATIC_OUTLINE_WIDTH,
   drawBlurIndicator,
   BLUR_INDICATOR_WIDTH,
   drawCurrentTime,
@@ -253,6 +256,77 @@ export class DrawingPainter extends ChangeNotifier {
   }
 
   /**
+   * Blurs a box the editor found by itself (a face, a number plate) as one
+   * history item, so undo takes it back as any blur. The patch covers the
+   * whole box however small it is: it hides something recognisable, it is no
+   * drag that might have been a slip. True when it was added.
+   */
+  addAutomaticBlur(rect: Rect): Promise<boolean> {
+    const work = this._automaticBlur(rect);
+    this._pendingBlurs.add(work);
+    const done = () => this._pendingBlurs.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private async _automaticBlur(rect: Rect): Promise<boolean> {
+    let patch: BlurWrapper | undefined;
+    try {
+      patch = await this._exactPatch(rect);
+    } catch {
+      patch = undefined;
+    }
+    if (!patch) return false;
+    const item = new AutomaticBlurPaint(rect);
+    item.patches.push(patch);
+    this.history.push(item);
+    this._committedVersion++;
+    this._reportItems(true);
+    this.notify();
+    return true;
+  }
+
+  /** The blurred photo under a whole rectangle, blurred with 10 pixels of context around it. */
+  private async _exactPatch(rect: Rect): Promise<BlurWrapper | undefined> {
+    const source = this.decodedImage;
+    if (!source) return undefined;
+    const x = Math.max(0, Math.floor(rect.left));
+    const y = Math.max(0, Math.floor(rect.top));
+    const w = Math.min(source.width, Math.ceil(rect.right)) - x;
+    const h = Math.min(source.height, Math.ceil(rect.bottom)) - y;
+    if (w <= 0 || h <= 0) return undefined;
+    const ox = Math.max(0, x - 10);
+    const oy = Math.max(0, y - 10);
+    const first = cropImage(source, ox, oy, x - ox + w + 10, y - oy + h + 10);
+    if (!first) return undefined;
+    const blurred = await this._codec.blurImage(first);
+    let second: PixelImage | null;
+    try {
+      second = cropImage(this._codec.decodeSelectedImage(blurred), x - ox, y - oy, w, h);
+    } finally {
+      this._codec.release?.(blurred);
+    }
+    if (!second) return undefined;
+    const patch = await this._codec.getUiImage(second);
+    return new BlurWrapper(patch, { x, y });
+  }
+
+  /** The automatic blurs still in the picture, oldest first. */
+  automaticBlurs(): AutomaticBlurPaint[] {
+    return this.history.filter((item) => item instanceof AutomaticBlurPaint);
+  }
+
+  /** Takes one automatic blur out of the picture, wherever it lies in the history. */
+  removeAutomaticBlur(item: AutomaticBlurPaint): void {
+    const index = this.history.indexOf(item);
+    if (index < 0) return;
+    this.history.splice(index, 1);
+    this._historyRewritten();
+    this._reportItems(this.history.length > 0);
+    this.notify();
+  }
+
+  /**
    * Completes once no blur gesture is being worked on any more, those started
    * meanwhile included: a rectangle the officer saw drawn is in the picture.
    */
@@ -352,6 +426,16 @@ export class DrawingPainter extends ChangeNotifier {
         bottom: rect.bottom + pad,
       });
     }
+    const outlinePad = AUTOMATIC_OUTLINE_WIDTH / 2 + 2;
+    for (const item of this.automaticBlurs()) {
+      const r = item.rect;
+      add({
+        left: r.left - outlinePad,
+        top: r.top - outlinePad,
+        right: r.right + outlinePad,
+        bottom: r.bottom + outlinePad,
+      });
+    }
     if (this.showTime) {
       // Generous: a glyph is never wider than its font size.
       const size = timeStampFontSize(this.image?.height ?? 0);
@@ -365,8 +449,12 @@ export class DrawingPainter extends ChangeNotifier {
     return box;
   }
 
-  /** Draws what is not committed yet: the live stroke, the blur rectangle, the time stamp. */
+  /**
+   * Draws what is not committed yet: the automatic blurs' outlines (on screen
+   * only, never saved), the live stroke, the blur rectangle, the time stamp.
+   */
   paintLive(ctx: Ctx2D): void {
+    for (const item of this.automaticBlurs()) drawAutomaticOutline(ctx, item.rect);
     drawLine(ctx, this.currentLine.points);
     const rect = this.blurIndicator.rect();
     if (rect && this.showBlurIndicator) drawBlurIndicator(ctx, rect);

@@ -1,4 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
 import type { Point } from './DrawingModel';
 import { usePaintedCanvases } from './usePaintedCanvases';
 import { useSurfacePointers, type SurfacePointerProps } from './useSurfacePointers';
@@ -88,6 +90,29 @@ export function DrawingSurface(props: DrawingSurfaceProps): ReactElement {
           style={CANVAS_STYLE}
         />
       </div>
+      {painter.automaticBlurs().map((item, index) => (
+        <IconButton
+          key={index}
+          size="small"
+          aria-label="Vervaging verwijderen"
+          data-testid="remove-automatic-blur"
+          // The button is no drawing gesture: the surface must not see its press.
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => painter.removeAutomaticBlur(item)}
+          sx={{
+            position: 'absolute',
+            left: tx + item.rect.right * scale,
+            top: ty + item.rect.top * scale,
+            transform: 'translate(-50%, -50%)',
+            bgcolor: 'common.white',
+            color: 'common.black',
+            boxShadow: 2,
+            '&:hover': { bgcolor: 'common.white' },
+          }}
+        >
+          <Close fontSize="small" />
+        </IconButton>
+      ))}
     </div>
   );
 }

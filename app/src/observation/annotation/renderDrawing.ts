@@ -97,6 +97,30 @@ export function drawBlurIndicator(ctx: Ctx2D, rect: Rect): void {
   ctx.strokeRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
 }
 
+/** Dashed outline of a blur the editor added by itself. */
+export const AUTOMATIC_OUTLINE_COLOR = 0xffffffff;
+export const AUTOMATIC_OUTLINE_SHADOW = 0xff000000;
+export const AUTOMATIC_OUTLINE_WIDTH = 3;
+
+/**
+ * The dashed outline of an automatic blur: white dashes over black ones, so
+ * it shows on light and dark photos alike.
+ */
+export function drawAutomaticOutline(ctx: Ctx2D, rect: Rect): void {
+  ctx.save();
+  ctx.lineWidth = AUTOMATIC_OUTLINE_WIDTH;
+  ctx.lineCap = 'butt';
+  ctx.lineJoin = 'miter';
+  const { left, top, right, bottom } = rect;
+  ctx.strokeStyle = argbToCss(AUTOMATIC_OUTLINE_SHADOW);
+  ctx.setLineDash([]);
+  ctx.strokeRect(left, top, right - left, bottom - top);
+  ctx.strokeStyle = argbToCss(AUTOMATIC_OUTLINE_COLOR);
+  ctx.setLineDash([8, 6]);
+  ctx.strokeRect(left, top, right - left, bottom - top);
+  ctx.restore();
+}
+
 /** The time stamp in semi-bold yellow at (10, 10), sized by the photo's height. */
 export function drawCurrentTime(ctx: Ctx2D, text: string, photoHeight: number): void {
   ctx.save();

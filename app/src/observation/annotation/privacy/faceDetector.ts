@@ -1,0 +1,100 @@
+/**
+ * Faces, found by the SSD MobileNet v1 detector of `@vladmandic/face-api` on
+ * the WebAssembly backend. Runs inside the detector's worker; the model and
+ * the WebAssembly binaries are files of the app's own bundle, so nothing is
+ * fetched from elsewhere.
+ */
+import * as faceapi from '@vladmandic/face-api';
+import wasmPlainUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
+import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
+import manifestUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json?url';
+import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
+import type { Box, RgbaImage } from './plateDetector';
+
+/** Below this score a box is more often no face than a face. */
+const MIN_CONFIDENCE = 0.4;
+const MAX_FACES = 100;
+
+let ready: Promise<void> | undefined;
+
+/** Stands in for the page's image and video elements, which a worker has not. */
+class Absent {}
+
+/** face-api's surroundings in a worker: offscreen canvases, the worker's own fetch. */
+function useWorkerEnvironment(): void {
+  faceapi.env.setEnv({
+    Canvas: OffscreenCanvas as never,
+    CanvasRenderingContext2D: OffscreenCanvasRenderingContext2D as never,
+    Image: Absent as never,
+    ImageData,
+    Video: Absent as never,
+    createCanvasElement: () => new OffscreenCanvas(1, 1) as never,
+    createImageElement: () => {
+      throw new Error('No image elements in a worker');
+    },
+    createVideoElement: () => {
+      throw new Error('No video elements in a worker');
+    },
+    fetch: (url, init) => fetch(url, init),
+    readFile: () => Promise.reject(new Error('No files in a worker')),
+  });
+}
+
+/** Loads the WebAssembly backend and the model, once; a failed load is tried again next time. */
+export function loadFaceModel(): Promise<void> {
+  ready ??= (async () => {
+    useWorkerEnvironment();
+    const tf = faceapi.tf as unknown as {
+      setWasmPaths(paths: Record<string, string>): void;
+      setBackend(name: string): Promise<boolean>;
+      ready(): Promise<void>;
+      getBackend(): string;
+      io: {
+        decodeWeights(buffer: ArrayBuffer, specs: unknown): Record<string, unknown>;
+      };
+    };
+    // One thread: the threaded binary needs cross-origin isolation, which the app does not have.
+    tf.setWasmPaths({
+      'tfjs-backend-wasm.wasm': wasmPlainUrl,
+      'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
+      'tfjs-backend-wasm-threaded-simd.wasm': wasmSimdUrl,
+    });
+    if (!(await tf.setBackend('wasm'))) throw new Error('No WebAssembly backend');
+    await tf.ready();
+    if (tf.getBackend() !== 'wasm') throw new Error(`Backend ${tf.getBackend()}`);
+    const [manifest, weights] = await Promise.all([
+      fetch(manifestUrl).then((r) => r.json() as Promise<{ weights: unknown }[]>),
+      fetch(weightsUrl).then((r) => r.arrayBuffer()),
+    ]);
+    const weightMap = tf.io.decodeWeights(weights, manifest[0].weights);
+    faceapi.nets.ssdMobilenetv1.loadFromWeightMap(weightMap as never);
+  })();
+  ready.catch(() => {
+    ready = undefined;
+  });
+  return ready;
+}
+
+/** The faces in a photo, as boxes in its pixels. */
+export async function findFaces(image: RgbaImage): Promise<Box[]> {
+  await loadFaceModel();
+  const tf = faceapi.tf as unknown as {
+    browser: { fromPixels(pixels: ImageData): { dispose(): void } };
+  };
+  const pixels = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+  const tensor = tf.browser.fromPixels(pixels);
+  try {
+    const found = await faceapi.detectAllFaces(
+      tensor as never,
+      new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: MAX_FACES }),
+    );
+    return found.map(({ box }) => ({
+      left: box.x,
+      top: box.y,
+      right: box.x + box.width,
+      bottom: box.y + box.height,
+    }));
+  } finally {
+    tensor.dispose();
+  }
+}

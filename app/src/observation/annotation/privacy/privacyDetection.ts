@@ -1,0 +1,186 @@
+import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
+import { WORKING_SIZE, type Box } from './plateDetector';
+import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
+
+/** Faces and number plates found in a photo, in its own pixels. */
+export interface PrivacyFindings {
+  readonly faces: readonly Box[];
+  readonly plates: readonly Box[];
+  /** False when faces could not be looked for this time (the plates still were). */
+  readonly facesChecked?: boolean;
+}
+
+/** Looks for faces and number plates; rejects when it cannot run here. */
+export interface PrivacyDetector {
+  /** Does it look for faces as well as plates? */
+  readonly findsFaces: boolean;
+  detect(image: ScreenImage, pixels: PixelImage): Promise<PrivacyFindings>;
+}
+
+/** The share of a found box's width and height added on each side before blurring. */
+export const FOUND_BOX_MARGIN = 0.15;
+/** How long the editor waits for the detector before the officer may go on. */
+export const DETECTION_TIMEOUT_MS = 5000;
+
+let worker: Worker | undefined;
+let nextId = 0;
+const waiting = new Map<number, { answer(reply: DetectorReply): void; reject(e: Error): void }>();
+
+/** How long the faces may take after the plates came, before the plates go on alone. */
+export const FACE_DEADLINE_MS = 4000;
+
+/** The detector's worker, started on first use and kept for the next photo. */
+function detectorWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(new URL('./detector.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  started.onmessage = (event: MessageEvent<DetectorReply>) => {
+    waiting.get(event.data.id)?.answer(event.data);
+  };
+  started.onerror = (event) => {
+    // A worker that failed to start or crashed is replaced on the next photo.
+    const error = new Error(event.message || 'Detector failed');
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
+    started.terminate();
+    if (worker === started) worker = undefined;
+  };
+  worker = started;
+  return started;
+}
+
+/**
+ * Starts the detector's worker and has it load the face model, without a
+ * photo: called as the editor's code loads (after sign-in), so the detector
+ * is ready before the first photo, also when the connection is gone by then.
+ */
+export function warmUpPrivacyDetector(): void {
+  if (typeof Worker === 'undefined') return;
+  try {
+    detectorWorker().postMessage({ warmUp: true } satisfies DetectorRequest);
+  } catch {
+    // The editor says so when it checks a photo.
+  }
+}
+
+/**
+ * The detector in a worker. A photo larger than the working size goes as a
+ * scaled-down bitmap, so neither a copy of its full pixels nor their scaling
+ * weighs on the main thread.
+ */
+export const workerPrivacyDetector: PrivacyDetector = {
+  findsFaces: true,
+  async detect(image, pixels) {
+    const long = Math.max(pixels.width, pixels.height);
+    const id = nextId++;
+    let request: PhotoRequest;
+    let transfer: Transferable[];
+    let scale = 1;
+    if (long > WORKING_SIZE && typeof createImageBitmap === 'function') {
+      scale = long / WORKING_SIZE;
+      const bitmap = await createImageBitmap(image, {
+        resizeWidth: Math.max(1, Math.round(pixels.width / scale)),
+        resizeHeight: Math.max(1, Math.round(pixels.height / scale)),
+        resizeQuality: 'medium',
+      });
+      request = { id, bitmap };
+      transfer = [bitmap];
+    } else {
+      const data = pixels.data.slice();
+      request = { id, width: pixels.width, height: pixels.height, data };
+      transfer = [data.buffer];
+    }
+    const target = detectorWorker();
+    const found = await new Promise<{ plates: Box[]; faces: Box[]; facesChecked: boolean }>(
+      (resolve, reject) => {
+        let plates: Box[] | undefined;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const finish = (faces: Box[], facesChecked: boolean) => {
+          clearTimeout(timer);
+          waiting.delete(id);
+          resolve({ plates: plates ?? [], faces, facesChecked });
+        };
+        waiting.set(id, {
+          answer(reply) {
+            if ('error' in reply) {
+              waiting.delete(id);
+              reject(new Error(reply.error));
+            } else if ('plates' in reply) {
+              plates = reply.plates;
+              timer = setTimeout(() => finish([], false), FACE_DEADLINE_MS);
+            } else if ('faces' in reply) finish(reply.faces, true);
+            else finish([], false);
+          },
+          reject(error) {
+            clearTimeout(timer);
+            waiting.delete(id);
+            reject(error);
+          },
+        });
+        target.postMessage(request, transfer);
+      },
+    );
+    const back = (b: Box): Box => ({
+      left: b.left * scale,
+      top: b.top * scale,
+      right: b.right * scale,
+      bottom: b.bottom * scale,
+    });
+    return {
+      faces: found.faces.map(back),
+      plates: found.plates.map(back),
+      facesChecked: found.facesChecked,
+    };
+  },
+};
+
+/** What the editor tells the officer about the automatic blurs. */
+export type PrivacyState =
+  | { readonly phase: 'checking' }
+  | {
+      readonly phase: 'done';
+      readonly faces: number;
+      readonly plates: number;
+      /** False when only plates were looked for. */
+      readonly facesChecked?: boolean;
+    }
+  | { readonly phase: 'failed' };
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The editor's line about the automatic blurs. */
+export function privacyMessage(state: PrivacyState, findsFaces: boolean): string {
+  switch (state.phase) {
+    case 'checking':
+      return findsFaces
+        ? 'Foto wordt gecontroleerd op gezichten en kentekens…'
+        : 'Foto wordt gecontroleerd op kentekens…';
+    case 'failed':
+      return 'Automatisch vervagen is niet gelukt; vervaag zelf wat herkenbaar is';
+    case 'done': {
+      const faces = findsFaces && state.facesChecked !== false;
+      const parts = [
+        state.faces > 0 ? count(state.faces, 'gezicht', 'gezichten') : undefined,
+        state.plates > 0 ? count(state.plates, 'kenteken', 'kentekens') : undefined,
+      ].filter((part) => part !== undefined);
+      if (parts.length === 0)
+        return faces ? 'Geen gezichten of kentekens gevonden' : 'Geen kentekens gevonden';
+      return `${parts.join(' en ')} vervaagd. Controleer de foto.`;
+    }
+  }
+}
+
+/** Said when the faces could not be looked for, but the plates were. */
+export const FACES_UNCHECKED_NOTE = 'Gezichten niet gecontroleerd; vervaag ze zelf';
+
+/** Said once per run of the app: plates of other colours go unseen. */
+export const OTHER_PLATES_NOTE = 'Kentekens van andere kleuren worden niet herkend';
+let notesShown = false;
+
+/** The notes to add to the first finished check of this run, then never again. */
+export function takeOnceNotes(): string[] {
+  if (notesShown) return [];
+  notesShown = true;
+  return [OTHER_PLATES_NOTE];
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
+import { ChangeNotifier } from '../ChangeNotifier';
+import type { DrawingPainter } from '../DrawingPainter';
+import { withMargin } from './plateDetector';
+import {
+  DETECTION_TIMEOUT_MS,
+  FACES_UNCHECKED_NOTE,
+  privacyMessage,
+  FOUND_BOX_MARGIN,
+  takeOnceNotes,
+  workerPrivacyDetector,
+  type PrivacyDetector,
+  type PrivacyState,
+} from './privacyDetection';
+
+/**
+ * What the editor says about the check, one text a line. A store of its own,
+ * so a change repaints the status strip and not the whole editor.
+ */
+export class PrivacyStatusStore extends ChangeNotifier {
+  private _lines: readonly string[];
+
+  constructor(findsFaces: boolean) {
+    super();
+    this._lines = [privacyMessage({ phase: 'checking' }, findsFaces)];
+  }
+
+  get lines(): readonly string[] {
+    return this._lines;
+  }
+
+  set(lines: readonly string[]): void {
+    this._lines = lines;
+    this.notify();
+  }
+}
+
+export interface PrivacyCheck {
+  readonly status: PrivacyStatusStore;
+  /** Completes once the found boxes are blurred, or the check failed or gave up. */
+  settled(): Promise<void>;
+}
+
+/**
+ * Looks for faces and number plates in the editor's photo as it opens, and
+ * blurs each one found (with a margin) as an automatic blur of the painter.
+ * Gives up after {@link DETECTION_TIMEOUT_MS}: the officer then blurs by hand,
+ * and a late answer adds nothing behind their back.
+ */
+export function usePrivacyCheck(
+  painter: DrawingPainter,
+  image: ScreenImage,
+  pixels: PixelImage,
+  detector: PrivacyDetector = workerPrivacyDetector,
+): PrivacyCheck {
+  const [status] = useState(() => new PrivacyStatusStore(detector.findsFaces));
+  const settledRef = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    let over = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    status.set([privacyMessage({ phase: 'checking' }, detector.findsFaces)]);
+    const giveUp = new Promise<PrivacyState>((resolve) => {
+      timer = setTimeout(() => resolve({ phase: 'failed' }), DETECTION_TIMEOUT_MS);
+    });
+    const check = (async (): Promise<PrivacyState> => {
+      const found = await detector.detect(image, pixels);
+      if (over) return { phase: 'failed' };
+      const blur = (boxes: typeof found.faces) =>
+        Promise.all(
+          boxes.map((box) =>
+            painter.addAutomaticBlur(
+              withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height),
+            ),
+          ),
+        );
+      const [faces, plates] = await Promise.all([blur(found.faces), blur(found.plates)]);
+      const added = (results: boolean[]) => results.filter(Boolean).length;
+      // A box that could not be blurred is a failure the officer must hear of.
+      if (added(faces) < faces.length || added(plates) < plates.length) return { phase: 'failed' };
+      return {
+        phase: 'done',
+        faces: added(faces),
+        plates: added(plates),
+        facesChecked: found.facesChecked,
+      };
+    })().catch((): PrivacyState => ({ phase: 'failed' }));
+    settledRef.current = Promise.race([check, giveUp]).then((result) => {
+      clearTimeout(timer);
+      if (over) return;
+      over = true;
+      const lines = [privacyMessage(result, detector.findsFaces)];
+      if (result.phase === 'done') {
+        if (detector.findsFaces && result.facesChecked === false) lines.push(FACES_UNCHECKED_NOTE);
+        lines.push(...takeOnceNotes());
+      }
+      status.set(lines);
+    });
+    return () => {
+      over = true;
+      clearTimeout(timer);
+    };
+  }, [status, painter, image, pixels, detector]);
+
+  const [settled] = useState(() => () => settledRef.current);
+  return { status, settled };
+}
