@@ -21,92 +21,96 @@ export interface OpenedStorage {
  * each with its length in front (app/src/platform/drafts/sealed.ts).
  */
 export function openStorage(page: Page): Promise<OpenedStorage> {
-  return page.evaluate(async () => {
-    const openDb = (name: string) =>
-      new Promise<IDBDatabase | undefined>((resolve) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => resolve(undefined);
-      });
-    const all = <T>(db: IDBDatabase, store: string, what: 'getAll' | 'getAllKeys') =>
-      new Promise<T[]>((resolve, reject) => {
-        if (!db.objectStoreNames.contains(store)) return resolve([]);
-        const req = db.transaction(store, 'readonly').objectStore(store)[what]();
-        req.onsuccess = () => resolve(req.result as T[]);
-        req.onerror = () => reject(req.error);
-      });
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    const vault = names.includes('veldwerkapp-vault')
-      ? await openDb('veldwerkapp-vault')
-      : undefined;
-    const keys = new Map<string, CryptoKey>();
-    const files = new Map<string, Uint8Array>();
-    if (vault) {
-      const keyIds = await all<string>(vault, 'keys', 'getAllKeys');
-      const keyValues = await all<CryptoKey>(vault, 'keys', 'getAll');
-      keyIds.forEach((id, i) => keys.set(id, keyValues[i]));
-      const fileNames = await all<string>(vault, 'files', 'getAllKeys');
-      const fileValues = await all<Uint8Array>(vault, 'files', 'getAll');
-      fileNames.forEach((n, i) => files.set(n, fileValues[i]));
-      vault.close();
-    }
-    const unseal = async (given: Uint8Array): Promise<Uint8Array | undefined> => {
-      const sealed = given as Uint8Array<ArrayBuffer>;
-      const header = sealed.subarray(0, 65);
-      const key = keys.get(new TextDecoder().decode(header.subarray(1)));
-      if (!key) return undefined;
-      try {
-        return new Uint8Array(
-          await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: sealed.subarray(65, 77), additionalData: header },
-            key,
-            sealed.subarray(77),
-          ),
-        );
-      } catch {
-        return undefined;
-      }
-    };
-    const cache = files.get('readcache.sealed');
-    const cacheBytes = cache ? await unseal(cache) : undefined;
+  return page.evaluate(openStorageInPage);
+}
 
-    const drafts: { id: string; meta: string; blobs: string[] }[] = [];
-    const draftsDb = names.includes('veldwerkapp-drafts')
-      ? await openDb('veldwerkapp-drafts')
-      : undefined;
-    if (draftsDb) {
-      const records = await all<{ id: string; blobs: Record<string, Uint8Array> }>(
-        draftsDb,
-        'drafts',
-        'getAll',
+/**
+ * The opening itself, run inside the page: self-contained, so that a lane
+ * without Playwright can hand its source to the page as well.
+ */
+export async function openStorageInPage(): Promise<OpenedStorage> {
+  const openDb = (name: string) =>
+    new Promise<IDBDatabase | undefined>((resolve) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(undefined);
+    });
+  const all = <T>(db: IDBDatabase, store: string, what: 'getAll' | 'getAllKeys') =>
+    new Promise<T[]>((resolve, reject) => {
+      if (!db.objectStoreNames.contains(store)) return resolve([]);
+      const req = db.transaction(store, 'readonly').objectStore(store)[what]();
+      req.onsuccess = () => resolve(req.result as T[]);
+      req.onerror = () => reject(req.error);
+    });
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  const vault = names.includes('veldwerkapp-vault') ? await openDb('veldwerkapp-vault') : undefined;
+  const keys = new Map<string, CryptoKey>();
+  const files = new Map<string, Uint8Array>();
+  if (vault) {
+    const keyIds = await all<string>(vault, 'keys', 'getAllKeys');
+    const keyValues = await all<CryptoKey>(vault, 'keys', 'getAll');
+    keyIds.forEach((id, i) => keys.set(id, keyValues[i]));
+    const fileNames = await all<string>(vault, 'files', 'getAllKeys');
+    const fileValues = await all<Uint8Array>(vault, 'files', 'getAll');
+    fileNames.forEach((n, i) => files.set(n, fileValues[i]));
+    vault.close();
+  }
+  const unseal = async (given: Uint8Array): Promise<Uint8Array | undefined> => {
+    const sealed = given as Uint8Array<ArrayBuffer>;
+    const header = sealed.subarray(0, 65);
+    const key = keys.get(new TextDecoder().decode(header.subarray(1)));
+    if (!key) return undefined;
+    try {
+      return new Uint8Array(
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.subarray(65, 77), additionalData: header },
+          key,
+          sealed.subarray(77),
+        ),
       );
-      draftsDb.close();
-      for (const record of records) {
-        if (!record.blobs.sealed) continue;
-        const plain = await unseal(record.blobs.sealed);
-        if (!plain) continue;
-        const view = new DataView(plain.buffer, plain.byteOffset, plain.byteLength);
-        let at = 0;
-        const metaLength = view.getUint32(at);
-        at += 4;
-        const meta = new TextDecoder().decode(plain.subarray(at, at + metaLength));
-        at += metaLength;
-        const count = view.getUint16(at);
-        at += 2;
-        const blobs: string[] = [];
-        for (let i = 0; i < count; i++) {
-          const nameLength = view.getUint16(at);
-          at += 2;
-          blobs.push(new TextDecoder().decode(plain.subarray(at, at + nameLength)));
-          at += nameLength;
-          at += 4 + view.getUint32(at);
-        }
-        drafts.push({ id: record.id, meta, blobs });
-      }
+    } catch {
+      return undefined;
     }
-    return {
-      readCache: cacheBytes ? new TextDecoder().decode(cacheBytes) : undefined,
-      drafts,
-    };
-  });
+  };
+  const cache = files.get('readcache.sealed');
+  const cacheBytes = cache ? await unseal(cache) : undefined;
+
+  const drafts: { id: string; meta: string; blobs: string[] }[] = [];
+  const draftsDb = names.includes('veldwerkapp-drafts')
+    ? await openDb('veldwerkapp-drafts')
+    : undefined;
+  if (draftsDb) {
+    const records = await all<{ id: string; blobs: Record<string, Uint8Array> }>(
+      draftsDb,
+      'drafts',
+      'getAll',
+    );
+    draftsDb.close();
+    for (const record of records) {
+      if (!record.blobs.sealed) continue;
+      const plain = await unseal(record.blobs.sealed);
+      if (!plain) continue;
+      const view = new DataView(plain.buffer, plain.byteOffset, plain.byteLength);
+      let at = 0;
+      const metaLength = view.getUint32(at);
+      at += 4;
+      const meta = new TextDecoder().decode(plain.subarray(at, at + metaLength));
+      at += metaLength;
+      const count = view.getUint16(at);
+      at += 2;
+      const blobs: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const nameLength = view.getUint16(at);
+        at += 2;
+        blobs.push(new TextDecoder().decode(plain.subarray(at, at + nameLength)));
+        at += nameLength;
+        at += 4 + view.getUint32(at);
+      }
+      drafts.push({ id: record.id, meta, blobs });
+    }
+  }
+  return {
+    readCache: cacheBytes ? new TextDecoder().decode(cacheBytes) : undefined,
+    drafts,
+  };
 }

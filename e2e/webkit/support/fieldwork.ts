@@ -1,4 +1,5 @@
 import { demoToken, serverAddress } from '../../support/demo';
+import { openStorageInPage, type OpenedStorage } from '../../support/vault';
 import type { WebKitLane, WebKitPage } from './lane';
 import { dossiersOf } from './seed';
 
@@ -38,18 +39,12 @@ export async function typeNew(page: WebKitPage, text: string): Promise<void> {
 }
 
 /** The texts of the drafts the app keeps in the page's IndexedDB. */
-export function draftTexts(page: WebKitPage): Promise<string[]> {
-  return page.evaluateAsync<string[]>(`
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('veldwerkapp-drafts', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = await new Promise((resolve, reject) => {
-      const request = db.transaction('drafts', 'readonly').objectStore('drafts').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return all.map((d) => JSON.parse(d.meta).content.text);`);
+export async function draftTexts(page: WebKitPage): Promise<string[]> {
+  // Drafts lie sealed: open them with the page's own key, as the app does.
+  const opened = await page.evaluateAsync<OpenedStorage>(
+    `return (${openStorageInPage.toString()})();`,
+  );
+  return opened.drafts.map(
+    (d) => (JSON.parse(d.meta) as { content: { text: string } }).content.text,
+  );
 }
