@@ -96,6 +96,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
   setMarkers(dossiers: readonly D[]): Promise<void> {
     return this._enqueue(async () => {
       const clusters = this._replaceClusters(dossiers, this._zoom);
+      this._pending = new Set(clusters.keys());
       this._hostMembers = indexByKey(clusters);
       if (!this._attached) return;
       for (const cluster of clusters) {
@@ -155,10 +156,16 @@ export class ClusterLayer<D extends MappableDossier, I> {
           icons = settled.slice(0, failed).map((icon) => (icon as PromiseFulfilledResult<I>).value);
         }
         if (this._disposed) return;
+        // A cluster with its marker is up to date, so the next merge at this zoom
+        // passes it by; those after a failed icon stay waiting for it.
         for (let i = 0; i < icons.length; i++) {
           const marker = clusterMarker(clusters[i], icons[i], false);
           this._markers.set(marker.markerId, marker);
+          clusters[i].state = ClusterState.UPDATED;
         }
+        const pending = new Set<number>();
+        for (let i = icons.length; i < clusters.length; i++) pending.add(i);
+        this._pending = pending;
         if (icons.length > 0) this._notify();
         if (failure) throw failure.reason;
         this._lastZoom = zoom;
@@ -184,13 +191,12 @@ export class ClusterLayer<D extends MappableDossier, I> {
     return dossiers.filter((d) => !host.get(lookupKey(d))?.some((m) => m.equals(d)));
   }
 
-  /** Clusters `dossiers` afresh; every new cluster waits for its marker. */
+  /** Clusters `dossiers` afresh; the caller says which clusters wait for their marker. */
   private _replaceClusters(dossiers: readonly D[], zoom: number): DossierCluster<D>[] {
     const clusters: DossierCluster<D>[] = [];
     this._placer = new FirstFitClusters(clusters, zoom);
     this._placer.add(dossiers);
     this._clusters = clusters;
-    this._pending = new Set(clusters.keys());
     return clusters;
   }
 
