@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Dossier } from '../dossier/Dossier';
 import { DossierResponse } from '../dossier/DossierResponse';
 import { fullDossierJson } from '../dossier/DossierFixtures';
 
@@ -78,5 +79,58 @@ describe('records that keep the JSON object they were read from', () => {
     nulled.naam = null;
     const read = DossierResponse.fromJson(json).response!;
     expect(read.map((r) => r.name)).toEqual(['Dossier 0', 'Dossier 1', 'later key']);
+  });
+
+  // Two records read from separate JSON texts, as a map reply brings a known dossier again.
+  type Change = (d: Record<string, unknown>) => void;
+  const readAgain = (change: Change = () => {}) => {
+    const json = JSON.parse(JSON.stringify(fullDossierJson(1))) as Record<string, unknown>;
+    change(json);
+    return Dossier.fromJson(json);
+  };
+  const person = (d: Record<string, unknown>) => (d.Personen as Record<string, unknown>[])[1];
+  /** The person's first name under two keys that both name it; the last one gives the value. */
+  const twoKeys =
+    (...keys: string[]): Change =>
+    (d) => {
+      const p = person(d);
+      delete p.Voornaam;
+      for (const key of keys) p[key] = key;
+    };
+  it.each<[string, Change, Change, boolean]>([
+    ['the same JSON', () => {}, () => {}, true],
+    ['a changed person', () => {}, (d) => (person(d).Voornaam = 'Jan'), false],
+    [
+      'a changed vehicle of a person',
+      () => {},
+      (d) => ((person(d).Voertuigen as Record<string, unknown>[])[0].Kleur = 'groen'),
+      false,
+    ],
+    ['one person less', () => {}, (d) => (d.Personen as unknown[]).pop(), false],
+    [
+      "a person's keys in another order",
+      () => {},
+      (d) =>
+        ((d.Personen as unknown[])[1] = Object.fromEntries(Object.entries(person(d)).reverse())),
+      true,
+    ],
+    ['a key that names no member', () => {}, (d) => (person(d).Onbekend = 1), true],
+    [
+      'two keys naming one member, in the other order',
+      twoKeys('voornaam', 'Voornaam'),
+      twoKeys('Voornaam', 'voornaam'),
+      false,
+    ],
+  ])('compare with a copy read from JSON again by value: %s', (_, one, other, equal) => {
+    const a = readAgain(one);
+    const b = readAgain(other);
+    // The same values made in code: their equality does not look at the JSON.
+    const inCode = b.rebuild((x) => {
+      x.name = `${b.name}`;
+    });
+    expect(a.equals(b)).toBe(equal);
+    expect(b.equals(a)).toBe(equal);
+    expect(a.equals(inCode)).toBe(equal);
+    if (equal) expect(a.hashCode()).toBe(b.hashCode());
   });
 });
