@@ -4,7 +4,11 @@ import { DossierUtils } from '../utils/DossierUtils';
 /**
  * The lower-cased texts the dossiers of one loaded list are matched on, side
  * by side, computed once per list: filtering runs on every keystroke over
- * lists of thousands of dossiers.
+ * lists of thousands of dossiers. They are made when the list arrives, a
+ * slice at a time while the browser is idle (`prepareFilter`), so neither
+ * the render that shows the list nor the first keystroke waits for all of
+ * them (113 ms for 20,000 dossiers on a slow phone); a keystroke before they
+ * are done makes the rest itself.
  */
 interface Haystacks {
   names: (string | undefined)[];
@@ -14,22 +18,77 @@ interface Haystacks {
    * search per dossier covers both (a text that holds it searches each).
    */
   joined: string[];
+  /** How many dossiers, from the first, have their texts. */
+  done: number;
 }
 
 const APART = '\u0000';
 
 const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
 
-function haystacksOf(all: readonly Dossier[]): Haystacks {
+/** Makes the texts of dossiers `entry.done` up to `end`. */
+function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
+  const { names, caseForms, joined } = entry;
+  for (let i = entry.done; i < end; i++) {
+    const d = all[i];
+    const name = d.name?.toLowerCase();
+    const caseForm = DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase();
+    names.push(name);
+    caseForms.push(caseForm);
+    joined.push((name ?? '') + APART + caseForm);
+  }
+  entry.done = end;
+}
+
+function entryOf(all: readonly Dossier[]): Haystacks {
   let entry = haystacks.get(all);
   if (!entry) {
-    const names = all.map((d) => d.name?.toLowerCase());
-    const caseForms = all.map((d) => DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase());
-    const joined = names.map((name, i) => (name ?? '') + APART + caseForms[i]);
-    entry = { names, caseForms, joined };
+    entry = { names: [], caseForms: [], joined: [], done: 0 };
     haystacks.set(all, entry);
   }
   return entry;
+}
+
+function haystacksOf(all: readonly Dossier[]): Haystacks {
+  const entry = entryOf(all);
+  if (entry.done < all.length) fill(all, entry, all.length);
+  return entry;
+}
+
+/** Dossiers whose texts one idle slice makes: about a millisecond on a slow phone. */
+const SLICE = 200;
+
+type IdleDeadline = { timeRemaining(): number };
+const idle: (run: (deadline?: IdleDeadline) => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const id = requestIdleCallback(run);
+        return () => cancelIdleCallback(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 0);
+        return () => clearTimeout(id);
+      };
+
+/**
+ * Starts making the search texts of a loaded list while the browser is idle.
+ * Gives the function that stops it (a list that is no longer shown).
+ */
+export function prepareFilter(all: readonly Dossier[]): () => void {
+  const entry = entryOf(all);
+  let cancel = () => {};
+  const slice = (deadline?: IdleDeadline) => {
+    do fill(all, entry, Math.min(all.length, entry.done + SLICE));
+    while (entry.done < all.length && deadline !== undefined && deadline.timeRemaining() > 2);
+    if (entry.done < all.length) cancel = idle(slice);
+  };
+  if (entry.done < all.length) cancel = idle(slice);
+  return () => cancel();
+}
+
+/** Whether the list's search texts are all made, so a keystroke only filters. */
+export function filterPrepared(all: readonly Dossier[]): boolean {
+  return (haystacks.get(all)?.done ?? 0) >= all.length;
 }
 
 /**

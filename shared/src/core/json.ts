@@ -221,38 +221,73 @@ function valueKind(value: unknown): string {
     : jsonKind(value);
 }
 
-/** A remembered key position whose key had a JSON null, so it was not looked up. */
-const UNRESOLVED = -2;
-
 /** Most unknown keys a reader remembers, so odd replies cannot grow it without end. */
 const MAX_REMEMBERED_KEYS = 512;
+
+/**
+ * Most key orders a reader remembers per record type, counted in keys: 64
+ * orders of a dossier's 56 keys fit, and an own order per object (which no
+ * later object repeats) stops growing it.
+ */
+const MAX_ORDER_KEYS = 8192;
+
+/**
+ * One step of a remembered key order: the key, its member position (-1 for a
+ * key that names no member), and the orders that go on from here. JSON
+ * nulls are not steps: the reading leaves them out, so an object with a
+ * member set to null and one without it share their order.
+ */
+class KeyStep {
+  /** The step taken from here last: a reply repeats an order, so this is checked first. */
+  next: KeyStep | undefined = undefined;
+  /** Every step taken from here, once more than one was. */
+  private _all: Map<string, KeyStep> | undefined = undefined;
+  /** The shape of the objects whose keys end here. */
+  shape: Shape | undefined = undefined;
+
+  constructor(
+    readonly key: string,
+    readonly index: number,
+    readonly before: KeyStep | undefined,
+  ) {}
+
+  /** The step for `key` from here, if it was taken before. */
+  find(key: string): KeyStep | undefined {
+    const next = this.next;
+    if (next !== undefined && next.key === key) return next;
+    return this._all?.get(key);
+  }
+
+  add(step: KeyStep): void {
+    if (this.next !== undefined) {
+      if (this._all === undefined) this._all = new Map([[this.next.key, this.next]]);
+      this._all.set(step.key, step);
+    }
+    this.next = step;
+  }
+}
 
 /**
  * How the keys of one record type resolve under one key rule: a table from
  * the keys as they arrive ("DossierId", "dossierId") to member positions, so
  * the first-letter rule costs nothing after a key's first sighting, and the
- * key order of the last object read, since a reply repeats one order.
+ * key orders read so far as a tree of steps from `root`: a reply repeats one
+ * order, or a few, so an object's keys follow a path already made, one
+ * comparison per key, and the path's end holds the shape of those objects.
  */
 class KeyTable {
   private readonly _byKey = new Map<string, number>();
   private _remembered = 0;
-  readonly lastKeys: string[] = [];
-  readonly lastIndices: number[] = [];
-  /** The shape of the last object read; it is never changed, a new form gets a new one. */
-  shape: Shape;
+  private _steps = 0;
+  private _offPath = 0;
+  root = new KeyStep('', -1, undefined);
 
   constructor(
     private readonly _byWire: ReadonlyMap<string, number>,
     private readonly _rule: KeyRule,
-    serializer: RecordSerializer,
-    checks: number,
+    private readonly _serializer: RecordSerializer,
+    private readonly _checks: number,
   ) {
-    this.shape = new Shape(
-      new Array<string | undefined>(serializer.schema.members.length),
-      serializer,
-      _rule,
-      checks,
-    );
     for (const [wire, i] of _byWire) {
       this._byKey.set(wire, i);
       if (_rule === KeyRule.LowerFirst) this._byKey.set(upperFirst(wire), i);
@@ -270,6 +305,53 @@ class KeyTable {
       }
     }
     return i;
+  }
+
+  /** The step for `key` after `from`, made if new; none once the table holds its most. */
+  step(from: KeyStep, key: string): KeyStep | undefined {
+    const found = from.find(key);
+    if (found !== undefined) {
+      from.next = found;
+      return found;
+    }
+    if (this._steps >= MAX_ORDER_KEYS) return undefined;
+    const made = new KeyStep(key, this.index(key), from);
+    this._steps++;
+    from.add(made);
+    return made;
+  }
+
+  /**
+   * Counts an object whose keys left the known orders while the table was
+   * full. After as many such objects as the table holds keys, it starts
+   * again: orders that never came back (an own order per object) then no
+   * longer keep out the orders of the replies that follow.
+   */
+  offPath(): void {
+    if (++this._offPath < MAX_ORDER_KEYS) return;
+    this.root = new KeyStep('', -1, undefined);
+    this._steps = 0;
+    this._offPath = 0;
+  }
+
+  /** The shape of the objects whose keys end at `end`: the last key naming a member gives it. */
+  shapeAt(end: KeyStep): Shape {
+    let shape = end.shape;
+    if (shape === undefined) {
+      shape = new Shape(this.keysTo(end), this._serializer, this._rule, this._checks);
+      end.shape = shape;
+    }
+    return shape;
+  }
+
+  /** The key naming each member on the path to `end` (the last one where two do). */
+  keysTo(end: KeyStep): (string | undefined)[] {
+    const keys = new Array<string | undefined>(this._serializer.schema.members.length);
+    for (let at = end; at !== this.root; at = at.before!) {
+      const i = at.index;
+      if (i >= 0 && keys[i] === undefined) keys[i] = at.key;
+    }
+    return keys;
   }
 }
 
@@ -418,13 +500,14 @@ class RecordSerializer {
   /**
    * Reads a JSON object in one pass over its keys: every member's JSON value
    * is checked (nested records included) and the record made when `make`.
-   * An object whose keys come in the order of the last one of its type
-   * (a reply repeats one order) is kept by its record and read from on use;
-   * its record lists are read at first use unless their records have checks
-   * to run. Any other object is copied into a record's own values from the
-   * first key out of order on (freezing an object of a form of its own, and
-   * reading from it, would cost more than the copy); an object that must be
-   * kept (`make` off: a list read at first use) is kept whatever its order.
+   * An object whose keys follow an order read before (a reply repeats one
+   * order, or a few) is kept by its record and read from on use; its record
+   * lists are read at first use unless their records have checks to run.
+   * Once the table holds its most orders, an object of an order not among
+   * them is copied into a record's own values from the first key off the
+   * known paths on (freezing an object of a form of its own, and reading from
+   * it, would cost more than the copy); an object that must be kept (`make`
+   * off: a list read at first use) is kept whatever its order.
    */
   walk(
     source: JsonObject,
@@ -435,58 +518,47 @@ class RecordSerializer {
   ): BuiltRecord | undefined {
     const schema = this.schema;
     const table = this._table(rule, checks);
-    const lastKeys = table.lastKeys;
-    const lastIndices = table.lastIndices;
     const kinds = this._kinds;
     const mark = frozen?.length ?? 0;
-    let shape = table.shape;
-    let keys = shape.keys;
-    let own = false;
+    let at: KeyStep = table.root;
+    // The keys of an object off the known paths that must be kept anyway.
+    let ownKeys: (string | undefined)[] | undefined;
     let values: unknown[] | undefined;
-    let k = 0;
     for (const key in source) {
       const x = source[key];
+      // A key with a JSON null is not even looked at ("" included).
+      if (x === null || x === undefined) continue;
       let i: number;
-      if (lastKeys[k] === key) {
-        i = lastIndices[k];
-        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
+      if (values !== undefined || ownKeys !== undefined) {
+        i = table.index(key);
       } else {
-        if (make && values === undefined)
-          values = this._copyPrefix(source, k, rule, checks, frozen, mark);
-        if (x === null || x === undefined) {
-          // A key with a JSON null is not even looked at ("" included), only remembered.
-          if (k < MAX_REMEMBERED_KEYS) {
-            lastKeys[k] = key;
-            lastIndices[k] = UNRESOLVED;
-          }
-          k++;
-          continue;
+        const step = table.step(at, key);
+        if (step !== undefined) {
+          at = step;
+          i = step.index;
+        } else {
+          if (make) values = this._copyPrefix(source, at, table, rule, checks, frozen, mark);
+          else ownKeys = table.keysTo(at);
+          table.offPath();
+          i = table.index(key);
         }
-        i = this._index(table, k, key);
       }
-      k++;
-      if (i < 0 || x === null || x === undefined) continue;
+      if (i < 0) continue;
       const kind = kinds[i];
       // A record whose list is read at once is copied: kept, its JSON object
       // would hold the JSON of that list beside the records read from it.
-      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks))
-        values = this._copyPrefix(source, k - 1, rule, checks, frozen, mark);
+      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks)) {
+        values = this._copyPrefix(source, at.before!, table, rule, checks, frozen, mark);
+        ownKeys = undefined;
+      }
       if (values !== undefined) {
         if (kind === Kind.Text && typeof x === 'string') values[i] = x;
         else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
         else values[i] = this._copy(i, x, rule, checks, frozen);
         continue;
       }
-      if (keys[i] !== key) {
-        // A form not seen last: this object gets a shape of its own, which
-        // the next objects share while they have the same keys. The last
-        // key naming a member gives its value, as in the step-by-step reading.
-        if (!own) {
-          keys = keys.slice();
-          own = true;
-        }
-        keys[i] = key;
-      }
+      // The last key naming a member gives its value, as in the step-by-step reading.
+      if (ownKeys !== undefined) ownKeys[i] = key;
       if (kind === Kind.Text) {
         if (typeof x !== 'string') this._fail(i, x);
       } else if (kind === Kind.Bool) {
@@ -496,10 +568,9 @@ class RecordSerializer {
       } else this._read(undefined, i, x); // checks the JSON kind, or fails
     }
     if (values !== undefined) return this._finish(values);
-    if (own) {
-      shape = new Shape(keys, this, rule, checks);
-      table.shape = shape;
-    }
+    const shape =
+      ownKeys === undefined ? table.shapeAt(at) : new Shape(ownKeys, this, rule, checks);
+    const keys = shape.keys;
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
       const i = required[r];
@@ -513,38 +584,26 @@ class RecordSerializer {
     return schema.makeRaw(source, shape, new Array(schema.cacheSlots));
   }
 
-  /** The member position of the key at position `k` of an object, remembered for the next object. */
-  private _index(table: KeyTable, k: number, key: string): number {
-    const i = table.index(key);
-    if (k < MAX_REMEMBERED_KEYS) {
-      table.lastKeys[k] = key;
-      table.lastIndices[k] = i;
-    }
-    return i;
-  }
-
   /**
-   * The values of the first `k` keys of an object, all already checked in
-   * the last object's order, copied when the object turns out to have an
-   * order of its own; what was collected for freezing since `mark` is not
-   * kept by anything now.
+   * The values of the keys on the path to `end`, all already checked,
+   * copied when the object turns out to need values of its own; what was
+   * collected for freezing since `mark` is not kept by anything now.
    */
   private _copyPrefix(
     source: JsonObject,
-    k: number,
+    end: KeyStep,
+    table: KeyTable,
     rule: KeyRule,
     checks: number,
     frozen: FreezeQueue | undefined,
     mark: number,
   ): unknown[] {
     frozen?.dropFrom(mark);
-    const table = this._table(rule, checks);
     const values = new Array<unknown>(this.schema.members.length + 2);
-    for (let p = 0; p < k; p++) {
-      const i = table.lastIndices[p];
-      if (i < 0) continue;
-      const x = source[table.lastKeys[p]];
-      if (x !== null && x !== undefined) values[i] = this._copy(i, x, rule, checks, frozen);
+    const keys = table.keysTo(end);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key !== undefined) values[i] = this._copy(i, source[key], rule, checks, frozen);
     }
     return values;
   }

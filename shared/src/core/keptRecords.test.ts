@@ -71,6 +71,35 @@ describe('records that keep the JSON object they were read from', () => {
     expect(() => DossierResponse.fromJson(json)).toThrow(/failed to deserialize/);
   });
 
+  it('keeps the objects of a reply in a few key orders or with members left out, read alike', () => {
+    const reversed = (o: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(o).reverse());
+    const json = reply(6);
+    json.Response = json.Response.map((d, i) => {
+      const copy = i % 2 ? reversed(d) : { ...d };
+      if (i % 3 === 1) delete copy.Melding;
+      if (i % 3 === 2) copy.Melding = null;
+      copy.Personen = (d.Personen as Record<string, unknown>[]).map((p, j) =>
+        (i + j) % 2 ? reversed(p) : p,
+      );
+      return copy;
+    });
+    const read = DossierResponse.fromJson(json).response!;
+    expect(json.Response.every((d) => Object.isFrozen(d))).toBe(true);
+    expect(read.map((d) => d.notification)).toEqual([
+      'Melding van overlast',
+      undefined,
+      undefined,
+      'Melding van overlast',
+      undefined,
+      undefined,
+    ]);
+    expect(read.map((d) => d.people![1].firstName)).toEqual(Array(6).fill('Piet'));
+    const again = DossierResponse.fromJson(reply(6)).response!;
+    expect(read[3].equals(again[3])).toBe(true);
+    expect(read[4].equals(again[4])).toBe(false);
+  });
+
   it('reads the member that the last of two keys names, as the step-by-step reading does', () => {
     const json = reply(3);
     const d = json.Response[2] as Record<string, unknown>;
