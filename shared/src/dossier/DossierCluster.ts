@@ -26,7 +26,9 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   /** A number unique to this cluster object; the marker id is built from it. */
   readonly identity: number;
   state: ClusterState;
-  private readonly _dossiers: D[] = [];
+  // Made with its first member: an empty array's first push reserves room for
+  // many, and most clusters at a close zoom keep one member.
+  private readonly _dossiers: D[];
   // Running sums give bit-for-bit the mean of summing all members in order.
   private _latitudeSum = 0;
   private _longitudeSum = 0;
@@ -45,7 +47,11 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   ) {
     this.identity = ++lastIdentity;
     this.state = ClusterState.NEW;
-    this._append(first, latitude, longitude);
+    this._dossiers = [first];
+    this._latitudeSum = latitude;
+    this._longitudeSum = longitude;
+    this._avgLatitude = latitude;
+    this._avgLongitude = longitude;
   }
 
   /** Appends a member (at its position, when the caller holds it); a cluster whose marker was made must have it remade. */

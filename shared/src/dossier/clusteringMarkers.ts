@@ -100,12 +100,14 @@ export function clusterMarker<I>(
   icon: I,
   pinTapReports: boolean,
 ): ClusterMarker<I> {
-  const position = normalizeLatLng(cluster.avgLatitude, cluster.avgLongitude);
+  // As `normalizeLatLng`, without an object per marker: a zoom change makes thousands.
+  const lat = cluster.avgLatitude;
+  const lon = cluster.avgLongitude;
   return {
     markerId: cluster.markerId,
     clusterIdentity: cluster.identity,
-    latitude: position.latitude,
-    longitude: position.longitude,
+    latitude: Math.min(90, Math.max(-90, lat)),
+    longitude: lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180,
     title: cluster.headerText ?? '-',
     snippet: cluster.infoText ?? '-',
     icon,
