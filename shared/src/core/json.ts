@@ -255,7 +255,9 @@ class KeyStep {
   find(key: string): KeyStep | undefined {
     const next = this.next;
     if (next !== undefined && next.key === key) return next;
-    return this._all?.get(key);
+    const found = this._all?.get(key);
+    if (found !== undefined) this.next = found;
+    return found;
   }
 
   add(step: KeyStep): void {
@@ -310,10 +312,7 @@ class KeyTable {
   /** The step for `key` after `from`, made if new; none once the table holds its most. */
   step(from: KeyStep, key: string): KeyStep | undefined {
     const found = from.find(key);
-    if (found !== undefined) {
-      from.next = found;
-      return found;
-    }
+    if (found !== undefined) return found;
     if (this._steps >= MAX_ORDER_KEYS) return undefined;
     const made = new KeyStep(key, this.index(key), from);
     this._steps++;
@@ -532,7 +531,9 @@ class RecordSerializer {
       if (values !== undefined || ownKeys !== undefined) {
         i = table.index(key);
       } else {
-        const step = table.step(at, key);
+        // The step taken last from here first: a reply repeats its orders.
+        let step = at.next;
+        if (step === undefined || step.key !== key) step = table.step(at, key);
         if (step !== undefined) {
           at = step;
           i = step.index;
