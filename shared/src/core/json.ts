@@ -185,6 +185,39 @@ const knownAfterSteps = new Map<unknown, AfterStep>([
   [DossierJsonPlugin.prototype.afterDeserialize, AfterStep.Checks],
 ]);
 
+/*
+ * The writing steps the writer knows how to carry out itself: leaving the
+ * record as it is before writing, the standard layer's pairs to an object,
+ * and the first-letter rule for its keys. When every plugin of a registry
+ * writes with known steps, the writer makes each record's JSON object at
+ * once, instead of a key/value sequence and two objects per record (same
+ * result, tested against the step-by-step writing).
+ */
+const WriteStep = { Keep: 0, ToObject: 1, UpperFirst: 2 } as const;
+type WriteStep = (typeof WriteStep)[keyof typeof WriteStep];
+const knownBeforeWrite = new Set<unknown>([
+  StandardJsonPlugin.prototype.beforeSerialize,
+  DossierJsonPlugin.prototype.beforeSerialize,
+]);
+const knownAfterWrite = new Map<unknown, WriteStep>([
+  [StandardJsonPlugin.prototype.afterSerialize, WriteStep.ToObject],
+  [DossierJsonPlugin.prototype.afterSerialize, WriteStep.UpperFirst],
+]);
+
+/** Whether the one-pass writer upper-cases first letters, or undefined when the plugins must run step by step. */
+function writePassOf(plugins: readonly SerializerPlugin[]): boolean | undefined {
+  let object = false;
+  let upper = false;
+  for (const p of plugins) {
+    const after = knownAfterWrite.get(p.afterSerialize);
+    if (!knownBeforeWrite.has(p.beforeSerialize) || after === undefined) return undefined;
+    // The first-letter rule changes only an object; the pairs step changes only a sequence.
+    if (after === WriteStep.ToObject) object = true;
+    else if (object) upper = true;
+  }
+  return object ? upper : undefined;
+}
+
 /** Key rules of the one-pass reader: keys as they come, or with a lower-cased first letter. */
 const KeyRule = { AsIs: 0, LowerFirst: 1 } as const;
 type KeyRule = (typeof KeyRule)[keyof typeof KeyRule];
@@ -673,6 +706,32 @@ class RecordSerializer {
     return this.schema.make(values);
   }
 
+  /** The wire names with their first letter upper-cased, made at first use. */
+  private _upperWires: readonly string[] | undefined;
+
+  /**
+   * Writes a record's JSON object in one pass, as the sequence of `serialize`
+   * followed by the known writing steps would give it (keys upper-cased when
+   * `upper`).
+   */
+  writeObject(pipeline: Pipeline, record: BuiltRecord, upper: boolean): JsonObject {
+    const members = this.schema.members;
+    const get = this.schema.get;
+    const keys = upper
+      ? (this._upperWires ??= members.map((m) => upperFirst(m.wire)))
+      : members.map((m) => m.wire);
+    const object: JsonObject = {};
+    for (const i of this._order) {
+      const x = get(record, i);
+      if (x === undefined) {
+        if (members[i].required) throw new NullMemberError(this.schema.typeName, members[i].name);
+        continue;
+      }
+      object[keys[i]] = this._write(pipeline, i, x);
+    }
+    return object;
+  }
+
   serialize(pipeline: Pipeline, record: BuiltRecord): KeyValueSequence {
     const members = this.schema.members;
     const get = this.schema.get;
@@ -770,9 +829,12 @@ class Pipeline {
   readonly plugins: readonly SerializerPlugin[];
   private readonly _onePass: OnePass | undefined;
 
+  private readonly _writeUpper: boolean | undefined;
+
   constructor(plugins: readonly SerializerPlugin[]) {
     this.plugins = plugins;
     this._onePass = onePassOf(plugins);
+    this._writeUpper = writePassOf(plugins);
   }
 
   read(serializer: RecordSerializer, value: unknown): BuiltRecord {
@@ -806,6 +868,8 @@ class Pipeline {
       throw unknownType('record', (record as object).constructor);
     const type = record.constructor as unknown as RecordType;
     const serializer = serializerOf(type.schema);
+    if (this._writeUpper !== undefined)
+      return serializer.writeObject(this, record, this._writeUpper);
     let v: unknown = record;
     for (const p of this.plugins) v = p.beforeSerialize(v, type);
     let out: unknown = serializer.serialize(this, v as BuiltRecord);
