@@ -35,7 +35,9 @@ function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
     const caseForm = DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase();
     names.push(name);
     caseForms.push(caseForm);
-    joined.push((name ?? '') + APART + caseForm);
+    // Joined by `join`, which makes one flat text: a text made with `+` is
+    // flattened by its first search instead, and that is the first keystroke.
+    joined.push([name ?? '', caseForm].join(APART));
   }
   entry.done = end;
 }
@@ -108,14 +110,20 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
   if (text.length === 0) return all;
   const needle = text.toLowerCase();
   const { names, caseForms, joined } = haystacksOf(all);
-  const matches = needle.includes(APART)
-    ? (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle)
-    : (i: number) => joined[i].includes(needle);
+  const from = last && last.all === all && needle.includes(last.needle) ? last.kept : undefined;
   const kept: number[] = [];
-  if (last && last.all === all && needle.includes(last.needle)) {
-    for (const i of last.kept) if (matches(i)) kept.push(i);
+  if (needle.includes(APART)) {
+    const matches = (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle);
+    if (from) {
+      for (const i of from) if (matches(i)) kept.push(i);
+    } else {
+      for (let i = 0; i < all.length; i++) if (matches(i)) kept.push(i);
+    }
+  } else if (from) {
+    // The common case written out, with no call per dossier: a keystroke scans them all.
+    for (let k = 0; k < from.length; k++) if (joined[from[k]].includes(needle)) kept.push(from[k]);
   } else {
-    for (let i = 0; i < all.length; i++) if (matches(i)) kept.push(i);
+    for (let i = 0; i < joined.length; i++) if (joined[i].includes(needle)) kept.push(i);
   }
   last = { all, needle, kept };
   return kept.length === all.length ? all : kept.map((i) => all[i]);
