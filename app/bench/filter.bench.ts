@@ -179,6 +179,16 @@ try {
       undefined,
       { timeout: 60_000 },
     );
+    // …and has rested: three idle periods in a row of the longest the browser gives (50 ms).
+    for (let quiet = 0; quiet < 3;) {
+      const idle = await fresh.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestIdleCallback((deadline) => resolve(deadline.timeRemaining())),
+          ),
+      );
+      quiet = idle >= 45 ? quiet + 1 : 0;
+    }
     await fresh.keyboard.press(letter);
     await fresh.waitForFunction(
       () => (window as unknown as { keystrokes: unknown[] }).keystrokes.length > 0,
@@ -196,7 +206,8 @@ try {
   console.log(
     `  first keystroke on a fresh page of ${FIRST_KEYSTROKE_COUNT.toLocaleString('en')} dossiers ` +
       `read from JSON (median of ${FIRST_KEYSTROKE_PAGES} pages): ${median(firsts).toFixed(2)} ms ` +
-      `= ${firstFigure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT})`,
+      `= ${firstFigure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT}; each page ` +
+      `${firsts.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
   );
   if (!(firstFigure <= LIMIT)) {
     console.error(

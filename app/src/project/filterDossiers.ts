@@ -11,11 +11,12 @@ import { DossierUtils } from '../utils/DossierUtils';
  * are done makes the rest itself.
  */
 interface Haystacks {
-  names: (string | undefined)[];
-  caseForms: string[];
   /**
-   * Both texts in one, apart by a character no typed text holds, so one
-   * search per dossier covers both (a text that holds it searches each).
+   * Both texts of each dossier in one, apart by a character no typed text
+   * holds, so one search per dossier covers both (a text that holds it is
+   * matched on each text apart, made afresh: no one types it). One text a
+   * dossier, since what the idle slices make is still young when the first
+   * keystroke comes, and a collection then copies all of it.
    */
   joined: string[];
   /** How many dossiers, from the first, have their texts. */
@@ -26,18 +27,18 @@ const APART = '\u0000';
 
 const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
 
+function caseFormOf(d: Dossier): string {
+  return DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase();
+}
+
 /** Makes the texts of dossiers `entry.done` up to `end`. */
 function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
-  const { names, caseForms, joined } = entry;
+  const joined = entry.joined;
   for (let i = entry.done; i < end; i++) {
     const d = all[i];
-    const name = d.name?.toLowerCase();
-    const caseForm = DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase();
-    names.push(name);
-    caseForms.push(caseForm);
     // Joined by `join`, which makes one flat text: a text made with `+` is
     // flattened by its first search instead, and that is the first keystroke.
-    joined.push([name ?? '', caseForm].join(APART));
+    joined.push([d.name?.toLowerCase() ?? '', caseFormOf(d)].join(APART));
   }
   entry.done = end;
 }
@@ -45,7 +46,7 @@ function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
 function entryOf(all: readonly Dossier[]): Haystacks {
   let entry = haystacks.get(all);
   if (!entry) {
-    entry = { names: [], caseForms: [], joined: [], done: 0 };
+    entry = { joined: [], done: 0 };
     haystacks.set(all, entry);
   }
   return entry;
@@ -109,11 +110,12 @@ let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefine
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
   const needle = text.toLowerCase();
-  const { names, caseForms, joined } = haystacksOf(all);
+  const { joined } = haystacksOf(all);
   const from = last && last.all === all && needle.includes(last.needle) ? last.kept : undefined;
   const kept: number[] = [];
   if (needle.includes(APART)) {
-    const matches = (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle);
+    const matches = (i: number) =>
+      (all[i].name?.toLowerCase().includes(needle) ?? false) || caseFormOf(all[i]).includes(needle);
     if (from) {
       for (const i of from) if (matches(i)) kept.push(i);
     } else {
