@@ -99,7 +99,7 @@ export function filterPrepared(all: readonly Dossier[]): boolean {
  * one (the officer typed on) can only keep some of the dossiers the last one
  * kept, so only those are looked at again.
  */
-let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefined;
+let last: { all: readonly Dossier[]; needle: string; kept: Int32Array } | undefined;
 
 /**
  * The dossiers a project's filter keeps, in their loaded order: every one whose
@@ -112,21 +112,29 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
   const needle = text.toLowerCase();
   const { joined } = haystacksOf(all);
   const from = last && last.all === all && needle.includes(last.needle) ? last.kept : undefined;
-  const kept: number[] = [];
+  // Positions in a typed array: its room lies outside the collected heap, so
+  // a keystroke over a large list leaves the collector little to do.
+  const room = new Int32Array(from ? from.length : all.length);
+  let count = 0;
   if (needle.includes(APART)) {
     const matches = (i: number) =>
       (all[i].name?.toLowerCase().includes(needle) ?? false) || caseFormOf(all[i]).includes(needle);
     if (from) {
-      for (const i of from) if (matches(i)) kept.push(i);
+      for (const i of from) if (matches(i)) room[count++] = i;
     } else {
-      for (let i = 0; i < all.length; i++) if (matches(i)) kept.push(i);
+      for (let i = 0; i < all.length; i++) if (matches(i)) room[count++] = i;
     }
   } else if (from) {
     // The common case written out, with no call per dossier: a keystroke scans them all.
-    for (let k = 0; k < from.length; k++) if (joined[from[k]].includes(needle)) kept.push(from[k]);
+    for (let k = 0; k < from.length; k++)
+      if (joined[from[k]].includes(needle)) room[count++] = from[k];
   } else {
-    for (let i = 0; i < joined.length; i++) if (joined[i].includes(needle)) kept.push(i);
+    for (let i = 0; i < joined.length; i++) if (joined[i].includes(needle)) room[count++] = i;
   }
+  const kept = room.subarray(0, count);
   last = { all, needle, kept };
-  return kept.length === all.length ? all : kept.map((i) => all[i]);
+  if (count === all.length) return all;
+  const shown = new Array<Dossier>(count);
+  for (let k = 0; k < count; k++) shown[k] = all[kept[k]];
+  return shown;
 }
