@@ -202,14 +202,15 @@ export class FirstFitClusters<D extends ClusterableDossier> {
 
   /**
    * Places the dossiers that have a position, in order, by the join rule.
-   * Reports the index of each cluster made or joined, once per placed dossier.
+   * Reports the index of each cluster made or joined, once per placed dossier,
+   * with the dossier's place in `dossiers`.
    * A caller that keeps the positions as numbers passes them (`positions[2k]`
    * and `positions[2k + 1]` the latitude and longitude of `dossiers[k]`, NaN
    * when absent), so no dossier's members are read.
    */
   add(
     dossiers: readonly D[],
-    touched?: (index: number) => void,
+    touched?: (index: number, k: number) => void,
     positions?: ArrayLike<number>,
   ): void {
     const clusters = this.clusters;
@@ -246,7 +247,7 @@ export class FirstFitClusters<D extends ClusterableDossier> {
           this._placed = 0;
         }
       }
-      if (touched !== undefined) touched(index);
+      if (touched !== undefined) touched(index, k);
     }
   }
 

@@ -32,6 +32,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
   // record read from JSON costs a lookup in its JSON object each time, and a
   // zoom change places every known dossier again.
   private readonly _positions: number[] = [];
+  // The known dossiers' names and project names, the texts of a marker of one
+  // dossier: read when the dossier arrives, they spare a zoom change a lookup
+  // in every dossier's JSON object, long out of the processor's caches.
+  private readonly _names: (string | undefined)[] = [];
+  private readonly _projectNames: (string | undefined)[] = [];
   private readonly _knownByKey = new Map<number, D[]>();
   private _clusters: DossierCluster<D>[] = [];
   // The clusters kept ready for the next merge at the same zoom.
@@ -143,7 +148,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
         }
       } else {
         this._markers.clear();
-        this._replaceClusters(this._known, zoom, this._positions);
+        // The place among the known dossiers of each cluster's first member.
+        const firsts: number[] = [];
+        this._replaceClusters(this._known, zoom, this._positions, (index, k) => {
+          if (index === firsts.length) firsts.push(k);
+        });
         this._hostMembers = new Map();
         this._notify();
         // Every marker is remade here, so the icons are asked for all at once and
@@ -164,10 +173,20 @@ export class ClusterLayer<D extends MappableDossier, I> {
         if (this._disposed) return;
         // A cluster with its marker is up to date, so the next merge at this zoom
         // passes it by; those after a failed icon stay waiting for it.
+        const names = this._names;
+        const projectNames = this._projectNames;
         for (let i = 0; i < icons.length; i++) {
-          const marker = clusterMarker(clusters[i], icons[i], false);
+          const cluster = clusters[i];
+          const single = cluster.dossiers.length === 1;
+          const marker = clusterMarker(
+            cluster,
+            icons[i],
+            false,
+            single ? (names[firsts[i]] ?? '-') : undefined,
+            single ? (projectNames[firsts[i]] ?? '-') : undefined,
+          );
           this._markers.set(marker.markerId, marker);
-          clusters[i].state = ClusterState.UPDATED;
+          cluster.state = ClusterState.UPDATED;
         }
         const pending = new Set<number>();
         for (let i = icons.length; i < clusters.length; i++) pending.add(i);
@@ -212,10 +231,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
     dossiers: readonly D[],
     zoom: number,
     positions?: readonly number[],
+    touched?: (index: number, k: number) => void,
   ): DossierCluster<D>[] {
     const clusters: DossierCluster<D>[] = [];
     this._placer = new FirstFitClusters(clusters, zoom);
-    this._placer.add(dossiers, undefined, positions);
+    this._placer.add(dossiers, touched, positions);
     this._clusters = clusters;
     return clusters;
   }
@@ -236,6 +256,8 @@ export class ClusterLayer<D extends MappableDossier, I> {
       else this._knownByKey.set(key, [dossier]);
       known.push(dossier);
       positions.push(lat, lon);
+      this._names.push(dossier.name);
+      this._projectNames.push(dossier.projectName);
       fresh.dossiers.push(dossier);
       fresh.positions.push(lat, lon);
     }
