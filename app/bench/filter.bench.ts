@@ -8,6 +8,10 @@
 //   counts as one (its median over the rounds and words); each word's
 //   clearing is shown beside it, since each brings back another screen of
 //   rows (the list itself, after a word that kept nothing);
+// - the first keystroke on a page of a project of 20,000 dossiers read from
+//   the list reply's text, at the same slow-down, once the page is idle (the
+//   median over fresh pages), at most 0.5 of a frame: it used to make the
+//   search texts of the whole list;
 // - for comparison, the filter alone in Node.
 import { launchChromium } from '../../e2e/support/chromium';
 import { filterDossiers } from '../src/project/filterDossiers';
@@ -20,6 +24,8 @@ const FRAME_MS = 1000 / 60;
 const LIMIT = 0.5;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 7;
+const FIRST_KEYSTROKE_COUNT = 20_000;
+const FIRST_KEYSTROKE_PAGES = 7;
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -146,6 +152,66 @@ try {
   if (!(figure <= LIMIT)) {
     console.error(
       `FAIL: a keystroke of the dossier filter takes ${figure.toFixed(3)} of a frame (limit ${LIMIT})`,
+    );
+    failed = true;
+  }
+
+  // The first keystroke on a fresh page of a large project, read from JSON.
+  const large = benchDossiers(FIRST_KEYSTROKE_COUNT);
+  const letter = SEARCH_WORDS[0][0];
+  const keeps = large.filter(
+    (d) =>
+      (d.name?.toLowerCase().includes(letter) ?? false) ||
+      DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase().includes(letter),
+  ).length;
+  const firsts: number[] = [];
+  for (let n = 0; n < FIRST_KEYSTROKE_PAGES; n++) {
+    const fresh = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    fresh.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+    await openFilterPage(
+      fresh,
+      await fresh.context().newCDPSession(fresh),
+      `${fixture.url}?count=${FIRST_KEYSTROKE_COUNT}&json`,
+    );
+    // The officer looks at the list before typing: the page has done what it does while idle.
+    await fresh.waitForFunction(
+      () => (window as unknown as { prepared: () => boolean }).prepared(),
+      undefined,
+      { timeout: 60_000 },
+    );
+    // …and has rested: three idle periods in a row of the longest the browser gives (50 ms).
+    for (let quiet = 0; quiet < 3;) {
+      const idle = await fresh.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestIdleCallback((deadline) => resolve(deadline.timeRemaining())),
+          ),
+      );
+      quiet = idle >= 45 ? quiet + 1 : 0;
+    }
+    await fresh.keyboard.press(letter);
+    await fresh.waitForFunction(
+      () => (window as unknown as { keystrokes: unknown[] }).keystrokes.length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const [first] = await recorded(fresh);
+    if (first.text !== letter || first.count !== keeps) {
+      throw new Error(`the first keystroke "${first.text}" kept ${first.count}, not ${keeps}`);
+    }
+    firsts.push(first.ms);
+    await fresh.close();
+  }
+  const firstFigure = median(firsts) / FRAME_MS;
+  console.log(
+    `  first keystroke on a fresh page of ${FIRST_KEYSTROKE_COUNT.toLocaleString('en')} dossiers ` +
+      `read from JSON (median of ${FIRST_KEYSTROKE_PAGES} pages): ${median(firsts).toFixed(2)} ms ` +
+      `= ${firstFigure.toFixed(3)} of a 60 Hz frame (limit ${LIMIT}; each page ` +
+      `${firsts.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+  );
+  if (!(firstFigure <= LIMIT)) {
+    console.error(
+      `FAIL: the first keystroke takes ${firstFigure.toFixed(3)} of a frame (limit ${LIMIT})`,
     );
     failed = true;
   }

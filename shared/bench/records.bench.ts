@@ -11,7 +11,8 @@ import { fullDossierJson } from '../src/dossier/DossierFixtures';
 const DOSSIERS = 5000;
 const WARMUP = 5;
 const RUNS = 21;
-const LIMITS = { sameOrder: 1.5, ownOrder: 1.6 };
+const LIMITS = { sameOrder: 1.5, ownOrder: 1.6, orders64: 1.5, absentLeftOut: 1.5 };
+const ORDERS = 64;
 
 /** A small deterministic generator, so every run shuffles alike. */
 function random(seed: number): () => number {
@@ -36,6 +37,67 @@ function shuffled(value: unknown, next: () => number): unknown {
   return out;
 }
 
+/**
+ * The same value with the keys of every object in one of `ORDERS` fixed
+ * orders of its kind (told apart by its key set), taken in turn, so no two
+ * neighbours share one: a reply from servers that write their keys in a few
+ * orders, without making `JSON.parse` itself slower as an order per object does.
+ */
+function inOrders(value: unknown): unknown {
+  const orders = new Map<string, { orders: string[][]; next: number }>();
+  const next = random(64);
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (typeof v !== 'object' || v === null) return v;
+    const keys = Object.keys(v);
+    const kind = keys.join(',');
+    let entry = orders.get(kind);
+    if (entry === undefined) {
+      const made = Array.from({ length: ORDERS }, () => {
+        const order = keys.slice();
+        for (let i = order.length - 1; i > 0; i--) {
+          const j = Math.floor(next() * (i + 1));
+          [order[i], order[j]] = [order[j], order[i]];
+        }
+        return order;
+      });
+      entry = { orders: made, next: 0 };
+      orders.set(kind, entry);
+    }
+    const order = entry.orders[entry.next++ % ORDERS];
+    const out: Record<string, unknown> = {};
+    for (const k of order) out[k] = walk((v as Record<string, unknown>)[k]);
+    return out;
+  };
+  return walk(value);
+}
+
+/**
+ * A dossier as a server writes it that leaves absent members out rather than
+ * writing null: a different few of its optional members are absent in each.
+ */
+function withAbsentLeftOut(i: number): Record<string, unknown> {
+  const d = fullDossierJson(i);
+  const optional = Object.keys(d).filter(
+    (k) =>
+      ![
+        'DossierId',
+        'ProjectId',
+        'Naam',
+        'KlantAchternaam',
+        'StatusId',
+        'Voertuigen',
+        'Personen',
+      ].includes(k),
+  );
+  for (let j = 0; j < optional.length; j++) if ((i * 7 + j * 13) % 5 === 0) delete d[optional[j]];
+  for (const p of d.Personen as Record<string, unknown>[]) {
+    if (i % 3 === 0) delete p.Telefoon;
+    if (i % 4 === 1) delete p.Emailadres;
+  }
+  return d;
+}
+
 const reply = {
   Response: Array.from({ length: DOSSIERS }, (_, i) => fullDossierJson(i)),
   Ingelogd: true,
@@ -43,6 +105,17 @@ const reply = {
 const texts = {
   sameOrder: JSON.stringify(reply),
   ownOrder: JSON.stringify(shuffled(reply, random(1))),
+  orders64: JSON.stringify(inOrders(reply)),
+  absentLeftOut: JSON.stringify({
+    Response: Array.from({ length: DOSSIERS }, (_, i) => withAbsentLeftOut(i)),
+    Ingelogd: true,
+  }),
+};
+const TITLES: Record<keyof typeof texts, string> = {
+  sameOrder: 'keys in one order',
+  ownOrder: 'keys in an own order per object',
+  orders64: `keys in ${ORDERS} orders, no two neighbours alike`,
+  absentLeftOut: 'absent members left out',
 };
 
 // Each measurement starts on a collected heap, so garbage left by the one
@@ -90,8 +163,25 @@ function checkParsed(p: unknown): void {
 console.log(
   `reply: ${DOSSIERS} dossiers, 56 members, 2 vehicles and 2 persons each, ${(texts.sameOrder.length / 1e6).toFixed(1)} MB`,
 );
+/** A JSON value with every object's keys sorted, so two orders of the same members compare alike. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+  );
+}
+
 let failed = false;
 for (const [name, text] of Object.entries(texts) as [keyof typeof texts, string][]) {
+  // The records hold the reply: written back, they give its members, whatever their order.
+  const written = DossierResponse.fromJson(JSON.parse(text)).toJson();
+  if (JSON.stringify(canonical(written)) !== JSON.stringify(canonical(JSON.parse(text)))) {
+    console.error(`records.bench: the records of "${TITLES[name]}" differ from the reply`);
+    process.exit(1);
+  }
   // Both sides read the same text, in alternating order, so neither always
   // runs on the heap or the caches the other left.
   const parse: number[] = [];
@@ -116,7 +206,7 @@ for (const [name, text] of Object.entries(texts) as [keyof typeof texts, string]
   const ratio = median(full) / median(parse);
   const limit = LIMITS[name];
   console.log(
-    `${name === 'sameOrder' ? 'keys in one order' : 'keys in an own order per object'}: ` +
+    `${TITLES[name]}: ` +
       `JSON.parse ${median(parse).toFixed(1)} ms, DossierResponse.fromJson(JSON.parse(..)) ` +
       `${median(full).toFixed(1)} ms (medians of ${RUNS}); ratio ${ratio.toFixed(2)} (limit ${limit.toFixed(1)})`,
   );

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -7,7 +8,7 @@ import {
   type Ref,
 } from 'react';
 import type { Dossier } from '@veldwerkapp/shared';
-import { filterDossiers } from './filterDossiers';
+import { filterDossiers, prepareFilter } from './filterDossiers';
 import { ProjectDossierList } from './ProjectDossierList';
 
 export interface DossierSearch {
@@ -62,6 +63,8 @@ export function FilteredDossierList({
     }),
     [dossiers],
   );
+  // The search texts are made while the browser is idle, off the first keystroke.
+  useEffect(() => prepareFilter(dossiers), [dossiers]);
   const shownRef = useRef(onShown);
   useLayoutEffect(() => {
     shownRef.current = onShown;

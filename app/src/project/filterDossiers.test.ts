@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
-import { filterDossiers } from './filterDossiers';
+import { filterDossiers, filterPrepared, prepareFilter } from './filterDossiers';
 
 function dossier(fields: {
   name?: string;
@@ -100,5 +100,46 @@ describe('filterDossiers while typing', () => {
     expect(filterDossiers(all, 'smit')).toEqual([nameless]);
     expect(filterDossiers([noord, vries], 'smit')).toEqual([]);
     expect(filterDossiers([nameless, noord], 'smit')).toEqual([nameless]);
+  });
+});
+
+describe('the search texts made before the first keystroke', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  // Enough dossiers for several slices of work.
+  const many = Array.from({ length: 1001 }, (_, i) =>
+    dossier({ name: `Inspectie ${i}`, last: i % 2 ? 'Bakker' : 'Smit', caseNumber: `2024-${i}` }),
+  );
+
+  it('are made a slice at a time, the rest by a keystroke that comes first', () => {
+    vi.useFakeTimers();
+    const list = [...many];
+    prepareFilter(list);
+    expect(filterPrepared(list)).toBe(false);
+    vi.advanceTimersToNextTimer();
+    expect(filterPrepared(list)).toBe(false);
+    expect(filterDossiers(list, 'inspectie 100')).toEqual([list[100], list[1000]]);
+    expect(filterPrepared(list)).toBe(true);
+    vi.runAllTimers();
+    expect(filterDossiers(list, 'inspectie 100')).toEqual([list[100], list[1000]]);
+  });
+
+  it('are all made while nothing else runs, and filter as a keystroke would', async () => {
+    const list = [...many];
+    prepareFilter(list);
+    await vi.waitFor(() => expect(filterPrepared(list)).toBe(true));
+    expect(filterDossiers(list, 'smit')).toEqual(list.filter((_, i) => i % 2 === 0));
+  });
+
+  it('stop when the list is no longer shown', () => {
+    vi.useFakeTimers();
+    const list = [...many];
+    const stop = prepareFilter(list);
+    vi.advanceTimersToNextTimer();
+    stop();
+    vi.runAllTimers();
+    expect(filterPrepared(list)).toBe(false);
+    expect(filterDossiers(list, '2024-7')).toHaveLength(111);
   });
 });

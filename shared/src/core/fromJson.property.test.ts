@@ -259,4 +259,25 @@ describe('reading any JSON value', () => {
       { numRuns: 300 },
     );
   });
+
+  it('writing in one pass gives what the plugin steps one by one give, keys in order', () => {
+    const writeWith = (registry: Serializers, record: unknown) => {
+      try {
+        return JSON.stringify(registry.serialize(record as DossierResponse));
+      } catch (e) {
+        return `failed: ${String(e)}`;
+      }
+    };
+    fc.assert(
+      fc.property(fc.array(mutation, { maxLength: 4 }), (mutations) => {
+        const json = validReplies.DossierResponse();
+        for (const m of mutations) mutate(json, m);
+        const read = readWith(serializers, json);
+        if (typeof read === 'string') return;
+        const records = [read, ...((read as DossierResponse).response ?? [])];
+        for (const r of records) expect(writeWith(serializers, r)).toBe(writeWith(stepByStep, r));
+      }),
+      { numRuns: 100 },
+    );
+  });
 });

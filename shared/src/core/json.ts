@@ -185,6 +185,39 @@ const knownAfterSteps = new Map<unknown, AfterStep>([
   [DossierJsonPlugin.prototype.afterDeserialize, AfterStep.Checks],
 ]);
 
+/*
+ * The writing steps the writer knows how to carry out itself: leaving the
+ * record as it is before writing, the standard layer's pairs to an object,
+ * and the first-letter rule for its keys. When every plugin of a registry
+ * writes with known steps, the writer makes each record's JSON object at
+ * once, instead of a key/value sequence and two objects per record (same
+ * result, tested against the step-by-step writing).
+ */
+const WriteStep = { Keep: 0, ToObject: 1, UpperFirst: 2 } as const;
+type WriteStep = (typeof WriteStep)[keyof typeof WriteStep];
+const knownBeforeWrite = new Set<unknown>([
+  StandardJsonPlugin.prototype.beforeSerialize,
+  DossierJsonPlugin.prototype.beforeSerialize,
+]);
+const knownAfterWrite = new Map<unknown, WriteStep>([
+  [StandardJsonPlugin.prototype.afterSerialize, WriteStep.ToObject],
+  [DossierJsonPlugin.prototype.afterSerialize, WriteStep.UpperFirst],
+]);
+
+/** Whether the one-pass writer upper-cases first letters, or undefined when the plugins must run step by step. */
+function writePassOf(plugins: readonly SerializerPlugin[]): boolean | undefined {
+  let object = false;
+  let upper = false;
+  for (const p of plugins) {
+    const after = knownAfterWrite.get(p.afterSerialize);
+    if (!knownBeforeWrite.has(p.beforeSerialize) || after === undefined) return undefined;
+    // The first-letter rule changes only an object; the pairs step changes only a sequence.
+    if (after === WriteStep.ToObject) object = true;
+    else if (object) upper = true;
+  }
+  return object ? upper : undefined;
+}
+
 /** Key rules of the one-pass reader: keys as they come, or with a lower-cased first letter. */
 const KeyRule = { AsIs: 0, LowerFirst: 1 } as const;
 type KeyRule = (typeof KeyRule)[keyof typeof KeyRule];
@@ -221,38 +254,75 @@ function valueKind(value: unknown): string {
     : jsonKind(value);
 }
 
-/** A remembered key position whose key had a JSON null, so it was not looked up. */
-const UNRESOLVED = -2;
-
 /** Most unknown keys a reader remembers, so odd replies cannot grow it without end. */
 const MAX_REMEMBERED_KEYS = 512;
+
+/**
+ * Most key orders a reader remembers per record type, counted in keys: 64
+ * orders of a dossier's 56 keys fit, and an own order per object (which no
+ * later object repeats) stops growing it.
+ */
+const MAX_ORDER_KEYS = 8192;
+
+/**
+ * One step of a remembered key order: the key, its member position (-1 for a
+ * key that names no member), and the orders that go on from here. JSON
+ * nulls are not steps: the reading leaves them out, so an object with a
+ * member set to null and one without it share their order.
+ */
+class KeyStep {
+  /** The step taken from here last: a reply repeats an order, so this is checked first. */
+  next: KeyStep | undefined = undefined;
+  /** Every step taken from here, once more than one was. */
+  private _all: Map<string, KeyStep> | undefined = undefined;
+  /** The shape of the objects whose keys end here. */
+  shape: Shape | undefined = undefined;
+
+  constructor(
+    readonly key: string,
+    readonly index: number,
+    readonly before: KeyStep | undefined,
+  ) {}
+
+  /** The step for `key` from here, if it was taken before. */
+  find(key: string): KeyStep | undefined {
+    const next = this.next;
+    if (next !== undefined && next.key === key) return next;
+    const found = this._all?.get(key);
+    if (found !== undefined) this.next = found;
+    return found;
+  }
+
+  add(step: KeyStep): void {
+    if (this.next !== undefined) {
+      if (this._all === undefined) this._all = new Map([[this.next.key, this.next]]);
+      this._all.set(step.key, step);
+    }
+    this.next = step;
+  }
+}
 
 /**
  * How the keys of one record type resolve under one key rule: a table from
  * the keys as they arrive ("DossierId", "dossierId") to member positions, so
  * the first-letter rule costs nothing after a key's first sighting, and the
- * key order of the last object read, since a reply repeats one order.
+ * key orders read so far as a tree of steps from `root`: a reply repeats one
+ * order, or a few, so an object's keys follow a path already made, one
+ * comparison per key, and the path's end holds the shape of those objects.
  */
 class KeyTable {
   private readonly _byKey = new Map<string, number>();
   private _remembered = 0;
-  readonly lastKeys: string[] = [];
-  readonly lastIndices: number[] = [];
-  /** The shape of the last object read; it is never changed, a new form gets a new one. */
-  shape: Shape;
+  private _steps = 0;
+  private _offPath = 0;
+  root = new KeyStep('', -1, undefined);
 
   constructor(
     private readonly _byWire: ReadonlyMap<string, number>,
     private readonly _rule: KeyRule,
-    serializer: RecordSerializer,
-    checks: number,
+    private readonly _serializer: RecordSerializer,
+    private readonly _checks: number,
   ) {
-    this.shape = new Shape(
-      new Array<string | undefined>(serializer.schema.members.length),
-      serializer,
-      _rule,
-      checks,
-    );
     for (const [wire, i] of _byWire) {
       this._byKey.set(wire, i);
       if (_rule === KeyRule.LowerFirst) this._byKey.set(upperFirst(wire), i);
@@ -270,6 +340,50 @@ class KeyTable {
       }
     }
     return i;
+  }
+
+  /** The step for `key` after `from`, made if new; none once the table holds its most. */
+  step(from: KeyStep, key: string): KeyStep | undefined {
+    const found = from.find(key);
+    if (found !== undefined) return found;
+    if (this._steps >= MAX_ORDER_KEYS) return undefined;
+    const made = new KeyStep(key, this.index(key), from);
+    this._steps++;
+    from.add(made);
+    return made;
+  }
+
+  /**
+   * Counts an object whose keys left the known orders while the table was
+   * full. After as many such objects as the table holds keys, it starts
+   * again: orders that never came back (an own order per object) then no
+   * longer keep out the orders of the replies that follow.
+   */
+  offPath(): void {
+    if (++this._offPath < MAX_ORDER_KEYS) return;
+    this.root = new KeyStep('', -1, undefined);
+    this._steps = 0;
+    this._offPath = 0;
+  }
+
+  /** The shape of the objects whose keys end at `end`: the last key naming a member gives it. */
+  shapeAt(end: KeyStep): Shape {
+    let shape = end.shape;
+    if (shape === undefined) {
+      shape = new Shape(this.keysTo(end), this._serializer, this._rule, this._checks);
+      end.shape = shape;
+    }
+    return shape;
+  }
+
+  /** The key naming each member on the path to `end` (the last one where two do). */
+  keysTo(end: KeyStep): (string | undefined)[] {
+    const keys = new Array<string | undefined>(this._serializer.schema.members.length);
+    for (let at = end; at !== this.root; at = at.before!) {
+      const i = at.index;
+      if (i >= 0 && keys[i] === undefined) keys[i] = at.key;
+    }
+    return keys;
   }
 }
 
@@ -418,13 +532,14 @@ class RecordSerializer {
   /**
    * Reads a JSON object in one pass over its keys: every member's JSON value
    * is checked (nested records included) and the record made when `make`.
-   * An object whose keys come in the order of the last one of its type
-   * (a reply repeats one order) is kept by its record and read from on use;
-   * its record lists are read at first use unless their records have checks
-   * to run. Any other object is copied into a record's own values from the
-   * first key out of order on (freezing an object of a form of its own, and
-   * reading from it, would cost more than the copy); an object that must be
-   * kept (`make` off: a list read at first use) is kept whatever its order.
+   * An object whose keys follow an order read before (a reply repeats one
+   * order, or a few) is kept by its record and read from on use; its record
+   * lists are read at first use unless their records have checks to run.
+   * Once the table holds its most orders, an object of an order not among
+   * them is copied into a record's own values from the first key off the
+   * known paths on (freezing an object of a form of its own, and reading from
+   * it, would cost more than the copy); an object that must be kept (`make`
+   * off: a list read at first use) is kept whatever its order.
    */
   walk(
     source: JsonObject,
@@ -435,58 +550,49 @@ class RecordSerializer {
   ): BuiltRecord | undefined {
     const schema = this.schema;
     const table = this._table(rule, checks);
-    const lastKeys = table.lastKeys;
-    const lastIndices = table.lastIndices;
     const kinds = this._kinds;
     const mark = frozen?.length ?? 0;
-    let shape = table.shape;
-    let keys = shape.keys;
-    let own = false;
+    let at: KeyStep = table.root;
+    // The keys of an object off the known paths that must be kept anyway.
+    let ownKeys: (string | undefined)[] | undefined;
     let values: unknown[] | undefined;
-    let k = 0;
     for (const key in source) {
       const x = source[key];
+      // A key with a JSON null is not even looked at ("" included).
+      if (x === null || x === undefined) continue;
       let i: number;
-      if (lastKeys[k] === key) {
-        i = lastIndices[k];
-        if (i === UNRESOLVED && x !== null && x !== undefined) i = this._index(table, k, key);
+      if (values !== undefined || ownKeys !== undefined) {
+        i = table.index(key);
       } else {
-        if (make && values === undefined)
-          values = this._copyPrefix(source, k, rule, checks, frozen, mark);
-        if (x === null || x === undefined) {
-          // A key with a JSON null is not even looked at ("" included), only remembered.
-          if (k < MAX_REMEMBERED_KEYS) {
-            lastKeys[k] = key;
-            lastIndices[k] = UNRESOLVED;
-          }
-          k++;
-          continue;
+        // The step taken last from here first: a reply repeats its orders.
+        let step = at.next;
+        if (step === undefined || step.key !== key) step = table.step(at, key);
+        if (step !== undefined) {
+          at = step;
+          i = step.index;
+        } else {
+          if (make) values = this._copyPrefix(source, at, table, rule, checks, frozen, mark);
+          else ownKeys = table.keysTo(at);
+          table.offPath();
+          i = table.index(key);
         }
-        i = this._index(table, k, key);
       }
-      k++;
-      if (i < 0 || x === null || x === undefined) continue;
+      if (i < 0) continue;
       const kind = kinds[i];
       // A record whose list is read at once is copied: kept, its JSON object
       // would hold the JSON of that list beside the records read from it.
-      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks))
-        values = this._copyPrefix(source, k - 1, rule, checks, frozen, mark);
+      if (values === undefined && make && kind === Kind.List && this._readsAtOnce(i, checks)) {
+        values = this._copyPrefix(source, at.before!, table, rule, checks, frozen, mark);
+        ownKeys = undefined;
+      }
       if (values !== undefined) {
         if (kind === Kind.Text && typeof x === 'string') values[i] = x;
         else if (kind === Kind.Bool && typeof x === 'boolean') values[i] = x;
         else values[i] = this._copy(i, x, rule, checks, frozen);
         continue;
       }
-      if (keys[i] !== key) {
-        // A form not seen last: this object gets a shape of its own, which
-        // the next objects share while they have the same keys. The last
-        // key naming a member gives its value, as in the step-by-step reading.
-        if (!own) {
-          keys = keys.slice();
-          own = true;
-        }
-        keys[i] = key;
-      }
+      // The last key naming a member gives its value, as in the step-by-step reading.
+      if (ownKeys !== undefined) ownKeys[i] = key;
       if (kind === Kind.Text) {
         if (typeof x !== 'string') this._fail(i, x);
       } else if (kind === Kind.Bool) {
@@ -496,10 +602,9 @@ class RecordSerializer {
       } else this._read(undefined, i, x); // checks the JSON kind, or fails
     }
     if (values !== undefined) return this._finish(values);
-    if (own) {
-      shape = new Shape(keys, this, rule, checks);
-      table.shape = shape;
-    }
+    const shape =
+      ownKeys === undefined ? table.shapeAt(at) : new Shape(ownKeys, this, rule, checks);
+    const keys = shape.keys;
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
       const i = required[r];
@@ -513,38 +618,26 @@ class RecordSerializer {
     return schema.makeRaw(source, shape, new Array(schema.cacheSlots));
   }
 
-  /** The member position of the key at position `k` of an object, remembered for the next object. */
-  private _index(table: KeyTable, k: number, key: string): number {
-    const i = table.index(key);
-    if (k < MAX_REMEMBERED_KEYS) {
-      table.lastKeys[k] = key;
-      table.lastIndices[k] = i;
-    }
-    return i;
-  }
-
   /**
-   * The values of the first `k` keys of an object, all already checked in
-   * the last object's order, copied when the object turns out to have an
-   * order of its own; what was collected for freezing since `mark` is not
-   * kept by anything now.
+   * The values of the keys on the path to `end`, all already checked,
+   * copied when the object turns out to need values of its own; what was
+   * collected for freezing since `mark` is not kept by anything now.
    */
   private _copyPrefix(
     source: JsonObject,
-    k: number,
+    end: KeyStep,
+    table: KeyTable,
     rule: KeyRule,
     checks: number,
     frozen: FreezeQueue | undefined,
     mark: number,
   ): unknown[] {
     frozen?.dropFrom(mark);
-    const table = this._table(rule, checks);
     const values = new Array<unknown>(this.schema.members.length + 2);
-    for (let p = 0; p < k; p++) {
-      const i = table.lastIndices[p];
-      if (i < 0) continue;
-      const x = source[table.lastKeys[p]];
-      if (x !== null && x !== undefined) values[i] = this._copy(i, x, rule, checks, frozen);
+    const keys = table.keysTo(end);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key !== undefined) values[i] = this._copy(i, source[key], rule, checks, frozen);
     }
     return values;
   }
@@ -611,6 +704,32 @@ class RecordSerializer {
       else throw new NullMemberError(this.schema.typeName, m.name);
     }
     return this.schema.make(values);
+  }
+
+  /** The wire names with their first letter upper-cased, made at first use. */
+  private _upperWires: readonly string[] | undefined;
+
+  /**
+   * Writes a record's JSON object in one pass, as the sequence of `serialize`
+   * followed by the known writing steps would give it (keys upper-cased when
+   * `upper`).
+   */
+  writeObject(pipeline: Pipeline, record: BuiltRecord, upper: boolean): JsonObject {
+    const members = this.schema.members;
+    const get = this.schema.get;
+    const keys = upper
+      ? (this._upperWires ??= members.map((m) => upperFirst(m.wire)))
+      : members.map((m) => m.wire);
+    const object: JsonObject = {};
+    for (const i of this._order) {
+      const x = get(record, i);
+      if (x === undefined) {
+        if (members[i].required) throw new NullMemberError(this.schema.typeName, members[i].name);
+        continue;
+      }
+      object[keys[i]] = this._write(pipeline, i, x);
+    }
+    return object;
   }
 
   serialize(pipeline: Pipeline, record: BuiltRecord): KeyValueSequence {
@@ -710,9 +829,12 @@ class Pipeline {
   readonly plugins: readonly SerializerPlugin[];
   private readonly _onePass: OnePass | undefined;
 
+  private readonly _writeUpper: boolean | undefined;
+
   constructor(plugins: readonly SerializerPlugin[]) {
     this.plugins = plugins;
     this._onePass = onePassOf(plugins);
+    this._writeUpper = writePassOf(plugins);
   }
 
   read(serializer: RecordSerializer, value: unknown): BuiltRecord {
@@ -746,6 +868,8 @@ class Pipeline {
       throw unknownType('record', (record as object).constructor);
     const type = record.constructor as unknown as RecordType;
     const serializer = serializerOf(type.schema);
+    if (this._writeUpper !== undefined)
+      return serializer.writeObject(this, record, this._writeUpper);
     let v: unknown = record;
     for (const p of this.plugins) v = p.beforeSerialize(v, type);
     let out: unknown = serializer.serialize(this, v as BuiltRecord);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Dossier } from '../dossier/Dossier';
 import { DossierResponse } from '../dossier/DossierResponse';
 import { fullDossierJson } from '../dossier/DossierFixtures';
 
@@ -70,6 +71,35 @@ describe('records that keep the JSON object they were read from', () => {
     expect(() => DossierResponse.fromJson(json)).toThrow(/failed to deserialize/);
   });
 
+  it('keeps the objects of a reply in a few key orders or with members left out, read alike', () => {
+    const reversed = (o: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(o).reverse());
+    const json = reply(6);
+    json.Response = json.Response.map((d, i) => {
+      const copy = i % 2 ? reversed(d) : { ...d };
+      if (i % 3 === 1) delete copy.Melding;
+      if (i % 3 === 2) copy.Melding = null;
+      copy.Personen = (d.Personen as Record<string, unknown>[]).map((p, j) =>
+        (i + j) % 2 ? reversed(p) : p,
+      );
+      return copy;
+    });
+    const read = DossierResponse.fromJson(json).response!;
+    expect(json.Response.every((d) => Object.isFrozen(d))).toBe(true);
+    expect(read.map((d) => d.notification)).toEqual([
+      'Melding van overlast',
+      undefined,
+      undefined,
+      'Melding van overlast',
+      undefined,
+      undefined,
+    ]);
+    expect(read.map((d) => d.people![1].firstName)).toEqual(Array(6).fill('Piet'));
+    const again = DossierResponse.fromJson(reply(6)).response!;
+    expect(read[3].equals(again[3])).toBe(true);
+    expect(read[4].equals(again[4])).toBe(false);
+  });
+
   it('reads the member that the last of two keys names, as the step-by-step reading does', () => {
     const json = reply(3);
     const d = json.Response[2] as Record<string, unknown>;
@@ -78,5 +108,58 @@ describe('records that keep the JSON object they were read from', () => {
     nulled.naam = null;
     const read = DossierResponse.fromJson(json).response!;
     expect(read.map((r) => r.name)).toEqual(['Dossier 0', 'Dossier 1', 'later key']);
+  });
+
+  // Two records read from separate JSON texts, as a map reply brings a known dossier again.
+  type Change = (d: Record<string, unknown>) => void;
+  const readAgain = (change: Change = () => {}) => {
+    const json = JSON.parse(JSON.stringify(fullDossierJson(1))) as Record<string, unknown>;
+    change(json);
+    return Dossier.fromJson(json);
+  };
+  const person = (d: Record<string, unknown>) => (d.Personen as Record<string, unknown>[])[1];
+  /** The person's first name under two keys that both name it; the last one gives the value. */
+  const twoKeys =
+    (...keys: string[]): Change =>
+    (d) => {
+      const p = person(d);
+      delete p.Voornaam;
+      for (const key of keys) p[key] = key;
+    };
+  it.each<[string, Change, Change, boolean]>([
+    ['the same JSON', () => {}, () => {}, true],
+    ['a changed person', () => {}, (d) => (person(d).Voornaam = 'Jan'), false],
+    [
+      'a changed vehicle of a person',
+      () => {},
+      (d) => ((person(d).Voertuigen as Record<string, unknown>[])[0].Kleur = 'groen'),
+      false,
+    ],
+    ['one person less', () => {}, (d) => (d.Personen as unknown[]).pop(), false],
+    [
+      "a person's keys in another order",
+      () => {},
+      (d) =>
+        ((d.Personen as unknown[])[1] = Object.fromEntries(Object.entries(person(d)).reverse())),
+      true,
+    ],
+    ['a key that names no member', () => {}, (d) => (person(d).Onbekend = 1), true],
+    [
+      'two keys naming one member, in the other order',
+      twoKeys('voornaam', 'Voornaam'),
+      twoKeys('Voornaam', 'voornaam'),
+      false,
+    ],
+  ])('compare with a copy read from JSON again by value: %s', (_, one, other, equal) => {
+    const a = readAgain(one);
+    const b = readAgain(other);
+    // The same values made in code: their equality does not look at the JSON.
+    const inCode = b.rebuild((x) => {
+      x.name = `${b.name}`;
+    });
+    expect(a.equals(b)).toBe(equal);
+    expect(b.equals(a)).toBe(equal);
+    expect(a.equals(inCode)).toBe(equal);
+    if (equal) expect(a.hashCode()).toBe(b.hashCode());
   });
 });

@@ -313,9 +313,26 @@ export abstract class BuiltRecord {
     const ha = this._c[this._c.length - HASH];
     const hb = other._c[other._c.length - HASH];
     if (ha !== undefined && hb !== undefined && ha !== hb) return false;
+    // Two records read from JSON objects of one form are equal when those
+    // objects are: a map reply brings every known dossier again as a new
+    // object, and comparing the JSON costs a fraction of reading both sides'
+    // members and making their persons and vehicles.
+    const ra = this._r;
+    const rb = other._r;
+    if (ra !== undefined && rb !== undefined && this._s === other._s && jsonEquals(ra, rb))
+      return true;
     const get = schema.get;
     for (let i = 0; i < members.length; i++) {
-      if (!valueEquals(members[i].kind, get(this, i), get(other, i))) return false;
+      const kind = members[i].kind;
+      // A record list read from JSON on both sides: equal JSON lists hold equal records.
+      if (kind === Kind.List && ra !== undefined && rb !== undefined) {
+        const ka = this._s!.keys[i];
+        const kb = other._s!.keys[i];
+        const xa = ka === undefined ? undefined : ra[ka];
+        const xb = kb === undefined ? undefined : rb[kb];
+        if (xa !== null && xa !== undefined && jsonEquals(xa, xb)) continue;
+      }
+      if (!valueEquals(kind, get(this, i), get(other, i))) return false;
     }
     return true;
   }
@@ -354,6 +371,34 @@ export abstract class BuiltRecord {
     }
     return `${out}${' '.repeat(indentation)}}`;
   }
+}
+
+/**
+ * Plain JSON values alike: the same texts, numbers, booleans and nulls, lists
+ * alike element by element, objects with the same keys in the same order.
+ * Stricter than the records' equality (key order, keys of no member), so it
+ * may only say that records are equal, never that they differ.
+ */
+function jsonEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEquals(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as JsonObject;
+  const y = b as JsonObject;
+  const ky = Object.keys(y);
+  let n = 0;
+  for (const key in x) {
+    if (ky[n++] !== key) return false;
+    const p = x[key];
+    const q = y[key];
+    if (p !== q && !jsonEquals(p, q)) return false;
+  }
+  return n === ky.length;
 }
 
 function valueEquals(kind: Kind, a: unknown, b: unknown): boolean {

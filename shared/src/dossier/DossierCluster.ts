@@ -26,7 +26,9 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   /** A number unique to this cluster object; the marker id is built from it. */
   readonly identity: number;
   state: ClusterState;
-  private readonly _dossiers: D[] = [];
+  // Made with its first member: an empty array's first push reserves room for
+  // many, and most clusters at a close zoom keep one member.
+  private readonly _dossiers: D[];
   // Running sums give bit-for-bit the mean of summing all members in order.
   private _latitudeSum = 0;
   private _longitudeSum = 0;
@@ -34,22 +36,38 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   private _avgLongitude = 0;
   private _markerId: string | undefined;
 
-  constructor(first: D) {
+  /**
+   * Starts a cluster with its first member. A caller that holds the member's
+   * position as numbers passes it, so the dossier's members are not read again.
+   */
+  constructor(
+    first: D,
+    latitude: number = first.clientLatitude ?? Number.NaN,
+    longitude: number = first.clientLongitude ?? Number.NaN,
+  ) {
     this.identity = ++lastIdentity;
     this.state = ClusterState.NEW;
-    this._append(first);
+    this._dossiers = [first];
+    this._latitudeSum = latitude;
+    this._longitudeSum = longitude;
+    this._avgLatitude = latitude;
+    this._avgLongitude = longitude;
   }
 
-  /** Appends a member; a cluster whose marker was made must have it remade. */
-  addToCluster(dossier: D): void {
-    this._append(dossier);
+  /** Appends a member (at its position, when the caller holds it); a cluster whose marker was made must have it remade. */
+  addToCluster(
+    dossier: D,
+    latitude: number = dossier.clientLatitude ?? Number.NaN,
+    longitude: number = dossier.clientLongitude ?? Number.NaN,
+  ): void {
+    this._append(dossier, latitude, longitude);
     if (this.state !== ClusterState.NEW) this.state = ClusterState.NEEDS_UPDATE;
   }
 
-  private _append(dossier: D): void {
+  private _append(dossier: D, latitude: number, longitude: number): void {
     this._dossiers.push(dossier);
-    this._latitudeSum += dossier.clientLatitude ?? Number.NaN;
-    this._longitudeSum += dossier.clientLongitude ?? Number.NaN;
+    this._latitudeSum += latitude;
+    this._longitudeSum += longitude;
     this._calculateAvgLatLong();
   }
 

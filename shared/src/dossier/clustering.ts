@@ -202,16 +202,32 @@ export class FirstFitClusters<D extends ClusterableDossier> {
 
   /**
    * Places the dossiers that have a position, in order, by the join rule.
-   * Reports the index of each cluster made or joined, once per placed dossier.
+   * Reports the index of each cluster made or joined, once per placed dossier,
+   * with the dossier's place in `dossiers`.
+   * A caller that keeps the positions as numbers passes them (`positions[2k]`
+   * and `positions[2k + 1]` the latitude and longitude of `dossiers[k]`, NaN
+   * when absent), so no dossier's members are read.
    */
-  add(dossiers: readonly D[], touched?: (index: number) => void): void {
+  add(
+    dossiers: readonly D[],
+    touched?: (index: number, k: number) => void,
+    positions?: ArrayLike<number>,
+  ): void {
     const clusters = this.clusters;
     const threshold = this._threshold;
     for (let k = 0; k < dossiers.length; k++) {
       const dossier = dossiers[k];
-      if (!hasPosition(dossier)) continue;
-      const lat = dossier.clientLatitude!;
-      const lon = dossier.clientLongitude!;
+      let lat: number;
+      let lon: number;
+      if (positions !== undefined) {
+        lat = positions[2 * k];
+        lon = positions[2 * k + 1];
+        if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+      } else {
+        if (!hasPosition(dossier)) continue;
+        lat = dossier.clientLatitude!;
+        lon = dossier.clientLongitude!;
+      }
       let index: number;
       if (this._grid !== undefined) {
         index = this._placeOnGrid(this._grid, dossier, lat, lon);
@@ -222,8 +238,8 @@ export class FirstFitClusters<D extends ClusterableDossier> {
           if (distanceToCentre(clusters[index], lat, lon) < threshold) break;
           index++;
         }
-        if (index < clusters.length) clusters[index].addToCluster(dossier);
-        else clusters.push(new DossierCluster(dossier));
+        if (index < clusters.length) clusters[index].addToCluster(dossier, lat, lon);
+        else clusters.push(new DossierCluster(dossier, lat, lon));
         this._scans += index + 1;
         if (++this._placed === SCAN_WINDOW) {
           if (this._scans > SCAN_LIMIT * SCAN_WINDOW) this._buildGrid();
@@ -231,19 +247,19 @@ export class FirstFitClusters<D extends ClusterableDossier> {
           this._placed = 0;
         }
       }
-      if (touched !== undefined) touched(index);
+      if (touched !== undefined) touched(index, k);
     }
   }
 
   private _placeOnGrid(grid: ClusterGrid<D>, dossier: D, lat: number, lon: number): number {
     const hit = grid.firstWithin(lat, lon);
     if (hit !== undefined) {
-      hit.cluster.addToCluster(dossier);
+      hit.cluster.addToCluster(dossier, lat, lon);
       grid.moved(hit);
       return hit.order;
     }
     const clusters = this.clusters;
-    const cluster = new DossierCluster(dossier);
+    const cluster = new DossierCluster(dossier, lat, lon);
     clusters.push(cluster);
     grid.insert(cluster, clusters.length - 1);
     return clusters.length - 1;

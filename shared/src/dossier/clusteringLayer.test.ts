@@ -136,6 +136,33 @@ describe('the map layer', () => {
     expect(layer.clusterOfMarker(oldIds[0])).toBeUndefined();
   });
 
+  it('after a zoom change asks the next merge at that zoom only for the icons of clusters that grew', async () => {
+    const asked: string[][] = [];
+    const layer = new ClusterLayer<Spot, Icon>({
+      loadIcon: (cluster) => {
+        asked.push(cluster.dossiers.map((d) => d.name));
+        return Promise.resolve(`icon${cluster.dossiers.length}`);
+      },
+      onMarkersChanged: () => {},
+    });
+    layer.attach();
+    await layer.updateDossiers([a, c, far]);
+    layer.setZoom(14);
+    await layer.updateDossiers([]);
+    expect(layer.clusters.map((x) => x.state)).toEqual([
+      ClusterState.UPDATED,
+      ClusterState.UPDATED,
+      ClusterState.UPDATED,
+    ]);
+    asked.length = 0;
+    const near = new Spot('near', 53.0001, 6);
+    await layer.updateDossiers([new Spot('a', 52, 5), near]);
+    expect(asked).toEqual([['c', 'near']]);
+    asked.length = 0;
+    await layer.updateDossiers([new Spot('c', 53, 6)]);
+    expect(asked).toEqual([]);
+  });
+
   it('ignores dossiers without coordinates for clusters but still counts them as known', async () => {
     const { layer } = makeLayer();
     layer.attach();

@@ -27,6 +27,16 @@ export interface ClusterLayerOptions<D extends MappableDossier, I> {
  */
 export class ClusterLayer<D extends MappableDossier, I> {
   private readonly _known: D[] = [];
+  // The known dossiers' positions as plain numbers, latitude and longitude
+  // of `_known[k]` at 2k and 2k + 1 (NaN when absent): reading them from a
+  // record read from JSON costs a lookup in its JSON object each time, and a
+  // zoom change places every known dossier again.
+  private readonly _positions: number[] = [];
+  // The known dossiers' names and project names, the texts of a marker of one
+  // dossier: read when the dossier arrives, they spare a zoom change a lookup
+  // in every dossier's JSON object, long out of the processor's caches.
+  private readonly _names: (string | undefined)[] = [];
+  private readonly _projectNames: (string | undefined)[] = [];
   private readonly _knownByKey = new Map<number, D[]>();
   private _clusters: DossierCluster<D>[] = [];
   // The clusters kept ready for the next merge at the same zoom.
@@ -96,6 +106,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
   setMarkers(dossiers: readonly D[]): Promise<void> {
     return this._enqueue(async () => {
       const clusters = this._replaceClusters(dossiers, this._zoom);
+      this._pending = new Set(clusters.keys());
       this._hostMembers = indexByKey(clusters);
       if (!this._attached) return;
       for (const cluster of clusters) {
@@ -113,10 +124,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
       if (!this._attached) return;
       const zoom = this._zoom;
       if (zoom === this._lastZoom) {
-        if (fresh.length === 0) return;
+        if (fresh.dossiers.length === 0) return;
         if (this._placer?.zoom !== zoom) this._placer = new FirstFitClusters(this._clusters, zoom);
         const pending = this._pending;
-        this._placer.add(this._notInClusters(fresh), (index) => pending.add(index));
+        const placed = this._notInClusters(fresh);
+        this._placer.add(placed.dossiers, (index) => pending.add(index), placed.positions);
         for (const index of [...pending].sort((a, b) => a - b)) {
           const cluster = this._clusters[index];
           if (cluster.state === ClusterState.UPDATED) {
@@ -136,7 +148,11 @@ export class ClusterLayer<D extends MappableDossier, I> {
         }
       } else {
         this._markers.clear();
-        this._replaceClusters(this._known, zoom);
+        // The place among the known dossiers of each cluster's first member.
+        const firsts: number[] = [];
+        this._replaceClusters(this._known, zoom, this._positions, (index, k) => {
+          if (index === firsts.length) firsts.push(k);
+        });
         this._hostMembers = new Map();
         this._notify();
         // Every marker is remade here, so the icons are asked for all at once and
@@ -155,10 +171,26 @@ export class ClusterLayer<D extends MappableDossier, I> {
           icons = settled.slice(0, failed).map((icon) => (icon as PromiseFulfilledResult<I>).value);
         }
         if (this._disposed) return;
+        // A cluster with its marker is up to date, so the next merge at this zoom
+        // passes it by; those after a failed icon stay waiting for it.
+        const names = this._names;
+        const projectNames = this._projectNames;
         for (let i = 0; i < icons.length; i++) {
-          const marker = clusterMarker(clusters[i], icons[i], false);
+          const cluster = clusters[i];
+          const single = cluster.dossiers.length === 1;
+          const marker = clusterMarker(
+            cluster,
+            icons[i],
+            false,
+            single ? (names[firsts[i]] ?? '-') : undefined,
+            single ? (projectNames[firsts[i]] ?? '-') : undefined,
+          );
           this._markers.set(marker.markerId, marker);
+          cluster.state = ClusterState.UPDATED;
         }
+        const pending = new Set<number>();
+        for (let i = icons.length; i < clusters.length; i++) pending.add(i);
+        this._pending = pending;
         if (icons.length > 0) this._notify();
         if (failure) throw failure.reason;
         this._lastZoom = zoom;
@@ -178,32 +210,56 @@ export class ClusterLayer<D extends MappableDossier, I> {
    * Every other member came from a map reply and is known, while the dossiers
    * passed here are not, so only the host's members need comparing.
    */
-  private _notInClusters(dossiers: readonly D[]): D[] {
+  private _notInClusters(fresh: Placed<D>): Placed<D> {
     const host = this._hostMembers;
-    if (host.size === 0) return dossiers as D[];
-    return dossiers.filter((d) => !host.get(lookupKey(d))?.some((m) => m.equals(d)));
+    if (host.size === 0) return fresh;
+    const out: Placed<D> = { dossiers: [], positions: [] };
+    const { dossiers, positions } = fresh;
+    for (let k = 0; k < dossiers.length; k++) {
+      const d = dossiers[k];
+      const lat = positions[2 * k];
+      const lon = positions[2 * k + 1];
+      if (host.get(lookupKey(d, lat, lon))?.some((m) => m.equals(d))) continue;
+      out.dossiers.push(d);
+      out.positions.push(lat, lon);
+    }
+    return out;
   }
 
-  /** Clusters `dossiers` afresh; every new cluster waits for its marker. */
-  private _replaceClusters(dossiers: readonly D[], zoom: number): DossierCluster<D>[] {
+  /** Clusters `dossiers` afresh; the caller says which clusters wait for their marker. */
+  private _replaceClusters(
+    dossiers: readonly D[],
+    zoom: number,
+    positions?: readonly number[],
+    touched?: (index: number, k: number) => void,
+  ): DossierCluster<D>[] {
     const clusters: DossierCluster<D>[] = [];
     this._placer = new FirstFitClusters(clusters, zoom);
-    this._placer.add(dossiers);
+    this._placer.add(dossiers, touched, positions);
     this._clusters = clusters;
-    this._pending = new Set(clusters.keys());
     return clusters;
   }
 
-  private _appendUnknown(result: readonly D[]): D[] {
-    const fresh: D[] = [];
-    for (const dossier of result) {
-      const key = lookupKey(dossier);
+  /** Keeps the dossiers of a reply that are not known yet, each with its position. */
+  private _appendUnknown(result: readonly D[]): Placed<D> {
+    const fresh: Placed<D> = { dossiers: [], positions: [] };
+    const known = this._known;
+    const positions = this._positions;
+    for (let k = 0; k < result.length; k++) {
+      const dossier = result[k];
+      const lat = dossier.clientLatitude ?? Number.NaN;
+      const lon = dossier.clientLongitude ?? Number.NaN;
+      const key = lookupKey(dossier, lat, lon);
       const bucket = this._knownByKey.get(key);
-      if (bucket?.some((known) => known.equals(dossier))) continue;
+      if (bucket?.some((other) => other.equals(dossier))) continue;
       if (bucket) bucket.push(dossier);
       else this._knownByKey.set(key, [dossier]);
-      this._known.push(dossier);
-      fresh.push(dossier);
+      known.push(dossier);
+      positions.push(lat, lon);
+      this._names.push(dossier.name);
+      this._projectNames.push(dossier.projectName);
+      fresh.dossiers.push(dossier);
+      fresh.positions.push(lat, lon);
     }
     return fresh;
   }
@@ -225,13 +281,19 @@ export class ClusterLayer<D extends MappableDossier, I> {
   }
 }
 
+/** Dossiers with their positions as numbers (see `ClusterLayer._positions`). */
+interface Placed<D> {
+  readonly dossiers: D[];
+  readonly positions: number[];
+}
+
 function indexByKey<D extends MappableDossier>(
   clusters: readonly DossierCluster<D>[],
 ): Map<number, D[]> {
   const index = new Map<number, D[]>();
   for (const cluster of clusters) {
     for (const member of cluster.dossiers) {
-      const key = lookupKey(member);
+      const key = lookupKey(member, member.clientLatitude, member.clientLongitude);
       const bucket = index.get(key);
       if (bucket) bucket.push(member);
       else index.set(key, [member]);
@@ -249,10 +311,13 @@ const words = new Uint32Array(bits.buffer);
  * whole record; dossiers without a position fall back to their hash. Dossiers
  * at one address share a key and are told apart by `equals`.
  */
-function lookupKey(dossier: MappableDossier): number {
-  const lat = dossier.clientLatitude;
-  const lon = dossier.clientLongitude;
-  if (lat === undefined || lon === undefined) return dossier.hashCode();
+function lookupKey(
+  dossier: MappableDossier,
+  lat: number | undefined,
+  lon: number | undefined,
+): number {
+  if (lat === undefined || lon === undefined || lat !== lat || lon !== lon)
+    return dossier.hashCode();
   bits[0] = lat;
   bits[1] = lon;
   let h = Math.imul(words[0] ^ 0x9e3779b9, 0x85ebca6b);

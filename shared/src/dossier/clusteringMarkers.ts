@@ -94,20 +94,27 @@ export interface ClusterMarker<I> {
   readonly pinTapReports: boolean;
 }
 
-/** The marker of a cluster at its current centre (step of making or remaking a marker). */
+/**
+ * The marker of a cluster at its current centre (step of making or remaking a
+ * marker). A caller that holds the cluster's texts passes them.
+ */
 export function clusterMarker<I>(
   cluster: DossierCluster<ClusterableDossier>,
   icon: I,
   pinTapReports: boolean,
+  title: string = cluster.headerText ?? '-',
+  snippet: string = cluster.infoText ?? '-',
 ): ClusterMarker<I> {
-  const position = normalizeLatLng(cluster.avgLatitude, cluster.avgLongitude);
+  // As `normalizeLatLng`, without an object per marker: a zoom change makes thousands.
+  const lat = cluster.avgLatitude;
+  const lon = cluster.avgLongitude;
   return {
     markerId: cluster.markerId,
     clusterIdentity: cluster.identity,
-    latitude: position.latitude,
-    longitude: position.longitude,
-    title: cluster.headerText ?? '-',
-    snippet: cluster.infoText ?? '-',
+    latitude: Math.min(90, Math.max(-90, lat)),
+    longitude: lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180,
+    title,
+    snippet,
     icon,
     pinTapReports,
   };
