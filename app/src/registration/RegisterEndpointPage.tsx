@@ -70,7 +70,9 @@ export function RegisterEndpointPage({
   const checkUrl = async () => {
     // Only a host name under the configured domain: a slash, "?" or "@" in the
     // typed text would send the sign-in to another host.
-    const address = composeAddress(prefix, text, suffix);
+    // Blanks around the name are a phone keyboard's doing (a suggestion taken,
+    // a pasted name), never part of it.
+    const address = composeAddress(prefix, text.trim(), suffix);
     const result = address === undefined ? 'unreachable' : await probe(address);
     if (!mounted.current) return;
     if (result === 'unreachable') void nav.push({ name: 'info', params: WRONG_ADDRESS_DIALOG });
