@@ -115,16 +115,21 @@ export function RegisterEndpointPage({
               setText(e.target.value);
             }}
             placeholder="naam van de gemeente"
+            // One field that wraps, so its hint stays whole at a large text size.
+            multiline
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
                 void checkUrl();
               }
             }}
-            sx={{ flex: '1 1 11em', minWidth: '11em', borderBottom: '1px solid rgba(0,0,0,0.42)' }}
+            sx={{
+              flex: '1 1 11em',
+              minWidth: 'min(11em, 100%)',
+              borderBottom: '1px solid rgba(0,0,0,0.42)',
+            }}
             slotProps={{
               input: {
-                type: 'text',
                 enterKeyHint: 'go',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
