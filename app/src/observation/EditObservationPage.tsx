@@ -17,7 +17,7 @@ import type { ScrollField } from './observationForm';
 import { usePhotoFlow } from './usePhotoFlow';
 import { useObservationForm } from './useObservationForm';
 import { useSaveObservation } from './useSaveObservation';
-import { NOTICE_BACKGROUND } from '../theme';
+import { LIST_GREY, NOTICE_BACKGROUND } from '../theme';
 
 /** Duration of the scroll to a field that failed its check. */
 const SCROLL_DURATION_MS = 300;
@@ -204,8 +204,8 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             minHeight: 72,
             px: 2,
             pb: 'env(safe-area-inset-bottom, 0px)',
-            bgcolor: '#FFFFFF',
-            borderTop: '1px solid #EEEEEE',
+            bgcolor: 'background.paper',
+            borderTop: `1px solid ${LIST_GREY}`,
           }}
         >
           {!busy && (
