@@ -1,17 +1,19 @@
 import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
+import { foldForSearch } from '../utils/foldForSearch';
 
 /**
- * The lower-cased texts the dossiers of one loaded list are matched on, side
+ * The folded texts (lower case, no diacritics) the dossiers of one loaded list are matched on, side
  * by side, computed once per list: filtering runs on every keystroke over
  * lists of thousands of dossiers.
  */
 interface Haystacks {
   names: (string | undefined)[];
   caseForms: string[];
+  owners: (string | undefined)[];
   /**
-   * Both texts in one, apart by a character no typed text holds, so one
-   * search per dossier covers both (a text that holds it searches each).
+   * The texts in one, apart by a character no typed text holds, so one
+   * search per dossier covers them all (a text that holds it searches each).
    */
   joined: string[];
 }
@@ -23,10 +25,15 @@ const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
 function haystacksOf(all: readonly Dossier[]): Haystacks {
   let entry = haystacks.get(all);
   if (!entry) {
-    const names = all.map((d) => d.name?.toLowerCase());
-    const caseForms = all.map((d) => DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase());
-    const joined = names.map((name, i) => (name ?? '') + APART + caseForms[i]);
-    entry = { names, caseForms, joined };
+    const fold = (text: string | undefined) => (text === undefined ? text : foldForSearch(text));
+    const names = all.map((d) => fold(d.name));
+    const caseForms = all.map((d) => foldForSearch(DossierUtils.fetchClientInitialsWithCaseNr(d)));
+    // The owner, shown in the row, is looked for too.
+    const owners = all.map((d) => fold(d.owner));
+    const joined = names.map(
+      (name, i) => (name ?? '') + APART + caseForms[i] + APART + (owners[i] ?? ''),
+    );
+    entry = { names, caseForms, owners, joined };
     haystacks.set(all, entry);
   }
   return entry;
@@ -41,16 +48,18 @@ let last: { all: readonly Dossier[]; needle: string; kept: number[] } | undefine
 
 /**
  * The dossiers a project's filter keeps, in their loaded order: every one whose
- * name or case-number title contains the text, ignoring case. A text that keeps
+ * name, case-number title or owner contains the text, ignoring case and
+ * diacritics. A text that keeps
  * them all (the empty one among them) gives the same list, so the list shown
  * need not change.
  */
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
-  const needle = text.toLowerCase();
-  const { names, caseForms, joined } = haystacksOf(all);
+  const needle = foldForSearch(text);
+  const { names, caseForms, owners, joined } = haystacksOf(all);
   const matches = needle.includes(APART)
-    ? (i: number) => names[i]?.includes(needle) || caseForms[i].includes(needle)
+    ? (i: number) =>
+        names[i]?.includes(needle) || caseForms[i].includes(needle) || owners[i]?.includes(needle)
     : (i: number) => joined[i].includes(needle);
   const kept: number[] = [];
   if (last && last.all === all && needle.includes(last.needle)) {
