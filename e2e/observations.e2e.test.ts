@@ -490,6 +490,12 @@ describe('recording and changing observations', () => {
         await afterFrames(page);
         expect(await page.getByRole('dialog').count()).toBe(0);
       }
+      // A tap on the field that holds the focus opens its picker again, once.
+      await page.getByRole('textbox', { name: 'Einde waarneming' }).click();
+      const again = page.getByRole('dialog', { name: 'Selecteer datum & tijd' });
+      await again.getByRole('button', { name: 'Annuleren' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(focusedLabel).toBe('Einde waarneming');
     },
   );
 

@@ -25,14 +25,19 @@ export function TimeField(props: TimeFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement>(null);
   // Set while the focus is handed back after the picker: that focus opens nothing.
   const returning = useRef(false);
+  // The last opening; an earlier one that settles late hands nothing back.
+  const opening = useRef(0);
+  // Whether the field held the focus when the finger or pointer went down.
+  const focusedAtPress = useRef(false);
   const open = async () => {
+    const mine = ++opening.current;
     await props.onOpen();
     // The field gave its focus up to open the picker, so the closing dialog
     // has nothing to hand it back to; the field takes it back once the dialog
     // has gone, and keyboard and screen-reader users go on from here.
     requestAnimationFrame(() => {
       const input = inputRef.current;
-      if (!input?.isConnected) return;
+      if (mine !== opening.current || !input?.isConnected) return;
       returning.current = true;
       input.focus();
       returning.current = false;
@@ -54,9 +59,15 @@ export function TimeField(props: TimeFieldProps): ReactElement {
             event.currentTarget.blur();
             void open();
           }}
-          // Holding the focus handed back, a tap, Enter or the space bar opens it again.
-          onClick={(event) => {
-            if (document.activeElement === event.currentTarget) void open();
+          // Holding the focus handed back, a tap, Enter or the space bar opens it
+          // again (a tap on the field without the focus opens it by the focus).
+          // (On the field's root, which holds the input.)
+          onPointerDown={() => {
+            focusedAtPress.current = document.activeElement === inputRef.current;
+          }}
+          onClick={() => {
+            if (focusedAtPress.current) void open();
+            focusedAtPress.current = false;
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') {
