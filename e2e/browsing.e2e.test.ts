@@ -30,6 +30,7 @@ interface ServerDossier {
   KlantAchternaam: string;
   KlantVoornaam?: string;
   ZaakNummer?: string;
+  Eigenaar?: string;
   Personen?: ServerPerson[];
   Voertuigen?: { Merk?: string; Foto?: boolean }[];
 }
@@ -133,6 +134,16 @@ function escape(text: string): string {
 }
 
 /** "J Jansen (2021-17)"; an absent initial or case number leaves no blank or brackets. */
+/** Lower case without diacritics: "Öztürk" as "ozturk". */
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+/** What the filter keeps: the dossiers whose name, case-number title or owner hold the text. */
+function kept(dossiers: readonly ServerDossier[], text: string): ServerDossier[] {
+  return dossiers.filter((d) =>
+    [d.Naam ?? '', caseTitle(d), d.Eigenaar ?? ''].some((t) => folded(t).includes(folded(text))),
+  );
+}
+
 function caseTitle(d: ServerDossier): string {
   const name = [d.KlantVoornaam?.[0]?.toUpperCase(), d.KlantAchternaam].filter(Boolean).join(' ');
   return d.ZaakNummer ? `${name} (${d.ZaakNummer})` : name;
@@ -169,11 +180,8 @@ describe('browsing projects and dossiers', () => {
     const target = dossiers.find((d) => d.ZaakNummer)!;
     const filter = page.getByRole('textbox', { name: 'Filter dossiers' });
     await filter.fill(target.KlantAchternaam.toUpperCase());
-    const expected = dossiers.filter(
-      (d) =>
-        (d.Naam ?? '').toLowerCase().includes(target.KlantAchternaam.toLowerCase()) ||
-        caseTitle(d).toLowerCase().includes(target.KlantAchternaam.toLowerCase()),
-    );
+    // The owner counts too: a last name an officer shares finds that officer's dossiers.
+    const expected = kept(dossiers, target.KlantAchternaam);
     await expect
       .poll(() => rows.allTextContents())
       .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
@@ -186,6 +194,22 @@ describe('browsing projects and dossiers', () => {
     await expect
       .poll(async () => (await rows.allTextContents())[0])
       .toContain(caseTitle(dossiers[0]));
+  });
+
+  it('finds "Öztürk" by "ozturk" and an officer\'s dossiers by the owner\'s name shown in the row', async () => {
+    const { page, dossiers } = await openLargestProject();
+    const rows = page.getByTestId('dossier-list-item');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const filter = page.getByRole('textbox', { name: 'Filter dossiers' });
+    const owner = dossiers.find((d) => d.Eigenaar)!.Eigenaar!.split(' ')[0];
+    for (const text of ['ozturk', owner.toLowerCase()]) {
+      const expected = kept(dossiers, text);
+      expect(expected.length, text).toBeGreaterThan(0);
+      await filter.fill(text);
+      await expect
+        .poll(() => rows.allTextContents())
+        .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+    }
   });
 
   // The list makes only the rows in view and reuses them as the officer

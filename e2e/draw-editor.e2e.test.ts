@@ -840,6 +840,98 @@ describe('the whole photo on a phone', () => {
   });
 });
 
+/** WCAG relative luminance of an sRGB colour. */
+function luminance([r, g, b]: number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+describe('the time stamp on a white sky', () => {
+  it.each([
+    ['landscape', LANDSCAPE],
+    ['portrait', { width: 768, height: 1024 }],
+    ['square', { width: 1024, height: 1024 }],
+    ['small', PHOTO],
+  ])(
+    '%s: digits at least 2.5 %% of the shorter side high, on a box that gives 4.5 : 1',
+    async (_name, photo) => {
+      const { page, close } = await openEditor(browser(), '&sky', false, undefined, photo);
+      await page.getByRole('button', { name: 'Tijdstempel' }).click();
+      const img = decode(await save(page));
+      expect({ width: img.width, height: img.height }).toEqual(photo);
+
+      // The box: the dark pixels on the white photo, all in its top-left corner.
+      const dark = { x0: img.width, y0: img.height, x1: -1, y1: -1 };
+      const text = { x0: img.width, y0: img.height, x1: -1, y1: -1 };
+      const boxColours: number[][] = [];
+      const textColours: number[][] = [];
+      const grow = (r: typeof dark, x: number, y: number) => {
+        r.x0 = Math.min(r.x0, x);
+        r.y0 = Math.min(r.y0, y);
+        r.x1 = Math.max(r.x1, x);
+        r.y1 = Math.max(r.y1, y);
+      };
+      for (let y = 0; y < img.height; y++)
+        for (let x = 0; x < img.width; x++) {
+          const p = img.at(x, y);
+          const [r, g, b] = p;
+          if (r > 215 && g > 195 && b < 140) {
+            grow(text, x, y);
+            textColours.push(p);
+          } else if (Math.max(r, g, b) < 110) {
+            grow(dark, x, y);
+            boxColours.push(p);
+          }
+        }
+      // The text starts at (10, 10) as before, and the box holds it with at most 10 pixels to spare.
+      expect(text.x0).toBeGreaterThanOrEqual(10);
+      expect(text.x0).toBeLessThan(16);
+      expect(text.y0).toBeGreaterThanOrEqual(10);
+      expect(text.y0).toBeLessThan(10 + 0.25 * (text.y1 - text.y0));
+      expect(dark.x0).toBeGreaterThanOrEqual(0);
+      expect(dark.y0).toBeGreaterThanOrEqual(0);
+      expect(text.x0 - dark.x0).toBeGreaterThan(2);
+      expect(text.y0 - dark.y0).toBeGreaterThan(2);
+      expect(dark.x1 - text.x1).toBeGreaterThan(2);
+      expect(dark.y1 - text.y1).toBeGreaterThan(2);
+      expect(dark.x1 - text.x1).toBeLessThanOrEqual(12);
+      expect(dark.y1 - text.y1).toBeLessThanOrEqual(12);
+
+      const channel = (colours: number[][], i: number) => median(colours.map((c) => c[i]));
+      const fg = [0, 1, 2].map((i) => channel(textColours, i));
+      const bg = [0, 1, 2].map((i) => channel(boxColours, i));
+      const contrast = (luminance(fg) + 0.05) / (luminance(bg) + 0.05);
+      expect(contrast).toBeGreaterThanOrEqual(4.5);
+
+      // The digits' height (the text has no descenders): the rows in which a
+      // pixel in the box is more than half-way from the box's green to the text's.
+      const half = (fg[1] + bg[1]) / 2;
+      let top = img.height;
+      let bottom = -1;
+      for (let y = dark.y0; y <= dark.y1; y++)
+        for (let x = dark.x0; x <= dark.x1; x++)
+          if (img.at(x, y)[1] > half) {
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y);
+          }
+      const shorter = Math.min(photo.width, photo.height);
+      expect(bottom - top + 1).toBeGreaterThanOrEqual(0.025 * shorter);
+      // The box itself, read between the letters, is as dark as its darkest reading.
+      const inBox = img.at(
+        Math.round((dark.x0 + text.x0) / 2),
+        Math.round((dark.y0 + dark.y1) / 2),
+      );
+      expect((luminance(fg) + 0.05) / (luminance(inBox) + 0.05)).toBeGreaterThanOrEqual(4.5);
+      await close();
+    },
+  );
+});
+
 describe('painter layers', () => {
   it('sets every line property per step: a width of 0 draws a hairline, the blur rectangle has sharp corners', async () => {
     const { page, close } = await openEditor(browser(), '&manual');

@@ -391,6 +391,56 @@ describe('the base map', () => {
   });
 });
 
+describe('the info window', () => {
+  it('opens whole inside the map over a marker just below its top, never under the title bar', async () => {
+    const name = tenant();
+    const { page } = await openSignedIn(browser(), name);
+    const markers = map(page).locator('button[data-marker-id]');
+    await expect.poll(() => markers.count(), { timeout: WAIT_MS }).toBeGreaterThan(1);
+    await page.waitForLoadState('networkidle');
+    const box = (await map(page).boundingBox())!;
+    // Drag the map so that a marker's place lies about 40 pixels below the map's top.
+    const anchor = await markers.first().evaluate((button) => {
+      const r = button.parentElement!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.bottom };
+    });
+    const centre = await mapCentre(page);
+    await drag(page, centre, box.x + box.width / 2 - anchor.x, box.y + 40 - anchor.y);
+    await mapAtRest(page);
+    await page.waitForLoadState('networkidle');
+    await mapAtRest(page);
+    // The markers of the new area: one whose place is near the top, that a finger reaches.
+    const id = await map(page).evaluate((region) => {
+      const b = region.getBoundingClientRect();
+      for (const button of region.querySelectorAll<HTMLElement>('button[data-marker-id]')) {
+        const a = button.parentElement!.getBoundingClientRect();
+        const x = a.left + a.width / 2;
+        if (a.bottom < b.top + 4 || a.bottom > b.top + 70 || x < b.left + 60 || x > b.right - 60)
+          continue;
+        const r = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit?.closest('button') === button) return button.dataset.markerId!;
+      }
+      return null;
+    });
+    expect(id).not.toBeNull();
+    await map(page).locator(`[data-marker-id="${id}"]`).click();
+    const info = page.getByTestId('map-info-window');
+    await info.waitFor();
+    await mapAtRest(page);
+    const window = (await page.locator('.veldwerk-info-window').boundingBox())!;
+    expect(window.y).toBeGreaterThanOrEqual(box.y);
+    expect(window.y + window.height).toBeLessThanOrEqual(box.y + box.height);
+    // What lies at the window's middle is the window, not the title bar or anything else.
+    const middle = await info.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + 2);
+      return top !== null && el.contains(top);
+    });
+    expect(middle).toBe(true);
+  });
+});
+
 describe('the cluster picker', () => {
   // Chromium only: an emulated position.
   it("gives each title the row's whole width and two lines rather than cutting it", async () => {

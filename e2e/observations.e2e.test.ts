@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import {
   afterFrames,
+  transitionsDone,
   control,
   demoRequest,
   demoToken,
@@ -439,6 +440,67 @@ describe('recording and changing observations', () => {
       ),
     );
   });
+
+  it.each([
+    { width: 915, height: 412 },
+    { width: 640, height: 360 },
+  ])(
+    'sideways at $width × $height the picker keeps "OK" inside it, and the focus comes back to the field',
+    async (viewport) => {
+      const { page } = await openObservations(tenant());
+      // A phone turned sideways: the screen's orientation too, which the picker reads.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        ...viewport,
+        deviceScaleFactor: 1,
+        mobile: true,
+        screenOrientation: { type: 'landscapePrimary', angle: 90 },
+      });
+      await expect.poll(() => page.evaluate(() => innerHeight)).toBe(viewport.height);
+      await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+      await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+      const focusedLabel = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+      for (const [field, button] of [
+        ['Start waarneming', 'OK'],
+        ['Einde waarneming', 'Annuleren'],
+      ]) {
+        await page.getByRole('textbox', { name: field }).click();
+        const picker = page.getByRole('dialog', { name: 'Selecteer datum & tijd' });
+        await picker.getByRole('button', { name: 'OK' }).waitFor();
+        await transitionsDone(page);
+        const paper = (await picker.boundingBox())!;
+        for (const caption of ['OK', 'Annuleren']) {
+          const b = (await picker.getByRole('button', { name: caption }).boundingBox())!;
+          expect(b.y).toBeGreaterThanOrEqual(paper.y - 0.5);
+          expect(b.y + b.height).toBeLessThanOrEqual(paper.y + paper.height + 0.5);
+          expect(b.y + b.height).toBeLessThanOrEqual(viewport.height + 0.5);
+          expect(b.x + b.width).toBeLessThanOrEqual(viewport.width + 0.5);
+        }
+        // Reached where it is: nothing lies over its middle.
+        const ok = picker.getByRole('button', { name: button });
+        expect(
+          await ok.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return top !== null && el.contains(top);
+          }),
+        ).toBe(true);
+        await ok.click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        // Back on the field that opened it, and it stays closed there.
+        await expect.poll(focusedLabel).toBe(field);
+        await afterFrames(page);
+        expect(await page.getByRole('dialog').count()).toBe(0);
+      }
+      // A tap on the field that holds the focus opens its picker again, once.
+      await page.getByRole('textbox', { name: 'Einde waarneming' }).click();
+      const again = page.getByRole('dialog', { name: 'Selecteer datum & tijd' });
+      await again.getByRole('button', { name: 'Annuleren' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(focusedLabel).toBe('Einde waarneming');
+    },
+  );
 
   it('asks before a new observation is left, and leaves it on "Ik weet het zeker"', async () => {
     const name = tenant();

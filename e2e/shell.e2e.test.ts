@@ -168,6 +168,15 @@ describe('first start and registration', () => {
     });
   });
 
+  it('takes a name typed with blanks around it, as a phone keyboard leaves it', async () => {
+    const name = tenant();
+    await inApp(openApp(browser()), async (page) => {
+      await register(page, ` ${name} `);
+      await loginShown(page);
+      expect(await storedPreference(page, 'municipality')).toBe(serverAddress(name));
+    });
+  });
+
   it('stores an address the server answers and goes on to the login screen, also at the next start', async () => {
     const name = tenant();
     await inApp(openApp(browser()), async (page) => {
@@ -213,6 +222,42 @@ describe('sign-in', () => {
       expect(await control(name).sms()).toMatch(/^\d+$/);
     });
   });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ])(
+    'at $width × $height the SMS text leaves the code field free and closes with "Sluiten"',
+    async (viewport) => {
+      const name = tenant();
+      await inApp(
+        openApp(browser(), { viewport, isMobile: true, hasTouch: true }),
+        async (page) => {
+          await register(page, name);
+          await loginShown(page);
+          await fillCredentials(page, DEMO_USER.username, DEMO_USER.password);
+          await page.getByRole('button', { name: 'Opvragen' }).click();
+          const dialog = page.getByRole('dialog', { name: 'Er is een SMS verzonden' });
+          await dialog.waitFor();
+          await settled(page);
+          const message = (await dialog.boundingBox())!;
+          const code = (await page.getByLabel('Code').locator('..').boundingBox())!;
+          // Nothing of the dialog over the field (its box, label included).
+          expect(message.y + message.height <= code.y || code.y + code.height <= message.y).toBe(
+            true,
+          );
+          await scan(page);
+          await dialog.getByRole('button', { name: 'Sluiten' }).click();
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+          expect(
+            await page.evaluate(() =>
+              (document.activeElement as HTMLInputElement | null)?.getAttribute('inputmode'),
+            ),
+          ).toBe('numeric');
+        },
+      );
+    },
+  );
 
   it('"Inloggen" without a code says "Ongeldige gegevens"; with the code it signs in to home', async () => {
     const name = tenant();

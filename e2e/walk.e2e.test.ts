@@ -701,6 +701,50 @@ async function problemsOnScreen(page: Page): Promise<string[]> {
   return [...problems, ...new Set(found)];
 }
 
+describe('the walk at twice the text size', () => {
+  it('finds every screen and dialog readable and reachable at 320 px with the text at 200 %', async () => {
+    const name = tenant();
+    const token = await demoToken(name);
+    const context: Context = { name, ...(await chooseDossier(name, token)) };
+    const { context: browserContext, page } = await openApp(browser(), {
+      viewport: { width: 320, height: 568 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    // How a phone's own text size reaches a web view, on every page the walk loads.
+    await browserContext.addInitScript(() => {
+      const large = () => {
+        const style = document.createElement('style');
+        // Above the base style sheet's own 100 %, which comes later.
+        style.textContent = 'html { text-size-adjust: 200% !important; }';
+        document.head.append(style);
+      };
+      if (document.head) large();
+      else document.addEventListener('DOMContentLoaded', large);
+    });
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const input = document.querySelector('input, textarea');
+          return input ? parseFloat(getComputedStyle(input).fontSize) : 0;
+        }),
+      )
+      .toBeGreaterThanOrEqual(30);
+    const problems: string[] = [];
+    try {
+      for (const stop of STOPS) {
+        await stop.reach(page, context);
+        for (const problem of await problemsOnScreen(page))
+          problems.push(`${stop.screen}: ${problem}`);
+      }
+    } finally {
+      await browserContext.close();
+    }
+    expect(problems).toEqual([]);
+  }, 300_000);
+});
+
 describe('the walk through every screen', () => {
   it.each(WIDTHS)(
     'finds every screen and dialog Dutch, readable and reachable at $width px',

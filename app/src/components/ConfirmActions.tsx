@@ -52,6 +52,8 @@ export function ConfirmActions({
         disableElevation
         onClick={onDestructive}
         sx={{
+          // At the far end also when a large text size puts it on a line of its own.
+          ml: 'auto',
           bgcolor: DESTRUCTIVE_RED,
           color: 'common.white',
           fontWeight: 700,

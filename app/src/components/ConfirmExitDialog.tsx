@@ -51,7 +51,9 @@ export function ConfirmExitDialog({
         if (closesOnBackdrop || reason !== 'backdropClick') close(false);
       }}
     >
-      <DialogContent>
+      {/* Focusable, so a keyboard can scroll the text where a large text size
+          makes it taller than the dialog. */}
+      <DialogContent tabIndex={0}>
         <DialogContentText
           id="confirm-exit-text"
           sx={{ fontSize, fontWeight, color: 'common.black' }}

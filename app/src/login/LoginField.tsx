@@ -19,6 +19,19 @@ export interface LoginFieldProps {
 }
 
 /**
+ * The label stands in its own line above the input, in the size a raised
+ * label has, rather than floating over it: MUI's floating label keeps a fixed
+ * 16 px above the input, and a label at twice the text size lay on the typed
+ * name. A label in the flow takes the room its text needs at any size.
+ */
+const stackedLabel = {
+  position: 'relative',
+  transform: 'none',
+  fontSize: '0.75rem',
+  lineHeight: 1.4375,
+} as const;
+
+/**
  * A labelled text field of the login form, as MUI's standard `TextField`
  * draws it, built from its parts: `TextField` brings the select variant
  * (menus, popovers) into the first screen's code.
@@ -37,8 +50,15 @@ export function LoginField({
 }: LoginFieldProps) {
   const id = useId();
   return (
-    <FormControl variant="standard" margin="dense" fullWidth={fullWidth} sx={sx}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
+    <FormControl
+      variant="standard"
+      margin="dense"
+      fullWidth={fullWidth}
+      sx={[{ '& label + .MuiInputBase-root': { mt: 0 } }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <InputLabel htmlFor={id} shrink sx={stackedLabel}>
+        {label}
+      </InputLabel>
       <Input
         id={id}
         value={value}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, within, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,17 @@ describe('LoginPage', () => {
     ]);
     // The dialog closes with a tap outside; the focus is then back on the code field.
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Code')));
+  });
+
+  it('closes the text with "Sluiten" too, and the focus is then on the code field', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await tickAndFill(user, { user: 'demo', password: 'veldwerk' });
+    await user.click(screen.getByRole('button', { name: 'Opvragen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Er is een SMS verzonden' });
+    await user.click(within(dialog).getByRole('button', { name: 'Sluiten' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Code')));
   });

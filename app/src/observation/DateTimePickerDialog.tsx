@@ -17,13 +17,36 @@ export interface DateTimePickerDialogProps {
 /** A finger-sized day, or a seventh of a screen too narrow for that (320 px). */
 const DAY = 'min(48px, calc((100vw - 16px) / 7))';
 
-/** The picker keeps to the screen's width rather than its own 320 px. */
+/**
+ * The picker keeps to the screen's width rather than its own 320 px, and to
+ * its height: on a phone turned sideways the calendar scrolls between the
+ * toolbar and the actions, so "OK" stays in the dialog rather than below it.
+ */
 const narrowDialogSx = {
-  '& .MuiDialog-paper': { minWidth: 0, m: 1, maxWidth: 'calc(100vw - 16px)' },
+  '& .MuiDialog-paper': {
+    minWidth: 0,
+    m: 1,
+    maxWidth: 'calc(100vw - 16px)',
+    maxHeight: 'calc(100% - 16px)',
+  },
+  '& .MuiDialogContent-root': {
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: 0,
+    overflow: 'hidden',
+  },
 } as const;
 
 /** Days and week-day labels at finger size; the calendar grows to hold them. */
 const touchLayoutSx = {
+  minHeight: 0,
+  gridTemplateRows: 'auto minmax(0, 1fr) auto',
+  '& .MuiPickersLayout-contentWrapper': {
+    minHeight: 0,
+    overflowY: 'auto',
+    // The views keep their height; the wrapper scrolls them.
+    '& > *': { flexShrink: 0 },
+  },
   '& .MuiDateCalendar-root': {
     width: 'auto',
     maxWidth: '100%',

@@ -114,6 +114,25 @@ describe('EditObservationPage, a new observation', () => {
     expect(service.saves).toHaveLength(0);
   });
 
+  it('shows an end before the start under the end field alone, without the empty-fields strip', () => {
+    const { service } = setup({
+      observation: serverObservation({
+        TijdstipWaarneming: '/Date(1772697600000+0100)/', // 05-03-2026 09:00
+        tijdstipWaarnemingEinde: '/Date(1772694000000+0100)/', // 08:00
+        Locatie: 'Markt 1, Utrecht',
+        Tekst: 'Container op de stoep',
+        Gebruiker: 'Piet Pietersen',
+        GebruikerId: OWNER_ID,
+      }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(screen.getByText('Einde moet na start waarneming liggen')).toBeTruthy();
+    expect(currentMessage()).toBeNull();
+    // Both time fields brought into view, where the message stands.
+    expect(screen.getByTestId('observation-form').dataset.scrollTarget).toBe('start');
+    expect(service.saves).toHaveLength(0);
+  });
+
   it('asks for a date after the start was cleared and scrolls to the start field', async () => {
     const { service } = setup();
     await fillNew();

@@ -18,7 +18,7 @@ import type { ScrollField } from './observationForm';
 import { usePhotoFlow } from './usePhotoFlow';
 import { useObservationForm } from './useObservationForm';
 import { useSaveObservation } from './useSaveObservation';
-import { LIST_GREY, NOTICE_BACKGROUND, PAPER } from '../theme';
+import { LIST_GREY, NOTICE_BACKGROUND } from '../theme';
 
 /** Duration of the scroll to a field that failed its check. */
 const SCROLL_DURATION_MS = 300;
@@ -205,7 +205,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
             minHeight: 72,
             px: 2,
             pb: 'env(safe-area-inset-bottom, 0px)',
-            bgcolor: PAPER,
+            bgcolor: 'background.paper',
             borderTop: `1px solid ${LIST_GREY}`,
           }}
         >

@@ -148,7 +148,7 @@ export function ObservationFields({
           label="Start waarneming"
           value={form.startText}
           error={errors.start}
-          onOpen={() => void pickTime(form.startTime, 'Start waarneming', form.setStart)}
+          onOpen={() => pickTime(form.startTime, 'Start waarneming', form.setStart)}
           onClear={() => form.setStart(undefined)}
           onNow={() => form.setStart(clock())}
           extraSpace={false}
@@ -159,7 +159,7 @@ export function ObservationFields({
         label="Einde waarneming"
         value={form.endText}
         error={errors.end}
-        onOpen={() => void pickTime(form.endTime, 'Einde waarneming', form.setEnd)}
+        onOpen={() => pickTime(form.endTime, 'Einde waarneming', form.setEnd)}
         onClear={() => form.setEnd(undefined)}
         onNow={() => form.setEnd(clock())}
         extraSpace

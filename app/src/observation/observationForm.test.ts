@@ -96,6 +96,8 @@ describe('checkObservationForm', () => {
     expect(result.errors).toEqual(errors);
     expect(result.valid).toBe(Object.keys(errors).length === 0);
     expect(result.scrollTo).toBe(scrollTo);
+    const empty = ['Voer een locatie in', 'Voer een waarneming in', 'Voer een datum in'];
+    expect(result.missing).toBe(Object.values(errors).some((e) => empty.includes(e)));
   });
 });
 

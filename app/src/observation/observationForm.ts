@@ -38,6 +38,13 @@ export interface ObservationFormErrors {
 export interface ObservationFormCheck {
   readonly errors: ObservationFormErrors;
   readonly valid: boolean;
+  /**
+   * A required field is empty (location, text or start). Only then does the
+   * form say "Niet alle verplichte velden zijn gevuld.": a time in the future
+   * or an end before the start is no empty field, and its own message says
+   * what is wrong.
+   */
+  readonly missing: boolean;
   /** The field the form scrolls to; when several checks ask, the last one wins. */
   readonly scrollTo?: ScrollField;
 }
@@ -80,7 +87,11 @@ export function checkObservationForm(
   }
 
   const valid = Object.keys(errors).length === 0;
-  return { errors, valid, scrollTo };
+  const missing =
+    errors.location === MESSAGE_LOCATION_REQUIRED ||
+    errors.text === MESSAGE_TEXT_REQUIRED ||
+    errors.start === MESSAGE_START_REQUIRED;
+  return { errors, valid, missing, scrollTo };
 }
 
 /**

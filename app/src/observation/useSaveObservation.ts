@@ -55,8 +55,14 @@ export function useSaveObservation({ form, onSaved, closeCount, clock, scrollTo 
     );
     setErrors(check.errors);
     if (!check.valid) {
-      showMessage(MESSAGE_FIELDS_MISSING);
-      if (check.scrollTo !== undefined) scrollTo(check.scrollTo);
+      if (check.missing) {
+        showMessage(MESSAGE_FIELDS_MISSING);
+        if (check.scrollTo !== undefined) scrollTo(check.scrollTo);
+      } else {
+        // Only a time is wrong: its message stands under it, so bring the
+        // two time fields into view rather than say something untrue.
+        scrollTo('start');
+      }
       return;
     }
     form.flush(true);

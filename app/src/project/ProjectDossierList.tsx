@@ -73,6 +73,9 @@ const ROW_STYLES = {
     ...text,
     width: '60vw',
     minWidth: 0,
+    // The title keeps its width; a long owner, or one at a large text size,
+    // is cut instead (the dossier's screen names it whole).
+    flexShrink: 0,
     boxSizing: 'border-box',
     paddingLeft: 16,
     marginRight: 'auto',
@@ -82,7 +85,15 @@ const ROW_STYLES = {
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
-  '.dossier-row-owner': { ...text, flexShrink: 0, color: SECONDARY_TEXT, fontWeight: 300 },
+  '.dossier-row-owner': {
+    ...text,
+    minWidth: 0,
+    color: SECONDARY_TEXT,
+    fontWeight: 300,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
 } as const;
 
 /**
@@ -110,6 +121,7 @@ function dossierRow(open: (dossier: Dossier) => void): RowView<Dossier> {
   const titleText = title.appendChild(document.createTextNode(''));
   const owner = document.createElement('span');
   owner.className = 'dossier-row-owner';
+  owner.dataset.truncates = '';
   const ownerText = owner.appendChild(document.createTextNode(''));
   button.append(bar, title, owner);
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
+import { foldForSearch } from '../utils/foldForSearch';
 import { filterDossiers, filterPrepared, prepareFilter } from './filterDossiers';
 
 function dossier(fields: {
@@ -9,6 +10,7 @@ function dossier(fields: {
   first?: string;
   last: string;
   caseNumber?: string;
+  owner?: string;
 }): Dossier {
   return new Dossier((b) => {
     b.projectId = '00000000-0000-4000-8000-000000000001';
@@ -16,6 +18,7 @@ function dossier(fields: {
     b.name = fields.name;
     b.clientFirstName = fields.first;
     b.caseNumber = fields.caseNumber;
+    b.owner = fields.owner;
   });
 }
 
@@ -30,8 +33,16 @@ const vries = dossier({
   first: 'Jan',
   last: 'De Vries',
   caseNumber: '2022-03',
+  owner: 'Sanne Visser',
 });
 const nameless = dossier({ first: 'Kees', last: 'Smit', caseNumber: '2021-99' });
+const ozturk = dossier({
+  name: 'Overlast Çelikstraat',
+  first: 'Ayşe',
+  last: 'Öztürk',
+  caseNumber: '2023-08',
+  owner: 'Loïc Dubois',
+});
 const all = [noord, vries, nameless];
 
 describe('filterDossiers', () => {
@@ -44,8 +55,20 @@ describe('filterDossiers', () => {
     ['smit', [nameless], 'matches a dossier without a name on the title alone'],
     ['(2022', [vries], 'treats the text literally'],
     ['noord\u0000p', [], 'never matches across the name and the title'],
+    ['sanne', [vries], 'matches the owner shown in the row'],
+    ['vries\u0000sanne', [], 'never matches across the title and the owner'],
   ])('%s keeps the expected dossiers (%s)', (text, expected) => {
     expect(filterDossiers(all, text)).toEqual(expected);
+  });
+
+  it.each([
+    ['ozturk', 'the last name typed without its marks'],
+    ['ÖZTÜRK', 'the last name in capitals with them'],
+    ['celik', 'the name without its cedilla'],
+    ['loic', 'the owner without the diaeresis'],
+    ['O\u0308z', 'a mark typed as a code point of its own'],
+  ])('%j finds "Öztürk" (%s)', (text) => {
+    expect(filterDossiers([noord, ozturk], text)).toEqual([ozturk]);
   });
 
   // The same list, not a copy: the screen then knows nothing changed.
@@ -60,17 +83,37 @@ describe('filterDossiers', () => {
 describe('filterDossiers while typing', () => {
   // The filter's meaning, looked up afresh for every dossier and text.
   const plain = (list: readonly Dossier[], text: string) =>
-    list.filter(
-      (d) =>
-        (d.name?.toLowerCase().includes(text.toLowerCase()) ?? false) ||
-        DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase().includes(text.toLowerCase()),
+    list.filter((d) =>
+      [d.name, DossierUtils.fetchClientInitialsWithCaseNr(d), d.owner].some(
+        (field) => field !== undefined && foldForSearch(field).includes(foldForSearch(text)),
+      ),
     );
 
   it('gives what a plain scan gives for every text typed, erased or replaced, on any list', () => {
-    const letters = ['a', 'B', 'e', ' ', '(', '1', '-', 'Σ', 'ς', 'İ', '\u0000'];
+    const letters = [
+      'a',
+      'B',
+      'e',
+      'é',
+      'Ö',
+      '\u0308',
+      ' ',
+      '(',
+      '1',
+      '-',
+      'Σ',
+      'ς',
+      'İ',
+      '\u0000',
+    ];
     const word = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
     const arbDossier = fc
-      .record({ name: fc.option(word, { nil: undefined }), last: word, caseNumber: word })
+      .record({
+        name: fc.option(word, { nil: undefined }),
+        last: word,
+        caseNumber: word,
+        owner: fc.option(word, { nil: undefined }),
+      })
       .map((f) => dossier({ ...f, first: 'Bea' }));
     fc.assert(
       fc.property(

@@ -1,8 +1,9 @@
 import type { Dossier } from '@veldwerkapp/shared';
 import { DossierUtils } from '../utils/DossierUtils';
+import { foldForSearch } from '../utils/foldForSearch';
 
 /**
- * The lower-cased texts the dossiers of one loaded list are matched on, side
+ * The folded texts (lower case, no diacritics) the dossiers of one loaded list are matched on, side
  * by side, computed once per list: filtering runs on every keystroke over
  * lists of thousands of dossiers. They are made when the list arrives, a
  * slice at a time while the browser is idle (`prepareFilter`), so neither
@@ -12,7 +13,7 @@ import { DossierUtils } from '../utils/DossierUtils';
  */
 interface Haystacks {
   /**
-   * Both texts of each dossier in one, apart by a character no typed text
+   * The texts of each dossier (name, case form, owner) in one, apart by a character no typed text
    * holds, so one search per dossier covers both (a text that holds it is
    * matched on each text apart, made afresh: no one types it). One text a
    * dossier, since what the idle slices make is still young when the first
@@ -28,8 +29,11 @@ const APART = '\u0000';
 const haystacks = new WeakMap<readonly Dossier[], Haystacks>();
 
 function caseFormOf(d: Dossier): string {
-  return DossierUtils.fetchClientInitialsWithCaseNr(d).toLowerCase();
+  return foldForSearch(DossierUtils.fetchClientInitialsWithCaseNr(d));
 }
+
+const foldOrEmpty = (text: string | undefined): string =>
+  text === undefined ? '' : foldForSearch(text);
 
 /** Makes the texts of dossiers `entry.done` up to `end`. */
 function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
@@ -38,7 +42,8 @@ function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
     const d = all[i];
     // Joined by `join`, which makes one flat text: a text made with `+` is
     // flattened by its first search instead, and that is the first keystroke.
-    joined.push([d.name?.toLowerCase() ?? '', caseFormOf(d)].join(APART));
+    // The owner, shown in the row, is looked for too.
+    joined.push([foldOrEmpty(d.name), caseFormOf(d), foldOrEmpty(d.owner)].join(APART));
   }
   entry.done = end;
 }
@@ -103,13 +108,14 @@ let last: { all: readonly Dossier[]; needle: string; kept: Int32Array } | undefi
 
 /**
  * The dossiers a project's filter keeps, in their loaded order: every one whose
- * name or case-number title contains the text, ignoring case. A text that keeps
+ * name, case-number title or owner contains the text, ignoring case and
+ * diacritics. A text that keeps
  * them all (the empty one among them) gives the same list, so the list shown
  * need not change.
  */
 export function filterDossiers(all: readonly Dossier[], text: string): readonly Dossier[] {
   if (text.length === 0) return all;
-  const needle = text.toLowerCase();
+  const needle = foldForSearch(text);
   const { joined } = haystacksOf(all);
   const from = last && last.all === all && needle.includes(last.needle) ? last.kept : undefined;
   // Positions in a typed array: its room lies outside the collected heap, so
@@ -118,7 +124,9 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
   let count = 0;
   if (needle.includes(APART)) {
     const matches = (i: number) =>
-      (all[i].name?.toLowerCase().includes(needle) ?? false) || caseFormOf(all[i]).includes(needle);
+      foldOrEmpty(all[i].name).includes(needle) ||
+      caseFormOf(all[i]).includes(needle) ||
+      foldOrEmpty(all[i].owner).includes(needle);
     if (from) {
       for (const i of from) if (matches(i)) room[count++] = i;
     } else {

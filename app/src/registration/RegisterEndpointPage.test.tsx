@@ -51,7 +51,7 @@ describe('RegisterEndpointPage', () => {
     expect(shell.preference.getMunicipality()).toBeUndefined();
   });
 
-  it.each(['evil.example/x?', 'evil.example@x', ' demo', 'demo:1234', 'de mo'])(
+  it.each(['evil.example/x?', 'evil.example@x', '  ', 'demo:1234', 'de mo'])(
     'refuses %j, which is no host name under the domain, without sending anything',
     async (typed) => {
       const user = userEvent.setup();
@@ -79,6 +79,18 @@ describe('RegisterEndpointPage', () => {
     expect(shell.models).toHaveLength(1);
     expect(screen.queryByRole('textbox')).toBeNull();
   });
+
+  it.each([' demo', 'demo ', '  demo  '])(
+    'takes %j as the name without the blanks around it',
+    async (typed) => {
+      const user = userEvent.setup();
+      const { probe } = await open('accepted');
+      await user.type(screen.getByRole('textbox'), typed);
+      await user.click(screen.getByRole('button', { name: 'Volgende' }));
+      expect(await screen.findByTestId('login-page')).toBeTruthy();
+      expect(probe).toHaveBeenCalledWith(prefix + 'demo' + suffix);
+    },
+  );
 
   it('shows the information dialog for another status, keeps the text and stores nothing', async () => {
     const user = userEvent.setup();

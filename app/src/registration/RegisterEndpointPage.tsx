@@ -63,7 +63,9 @@ export function RegisterEndpointPage({
   const checkUrl = async () => {
     // Only a host name under the configured domain: a slash, "?" or "@" in the
     // typed text would send the sign-in to another host.
-    const address = composeAddress(prefix, text, suffix);
+    // Blanks around the name are a phone keyboard's doing (a suggestion taken,
+    // a pasted name), never part of it.
+    const address = composeAddress(prefix, text.trim(), suffix);
     const result =
       address === undefined
         ? 'unreachable'
@@ -109,16 +111,21 @@ export function RegisterEndpointPage({
               setText(e.target.value);
             }}
             placeholder="naam van de gemeente"
+            // One field that wraps, so its hint stays whole at a large text size.
+            multiline
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
                 void checkUrl();
               }
             }}
-            sx={{ flex: '1 1 11em', minWidth: '11em', borderBottom: '1px solid rgba(0,0,0,0.42)' }}
+            sx={{
+              flex: '1 1 11em',
+              minWidth: 'min(11em, 100%)',
+              borderBottom: '1px solid rgba(0,0,0,0.42)',
+            }}
             slotProps={{
               input: {
-                type: 'text',
                 enterKeyHint: 'go',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',

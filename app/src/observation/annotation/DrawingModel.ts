@@ -115,9 +115,26 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** The time stamp's font size by the photo's height in pixels. */
-export function timeStampFontSize(photoHeight: number): number {
-  if (photoHeight > 3000) return 70;
-  if (photoHeight > 2000) return 50;
-  return 25;
+/** The smallest height of the time stamp's digits, as a share of the photo's shorter side. */
+export const TIME_STAMP_MIN_HEIGHT_SHARE = 0.025;
+/**
+ * The height of the stamp's digits as a share of the font size, taken low:
+ * Roboto's and Helvetica's digits stand 0.71 to 0.72 of it, and their
+ * anti-aliased edges are half covered.
+ */
+const DIGIT_HEIGHT_EM = 0.68;
+
+/**
+ * The time stamp's font size for a photo of `width` by `height` pixels: 25 up
+ * to 2000 pixels high, 50 up to 3000 and 70 above, and larger where that would
+ * leave the digits lower than {@link TIME_STAMP_MIN_HEIGHT_SHARE} of the
+ * photo's shorter side (size 25 on a 1024 by 768 photo has digits 18 pixels
+ * high, and a phone shows them at 7).
+ */
+export function timeStampFontSize(width: number, height: number): number {
+  const bySize = height > 3000 ? 70 : height > 2000 ? 50 : 25;
+  const legible = Math.ceil(
+    (TIME_STAMP_MIN_HEIGHT_SHARE * Math.min(width, height)) / DIGIT_HEIGHT_EM,
+  );
+  return Math.max(bySize, legible);
 }

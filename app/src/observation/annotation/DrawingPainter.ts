@@ -438,7 +438,7 @@ export class DrawingPainter extends ChangeNotifier {
     }
     if (this.showTime) {
       // Generous: a glyph is never wider than its font size.
-      const size = timeStampFontSize(this.image?.height ?? 0);
+      const size = timeStampFontSize(this.image?.width ?? 0, this.image?.height ?? 0);
       add({
         left: 0,
         top: 0,
@@ -458,7 +458,7 @@ export class DrawingPainter extends ChangeNotifier {
     drawLine(ctx, this.currentLine.points);
     const rect = this.blurIndicator.rect();
     if (rect && this.showBlurIndicator) drawBlurIndicator(ctx, rect);
-    if (this.showTime) drawCurrentTime(ctx, this.timeText, this.image?.height ?? 0);
+    if (this.showTime && this.image) drawCurrentTime(ctx, this.timeText, this.image);
   }
 
   /** Paints the whole picture on one surface: the committed layer, then the live parts. */
@@ -483,7 +483,7 @@ export class DrawingPainter extends ChangeNotifier {
     const { canvas, ctx } = createCanvas(image.width, image.height);
     if (layer) ctx.drawImage(layer, 0, 0);
     drawLine(ctx, this.currentLine.points);
-    if (this.showTime) drawCurrentTime(ctx, this.timeText, image.height);
+    if (this.showTime) drawCurrentTime(ctx, this.timeText, image);
     return encodeCanvasJpeg(canvas, JPEG_QUALITY_BEST);
   }
 }

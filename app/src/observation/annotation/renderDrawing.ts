@@ -24,6 +24,12 @@ export const BLUR_INDICATOR_COLOR = 0xfff44336;
 export const BLUR_INDICATOR_WIDTH = 5.0;
 /** Yellow of the time stamp. */
 export const TIME_STAMP_COLOR = 0xffffeb3b;
+/**
+ * The box under the time stamp: black at 70 %. Over the brightest photo (a
+ * white sky) the yellow still has a contrast of 7 : 1 on it; yellow on the
+ * photo alone can fall to 1.1 : 1.
+ */
+export const TIME_STAMP_BOX_COLOR = 0xb3000000;
 /** Top-left corner of the time stamp, in photo pixels. */
 export const TIME_STAMP_ORIGIN = { x: 10, y: 10 } as const;
 /** The width drawn for a stroke width of 0: one photo pixel. */
@@ -121,15 +127,40 @@ export function drawAutomaticOutline(ctx: Ctx2D, rect: Rect): void {
   ctx.restore();
 }
 
-/** The time stamp in semi-bold yellow at (10, 10), sized by the photo's height. */
-export function drawCurrentTime(ctx: Ctx2D, text: string, photoHeight: number): void {
+/**
+ * The time stamp in semi-bold yellow with its top-left corner at (10, 10), on
+ * a box of {@link TIME_STAMP_BOX_COLOR} that reaches at most 10 pixels beyond
+ * the text, so it stays on the photo.
+ */
+export function drawCurrentTime(
+  ctx: Ctx2D,
+  text: string,
+  photo: { readonly width: number; readonly height: number },
+): void {
+  const size = timeStampFontSize(photo.width, photo.height);
   ctx.save();
-  ctx.font = `600 ${timeStampFontSize(photoHeight)}px ${TIME_STAMP_FONT_FAMILY}`;
-  ctx.fillStyle = argbToCss(TIME_STAMP_COLOR);
+  ctx.font = `600 ${size}px ${TIME_STAMP_FONT_FAMILY}`;
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.direction = 'ltr';
-  ctx.fillText(text, TIME_STAMP_ORIGIN.x, TIME_STAMP_ORIGIN.y);
+  const { x, y } = TIME_STAMP_ORIGIN;
+  const m = ctx.measureText(text);
+  // The glyphs' own extent where the canvas reports it, else the em box.
+  const ink = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);
+  const left = x - ink(m.actualBoundingBoxLeft, 0);
+  const right = x + ink(m.actualBoundingBoxRight, m.width);
+  const top = y - ink(m.actualBoundingBoxAscent, 0);
+  const bottom = y + ink(m.actualBoundingBoxDescent, size);
+  const pad = Math.min(TIME_STAMP_ORIGIN.x, Math.ceil(size / 4));
+  ctx.fillStyle = argbToCss(TIME_STAMP_BOX_COLOR);
+  ctx.fillRect(
+    Math.max(0, left - pad),
+    Math.max(0, top - pad),
+    right - left + 2 * pad,
+    bottom - top + 2 * pad,
+  );
+  ctx.fillStyle = argbToCss(TIME_STAMP_COLOR);
+  ctx.fillText(text, x, y);
   ctx.restore();
 }
 
@@ -141,6 +172,8 @@ export interface PictureConfig {
   readonly blurRect?: Rect;
   readonly timeText?: string;
   readonly photoHeight: number;
+  /** The photo's width; the height stands in when it is not given. */
+  readonly photoWidth?: number;
 }
 
 /** A full replay of the picture: photo, history, live stroke, blur rectangle, time stamp. */
@@ -149,5 +182,9 @@ export function renderPicture(ctx: Ctx2D, config: PictureConfig): void {
   for (const item of config.history) drawItem(ctx, item);
   drawLine(ctx, config.currentLine);
   if (config.blurRect) drawBlurIndicator(ctx, config.blurRect);
-  if (config.timeText !== undefined) drawCurrentTime(ctx, config.timeText, config.photoHeight);
+  if (config.timeText !== undefined)
+    drawCurrentTime(ctx, config.timeText, {
+      width: config.photoWidth ?? config.photoHeight,
+      height: config.photoHeight,
+    });
 }

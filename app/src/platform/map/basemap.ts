@@ -227,9 +227,12 @@ export class BaseMapView implements MapView {
       .addTo(map);
     this._addLocateControl();
 
+    // The map moves to show a window only when a tap opens it (see _showInfo);
+    // a window kept open over a camera move must not pull the map back.
     this._popup = L.popup({
       closeButton: false,
       autoPan: false,
+      autoPanPadding: L.point(8, 8),
       className: 'veldwerk-info-window',
     });
     map.on('popupclose', () => {
@@ -421,7 +424,7 @@ export class BaseMapView implements MapView {
       // The click that ends a drag over a marker is no tap.
       if ((this._map.dragging as L.Handler & { moved(): boolean }).moved()) return;
       const current = this._placed.get(marker.id)?.marker ?? marker;
-      this._showInfo(current);
+      this._showInfo(current, true);
       this._listeners.onMarkerTap?.(marker.id);
     });
     const layer = L.marker(latLng(marker), {
@@ -439,7 +442,12 @@ export class BaseMapView implements MapView {
     return { marker, layer, button, nudge: '' };
   }
 
-  private _showInfo(marker: MapMarker): void {
+  /**
+   * Opens (or moves) the one info window over `marker`. With `reveal` the map
+   * pans until the window lies whole inside it: over a marker near the top it
+   * would reach above the map, under the title bar.
+   */
+  private _showInfo(marker: MapMarker, reveal = false): void {
     this._openInfo = marker.id;
     const size = iconSize(marker);
     const button = document.createElement('button');
@@ -468,11 +476,17 @@ export class BaseMapView implements MapView {
       e.stopPropagation();
       this._listeners.onInfoWindowTap?.(marker.id);
     });
+    this._popup.options.autoPan = false;
     this._popup.setLatLng(latLng(marker)).setContent(button);
     // Anchored at the top centre of the icon.
     this._popup.options.offset = L.point(0, -size.height + 7);
-    if (this._map.hasLayer(this._popup)) this._popup.update();
-    else this._popup.openOn(this._map);
+    this._popup.options.autoPan = reveal;
+    try {
+      if (this._map.hasLayer(this._popup)) this._popup.update();
+      else this._popup.openOn(this._map);
+    } finally {
+      this._popup.options.autoPan = false;
+    }
   }
 
   private _scheduleNudge(): void {
