@@ -9,7 +9,9 @@ import {
   LoginParameters,
   NetworkException,
   Observation,
+  SIGNED_IN,
   TextError,
+  loginMessage,
   type Dossier,
 } from '@veldwerkapp/shared';
 import { FetchHttpClient } from '../../app/src/platform/http';
@@ -72,8 +74,8 @@ describe("the app's services against the demo server", () => {
     expect(await login.sendSMSCode(credentials())).toBe('Er is een SMS verzonden');
     expect(
       await login.login(credentials('veldwerk', '000000' === t.lastCode() ? '111111' : '000000')),
-    ).toBe('De SMS-code is onjuist');
-    expect(await login.login(credentials('veldwerk', t.lastCode()))).toBe('Ingelogd');
+    ).toEqual(loginMessage('De SMS-code is onjuist'));
+    expect(await login.login(credentials('veldwerk', t.lastCode()))).toEqual(SIGNED_IN);
     expect(token()).toBeTruthy();
   });
 

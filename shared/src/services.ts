@@ -1,9 +1,7 @@
-// Failure kinds, service interfaces, the session and the login state machine.
+// Failure kinds, service interfaces, the session and the sign-in rules.
 export * from './core/app_exception';
-export * from './core/Channel';
-export * from './core/Bloc';
 export * from './login/LoginService';
-export * from './login/LoginBloc';
+export * from './login/loginRequests';
 export * from './dossier/DossierService';
 export * from './observation/ObservationService';
 export * from './project/ProjectService';

@@ -1,10 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useEffect } from 'react';
-import { LoginBloc } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
-import { LoginBlocProvider, useLoginBloc } from '../login/LoginBlocProvider';
-import { FakeLoginService } from '../test/sessionKit';
 import { FlavourMode, readBuildConfig } from '../config';
 import { ListDivider } from './ListDivider';
 import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
@@ -128,42 +124,19 @@ describe('photo bytes the browser cannot show', () => {
   });
 });
 
-describe('LoginBlocProvider', () => {
-  it('hands down the bloc it is given; a nearer provider wins', () => {
-    const outer = new LoginBloc(new FakeLoginService());
-    const inner = new LoginBloc(new FakeLoginService());
-    const seen = new Map<string, LoginBloc>();
-    function Probe({ at }: { at: string }) {
-      const bloc = useLoginBloc();
-      useEffect(() => {
-        seen.set(at, bloc);
-      });
-      return null;
-    }
-    render(
-      <LoginBlocProvider bloc={outer}>
-        <Probe at="outer" />
-        <LoginBlocProvider bloc={inner}>
-          <Probe at="inner" />
-        </LoginBlocProvider>
-      </LoginBlocProvider>,
-    );
-    expect(seen.get('outer')).toBe(outer);
-    expect(seen.get('inner')).toBe(inner);
-  });
-
-  it.each([
-    ['useLoginBloc', () => useLoginBloc(), /outside <LoginBlocProvider>/],
-    ['useAppConfig', () => useAppConfig(), /outside <AppConfigProvider>/],
-  ])('%s throws outside its provider', (_name, hook, message) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    function Probe() {
-      hook();
-      return null;
-    }
-    expect(() => render(<Probe />)).toThrow(message);
-    vi.restoreAllMocks();
-  });
+describe('providers', () => {
+  it.each([['useAppConfig', () => useAppConfig(), /outside <AppConfigProvider>/]])(
+    '%s throws outside its provider',
+    (_name, hook, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      function Probe() {
+        hook();
+        return null;
+      }
+      expect(() => render(<Probe />)).toThrow(message);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('build configuration', () => {

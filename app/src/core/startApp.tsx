@@ -1,8 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { LoginBloc } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { APP_NAME, buildConfig, type FlavourMode } from '../config';
-import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import { SessionProvider } from '../session/SessionProvider';
 import { createSessionModel } from './createSessionModel';
 import { CrashReporter } from './CrashReporter';
@@ -35,7 +33,7 @@ export function installErrorGuard(target: Pick<Window, 'addEventListener'> = win
 /**
  * The start-up, in its fixed order: the HTTP client, the crash reporter, the
  * preference store, the login service, then the screen tree under the
- * `LoginBlocProvider` and `AppConfig`. The crash-reporting switch, read once per
+ * `AppConfig` and the session. The crash-reporting switch, read once per
  * start, adds the portrait lock and the error guard.
  */
 export async function startApp(options: StartOptions): Promise<Root> {
@@ -74,17 +72,14 @@ export async function startApp(options: StartOptions): Promise<Root> {
   };
 
   const run = () => {
-    const bloc = new LoginBloc(loginService);
     const container = options.container ?? document.getElementById('root')!;
     const root = createRoot(container);
     root.render(
-      <LoginBlocProvider bloc={bloc}>
-        <AppConfigProvider value={config}>
-          <SessionProvider createModel={createSessionModel}>
-            <MyApp flavourMode={flavourMode} />
-          </SessionProvider>
-        </AppConfigProvider>
-      </LoginBlocProvider>,
+      <AppConfigProvider value={config}>
+        <SessionProvider createModel={createSessionModel}>
+          <MyApp flavourMode={flavourMode} />
+        </SessionProvider>
+      </AppConfigProvider>,
     );
     return root;
   };

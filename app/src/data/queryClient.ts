@@ -1,7 +1,10 @@
 import {
   QueryClient,
   focusManager,
+  useMutation,
   useQuery,
+  type UseMutationOptions,
+  type UseMutationResult,
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
@@ -23,6 +26,18 @@ export function useLayerQuery<T>(
   options: UseQueryOptions<T, Error, T, readonly unknown[]>,
 ): UseQueryResult<T, Error> {
   return useQuery(options, queryClientOf(layer));
+}
+
+/**
+ * `useMutation` on the layer's client. The request always goes out: the
+ * service answers a lost connection itself, where a mutation would otherwise
+ * wait for `navigator.onLine`, which a WebView does not keep reliably.
+ */
+export function useLayerMutation<T, V>(
+  layer: DataLayer,
+  options: UseMutationOptions<T, Error, V>,
+): UseMutationResult<T, Error, V> {
+  return useMutation({ networkMode: 'always', retry: false, ...options }, queryClientOf(layer));
 }
 
 export function createQueryClient(policy: LoadPolicy = DEFAULT_POLICY): QueryClient {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/sessionKit';
-import { CONNECTION_TEXT, HttpError, LoginParameters, TOKEN_KEY } from '@veldwerkapp/shared';
+import {
+  CONNECTION_TEXT,
+  HttpError,
+  LoginParameters,
+  SIGNED_IN,
+  TOKEN_KEY,
+  loginMessage,
+} from '@veldwerkapp/shared';
 import {
   DEFAULT_HTTP_LIMITS,
   FetchHttpClient,
@@ -62,7 +69,7 @@ describe('sendSMSCode', () => {
     server.reply(json({ Ingelogd: false }));
     expect(await service.sendSMSCode(credentials())).toBe('Ongeldige gegevens');
     server.reply(json({ Ingelogd: false }));
-    expect(await service.login(credentials('1'))).toBe('Ongeldige gegevens');
+    expect(await service.login(credentials('1'))).toEqual(loginMessage('Ongeldige gegevens'));
   });
 
   it.each([
@@ -91,7 +98,7 @@ describe('login', () => {
   it('posts user name, password and code, keeps and stores the token', async () => {
     const { service, secrets } = await setup();
     server.reply(json({ Ingelogd: true, Response: 'tök:en/+=' }));
-    expect(await service.login(credentials(' 123456 '))).toBe('Ingelogd');
+    expect(await service.login(credentials(' 123456 '))).toEqual(SIGNED_IN);
     const request = server.requests.at(-1)!;
     expect(request.path).toBe('/API/login');
     expect(request.bodyText).toBe(
@@ -106,7 +113,7 @@ describe('login', () => {
   it("a refusal gives the server's text and stores nothing", async () => {
     const { service, secrets } = await setup();
     server.reply(json({ Ingelogd: false, Error: 'Code verlopen' }));
-    expect(await service.login(credentials('1'))).toBe('Code verlopen');
+    expect(await service.login(credentials('1'))).toEqual(loginMessage('Code verlopen'));
     expect(service.token).toBeUndefined();
     expect(secrets.persisted.size).toBe(0);
   });
@@ -126,7 +133,7 @@ describe('login', () => {
   ])('%s gives the connection text and stores nothing', async (_label, reply, line) => {
     const { service, secrets } = await setup();
     server.reply(reply);
-    expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
+    expect(await service.login(credentials('1'))).toEqual(loginMessage(CONNECTION_TEXT));
     expect(String(log.mock.calls[0][0])).toContain(line);
     expect(service.token).toBeUndefined();
     expect(secrets.persisted.size).toBe(0);
@@ -140,7 +147,7 @@ describe('login', () => {
   ])('a token with %s is refused: not signed in, nothing kept or stored', async (_label, token) => {
     const { service, secrets } = await setup();
     server.reply(json({ Ingelogd: true, Response: token }));
-    expect(await service.login(credentials('1'))).toBe(UNUSABLE_TOKEN_TEXT);
+    expect(await service.login(credentials('1'))).toEqual(loginMessage(UNUSABLE_TOKEN_TEXT));
     expect(service.token).toBeUndefined();
     await Promise.resolve();
     expect(secrets.persisted.size).toBe(0);
@@ -155,13 +162,13 @@ describe('login', () => {
     });
     server.reply(json({ Ingelogd: true, Response: 'x'.repeat(200) }));
     expect(await limited.sendSMSCode(credentials())).toBe(REPLY_TOO_LARGE_TEXT);
-    expect(await limited.login(credentials('1'))).toBe(REPLY_TOO_LARGE_TEXT);
+    expect(await limited.login(credentials('1'))).toEqual(loginMessage(REPLY_TOO_LARGE_TEXT));
     expect(limited.token).toBeUndefined();
   });
 
   it('a refused port gives the connection text', async () => {
     const { service } = await setup(await refusedPortUrl());
-    expect(await service.login(credentials('1'))).toBe(CONNECTION_TEXT);
+    expect(await service.login(credentials('1'))).toEqual(loginMessage(CONNECTION_TEXT));
     expect(String(log.mock.calls[0][0])).toMatch(/^login\(\) connection failed: .*ECONNREFUSED/);
   });
 });
@@ -197,7 +204,7 @@ describe('logout and resume', () => {
     const before = server.requests.length;
     const revocation = service.logout();
     await vi.waitFor(() => expect(server.requests).toHaveLength(before + 1));
-    expect(await service.login(credentials('123456'))).toBe('Ingelogd');
+    expect(await service.login(credentials('123456'))).toEqual(SIGNED_IN);
     answered.resolve();
     await revocation;
     expect(server.requests[before].headers.authorization).toBe('token-a');

@@ -5,9 +5,12 @@ import {
   LOGGED_IN_TEXT,
   LOGGED_OUT_TEXT,
   LoginModel,
+  SIGNED_IN,
   SMS_SENT_TEXT,
   SmsModel,
+  loginMessage,
   statusMessage,
+  type LoginOutcome,
   type LoginParameters,
   type LoginService,
 } from '@veldwerkapp/shared';
@@ -65,7 +68,7 @@ export class HttpLoginService implements LoginService {
     }
   }
 
-  async login(parameters: LoginParameters): Promise<string> {
+  async login(parameters: LoginParameters): Promise<LoginOutcome> {
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/login',
@@ -78,7 +81,7 @@ export class HttpLoginService implements LoginService {
       });
       if (reply.status !== 200) throw new GeneralException('Failed to login');
       const answer = LoginModel.fromJson(parseJsonObject(reply.text()));
-      if (answer.isLoggedIn !== true) return answer.error ?? REFUSED_WITHOUT_TEXT;
+      if (answer.isLoggedIn !== true) return loginMessage(answer.error ?? REFUSED_WITHOUT_TEXT);
       const token = answer.response;
       // A sign-in without a token cannot be used for any request.
       if (token === undefined || token === '')
@@ -87,14 +90,16 @@ export class HttpLoginService implements LoginService {
       // unchanged: not signed in, and nothing is stored.
       if (!isSendableToken(token)) {
         console.log('login() the reply carries a token that cannot be sent as a header');
-        return UNUSABLE_TOKEN_TEXT;
+        return loginMessage(UNUSABLE_TOKEN_TEXT);
       }
       this._saveToken(token);
       this._token = token;
-      return LOGGED_IN_TEXT;
+      return SIGNED_IN;
     } catch (error) {
       console.log('login() ' + String(error));
-      return error instanceof HttpReplyTooLargeError ? error.message : CONNECTION_TEXT;
+      return loginMessage(
+        error instanceof HttpReplyTooLargeError ? error.message : CONNECTION_TEXT,
+      );
     }
   }
 

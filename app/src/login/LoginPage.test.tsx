@@ -7,6 +7,8 @@ import { useNavigator } from '../core/navigation/Navigator';
 import { TestNavigator } from '../core/testing/testRoutes';
 import { FakeAppLifecycle } from '../platform/app/fake';
 import { LoginPage } from './LoginPage';
+import { SIGNED_IN, loginMessage, type LoginOutcome } from '@veldwerkapp/shared';
+import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
 
 vi.mock('../home/HomePage', () => ({ HomePage: () => <div data-testid="home-page">home</div> }));
 
@@ -99,7 +101,7 @@ describe('LoginPage', () => {
   it('lets the next request listen again after a text was shown', async () => {
     const user = userEvent.setup();
     const { shell } = await openLogin();
-    shell.loginService.loginReply = async () => 'Onbekende gebruiker';
+    shell.loginService.loginReply = async () => loginMessage('Onbekende gebruiker');
     await tickAndFill(user, { user: 'demo', password: 'fout', code: '123456' });
     await user.click(screen.getByRole('button', { name: 'Inloggen' }));
     expect(await screen.findByRole('dialog', { name: 'Onbekende gebruiker' })).toBeTruthy();
@@ -113,16 +115,22 @@ describe('LoginPage', () => {
   it('refuses a second "Inloggen" while the first still waits, and signs in once', async () => {
     const user = userEvent.setup();
     const { shell } = await openLogin();
-    const reply = deferred<string>();
+    const reply = deferred<LoginOutcome>();
     shell.loginService.loginReply = () => reply.promise;
     await tickAndFill(user, { user: 'demo', password: 'veldwerk', code: '123456' });
     const button = screen.getByRole('button', { name: 'Inloggen' });
     await user.click(button);
     await waitFor(() => expect(button.querySelector('[role="progressbar"]')).not.toBeNull());
     await user.click(button);
-    await act(async () => reply.resolve('Ingelogd'));
+    // Nor does an SMS request go out meanwhile.
+    await user.click(screen.getByRole('button', { name: 'Opvragen' }));
+    await act(async () => reply.resolve(SIGNED_IN));
     expect(await screen.findByTestId('home-page')).toBeTruthy();
     expect(shell.loginService.loginCalls).toHaveLength(1);
+    expect(shell.loginService.smsCalls).toHaveLength(0);
+    // The session is the officer's, as typed.
+    expect(shell.session.getSnapshot().owner?.user).toBe('demo');
+    expect(shell.store.get(SIGNED_IN_USER_KEY)).toBe('demo');
   });
 
   it("signs in from the code field's go action even while the button is greyed", async () => {
@@ -156,7 +164,7 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Wachtwoord verbergen' })).toBeTruthy();
   });
 
-  it('gives the message channel back when the form goes away mid-request', async () => {
+  it('shows nothing of a request whose form went away, and a new form can ask again', async () => {
     const user = userEvent.setup();
     const { shell } = await openLogin();
     const reply = deferred<string>();

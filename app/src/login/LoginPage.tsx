@@ -7,7 +7,6 @@ import { AuthorizeTile } from './AuthorizeTile';
 import { LoginImageHeader } from '../components/LoginImageHeader';
 import { VersionInfo } from './VersionInfo';
 import { LoginForm } from './LoginForm';
-import { useSessionActions } from '../session/SessionProvider';
 
 const refuseBack = () => false;
 
@@ -26,7 +25,6 @@ function blurOnBackgroundTap(e: MouseEvent) {
  */
 export function LoginPage(): ReactElement {
   const nav = useNavigator();
-  const actions = useSessionActions();
   const [isAuthorized, setIsAuthorized] = useState(false);
   useWillPop(refuseBack);
 
@@ -51,12 +49,7 @@ export function LoginPage(): ReactElement {
         <LoginImageHeader />
         <AuthorizeTile value={isAuthorized} onChanged={setIsAuthorized} />
         {isAuthorized && (
-          <LoginForm
-            onLoggedIn={(username) => {
-              actions.signIn(username);
-              void nav.replace({ name: 'home', params: {} });
-            }}
-          />
+          <LoginForm onLoggedIn={() => void nav.replace({ name: 'home', params: {} })} />
         )}
       </Card>
       <VersionInfo onLongPress={onVersionLongPressCallback} />

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   CONNECTION_TEXT,
   LOGGED_IN_TEXT,
+  SIGNED_IN,
+  loginMessage,
+  type LoginOutcome,
   type LoginParameters,
   type LoginService,
 } from '@veldwerkapp/shared';
@@ -16,10 +19,10 @@ class RecordingLoginService implements LoginService {
     this.calls.push(`sms ${this.baseUrl}`);
     return 'Er is een SMS verzonden';
   }
-  async login(parameters: LoginParameters): Promise<string> {
+  async login(parameters: LoginParameters): Promise<LoginOutcome> {
     this.calls.push(`login ${this.baseUrl} ${parameters.username}`);
     this.token = 'token-1';
-    return LOGGED_IN_TEXT;
+    return SIGNED_IN;
   }
   async logout(): Promise<void> {
     this.calls.push(`logout ${this.baseUrl}`);
@@ -49,7 +52,7 @@ describe('loginServiceOnFirstUse', () => {
     expect(service.token).toBe('stored');
 
     service.baseUrl = 'https://andere.example';
-    expect(await service.login(parameters)).toBe(LOGGED_IN_TEXT);
+    expect(await service.login(parameters)).toEqual(SIGNED_IN);
     expect(service.token).toBe('token-1');
     await service.logout();
     expect(service.token).toBeUndefined();
@@ -85,7 +88,7 @@ describe('loginServiceOnFirstUse', () => {
     const service = loginServiceOnFirstUse('https://gemeente.example', load);
 
     expect(await service.sendSMSCode(parameters)).toBe(CONNECTION_TEXT);
-    expect(await service.login(parameters)).toBe(CONNECTION_TEXT);
+    expect(await service.login(parameters)).toEqual(loginMessage(CONNECTION_TEXT));
     await expect(service.resume()).rejects.toThrow('chunk failed');
     await expect(service.logout()).rejects.toThrow('chunk failed');
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([
@@ -94,7 +97,7 @@ describe('loginServiceOnFirstUse', () => {
     ]);
 
     fail = false;
-    expect(await service.login(parameters)).toBe(LOGGED_IN_TEXT);
+    expect(await service.login(parameters)).toEqual(SIGNED_IN);
     expect(load).toHaveBeenCalledTimes(5);
     log.mockRestore();
   });

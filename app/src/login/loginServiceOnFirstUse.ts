@@ -1,4 +1,9 @@
-import { CONNECTION_TEXT, type LoginParameters, type LoginService } from '@veldwerkapp/shared';
+import {
+  CONNECTION_TEXT,
+  loginMessage,
+  type LoginParameters,
+  type LoginService,
+} from '@veldwerkapp/shared';
 
 /**
  * The login service, whose code (the requests and the login records it reads)
@@ -7,7 +12,7 @@ import { CONNECTION_TEXT, type LoginParameters, type LoginService } from '@veldw
  * when it is made; a load that fails is tried again by the next call.
  *
  * Like the service itself, sending the SMS code and signing in answer with a
- * text: a load that fails answers with the connection message.
+ * result: a load that fails answers with the connection message.
  */
 export function loginServiceOnFirstUse(
   baseUrl: string,
@@ -31,13 +36,17 @@ export function loginServiceOnFirstUse(
     );
     return pending;
   };
-  const answer = async (prefix: string, call: (s: LoginService) => Promise<string>) => {
+  const answer = async <T>(
+    prefix: string,
+    call: (s: LoginService) => Promise<T>,
+    failed: T,
+  ): Promise<T> => {
     let target: LoginService;
     try {
       target = await loaded();
     } catch (error) {
       console.log(prefix + String(error));
-      return CONNECTION_TEXT;
+      return failed;
     }
     return call(target);
   };
@@ -54,8 +63,9 @@ export function loginServiceOnFirstUse(
       return service?.token;
     },
     sendSMSCode: (parameters: LoginParameters) =>
-      answer('sendSmsCode() ', (s) => s.sendSMSCode(parameters)),
-    login: (parameters: LoginParameters) => answer('login() ', (s) => s.login(parameters)),
+      answer('sendSmsCode() ', (s) => s.sendSMSCode(parameters), CONNECTION_TEXT),
+    login: (parameters: LoginParameters) =>
+      answer('login() ', (s) => s.login(parameters), loginMessage(CONNECTION_TEXT)),
     logout: async () => (await loaded()).logout(),
     resume: async () => (await loaded()).resume(),
   };

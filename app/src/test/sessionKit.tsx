@@ -1,10 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { LoginBloc, LoginParameters, LoginService } from '@veldwerkapp/shared';
+import type { LoginOutcome, LoginParameters, LoginService } from '@veldwerkapp/shared';
 import { AppConfigProvider, type AppConfigValues } from '../AppConfig';
 import { SessionProvider, type SessionFactory } from '../session/SessionProvider';
 import type { SessionStore } from '../session/SessionStore';
-import { LoginBlocProvider } from '../login/LoginBlocProvider';
 import type { LocalPreference } from '../preference/LocalPreference';
 import { appTheme } from '../theme';
 
@@ -36,7 +35,7 @@ export class FakeLoginService implements LoginService {
   readonly loginCalls: LoginParameters[] = [];
   logoutCalls = 0;
   smsReply: () => Promise<string> = async () => 'Er is een SMS verzonden';
-  loginReply: () => Promise<string> = async () => 'Ingelogd';
+  loginReply: () => Promise<LoginOutcome> = async () => ({ kind: 'signedIn' });
   logoutReply: () => Promise<void> = async () => {};
 
   constructor(private readonly _preference?: LocalPreference) {}
@@ -46,10 +45,10 @@ export class FakeLoginService implements LoginService {
     return this.smsReply();
   }
 
-  async login(parameters: LoginParameters): Promise<string> {
+  async login(parameters: LoginParameters): Promise<LoginOutcome> {
     this.loginCalls.push(parameters);
     const answer = await this.loginReply();
-    if (answer === 'Ingelogd') this.token = 'token-1';
+    if (answer.kind === 'signedIn') this.token = 'token-1';
     return answer;
   }
 
@@ -73,8 +72,6 @@ const noServices: SessionFactory = () => {
 
 export interface AppProvidersProps {
   config: AppConfigValues;
-  /** The login bloc the login form drives; none when left out. */
-  loginBloc?: LoginBloc;
   /** The session; a new one on the stored address when left out. */
   session?: SessionStore;
   /** Builds the services on an address; a registration fails without one. */
@@ -82,20 +79,18 @@ export interface AppProvidersProps {
   children: ReactNode;
 }
 
-/** The providers the app puts around its screens: login bloc, configuration and theme. */
+/** The providers the app puts around its screens: configuration, session and theme. */
 export function AppProviders({
   config,
-  loginBloc,
   session,
   createModel = noServices,
   children,
 }: AppProvidersProps): ReactElement {
-  const themed = (
+  return (
     <AppConfigProvider value={config}>
       <SessionProvider store={session} createModel={createModel}>
         <ThemeProvider theme={appTheme}>{children}</ThemeProvider>
       </SessionProvider>
     </AppConfigProvider>
   );
-  return loginBloc ? <LoginBlocProvider bloc={loginBloc}>{themed}</LoginBlocProvider> : themed;
 }

@@ -66,7 +66,7 @@ class FakeLogin implements LoginService {
     return '';
   }
   async login() {
-    return '';
+    return { kind: 'message', text: '' } as const;
   }
   async logout() {
     this.logouts++;

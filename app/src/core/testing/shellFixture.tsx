@@ -1,7 +1,6 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import {
-  LoginBloc,
   Model,
   type Dossier,
   type DossierService,
@@ -64,7 +63,6 @@ export interface Shell {
   secrets: MemorySecretStore;
   loginService: FakeLoginService;
   services: FakeSessionServices;
-  bloc: LoginBloc;
   platform: Platform;
   lifecycle: FakeAppLifecycle;
   config: AppConfigValues;
@@ -92,7 +90,6 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
   const preference = await LocalPreference.open(store, secrets);
   const loginService = new FakeLoginService(preference);
   const services = new FakeSessionServices();
-  const bloc = new LoginBloc(loginService);
   const lifecycle = new FakeAppLifecycle();
   const platform = createFakePlatform({
     keyValueStore: store,
@@ -136,7 +133,7 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     return model;
   };
   const wrap = (element: ReactElement) => (
-    <AppProviders config={config} loginBloc={bloc} session={session} createModel={createModel}>
+    <AppProviders config={config} session={session} createModel={createModel}>
       {element}
     </AppProviders>
   );
@@ -146,7 +143,6 @@ export async function createShell(options: ShellOptions = {}): Promise<Shell> {
     secrets,
     loginService,
     services,
-    bloc,
     platform,
     lifecycle,
     config,
