@@ -9,11 +9,10 @@
  * send now. The app persists the entries and performs the requests.
  */
 
-/** Where an entry belongs: the server address and the user signed in there. */
-export interface OutboxOwner {
-  readonly server: string;
-  readonly user: string;
-}
+import { sameOwner, type OutboxOwner } from './owner';
+
+export { ownerKey, sameOwner, type OutboxOwner } from './owner';
+export * from './match';
 
 export type OutboxEntryState =
   /** Being edited; not saved yet. */
@@ -53,6 +52,21 @@ export interface OutboxEntry<C> {
   /** What the latest try sent: what to look for at the server after it broke. */
   readonly sentContent?: C;
   readonly sentPhoto?: Uint8Array;
+  /**
+   * For a new observation: the identifiers of the dossier's observations
+   * that the server held before the first try. Only another one can be this
+   * entry's, so a second observation alike on purpose is never taken for it.
+   */
+  readonly knownIds?: readonly string[];
+  /** When the latest try was sent (milliseconds since 1970). */
+  readonly sentAt?: number;
+  /**
+   * Not before this instant may the check look for the latest try: until
+   * then the try may still be stored, so finding nothing proves nothing.
+   */
+  readonly checkAfter?: number;
+  /** The check found more than one observation that could be this one; the officer must look. */
+  readonly ambiguous?: boolean;
 }
 
 export interface OutboxSnapshot<C> {
@@ -90,8 +104,19 @@ export type OutboxEvent<C> =
    * `unchanged` when the entry still holds what that try sent.
    */
   | { readonly type: 'storedLate'; readonly id: string; readonly unchanged: boolean }
-  /** The sender starts the entry's request. */
-  | { readonly type: 'send'; readonly id: string }
+  /**
+   * The sender starts the entry's request at `at`; the try may take
+   * `settleMs` (the save time-out), so no check runs before that has passed.
+   */
+  | { readonly type: 'send'; readonly id: string; readonly at?: number; readonly settleMs?: number }
+  /** What the server held of the dossier before the entry's first try. */
+  | { readonly type: 'known'; readonly id: string; readonly ids: readonly string[] }
+  /** The check found several observations that could be this one: it keeps waiting. */
+  | { readonly type: 'ambiguous'; readonly id: string }
+  /** Another sender on this device changed the entry: its stored version holds. */
+  | { readonly type: 'adopt'; readonly entry: OutboxEntry<C> }
+  /** Another sender on this device has finished the entry: it is no longer in the store. */
+  | { readonly type: 'forget'; readonly id: string }
   /** The server confirmed it. */
   | { readonly type: 'success'; readonly id: string }
   /**
@@ -111,7 +136,15 @@ export type OutboxEvent<C> =
   /** The request certainly did not reach the server. */
   | { readonly type: 'connectionFailure'; readonly id: string }
   /** The request broke or timed out after it may have reached the server. */
-  | { readonly type: 'uncertainFailure'; readonly id: string; readonly message?: string }
+  | {
+      readonly type: 'uncertainFailure';
+      readonly id: string;
+      readonly message?: string;
+      /** A later earliest check, when the try may still be under way (a time-out). */
+      readonly checkAfter?: number;
+    }
+  /** A try given up on ended later without an answer: it may still be stored until `checkAfter`. */
+  | { readonly type: 'settleLater'; readonly id: string; readonly checkAfter: number }
   /** Any other failed try (an error status, an unreadable reply): back to the form. */
   | { readonly type: 'failure'; readonly id: string; readonly message: string }
   /** The server did not store it (`Response` false), with its own text when it sent one. */
@@ -127,10 +160,6 @@ export type OutboxEvent<C> =
 
 export function emptyOutbox<C>(online = true): OutboxSnapshot<C> {
   return { entries: [], online, nextOrder: 1 };
-}
-
-export function sameOwner(a: OutboxOwner | undefined, b: OutboxOwner | undefined): boolean {
-  return a !== undefined && b !== undefined && a.server === b.server && a.user === b.user;
 }
 
 /** States in which the officer may still change the entry. */
@@ -202,6 +231,9 @@ export function reduceOutbox<C>(
         savedOrder: snapshot.nextOrder,
         attempts: 0,
         message: undefined,
+        ambiguous: undefined,
+        // The picked original serves only while the officer can still annotate it.
+        pickedPhoto: undefined,
       }));
       return { ...next, nextOrder: snapshot.nextOrder + 1 };
     }
@@ -225,7 +257,43 @@ export function reduceOutbox<C>(
       return mapEntry(snapshot, event.id, (e) =>
         (e.state === 'queued' || (e.state === 'uncertain' && !needsDuplicateCheck(e))) &&
         snapshot.online
-          ? { ...e, state: 'sending', sentContent: e.content, sentPhoto: e.photo }
+          ? {
+              ...e,
+              state: 'sending',
+              sentContent: e.content,
+              sentPhoto: e.photo,
+              sentAt: event.at,
+              checkAfter: event.at === undefined ? undefined : event.at + (event.settleMs ?? 0),
+            }
+          : e,
+      );
+    case 'known':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.isNew && e.knownIds === undefined && e.state !== 'sending'
+          ? { ...e, knownIds: [...event.ids] }
+          : e,
+      );
+    case 'ambiguous':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.state === 'uncertain' && needsDuplicateCheck(e)
+          ? { ...e, ambiguous: true, attempts: e.attempts + 1 }
+          : e,
+      );
+    case 'adopt': {
+      const stored =
+        event.entry.state === 'sending'
+          ? { ...event.entry, state: 'uncertain' as const, maybeStored: true }
+          : event.entry;
+      if (!snapshot.entries.some((e) => e.id === stored.id))
+        return { ...snapshot, entries: [...snapshot.entries, stored] };
+      return mapEntry(snapshot, stored.id, () => stored);
+    }
+    case 'forget':
+      return mapEntry(snapshot, event.id, () => undefined);
+    case 'settleLater':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.state === 'uncertain' && e.maybeStored
+          ? { ...e, checkAfter: Math.max(e.checkAfter ?? 0, event.checkAfter) }
           : e,
       );
     case 'success':
@@ -241,12 +309,13 @@ export function reduceOutbox<C>(
           content: event.content,
           isNew: false,
           maybeStored: false,
+          ambiguous: undefined,
         };
       });
     case 'notFound':
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'uncertain' && needsDuplicateCheck(e)
-          ? { ...e, state: 'queued', maybeStored: false }
+          ? { ...e, state: 'queued', maybeStored: false, ambiguous: undefined }
           : e,
       );
     case 'connectionFailure':
@@ -264,6 +333,10 @@ export function reduceOutbox<C>(
               maybeStored: true,
               attempts: e.attempts + 1,
               message: event.message ?? e.message,
+              checkAfter:
+                event.checkAfter === undefined
+                  ? e.checkAfter
+                  : Math.max(e.checkAfter ?? 0, event.checkAfter),
             }
           : e,
       );
@@ -271,7 +344,14 @@ export function reduceOutbox<C>(
       // The reply may have come after the server stored it, so the next try looks first.
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'sending'
-          ? { ...e, state: 'draft', maybeStored: true, message: event.message }
+          ? // An answer came, so the server is done with the try: the check may run at once.
+            {
+              ...e,
+              state: 'draft',
+              maybeStored: true,
+              message: event.message,
+              checkAfter: undefined,
+            }
           : e,
       );
     case 'refusal':
@@ -316,20 +396,48 @@ export function reduceOutbox<C>(
 }
 
 /**
- * The entry the sender may send now: the earliest saved one of the signed-in
- * user that waits, while online and while no other request is under way (one
- * at a time keeps the order of saving).
+ * The entry the sender may send (or check) now: the earliest saved one of
+ * the signed-in user that waits, while online and while no other request is
+ * under way (one at a time keeps the order of saving). An entry whose check
+ * is not due yet at `now` holds the ones after it back; one the officer must
+ * look at (`ambiguous`) does not.
  */
-export function nextToSend<C>(snapshot: OutboxSnapshot<C>): OutboxEntry<C> | undefined {
+export function nextToSend<C>(
+  snapshot: OutboxSnapshot<C>,
+  now = Number.POSITIVE_INFINITY,
+): OutboxEntry<C> | undefined {
+  const next = headOfQueue(snapshot);
+  return next !== undefined && checkDueAt(next) <= now ? next : undefined;
+}
+
+/** The earliest saved entry that waits its turn, due or not. */
+function headOfQueue<C>(snapshot: OutboxSnapshot<C>): OutboxEntry<C> | undefined {
   if (!snapshot.online || snapshot.signedIn === undefined) return undefined;
   const mine = snapshot.entries.filter((e) => sameOwner(e.owner, snapshot.signedIn));
   if (mine.some((e) => e.state === 'sending')) return undefined;
   let next: OutboxEntry<C> | undefined;
   for (const e of mine) {
     if (e.state !== 'queued' && e.state !== 'uncertain') continue;
+    if (e.ambiguous && needsDuplicateCheck(e)) continue;
     if (next === undefined || (e.savedOrder ?? 0) < (next.savedOrder ?? 0)) next = e;
   }
   return next;
+}
+
+/** When the head of the queue may go, when it must wait for its check; undefined when nothing waits. */
+export function nextDueAt<C>(snapshot: OutboxSnapshot<C>): number | undefined {
+  const next = headOfQueue(snapshot);
+  return next === undefined ? undefined : checkDueAt(next);
+}
+
+/** From when the entry may be checked (or sent, when it needs no check). */
+export function checkDueAt<C>(entry: OutboxEntry<C>): number {
+  return needsDuplicateCheck(entry) ? (entry.checkAfter ?? 0) : 0;
+}
+
+/** A new observation's first try waits until the server's observations before it are known. */
+export function needsKnownIds<C>(entry: OutboxEntry<C>): boolean {
+  return entry.isNew && entry.knownIds === undefined;
 }
 
 /** Whether the entry must be looked up at the server before it is sent again. */

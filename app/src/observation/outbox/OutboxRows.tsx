@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, isEditable, type Model } from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable, needsDuplicateCheck, type Model } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ListDivider } from '../../components/ListDivider';
@@ -13,6 +13,21 @@ import { useAppConfig } from '../../AppConfig';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
+export const SENDING_LABEL = 'Wordt verzonden';
+export const CHECK_LABEL = 'Controleer: mogelijk al verzonden';
+
+/** What a row says of its entry. */
+function labelOf(entry: DraftEntry, now: number): string {
+  if (isEditable(entry.state)) return DRAFT_LABEL;
+  if (entry.state === 'sending') return SENDING_LABEL;
+  if (needsDuplicateCheck(entry)) {
+    // Two observations at the server fit it: the officer must look rather than the app guess.
+    if (entry.ambiguous) return CHECK_LABEL;
+    // Its try may still be under way or stored any moment: it is not waiting yet.
+    if ((entry.checkAfter ?? 0) > now) return SENDING_LABEL;
+  }
+  return WAITING_LABEL;
+}
 
 export interface OutboxRowsProps {
   model: Model;
@@ -23,7 +38,7 @@ export interface OutboxRowsProps {
 function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): ReactElement {
   const start =
     entry.content.startTime === undefined ? undefined : new Date(entry.content.startTime);
-  const label = isEditable(entry.state) ? DRAFT_LABEL : WAITING_LABEL;
+  const label = labelOf(entry, Date.now());
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#8A4B00' }}>{label}</Typography>

@@ -24,4 +24,10 @@ export interface DraftStore {
   put(draft: StoredDraft): Promise<void>;
   /** Removes the record; removing an absent one is no failure. */
   remove(id: string): Promise<void>;
+  /**
+   * Calls `listener` when the store lost what it held while the app ran (a
+   * browser that cleared the site's data closes the database): the caller
+   * writes back what it holds. Gives the function that stops the calls.
+   */
+  onLost?(listener: () => void): () => void;
 }
