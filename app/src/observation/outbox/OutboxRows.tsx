@@ -35,10 +35,18 @@ export interface OutboxRowsProps {
   onSent: () => void;
 }
 
-function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): ReactElement {
+function Row({
+  entry,
+  now,
+  onOpen,
+}: {
+  entry: DraftEntry;
+  now: number;
+  onOpen?: () => void;
+}): ReactElement {
   const start =
     entry.content.startTime === undefined ? undefined : new Date(entry.content.startTime);
-  const label = labelOf(entry, Date.now());
+  const label = labelOf(entry, now);
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#8A4B00' }}>{label}</Typography>
@@ -101,6 +109,8 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
   );
 
   if (entries.length === 0) return null;
+  // Read at each change of the outbox; a check coming due is one (it notifies).
+  const now = outbox.now();
   const open = (entry: DraftEntry) => {
     void navigator.push({
       name: 'editObservation',
@@ -121,7 +131,11 @@ export default function OutboxRows({ model, onSent }: OutboxRowsProps): ReactEle
     >
       {[...drafts, ...waiting].map((entry) => (
         <li key={entry.id}>
-          <Row entry={entry} onOpen={isEditable(entry.state) ? () => open(entry) : undefined} />
+          <Row
+            entry={entry}
+            now={now}
+            onOpen={isEditable(entry.state) ? () => open(entry) : undefined}
+          />
           <ListDivider />
         </li>
       ))}
