@@ -114,7 +114,13 @@ export type OutboxEvent<C> =
   /** The check found several observations that could be this one: it keeps waiting. */
   | { readonly type: 'ambiguous'; readonly id: string }
   /** Another sender on this device changed the entry: its stored version holds. */
-  | { readonly type: 'adopt'; readonly entry: OutboxEntry<C> }
+  | {
+      readonly type: 'adopt';
+      readonly entry: OutboxEntry<C>;
+      /** Now, and the save time-out: a try found under way may still be stored until then. */
+      readonly at?: number;
+      readonly settleMs?: number;
+    }
   /** Another sender on this device has finished the entry: it is no longer in the store. */
   | { readonly type: 'forget'; readonly id: string }
   /** The server confirmed it. */
@@ -146,7 +152,17 @@ export type OutboxEvent<C> =
   /** A try given up on ended later without an answer: it may still be stored until `checkAfter`. */
   | { readonly type: 'settleLater'; readonly id: string; readonly checkAfter: number }
   /** Any other failed try (an error status, an unreadable reply): back to the form. */
-  | { readonly type: 'failure'; readonly id: string; readonly message: string }
+  | {
+      readonly type: 'failure';
+      readonly id: string;
+      readonly message: string;
+      /**
+       * What a look at the server right after the answer found: the try
+       * stored it (the entry is done), or did not. Unknown when the look
+       * could not be made.
+       */
+      readonly stored?: boolean;
+    }
   /** The server did not store it (`Response` false), with its own text when it sent one. */
   | { readonly type: 'refusal'; readonly id: string; readonly text?: string }
   /** The server no longer accepts the session. */
@@ -156,7 +172,16 @@ export type OutboxEvent<C> =
   | { readonly type: 'signIn'; readonly owner: OutboxOwner }
   | { readonly type: 'signOut' }
   /** The entries as they were stored, after the app was closed or killed. */
-  | { readonly type: 'restart'; readonly entries: readonly OutboxEntry<C>[] };
+  | {
+      readonly type: 'restart';
+      readonly entries: readonly OutboxEntry<C>[];
+      /**
+       * When the app started again, and the save time-out: a request cut off
+       * by the stop may still be stored until a time-out after it.
+       */
+      readonly at?: number;
+      readonly settleMs?: number;
+    };
 
 export function emptyOutbox<C>(online = true): OutboxSnapshot<C> {
   return { entries: [], online, nextOrder: 1 };
@@ -186,6 +211,24 @@ function mapEntry<C>(
   if (next === undefined) entries.splice(index, 1);
   else entries[index] = next;
   return { ...snapshot, entries };
+}
+
+/**
+ * Every try of the entry is known not to be stored: whatever the server
+ * holds now is someone else's (or an earlier observation alike on purpose),
+ * so the next try learns it afresh.
+ */
+const notStoredYet = { knownIds: undefined } as const;
+
+/**
+ * An entry stored as under way, seen by a page that did not send it (after a
+ * restart, or another page's): its request may have reached the server, and
+ * may still be stored until a save time-out after now.
+ */
+function wasUnderWay<C>(e: OutboxEntry<C>, at?: number, settleMs?: number): OutboxEntry<C> {
+  if (e.state !== 'sending') return e;
+  const until = at === undefined ? e.checkAfter : Math.max(e.checkAfter ?? 0, at + (settleMs ?? 0));
+  return { ...e, state: 'uncertain', maybeStored: true, checkAfter: until };
 }
 
 /** Applies one event; an event that does not fit the entry's state changes nothing. */
@@ -280,10 +323,7 @@ export function reduceOutbox<C>(
           : e,
       );
     case 'adopt': {
-      const stored =
-        event.entry.state === 'sending'
-          ? { ...event.entry, state: 'uncertain' as const, maybeStored: true }
-          : event.entry;
+      const stored = wasUnderWay(event.entry, event.at, event.settleMs);
       if (!snapshot.entries.some((e) => e.id === stored.id))
         return { ...snapshot, entries: [...snapshot.entries, stored] };
       return mapEntry(snapshot, stored.id, () => stored);
@@ -315,13 +355,18 @@ export function reduceOutbox<C>(
     case 'notFound':
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'uncertain' && needsDuplicateCheck(e)
-          ? { ...e, state: 'queued', maybeStored: false, ambiguous: undefined }
+          ? { ...e, state: 'queued', maybeStored: false, ambiguous: undefined, ...notStoredYet }
           : e,
       );
     case 'connectionFailure':
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'sending'
-          ? { ...e, state: e.maybeStored ? 'uncertain' : 'queued', attempts: e.attempts + 1 }
+          ? {
+              ...e,
+              state: e.maybeStored ? 'uncertain' : 'queued',
+              attempts: e.attempts + 1,
+              ...(e.maybeStored ? {} : notStoredYet),
+            }
           : e,
       );
     case 'uncertainFailure':
@@ -341,24 +386,26 @@ export function reduceOutbox<C>(
           : e,
       );
     case 'failure':
-      // The reply may have come after the server stored it, so the next try looks first.
-      return mapEntry(snapshot, event.id, (e) =>
-        e.state === 'sending'
-          ? // An answer came, so the server is done with the try: the check may run at once.
-            {
-              ...e,
-              state: 'draft',
-              maybeStored: true,
-              message: event.message,
-              checkAfter: undefined,
-            }
-          : e,
-      );
+      return mapEntry(snapshot, event.id, (e) => {
+        if (e.state !== 'sending') return e;
+        // Stored before the error answer: nothing is left to send.
+        if (event.stored === true) return undefined;
+        // The reply may have come after the server stored it; unless a look said no, the next try looks first.
+        return {
+          ...e,
+          state: 'draft',
+          maybeStored: event.stored !== false && e.isNew,
+          ...(event.stored === false ? notStoredYet : {}),
+          message: event.message,
+          // An answer came, so the server is done with the try: a check may run at once.
+          checkAfter: undefined,
+        };
+      });
     case 'refusal':
       // A refusal is an answer: nothing was stored.
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'sending'
-          ? { ...e, state: 'refused', maybeStored: false, message: event.text }
+          ? { ...e, state: 'refused', maybeStored: false, message: event.text, ...notStoredYet }
           : e,
       );
     case 'notSignedIn':
@@ -386,9 +433,7 @@ export function reduceOutbox<C>(
       return snapshot.signedIn === undefined ? snapshot : { ...snapshot, signedIn: undefined };
     case 'restart': {
       // A request that was under way when the app stopped may have reached the server.
-      const entries = event.entries.map((e) =>
-        e.state === 'sending' ? { ...e, state: 'uncertain' as const, maybeStored: true } : e,
-      );
+      const entries = event.entries.map((e) => wasUnderWay(e, event.at, event.settleMs));
       const nextOrder = entries.reduce((n, e) => Math.max(n, (e.savedOrder ?? 0) + 1), 1);
       return { ...snapshot, entries, nextOrder: Math.max(nextOrder, snapshot.nextOrder) };
     }
@@ -415,10 +460,15 @@ function headOfQueue<C>(snapshot: OutboxSnapshot<C>): OutboxEntry<C> | undefined
   if (!snapshot.online || snapshot.signedIn === undefined) return undefined;
   const mine = snapshot.entries.filter((e) => sameOwner(e.owner, snapshot.signedIn));
   if (mine.some((e) => e.state === 'sending')) return undefined;
+  const waiting = mine.filter(
+    (e) =>
+      (e.state === 'queued' || e.state === 'uncertain') && !(e.ambiguous && needsDuplicateCheck(e)),
+  );
+  // A try that may have stored goes through its check before anything else is sent: an
+  // observation alike to it stored meanwhile would be taken for it.
+  const checks = waiting.filter((e) => needsDuplicateCheck(e));
   let next: OutboxEntry<C> | undefined;
-  for (const e of mine) {
-    if (e.state !== 'queued' && e.state !== 'uncertain') continue;
-    if (e.ambiguous && needsDuplicateCheck(e)) continue;
+  for (const e of checks.length > 0 ? checks : waiting) {
     if (next === undefined || (e.savedOrder ?? 0) < (next.savedOrder ?? 0)) next = e;
   }
   return next;

@@ -103,6 +103,7 @@ export class OutboxController {
       sender,
       options.lock ?? inProcessLock,
       () => this.dropSuperseded(),
+      options.saveTimeoutMs,
     );
     // A browser that cleared the site's data took the entries with it: write back what is held here.
     this.store.onLost(() => void this.writeBack());
@@ -113,6 +114,8 @@ export class OutboxController {
         const restarted = reduceOutbox(emptyOutbox<ObservationDraftContent>(this.snapshot.online), {
           type: 'restart',
           entries: [...entries.filter((e) => !known.has(e.id)), ...this.snapshot.entries],
+          at: this.now(),
+          settleMs: options.saveTimeoutMs,
         });
         this.snapshot = this.snapshot.signedIn
           ? reduceOutbox(restarted, { type: 'signIn', owner: this.snapshot.signedIn })

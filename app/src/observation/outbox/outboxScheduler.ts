@@ -61,6 +61,7 @@ export class OutboxScheduler {
     private readonly lock: SendLock,
     /** Takes the waiting entries that a later save of the same observation replaces. */
     private readonly dropSuperseded: () => void,
+    private readonly saveTimeoutMs: number,
   ) {}
 
   /** Sends what may go, one at a time. `force` skips the back-off wait (online, resume, a save). */
@@ -110,6 +111,11 @@ export class OutboxScheduler {
    * the entry, or have it under way, since this side last looked.
    */
   private async underLock(id: string, model: Model, token: string): Promise<boolean> {
+    // What this side changed must be in the store first, or it would take the older state for another's.
+    const repaired = await this.store.repair();
+    for (const entry of repaired.adopt) this.adopt(entry);
+    for (const gone of repaired.forget) this.host.dispatch({ type: 'forget', id: gone });
+    if (!repaired.ok) return false;
     const own = this.host.entry(id);
     if (!own) return true;
     let stored: { entry?: DraftEntry; unreadable?: true };
@@ -124,11 +130,21 @@ export class OutboxScheduler {
       this.host.dispatch({ type: 'forget', id });
       return true;
     } else if (OutboxStore.differs(stored.entry, own)) {
-      this.host.dispatch({ type: 'adopt', entry: stored.entry });
+      this.adopt(stored.entry);
     }
     const next = nextToSend(this.host.snapshot(), this.host.now());
     if (!next || next.id !== id) return true;
     return this.sender.step(next, model, token);
+  }
+
+  /** Another sender's version of the entry holds; one it had under way may still be stored. */
+  private adopt(entry: DraftEntry): void {
+    this.host.dispatch({
+      type: 'adopt',
+      entry,
+      at: this.host.now(),
+      settleMs: this.saveTimeoutMs,
+    });
   }
 
   private scheduleRetry(attempts: number): void {

@@ -152,6 +152,28 @@ export class OutboxSender {
     return true;
   }
 
+  /** Whether a try answered with an error stored the observation; undefined when unknown. */
+  private async storedAfterAnswer(
+    sent: DraftEntry,
+    model: Model,
+    token: string,
+  ): Promise<boolean | undefined> {
+    try {
+      const list = await this.withTimeout(
+        model.observationService.loadObservations(token, sent.content.dossierId),
+      );
+      if (list === undefined) return undefined;
+      const match = matchStored(
+        list.map(factsOfObservation),
+        factsOfDraft(sent.content),
+        sent.knownIds ?? [],
+      );
+      return match.kind === 'several' ? undefined : match.kind === 'one';
+    } catch {
+      return undefined;
+    }
+  }
+
   private async send(entry: DraftEntry, model: Model, token: string): Promise<boolean> {
     const host = this.host;
     host.dispatch({ type: 'send', id: entry.id, at: host.now(), settleMs: host.saveTimeoutMs });
@@ -200,10 +222,16 @@ export class OutboxSender {
           host.dispatch({ type: 'refusal', id: entry.id, text: failure.text });
           host.tell(entry.id, { kind: 'refused', text: failure.text });
           return true;
-        case 'failure':
-          host.dispatch({ type: 'failure', id: entry.id, message: failure.message });
-          host.tell(entry.id, { kind: 'failed', message: failure.message });
+        case 'failure': {
+          // The server answered, so it is done with the try: a look now says whether it stored it.
+          const stored = sending.isNew
+            ? await this.storedAfterAnswer(sending, model, token)
+            : undefined;
+          host.dispatch({ type: 'failure', id: entry.id, message: failure.message, stored });
+          if (stored === true) host.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
+          else host.tell(entry.id, { kind: 'failed', message: failure.message });
           return true;
+        }
       }
     }
     if (result === true) {

@@ -60,6 +60,8 @@ function sameWritten(a: Written | undefined, b: Written): boolean {
 export class OutboxStore {
   private readonly writes = new Map<string, Promise<void>>();
   private readonly written = new Map<string, Written>();
+  /** The latest write of each entry that failed, to be made again before anything is sent. */
+  private readonly failed = new Map<string, { entry: DraftEntry; removed: boolean }>();
 
   constructor(private readonly store: DraftStore) {}
 
@@ -96,18 +98,22 @@ export class OutboxStore {
         }
         const record = encode(entry);
         const what = writtenOf(record);
-        if (sameWritten(this.written.get(id), what)) return;
-        // Unknown until this write is in: a failed write must not pass for stored.
-        this.written.delete(id);
+        if (!this.failed.has(id) && sameWritten(this.written.get(id), what)) return;
         await this.store.put(record);
         this.written.set(id, what);
       });
     this.writes.set(id, next);
     next.then(
       () => {
-        if (this.writes.get(id) === next) this.writes.delete(id);
+        if (this.writes.get(id) !== next) return;
+        this.writes.delete(id);
+        this.failed.delete(id);
       },
-      () => {},
+      () => {
+        if (this.writes.get(id) !== next) return;
+        this.writes.delete(id);
+        this.failed.set(id, { entry, removed });
+      },
     );
     return next;
   }
@@ -119,6 +125,53 @@ export class OutboxStore {
 
   async flushed(): Promise<void> {
     await Promise.allSettled([...this.writes.values()]);
+  }
+
+  /**
+   * Makes again the writes that failed, unless another sender on the device
+   * has changed or finished the entry since (its version then holds: `adopt`,
+   * `forget`). `ok` once the store holds every change; until then nothing
+   * may be sent, since a restart or another sender would act on an older
+   * state of an entry.
+   */
+  async repair(): Promise<{ ok: boolean; adopt: DraftEntry[]; forget: string[] }> {
+    await this.flushed();
+    const adopt: DraftEntry[] = [];
+    const forget: string[] = [];
+    if (this.failed.size === 0) return { ok: true, adopt, forget };
+    let records: StoredDraft[];
+    try {
+      records = await this.store.list();
+    } catch {
+      return { ok: false, adopt, forget };
+    }
+    for (const [id, { entry, removed }] of [...this.failed]) {
+      if (this.writes.has(id)) continue;
+      const record = records.find((r) => r.id === id);
+      const known = this.written.get(id);
+      if (record && (known === undefined || record.meta !== known.meta)) {
+        try {
+          adopt.push(decode(record));
+          this.failed.delete(id);
+          this.written.set(id, writtenOf(record));
+          continue;
+        } catch {
+          // Unreadable: this side's own version goes in.
+        }
+      } else if (!record && known !== undefined) {
+        forget.push(id);
+        this.failed.delete(id);
+        this.written.delete(id);
+        continue;
+      }
+      try {
+        await this.write(entry, removed);
+      } catch {
+        return { ok: false, adopt, forget };
+      }
+    }
+    await this.flushed();
+    return { ok: this.failed.size === 0, adopt, forget };
   }
 
   /** Forgets what was written: after a loss everything must be written again. */
