@@ -232,10 +232,26 @@ export class OutboxController {
     return entry ? this.store.write(entry) : Promise.resolve();
   }
 
-  /** After the store lost what it held: everything held here is written again. */
-  private async writeBack(): Promise<void> {
+  /**
+   * After the store lost what it held: everything held here is written again,
+   * and looked for a moment later, since a browser may still be wiping the
+   * site's data when it has closed the connection.
+   */
+  private async writeBack(round = 0): Promise<void> {
     this.store.forgetWritten();
     await Promise.allSettled(this.snapshot.entries.map((e) => this.store.write(e)));
+    if (round >= 4) return;
+    this.setTimer(
+      () => {
+        void this.store.missing(this.snapshot.entries.map((e) => e.id)).then(
+          (missing) => {
+            if (missing.length > 0) void this.writeBack(round + 1);
+          },
+          () => void this.writeBack(round + 1),
+        );
+      },
+      250 * (round + 1),
+    );
   }
 
   /**

@@ -174,6 +174,13 @@ export class OutboxStore {
     return { ok: this.failed.size === 0, adopt, forget };
   }
 
+  /** Which of `ids` the store does not hold (after the writes under way). */
+  async missing(ids: readonly string[]): Promise<string[]> {
+    await this.flushed();
+    const held = new Set((await this.store.list()).map((r) => r.id));
+    return ids.filter((id) => !held.has(id));
+  }
+
   /** Forgets what was written: after a loss everything must be written again. */
   forgetWritten(): void {
     this.written.clear();
