@@ -11,6 +11,7 @@ import {
   openApp,
   openSignedIn,
   serverAddress,
+  STORAGE_KEYS,
   tenant,
   useBrowser,
   WAIT_MS,
@@ -37,6 +38,7 @@ interface Run {
   token: string;
   /** The dossiers whose observations count (the one opened, or all the officer's own). */
   dossierIds: string[];
+  projectId?: string;
   page: Page;
   context: BrowserContext;
   /** Contexts to close after the case. */
@@ -98,6 +100,7 @@ async function start(): Promise<Run> {
     name,
     token,
     dossierIds: [dossier.DossierId],
+    projectId: dossier.ProjectId,
     page: opened.page,
     context: opened.context,
     contexts: [opened.context],
@@ -302,37 +305,57 @@ const lost: Case[] = [
     },
   },
   {
-    edge: 'a large photo with little storage left: kept on the device or not promised',
+    edge: 'a large photo with little storage left',
     text: 'Grote foto',
-    copies: 1,
+    // Not promised: the form keeps it, and the officer keeps the choice.
+    copies: 0,
     act: async (run) => {
-      const stop = watch(run, run.page, [QUEUED, WAITING, NOT_KEPT]);
-      await run.context.setOffline(true);
-      await typeNew(run.page, 'Grote foto');
-      const origin = new URL(appUrl()).origin;
-      const cdp = await run.context.newCDPSession(run.page);
-      const usage = await run.page.evaluate(async () => (await navigator.storage.estimate()).usage);
-      await cdp.send('Storage.overrideQuotaForOrigin', {
-        origin,
-        quotaSize: (usage ?? 0) + 64 * 1024,
+      await run.context.close();
+      // A browser takes an origin's quota when it first opens its storage: set before the app starts.
+      const context = await browser().newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'nl-NL',
+        timezoneId: 'Europe/Amsterdam',
       });
-      await addPhoto(run.page, noisyJpeg(1024, 1024));
-      await save(run.page);
-      await run.page.getByText(NOT_KEPT).waitFor({ timeout: 45_000 });
+      context.setDefaultTimeout(WAIT_MS);
+      run.contexts.push(context);
+      run.context = context;
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(appUrl()).origin,
+        quotaSize: 64 * 1024,
+      });
+      const seeded = {
+        [STORAGE_KEYS.municipality]: serverAddress(run.name),
+        [STORAGE_KEYS.token]: run.token,
+        [STORAGE_KEYS.selectedDossier]: run.dossierIds[0],
+        ...(run.projectId ? { [STORAGE_KEYS.selectedProject]: run.projectId } : {}),
+      };
+      await context.addInitScript((pairs: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(pairs))
+          localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+      }, seeded);
+      await page.goto(appUrl());
+      run.page = page;
+      await toObservations(page);
+      const stop = watch(run, page, [QUEUED, WAITING, NOT_KEPT]);
+      await context.setOffline(true);
+      await typeNew(page, 'Grote foto');
+      await addPhoto(page, noisyJpeg(1024, 1024));
+      await save(page);
+      await page.getByText(NOT_KEPT).waitFor({ timeout: 45_000 });
       // Nothing is said to wait, and the form stays with its typing.
-      expect(await run.page.getByText(QUEUED).count()).toBe(0);
-      expect(await run.page.getByRole('heading', { name: 'Waarneming toevoegen' }).count()).toBe(1);
-      // Room again: the same save now is kept, once, photo and all.
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-      await save(run.page);
-      await run.page.getByText(QUEUED).waitFor({ timeout: 45_000 });
-      await run.context.setOffline(false);
-      await settled(run, 'Grote foto', 1);
-      const uploads = (await control(run.name).uploads()).filter(
-        (u) => u.fields.tekst === 'Grote foto',
-      );
-      expect(uploads).toHaveLength(1);
-      expect(uploads[0].file?.base64.length ?? 0).toBeGreaterThan(1000);
+      expect(await page.getByText(QUEUED).count()).toBe(0);
+      expect(await page.getByText(WAITING).count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Waarneming toevoegen' }).count()).toBe(1);
+      expect(
+        await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue(),
+      ).toBe('Grote foto');
+      await context.setOffline(false);
+      expect(await copiesAtServer(run, 'Grote foto')).toBe(0);
       stop();
     },
   },

@@ -78,8 +78,21 @@ export class IndexedDbDraftStore implements DraftStore {
       change(tx.objectStore(STORE));
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onabort = () => {
+        // A connection keeps the quota it opened with: the next write opens a new one, so
+        // room made meanwhile counts.
+        if (tx.error?.name === 'QuotaExceededError') this.reopenLater(tx.db);
+        reject(tx.error ?? new Error('IndexedDB write aborted'));
+      };
     });
+  }
+
+  /** Closes the connection quietly; the next call opens a new one. Nothing was lost. */
+  private reopenLater(db: IDBDatabase): void {
+    if (this.connection !== db) return;
+    this.connection = undefined;
+    this.db = undefined;
+    db.close();
   }
 
   async list(): Promise<StoredDraft[]> {
