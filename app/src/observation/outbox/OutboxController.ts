@@ -3,6 +3,7 @@ import {
   entriesOf,
   isEditable,
   isUnsent,
+  ownerKey,
   reduceOutbox,
   sameOwner,
   type Model,
@@ -190,8 +191,7 @@ export class OutboxController {
   /** Earlier saves of an observation that a later save of it replaces, while they wait. */
   private dropSuperseded(): void {
     const latest = new Map<string, number>();
-    const key = (e: DraftEntry) =>
-      JSON.stringify([e.owner.server, e.owner.user, e.content.observationId]);
+    const key = (e: DraftEntry) => JSON.stringify([ownerKey(e.owner), e.content.observationId]);
     const unsent = this.snapshot.entries.filter(
       (e) => isUnsent(e.state) && e.content.observationId !== undefined,
     );
