@@ -203,6 +203,7 @@ export class OutboxSender {
           id: entry.id,
           checkAfter: host.now() + host.saveTimeoutMs,
         });
+        await this.kept(entry.id);
         host.tell(entry.id, { kind: 'queued' });
         this.followLate(sending, attempt);
         return false;
@@ -211,15 +212,18 @@ export class OutboxSender {
       switch (failure.kind) {
         case 'uncertain':
           host.dispatch({ type: 'uncertainFailure', id: entry.id });
+          await this.kept(entry.id);
           host.tell(entry.id, { kind: 'queued' });
           return false;
         case 'notSignedIn':
           host.dispatch({ type: 'notSignedIn', id: entry.id });
           host.sessionEnded();
+          await this.kept(entry.id);
           host.tell(entry.id, { kind: 'notSignedIn' });
           return true;
         case 'refusal':
           host.dispatch({ type: 'refusal', id: entry.id, text: failure.text });
+          await this.kept(entry.id);
           host.tell(entry.id, { kind: 'refused', text: failure.text });
           return true;
         case 'failure': {
@@ -228,6 +232,7 @@ export class OutboxSender {
             ? await this.storedAfterAnswer(sending, model, token)
             : undefined;
           host.dispatch({ type: 'failure', id: entry.id, message: failure.message, stored });
+          await this.kept(entry.id);
           if (stored === true) host.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
           else host.tell(entry.id, { kind: 'failed', message: failure.message });
           return true;
@@ -241,12 +246,23 @@ export class OutboxSender {
       // The service sends nothing without a token.
       host.dispatch({ type: 'notSignedIn', id: entry.id });
       host.sessionEnded();
+      await this.kept(entry.id);
       host.tell(entry.id, { kind: 'notSignedIn' });
     } else {
       host.dispatch({ type: 'refusal', id: entry.id });
+      await this.kept(entry.id);
       host.tell(entry.id, { kind: 'refused' });
     }
     return true;
+  }
+
+  /**
+   * Waits until the store holds what the try's end made of the entry, so what
+   * the officer is told survives a reload at once (a failed write is made
+   * again before the next try).
+   */
+  private async kept(id: string): Promise<void> {
+    await this.host.durable(id).catch(() => {});
   }
 
   /**
