@@ -548,4 +548,20 @@ describe('OutboxController', () => {
     await outbox.flushed();
     expect((await store.list()).map((r) => r.id)).toEqual(['x']);
   });
+
+  it('sends an entry that waited for sign-in after a restart signed in before the store answered', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    const first = await started(store);
+    first.signIn(ANNA, modelOn(server));
+    draft(first, 'x', 'Na herstart');
+    server.next = 'signedOut';
+    expect(await first.save('x')).toEqual({ kind: 'notSignedIn' });
+    await first.flushed();
+    const second = new OutboxController(store, { saveTimeoutMs: 40 });
+    second.signIn(ANNA, modelOn(server));
+    await second.ready;
+    await until(() => second.entry('x') === undefined);
+    expect(server.stored.map((o) => o.text)).toEqual(['Na herstart']);
+  });
 });

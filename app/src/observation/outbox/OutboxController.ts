@@ -121,9 +121,12 @@ export class OutboxController {
         this.snapshot = this.snapshot.signedIn
           ? reduceOutbox(restarted, { type: 'signIn', owner: this.snapshot.signedIn })
           : restarted;
-        // The restart may have turned requests under way into uncertain ones: store that.
+        // What the restart and a sign-in meanwhile made of the stored entries (a request under way
+        // now uncertain, one waiting for sign-in queued) is stored: the store is what another
+        // page, and the sender under its lock, go by.
+        const loaded = new Set(entries);
         this.snapshot.entries.forEach((e) => {
-          if (e.state === 'uncertain') this.persist(e);
+          if (!loaded.has(e)) this.persist(e);
         });
         this.takeUpRescued(known);
         this.notify();
