@@ -347,6 +347,7 @@ const lost: Case[] = [
       await addPhoto(page, noisyJpeg(1024, 1024));
       await save(page);
       await page.getByText(NOT_KEPT).waitFor({ timeout: 45_000 });
+      if (!run.seen.includes(NOT_KEPT)) run.seen.push(NOT_KEPT);
       // Nothing is said to wait, and the form stays with its typing.
       expect(await page.getByText(QUEUED).count()).toBe(0);
       expect(await page.getByText(WAITING).count()).toBe(0);
@@ -543,7 +544,6 @@ describe('nothing twice', () => {
       await page.getByRole('button', { name: 'Uitloggen' }).click();
       const warning = page.getByRole('dialog', { name: UNSENT_WARNING });
       await warning.waitFor();
-      run.seen.push(UNSENT_WARNING);
       await warning.getByRole('button', { name: 'Uitloggen' }).click();
       await context.setOffline(false);
       await signInAs(page, name, ' demo');
