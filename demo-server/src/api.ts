@@ -29,6 +29,13 @@ export interface ApiContext {
   account: Account | undefined;
   /** Set by the notloggedin fault: the reply must say that the user is not signed in. */
   refused: boolean;
+  /**
+   * Set by the storelate fault: a save is stored only this long after it
+   * came in, whether or not the client still waits, and answered after that.
+   */
+  storeDelayMs: number;
+  /** Waits on the server's own timers, which its close clears. */
+  wait: (ms: number) => Promise<void>;
   photos: PhotoCache;
   now: () => number;
   log: (line: string) => void;
@@ -223,11 +230,29 @@ const observationBlob = blob(
   200,
 );
 
+/** A listed instant written with the tenant's fixed offset, the same instant. */
+function withOffset(wire: WireObject, offset: string | undefined): WireObject {
+  if (offset === undefined) return wire;
+  const out: WireObject = { ...wire };
+  for (const key of ['TijdstipAanmaak', 'TijdstipWaarneming', 'TijdstipWaarnemingEinde']) {
+    const value = out[key];
+    if (typeof value === 'string')
+      out[key] = value.replace(/^\/Date\((-?\d+)(?:[+-]\d{2}:?\d{2})?\)\/$/, `/Date($1${offset})/`);
+  }
+  return out;
+}
+
 const waarnemingen: Handler = async (ctx) => {
   const params = (await readParams(ctx.req)) ?? {};
   const dossierId = text(params.dossierId) ?? '';
-  listReply(ctx, () => ctx.tenant.observations(dossierId).map((o) => o.wire));
+  const offset = ctx.tenant.modes.listOffset;
+  listReply(ctx, () => ctx.tenant.observations(dossierId).map((o) => withOffset(o.wire, offset)));
 };
+
+/** A text as a normalising server keeps it: no blanks at the end, line breaks as CRLF. */
+function normalisedText(value: string): string {
+  return value.replace(/\s+$/, '').replace(/\r?\n/g, '\r\n');
+}
 
 interface Multipart {
   fields: Record<string, string>;
@@ -358,6 +383,9 @@ const waarneming: Handler = async (ctx) => {
   if (existingId !== undefined && (!existing || existing.dossierId !== dossierId)) {
     return refuse(ctx, 'De waarneming is niet gevonden');
   }
+  if (ctx.storeDelayMs > 0) await ctx.wait(ctx.storeDelayMs);
+  const normalise = ctx.tenant.modes.normalise;
+  const keptStart = normalise ? start - (((start % 60_000) + 60_000) % 60_000) : start;
   const photoBytes = upload.file && upload.file.bytes.length > 0 ? upload.file.bytes : undefined;
   // A change without a photo part keeps the photo the observation had.
   const photo = photoBytes ?? existing?.photo;
@@ -375,10 +403,10 @@ const waarneming: Handler = async (ctx) => {
       }),
       WaarnemingId: id,
       DossierId: dossierId,
-      TijdstipWaarneming: toServerDate(start),
+      TijdstipWaarneming: toServerDate(keptStart),
       TijdstipWaarnemingEinde: end === undefined ? undefined : toServerDate(end),
-      Locatie: location,
-      Tekst: body,
+      Locatie: normalise ? normalisedText(location) : location,
+      Tekst: normalise ? normalisedText(body) : body,
       Foto: photo !== undefined,
     },
   });

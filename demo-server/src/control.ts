@@ -15,6 +15,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
   'slow',
   'drop',
   'storedrop',
+  'storelate',
   'notloggedin',
 ];
 
@@ -93,6 +94,22 @@ export async function handleControl(
         remaining: integer(body.count, 1, 1, 10_000, 'count'),
       });
       sendJson(res, 200, { ok: true });
+      return;
+    }
+    case 'POST /__control/mode': {
+      const body = (await readParams(req)) ?? {};
+      const modes = tenant().modes;
+      if (body.normalise !== undefined) {
+        if (typeof body.normalise !== 'boolean')
+          throw new HttpProblem(400, 'normalise moet true of false zijn');
+        modes.normalise = body.normalise;
+      }
+      if (body.listOffset !== undefined) {
+        if (body.listOffset !== null && !/^[+-]\d{4}$/.test(String(body.listOffset)))
+          throw new HttpProblem(400, 'listOffset moet de vorm +0100 hebben');
+        modes.listOffset = body.listOffset === null ? undefined : String(body.listOffset);
+      }
+      sendJson(res, 200, { ...modes });
       return;
     }
     default:

@@ -220,6 +220,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         res.end = lose as unknown as typeof res.end;
         break;
       }
+      case 'storelate':
+        // Handled below: the save is read at once and stored only after the delay.
+        break;
       case 'slow':
         await delay(fault.delayMs);
         if (closing || req.socket.destroyed) return;
@@ -250,6 +253,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res,
       account: refused ? undefined : tenant.accountOf(token),
       refused,
+      storeDelayMs: fault?.kind === 'storelate' ? fault.delayMs : 0,
+      wait: delay,
       photos,
       now,
       log,

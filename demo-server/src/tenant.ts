@@ -31,7 +31,20 @@ export const CODE_REQUEST_WINDOW_MS = 60_000;
 /** Uploads the log keeps per tenant; older ones are forgotten. */
 export const UPLOAD_LOG_LIMIT = 200;
 
-export type FaultKind = 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'notloggedin';
+export type FaultKind =
+  'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'storelate' | 'notloggedin';
+
+/**
+ * How this municipality's server keeps and lists observations, where
+ * servers differ: one that normalises what it stores (blanks at the end of
+ * the text cut, line breaks as CRLF, the start to the minute) and one that
+ * writes every listed instant with one fixed offset.
+ */
+export interface ServerModes {
+  normalise: boolean;
+  /** "+0100" or the like; undefined: the Amsterdam offset of each instant. */
+  listOffset?: string;
+}
 
 export interface Fault {
   path: string;
@@ -110,6 +123,7 @@ export class Tenant {
   readonly seed: SeedData = seedData();
   readonly faults: Fault[] = [];
   readonly uploads: UploadRecord[] = [];
+  readonly modes: ServerModes = { normalise: false };
   /** Each token with the user it belongs to and when it was given. */
   private readonly _tokens = new Map<string, { user: string; issuedAt: number }>();
   /** Times of recent wrong passwords, and the end of a lock, by lower-cased user name. */

@@ -177,6 +177,70 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(after.at(-1)?.Tekst).toBe(newFields[2][1]);
   });
 
+  const control = async (path: string, body: unknown) => {
+    const reply = await raw(t.server.port, {
+      path,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(200);
+  };
+
+  it('stores a save only after the delay under the storelate fault, also when the client has gone', async () => {
+    const before = (await list()).length;
+    await control('/__control/fault', { path: '/API/Waarneming', kind: 'storelate', delayMs: 400 });
+    const m = multipart(newFields);
+    // The client sends the whole save and goes before any reply.
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(t.server.port, '127.0.0.1', () => {
+        socket.end(
+          Buffer.concat([
+            Buffer.from(
+              `PUT /API/Waarneming HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: ${token}\r\n` +
+                `content-type: ${m.type}\r\ncontent-length: ${m.body.length}\r\n\r\n`,
+            ),
+            m.body,
+          ]),
+          () => setTimeout(() => (socket.destroy(), resolve()), 100),
+        );
+      });
+      socket.on('error', reject);
+    });
+    expect(await list()).toHaveLength(before);
+    await expect.poll(async () => (await list()).length, { timeout: 5000 }).toBe(before + 1);
+  });
+
+  it('keeps text without trailing blanks, with CRLF and the start to the minute when it normalises', async () => {
+    await control('/__control/mode', { normalise: true });
+    await save([
+      ['dossierId', dossier.id],
+      ['locatie', 'Markt 1  '],
+      ['tekst', 'Eerste regel\nTweede regel \n'],
+      ['tijdstipWaarneming', '2025-12-16T20:05:30+01:00'],
+    ]);
+    const added = (await list()).at(-1) as Wire;
+    expect(added).toMatchObject({
+      Locatie: 'Markt 1',
+      Tekst: 'Eerste regel\r\nTweede regel',
+      TijdstipWaarneming: '/Date(1765911900000+0100)/',
+    });
+  });
+
+  it('lists every instant with the one offset it was told, the same instants', async () => {
+    await save([
+      ['dossierId', dossier.id],
+      ['locatie', 'Markt 1'],
+      ['tekst', 'Zomer'],
+      ['tijdstipWaarneming', '2026-06-01T14:00:00+02:00'],
+    ]);
+    await control('/__control/mode', { listOffset: '+0100' });
+    const all = await list();
+    expect(all.at(-1)?.TijdstipWaarneming).toBe(
+      `/Date(${Date.parse('2026-06-01T12:00:00Z')}+0100)/`,
+    );
+    expect(all.every((o) => String(o.TijdstipAanmaak).endsWith('+0100)/'))).toBe(true);
+  });
+
   it('stores an end time and replaces the photo of a changed observation', async () => {
     await save(newFields);
     const added = (await list()).at(-1) as Wire;

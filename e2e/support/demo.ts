@@ -65,7 +65,7 @@ export function demoRequest(
 
 export interface Fault {
   path: string;
-  kind: 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'notloggedin';
+  kind: 'status' | 'nonjson' | 'slow' | 'drop' | 'storedrop' | 'storelate' | 'notloggedin';
   status?: number;
   delayMs?: number;
   count?: number;
@@ -103,6 +103,9 @@ export function control(name: string) {
     },
     reset: () => post('/__control/reset').then(() => undefined),
     fault: (fault: Fault) => post('/__control/fault', fault).then(() => undefined),
+    /** How the tenant keeps and lists observations: normalised, instants with one offset. */
+    mode: (modes: { normalise?: boolean; listOffset?: string | null }) =>
+      post('/__control/mode', modes).then(() => undefined),
     revoke: () => post('/__control/revoke').then(() => undefined),
     async uploads(): Promise<Upload[]> {
       const reply = await demoRequest(name, 'GET', '/__control/uploads');

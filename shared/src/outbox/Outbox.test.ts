@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   emptyOutbox,
   entriesOf,
+  nextDueAt,
+  needsKnownIds,
   nextToSend,
+  sameOwner,
   reduceOutbox,
   retryDelay,
   unsentOf,
@@ -295,5 +298,79 @@ describe('retryDelay', () => {
     [20, 300000],
   ])('after %i failed tries waits %i ms', (attempts, ms) => {
     expect(retryDelay(attempts)).toBe(ms);
+  });
+});
+
+describe('the check of a new observation after an uncertain try', () => {
+  const T = 1_000_000;
+  const tried = (id: string, at = T): OutboxEvent<C>[] => [
+    edit(id),
+    { type: 'save', id } as const,
+    { type: 'known', id, ids: ['old'] } as const,
+    { type: 'send', id, at, settleMs: 500 } as const,
+    { type: 'uncertainFailure', id } as const,
+  ];
+
+  it('waits until the try could have ended, and holds back what was saved after it', () => {
+    const s = run([...tried('x'), edit('y'), { type: 'save', id: 'y' }], signedInAsA);
+    expect(nextToSend(s, T + 499)).toBeUndefined();
+    expect(nextDueAt(s)).toBe(T + 500);
+    expect(nextToSend(s, T + 500)?.id).toBe('x');
+  });
+
+  it('goes before an entry saved earlier, which could store an observation alike to it', () => {
+    const s = run([edit('early'), { type: 'save', id: 'early' }, ...tried('x')], signedInAsA);
+    expect(nextToSend(s, T + 500)?.id).toBe('x');
+  });
+
+  it('learns the server afresh after a look found nothing, and keeps one that fits two waiting', () => {
+    const none = run([...tried('x'), { type: 'notFound', id: 'x' }], signedInAsA);
+    expect(none.entries[0]).toMatchObject({ state: 'queued', knownIds: undefined });
+    expect(needsKnownIds(none.entries[0])).toBe(true);
+    const two = run([...tried('x'), { type: 'ambiguous', id: 'x' }, edit('y')], signedInAsA);
+    expect(two.entries[0]).toMatchObject({ state: 'uncertain', ambiguous: true });
+    // It waits for the officer, and the others go on.
+    const next = run([{ type: 'save', id: 'y' }], two);
+    expect(nextToSend(next, T + 500)?.id).toBe('y');
+  });
+
+  it.each([
+    ['stored before the error answer: done', true, undefined],
+    ['not stored: back to the form, nothing to look for', false, false],
+    ['unknown: back to the form, looked for before the next try', undefined, true],
+  ])('an error answer, %s', (_name, stored, maybeStored) => {
+    const s = run(
+      [
+        edit('x'),
+        { type: 'save', id: 'x' },
+        { type: 'known', id: 'x', ids: [] },
+        { type: 'send', id: 'x', at: T, settleMs: 500 },
+        { type: 'failure', id: 'x', message: 'fout', stored },
+      ],
+      signedInAsA,
+    );
+    expect(s.entries[0]?.maybeStored).toBe(maybeStored);
+  });
+
+  it('after a restart, a try that was under way is checked a time-out after the restart', () => {
+    const sending = run(tried('x').slice(0, 4), signedInAsA);
+    const restarted = reduceOutbox(emptyOutbox<C>(), {
+      type: 'restart',
+      entries: sending.entries,
+      at: T + 2000,
+      settleMs: 500,
+    });
+    expect(restarted.entries[0]).toMatchObject({ state: 'uncertain', checkAfter: T + 2500 });
+  });
+});
+
+describe('owners however typed', () => {
+  it.each([
+    [{ server: 'https://a.kavelon.nl', user: 'Anna' }, true],
+    [{ server: ' HTTPS://A.kavelon.nl/ ', user: ' anna ' }, true],
+    [{ server: 'https://a.kavelon.nl', user: 'anna2' }, false],
+    [{ server: 'https://b.kavelon.nl', user: 'anna' }, false],
+  ])('%j is A: %s', (typed, same) => {
+    expect(sameOwner(A, typed)).toBe(same);
   });
 });

@@ -9,11 +9,10 @@
  * send now. The app persists the entries and performs the requests.
  */
 
-/** Where an entry belongs: the server address and the user signed in there. */
-export interface OutboxOwner {
-  readonly server: string;
-  readonly user: string;
-}
+import { sameOwner, type OutboxOwner } from './owner';
+
+export { sameOwner, type OutboxOwner } from './owner';
+export * from './match';
 
 export type OutboxEntryState =
   /** Being edited; not saved yet. */
@@ -53,6 +52,21 @@ export interface OutboxEntry<C> {
   /** What the latest try sent: what to look for at the server after it broke. */
   readonly sentContent?: C;
   readonly sentPhoto?: Uint8Array;
+  /**
+   * For a new observation: the identifiers of the dossier's observations
+   * that the server held before the first try. Only another one can be this
+   * entry's, so a second observation alike on purpose is never taken for it.
+   */
+  readonly knownIds?: readonly string[];
+  /** When the latest try was sent (milliseconds since 1970). */
+  readonly sentAt?: number;
+  /**
+   * Not before this instant may the check look for the latest try: until
+   * then the try may still be stored, so finding nothing proves nothing.
+   */
+  readonly checkAfter?: number;
+  /** The check found more than one observation that could be this one; the officer must look. */
+  readonly ambiguous?: boolean;
 }
 
 export interface OutboxSnapshot<C> {
@@ -90,8 +104,25 @@ export type OutboxEvent<C> =
    * `unchanged` when the entry still holds what that try sent.
    */
   | { readonly type: 'storedLate'; readonly id: string; readonly unchanged: boolean }
-  /** The sender starts the entry's request. */
-  | { readonly type: 'send'; readonly id: string }
+  /**
+   * The sender starts the entry's request at `at`; the try may take
+   * `settleMs` (the save time-out), so no check runs before that has passed.
+   */
+  | { readonly type: 'send'; readonly id: string; readonly at?: number; readonly settleMs?: number }
+  /** What the server held of the dossier before the entry's first try. */
+  | { readonly type: 'known'; readonly id: string; readonly ids: readonly string[] }
+  /** The check found several observations that could be this one: it keeps waiting. */
+  | { readonly type: 'ambiguous'; readonly id: string }
+  /** Another sender on this device changed the entry: its stored version holds. */
+  | {
+      readonly type: 'adopt';
+      readonly entry: OutboxEntry<C>;
+      /** Now, and the save time-out: a try found under way may still be stored until then. */
+      readonly at?: number;
+      readonly settleMs?: number;
+    }
+  /** Another sender on this device has finished the entry: it is no longer in the store. */
+  | { readonly type: 'forget'; readonly id: string }
   /** The server confirmed it. */
   | { readonly type: 'success'; readonly id: string }
   /**
@@ -111,9 +142,27 @@ export type OutboxEvent<C> =
   /** The request certainly did not reach the server. */
   | { readonly type: 'connectionFailure'; readonly id: string }
   /** The request broke or timed out after it may have reached the server. */
-  | { readonly type: 'uncertainFailure'; readonly id: string; readonly message?: string }
+  | {
+      readonly type: 'uncertainFailure';
+      readonly id: string;
+      readonly message?: string;
+      /** A later earliest check, when the try may still be under way (a time-out). */
+      readonly checkAfter?: number;
+    }
+  /** A try given up on ended later without an answer: it may still be stored until `checkAfter`. */
+  | { readonly type: 'settleLater'; readonly id: string; readonly checkAfter: number }
   /** Any other failed try (an error status, an unreadable reply): back to the form. */
-  | { readonly type: 'failure'; readonly id: string; readonly message: string }
+  | {
+      readonly type: 'failure';
+      readonly id: string;
+      readonly message: string;
+      /**
+       * What a look at the server right after the answer found: the try
+       * stored it (the entry is done), or did not. Unknown when the look
+       * could not be made.
+       */
+      readonly stored?: boolean;
+    }
   /** The server did not store it (`Response` false), with its own text when it sent one. */
   | { readonly type: 'refusal'; readonly id: string; readonly text?: string }
   /** The server no longer accepts the session. */
@@ -123,14 +172,19 @@ export type OutboxEvent<C> =
   | { readonly type: 'signIn'; readonly owner: OutboxOwner }
   | { readonly type: 'signOut' }
   /** The entries as they were stored, after the app was closed or killed. */
-  | { readonly type: 'restart'; readonly entries: readonly OutboxEntry<C>[] };
+  | {
+      readonly type: 'restart';
+      readonly entries: readonly OutboxEntry<C>[];
+      /**
+       * When the app started again, and the save time-out: a request cut off
+       * by the stop may still be stored until a time-out after it.
+       */
+      readonly at?: number;
+      readonly settleMs?: number;
+    };
 
 export function emptyOutbox<C>(online = true): OutboxSnapshot<C> {
   return { entries: [], online, nextOrder: 1 };
-}
-
-export function sameOwner(a: OutboxOwner | undefined, b: OutboxOwner | undefined): boolean {
-  return a !== undefined && b !== undefined && a.server === b.server && a.user === b.user;
 }
 
 /** States in which the officer may still change the entry. */
@@ -157,6 +211,24 @@ function mapEntry<C>(
   if (next === undefined) entries.splice(index, 1);
   else entries[index] = next;
   return { ...snapshot, entries };
+}
+
+/**
+ * Every try of the entry is known not to be stored: whatever the server
+ * holds now is someone else's (or an earlier observation alike on purpose),
+ * so the next try learns it afresh.
+ */
+const notStoredYet = { knownIds: undefined } as const;
+
+/**
+ * An entry stored as under way, seen by a page that did not send it (after a
+ * restart, or another page's): its request may have reached the server, and
+ * may still be stored until a save time-out after now.
+ */
+function wasUnderWay<C>(e: OutboxEntry<C>, at?: number, settleMs?: number): OutboxEntry<C> {
+  if (e.state !== 'sending') return e;
+  const until = at === undefined ? e.checkAfter : Math.max(e.checkAfter ?? 0, at + (settleMs ?? 0));
+  return { ...e, state: 'uncertain', maybeStored: true, checkAfter: until };
 }
 
 /** Applies one event; an event that does not fit the entry's state changes nothing. */
@@ -202,6 +274,9 @@ export function reduceOutbox<C>(
         savedOrder: snapshot.nextOrder,
         attempts: 0,
         message: undefined,
+        ambiguous: undefined,
+        // The picked original serves only while the officer can still annotate it.
+        pickedPhoto: undefined,
       }));
       return { ...next, nextOrder: snapshot.nextOrder + 1 };
     }
@@ -225,7 +300,40 @@ export function reduceOutbox<C>(
       return mapEntry(snapshot, event.id, (e) =>
         (e.state === 'queued' || (e.state === 'uncertain' && !needsDuplicateCheck(e))) &&
         snapshot.online
-          ? { ...e, state: 'sending', sentContent: e.content, sentPhoto: e.photo }
+          ? {
+              ...e,
+              state: 'sending',
+              sentContent: e.content,
+              sentPhoto: e.photo,
+              sentAt: event.at,
+              checkAfter: event.at === undefined ? undefined : event.at + (event.settleMs ?? 0),
+            }
+          : e,
+      );
+    case 'known':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.isNew && e.knownIds === undefined && e.state !== 'sending'
+          ? { ...e, knownIds: [...event.ids] }
+          : e,
+      );
+    case 'ambiguous':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.state === 'uncertain' && needsDuplicateCheck(e)
+          ? { ...e, ambiguous: true, attempts: e.attempts + 1 }
+          : e,
+      );
+    case 'adopt': {
+      const stored = wasUnderWay(event.entry, event.at, event.settleMs);
+      if (!snapshot.entries.some((e) => e.id === stored.id))
+        return { ...snapshot, entries: [...snapshot.entries, stored] };
+      return mapEntry(snapshot, stored.id, () => stored);
+    }
+    case 'forget':
+      return mapEntry(snapshot, event.id, () => undefined);
+    case 'settleLater':
+      return mapEntry(snapshot, event.id, (e) =>
+        e.state === 'uncertain' && e.maybeStored
+          ? { ...e, checkAfter: Math.max(e.checkAfter ?? 0, event.checkAfter) }
           : e,
       );
     case 'success':
@@ -241,18 +349,24 @@ export function reduceOutbox<C>(
           content: event.content,
           isNew: false,
           maybeStored: false,
+          ambiguous: undefined,
         };
       });
     case 'notFound':
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'uncertain' && needsDuplicateCheck(e)
-          ? { ...e, state: 'queued', maybeStored: false }
+          ? { ...e, state: 'queued', maybeStored: false, ambiguous: undefined, ...notStoredYet }
           : e,
       );
     case 'connectionFailure':
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'sending'
-          ? { ...e, state: e.maybeStored ? 'uncertain' : 'queued', attempts: e.attempts + 1 }
+          ? {
+              ...e,
+              state: e.maybeStored ? 'uncertain' : 'queued',
+              attempts: e.attempts + 1,
+              ...(e.maybeStored ? {} : notStoredYet),
+            }
           : e,
       );
     case 'uncertainFailure':
@@ -264,21 +378,34 @@ export function reduceOutbox<C>(
               maybeStored: true,
               attempts: e.attempts + 1,
               message: event.message ?? e.message,
+              checkAfter:
+                event.checkAfter === undefined
+                  ? e.checkAfter
+                  : Math.max(e.checkAfter ?? 0, event.checkAfter),
             }
           : e,
       );
     case 'failure':
-      // The reply may have come after the server stored it, so the next try looks first.
-      return mapEntry(snapshot, event.id, (e) =>
-        e.state === 'sending'
-          ? { ...e, state: 'draft', maybeStored: true, message: event.message }
-          : e,
-      );
+      return mapEntry(snapshot, event.id, (e) => {
+        if (e.state !== 'sending') return e;
+        // Stored before the error answer: nothing is left to send.
+        if (event.stored === true) return undefined;
+        // The reply may have come after the server stored it; unless a look said no, the next try looks first.
+        return {
+          ...e,
+          state: 'draft',
+          maybeStored: event.stored !== false && e.isNew,
+          ...(event.stored === false ? notStoredYet : {}),
+          message: event.message,
+          // An answer came, so the server is done with the try: a check may run at once.
+          checkAfter: undefined,
+        };
+      });
     case 'refusal':
       // A refusal is an answer: nothing was stored.
       return mapEntry(snapshot, event.id, (e) =>
         e.state === 'sending'
-          ? { ...e, state: 'refused', maybeStored: false, message: event.text }
+          ? { ...e, state: 'refused', maybeStored: false, message: event.text, ...notStoredYet }
           : e,
       );
     case 'notSignedIn':
@@ -306,9 +433,7 @@ export function reduceOutbox<C>(
       return snapshot.signedIn === undefined ? snapshot : { ...snapshot, signedIn: undefined };
     case 'restart': {
       // A request that was under way when the app stopped may have reached the server.
-      const entries = event.entries.map((e) =>
-        e.state === 'sending' ? { ...e, state: 'uncertain' as const, maybeStored: true } : e,
-      );
+      const entries = event.entries.map((e) => wasUnderWay(e, event.at, event.settleMs));
       const nextOrder = entries.reduce((n, e) => Math.max(n, (e.savedOrder ?? 0) + 1), 1);
       return { ...snapshot, entries, nextOrder: Math.max(nextOrder, snapshot.nextOrder) };
     }
@@ -316,20 +441,53 @@ export function reduceOutbox<C>(
 }
 
 /**
- * The entry the sender may send now: the earliest saved one of the signed-in
- * user that waits, while online and while no other request is under way (one
- * at a time keeps the order of saving).
+ * The entry the sender may send (or check) now: the earliest saved one of
+ * the signed-in user that waits, while online and while no other request is
+ * under way (one at a time keeps the order of saving). An entry whose check
+ * is not due yet at `now` holds the ones after it back; one the officer must
+ * look at (`ambiguous`) does not.
  */
-export function nextToSend<C>(snapshot: OutboxSnapshot<C>): OutboxEntry<C> | undefined {
+export function nextToSend<C>(
+  snapshot: OutboxSnapshot<C>,
+  now = Number.POSITIVE_INFINITY,
+): OutboxEntry<C> | undefined {
+  const next = headOfQueue(snapshot);
+  return next !== undefined && checkDueAt(next) <= now ? next : undefined;
+}
+
+/** The earliest saved entry that waits its turn, due or not. */
+function headOfQueue<C>(snapshot: OutboxSnapshot<C>): OutboxEntry<C> | undefined {
   if (!snapshot.online || snapshot.signedIn === undefined) return undefined;
   const mine = snapshot.entries.filter((e) => sameOwner(e.owner, snapshot.signedIn));
   if (mine.some((e) => e.state === 'sending')) return undefined;
+  const waiting = mine.filter(
+    (e) =>
+      (e.state === 'queued' || e.state === 'uncertain') && !(e.ambiguous && needsDuplicateCheck(e)),
+  );
+  // A try that may have stored goes through its check before anything else is sent: an
+  // observation alike to it stored meanwhile would be taken for it.
+  const checks = waiting.filter((e) => needsDuplicateCheck(e));
   let next: OutboxEntry<C> | undefined;
-  for (const e of mine) {
-    if (e.state !== 'queued' && e.state !== 'uncertain') continue;
+  for (const e of checks.length > 0 ? checks : waiting) {
     if (next === undefined || (e.savedOrder ?? 0) < (next.savedOrder ?? 0)) next = e;
   }
   return next;
+}
+
+/** When the head of the queue may go, when it must wait for its check; undefined when nothing waits. */
+export function nextDueAt<C>(snapshot: OutboxSnapshot<C>): number | undefined {
+  const next = headOfQueue(snapshot);
+  return next === undefined ? undefined : checkDueAt(next);
+}
+
+/** From when the entry may be checked (or sent, when it needs no check). */
+export function checkDueAt<C>(entry: OutboxEntry<C>): number {
+  return needsDuplicateCheck(entry) ? (entry.checkAfter ?? 0) : 0;
+}
+
+/** A new observation's first try waits until the server's observations before it are known. */
+export function needsKnownIds<C>(entry: OutboxEntry<C>): boolean {
+  return entry.isNew && entry.knownIds === undefined;
 }
 
 /** Whether the entry must be looked up at the server before it is sent again. */

@@ -16,12 +16,13 @@ export interface SessionOwner extends Officer {
 }
 
 // Servers and user names compare as the officer types them: a capital or a
-// blank at either end makes no other officer.
+// blank at either end makes no other officer (the server takes "Toezicht" and
+// "toezicht" for one), and neither does a closing slash of the address.
 const normal = (value: string): string => value.trim().toLowerCase();
 
 /** One key per officer, equal for two owners exactly when `sameOfficer` holds. */
 export function ownerKey(officer: Officer): string {
-  return JSON.stringify([normal(officer.server), normal(officer.user)]);
+  return JSON.stringify([normal(officer.server).replace(/\/+$/, ''), normal(officer.user)]);
 }
 
 /** Whether two owners are the same officer on the same server, whatever their session number. */

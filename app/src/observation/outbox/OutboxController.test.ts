@@ -33,6 +33,10 @@ class Server implements ObservationService {
    * 'late' stores and answers only after 150 ms.
    */
   next: 'ok' | 'hang' | 'drop' | 'late' | 'refuse' | 'signedOut' | Error = 'ok';
+  /** How the server keeps what it stores: as sent, or its own way. */
+  keep: (o: Observation) => Observation = (o) => o;
+  /** Stores the next save only after this long, answering nothing meanwhile. */
+  storeAfterMs = 0;
 
   async saveObservation(_token: string | undefined, o: Observation): Promise<boolean> {
     this.saves += 1;
@@ -46,14 +50,24 @@ class Server implements ObservationService {
     if (mode instanceof Error) throw mode;
     if (mode === 'refuse') throw new TextError('Dossier is gesloten');
     if (mode === 'signedOut') throw new LoginException();
+    if (this.storeAfterMs > 0) {
+      const wait = this.storeAfterMs;
+      this.storeAfterMs = 0;
+      setTimeout(() => this.put(o), wait);
+      return new Promise<boolean>(() => {});
+    }
+    this.put(o);
+    if (mode === 'drop') throw new TextError(CONNECTION_TEXT);
+    return true;
+  }
+  private put(o: Observation): void {
+    o = this.keep(o);
     if (o.observationId) {
       this.stored = this.stored.map((s) => (s.observationId === o.observationId ? o : s));
     } else {
       const id = `aaaaaaaa-bbbb-4ccc-8ddd-${String(this.stored.length).padStart(12, '0')}`;
       this.stored.push(o.rebuild((b) => (b.observationId = id)));
     }
-    if (mode === 'drop') throw new TextError(CONNECTION_TEXT);
-    return true;
   }
   async loadObservations() {
     return [...this.stored];
@@ -339,5 +353,215 @@ describe('OutboxController', () => {
     outbox.signIn(ANNA, modelOn(server));
     await until(() => outbox.entry('x') === undefined);
     expect(server.stored).toHaveLength(1);
+  });
+
+  it('promises nothing the store could not keep: the form hears why, the entry stays a draft', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    const outbox = await started(store);
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Groot');
+    await outbox.flushed();
+    store.put = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    expect(await outbox.save('x')).toEqual({
+      kind: 'failed',
+      message:
+        'De waarneming kan niet op dit apparaat worden bewaard: er is te weinig opslagruimte',
+    });
+    expect(outbox.entry('x')?.state).toBe('draft');
+    expect(server.saves).toBe(0);
+  });
+
+  it('stores each photo once per entry, the picked one only while it can be annotated', async () => {
+    const store = new FakeDraftStore();
+    const outbox = await started(store, false);
+    outbox.signIn(ANNA, modelOn(new Server()));
+    outbox.edit('x', ANNA, true, content('Foto'), { photo: PHOTO, pickedPhoto: PHOTO.slice() });
+    await outbox.flushed();
+    expect(Object.keys((await store.list())[0].blobs).sort()).toEqual(['photo', 'pickedPhoto']);
+    await outbox.save('x');
+    await outbox.flushed();
+    expect(Object.keys((await store.list())[0].blobs)).toEqual(['photo']);
+  });
+
+  it.each([
+    [
+      'lists the instant with another offset',
+      (o: Observation) =>
+        o.rebuild((b) => {
+          b.timeObservationString = b.timeObservationString?.replace(/[+-]\d\d:?\d\d\)/, '+0100)');
+        }),
+    ],
+    [
+      'keeps text without trailing blanks and with CRLF, the start to the minute',
+      (o: Observation) =>
+        o.rebuild((b) => {
+          b.text = `${b.text}`.trimEnd().replace(/\n/g, '\r\n');
+          b.location = `${b.location}`.trimEnd();
+          const ms = o.timeObservation!.getTime();
+          b.timeObservationString = DateTimeUtils.createMsDateString(
+            new Date(START - (START % 60_000)),
+          );
+          void ms;
+        }),
+    ],
+  ])('finds its own observation after a lost reply when the server %s', async (_name, keep) => {
+    const server = new Server();
+    server.keep = keep;
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    outbox.edit(
+      'x',
+      ANNA,
+      true,
+      content('Eerste regel\nTweede regel  ', { location: 'Markt 1 ' }),
+      {},
+    );
+    server.next = 'drop';
+    expect(await outbox.save('x')).toEqual({ kind: 'queued' });
+    outbox.resumed();
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.saves).toBe(1);
+    expect(server.stored).toHaveLength(1);
+  });
+
+  it('never takes an earlier observation alike on purpose for a new one whose reply was lost', async () => {
+    const server = new Server();
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'first', 'Fietswrak');
+    expect(await outbox.save('first')).toEqual({ kind: 'sent' });
+    // The same text, place and start, on purpose; its try is lost before the server.
+    draft(outbox, 'second', 'Fietswrak');
+    server.next = new TextError(CONNECTION_TEXT);
+    expect(await outbox.save('second')).toEqual({ kind: 'queued' });
+    outbox.resumed();
+    await until(() => outbox.entry('second') === undefined);
+    expect(server.stored.map((o) => o.text)).toEqual(['Fietswrak', 'Fietswrak']);
+  });
+
+  it('says so, and keeps waiting, when two new observations could be its own', async () => {
+    const server = new Server();
+    const outbox = await started();
+    outbox.signIn(ANNA, modelOn(server));
+    draft(outbox, 'x', 'Fietswrak');
+    server.next = 'drop';
+    expect(await outbox.save('x')).toEqual({ kind: 'queued' });
+    // A colleague's observation alike to it arrives before the check.
+    server.stored.push(server.stored[0].rebuild((b) => (b.observationId = SERVER_ID)));
+    outbox.resumed();
+    await until(() => outbox.entry('x')?.ambiguous === true);
+    expect(outbox.entry('x')?.state).toBe('uncertain');
+    expect(server.saves).toBe(1);
+  });
+
+  it('after a restart mid-save, checks only once the try could have ended, and finds it stored late', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    let now = 1_000_000;
+    const first = new OutboxController(store, { saveTimeoutMs: 100, now: () => now });
+    await first.ready;
+    first.signIn(ANNA, modelOn(server));
+    draft(first, 'x', 'Schuur');
+    server.storeAfterMs = 60;
+    void first.save('x');
+    await until(() => server.saves === 1);
+    await first.flushed();
+
+    // The page reloads at once; the server stores the try a moment later.
+    const second = new OutboxController(store, { saveTimeoutMs: 100, now: () => now });
+    await second.ready;
+    second.signIn(ANNA, modelOn(server));
+    expect(second.entry('x')).toMatchObject({ state: 'uncertain', maybeStored: true });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.saves).toBe(1);
+    await until(() => server.stored.length === 1);
+    now += 250;
+    second.resumed();
+    await until(() => second.entry('x') === undefined);
+    expect(server.saves).toBe(1);
+  });
+
+  it('lets one of two pages on one store send an entry, under the shared lock', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    let held = Promise.resolve();
+    const lock = <T>(run: () => Promise<T>): Promise<T> => {
+      const result = held.then(run);
+      held = result.then(
+        () => {},
+        () => {},
+      );
+      return result;
+    };
+    const one = new OutboxController(store, { saveTimeoutMs: 200, online: false, lock });
+    await one.ready;
+    one.signIn(ANNA, modelOn(server));
+    draft(one, 'x', 'Twee tabbladen');
+    expect(await one.save('x')).toEqual({ kind: 'queued' });
+    const two = new OutboxController(store, { saveTimeoutMs: 200, online: false, lock });
+    await two.ready;
+    two.signIn(ANNA, modelOn(server));
+    one.setOnline(true);
+    two.setOnline(true);
+    await until(() => server.stored.length === 1 && one.entry('x') === undefined);
+    await until(() => {
+      two.resumed();
+      return two.entry('x') === undefined;
+    });
+    expect(server.saves).toBe(1);
+  });
+
+  it('sends an officer’s entries however the name was typed at the next sign-in', async () => {
+    const server = new Server();
+    const outbox = await started(new FakeDraftStore(), false);
+    outbox.signIn({ server: ANNA.server, user: 'Toezicht' }, modelOn(server));
+    outbox.edit('x', { server: ANNA.server, user: 'Toezicht' }, true, content('Hoofdletters'), {});
+    await outbox.save('x');
+    outbox.signOut();
+    const typed = { server: ` ${ANNA.server.toUpperCase()}/`, user: 'toezicht ' };
+    expect(outbox.holdsEntriesOf(typed)).toBe(true);
+    outbox.signIn(typed, modelOn(server));
+    outbox.setOnline(true);
+    await until(() => outbox.entry('x') === undefined);
+    expect(server.saves).toBe(1);
+  });
+
+  it('writes back what it holds when the store lost everything under it', async () => {
+    const store = new FakeDraftStore();
+    const lost = new Set<() => void>();
+    Object.assign(store, {
+      onLost: (l: () => void) => {
+        lost.add(l);
+        return () => lost.delete(l);
+      },
+    });
+    const outbox = await started(store, false);
+    outbox.signIn(ANNA, modelOn(new Server()));
+    draft(outbox, 'x', 'Bewaard');
+    await outbox.save('x');
+    await outbox.flushed();
+    for (const record of await store.list()) await store.remove(record.id);
+    lost.forEach((l) => l());
+    await until(() => store.writes >= 4);
+    await outbox.flushed();
+    expect((await store.list()).map((r) => r.id)).toEqual(['x']);
+  });
+
+  it('sends an entry that waited for sign-in after a restart signed in before the store answered', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    const first = await started(store);
+    first.signIn(ANNA, modelOn(server));
+    draft(first, 'x', 'Na herstart');
+    server.next = 'signedOut';
+    expect(await first.save('x')).toEqual({ kind: 'notSignedIn' });
+    await first.flushed();
+    const second = new OutboxController(store, { saveTimeoutMs: 40 });
+    second.signIn(ANNA, modelOn(server));
+    await second.ready;
+    await until(() => second.entry('x') === undefined);
+    expect(server.stored.map((o) => o.text)).toEqual(['Na herstart']);
   });
 });

@@ -3,37 +3,27 @@ import {
   entriesOf,
   isEditable,
   isUnsent,
-  needsDuplicateCheck,
-  nextToSend,
+  ownerKey,
   reduceOutbox,
-  retryDelay,
   sameOwner,
   type Model,
-  type OutboxEntry,
   type OutboxEvent,
   type OutboxOwner,
   type OutboxSnapshot,
 } from '@veldwerkapp/shared';
-import {
-  isSameObservation,
-  observationOfDraft,
-  type ObservationDraftContent,
-} from './observationDraft';
-import type { DraftStore, StoredDraft } from '../../platform/drafts/definitions';
+import type { ObservationDraftContent } from './observationDraft';
+import type { DraftStore } from '../../platform/drafts/definitions';
 import type { DraftRescue } from './draftRescue';
-import { classifySaveFailure } from './saveFailure';
+import { OutboxScheduler, inProcessLock, type SendLock } from './outboxScheduler';
+import { OutboxSender } from './outboxSender';
+import { OutboxStore, type DraftEntry } from './outboxStore';
+import { MESSAGE_REFUSED, storageFailureMessage } from './saveFailure';
+import type { SaveOutcome } from './saveOutcome';
 
-export type DraftEntry = OutboxEntry<ObservationDraftContent>;
+export type { DraftEntry } from './outboxStore';
+export type { SaveOutcome } from './saveOutcome';
 type Snapshot = OutboxSnapshot<ObservationDraftContent>;
 type Event = OutboxEvent<ObservationDraftContent>;
-
-/** What became of a save the form asked for. */
-export type SaveOutcome =
-  | { readonly kind: 'sent' }
-  | { readonly kind: 'queued' }
-  | { readonly kind: 'notSignedIn' }
-  | { readonly kind: 'refused'; readonly text?: string }
-  | { readonly kind: 'failed'; readonly message: string };
 
 export interface OutboxControllerOptions {
   /** Longest wait for one save reply; past it the try counts as a lost connection. */
@@ -43,6 +33,9 @@ export interface OutboxControllerOptions {
   readonly clearTimer?: (timer: unknown) => void;
   /** Where a form leaves its fields synchronously as the page goes. */
   readonly rescue?: DraftRescue;
+  /** Held around each try, so no other sender on the device tries at the same time. */
+  readonly lock?: SendLock;
+  readonly now?: () => number;
 }
 
 /** What a form of an observation starts from. */
@@ -55,90 +48,89 @@ export interface FormStart {
   readonly waiting?: DraftEntry;
 }
 
-const BLOB_NAMES = ['photo', 'pickedPhoto', 'sentPhoto'] as const;
-
-function encode(entry: DraftEntry): StoredDraft {
-  const { photo, pickedPhoto, sentPhoto, ...rest } = entry;
-  const blobs: Record<string, Uint8Array> = {};
-  if (photo) blobs.photo = photo;
-  if (pickedPhoto) blobs.pickedPhoto = pickedPhoto;
-  if (sentPhoto) blobs.sentPhoto = sentPhoto;
-  return { id: entry.id, meta: JSON.stringify(rest), blobs };
-}
-
-function decode(stored: StoredDraft): DraftEntry {
-  const entry = JSON.parse(stored.meta) as Record<string, unknown>;
-  for (const name of BLOB_NAMES) if (stored.blobs[name]) entry[name] = stored.blobs[name];
-  return entry as unknown as DraftEntry;
-}
-
-function bytesEqual(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.length === b.length && a.every((x, i) => x === b[i]);
-}
-
 function sameContent(a: ObservationDraftContent, b: ObservationDraftContent | undefined): boolean {
   return b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 }
 
-class TimedOut extends Error {}
-
 /**
  * The app's side of the outbox: keeps the state machine's snapshot, writes
- * every changed entry to the draft store, and sends saved entries one at a
- * time, in the order saved, whenever it may (online, signed in as their
- * owner), with back-off between failed tries.
+ * every changed entry to the draft store (`OutboxStore`), and has saved
+ * entries sent (`OutboxScheduler`, `OutboxSender`) whenever it may (online,
+ * signed in as their owner). A save is promised only once it is stored.
  */
 export class OutboxController {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
   private readonly waiters = new Map<string, (outcome: SaveOutcome) => void>();
   private readonly sentListeners = new Set<(dossierId: string) => void>();
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly store: OutboxStore;
+  private readonly scheduler: OutboxScheduler;
   private model: Model | undefined;
-  private pumping = false;
-  private again = false;
-  private retryTimer: unknown;
-  private retryAt = 0;
-  /**
-   * A save the sender gave up waiting for (time-out) that is still under way:
-   * no other save goes out until it has ended, and when it was stored after
-   * all, that counts.
-   */
-  private unsettled: Promise<void> | undefined;
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly store: DraftStore,
+    draftStore: DraftStore,
     private readonly options: OutboxControllerOptions,
   ) {
     this.snapshot = emptyOutbox(options.online ?? true);
-    this.ready = store.list().then(
-      (stored) => {
-        const entries: DraftEntry[] = [];
-        for (const record of stored) {
-          try {
-            entries.push(decode(record));
-          } catch {
-            // A record this version cannot read stays in the store untouched.
-          }
-        }
+    this.store = new OutboxStore(draftStore);
+    const sender = new OutboxSender({
+      entry: (id) => this.entry(id),
+      dispatch: (event) => this.dispatch(event),
+      durable: (id) => this.durable(id),
+      tell: (id, outcome, dossierId) => this.tell(id, outcome, dossierId),
+      sessionEnded: () => {
+        this.model = undefined;
+      },
+      wake: () => void this.scheduler.pump(true),
+      now: () => this.now(),
+      setTimer: (run, ms) => this.setTimer(run, ms),
+      clearTimer: (timer) => this.clearTimer(timer),
+      saveTimeoutMs: options.saveTimeoutMs,
+    });
+    this.scheduler = new OutboxScheduler(
+      {
+        snapshot: () => this.snapshot,
+        entry: (id) => this.entry(id),
+        dispatch: (event) => this.dispatch(event),
+        model: () => this.model,
+        tell: (id, outcome) => this.tell(id, outcome),
+        notify: () => this.notify(),
+        now: () => this.now(),
+        setTimer: (run, ms) => this.setTimer(run, ms),
+        clearTimer: (timer) => this.clearTimer(timer),
+      },
+      this.store,
+      sender,
+      options.lock ?? inProcessLock,
+      () => this.dropSuperseded(),
+      options.saveTimeoutMs,
+    );
+    // A browser that cleared the site's data took the entries with it: write back what is held here.
+    this.store.onLost(() => void this.writeBack());
+    this.ready = this.store.load().then(
+      (entries) => {
         // Whatever changed before the store answered is newer than what it holds.
         const known = new Set(this.snapshot.entries.map((e) => e.id));
         const restarted = reduceOutbox(emptyOutbox<ObservationDraftContent>(this.snapshot.online), {
           type: 'restart',
           entries: [...entries.filter((e) => !known.has(e.id)), ...this.snapshot.entries],
+          at: this.now(),
+          settleMs: options.saveTimeoutMs,
         });
         this.snapshot = this.snapshot.signedIn
           ? reduceOutbox(restarted, { type: 'signIn', owner: this.snapshot.signedIn })
           : restarted;
-        // The restart may have turned requests under way into uncertain ones: store that.
+        // What the restart and a sign-in meanwhile made of the stored entries (a request under way
+        // now uncertain, one waiting for sign-in queued) is stored: the store is what another
+        // page, and the sender under its lock, go by.
+        const loaded = new Set(entries);
         this.snapshot.entries.forEach((e) => {
-          if (e.state === 'uncertain') this.persist(e);
+          if (!loaded.has(e)) this.persist(e);
         });
         this.takeUpRescued(known);
         this.notify();
-        void this.pump(true);
+        void this.scheduler.pump(true);
       },
       () => {
         // Without a readable store the outbox starts empty; writes still try.
@@ -177,6 +169,10 @@ export class OutboxController {
     this.listeners.forEach((l) => l());
   }
 
+  now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
   /**
    * Where a form of this observation starts: the officer's own draft of it,
    * or else a new draft over the change that waits in the outbox (the latest
@@ -198,8 +194,7 @@ export class OutboxController {
   /** Earlier saves of an observation that a later save of it replaces, while they wait. */
   private dropSuperseded(): void {
     const latest = new Map<string, number>();
-    const key = (e: DraftEntry) =>
-      JSON.stringify([e.owner.server, e.owner.user, e.content.observationId]);
+    const key = (e: DraftEntry) => JSON.stringify([ownerKey(e.owner), e.content.observationId]);
     const unsent = this.snapshot.entries.filter(
       (e) => isUnsent(e.state) && e.content.observationId !== undefined,
     );
@@ -223,25 +218,42 @@ export class OutboxController {
       if (!before.entries.includes(e)) this.persist(e);
     }
     for (const e of before.entries) {
-      if (!now.has(e.id)) this.persist(e, true);
+      // An entry another sender finished is gone from the store already.
+      if (!now.has(e.id) && event.type !== 'forget') this.persist(e, true);
     }
     this.notify();
   }
 
-  /** Writes of one entry run one after another, so the last change is the one stored. */
   private persist(entry: DraftEntry, removed = false): void {
-    const previous = this.writes.get(entry.id) ?? Promise.resolve();
-    const next = previous
-      .catch(() => {})
-      .then(() => (removed ? this.store.remove(entry.id) : this.store.put(encode(entry))));
-    this.writes.set(entry.id, next);
-    next.then(
+    // A failed write leaves the entry in the snapshot; the next change writes it again.
+    this.store.write(entry, removed).catch(() => {});
+  }
+
+  /** Writes the entry as it stands and completes once it is stored. */
+  private durable(id: string): Promise<void> {
+    const entry = this.entry(id);
+    return entry ? this.store.write(entry) : Promise.resolve();
+  }
+
+  /**
+   * After the store lost what it held: everything held here is written again,
+   * and looked for a moment later, since a browser may still be wiping the
+   * site's data when it has closed the connection.
+   */
+  private async writeBack(round = 0): Promise<void> {
+    this.store.forgetWritten();
+    await Promise.allSettled(this.snapshot.entries.map((e) => this.store.write(e)));
+    if (round >= 4) return;
+    this.setTimer(
       () => {
-        if (this.writes.get(entry.id) === next) this.writes.delete(entry.id);
+        void this.store.missing(this.snapshot.entries.map((e) => e.id)).then(
+          (missing) => {
+            if (missing.length > 0) void this.writeBack(round + 1);
+          },
+          () => void this.writeBack(round + 1),
+        );
       },
-      () => {
-        // The snapshot still holds it; the next change writes it again.
-      },
+      250 * (round + 1),
     );
   }
 
@@ -251,7 +263,7 @@ export class OutboxController {
    */
   keepNow(id: string): void {
     const rescue = this.options.rescue;
-    const pending = this.writes.get(id);
+    const pending = this.store.pending(id);
     const entry = this.entry(id);
     if (!rescue || !pending || !entry || !isEditable(entry.state)) return;
     const kept = rescue.keep({
@@ -287,7 +299,7 @@ export class OutboxController {
         photo: stored?.photo,
         pickedPhoto: stored?.pickedPhoto,
       });
-      const written = this.writes.get(copy.id);
+      const written = this.store.pending(copy.id);
       if (written)
         written.then(
           () => rescue.remove(copy.id),
@@ -299,14 +311,14 @@ export class OutboxController {
 
   /** Completes when every write asked for so far has been made. */
   async flushed(): Promise<void> {
-    await Promise.allSettled([...this.writes.values()]);
+    await this.store.flushed();
   }
 
   /** The session to send with: who is signed in where, and the model that holds the token. */
   signIn(owner: OutboxOwner, model: Model): void {
     this.model = model;
     if (!sameOwner(this.snapshot.signedIn, owner)) this.dispatch({ type: 'signIn', owner });
-    void this.pump(true);
+    void this.scheduler.pump(true);
   }
 
   signOut(): void {
@@ -316,12 +328,12 @@ export class OutboxController {
 
   setOnline(online: boolean): void {
     this.dispatch({ type: online ? 'online' : 'offline' });
-    if (online) void this.pump(true);
+    if (online) void this.scheduler.pump(true);
   }
 
   /** The app came back to the foreground: a good moment to try again. */
   resumed(): void {
-    void this.pump(true);
+    void this.scheduler.pump(true);
   }
 
   edit(
@@ -348,26 +360,50 @@ export class OutboxController {
   }
 
   /**
-   * Saves the entry: it joins the outbox and goes at once when it may. The
-   * answer comes within the save time-out, whatever the server does.
+   * Saves the entry: once it is stored on the device, photo and all, it
+   * joins the outbox and goes at once when it may. The answer comes within
+   * the save time-out, whatever the server does; a store that cannot keep
+   * it answers a failure with the reason, and the form stays.
    */
-  save(id: string, session?: { owner: OutboxOwner; model: Model }): Promise<SaveOutcome> {
+  async save(id: string, session?: { owner: OutboxOwner; model: Model }): Promise<SaveOutcome> {
     // The form's own session: it is signed in as far as the device knows, or it is not.
     if (session && session.model.token !== undefined) this.signIn(session.owner, session.model);
+    const notTaken: SaveOutcome = { kind: 'failed', message: MESSAGE_REFUSED };
     const before = this.entry(id);
+    if (!before || !isEditable(before.state)) return notTaken;
+    // Written as saved before anything says it is: a promise the store did not keep is a lie.
+    const saved = reduceOutbox(this.snapshot, { type: 'save', id }).entries.find(
+      (e) => e.id === id,
+    );
+    if (!saved || saved === before) return notTaken;
+    try {
+      await this.store.write(saved);
+    } catch (error) {
+      return { kind: 'failed', message: storageFailureMessage(error) };
+    }
+    const current = this.entry(id);
+    if (!current || !isEditable(current.state)) return notTaken;
     this.dispatch({ type: 'save', id });
     const entry = this.entry(id);
     // Only a save that took the form's content counts; an ignored one must not pass for queued.
-    if (!entry || entry === before || (entry.state !== 'queued' && entry.state !== 'uncertain')) {
-      return Promise.resolve({ kind: 'failed', message: 'Waarneming kan niet worden opgeslagen' });
+    if (!entry || entry === current || (entry.state !== 'queued' && entry.state !== 'uncertain')) {
+      return notTaken;
+    }
+    if (current !== before) {
+      // Changed while the first write was made: this version must be stored too.
+      try {
+        await this.durable(id);
+      } catch (error) {
+        return { kind: 'failed', message: storageFailureMessage(error) };
+      }
     }
     this.dropSuperseded();
     if (!this.mayUseSession(entry.owner)) {
       // A sign-out is under way: nothing can go before the officer signs in again.
       this.dispatch({ type: 'signOut' });
-      return Promise.resolve({ kind: 'notSignedIn' });
+      return { kind: 'notSignedIn' };
     }
-    if (!this.snapshot.online) return Promise.resolve({ kind: 'queued' });
+    if (!this.snapshot.online) return { kind: 'queued' };
     return new Promise<SaveOutcome>((resolve) => {
       const timer = this.setTimer(() => finish({ kind: 'queued' }), this.options.saveTimeoutMs);
       const finish = (outcome: SaveOutcome) => {
@@ -376,7 +412,7 @@ export class OutboxController {
         resolve(outcome);
       };
       this.waiters.set(id, finish);
-      void this.pump(true);
+      void this.scheduler.pump(true);
     });
   }
 
@@ -411,187 +447,5 @@ export class OutboxController {
 
   private clearTimer(timer: unknown): void {
     (this.options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>)))(timer);
-  }
-
-  // ---- sending ----
-
-  /** Sends what may go, one at a time. `force` skips the back-off wait (online, resume, a save). */
-  private async pump(force: boolean): Promise<void> {
-    if (this.pumping) {
-      // Asked again while a request is under way (online, resume, another save): run once more after it.
-      this.again ||= force;
-      return;
-    }
-    if (!force && Date.now() < this.retryAt) return;
-    this.pumping = true;
-    try {
-      for (;;) {
-        this.dropSuperseded();
-        const next = nextToSend(this.snapshot);
-        if (!next) break;
-        const model = this.model;
-        if (!model || model.token === undefined) {
-          // Signed out on this device: wait for the next sign-in, and say so to a waiting form.
-          const owner = this.snapshot.signedIn;
-          this.dispatch({ type: 'signOut' });
-          for (const e of entriesOf(this.snapshot, owner)) this.tell(e.id, { kind: 'notSignedIn' });
-          break;
-        }
-        const ok = await this.sendOne(next, model, model.token);
-        if (!ok) {
-          this.scheduleRetry(next.attempts + 1);
-          break;
-        }
-      }
-    } finally {
-      this.pumping = false;
-    }
-    if (this.again) {
-      this.again = false;
-      void this.pump(true);
-    }
-  }
-
-  private scheduleRetry(attempts: number): void {
-    const delay = retryDelay(attempts);
-    this.retryAt = Date.now() + delay;
-    if (this.retryTimer !== undefined) this.clearTimer(this.retryTimer);
-    this.retryTimer = this.setTimer(() => {
-      this.retryTimer = undefined;
-      void this.pump(false);
-    }, delay);
-  }
-
-  private withTimeout<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.setTimer(() => reject(new TimedOut()), this.options.saveTimeoutMs);
-      promise.then(
-        (value) => {
-          this.clearTimer(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.clearTimer(timer);
-          reject(error);
-        },
-      );
-    });
-  }
-
-  /**
-   * Follows a save given up on to its end: the HTTP client ends every request
-   * within its own limits, and a late success is the save.
-   */
-  private followLate(sent: DraftEntry, attempt: Promise<boolean | undefined>): void {
-    const settled = attempt.then(
-      (result) => {
-        const current = this.entry(sent.id);
-        if (result !== true || !current || current.state === 'sending') return;
-        const unchanged =
-          sameContent(current.content, sent.content) && bytesEqual(current.photo, sent.photo);
-        this.dispatch({ type: 'storedLate', id: sent.id, unchanged });
-        if (unchanged) this.tell(sent.id, { kind: 'sent' }, sent.content.dossierId);
-      },
-      () => {
-        // It failed after all: the entry is uncertain already and goes through its check.
-      },
-    );
-    const done = settled.then(() => {
-      if (this.unsettled === done) this.unsettled = undefined;
-      void this.pump(true);
-    });
-    this.unsettled = done;
-  }
-
-  /** One step for the entry; false when the sender should wait before the next. */
-  private async sendOne(entry: DraftEntry, model: Model, token: string): Promise<boolean> {
-    const service = model.observationService;
-    if (needsDuplicateCheck(entry)) {
-      // The server has no idempotency key: look whether the broken try was stored after all.
-      let list;
-      try {
-        list = await this.withTimeout(service.loadObservations(token, entry.content.dossierId));
-      } catch {
-        this.tell(entry.id, { kind: 'queued' });
-        return false;
-      }
-      if (list === undefined) return false;
-      const sent = entry.sentContent ?? entry.content;
-      const found = list.find((o) => isSameObservation(o, sent));
-      if (!found) {
-        this.dispatch({ type: 'notFound', id: entry.id });
-        return true;
-      }
-      const current = this.entry(entry.id) ?? entry;
-      const unchanged =
-        sameContent(current.content, entry.sentContent) &&
-        bytesEqual(current.photo, current.sentPhoto);
-      this.dispatch({
-        type: 'found',
-        id: entry.id,
-        content: { ...current.content, observationId: found.observationId },
-        unchanged,
-      });
-      if (unchanged) this.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
-      return true;
-    }
-
-    if (this.unsettled) {
-      // Never two saves under way at once: the earlier one may still store.
-      await this.unsettled;
-      return true;
-    }
-    this.dispatch({ type: 'send', id: entry.id });
-    const sending = this.entry(entry.id);
-    if (!sending || sending.state !== 'sending') return true;
-    let result: boolean | undefined;
-    const attempt = service.saveObservation(
-      token,
-      observationOfDraft(sending.content),
-      sending.photo,
-    );
-    try {
-      result = await this.withTimeout(attempt);
-    } catch (error) {
-      if (error instanceof TimedOut) {
-        this.dispatch({ type: 'uncertainFailure', id: entry.id });
-        this.tell(entry.id, { kind: 'queued' });
-        this.followLate(sending, attempt);
-        return false;
-      }
-      const failure = classifySaveFailure(error);
-      switch (failure.kind) {
-        case 'uncertain':
-          this.dispatch({ type: 'uncertainFailure', id: entry.id });
-          this.tell(entry.id, { kind: 'queued' });
-          return false;
-        case 'notSignedIn':
-          this.dispatch({ type: 'notSignedIn', id: entry.id });
-          this.model = undefined;
-          this.tell(entry.id, { kind: 'notSignedIn' });
-          return true;
-        case 'refusal':
-          this.dispatch({ type: 'refusal', id: entry.id, text: failure.text });
-          this.tell(entry.id, { kind: 'refused', text: failure.text });
-          return true;
-        case 'failure':
-          this.dispatch({ type: 'failure', id: entry.id, message: failure.message });
-          this.tell(entry.id, { kind: 'failed', message: failure.message });
-          return true;
-      }
-    }
-    if (result === true) {
-      this.dispatch({ type: 'success', id: entry.id });
-      this.tell(entry.id, { kind: 'sent' }, entry.content.dossierId);
-    } else if (result === undefined) {
-      // The service sends nothing without a token.
-      this.dispatch({ type: 'notSignedIn', id: entry.id });
-      this.model = undefined;
-      this.tell(entry.id, { kind: 'notSignedIn' });
-    } else {
-      this.dispatch({ type: 'refusal', id: entry.id });
-      this.tell(entry.id, { kind: 'refused' });
-    }
-    return true;
   }
 }

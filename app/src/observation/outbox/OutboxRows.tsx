@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { DateTimeUtils, isEditable } from '@veldwerkapp/shared';
+import { DateTimeUtils, isEditable, needsDuplicateCheck } from '@veldwerkapp/shared';
 import { observationOfDraft } from './observationDraft';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ListDivider } from '../../components/ListDivider';
@@ -15,16 +15,39 @@ import { useSessionModel } from '../../session/SessionProvider';
 
 export const DRAFT_LABEL = 'Concept';
 export const WAITING_LABEL = 'Wacht op verzending';
+export const SENDING_LABEL = 'Wordt verzonden';
+export const CHECK_LABEL = 'Controleer: mogelijk al verzonden';
+
+/** What a row says of its entry. */
+function labelOf(entry: DraftEntry, now: number): string {
+  if (isEditable(entry.state)) return DRAFT_LABEL;
+  if (entry.state === 'sending') return SENDING_LABEL;
+  if (needsDuplicateCheck(entry)) {
+    // Two observations at the server fit it: the officer must look rather than the app guess.
+    if (entry.ambiguous) return CHECK_LABEL;
+    // Its try may still be under way or stored any moment: it is not waiting yet.
+    if ((entry.checkAfter ?? 0) > now) return SENDING_LABEL;
+  }
+  return WAITING_LABEL;
+}
 
 export interface OutboxRowsProps {
   /** Called when one of this dossier's entries has gone out, so the list loads it from the server. */
   onSent: () => void;
 }
 
-function Row({ entry, onOpen }: { entry: DraftEntry; onOpen?: () => void }): ReactElement {
+function Row({
+  entry,
+  now,
+  onOpen,
+}: {
+  entry: DraftEntry;
+  now: number;
+  onOpen?: () => void;
+}): ReactElement {
   const start =
     entry.content.startTime === undefined ? undefined : new Date(entry.content.startTime);
-  const label = isEditable(entry.state) ? DRAFT_LABEL : WAITING_LABEL;
+  const label = labelOf(entry, now);
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: STATE_LABEL }}>{label}</Typography>
@@ -94,6 +117,8 @@ export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | 
   );
 
   if (entries.length === 0) return null;
+  // Read at each change of the outbox; a check coming due is one (it notifies).
+  const now = outbox.now();
   const open = (entry: DraftEntry) => {
     void navigator.push({
       name: 'editObservation',
@@ -113,7 +138,11 @@ export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | 
     >
       {[...drafts, ...waiting].map((entry) => (
         <li key={entry.id}>
-          <Row entry={entry} onOpen={isEditable(entry.state) ? () => open(entry) : undefined} />
+          <Row
+            entry={entry}
+            now={now}
+            onOpen={isEditable(entry.state) ? () => open(entry) : undefined}
+          />
           <ListDivider />
         </li>
       ))}

@@ -1,4 +1,10 @@
-import { DateTimeUtils, ObservationBuilder, type Observation } from '@veldwerkapp/shared';
+import {
+  DateTimeUtils,
+  instantOfServerDate,
+  ObservationBuilder,
+  type Observation,
+  type ObservationFacts,
+} from '@veldwerkapp/shared';
 
 /**
  * What an observation form holds, in a form that survives being stored:
@@ -65,19 +71,17 @@ export function observationOfDraft(content: ObservationDraftContent): Observatio
   return b.build();
 }
 
-/**
- * Whether the server's observation is the one this draft saves: the same
- * text, location and start. The start is sent to the second (the wire's ISO
- * form has no milliseconds), so it is compared to the second.
- */
-export function isSameObservation(saved: Observation, content: ObservationDraftContent): boolean {
-  const start = saved.timeObservation?.getTime();
-  // Both through the record's own reading, so a zone shift applies to both alike.
-  const sent = observationOfDraft(content).timeObservation?.getTime();
-  if (start === undefined || sent === undefined) return false;
-  return (
-    (saved.text ?? '') === content.text &&
-    (saved.location ?? '') === content.location &&
-    Math.floor(start / 1000) === Math.floor(sent / 1000)
-  );
+/** What the check compares of an observation the server lists. */
+export function factsOfObservation(saved: Observation): ObservationFacts {
+  return {
+    id: saved.observationId,
+    text: saved.text ?? '',
+    location: saved.location ?? '',
+    startMs: instantOfServerDate(saved.timeObservationString),
+  };
+}
+
+/** What the check compares of what a try sent. */
+export function factsOfDraft(content: ObservationDraftContent): ObservationFacts {
+  return { text: content.text, location: content.location, startMs: content.startTime };
 }

@@ -59,3 +59,17 @@ export function classifySaveFailure(error: unknown): SaveFailureKind {
     message: `${MESSAGE_REFUSED}: er ging iets mis. Probeer het opnieuw.`,
   };
 }
+
+/** The form stays open with this when the device could not keep the save. */
+export const MESSAGE_NOT_KEPT = 'De waarneming kan niet op dit apparaat worden bewaard';
+
+/** Why the draft store could not keep a save, in the officer's words. */
+export function storageFailureMessage(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const text = error instanceof Error ? error.message : String(error);
+  if (name === 'QuotaExceededError' || /quota|space|ENOSPC/i.test(text))
+    return `${MESSAGE_NOT_KEPT}: er is te weinig opslagruimte`;
+  if (name === 'InvalidStateError' || /closed|closing/i.test(text))
+    return `${MESSAGE_NOT_KEPT}: de opslag van het apparaat is gesloten. Probeer het opnieuw.`;
+  return `${MESSAGE_NOT_KEPT}: de opslag van het apparaat gaf een fout. Probeer het opnieuw.`;
+}

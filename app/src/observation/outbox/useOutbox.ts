@@ -4,6 +4,7 @@ import { SAVE_TIMEOUT_MS } from '../../config';
 import type { Platform } from '../../platform/Platform';
 import { localStorageRescue } from './draftRescue';
 import { OutboxController } from './OutboxController';
+import { browserLock } from './outboxScheduler';
 
 const controllers = new WeakMap<Platform['drafts'], OutboxController>();
 
@@ -16,6 +17,8 @@ export function outboxFor(platform: Platform): OutboxController {
     saveTimeoutMs: SAVE_TIMEOUT_MS,
     online,
     rescue: localStorageRescue(),
+    // Every tab of the app shares the store; only one of them tries at a time.
+    lock: browserLock(),
   });
   controllers.set(platform.drafts, made);
   if (typeof window !== 'undefined') {

@@ -29,4 +29,10 @@ export interface DraftStore {
    * `list` has read it; undefined when the store does not know.
    */
   touchedAt?(id: string): number | undefined;
+  /**
+   * Calls `listener` when the store lost what it held while the app ran (a
+   * browser that cleared the site's data closes the database): the caller
+   * writes back what it holds. Gives the function that stops the calls.
+   */
+  onLost?(listener: () => void): () => void;
 }

@@ -34,6 +34,21 @@ class DeferredDraftStore implements DraftStore {
   async remove(id: string): Promise<void> {
     return (await this.open()).remove(id);
   }
+
+  onLost(listener: () => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this.open().then(
+      (store) => {
+        if (!stopped) stop = store.onLost?.(listener);
+      },
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 }
 
 /**

@@ -178,6 +178,11 @@ export class SealedDraftStore implements DraftStore {
     await this.options.legacy?.remove(id);
     this.touched.delete(id);
   }
+
+  // The sealed records lie in the inner store: its loss is this store's.
+  onLost(listener: () => void): () => void {
+    return this.inner.onLost?.(listener) ?? (() => {});
+  }
 }
 
 const FILE_PREFIX = 'draft-';
