@@ -4,6 +4,7 @@ import { KeyChain, newAesKey } from './keyChain';
 const DATABASE = 'veldwerkapp-vault';
 const KEYS = 'keys';
 const FILES = 'files';
+const KEYS_PUT_BACK_AGAIN_MS = 1000;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -15,9 +16,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 /** The browser's vault database: the keys and the sealed files, side by side. */
 class VaultDatabase {
   private db: Promise<IDBDatabase> | undefined;
+  private readonly lostListeners = new Set<() => void>();
 
   /** The factory is looked up when first opened, so a page without IndexedDB fails only then. */
   constructor(private readonly factory: () => IDBFactory) {}
+
+  /** Called when the browser took the database away while the app ran (the site's data cleared). */
+  onLost(listener: () => void): void {
+    this.lostListeners.add(listener);
+  }
 
   open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -26,7 +33,14 @@ class VaultDatabase {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(FILES);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // Only the browser closes it: the next use opens (and so makes) it afresh.
+        req.result.onclose = () => {
+          this.db = undefined;
+          this.lostListeners.forEach((listener) => listener());
+        };
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
     }).catch((error: unknown) => {
       this.db = undefined;
@@ -71,19 +85,38 @@ const database = (factory?: IDBFactory) =>
 export class WebCryptoOwnerKeys implements OwnerKeys {
   private readonly chain: KeyChain;
 
+  /** The keys this run has used, to put back should the browser wipe the database. */
+  private readonly held = new Map<string, CryptoKey>();
+
   constructor(factory?: IDBFactory) {
     const db = database(factory);
     this.chain = new KeyChain(
       async (keyId) => {
         const stored = await db.get<unknown>(KEYS, keyId);
-        return stored instanceof CryptoKey ? stored : undefined;
+        if (!(stored instanceof CryptoKey)) return undefined;
+        this.held.set(keyId, stored);
+        return stored;
       },
       async (keyId) => {
         const key = await newAesKey();
         await db.change(KEYS, (s) => s.put(key, keyId));
+        this.held.set(keyId, key);
         return key;
       },
     );
+    // What the drafts store writes back after such a wipe is sealed with these
+    // keys: without them stored again it could not be opened after a restart.
+    // Again a moment later, as a browser may still be wiping the site's data.
+    const putBack = () => {
+      const held = [...this.held];
+      void db
+        .change(KEYS, (s) => held.forEach(([keyId, key]) => s.put(key, keyId)))
+        .catch(() => {});
+    };
+    db.onLost(() => {
+      putBack();
+      setTimeout(putBack, KEYS_PUT_BACK_AGAIN_MS);
+    });
   }
 
   key(keyId: string, create: boolean): Promise<CryptoKey | undefined> {
