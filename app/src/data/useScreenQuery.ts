@@ -1,7 +1,8 @@
+import { ServiceFailure } from '@veldwerkapp/shared';
 import { useCallback, useEffect, useRef } from 'react';
 import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
-import { NotSignedInFailure, failureKind, failureText } from './failures';
+import { failureKind, failureText } from './failures';
 import type { ScreenQuery } from './queries';
 import { queryClientOf, useLayerQuery } from './queryClient';
 import { useForcedSignOut } from './session';
@@ -43,7 +44,11 @@ export interface ScreenQueryOptions {
  * failure, an aborted request among them): never shown, never stored. For the
  * screen it is the not-signed-in case, unless a new session has begun.
  */
-export class EndedSessionResult extends NotSignedInFailure {}
+export class EndedSessionResult extends ServiceFailure {
+  constructor() {
+    super('notSignedIn');
+  }
+}
 
 /**
  * Loads what a screen shows through the one data layer and its policy, with
@@ -68,7 +73,7 @@ export function useScreenQuery<T>(
       const number = sessions.number;
       const model = sessions.model;
       const token = model?.token;
-      if (!model || token === undefined || token === '') throw new NotSignedInFailure();
+      if (!model || token === undefined || token === '') throw new ServiceFailure('notSignedIn');
       let value: T;
       try {
         value = await definition.load(model, token);
@@ -122,7 +127,7 @@ export function useScreenQuery<T>(
   return {
     data,
     failure,
-    failureText: failure === undefined ? undefined : failureText(failure),
+    failureText: failure === undefined ? undefined : failureText(failure, definition.operation),
     loadedAt: data === undefined ? undefined : query.dataUpdatedAt,
     isOld:
       data !== undefined &&

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CONNECTION_TEXT,
   DateTimeUtils,
-  LoginException,
   Model,
   Observation,
   ObservationBuilder,
-  TextError,
+  ServiceFailure,
   type DossierService,
   type LoginService,
   type ObservationService,
@@ -44,15 +42,16 @@ class Server implements ObservationService {
       return this.saveObservation(_token, o).finally(() => (this.saves -= 1));
     }
     if (mode instanceof Error) throw mode;
-    if (mode === 'refuse') throw new TextError('Dossier is gesloten');
-    if (mode === 'signedOut') throw new LoginException();
+    if (mode === 'refuse')
+      throw new ServiceFailure('refused', { serverText: 'Dossier is gesloten' });
+    if (mode === 'signedOut') throw new ServiceFailure('notSignedIn');
     if (o.observationId) {
       this.stored = this.stored.map((s) => (s.observationId === o.observationId ? o : s));
     } else {
       const id = `aaaaaaaa-bbbb-4ccc-8ddd-${String(this.stored.length).padStart(12, '0')}`;
       this.stored.push(o.rebuild((b) => (b.observationId = id)));
     }
-    if (mode === 'drop') throw new TextError(CONNECTION_TEXT);
+    if (mode === 'drop') throw new ServiceFailure('connection');
     return true;
   }
   async loadObservations() {
