@@ -14,7 +14,8 @@ export type LoadOperation =
   | 'projectDossiers'
   | 'dossierDetails'
   | 'observations'
-  | 'observationPhoto';
+  | 'observationPhoto'
+  | 'mapArea';
 
 /**
  * What a failed load means for the screen. Only `notSignedIn` ends the
@@ -65,6 +66,7 @@ const TEXTS: Record<LoadOperation, Texts> = {
   dossierDetails: { unreadable: () => DETAILS_TEXT },
   observations: { unreadable: () => OBSERVATIONS_TEXT },
   observationPhoto: {},
+  mapArea: {},
 };
 
 /** The Dutch text a screen shows for a failed load. */

@@ -120,3 +120,21 @@ export function observationPhoto(observation: Observation | undefined): ScreenQu
     },
   };
 }
+
+/** The area the map asks for: its bounds as the server reads them. */
+export interface MapArea {
+  readonly latVan: number;
+  readonly latTot: number;
+  readonly lonVan: number;
+  readonly lonTot: number;
+}
+
+/** The dossiers inside an area of the map; not kept offline. */
+export function mapArea(area: MapArea): ScreenQuery<readonly Dossier[]> {
+  const { latVan, latTot, lonVan, lonTot } = area;
+  return {
+    key: ['mapArea', latVan, latTot, lonVan, lonTot],
+    operation: 'mapArea',
+    load: (model, token) => model.dossierService.loadMap(token, latVan, latTot, lonVan, lonTot),
+  };
+}
