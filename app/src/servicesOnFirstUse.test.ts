@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkException, type Observation } from '@veldwerkapp/shared';
+import { ServiceFailure, type Observation } from '@veldwerkapp/shared';
 import type { SessionServices } from './services';
 import { servicesOnFirstUse } from './servicesOnFirstUse';
 import { failureKind } from './data/failures';
-import { HttpConnectionError } from './platform/http/definitions';
 
 type Call = { service: string; method: string; args: unknown[]; self: unknown };
 
@@ -96,7 +95,7 @@ describe('servicesOnFirstUse', () => {
     ];
     const services = servicesOnFirstUse(() => answers.shift()!());
     const failed = await services.projectService.loadProjects('t').catch((e: unknown) => e);
-    expect(failed).toBeInstanceOf(HttpConnectionError);
+    expect(failed).toBeInstanceOf(ServiceFailure);
     expect((failed as Error).cause).toBe(lost);
     expect(failureKind(failed)).toBe('connection');
     await expect(services.projectService.loadProjects('t')).resolves.toBe(
@@ -105,7 +104,7 @@ describe('servicesOnFirstUse', () => {
   });
 
   it("passes the service's own failure on unchanged", async () => {
-    const failure = new NetworkException();
+    const failure = new ServiceFailure('status', { status: 503 });
     const real = recordingServices([]);
     (real.dossierService as unknown as { loadDossiers: () => Promise<never> }).loadDossiers = () =>
       Promise.reject(failure);

@@ -1,5 +1,9 @@
-import type { DossierService, ObservationService, ProjectService } from '@veldwerkapp/shared';
-import { HttpConnectionError } from './platform/http/definitions';
+import {
+  ServiceFailure,
+  type DossierService,
+  type ObservationService,
+  type ProjectService,
+} from '@veldwerkapp/shared';
 import type { SessionServices } from './services';
 
 // Every method of each service, so that the compiler names one that is added
@@ -47,9 +51,7 @@ export function servicesOnFirstUse(load: () => Promise<SessionServices>): Sessio
     pending ??= load().catch((error: unknown) => {
       pending = undefined;
       // Their code did not arrive: a lost connection, not a reply of the server.
-      throw new HttpConnectionError('the services could not be loaded', 'app:services', {
-        cause: error,
-      });
+      throw new ServiceFailure('connection', { cause: error });
     });
     return pending;
   };

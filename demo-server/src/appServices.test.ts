@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_TEXT,
   DateTimeUtils,
-  DOSSIERS_TEXT,
-  FileException,
-  HttpError,
-  LoginException,
   LoginParameters,
-  NetworkException,
   Observation,
   SIGNED_IN,
-  TextError,
+  ServiceFailure,
   loginMessage,
   type Dossier,
 } from '@veldwerkapp/shared';
@@ -148,9 +142,9 @@ describe("the app's services against the demo server", () => {
     expect(
       (await services.dossierService.loadPersonBlob(token(), person?.id as string))?.length,
     ).toBeGreaterThan(100);
-    expect(
-      await services.dossierService.loadPersonBlob(token(), noPhoto?.id as string),
-    ).toBeUndefined();
+    await expect(
+      services.dossierService.loadPersonBlob(token(), noPhoto?.id as string),
+    ).rejects.toMatchObject({ kind: 'status' });
     const vehicle = vehicles.find((v) => v.photo === true);
     expect(
       (await services.dossierService.loadVehicleBlob(token(), vehicle?.id as string))?.length,
@@ -215,33 +209,35 @@ describe("the app's services against the demo server", () => {
 
   it.each([
     [
-      { kind: 'status', status: 401 },
-      (e: unknown) => e instanceof HttpError && e.message === 'ERROR: status code 401',
+      { kind: 'status', status: 500 },
+      { kind: 'status', status: 500 },
     ],
     [
-      { kind: 'nonjson' },
-      (e: unknown) => e instanceof TextError && e.text.startsWith(DOSSIERS_TEXT),
+      { kind: 'status', status: 401 },
+      { kind: 'notSignedIn', status: 401 },
     ],
-    [{ kind: 'drop' }, (e: unknown) => e instanceof NetworkException],
-    [{ kind: 'notloggedin' }, (e: unknown) => e instanceof FileException],
+    [{ kind: 'nonjson' }, { kind: 'unreadable' }],
+    [{ kind: 'drop' }, { kind: 'connection' }],
+    [{ kind: 'notloggedin' }, { kind: 'notSignedIn' }],
   ])(
     'turns the fault %j on "Mijn dossiers" into the failure the dashboard expects',
-    async (armed, check) => {
+    async (armed, expected) => {
       await fault({ path: '/API/Dossiers', ...armed });
       const error = await services.dossierService.loadDossiers(token()).then(
         () => undefined,
         (e: unknown) => e,
       );
-      expect(check(error)).toBe(true);
+      expect(error).toBeInstanceOf(ServiceFailure);
+      expect(error).toMatchObject(expected);
       expect(await services.dossierService.loadDossiers(token())).toBeDefined();
     },
   );
 
   it('reports a map reply with "Ingelogd" false, a dropped save and a refused save as the screens expect', async () => {
     await fault({ path: '/API/kaart', kind: 'notloggedin' });
-    await expect(services.dossierService.loadMap(token(), 52, 53, 6, 5)).rejects.toThrow(
-      'U bent niet meer ingelogd',
-    );
+    await expect(services.dossierService.loadMap(token(), 52, 53, 6, 5)).rejects.toMatchObject({
+      kind: 'notSignedIn',
+    });
 
     const [dossier] = (await services.dossierService.loadDossiers(token())) ?? [];
     const observation = new Observation((b) => {
@@ -256,19 +252,28 @@ describe("the app's services against the demo server", () => {
     await fault({ path: '/API/Waarneming', kind: 'drop' });
     await expect(
       services.observationService.saveObservation(token(), observation, undefined),
-    ).rejects.toEqual(new TextError(CONNECTION_TEXT));
+    ).rejects.toMatchObject({ kind: 'connection' });
     await fault({ path: '/API/Waarneming', kind: 'notloggedin' });
     await expect(
       services.observationService.saveObservation(token(), observation, undefined),
-    ).rejects.toBeInstanceOf(LoginException);
+    ).rejects.toMatchObject({ kind: 'notSignedIn' });
     await fault({ path: '/API/Projecten', kind: 'status', status: 500 });
-    expect(await services.projectService.loadProjects(token())).toBeUndefined();
+    await expect(services.projectService.loadProjects(token())).rejects.toMatchObject({
+      kind: 'status',
+      status: 500,
+    });
+    await fault({ path: '/API/Projecten', kind: 'notloggedin' });
+    await expect(services.projectService.loadProjects(token())).rejects.toMatchObject({
+      kind: 'notSignedIn',
+    });
   });
 
   it('signs out: the token is revoked on the server', async () => {
     const old = token();
     await login.logout();
     expect(token()).toBeUndefined();
-    await expect(services.dossierService.loadDossiers(old)).rejects.toBeInstanceOf(FileException);
+    await expect(services.dossierService.loadDossiers(old)).rejects.toMatchObject({
+      kind: 'notSignedIn',
+    });
   });
 });

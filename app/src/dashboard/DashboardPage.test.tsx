@@ -1,16 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  Dossier,
-  DossierCluster,
-  DOSSIERS_TEXT,
-  FileException,
-  HttpError,
-  NetworkException,
-  TextError,
-  statusMessage,
-  type DossierService,
-} from '@veldwerkapp/shared';
+import { Dossier, DossierCluster, ServiceFailure, type DossierService } from '@veldwerkapp/shared';
 import { createShell, deferred } from '../core/testing/shellFixture';
 import type { DossierMapProps } from '../dossier/maps/DossierMap';
 import { DashboardPage } from './DashboardPage';
@@ -70,7 +60,7 @@ function clusterOf(...members: Dossier[]): DossierCluster {
 
 describe('DashboardPage', () => {
   it('shows a progress indicator, then the own dossiers in their case-number form, in order', async () => {
-    const reply = deferred<readonly Dossier[] | undefined>();
+    const reply = deferred<readonly Dossier[]>();
     await openDashboard(() => reply.promise);
     expect(screen.getByRole('progressbar', { name: 'Dossiers laden' })).toBeTruthy();
     expect(screen.getByText('Dossiers in de buurt')).toBeTruthy();
@@ -90,13 +80,13 @@ describe('DashboardPage', () => {
   it.each([
     [
       'a lost connection',
-      () => new NetworkException(),
+      () => new ServiceFailure('connection'),
       'Controleer uw internetverbinding en probeer opnieuw',
     ],
-    ['a 504 reply', () => new HttpError(statusMessage(504)), 'statuscode 504'],
+    ['a 504 reply', () => new ServiceFailure('status', { status: 504 }), 'statuscode 504'],
     [
       'an unreadable reply',
-      () => new TextError(DOSSIERS_TEXT + 'Unexpected token <'),
+      () => new ServiceFailure('unreadable'),
       'Server communicatie-probleem tijdens ophalen dossiers',
     ],
   ])('after %s: keeps the session and shows the failure with "Opnieuw"', async (_c, fail, text) => {
@@ -116,7 +106,7 @@ describe('DashboardPage', () => {
 
   it('ends the session and shows the login screen when the server refuses the token', async () => {
     const { shell } = await openDashboard(async () => {
-      throw new FileException();
+      throw new ServiceFailure('notSignedIn');
     });
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(shell.loginService.logoutCalls).toBe(1);
@@ -134,7 +124,7 @@ describe('DashboardPage', () => {
   });
 
   it('hands the map and the full-screen map the list as it is at that moment', async () => {
-    const reply = deferred<readonly Dossier[] | undefined>();
+    const reply = deferred<readonly Dossier[]>();
     const { map } = await openDashboard(() => reply.promise);
     const early: (readonly Dossier[])[] = [];
     map().onMapReady?.({ setMarkers: async (list) => void early.push(list) });

@@ -1,107 +1,77 @@
 import {
   CONNECTION_TEXT,
-  ConnectionError,
-  DETAILS_TEXT,
-  DOSSIERS_TEXT,
-  FileException,
-  HttpError,
-  LoginException,
   NOT_LOGGED_IN_TEXT,
-  NetworkException,
-  OBSERVATIONS_TEXT,
-  ProjectException,
-  TextError,
+  SERVER_ERROR_TEXT,
+  ServiceFailure,
+  type ServiceFailureKind,
 } from '@veldwerkapp/shared';
-import { HttpConnectionError } from '../platform/http/definitions';
+import { REPLY_TOO_LARGE_TEXT } from '../platform/http/definitions';
+
+/** What a screen loads, for the texts of its failures. */
+export type LoadOperation =
+  | 'ownDossiers'
+  | 'projects'
+  | 'projectDossiers'
+  | 'dossierDetails'
+  | 'observations'
+  | 'observationPhoto'
+  | 'mapArea';
 
 /**
  * What a failed load means for the screen. Only `notSignedIn` ends the
- * session; the others keep it and the screen.
+ * session; the others keep it and the screen. What no service threw (a
+ * failure of the app's own handling of a reply) reads as unreadable.
  */
-export type FailureKind = 'notSignedIn' | 'connection' | 'status' | 'unreadable';
-
-/** A load asked for without a token: the session is gone on this device. */
-export class NotSignedInFailure extends Error {
-  override readonly name = 'NotSignedInFailure';
-  constructor() {
-    super(NOT_LOGGED_IN_TEXT);
-  }
+export function failureKind(error: unknown): ServiceFailureKind {
+  return error instanceof ServiceFailure ? error.kind : 'unreadable';
 }
-
-/** The project service answers every failure with nothing: what that load shows. */
-export class ProjectsUnavailable extends Error {
-  override readonly name = 'ProjectsUnavailable';
-  constructor() {
-    super('The project list could not be loaded');
-  }
-}
-
-const STATUS_PREFIX = 'ERROR: status code ';
-
-export function failureKind(error: unknown): FailureKind {
-  if (
-    error instanceof NotSignedInFailure ||
-    error instanceof FileException ||
-    error instanceof ProjectException ||
-    error instanceof LoginException ||
-    (error instanceof HttpError && error.message === NOT_LOGGED_IN_TEXT)
-  )
-    return 'notSignedIn';
-  if (
-    error instanceof NetworkException ||
-    error instanceof HttpConnectionError ||
-    error instanceof ProjectsUnavailable ||
-    error instanceof ConnectionError ||
-    // The details text stands for the failure it carries as its cause.
-    (error instanceof TextError && error.cause instanceof HttpConnectionError)
-  )
-    return 'connection';
-  if (
-    error instanceof HttpError ||
-    (error instanceof TextError && error.cause instanceof HttpError)
-  )
-    return 'status';
-  return 'unreadable';
-}
-
-/** The status code an `HttpError` (or the details text standing for one) carries, if any. */
-function statusOf(error: unknown): string | undefined {
-  const status = error instanceof TextError ? error.cause : error;
-  const text = status instanceof HttpError ? status.message : '';
-  const at = text.indexOf(STATUS_PREFIX);
-  if (at < 0) return undefined;
-  const digits = /^\d+/.exec(text.slice(at + STATUS_PREFIX.length));
-  return digits?.[0];
-}
-
-/** The texts the services put before a technical tail; the officer reads the Dutch part alone. */
-const SERVICE_PREFIXES = [DOSSIERS_TEXT, DETAILS_TEXT, OBSERVATIONS_TEXT];
 
 export const PROJECTS_TEXT = 'De projecten konden niet worden opgehaald. ' + CONNECTION_TEXT;
 export const UNREADABLE_TEXT = 'Het antwoord van de server kon niet worden gelezen';
 
+const DOSSIERS_TEXT = 'Server communicatie-probleem tijdens ophalen dossiers';
+const DETAILS_TEXT = 'Server communicatie-probleem tijdens ophalen dossier details';
+const OBSERVATIONS_TEXT = 'Server communicatie-probleem tijdens ophalen waarnemingen';
+
+type Texts = Partial<Record<ServiceFailureKind, (failure: ServiceFailure) => string>>;
+
+const statusText = (f: ServiceFailure) =>
+  f.status === undefined
+    ? 'De server gaf een foutmelding'
+    : `De server gaf een foutmelding (statuscode ${f.status})`;
+
+/** The texts every load shares, unless its operation has its own below. */
+const COMMON: Required<Texts> = {
+  notSignedIn: () => NOT_LOGGED_IN_TEXT,
+  connection: () => CONNECTION_TEXT,
+  timeout: () => CONNECTION_TEXT,
+  status: statusText,
+  unreadable: () => UNREADABLE_TEXT,
+  refused: (f) => f.serverText ?? SERVER_ERROR_TEXT,
+  tooLarge: () => REPLY_TOO_LARGE_TEXT,
+};
+
+/** The Dutch texts of the failed loads, by operation and kind. */
+const TEXTS: Record<LoadOperation, Texts> = {
+  ownDossiers: { unreadable: () => DOSSIERS_TEXT },
+  projectDossiers: { unreadable: () => DOSSIERS_TEXT },
+  // The project list has always had one text for whatever kept it away.
+  projects: {
+    connection: () => PROJECTS_TEXT,
+    timeout: () => PROJECTS_TEXT,
+    status: () => PROJECTS_TEXT,
+    refused: () => PROJECTS_TEXT,
+    tooLarge: () => PROJECTS_TEXT,
+  },
+  dossierDetails: { unreadable: () => DETAILS_TEXT },
+  observations: { unreadable: () => OBSERVATIONS_TEXT },
+  observationPhoto: {},
+  mapArea: {},
+};
+
 /** The Dutch text a screen shows for a failed load. */
-export function failureText(error: unknown): string {
-  if (error instanceof ProjectsUnavailable) return PROJECTS_TEXT;
-  switch (failureKind(error)) {
-    case 'notSignedIn':
-      return NOT_LOGGED_IN_TEXT;
-    case 'connection':
-      return CONNECTION_TEXT;
-    case 'status': {
-      const status = statusOf(error);
-      return status === undefined
-        ? 'De server gaf een foutmelding'
-        : `De server gaf een foutmelding (statuscode ${status})`;
-    }
-    case 'unreadable': {
-      if (error instanceof TextError) {
-        const prefix = SERVICE_PREFIXES.find((p) => error.text.startsWith(p));
-        // "…ophalen dossiers: " followed by a parser's English message: the Dutch part alone.
-        if (prefix !== undefined) return prefix.replace(/:\s*$/, '');
-        return error.text;
-      }
-      return UNREADABLE_TEXT;
-    }
-  }
+export function failureText(error: unknown, operation: LoadOperation): string {
+  const failure = error instanceof ServiceFailure ? error : new ServiceFailure('unreadable');
+  const text = TEXTS[operation][failure.kind] ?? COMMON[failure.kind];
+  return text(failure);
 }

@@ -1,117 +1,106 @@
 import { describe, expect, it } from 'vitest';
 import {
   CONNECTION_TEXT,
-  ConnectionError,
-  DETAILS_TEXT,
-  DOSSIERS_TEXT,
-  FileException,
-  FormatException,
-  GeneralException,
-  HttpError,
-  LoginException,
   NOT_LOGGED_IN_TEXT,
-  NetworkException,
-  OBSERVATIONS_TEXT,
-  ProjectException,
-  TextError,
-  statusMessage,
+  ServiceFailure,
+  type ServiceFailureKind,
 } from '@veldwerkapp/shared';
-import { HttpConnectionError } from '../platform/http/definitions';
+import { REPLY_TOO_LARGE_TEXT } from '../platform/http/definitions';
 import {
-  NotSignedInFailure,
   PROJECTS_TEXT,
-  ProjectsUnavailable,
   UNREADABLE_TEXT,
   failureKind,
   failureText,
-  type FailureKind,
+  type LoadOperation,
 } from './failures';
 import { DEFAULT_POLICY, shouldRetry } from './policy';
 
-const connectionError = new HttpConnectionError('ECONNRESET', 'http://x/API/Dossier');
+const failure = (kind: ServiceFailureKind, status?: number) => new ServiceFailure(kind, { status });
 
-// Every failure a service can raise: what it means for the session, and what the officer reads.
-const cases: [string, unknown, FailureKind, string][] = [
-  ['no token', new NotSignedInFailure(), 'notSignedIn', NOT_LOGGED_IN_TEXT],
-  ['dossier list refused', new FileException(), 'notSignedIn', NOT_LOGGED_IN_TEXT],
-  ['project list refused', new ProjectException(), 'notSignedIn', NOT_LOGGED_IN_TEXT],
-  ['save refused', new LoginException(), 'notSignedIn', NOT_LOGGED_IN_TEXT],
-  ['map refused', new HttpError(NOT_LOGGED_IN_TEXT), 'notSignedIn', NOT_LOGGED_IN_TEXT],
-  ['own dossiers offline', new NetworkException(), 'connection', CONNECTION_TEXT],
-  ['the connection failure', new ConnectionError(), 'connection', CONNECTION_TEXT],
-  ['raw connection failure (a time-out)', connectionError, 'connection', CONNECTION_TEXT],
+// Every failure a load can end in: what it means for the session, and what the officer reads.
+const cases: [string, unknown, LoadOperation, ServiceFailureKind, string][] = [
+  ['no token', failure('notSignedIn'), 'ownDossiers', 'notSignedIn', NOT_LOGGED_IN_TEXT],
   [
-    'details offline',
-    new TextError(DETAILS_TEXT + String(connectionError), { cause: connectionError }),
-    'connection',
-    CONNECTION_TEXT,
+    'dossier list refused',
+    failure('notSignedIn'),
+    'projectDossiers',
+    'notSignedIn',
+    NOT_LOGGED_IN_TEXT,
   ],
-  [
-    // Known by the failure it carries, not by how that failure reads.
-    'details text that only reads like a connection failure',
-    new TextError(DETAILS_TEXT + String(connectionError), {
-      cause: new FormatException(String(connectionError)),
-    }),
-    'unreadable',
-    'Server communicatie-probleem tijdens ophalen dossier details',
-  ],
-  ['projects answered nothing', new ProjectsUnavailable(), 'connection', PROJECTS_TEXT],
-  [
-    '401 reply',
-    new HttpError(statusMessage(401)),
-    'status',
-    'De server gaf een foutmelding (statuscode 401)',
-  ],
+  ['project list refused', failure('notSignedIn'), 'projects', 'notSignedIn', NOT_LOGGED_IN_TEXT],
+  ['a 401', failure('notSignedIn', 401), 'dossierDetails', 'notSignedIn', NOT_LOGGED_IN_TEXT],
+  ['own dossiers offline', failure('connection'), 'ownDossiers', 'connection', CONNECTION_TEXT],
+  ['details offline', failure('connection'), 'dossierDetails', 'connection', CONNECTION_TEXT],
+  ['a time-out', failure('timeout'), 'observations', 'timeout', CONNECTION_TEXT],
+  ['projects offline', failure('connection'), 'projects', 'connection', PROJECTS_TEXT],
+  ['projects 500', failure('status', 500), 'projects', 'status', PROJECTS_TEXT],
+  ['projects not a list', failure('unreadable'), 'projects', 'unreadable', UNREADABLE_TEXT],
   [
     '504 reply',
-    new HttpError(statusMessage(504)),
+    failure('status', 504),
+    'ownDossiers',
     'status',
     'De server gaf een foutmelding (statuscode 504)',
   ],
   [
     'details 500 reply',
-    new TextError(DETAILS_TEXT + statusMessage(500), {
-      cause: new HttpError(statusMessage(500)),
-    }),
+    failure('status', 500),
+    'dossierDetails',
     'status',
     'De server gaf een foutmelding (statuscode 500)',
   ],
   [
     'dossier list not JSON',
-    new TextError(DOSSIERS_TEXT + 'Unexpected token <'),
+    failure('unreadable'),
+    'ownDossiers',
     'unreadable',
     'Server communicatie-probleem tijdens ophalen dossiers',
   ],
   [
+    'details not a dossier',
+    failure('unreadable'),
+    'dossierDetails',
+    'unreadable',
+    'Server communicatie-probleem tijdens ophalen dossier details',
+  ],
+  [
     'observations not JSON',
-    new TextError(OBSERVATIONS_TEXT + 'Unexpected token <'),
+    failure('unreadable'),
+    'observations',
     'unreadable',
     'Server communicatie-probleem tijdens ophalen waarnemingen',
   ],
-  ['a record check', new FormatException('dossierId not a UUID'), 'unreadable', UNREADABLE_TEXT],
+  ['a photo too large', failure('tooLarge'), 'observationPhoto', 'tooLarge', REPLY_TOO_LARGE_TEXT],
+  ['a photo not read', failure('unreadable'), 'observationPhoto', 'unreadable', UNREADABLE_TEXT],
+  // What no service threw: the app's own handling of a reply failed.
   [
-    'a reading failure',
-    new GeneralException('failed to deserialize'),
+    'a sorting failure',
+    new TypeError('no start'),
+    'observations',
     'unreadable',
-    UNREADABLE_TEXT,
+    'Server communicatie-probleem tijdens ophalen waarnemingen',
   ],
-  ['a reply of the wrong shape', new TypeError('no "Response"'), 'unreadable', UNREADABLE_TEXT],
 ];
 
 describe('failure kinds', () => {
-  it.each(cases)('%s: %s', (_name, error, kind, text) => {
+  it.each(cases)('%s', (_name, error, operation, kind, text) => {
     expect(failureKind(error)).toBe(kind);
-    expect(failureText(error)).toBe(text);
+    expect(failureText(error, operation)).toBe(text);
   });
 });
 
 describe('the retry policy', () => {
-  it.each(cases)('%s is tried again only when it is a connection failure', (_n, error, kind) => {
-    expect(shouldRetry(DEFAULT_POLICY, 0, error)).toBe(kind === 'connection');
-  });
+  it.each(cases)(
+    '%s is tried again only when the server was not reached',
+    (_n, error, _o, kind) => {
+      expect(shouldRetry(DEFAULT_POLICY, 0, error)).toBe(
+        kind === 'connection' || kind === 'timeout',
+      );
+    },
+  );
 
   it('tries a connection failure three more times, waiting 1, 2 and 4 seconds', () => {
-    const tries = [0, 1, 2, 3].map((n) => shouldRetry(DEFAULT_POLICY, n, connectionError));
+    const tries = [0, 1, 2, 3].map((n) => shouldRetry(DEFAULT_POLICY, n, failure('connection')));
     expect(tries).toEqual([true, true, true, false]);
     expect([0, 1, 2].map(DEFAULT_POLICY.retryDelay)).toEqual([1000, 2000, 4000]);
     expect(DEFAULT_POLICY.retryDelay(20)).toBe(30_000);

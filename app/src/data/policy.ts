@@ -26,5 +26,6 @@ export const DEFAULT_POLICY: LoadPolicy = {
 
 /** Whether a failed load is tried again by itself; `failureCount` counts the failures before this one. */
 export function shouldRetry(policy: LoadPolicy, failureCount: number, error: unknown): boolean {
-  return failureKind(error) === 'connection' && failureCount < policy.retries;
+  const kind = failureKind(error);
+  return (kind === 'connection' || kind === 'timeout') && failureCount < policy.retries;
 }

@@ -7,7 +7,7 @@ import {
   type Model,
   type RecordType,
 } from '@veldwerkapp/shared';
-import { NotSignedInFailure, ProjectsUnavailable } from './failures';
+import type { LoadOperation } from './failures';
 
 /**
  * One thing a screen loads: its key, how it is loaded through the session,
@@ -15,7 +15,9 @@ import { NotSignedInFailure, ProjectsUnavailable } from './failures';
  */
 export interface ScreenQuery<T> {
   readonly key: readonly unknown[];
-  /** Loads with the session's token; a session without one fails with `NotSignedInFailure`. */
+  /** What is loaded, for the texts of its failures. */
+  readonly operation: LoadOperation;
+  /** Loads with the session's token; every failure is a `ServiceFailure`. */
   readonly load: (model: Model, token: string) => Promise<T>;
   /** Kept offline in the read cache, in this stored form. */
   readonly stored?: {
@@ -34,35 +36,25 @@ function recordList<R extends BuiltRecord>(type: RecordType<R>) {
   };
 }
 
-/** Whatever the service answers without a result (it has no token to send) is the not-signed-in case. */
-function present<T>(value: T | undefined | null): T {
-  if (value === undefined || value === null) throw new NotSignedInFailure();
-  return value;
-}
-
 export const ownDossiers: ScreenQuery<readonly Dossier[]> = {
   key: ['ownDossiers'],
-  load: async (model, token) => present(await model.dossierService.loadDossiers(token)),
+  operation: 'ownDossiers',
+  load: (model, token) => model.dossierService.loadDossiers(token),
   stored: recordList(Dossier),
 };
 
 export const projects: ScreenQuery<readonly Project[]> = {
   key: ['projects'],
-  load: async (model, token) => {
-    // The project service turns every failure, a refused token included,
-    // into nothing; what it was cannot be told.
-    const list = await model.projectService.loadProjects(token);
-    if (list === undefined || list === null) throw new ProjectsUnavailable();
-    return list;
-  },
+  operation: 'projects',
+  load: (model, token) => model.projectService.loadProjects(token),
   stored: recordList(Project),
 };
 
 export function projectDossiers(projectId: string | undefined): ScreenQuery<readonly Dossier[]> {
   return {
     key: ['projectDossiers', projectId ?? null],
-    load: async (model, token) =>
-      present(await model.dossierService.loadProjectDossier(token, projectId)),
+    operation: 'projectDossiers',
+    load: (model, token) => model.dossierService.loadProjectDossier(token, projectId),
     stored: recordList(Dossier),
   };
 }
@@ -70,13 +62,8 @@ export function projectDossiers(projectId: string | undefined): ScreenQuery<read
 export function dossierDetails(dossierId: string): ScreenQuery<Dossier> {
   return {
     key: ['dossierDetails', dossierId],
-    load: async (model, token) => {
-      const details = await model.dossierService.getDossierDetails(token, dossierId);
-      // A reply without a dossier ("Response" null) reads as none: a failure, not a blank screen.
-      if (details === undefined || details === null)
-        throw new TypeError('The reply holds no dossier');
-      return details;
-    },
+    operation: 'dossierDetails',
+    load: (model, token) => model.dossierService.getDossierDetails(token, dossierId),
     stored: {
       encode: (d) => serializers.serialize(d),
       decode: (json) => serializers.deserialize(Dossier, json),
@@ -113,12 +100,11 @@ export function sortNewestStartFirst(observations: readonly Observation[]): Obse
 export function observations(dossierId: string): ScreenQuery<readonly Observation[]> {
   return {
     key: ['observations', dossierId],
+    operation: 'observations',
     // Sorted inside the load, so a failure there is the load's failure and
     // reaches the screen instead of leaving it on its spinner.
     load: async (model, token) =>
-      sortNewestStartFirst(
-        present(await model.observationService.loadObservations(token, dossierId)),
-      ),
+      sortNewestStartFirst(await model.observationService.loadObservations(token, dossierId)),
     stored: recordList(Observation),
   };
 }
@@ -127,9 +113,28 @@ export function observations(dossierId: string): ScreenQuery<readonly Observatio
 export function observationPhoto(observation: Observation | undefined): ScreenQuery<Uint8Array> {
   return {
     key: ['observationPhoto', observation?.observationId ?? null],
+    operation: 'observationPhoto',
     load: async (model, token) => {
       if (!observation) throw new TypeError('No observation to load a photo of');
-      return present(await model.observationService.loadObservationBlob(token, observation));
+      return model.observationService.loadObservationBlob(token, observation);
     },
+  };
+}
+
+/** The area the map asks for: its bounds as the server reads them. */
+export interface MapArea {
+  readonly latVan: number;
+  readonly latTot: number;
+  readonly lonVan: number;
+  readonly lonTot: number;
+}
+
+/** The dossiers inside an area of the map; not kept offline. */
+export function mapArea(area: MapArea): ScreenQuery<readonly Dossier[]> {
+  const { latVan, latTot, lonVan, lonTot } = area;
+  return {
+    key: ['mapArea', latVan, latTot, lonVan, lonTot],
+    operation: 'mapArea',
+    load: (model, token) => model.dossierService.loadMap(token, latVan, latTot, lonVan, lonTot),
   };
 }

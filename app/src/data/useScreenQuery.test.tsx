@@ -2,15 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
-import {
-  CONNECTION_TEXT,
-  Dossier,
-  FileException,
-  HttpError,
-  NetworkException,
-  serializers,
-  statusMessage,
-} from '@veldwerkapp/shared';
+import { CONNECTION_TEXT, Dossier, ServiceFailure, serializers } from '@veldwerkapp/shared';
 import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, deferred, type Shell } from '../core/testing/shellFixture';
 import { MemoryReadCacheStore } from '../platform/readcache/memory';
@@ -76,7 +68,7 @@ function Probe(): ReactElement {
 }
 
 interface Setup {
-  answers: (() => Promise<readonly Dossier[] | undefined>)[];
+  answers: (() => Promise<readonly Dossier[]>)[];
   cache?: ReadCache;
   clock?: () => Date;
 }
@@ -117,7 +109,11 @@ afterEach(() => {
 describe('the data layer on a screen', () => {
   it('tries a lost connection again by itself and shows the list once it comes through', async () => {
     const { calls, shell } = await open({
-      answers: [fail(new NetworkException()), fail(new NetworkException()), ok(dossier(1))],
+      answers: [
+        fail(new ServiceFailure('connection')),
+        fail(new ServiceFailure('connection')),
+        ok(dossier(1)),
+      ],
     });
     expect(await screen.findByText('Jansen1')).toBeTruthy();
     expect(calls()).toBe(3);
@@ -127,7 +123,7 @@ describe('the data layer on a screen', () => {
 
   it('does not try a status failure again: it shows it with "Opnieuw" at once', async () => {
     const { calls } = await open({
-      answers: [fail(new HttpError(statusMessage(502))), ok(dossier(1))],
+      answers: [fail(new ServiceFailure('status', { status: 502 })), ok(dossier(1))],
     });
     expect((await screen.findByRole('alert')).textContent).toBe(
       'De server gaf een foutmelding (statuscode 502)',
@@ -137,7 +133,7 @@ describe('the data layer on a screen', () => {
   });
 
   it('loads again by itself when the connection returns, after its tries ran out', async () => {
-    const answers: (() => Promise<readonly Dossier[]>)[] = [fail(new NetworkException())];
+    const answers: (() => Promise<readonly Dossier[]>)[] = [fail(new ServiceFailure('connection'))];
     const { calls } = await open({ answers });
     await waitFor(() => expect(calls()).toBe(4));
     expect((await screen.findByRole('alert')).textContent).toBe(CONNECTION_TEXT);
@@ -165,7 +161,7 @@ describe('the data layer on a screen', () => {
   it('keeps what it showed when a later load fails, marked with its time, until "Opnieuw" loads', async () => {
     const answers: (() => Promise<readonly Dossier[]>)[] = [
       ok(dossier(1)),
-      fail(new HttpError(statusMessage(504))),
+      fail(new ServiceFailure('status', { status: 504 })),
     ];
     const { shell } = await open({ answers });
     await screen.findByText('Jansen1');
@@ -187,7 +183,7 @@ describe('the data layer on a screen', () => {
     const { shell } = await open({ answers: [() => reply.promise] });
     fireEvent.click(screen.getByRole('button', { name: 'Formulier openen' }));
     expect(await screen.findByText('Formulier')).toBeTruthy();
-    await act(async () => reply.reject(new FileException()));
+    await act(async () => reply.reject(new ServiceFailure('notSignedIn')));
     await waitFor(() => expect(shell.loginService.logoutCalls).toBe(1));
     expect(screen.getByText('Formulier')).toBeTruthy();
     expect(screen.queryByText('Inlogscherm')).toBeNull();
@@ -234,7 +230,7 @@ describe('the read cache on a screen', () => {
 
   it('shows what was seen before, offline, with the time it was loaded', async () => {
     const cache = await seenBefore({ server: SERVER, user: 'jansen' });
-    await open({ answers: [fail(new NetworkException())], cache });
+    await open({ answers: [fail(new ServiceFailure('connection'))], cache });
     expect(screen.getByText('Jansen7')).toBeTruthy();
     const notice = await screen.findByRole('alert');
     expect(notice.textContent).toMatch(
@@ -245,7 +241,7 @@ describe('the read cache on a screen', () => {
   it('never shows what another server showed', async () => {
     const owner = { server: 'https://andere.kavelon.nl', user: 'jansen' };
     const cache = await seenBefore(owner);
-    await open({ answers: [fail(new NetworkException())], cache });
+    await open({ answers: [fail(new ServiceFailure('connection'))], cache });
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.queryByText('Jansen7')).toBeNull();
   });

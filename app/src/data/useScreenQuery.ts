@@ -1,7 +1,8 @@
+import { ServiceFailure } from '@veldwerkapp/shared';
 import { useCallback, useEffect, useRef } from 'react';
 import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
-import { NotSignedInFailure, failureKind, failureText } from './failures';
+import { failureKind, failureText } from './failures';
 import type { ScreenQuery } from './queries';
 import { queryClientOf, useLayerQuery } from './queryClient';
 import { useForcedSignOut } from './session';
@@ -43,7 +44,49 @@ export interface ScreenQueryOptions {
  * failure, an aborted request among them): never shown, never stored. For the
  * screen it is the not-signed-in case, unless a new session has begun.
  */
-export class EndedSessionResult extends NotSignedInFailure {}
+export class EndedSessionResult extends ServiceFailure {
+  constructor() {
+    super('notSignedIn');
+  }
+}
+
+/** The definition's load with the current session; a reply for a session that has ended is dropped. */
+async function loadInSession<T>(
+  sessions: ReturnType<typeof useSessionStore>,
+  definition: ScreenQuery<T>,
+): Promise<T> {
+  const number = sessions.number;
+  const model = sessions.model;
+  const token = model?.token;
+  if (!model || token === undefined || token === '') throw new ServiceFailure('notSignedIn');
+  let value: T;
+  try {
+    value = await definition.load(model, token);
+  } catch (error) {
+    throw sessions.isCurrent(number) ? error : new EndedSessionResult();
+  }
+  if (!sessions.isCurrent(number)) throw new EndedSessionResult();
+  return value;
+}
+
+/**
+ * A load that an element starts itself, when it needs it (the map when its
+ * camera comes to rest), through the data layer: its policy, the session's
+ * token and what it holds already. The caller decides what a failure does;
+ * nothing here ends the session.
+ */
+export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T> {
+  const layer = useDataLayer();
+  const sessions = useSessionStore();
+  return useCallback(
+    <T>(definition: ScreenQuery<T>) =>
+      queryClientOf(layer).fetchQuery<T, Error, T, readonly unknown[]>({
+        queryKey: definition.key,
+        queryFn: () => loadInSession(sessions, definition),
+      }),
+    [layer, sessions],
+  );
+}
 
 /**
  * Loads what a screen shows through the one data layer and its policy, with
@@ -65,17 +108,7 @@ export function useScreenQuery<T>(
   const query = useLayerQuery<T>(layer, {
     queryKey: definition.key,
     queryFn: async () => {
-      const number = sessions.number;
-      const model = sessions.model;
-      const token = model?.token;
-      if (!model || token === undefined || token === '') throw new NotSignedInFailure();
-      let value: T;
-      try {
-        value = await definition.load(model, token);
-      } catch (error) {
-        throw sessions.isCurrent(number) ? error : new EndedSessionResult();
-      }
-      if (!sessions.isCurrent(number)) throw new EndedSessionResult();
+      const value = await loadInSession(sessions, definition);
       if (stored) {
         try {
           layer.cache.put(cacheKey, stored.encode(value));
@@ -122,7 +155,7 @@ export function useScreenQuery<T>(
   return {
     data,
     failure,
-    failureText: failure === undefined ? undefined : failureText(failure),
+    failureText: failure === undefined ? undefined : failureText(failure, definition.operation),
     loadedAt: data === undefined ? undefined : query.dataUpdatedAt,
     isOld:
       data !== undefined &&

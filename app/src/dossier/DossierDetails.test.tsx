@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dossier, TextError, type DossierBuilder } from '@veldwerkapp/shared';
+import { Dossier, ServiceFailure, type DossierBuilder } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { detailOutline, openScreen, progressNames } from './browsingTestKit';
 import { DossierDetails } from './DossierDetails';
@@ -41,7 +41,7 @@ const full = dossier((b) => {
   b.notes = 'Hond aanwezig';
 });
 
-function show(subject: Dossier, photo: () => Promise<Uint8Array | undefined>) {
+function show(subject: Dossier, photo: () => Promise<Uint8Array>) {
   return openScreen(() => <DossierDetails dossier={subject} />, {
     setup: ({ dossiers }) => void (dossiers.dossierBlob = photo),
   });
@@ -177,9 +177,14 @@ describe('DossierDetails', () => {
   it.each([
     { reply: 'image bytes', bytes: new Uint8Array([0xff, 0xd8, 1]), after: [], img: 'Foto' },
     { reply: 'an empty body', bytes: new Uint8Array(), after: [], img: 'Geen foto' },
-    { reply: 'a failure', bytes: new TextError('Server error'), after: ['Foto laden'], img: null },
+    {
+      reply: 'a failure',
+      bytes: new ServiceFailure('status', { status: 500 }),
+      after: ['Foto laden'],
+      img: null,
+    },
   ])('shows a progress indicator, then after $reply the image $img', async (c) => {
-    const photo = deferred<Uint8Array | undefined>();
+    const photo = deferred<Uint8Array>();
     await show(
       dossier((b) => (b.clientPhoto = true)),
       () => photo.promise,

@@ -1,15 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DETAILS_TEXT,
-  Dossier,
-  HttpError,
-  Person,
-  TextError,
-  Vehicle,
-  statusMessage,
-} from '@veldwerkapp/shared';
-import { HttpConnectionError } from '../platform/http/definitions';
+import { Dossier, Person, ServiceFailure, Vehicle } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import type { FakePrivacyScreen } from '../platform/privacy/fake';
 import { progressNames, pushScreen, type Browsing } from './browsingTestKit';
@@ -48,7 +39,7 @@ const full = listed.rebuild((b) => {
   b.people.add(new Person((p) => (p.id = 'p1')));
 });
 
-async function openDetails(details: () => Promise<Dossier | undefined>): Promise<Browsing> {
+async function openDetails(details: () => Promise<Dossier>): Promise<Browsing> {
   return pushScreen(() => <DossierDetailsPage dossierId={DOSSIER_ID} />, {
     setup: async ({ model, dossiers }) => {
       await model.setDossier(listed);
@@ -63,7 +54,7 @@ const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name
 
 describe('DossierDetailsPage', () => {
   it('shows one "Stamdata" tab while the record loads, then the four tabs', async () => {
-    const reply = deferred<Dossier | undefined>();
+    const reply = deferred<Dossier>();
     const { dossiers } = await openDetails(() => reply.promise);
     expect(screen.getByRole('heading', { name: 'Overlast Dorpsstraat' })).toBeTruthy();
     expect(tabNames()).toEqual(['Stamdata']);
@@ -80,24 +71,26 @@ describe('DossierDetailsPage', () => {
     expect(screen.getByText('Belanghebbende')).toBeTruthy();
   });
 
-  // The details service wraps every failure in its details text; the screen
-  // says what it was, keeps its one tab and loads on "Opnieuw".
+  // The screen says what the failure was, keeps its one tab and loads on "Opnieuw".
   it.each([
-    ['yields nothing', () => undefined, 'Het antwoord van de server kon niet worden gelezen'],
+    [
+      'gets a reply without a dossier',
+      () => {
+        throw new ServiceFailure('unreadable');
+      },
+      'Server communicatie-probleem tijdens ophalen dossier details',
+    ],
     [
       'loses the connection',
       () => {
-        // As the service gives it: the details text, carrying the connection failure.
-        const cause = new HttpConnectionError('ECONNREFUSED', 'http://x/API/Dossier');
-        throw new TextError(DETAILS_TEXT + String(cause), { cause });
+        throw new ServiceFailure('connection');
       },
       'Controleer uw internetverbinding en probeer opnieuw',
     ],
     [
       'gets a 500 reply',
       () => {
-        const cause = new HttpError(statusMessage(500));
-        throw new TextError(DETAILS_TEXT + cause.message, { cause });
+        throw new ServiceFailure('status', { status: 500 });
       },
       'De server gaf een foutmelding (statuscode 500)',
     ],

@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ConnectionError,
-  FileException,
-  GeneralException,
-  HttpError,
-  NetworkException,
-  TextError,
-} from '@veldwerkapp/shared';
 import { CrashReporter } from '../core/CrashReporter';
-import { failureKind } from '../data/failures';
 import { FetchHttpClient } from '../platform/http';
 import { jsonReply, serverDossier } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
-import { recordingServerForFile, watchLogs } from '../test/wireTest';
+import { failureOf, recordingServerForFile, watchLogs } from '../test/wireTest';
 import { HttpDossierService } from './HttpDossierService';
 
 const server = recordingServerForFile();
@@ -26,11 +17,6 @@ function service(baseUrl = server.url) {
 }
 afterEach(() => vi.restoreAllMocks());
 
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
 const TOKEN = 'tök/en "x"';
 const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -50,9 +36,11 @@ describe('loadDossiers', () => {
     expect(ownHeaders(request)).toEqual({ authorization: TOKEN });
   });
 
-  it('makes no request without a token', async () => {
+  it('makes no request without a token, and fails as not signed in', async () => {
     const before = server.requests.length;
-    expect(await service().loadDossiers(undefined)).toBeUndefined();
+    expect(await failureOf(service().loadDossiers(undefined))).toMatchObject({
+      kind: 'notSignedIn',
+    });
     expect(server.requests.length).toBe(before);
   });
 
@@ -71,16 +59,18 @@ describe('loadDossiers', () => {
     expect(dossiers?.[0].clientLastName).toBe('Müller');
   });
 
-  it('"Ingelogd" false fails with FileException, not with the dossiers', async () => {
+  it('"Ingelogd" false fails as not signed in, not with the dossiers', async () => {
     server.reply(jsonReply({ Ingelogd: false, Response: [serverDossier()] }));
-    expect(await failure(service().loadDossiers(TOKEN))).toBeInstanceOf(FileException);
+    expect(await failureOf(service().loadDossiers(TOKEN))).toMatchObject({ kind: 'notSignedIn' });
   });
 
-  it('status 401 fails with the status message', async () => {
-    server.reply(jsonReply({ Ingelogd: true, Response: [] }, 401));
-    const error = await failure(service().loadDossiers(TOKEN));
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).message).toBe('ERROR: status code 401');
+  it.each([
+    [401, 'notSignedIn'],
+    [500, 'status'],
+    [503, 'status'],
+  ])('status %i fails as %s, with its status', async (status, kind) => {
+    server.reply(jsonReply({ Ingelogd: true, Response: [] }, status));
+    expect(await failureOf(service().loadDossiers(TOKEN))).toMatchObject({ kind, status });
   });
 
   it('a proxy error page with status 200 is reported and becomes the dossiers text', async () => {
@@ -89,18 +79,15 @@ describe('loadDossiers', () => {
       headers: { 'content-type': 'text/html' },
       body: '<html>Bad gateway</html>',
     });
-    const error = await failure(service().loadDossiers(TOKEN));
-    expect(error).toBeInstanceOf(TextError);
-    expect((error as TextError).text).toMatch(
-      /^Server communicatie-probleem tijdens ophalen dossiers: ./,
-    );
+    expect(await failureOf(service().loadDossiers(TOKEN))).toMatchObject({ kind: 'unreadable' });
     expect(reportFormat).toHaveBeenCalledTimes(1);
   });
 
   it('bytes invalid in the named charset are a format failure too', async () => {
     server.reply(jsonReply(latin1Bytes('{"Ingelogd":true,"Response":[],"X":"\u00e9"}')));
-    const error = await failure(service().loadDossiers(TOKEN));
-    expect((error as TextError).text).toContain('ophalen dossiers: Invalid utf-8');
+    const error = await failureOf(service().loadDossiers(TOKEN));
+    expect(error.kind).toBe('unreadable');
+    expect(String(error)).toContain('Invalid utf-8');
   });
 
   it.each([
@@ -116,29 +103,28 @@ describe('loadDossiers', () => {
       () => server.url,
       { status: 200, body: '{"Ingelogd":true', contentLength: 99 },
     ],
-  ])('%s fails with NetworkException', async (_label, url, reply) => {
+  ])('%s fails as a connection failure', async (_label, url, reply) => {
     if (reply) server.reply(reply);
-    expect(await failure(service(url()).loadDossiers(TOKEN))).toBeInstanceOf(NetworkException);
+    expect(await failureOf(service(url()).loadDossiers(TOKEN))).toMatchObject({
+      kind: 'connection',
+    });
   });
 
   it.each([
     ['without "Ingelogd"', { Response: [] }],
     ['with "Ingelogd" true but no "Response"', { Ingelogd: true }],
     ['that is a JSON array', [serverDossier()]],
-  ])('a reply %s fails with none of the failure kinds', async (_label, body) => {
+  ])('a reply %s fails as unreadable', async (_label, body) => {
     server.reply(jsonReply(body));
-    const error = await failure(service().loadDossiers(TOKEN));
-    expect(error).toBeInstanceOf(Error);
-    for (const kind of [TextError, HttpError, FileException, NetworkException])
-      expect(error).not.toBeInstanceOf(kind);
+    expect(await failureOf(service().loadDossiers(TOKEN))).toMatchObject({ kind: 'unreadable' });
   });
 
-  it('one bad dossier fails the whole list with the general exception', async () => {
+  it('one bad dossier fails the whole list as unreadable', async () => {
     server.reply(
       jsonReply({ Ingelogd: true, Response: [serverDossier(), serverDossier({ StatusId: 9 })] }),
     );
-    const error = await failure(service().loadDossiers(TOKEN));
-    expect(error).toBeInstanceOf(GeneralException);
+    const error = await failureOf(service().loadDossiers(TOKEN));
+    expect(error.kind).toBe('unreadable');
     expect(String(error)).toContain('invalid statusId');
   });
 });
@@ -161,12 +147,14 @@ describe('loadProjectDossier', () => {
     expect(server.requests.at(-1)!.bodyText).toBe('{"projectId":null}');
   });
 
-  it('a lost connection fails with the connection text, "Ingelogd" false with FileException', async () => {
-    expect(await failure(service(server.refused).loadProjectDossier(TOKEN, 'p'))).toEqual(
-      new ConnectionError(),
-    );
+  it('a lost connection fails as a connection failure, "Ingelogd" false as not signed in', async () => {
+    expect(await failureOf(service(server.refused).loadProjectDossier(TOKEN, 'p'))).toMatchObject({
+      kind: 'connection',
+    });
     server.reply(jsonReply({ Ingelogd: false }));
-    expect(await failure(service().loadProjectDossier(TOKEN, 'p'))).toBeInstanceOf(FileException);
+    expect(await failureOf(service().loadProjectDossier(TOKEN, 'p'))).toMatchObject({
+      kind: 'notSignedIn',
+    });
   });
 });
 
@@ -185,31 +173,34 @@ describe('loadMap', () => {
   });
 
   it.each([
-    ['"Ingelogd" false', jsonReply({ Ingelogd: false, Response: [] }), 'U bent niet meer ingelogd'],
-    ['status 500', jsonReply({}, 500), 'ERROR: status code 500'],
-  ])('%s fails with an HttpError', async (_label, reply, message) => {
+    ['"Ingelogd" false', jsonReply({ Ingelogd: false, Response: [] }), { kind: 'notSignedIn' }],
+    ['status 401', jsonReply({}, 401), { kind: 'notSignedIn', status: 401 }],
+    ['status 500', jsonReply({}, 500), { kind: 'status', status: 500 }],
+  ])('%s fails with its kind', async (_label, reply, kind) => {
     server.reply(reply);
-    const error = await failure(service().loadMap(TOKEN, 1, 2, 3, 4));
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).message).toBe(message);
+    expect(await failureOf(service().loadMap(TOKEN, 1, 2, 3, 4))).toMatchObject(kind);
   });
 
-  it('a non-JSON body becomes the dossiers text, a lost connection the connection text', async () => {
+  it('a non-JSON body is unreadable, a lost connection a connection failure', async () => {
     server.reply({ status: 200, body: 'nope' });
-    expect(((await failure(service().loadMap(TOKEN, 1, 2, 3, 4))) as TextError).text).toMatch(
-      /^Server communicatie-probleem tijdens ophalen dossiers: /,
-    );
+    expect(await failureOf(service().loadMap(TOKEN, 1, 2, 3, 4))).toMatchObject({
+      kind: 'unreadable',
+    });
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toEqual(new ConnectionError());
+    expect(await failureOf(service().loadMap(TOKEN, 1, 2, 3, 4))).toMatchObject({
+      kind: 'connection',
+    });
   });
 
   it('one dossier with StatusId 9 fails the whole call; a reply without "Ingelogd" fails too', async () => {
     server.reply(jsonReply({ Ingelogd: true, Response: [serverDossier({ StatusId: 9 })] }));
-    expect(await failure(service().loadMap(TOKEN, 1, 2, 3, 4))).toBeInstanceOf(GeneralException);
+    expect(await failureOf(service().loadMap(TOKEN, 1, 2, 3, 4))).toMatchObject({
+      kind: 'unreadable',
+    });
     server.reply(jsonReply({ Response: [] }));
-    const error = await failure(service().loadMap(TOKEN, 1, 2, 3, 4));
-    expect(error).not.toBeInstanceOf(HttpError);
-    expect(error).toBeInstanceOf(Error);
+    expect(await failureOf(service().loadMap(TOKEN, 1, 2, 3, 4))).toMatchObject({
+      kind: 'unreadable',
+    });
   });
 });
 
@@ -228,7 +219,8 @@ describe('getDossierDetails', () => {
   });
 
   it.each([
-    ['status 500', jsonReply({}, 500), 'ERROR: status code 500', 'status'],
+    ['status 500', jsonReply({}, 500), 'status 500', 'status'],
+    ['status 401', jsonReply({}, 401), 'notSignedIn 401', 'notSignedIn'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'FormatException: ', 'unreadable'],
     [
       'a reply without "Response"',
@@ -243,17 +235,13 @@ describe('getDossierDetails', () => {
       'unreadable',
     ],
     ['a reset connection', { kind: 'reset' } as const, 'connection failed: ', 'connection'],
-  ])('%s is reported and becomes the details text', async (_label, reply, tail, kind) => {
+  ])('%s is reported and fails with its kind', async (_label, reply, text, kind) => {
     server.reply(reply);
-    const error = await failure(service().getDossierDetails(TOKEN, 'd'));
-    expect(error).toBeInstanceOf(TextError);
-    expect((error as TextError).text).toContain(
-      'Server communicatie-probleem tijdens ophalen dossier details: ' + tail,
-    );
+    const error = await failureOf(service().getDossierDetails(TOKEN, 'd'));
+    expect(error.kind).toBe(kind);
+    expect(String(error)).toContain(text);
     expect(reportFormat.mock.calls.length + reportText.mock.calls.length).toBe(1);
     expect(log).toHaveBeenCalled();
-    // The screen tells a lost connection from the rest by the failure the text carries.
-    expect(failureKind(error)).toBe(kind);
   });
 });
 
@@ -276,20 +264,30 @@ describe('photos', () => {
     },
   );
 
-  it('a 404 gives nothing for a person or vehicle, and "Server error" for the dossier photo', async () => {
-    server.reply({ status: 404 });
-    expect(await service().loadPersonBlob(TOKEN, 'p')).toBeUndefined();
-    expect(await service().loadVehicleBlob(TOKEN, 'v')).toBeUndefined();
-    expect(await failure(service().loadDossierBlob(TOKEN, 'd'))).toEqual(
-      new TextError('Server error'),
-    );
+  it.each(['loadDossierBlob', 'loadPersonBlob', 'loadVehicleBlob'] as const)(
+    'a 404 to %s is a failure with its status, never an error page as the photo',
+    async (operation) => {
+      server.reply({ status: 404, body: '<html>Not found</html>' });
+      expect(await failureOf(service()[operation](TOKEN, 'p'))).toMatchObject({
+        kind: 'status',
+        status: 404,
+      });
+    },
+  );
+
+  it('photos without a token make no request', async () => {
+    const before = server.requests.length;
+    expect(await failureOf(service().loadPersonBlob(undefined, 'p'))).toMatchObject({
+      kind: 'notSignedIn',
+    });
+    expect(server.requests.length).toBe(before);
   });
 
   it('an empty dossier photo is an empty byte array; a lost connection the connection text', async () => {
     server.reply({ status: 200, body: '' });
     expect(await service().loadDossierBlob(TOKEN, 'd')).toEqual(new Uint8Array(0));
-    expect(await failure(service(server.refused).loadPersonBlob(TOKEN, 'p'))).toEqual(
-      new ConnectionError(),
-    );
+    expect(await failureOf(service(server.refused).loadPersonBlob(TOKEN, 'p'))).toMatchObject({
+      kind: 'connection',
+    });
   });
 });

@@ -1,27 +1,15 @@
 import {
-  ConnectionError,
-  DETAILS_TEXT,
-  DOSSIERS_TEXT,
   Dossier,
   DossierResponse,
-  FileException,
   FormatException,
-  HttpError,
-  NetworkException,
-  NOT_LOGGED_IN_TEXT,
-  SERVER_ERROR_TEXT,
-  TextError,
-  statusMessage,
+  ServiceFailure,
+  statusFailure,
   type DossierService,
 } from '@veldwerkapp/shared';
 import type { CrashReporter } from '../core/CrashReporter';
-import {
-  HttpConnectionError,
-  HttpReplyTooLargeError,
-  type HttpClient,
-  type HttpReply,
-} from '../platform/http/definitions';
+import type { HttpClient, HttpReply } from '../platform/http/definitions';
 import { parseJson, parseJsonObject } from '../platform/http/json';
+import { asServiceFailure } from '../platform/http/serviceFailure';
 import { isSendableToken } from '../platform/http/token';
 
 /** Shown when the map asks for an area whose bounds are not all finite numbers. */
@@ -35,9 +23,8 @@ export class HttpDossierService implements DossierService {
     readonly httpClient: HttpClient,
   ) {}
 
-  async loadDossiers(token: string | undefined): Promise<readonly Dossier[] | undefined> {
-    if (token == null) return undefined;
-    if (!isSendableToken(token)) throw new FileException();
+  async loadDossiers(token: string | undefined): Promise<readonly Dossier[]> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossiers',
@@ -45,47 +32,36 @@ export class HttpDossierService implements DossierService {
       });
       return readDossierList(reply);
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new NetworkException();
-      throw this._formatToText(error);
+      throw this._reported(error);
     }
   }
 
-  async getDossierDetails(
-    token: string | undefined,
-    dossierId: string,
-  ): Promise<Dossier | undefined> {
-    // A token that cannot go out is no token.
-    if (!isSendableToken(token)) return undefined;
+  async getDossierDetails(token: string | undefined, dossierId: string): Promise<Dossier> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossier',
         headers: { authorization: token },
         body: { type: 'form', fields: [['dossierId', dossierId]] },
       });
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
-      let json: unknown;
-      try {
-        json = parseJsonObject(reply.text());
-      } catch (error) {
-        console.log(String(error));
-        throw error;
-      }
+      if (reply.status !== 200) throw statusFailure(reply.status);
+      const json = parseJsonObject(reply.text());
       // Read by hand, in the server's key form; "Ingelogd" is not looked at.
-      return Dossier.fromJson((json as Record<string, unknown>)['Response']);
+      return Dossier.fromJson(json['Response']);
     } catch (error) {
-      if (error instanceof FormatException) this.crashReporter.reportFormatException(error);
-      else this.crashReporter.reportException(String(error));
-      console.log(String(error));
-      throw new TextError(DETAILS_TEXT + String(error), { cause: error });
+      // Every failure of the details is reported, not only an unreadable reply.
+      if (!(error instanceof FormatException)) this.crashReporter.reportException(String(error));
+      const failure = this._reported(error);
+      console.log(String(failure));
+      throw failure;
     }
   }
 
   async loadProjectDossier(
     token: string | undefined,
     projectId: string | undefined,
-  ): Promise<readonly Dossier[] | undefined> {
-    if (token == null) return undefined;
-    if (!isSendableToken(token)) throw new FileException();
+  ): Promise<readonly Dossier[]> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Dossiers',
@@ -94,8 +70,7 @@ export class HttpDossierService implements DossierService {
       });
       return readDossierList(reply);
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      throw this._formatToText(error);
+      throw this._reported(error);
     }
   }
 
@@ -105,99 +80,80 @@ export class HttpDossierService implements DossierService {
     latTot: number,
     lonVan: number,
     lonTot: number,
-  ): Promise<readonly Dossier[] | undefined> {
-    if (token == null) return undefined;
-    if (!isSendableToken(token)) throw new HttpError(NOT_LOGGED_IN_TEXT);
+  ): Promise<readonly Dossier[]> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     // JSON would carry NaN and Infinity as null, and the server would answer an empty area.
     if (![latVan, latTot, lonVan, lonTot].every(Number.isFinite))
-      throw new TextError(INVALID_MAP_AREA_TEXT);
+      throw new RangeError(INVALID_MAP_AREA_TEXT);
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/kaart',
         headers: { 'content-type': 'application/json', authorization: token },
         body: { type: 'text', text: JSON.stringify({ latVan, latTot, lonVan, lonTot }) },
       });
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
+      if (reply.status !== 200) throw statusFailure(reply.status);
       const json = parseJson(reply.text()) as Record<string, unknown> | null;
       const loggedIn = json?.['Ingelogd'];
       if (typeof loggedIn !== 'boolean') throw new TypeError('The map reply has no "Ingelogd"');
-      if (!loggedIn) throw new HttpError(NOT_LOGGED_IN_TEXT);
+      if (!loggedIn) throw new ServiceFailure('notSignedIn');
       const response = json?.['Response'];
       if (!Array.isArray(response)) throw new TypeError('The map reply has no "Response" list');
       return response.map((element) => Dossier.fromJson(element));
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      throw this._formatToText(error);
+      throw this._reported(error);
     }
   }
 
-  async loadDossierBlob(
-    token: string | undefined,
-    dossierId: string,
-  ): Promise<Uint8Array | undefined> {
-    if (!isSendableToken(token)) return undefined;
-    const reply = await this._blob(token, '/API/BelanghebbendeBlob', 'dossierId', dossierId);
-    if (reply.status !== 200) throw new TextError(SERVER_ERROR_TEXT);
-    return reply.bytes;
+  async loadDossierBlob(token: string | undefined, dossierId: string): Promise<Uint8Array> {
+    return this._blob(token, '/API/BelanghebbendeBlob', 'dossierId', dossierId);
   }
 
-  async loadPersonBlob(
-    token: string | undefined,
-    personId: string,
-  ): Promise<Uint8Array | undefined> {
-    if (!isSendableToken(token)) return undefined;
-    const reply = await this._blob(token, '/API/persoonBlob', 'persoonId', personId);
-    return reply.status === 200 ? reply.bytes : undefined;
+  async loadPersonBlob(token: string | undefined, personId: string): Promise<Uint8Array> {
+    return this._blob(token, '/API/persoonBlob', 'persoonId', personId);
   }
 
-  async loadVehicleBlob(
-    token: string | undefined,
-    vehicleId: string,
-  ): Promise<Uint8Array | undefined> {
-    if (!isSendableToken(token)) return undefined;
-    const reply = await this._blob(token, '/API/voertuigBlob', 'voertuigId', vehicleId);
-    return reply.status === 200 ? reply.bytes : undefined;
+  async loadVehicleBlob(token: string | undefined, vehicleId: string): Promise<Uint8Array> {
+    return this._blob(token, '/API/voertuigBlob', 'voertuigId', vehicleId);
   }
 
+  /** A photo; an error page is no photo. */
   private async _blob(
-    token: string,
+    token: string | undefined,
     path: string,
     field: string,
     value: string,
-  ): Promise<HttpReply> {
+  ): Promise<Uint8Array> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
+    let reply: HttpReply;
     try {
-      return await this.httpClient.post({
+      reply = await this.httpClient.post({
         url: this.baseUrl + path,
         headers: { authorization: token },
         body: { type: 'form', fields: [[field, value]] },
         reply: 'photo',
       });
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
-      throw error;
+      throw asServiceFailure(error);
     }
+    if (reply.status !== 200) throw statusFailure(reply.status);
+    return reply.bytes;
   }
 
-  /**
-   * A format failure is reported and becomes the dossiers text, a reply too
-   * large to read becomes its own text; anything else passes unchanged.
-   */
-  private _formatToText(error: unknown): unknown {
-    if (error instanceof HttpReplyTooLargeError) return new TextError(error.message);
-    if (!(error instanceof FormatException)) return error;
-    this.crashReporter.reportFormatException(error);
-    return new TextError(DOSSIERS_TEXT + error.message);
+  /** The failure as a `ServiceFailure`; a reply that could not be read as text or JSON is reported. */
+  private _reported(error: unknown): ServiceFailure {
+    if (error instanceof FormatException) this.crashReporter.reportFormatException(error);
+    return asServiceFailure(error);
   }
 }
 
 /** The dossier list of a reply to "/API/Dossiers". */
 function readDossierList(reply: HttpReply): readonly Dossier[] {
-  if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
+  if (reply.status !== 200) throw statusFailure(reply.status);
   const answer = DossierResponse.fromJson(parseJsonObject(reply.text()));
   if (answer.isLoggedIn === undefined)
     throw new TypeError('The dossier list reply has no "Ingelogd"');
-  if (!answer.isLoggedIn) throw new FileException();
+  // A refused token is a sign-out, never an empty list.
+  if (!answer.isLoggedIn) throw new ServiceFailure('notSignedIn');
   if (answer.response === undefined)
     throw new TypeError('The dossier list reply has no "Response"');
   return answer.response;

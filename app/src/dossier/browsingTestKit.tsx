@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react';
 import {
   Model,
+  ServiceFailure,
   type Dossier,
   type DossierService,
   type ObservationService,
@@ -11,15 +12,19 @@ import {
 import { useTestNavigator } from '../core/testing/testRoutes';
 import { createShell, type Shell } from '../core/testing/shellFixture';
 
+/** A reply that holds no dossier. */
+const unreadable = () => Promise.reject(new ServiceFailure('unreadable'));
+/** The server's "no such photo". */
+const noPhoto = () => Promise.reject(new ServiceFailure('status', { status: 404 }));
+
 /** A dossier service whose answers the test sets; every call is recorded. */
 export class FakeDossierService implements DossierService {
   readonly calls: { method: keyof DossierService; token: string | undefined; id?: string }[] = [];
-  projectDossiers: (projectId: string | undefined) => Promise<readonly Dossier[] | undefined> =
-    async () => [];
-  details: (dossierId: string) => Promise<Dossier | undefined> = async () => undefined;
-  dossierBlob: (dossierId: string) => Promise<Uint8Array | undefined> = async () => undefined;
-  personBlob: (personId: string) => Promise<Uint8Array | undefined> = async () => undefined;
-  vehicleBlob: (vehicleId: string) => Promise<Uint8Array | undefined> = async () => undefined;
+  projectDossiers: (projectId: string | undefined) => Promise<readonly Dossier[]> = async () => [];
+  details: (dossierId: string) => Promise<Dossier> = unreadable;
+  dossierBlob: (dossierId: string) => Promise<Uint8Array> = noPhoto;
+  personBlob: (personId: string) => Promise<Uint8Array> = noPhoto;
+  vehicleBlob: (vehicleId: string) => Promise<Uint8Array> = noPhoto;
 
   /** The identifiers `method` was called with, in order. */
   idsOf(method: keyof DossierService): (string | undefined)[] {
@@ -59,7 +64,7 @@ export class FakeDossierService implements DossierService {
 /** A project service whose answer the test sets. */
 export class FakeProjectService implements ProjectService {
   readonly tokens: (string | undefined)[] = [];
-  answer: () => Promise<readonly Project[] | undefined> = async () => [];
+  answer: () => Promise<readonly Project[]> = async () => [];
   loadProjects(token: string | undefined) {
     this.tokens.push(token);
     return this.answer();

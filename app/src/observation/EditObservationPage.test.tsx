@@ -2,12 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   CONNECTION_TEXT,
-  ConnectionError,
   DateTimeUtils,
-  FormatException,
-  HttpError,
-  LoginException,
-  TextError,
+  ServiceFailure,
   type Dossier,
   type Observation,
 } from '@veldwerkapp/shared';
@@ -227,34 +223,34 @@ describe('EditObservationPage, a new observation', () => {
   // Each row: the failure, the message the officer reads, and whether the form closes
   // (the observation then waits in the outbox) or stays with the typing for another try.
   it.each([
-    ['no connection', () => Promise.reject(new ConnectionError()), MESSAGE_QUEUED, true],
+    ['no connection', () => Promise.reject(new ServiceFailure('connection')), MESSAGE_QUEUED, true],
     [
       'a status other than 200',
-      () => Promise.reject(new HttpError('ERROR: status code 500')),
+      () => Promise.reject(new ServiceFailure('status', { status: 500 })),
       'Waarneming kan niet worden opgeslagen: de server gaf een fout (status 500). Probeer het opnieuw.',
       false,
     ],
     [
       'the not-signed-in reply',
-      () => Promise.reject(new LoginException()),
+      () => Promise.reject(new ServiceFailure('notSignedIn')),
       MESSAGE_WAITS_FOR_SIGN_IN,
       true,
     ],
     [
       'a server error text',
-      () => Promise.reject(new TextError('Dossier is gesloten')),
+      () => Promise.reject(new ServiceFailure('refused', { serverText: 'Dossier is gesloten' })),
       'Dossier is gesloten',
       false,
     ],
     [
       'a body that is not JSON',
-      () => Promise.reject(new FormatException('Unexpected token <')),
+      () => Promise.reject(new ServiceFailure('unreadable')),
       'Waarneming kan niet worden opgeslagen: het antwoord van de server is onleesbaar. Probeer het opnieuw.',
       false,
     ],
     [
       'no session (nothing sent)',
-      () => Promise.resolve(undefined),
+      () => Promise.reject(new ServiceFailure('notSignedIn')),
       MESSAGE_WAITS_FOR_SIGN_IN,
       true,
     ],
@@ -298,7 +294,7 @@ describe('EditObservationPage, a new observation', () => {
   it('shows a progress indicator while saving and refuses the back action meanwhile', async () => {
     const { service, nav } = setup();
     await fillNew();
-    const pending = deferred<boolean | undefined>();
+    const pending = deferred<boolean>();
     service.saveAnswer = () => pending.promise;
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(screen.getByRole('progressbar', { name: 'Waarneming opslaan' })).toBeTruthy();
@@ -409,10 +405,10 @@ describe('EditObservationPage, a change', () => {
   });
 
   it.each([
-    ['a lost connection', () => new ConnectionError(), CONNECTION_TEXT],
+    ['a lost connection', () => new ServiceFailure('connection'), CONNECTION_TEXT],
     [
       'an error reply',
-      () => new HttpError('ERROR: status code 500'),
+      () => new ServiceFailure('status', { status: 500 }),
       'De server gaf een foutmelding (statuscode 500)',
     ],
   ])(
@@ -444,7 +440,7 @@ describe('EditObservationPage, a change', () => {
   it('loads the photo on "Opnieuw" after a failed download, and sends that photo', async () => {
     const service = new FakeObservationService();
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
-    service.blobAnswer = () => Promise.reject(new HttpError('ERROR: status code 502'));
+    service.blobAnswer = () => Promise.reject(new ServiceFailure('status', { status: 502 }));
     makeModel(service);
     const app = renderWithApp();
     app.push(

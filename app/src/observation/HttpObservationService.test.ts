@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ConnectionError,
-  DateTimeUtils,
-  FormatException,
-  HttpError,
-  LoginException,
-  Observation,
-  TextError,
-  statusMessage,
-} from '@veldwerkapp/shared';
+import { DateTimeUtils, Observation } from '@veldwerkapp/shared';
 import { FetchHttpClient } from '../platform/http';
 import { jsonReply, serverObservation } from '../test/fixtures';
 import { ownHeaders, parseMultipart } from '../test/recordingServer';
-import { recordingServerForFile } from '../test/wireTest';
+import { failureOf, recordingServerForFile } from '../test/wireTest';
 import { HttpObservationService } from './HttpObservationService';
 
 const server = recordingServerForFile();
@@ -20,11 +11,6 @@ const server = recordingServerForFile();
 const TOKEN = 'token-ä';
 const service = (baseUrl = server.url) =>
   new HttpObservationService(baseUrl, new FetchHttpClient());
-const failure = (promise: Promise<unknown>) =>
-  promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
 
 // The test project runs at Europe/Amsterdam: December is UTC+01:00.
 const start = DateTimeUtils.createMsDateString(new Date(2025, 11, 16, 20, 5, 30, 250));
@@ -92,24 +78,34 @@ describe('saveObservation', () => {
       headers: { 'content-type': 'application/json; charset=iso-8859-1' },
       body: '{"Ingelogd":true,"Response":null,"Error":"Ongeldig tijdstip: één"}',
     });
-    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(
-      new TextError('Ongeldig tijdstip: één'),
-    );
+    expect(
+      await failureOf(service().saveObservation(TOKEN, observation(), undefined)),
+    ).toMatchObject({ kind: 'refused', serverText: 'Ongeldig tijdstip: één' });
   });
 
   it.each([
     [
       '"Ingelogd" false, whatever "Response" holds',
       jsonReply({ Ingelogd: false, Response: true }),
-      LoginException,
+      { kind: 'notSignedIn' },
     ],
-    ['status 500', jsonReply({ Ingelogd: true, Response: true }, 500), HttpError],
-    ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }, FormatException],
+    ['status 401', jsonReply({}, 401), { kind: 'notSignedIn', status: 401 }],
+    [
+      'status 500',
+      jsonReply({ Ingelogd: true, Response: true }, 500),
+      { kind: 'status', status: 500 },
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: 'Service Unavailable' },
+      { kind: 'unreadable' },
+    ],
+    ['a reply without "Ingelogd"', jsonReply({ Response: true }), { kind: 'unreadable' }],
   ])('%s', async (_label, reply, kind) => {
     server.reply(reply);
     expect(
-      await failure(service().saveObservation(TOKEN, observation(), undefined)),
-    ).toBeInstanceOf(kind);
+      await failureOf(service().saveObservation(TOKEN, observation(), undefined)),
+    ).toMatchObject(kind);
   });
 
   it('gives false when the server says it did not store it', async () => {
@@ -117,29 +113,27 @@ describe('saveObservation', () => {
     expect(await service().saveObservation(TOKEN, observation(), undefined)).toBe(false);
   });
 
-  it('a reply without "Response" and "Error" fails with "Server error"; one without "Ingelogd" with another kind', async () => {
+  it('a reply without "Response" and "Error" is a refusal without a server text', async () => {
     server.reply(jsonReply({ Ingelogd: true }));
-    expect(await failure(service().saveObservation(TOKEN, observation(), undefined))).toEqual(
-      new TextError('Server error'),
-    );
-    server.reply(jsonReply({ Response: true }));
-    const error = await failure(service().saveObservation(TOKEN, observation(), undefined));
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await failureOf(service().saveObservation(TOKEN, observation(), undefined));
+    expect([error.kind, error.serverText]).toEqual(['refused', undefined]);
   });
 
-  it('a lost connection becomes the connection text', async () => {
+  it('a lost connection is a connection failure', async () => {
     expect(
-      await failure(service(server.refused).saveObservation(TOKEN, observation(), undefined)),
-    ).toEqual(new ConnectionError());
+      await failureOf(service(server.refused).saveObservation(TOKEN, observation(), undefined)),
+    ).toMatchObject({ kind: 'connection' });
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingel' });
     expect(
-      await failure(service().saveObservation(TOKEN, observation(), new Uint8Array(5000))),
-    ).toEqual(new ConnectionError());
+      await failureOf(service().saveObservation(TOKEN, observation(), new Uint8Array(5000))),
+    ).toMatchObject({ kind: 'connection' });
   });
 
   it('without a token nothing is sent', async () => {
     const before = server.requests.length;
-    expect(await service().saveObservation(undefined, observation(), undefined)).toBeUndefined();
+    expect(
+      await failureOf(service().saveObservation(undefined, observation(), undefined)),
+    ).toMatchObject({ kind: 'notSignedIn' });
     expect(server.requests.length).toBe(before);
   });
 });
@@ -160,14 +154,22 @@ describe('loadObservations', () => {
     expect(new URLSearchParams(request.bodyText).get('dossierId')).toBe('d 1&2');
   });
 
-  it('an error page becomes the observations text; a lost connection the connection text', async () => {
+  it('an error page is unreadable; a lost connection a connection failure', async () => {
     server.reply({ status: 502, body: '<html>Bad gateway</html>' });
-    const error = await failure(service().loadObservations(TOKEN, 'd'));
-    expect((error as TextError).text).toMatch(
-      /^Server communicatie-probleem tijdens ophalen waarnemingen: ./,
-    );
+    expect(await failureOf(service().loadObservations(TOKEN, 'd'))).toMatchObject({
+      kind: 'unreadable',
+    });
     server.reply({ kind: 'reset' });
-    expect(await failure(service().loadObservations(TOKEN, 'd'))).toEqual(new ConnectionError());
+    expect(await failureOf(service().loadObservations(TOKEN, 'd'))).toMatchObject({
+      kind: 'connection',
+    });
+  });
+
+  it('"Ingelogd" false fails as not signed in, not with the observations', async () => {
+    server.reply(jsonReply({ Ingelogd: false, Response: [serverObservation()] }));
+    expect(await failureOf(service().loadObservations(TOKEN, 'd'))).toMatchObject({
+      kind: 'notSignedIn',
+    });
   });
 
   it('a reply without "Response" gives an empty list', async () => {
@@ -202,9 +204,10 @@ describe('loadObservationBlob', () => {
     'a reply with status %i is a failure, never photo bytes',
     async (status) => {
       server.reply({ status, body: `Fout ${status}` });
-      expect(await failure(service().loadObservationBlob(TOKEN, withId()))).toEqual(
-        new HttpError(statusMessage(status)),
-      );
+      expect(await failureOf(service().loadObservationBlob(TOKEN, withId()))).toMatchObject({
+        kind: status === 401 ? 'notSignedIn' : 'status',
+        status,
+      });
     },
   );
 
@@ -212,8 +215,8 @@ describe('loadObservationBlob', () => {
     const before = server.requests.length;
     await expect(service().loadObservationBlob(TOKEN, observation())).rejects.toThrow();
     expect(server.requests.length).toBe(before);
-    expect(await failure(service(server.refused).loadObservationBlob(TOKEN, withId()))).toEqual(
-      new ConnectionError(),
-    );
+    expect(
+      await failureOf(service(server.refused).loadObservationBlob(TOKEN, withId())),
+    ).toMatchObject({ kind: 'connection' });
   });
 });

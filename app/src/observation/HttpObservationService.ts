@@ -1,23 +1,14 @@
 import {
-  ConnectionError,
   DateTimeUtils,
-  FormatException,
-  HttpError,
-  LoginException,
-  OBSERVATIONS_TEXT,
   ObservationResponse,
-  SERVER_ERROR_TEXT,
-  TextError,
-  statusMessage,
+  ServiceFailure,
+  statusFailure,
   type Observation,
   type ObservationService,
 } from '@veldwerkapp/shared';
-import {
-  HttpConnectionError,
-  HttpReplyTooLargeError,
-  type HttpClient,
-} from '../platform/http/definitions';
+import type { HttpClient } from '../platform/http/definitions';
 import { isJsonObject, parseJson, parseJsonObject } from '../platform/http/json';
+import { asServiceFailure } from '../platform/http/serviceFailure';
 import { isSendableToken } from '../platform/http/token';
 
 /** Observations of a dossier: list, photo and save. */
@@ -31,9 +22,8 @@ export class HttpObservationService implements ObservationService {
     token: string | undefined,
     observation: Observation,
     photoBytes: Uint8Array | undefined,
-  ): Promise<boolean | undefined> {
-    if (token == null) return undefined;
-    if (!isSendableToken(token)) throw new LoginException();
+  ): Promise<boolean> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     const fields = saveFields(observation);
     try {
       // The method goes out as "PUT": fetch upper-cases the token anyway.
@@ -51,33 +41,30 @@ export class HttpObservationService implements ObservationService {
             }
           : undefined,
       });
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
+      if (reply.status !== 200) throw statusFailure(reply.status);
       const json = parseJson(reply.utf8Text());
       if (!isJsonObject(json)) throw new TypeError('The save reply is not a JSON object');
       const loggedIn = json['Ingelogd'];
       if (typeof loggedIn !== 'boolean') throw new TypeError('The save reply has no "Ingelogd"');
-      if (!loggedIn) throw new LoginException();
+      if (!loggedIn) throw new ServiceFailure('notSignedIn');
       const response = json['Response'];
       if (response === undefined || response === null) {
         const message = json['Error'];
-        throw new TextError(typeof message === 'string' ? message : SERVER_ERROR_TEXT);
+        throw new ServiceFailure('refused', {
+          serverText: typeof message === 'string' ? message : undefined,
+        });
       }
       if (typeof response !== 'boolean')
         throw new TypeError('The save reply\'s "Response" is not a boolean');
       return response;
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
-      throw error;
+      throw asServiceFailure(error);
     }
   }
 
-  async loadObservations(
-    token: string | undefined,
-    dossierId: string,
-  ): Promise<Observation[] | undefined> {
+  async loadObservations(token: string | undefined, dossierId: string): Promise<Observation[]> {
     // A token that cannot go out is no token.
-    if (!isSendableToken(token)) return undefined;
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     try {
       const reply = await this.httpClient.post({
         url: this.baseUrl + '/API/Waarnemingen',
@@ -86,20 +73,19 @@ export class HttpObservationService implements ObservationService {
       });
       // The status is not looked at: a readable reply is a reply.
       const answer = ObservationResponse.fromJson(parseJsonObject(reply.text()));
+      // A refused token is a sign-out, never an empty list.
+      if (!answer.isLoggedIn) throw new ServiceFailure('notSignedIn');
       return [...answer.response];
     } catch (error) {
-      if (error instanceof FormatException) throw new TextError(OBSERVATIONS_TEXT + error.message);
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
-      throw error;
+      throw asServiceFailure(error);
     }
   }
 
   async loadObservationBlob(
     token: string | undefined,
     observation: Observation,
-  ): Promise<Uint8Array | undefined> {
-    if (!isSendableToken(token)) return undefined;
+  ): Promise<Uint8Array> {
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     const observationId = observation.observationId;
     if (observationId === undefined) throw new TypeError('The observation has no observationId');
     try {
@@ -110,12 +96,10 @@ export class HttpObservationService implements ObservationService {
         reply: 'photo',
       });
       // An error page is no photo: kept as one, it would go back up on the next save.
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
+      if (reply.status !== 200) throw statusFailure(reply.status);
       return reply.bytes.length === 0 ? new Uint8Array(0) : reply.bytes;
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ConnectionError();
-      if (error instanceof HttpReplyTooLargeError) throw new TextError(error.message);
-      throw error;
+      throw asServiceFailure(error);
     }
   }
 }

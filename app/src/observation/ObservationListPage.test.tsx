@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ConnectionError, HttpError, OBSERVATIONS_TEXT, TextError } from '@veldwerkapp/shared';
+import { ServiceFailure } from '@veldwerkapp/shared';
 import { ObservationDetailPage } from './ObservationDetailPage';
 import { ObservationListPage } from './ObservationListPage';
 import { hideMessage } from './messageStrip';
@@ -57,7 +57,7 @@ const observations = () => [
 describe('ObservationListPage', () => {
   it('shows a progress indicator until the first load, then the rows newest start first', async () => {
     const service = new FakeObservationService();
-    const list = deferred<ReturnType<typeof observations> | undefined>();
+    const list = deferred<ReturnType<typeof observations>>();
     service.listAnswer = () => list.promise;
     makeModel(service);
     renderWithApp({}, <ObservationListPage />);
@@ -91,7 +91,7 @@ describe('ObservationListPage', () => {
   it("keeps a row's progress indicator when its photo fails", async () => {
     const service = new FakeObservationService();
     service.listAnswer = async () => observations().slice(0, 1);
-    service.blobAnswer = () => Promise.reject(new ConnectionError());
+    service.blobAnswer = () => Promise.reject(new ServiceFailure('connection'));
     makeModel(service);
     renderWithApp({}, <ObservationListPage />);
     const row = await screen.findByTestId('observation-row');
@@ -108,7 +108,7 @@ describe('ObservationListPage', () => {
 
   it('shows the failure with "Opnieuw" when the first load fails, and loads on "Opnieuw"', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = () => Promise.reject(new TextError(OBSERVATIONS_TEXT + 'Unexpected <'));
+    service.listAnswer = () => Promise.reject(new ServiceFailure('unreadable'));
     const { loginService } = makeModel(service);
     renderWithApp({}, <ObservationListPage />);
     expect((await screen.findByRole('alert')).textContent).toBe(
@@ -244,12 +244,12 @@ describe('ObservationDetailPage', () => {
   it.each([
     [
       'a lost connection',
-      () => new ConnectionError(),
+      () => new ServiceFailure('connection'),
       'Controleer uw internetverbinding en probeer opnieuw',
     ],
     [
       'a 500 reply',
-      () => new HttpError('ERROR: status code 500'),
+      () => new ServiceFailure('status', { status: 500 }),
       'De server gaf een foutmelding (statuscode 500)',
     ],
   ])(
@@ -274,13 +274,13 @@ describe('ObservationDetailPage', () => {
 
   it('drops a refused photo that arrives after the detail screen was left', async () => {
     const service = new FakeObservationService();
-    const reply = deferred<Uint8Array | undefined>();
+    const reply = deferred<Uint8Array>();
     service.blobAnswer = () => reply.promise;
     const { loginService } = makeModel(service);
     const app = pushPhotographedDetail();
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     act(() => app.nav().pop());
-    await act(async () => reply.reject(new HttpError('ERROR: status code 500')));
+    await act(async () => reply.reject(new ServiceFailure('status', { status: 500 })));
     expect(loginService.logoutCalls).toBe(0);
     expect(app.nav().depth).toBe(1);
     expect(screen.getByText('Lijst')).toBeTruthy();
@@ -390,7 +390,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Waarneming' }), {
       target: { value: 'Auto op de stoep' },
     });
-    service.saveAnswer = () => Promise.reject(new ConnectionError());
+    service.saveAnswer = () => Promise.reject(new ServiceFailure('connection'));
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     const waiting = await screen.findByText('Wacht op verzending');
     expect(waiting).toBeTruthy();

@@ -41,7 +41,7 @@ describe('PersonList', () => {
   });
 
   it('lists the persons in order and asks each for its photo once, whatever its photo member says', async () => {
-    const photos = deferred<Uint8Array | undefined>();
+    const photos = deferred<Uint8Array>();
     const { dossiers } = await openScreen(
       () => <PersonList dossier={withPeople(piet, nameless)} />,
       { setup: ({ dossiers }) => void (dossiers.personBlob = () => photos.promise) },
@@ -162,7 +162,7 @@ describe('PersonDetails', () => {
   });
 
   it('shows the photo once it arrives, even when the record says there is none', async () => {
-    const photo = deferred<Uint8Array | undefined>();
+    const photo = deferred<Uint8Array>();
     const { dossiers } = await openScreen(() => <PersonDetails person={nameless} />, {
       setup: ({ dossiers }) => void (dossiers.personBlob = () => photo.promise),
     });

@@ -1,13 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ConnectionError,
-  Dossier,
-  FileException,
-  HttpError,
-  Project,
-  statusMessage,
-} from '@veldwerkapp/shared';
+import { Dossier, Project, ServiceFailure } from '@veldwerkapp/shared';
 import { deferred } from '../core/testing/shellFixture';
 import { progressNames, pushScreen, type OpenOptions } from '../dossier/browsingTestKit';
 import { NO_CONTENT_TEXT } from '../components/NoContent';
@@ -39,10 +32,7 @@ const noord = dossier(1, 'Bakker', 'Inspectie Noord');
 const vries = dossier(2, 'De Vries');
 const kerk = dossier(3, 'Visser', 'Kerkweg');
 
-function openDossiers(
-  load: () => Promise<readonly Dossier[] | undefined>,
-  options: OpenOptions = {},
-) {
+function openDossiers(load: () => Promise<readonly Dossier[]>, options: OpenOptions = {}) {
   return pushScreen(() => <DossiersPage />, {
     ...options,
     setup: async (session) => {
@@ -64,7 +54,7 @@ function pullDown() {
 
 describe('DossiersPage', () => {
   it('loads the selected project, then lists its dossiers in the case-number form with their owner', async () => {
-    const reply = deferred<readonly Dossier[] | undefined>();
+    const reply = deferred<readonly Dossier[]>();
     const { dossiers } = await openDossiers(() => reply.promise);
     expect(screen.getByRole('heading', { name: 'Handhaving Noord' })).toBeTruthy();
     expect(progressNames()).toEqual(['Dossiers laden']);
@@ -84,16 +74,21 @@ describe('DossiersPage', () => {
     {
       case: 'a lost connection',
       signedIn: true,
-      error: new ConnectionError(),
+      error: new ServiceFailure('connection'),
       shows: 'Controleer uw internetverbinding en probeer opnieuw',
     },
     {
       case: 'a 503 reply',
       signedIn: true,
-      error: new HttpError(statusMessage(503)),
+      error: new ServiceFailure('status', { status: 503 }),
       shows: 'De server gaf een foutmelding (statuscode 503)',
     },
-    { case: 'a refused token', signedIn: true, error: new FileException(), shows: 'Inlogscherm' },
+    {
+      case: 'a refused token',
+      signedIn: true,
+      error: new ServiceFailure('notSignedIn'),
+      shows: 'Inlogscherm',
+    },
     { case: 'no token', signedIn: false, error: undefined, shows: 'Inlogscherm' },
   ])('after $case: shows "$shows"', async ({ signedIn, error, shows }) => {
     const { shell, dossiers } = await openDossiers(
@@ -111,7 +106,7 @@ describe('DossiersPage', () => {
   });
 
   it('filters on name and case-number form, clears, and shows every dossier after a reload', async () => {
-    const reload = deferred<readonly Dossier[] | undefined>();
+    const reload = deferred<readonly Dossier[]>();
     const { dossiers } = await openDossiers(async () => [noord, vries, kerk]);
     await screen.findAllByTestId('dossier-list-item');
     const cases: [string, Dossier[]][] = [

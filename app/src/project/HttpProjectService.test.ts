@@ -3,7 +3,7 @@ import { CrashReporter } from '../core/CrashReporter';
 import { FetchHttpClient } from '../platform/http';
 import { jsonReply } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
-import { recordingServerForFile, watchLogs } from '../test/wireTest';
+import { failureOf, recordingServerForFile, watchLogs } from '../test/wireTest';
 import { HttpProjectService } from './HttpProjectService';
 
 const server = recordingServerForFile();
@@ -40,45 +40,67 @@ describe('loadProjects', () => {
       '"Ingelogd" false',
       () => server.url,
       jsonReply({ Ingelogd: false, Response: [] }),
-      'ProjectException',
+      { kind: 'notSignedIn' },
+      'notSignedIn',
     ],
-    ['status 500', () => server.url, jsonReply({}, 500), 'ERROR: status code 500'],
+    [
+      'status 401',
+      () => server.url,
+      jsonReply({}, 401),
+      { kind: 'notSignedIn', status: 401 },
+      '401',
+    ],
+    ['status 500', () => server.url, jsonReply({}, 500), { kind: 'status', status: 500 }, '500'],
     [
       'a body that is not JSON',
       () => server.url,
       { status: 200, body: '<html>' },
+      { kind: 'unreadable' },
       'FormatException',
     ],
-    ['a refused port', () => server.refused, undefined, 'connection failed: '],
+    [
+      'a reply that is not a project list',
+      () => server.url,
+      jsonReply({ Ingelogd: true, Response: [{ Naam: 'zonder OpenDossiers' }] }),
+      { kind: 'unreadable' },
+      'unreadable',
+    ],
+    [
+      'a reply without "Ingelogd"',
+      () => server.url,
+      jsonReply({ Response: [] }),
+      { kind: 'unreadable' },
+      'unreadable',
+    ],
+    [
+      'a refused port',
+      () => server.refused,
+      undefined,
+      { kind: 'connection' },
+      'connection failed: ',
+    ],
     [
       'a body cut short',
       () => server.url,
       { status: 200, body: '{"Ingelogd"', contentLength: 40 },
+      { kind: 'connection' },
       'connection failed: ',
     ],
   ])(
-    '%s gives nothing and writes the failure to the console and the reporter',
-    async (_label, url, reply, text) => {
+    '%s fails with its kind and writes the failure to the console and the reporter',
+    async (_label, url, reply, kind, text) => {
       const { service, log, report } = setup(url());
       if (reply) server.reply(reply);
-      expect(await service.loadProjects('t')).toBeUndefined();
-      expect(String(log.mock.calls[0][0])).toContain(text);
-      expect(String(report.mock.calls[0][0])).toContain(text);
+      expect(await failureOf(service.loadProjects('t'))).toMatchObject(kind);
+      expect(String(log.mock.calls[0]?.[0])).toContain(text);
+      expect(String(report.mock.calls[0]?.[0])).toContain(text);
     },
   );
 
-  it('a reply that is not a project list passes to the caller', async () => {
-    const { service } = setup();
-    server.reply(jsonReply({ Ingelogd: true, Response: [{ Naam: 'zonder OpenDossiers' }] }));
-    await expect(service.loadProjects('t')).rejects.toThrow();
-    server.reply(jsonReply({ Response: [] }));
-    await expect(service.loadProjects('t')).rejects.toThrow();
-  });
-
-  it('without a token no request is made and the result is nothing', async () => {
+  it('without a token no request is made and the load fails as not signed in', async () => {
     const { service } = setup();
     const before = server.requests.length;
-    expect(await service.loadProjects(undefined)).toBeUndefined();
+    expect(await failureOf(service.loadProjects(undefined))).toMatchObject({ kind: 'notSignedIn' });
     expect(server.requests.length).toBe(before);
   });
 });

@@ -1,15 +1,15 @@
 import {
-  HttpError,
-  ProjectException,
   ProjectResponse,
+  ServiceFailure,
   serializers,
-  statusMessage,
+  statusFailure,
   type Project,
   type ProjectService,
 } from '@veldwerkapp/shared';
 import type { CrashReporter } from '../core/CrashReporter';
 import type { HttpClient, HttpReply } from '../platform/http/definitions';
 import { parseJson } from '../platform/http/json';
+import { asServiceFailure } from '../platform/http/serviceFailure';
 import { isSendableToken } from '../platform/http/token';
 
 /** The projects the user can browse. */
@@ -25,26 +25,21 @@ export class HttpProjectService implements ProjectService {
     return this.httpClient.post({ url: address, headers: { authorization: token } });
   }
 
-  async loadProjects(token: string | undefined): Promise<readonly Project[] | undefined> {
-    let json: unknown;
+  async loadProjects(token: string | undefined): Promise<readonly Project[]> {
+    // A token that cannot go out is no token.
+    if (!isSendableToken(token)) throw new ServiceFailure('notSignedIn');
     try {
-      if (token == null) throw new TypeError('No token to send');
-      if (!isSendableToken(token)) throw new ProjectException();
       const reply = await this.makeCall(token, this.baseUrl + '/API/Projecten');
-      if (reply.status !== 200) throw new HttpError(statusMessage(reply.status));
-      json = parseJson(reply.text());
+      if (reply.status !== 200) throw statusFailure(reply.status);
+      const answer = serializers.deserialize(ProjectResponse, parseJson(reply.text()));
+      // A refused token is a sign-out, never an empty list.
+      if (!answer.isLoggedIn) throw new ServiceFailure('notSignedIn');
+      return answer.response;
     } catch (error) {
-      return this._caught(error);
+      const failure = asServiceFailure(error);
+      console.log(String(failure));
+      this.crashReporter.reportException(String(failure));
+      throw failure;
     }
-    // A reply that is not a project list passes to the caller.
-    const answer = serializers.deserialize(ProjectResponse, json);
-    if (!answer.isLoggedIn) return this._caught(new ProjectException());
-    return answer.response;
-  }
-
-  private _caught(error: unknown): undefined {
-    console.log(String(error));
-    this.crashReporter.reportException(String(error));
-    return undefined;
   }
 }

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GeneralException, Project, ProjectException } from '@veldwerkapp/shared';
+import { Project, ServiceFailure } from '@veldwerkapp/shared';
+import { CrashReporter } from '../core/CrashReporter';
+import { FetchHttpClient } from '../platform/http';
+import { jsonReply } from '../test/fixtures';
+import { recordingServerForFile } from '../test/wireTest';
+import { HttpProjectService } from './HttpProjectService';
 import { deferred } from '../core/testing/shellFixture';
 import { openScreen, progressNames } from '../dossier/browsingTestKit';
 import { ProjectsList } from './ProjectsList';
@@ -29,9 +34,11 @@ const rows = () =>
       .map((t) => t.textContent),
   );
 
+const server = recordingServerForFile();
+
 describe('ProjectsList', () => {
   it('shows a progress indicator, then each project with its count, in the order received', async () => {
-    const reply = deferred<readonly Project[] | undefined>();
+    const reply = deferred<readonly Project[]>();
     const { projects } = await openScreen(() => <ProjectsList />, {
       setup: ({ projects }) => void (projects.answer = () => reply.promise),
     });
@@ -44,30 +51,32 @@ describe('ProjectsList', () => {
     ]);
   });
 
-  // The project service answers its failures with nothing, which keeps the
-  // session; only a refused token, or none, shows the login screen.
+  // A failure keeps the session; only a refused token, or none, shows the login screen.
   it.each([
     {
-      case: 'yields nothing',
+      case: 'cannot reach the server',
       signedIn: true,
-      answer: async () => undefined,
+      answer: () => Promise.reject(new ServiceFailure('connection')),
+      shows:
+        'De projecten konden niet worden opgehaald. Controleer uw internetverbinding en probeer opnieuw',
+    },
+    {
+      case: 'gets a 500',
+      signedIn: true,
+      answer: () => Promise.reject(new ServiceFailure('status', { status: 500 })),
       shows:
         'De projecten konden niet worden opgehaald. Controleer uw internetverbinding en probeer opnieuw',
     },
     {
       case: 'fails reading the reply',
       signedIn: true,
-      answer: async (): Promise<undefined> => {
-        throw new GeneralException('failed to deserialize: OpenDossiers');
-      },
+      answer: () => Promise.reject(new ServiceFailure('unreadable')),
       shows: 'Het antwoord van de server kon niet worden gelezen',
     },
     {
       case: 'refuses the token',
       signedIn: true,
-      answer: async (): Promise<undefined> => {
-        throw new ProjectException();
-      },
+      answer: () => Promise.reject(new ServiceFailure('notSignedIn')),
       shows: 'Inlogscherm',
     },
     { case: 'has no token', signedIn: false, answer: async () => [], shows: 'Inlogscherm' },
@@ -84,7 +93,7 @@ describe('ProjectsList', () => {
   });
 
   it('reloads on a pull-down whose indicator closes at once; a failed reload keeps the list with its age', async () => {
-    const reload = deferred<readonly Project[] | undefined>();
+    const reload = deferred<readonly Project[]>();
     const { projects } = await openScreen(() => <ProjectsList />, {
       setup: ({ projects }) => void (projects.answer = async () => [project(1, 3)]),
     });
@@ -93,7 +102,7 @@ describe('ProjectsList', () => {
     pullDown();
     expect(projects.tokens).toHaveLength(2);
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
-    await act(async () => reload.resolve(undefined));
+    await act(async () => reload.reject(new ServiceFailure('connection')));
     const notice = await screen.findByRole('alert');
     expect(notice.textContent).toMatch(
       /^De projecten konden niet worden opgehaald\..*Bijgewerkt om \d\d:\d\dOpnieuw$/,
@@ -103,6 +112,27 @@ describe('ProjectsList', () => {
     fireEvent.click(within(notice).getByRole('button', { name: 'Opnieuw' }));
     expect(await screen.findByText('4')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  // The project service once answered every failure, a refused token too, with
+  // nothing: the list was tried again for ever and the officer never signed out.
+  it.each([
+    ['"Ingelogd" false', jsonReply({ Ingelogd: false, Response: [] })],
+    ['a 401', jsonReply({}, 401)],
+  ])('a reply from the server with %s ends the session', async (_case, reply) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const service = new HttpProjectService(
+      server.url,
+      CrashReporter.instance,
+      new FetchHttpClient(),
+    );
+    server.reply(reply);
+    const { shell } = await openScreen(() => <ProjectsList />, {
+      setup: ({ projects }) => void (projects.answer = () => service.loadProjects('token-1')),
+    });
+    expect(await screen.findByText('Inlogscherm', {}, { timeout: 5000 })).toBeTruthy();
+    expect(shell.loginService.logoutCalls).toBe(1);
+    expect(server.requests.at(-1)?.path).toBe('/API/Projecten');
   });
 
   it('selects a tapped project and opens its dossiers', async () => {

@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CONNECTION_TEXT,
-  DETAILS_TEXT,
-  FileException,
-  HttpError,
-  LoginException,
-  NetworkException,
-  NOT_LOGGED_IN_TEXT,
-  Observation,
-  TextError,
-} from '@veldwerkapp/shared';
+import { Observation, ServiceFailure, type ServiceFailureKind } from '@veldwerkapp/shared';
 import { CrashReporter } from '../core/CrashReporter';
 import { HttpDossierService, INVALID_MAP_AREA_TEXT } from '../dossier/HttpDossierService';
 import { HttpObservationService } from '../observation/HttpObservationService';
 import { FetchHttpClient } from '../platform/http/fetch';
-import { REPLY_TOO_LARGE_TEXT } from '../platform/http/definitions';
 import type { HttpLimits } from '../platform/http/limits';
 import { HttpProjectService } from '../project/HttpProjectService';
 import { recordingServerForFile, watchLogs } from './wireTest';
@@ -56,30 +45,20 @@ const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 type Services = ReturnType<typeof services>;
 type Expect = (outcome: unknown) => void;
-const textIs =
-  (text: string): Expect =>
+/** A `ServiceFailure` of the kind, whose text form (its cause included) holds `text`. */
+const failsAs =
+  (kind: ServiceFailureKind, text = ''): Expect =>
   (e) => {
-    expect(e).toBeInstanceOf(TextError);
-    expect((e as TextError).text ?? (e as Error).message).toBe(text);
+    expect(e).toBeInstanceOf(ServiceFailure);
+    expect((e as ServiceFailure).kind).toBe(kind);
+    expect(String(e)).toContain(text);
   };
-const detailsWith =
-  (tail: string): Expect =>
-  (e) => {
-    expect(e).toBeInstanceOf(TextError);
-    expect(String((e as Error).message)).toContain(DETAILS_TEXT);
-    expect(String((e as Error).message)).toContain(tail);
-  };
-const kind =
-  (type: new () => Error): Expect =>
-  (e) =>
-    expect(e).toBeInstanceOf(type);
-const httpError =
-  (message: string): Expect =>
-  (e) => {
-    expect(e).toBeInstanceOf(HttpError);
-    expect((e as Error).message).toBe(message);
-  };
-const absent: Expect = (e) => expect(e).toBeUndefined();
+/** What every operation gives: no reply in time, a reply too large, a token that cannot go out. */
+const EVERY = {
+  hang: failsAs('timeout', 'No reply within 250 ms'),
+  tooLarge: failsAs('tooLarge'),
+  badToken: failsAs('notSignedIn'),
+};
 
 // Each operation: how to call it, its reply kind, and what a hung server,
 // a reply beyond the limit and an unusable token each give.
@@ -89,93 +68,27 @@ const OPERATIONS: [
   'data' | 'photo',
   { hang: Expect; tooLarge: Expect; badToken: Expect },
 ][] = [
-  [
-    'loadDossiers',
-    (s, t) => s.dossiers.loadDossiers(t),
-    'data',
-    {
-      hang: kind(NetworkException),
-      tooLarge: textIs(REPLY_TOO_LARGE_TEXT),
-      badToken: kind(FileException),
-    },
-  ],
-  [
-    'loadProjectDossier',
-    (s, t) => s.dossiers.loadProjectDossier(t, 'p'),
-    'data',
-    {
-      hang: textIs(CONNECTION_TEXT),
-      tooLarge: textIs(REPLY_TOO_LARGE_TEXT),
-      badToken: kind(FileException),
-    },
-  ],
-  [
-    'loadMap',
-    (s, t) => s.dossiers.loadMap(t, 52, 53, 4, 5),
-    'data',
-    {
-      hang: textIs(CONNECTION_TEXT),
-      tooLarge: textIs(REPLY_TOO_LARGE_TEXT),
-      badToken: httpError(NOT_LOGGED_IN_TEXT),
-    },
-  ],
-  [
-    'getDossierDetails',
-    (s, t) => s.dossiers.getDossierDetails(t, 'd'),
-    'data',
-    {
-      hang: detailsWith('No reply within 250 ms'),
-      tooLarge: detailsWith(REPLY_TOO_LARGE_TEXT),
-      badToken: absent,
-    },
-  ],
-  [
-    'loadDossierBlob',
-    (s, t) => s.dossiers.loadDossierBlob(t, 'd'),
-    'photo',
-    { hang: textIs(CONNECTION_TEXT), tooLarge: textIs(REPLY_TOO_LARGE_TEXT), badToken: absent },
-  ],
-  [
-    'loadPersonBlob',
-    (s, t) => s.dossiers.loadPersonBlob(t, 'p'),
-    'photo',
-    { hang: textIs(CONNECTION_TEXT), tooLarge: textIs(REPLY_TOO_LARGE_TEXT), badToken: absent },
-  ],
-  [
-    'loadVehicleBlob',
-    (s, t) => s.dossiers.loadVehicleBlob(t, 'v'),
-    'photo',
-    { hang: textIs(CONNECTION_TEXT), tooLarge: textIs(REPLY_TOO_LARGE_TEXT), badToken: absent },
-  ],
-  [
-    'loadObservations',
-    (s, t) => s.observations.loadObservations(t, 'd'),
-    'data',
-    { hang: textIs(CONNECTION_TEXT), tooLarge: textIs(REPLY_TOO_LARGE_TEXT), badToken: absent },
-  ],
+  ['loadDossiers', (s, t) => s.dossiers.loadDossiers(t), 'data', EVERY],
+  ['loadProjectDossier', (s, t) => s.dossiers.loadProjectDossier(t, 'p'), 'data', EVERY],
+  ['loadMap', (s, t) => s.dossiers.loadMap(t, 52, 53, 4, 5), 'data', EVERY],
+  ['getDossierDetails', (s, t) => s.dossiers.getDossierDetails(t, 'd'), 'data', EVERY],
+  ['loadDossierBlob', (s, t) => s.dossiers.loadDossierBlob(t, 'd'), 'photo', EVERY],
+  ['loadPersonBlob', (s, t) => s.dossiers.loadPersonBlob(t, 'p'), 'photo', EVERY],
+  ['loadVehicleBlob', (s, t) => s.dossiers.loadVehicleBlob(t, 'v'), 'photo', EVERY],
+  ['loadObservations', (s, t) => s.observations.loadObservations(t, 'd'), 'data', EVERY],
   [
     'loadObservationBlob',
     (s, t) => s.observations.loadObservationBlob(t, observation),
     'photo',
-    { hang: textIs(CONNECTION_TEXT), tooLarge: textIs(REPLY_TOO_LARGE_TEXT), badToken: absent },
+    EVERY,
   ],
   [
     'saveObservation',
     (s, t) => s.observations.saveObservation(t, observation, photo),
     'data',
-    {
-      hang: textIs(CONNECTION_TEXT),
-      tooLarge: textIs(REPLY_TOO_LARGE_TEXT),
-      badToken: kind(LoginException),
-    },
+    EVERY,
   ],
-  // Never fails: the caller sees no list.
-  [
-    'loadProjects',
-    (s, t) => s.projects.loadProjects(t),
-    'data',
-    { hang: absent, tooLarge: absent, badToken: absent },
-  ],
+  ['loadProjects', (s, t) => s.projects.loadProjects(t), 'data', EVERY],
 ];
 
 const outcome = (promise: Promise<unknown>) =>
@@ -226,7 +139,9 @@ describe('loadMap bounds', () => {
   ])('refuses %s before sending anything', async (_label, bounds) => {
     const before = server.requests.length;
     const [a, b, c, d] = bounds;
-    textIs(INVALID_MAP_AREA_TEXT)(await outcome(services().dossiers.loadMap('t', a, b, c, d)));
+    const refused = await outcome(services().dossiers.loadMap('t', a, b, c, d));
+    expect(refused).toBeInstanceOf(RangeError);
+    expect((refused as Error).message).toBe(INVALID_MAP_AREA_TEXT);
     expect(server.requests.length).toBe(before);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, vi } from 'vitest';
+import { ServiceFailure } from '@veldwerkapp/shared';
 import { CrashReporter } from '../core/CrashReporter';
 import { refusedPortUrl, startRecordingServer, type RecordingServer } from './recordingServer';
 
@@ -49,4 +50,16 @@ export function watchLogs() {
     reportException: vi.spyOn(CrashReporter.instance, 'reportException'),
     reportFormatException: vi.spyOn(CrashReporter.instance, 'reportFormatException'),
   };
+}
+
+/** The `ServiceFailure` a call fails with; any other outcome fails the test. */
+export async function failureOf(call: Promise<unknown>): Promise<ServiceFailure> {
+  const outcome = await call.then(
+    (value: unknown) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  if (!('error' in outcome)) throw new Error(`Expected a failure, got ${String(outcome.value)}`);
+  if (!(outcome.error instanceof ServiceFailure))
+    throw new Error(`Expected a ServiceFailure, got ${String(outcome.error)}`);
+  return outcome.error;
 }

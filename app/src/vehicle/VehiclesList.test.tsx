@@ -152,7 +152,7 @@ describe('VehiclesList', () => {
     { tapped: 'after the row has its photo', rowPhotoFirst: true },
     { tapped: 'before the row has its photo', rowPhotoFirst: false },
   ])('hands the vehicle screen the row photo $tapped', async ({ rowPhotoFirst }) => {
-    const replies: Deferred<Uint8Array | undefined>[] = [];
+    const replies: Deferred<Uint8Array>[] = [];
     const subject = dossier([vehicle('v1', (b) => (b.photo = true))], []);
     await openScreen(() => <VehiclesList dossier={subject} />, {
       setup: ({ dossiers }) => {

@@ -1,19 +1,13 @@
 /**
- * The failure kinds of the server API. Screens tell them apart by type, never
- * by the text they carry, so rewording a message cannot change behaviour.
+ * The failures of the server API. Screens tell them apart by kind, never by
+ * the text they carry, so rewording a message cannot change behaviour.
  */
 
 /** The user-facing text that means "no connection". */
 export const CONNECTION_TEXT = 'Controleer uw internetverbinding en probeer opnieuw';
-/** Prefix of the dossier list failure; the failure's message follows. */
-export const DOSSIERS_TEXT = 'Server communicatie-probleem tijdens ophalen dossiers: ';
-/** Prefix of the dossier details failure; the failure's text form follows. */
-export const DETAILS_TEXT = 'Server communicatie-probleem tijdens ophalen dossier details: ';
-/** Prefix of the observation list failure; the failure's message follows. */
-export const OBSERVATIONS_TEXT = 'Server communicatie-probleem tijdens ophalen waarnemingen: ';
-/** The text of a refused photo of a dossier's interested party. */
+/** The text of a refusal that carries no text of the server's own. */
 export const SERVER_ERROR_TEXT = 'Server error';
-/** The map reply's "token not accepted" message. */
+/** What an officer reads when the server no longer accepts the session. */
 export const NOT_LOGGED_IN_TEXT = 'U bent niet meer ingelogd';
 
 /** "ERROR: status code " followed by the status in decimal. */
@@ -21,51 +15,60 @@ export function statusMessage(status: number): string {
   return `ERROR: status code ${status}`;
 }
 
-/** `loadDossiers` could not reach the server. */
-export class NetworkException extends Error {
-  override readonly name = 'NetworkException';
-  constructor() {
-    super('NetworkException');
+/**
+ * How a call to the server failed, as every service reports it:
+ * - `notSignedIn`: there is no token to send, or the reply shows the token
+ *   refused ("Ingelogd" false where the reply carries it, a 401);
+ * - `connection`: the server could not be reached, or the connection broke;
+ * - `timeout`: no reply within the time-out;
+ * - `status`: a reply status other than 200 (in `status`);
+ * - `unreadable`: a reply that could not be read as what was asked for;
+ * - `refused`: the server read the request and declined it (its own text in
+ *   `serverText`, when it gave one);
+ * - `tooLarge`: a reply beyond its size limit.
+ */
+export type ServiceFailureKind =
+  'notSignedIn' | 'connection' | 'timeout' | 'status' | 'unreadable' | 'refused' | 'tooLarge';
+
+export interface ServiceFailureDetails {
+  readonly status?: number;
+  readonly serverText?: string;
+  /** The underlying failure, for the console and the crash reporter. */
+  readonly cause?: unknown;
+}
+
+/** The one failure the services throw; screens pick their Dutch text by its kind. */
+export class ServiceFailure extends Error {
+  override readonly name = 'ServiceFailure';
+  readonly kind: ServiceFailureKind;
+  readonly status: number | undefined;
+  readonly serverText: string | undefined;
+
+  constructor(kind: ServiceFailureKind, details: ServiceFailureDetails = {}) {
+    super(
+      kind + (details.status === undefined ? '' : ` ${details.status}`),
+      details.cause === undefined ? undefined : { cause: details.cause },
+    );
+    this.kind = kind;
+    this.status = details.status;
+    this.serverText = details.serverText;
   }
+
+  /** The kind, and what caused it: written to the console and the crash reporter. */
   override toString(): string {
-    return this.name;
+    const cause = this.cause === undefined ? '' : `: ${String(this.cause)}`;
+    return `ServiceFailure(${this.message})${cause}`;
   }
 }
 
-/** A dossier list reply says that the token is not accepted. */
-export class FileException extends Error {
-  override readonly name = 'FileException';
-  constructor() {
-    super('FileException');
-  }
-  override toString(): string {
-    return this.name;
-  }
+/** A reply other than 200: a 401 shows the token refused, any other status is a status failure. */
+export function statusFailure(status: number): ServiceFailure {
+  return status === 401
+    ? new ServiceFailure('notSignedIn', { status })
+    : new ServiceFailure('status', { status });
 }
 
-/** A project list reply says that the token is not accepted. */
-export class ProjectException extends Error {
-  override readonly name = 'ProjectException';
-  constructor() {
-    super('ProjectException');
-  }
-  override toString(): string {
-    return this.name;
-  }
-}
-
-/** The reply to saving an observation says that the token is not accepted. */
-export class LoginException extends Error {
-  override readonly name = 'LoginException';
-  constructor() {
-    super('LoginException');
-  }
-  override toString(): string {
-    return this.name;
-  }
-}
-
-/** A reply status other than 200, or the map reply refusing the token. */
+/** A reply status other than 200 to a sign-out. */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
   constructor(message: string) {
@@ -74,27 +77,6 @@ export class HttpError extends Error {
   /** The message alone: it becomes the tail of the details text. */
   override toString(): string {
     return this.message;
-  }
-}
-
-/** A user-facing failure whose text is the whole error. */
-export class TextError extends Error {
-  override readonly name = 'TextError';
-  readonly text: string;
-  /** `cause`: the failure the text stands for, so that screens can tell its kind apart. */
-  constructor(text: string, options?: { cause?: unknown }) {
-    super(text, options);
-    this.text = text;
-  }
-  override toString(): string {
-    return this.text;
-  }
-}
-
-/** The server could not be reached: a `TextError` carrying the connection text, known by its kind. */
-export class ConnectionError extends TextError {
-  constructor() {
-    super(CONNECTION_TEXT);
   }
 }
 
@@ -118,9 +100,4 @@ export class GeneralException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-/** The text form of any thrown value, as written to the console and into the details text. */
-export function errorText(error: unknown): string {
-  return String(error);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceFailure } from '../core/app_exception';
 import { Dossier } from '../dossier/Dossier';
 import type { DossierService } from '../dossier/DossierService';
 import type { LoginService } from '../login/LoginService';
@@ -88,12 +89,13 @@ function setup(options: { now?: number } = {}) {
   const preference = new FakePreference();
   let now = options.now ?? Date.UTC(2026, 0, 10, 12, 0, 0);
   const loads = { projects: 0, dossiers: 0, tokens: [] as (string | undefined)[] };
-  let projects: readonly Project[] | undefined = [project('p-1'), project('p-2')];
+  let projects: readonly Project[] | Error = [project('p-1'), project('p-2')];
   let dossiers: readonly Dossier[] | Error = [dossier('d-1'), dossier('d-2')];
   const projectService: ProjectService = {
     loadProjects: async (token) => {
       loads.projects++;
       loads.tokens.push(token);
+      if (projects instanceof Error) throw projects;
       return projects;
     },
   };
@@ -121,7 +123,7 @@ function setup(options: { now?: number } = {}) {
     loads,
     setNow: (ms: number) => (now = ms),
     now: () => now,
-    setProjects: (p: readonly Project[] | undefined) => (projects = p),
+    setProjects: (p: readonly Project[] | Error) => (projects = p),
     setDossiers: (d: readonly Dossier[] | Error) => (dossiers = d),
   };
 }
@@ -200,7 +202,7 @@ describe('Model.resume', () => {
 
   it('projects that could not be loaded fail resume', async () => {
     const s = setup();
-    s.setProjects(undefined);
+    s.setProjects(new ServiceFailure('connection'));
     s.preference.values.set(SELECTED_PROJECT_KEY, 'p-1');
     await expect(s.model.resume()).rejects.toThrow();
   });

@@ -102,10 +102,8 @@ export class Model {
     if (this.selectedProject === undefined) {
       const projectId = await preference.selectedProject();
       if (projectId !== undefined) {
+        // A failed load is a failed restore, so the caller shows the login screen.
         const projects = await this.loadProjects();
-        // The project service answers a failed load with nothing; here that
-        // is a failed restore, so the caller shows the login screen.
-        if (projects === undefined) throw new Error('The projects could not be loaded');
         this.selectedProject = projects.find((p) => p.projectId === projectId);
       }
     }
@@ -114,7 +112,6 @@ export class Model {
       const dossierId = await preference.selectedDossier();
       if (dossierId !== undefined) {
         const dossiers = await this.loadDossiers();
-        if (dossiers === undefined) throw new Error('The dossiers could not be loaded');
         this.selectedDossier = dossiers.find((d) => d.dossierId === dossierId);
       }
     }
@@ -146,13 +143,13 @@ export class Model {
     this._writeStringState(SELECTED_DOSSIER_KEY, dossier?.dossierId);
   }
 
-  /** The projects, with the current token; absent when they could not be loaded. */
-  loadProjects(): Promise<readonly Project[] | undefined> {
+  /** The projects, with the current token. */
+  loadProjects(): Promise<readonly Project[]> {
     return this.projectService.loadProjects(this.token);
   }
 
   /** The user's own dossiers, with the current token. */
-  loadDossiers(): Promise<readonly Dossier[] | undefined> {
+  loadDossiers(): Promise<readonly Dossier[]> {
     return this.dossierService.loadDossiers(this.token);
   }
 

@@ -135,6 +135,18 @@ describe('DossierMap', () => {
     );
   });
 
+  it('asks through the data layer: a camera that rests again on the same area is answered from it', async () => {
+    const { map, queries } = await mountMap({ loadMap: async () => [dossier(1, 52, 5)] });
+    const camera = { zoom: 10, target: { latitude: 52, longitude: 5 } };
+    act(() => map().idle(camera));
+    await markersShown(map(), 1);
+    act(() => map().idle({ ...camera, zoom: 11 }));
+    await waitFor(() => expect(queries).toHaveLength(2));
+    act(() => map().idle(camera));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(queries).toHaveLength(2);
+  });
+
   it('asks nothing while the box has no size', async () => {
     const { map, queries } = await mountMap({ size: { width: 0, height: 0 } });
     act(() => map().idle({}));

@@ -12,7 +12,8 @@ import {
 import { useAppConfig } from '../../AppConfig';
 import type { MapCamera, MapMarker, MapMarkerIcon, MapView } from '../../platform/map/definitions';
 import { MapUtils } from './MapUtils';
-import { useSessionModel } from '../../session/SessionProvider';
+import { mapArea } from '../../data/queries';
+import { useLoadOnDemand } from '../../data/useScreenQuery';
 
 /** The camera the map starts with. */
 export const INITIAL_CAMERA: MapCamera = {
@@ -56,7 +57,7 @@ function toMapMarker(marker: ClusterMarker<MapMarkerIcon>): MapMarker {
  * them into what it shows; a change of zoom rebuilds every cluster.
  */
 export function DossierMap({ onMapReady, onClusterSelected }: DossierMapProps): ReactElement {
-  const model = useSessionModel();
+  const load = useLoadOnDemand();
 
   const { platform } = useAppConfig();
   const box = useRef<HTMLDivElement>(null);
@@ -94,19 +95,13 @@ export function DossierMap({ onMapReady, onClusterSelected }: DossierMapProps): 
       const rect = element.getBoundingClientRect();
       if (rect.width <= 0 || rect.height <= 0) return;
       const bounds = mapQueryBounds(rect.width, rect.height, camera.target, camera.zoom);
-      let result: readonly Dossier[] | undefined;
+      let result: readonly Dossier[];
       try {
-        result = await model.dossierService.loadMap(
-          model.token,
-          bounds.latVan,
-          bounds.latTot,
-          bounds.lonVan,
-          bounds.lonTot,
-        );
+        result = await load(mapArea(bounds));
       } catch {
         return; // A failed query leaves the map as it was.
       }
-      if (!disposed && result) await layer.updateDossiers(result);
+      if (!disposed) await layer.updateDossiers(result);
     };
 
     const mapCreated = async (created: MapView) => {
@@ -167,7 +162,7 @@ export function DossierMap({ onMapReady, onClusterSelected }: DossierMapProps): 
       layer.dispose();
       void view?.destroy();
     };
-  }, [model, platform]);
+  }, [load, platform]);
 
   // The map claims every gesture that starts on it (no page swipe, no scroll).
   return (

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CONNECTION_TEXT,
   DateTimeUtils,
-  LoginException,
   Model,
   Observation,
   ObservationBuilder,
-  TextError,
+  ServiceFailure,
   type DossierService,
   type LoginService,
   type ObservationService,
@@ -48,8 +46,9 @@ class Server implements ObservationService {
       return this.saveObservation(_token, o).finally(() => (this.saves -= 1));
     }
     if (mode instanceof Error) throw mode;
-    if (mode === 'refuse') throw new TextError('Dossier is gesloten');
-    if (mode === 'signedOut') throw new LoginException();
+    if (mode === 'refuse')
+      throw new ServiceFailure('refused', { serverText: 'Dossier is gesloten' });
+    if (mode === 'signedOut') throw new ServiceFailure('notSignedIn');
     if (this.storeAfterMs > 0) {
       const wait = this.storeAfterMs;
       this.storeAfterMs = 0;
@@ -57,7 +56,7 @@ class Server implements ObservationService {
       return new Promise<boolean>(() => {});
     }
     this.put(o);
-    if (mode === 'drop') throw new TextError(CONNECTION_TEXT);
+    if (mode === 'drop') throw new ServiceFailure('connection');
     return true;
   }
   private put(o: Observation): void {
@@ -434,7 +433,7 @@ describe('OutboxController', () => {
     expect(await outbox.save('first')).toEqual({ kind: 'sent' });
     // The same text, place and start, on purpose; its try is lost before the server.
     draft(outbox, 'second', 'Fietswrak');
-    server.next = new TextError(CONNECTION_TEXT);
+    server.next = new ServiceFailure('connection');
     expect(await outbox.save('second')).toEqual({ kind: 'queued' });
     outbox.resumed();
     await until(() => outbox.entry('second') === undefined);

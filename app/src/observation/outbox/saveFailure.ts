@@ -1,11 +1,5 @@
-import {
-  CONNECTION_TEXT,
-  ConnectionError,
-  FormatException,
-  HttpError,
-  LoginException,
-  TextError,
-} from '@veldwerkapp/shared';
+import { SERVER_ERROR_TEXT, ServiceFailure } from '@veldwerkapp/shared';
+import { REPLY_TOO_LARGE_TEXT } from '../../platform/http/definitions';
 
 /** The form closes with this when the observation waits in the outbox. */
 export const MESSAGE_QUEUED =
@@ -32,28 +26,34 @@ export type SaveFailureKind =
  * a Dutch reason.
  */
 export function classifySaveFailure(error: unknown): SaveFailureKind {
-  if (error instanceof LoginException) return { kind: 'notSignedIn' };
-  if (error instanceof ConnectionError) return { kind: 'uncertain' };
-  if (error instanceof TextError) {
-    return error.text === CONNECTION_TEXT
-      ? { kind: 'uncertain' }
-      : { kind: 'refusal', text: error.text };
+  if (!(error instanceof ServiceFailure)) return somethingWentWrong();
+  switch (error.kind) {
+    case 'notSignedIn':
+      return { kind: 'notSignedIn' };
+    case 'connection':
+    case 'timeout':
+      return { kind: 'uncertain' };
+    case 'refused':
+      return { kind: 'refusal', text: error.serverText ?? SERVER_ERROR_TEXT };
+    case 'tooLarge':
+      return { kind: 'refusal', text: REPLY_TOO_LARGE_TEXT };
+    case 'status':
+      return {
+        kind: 'failure',
+        message:
+          error.status === undefined
+            ? `${MESSAGE_REFUSED}: de server gaf een fout. Probeer het opnieuw.`
+            : `${MESSAGE_REFUSED}: de server gaf een fout (status ${error.status}). Probeer het opnieuw.`,
+      };
+    case 'unreadable':
+      return {
+        kind: 'failure',
+        message: `${MESSAGE_REFUSED}: het antwoord van de server is onleesbaar. Probeer het opnieuw.`,
+      };
   }
-  if (error instanceof HttpError) {
-    const status = /(\d{3})/.exec(error.message)?.[1];
-    return {
-      kind: 'failure',
-      message: status
-        ? `${MESSAGE_REFUSED}: de server gaf een fout (status ${status}). Probeer het opnieuw.`
-        : `${MESSAGE_REFUSED}: de server gaf een fout. Probeer het opnieuw.`,
-    };
-  }
-  if (error instanceof FormatException || error instanceof SyntaxError) {
-    return {
-      kind: 'failure',
-      message: `${MESSAGE_REFUSED}: het antwoord van de server is onleesbaar. Probeer het opnieuw.`,
-    };
-  }
+}
+
+function somethingWentWrong(): SaveFailureKind {
   return {
     kind: 'failure',
     message: `${MESSAGE_REFUSED}: er ging iets mis. Probeer het opnieuw.`,

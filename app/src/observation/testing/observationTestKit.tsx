@@ -45,10 +45,9 @@ export class FakeObservationService implements ObservationService {
   }[] = [];
   readonly blobRequests: Observation[] = [];
   readonly listRequests: string[] = [];
-  saveAnswer: () => Promise<boolean | undefined> = async () => true;
-  blobAnswer: (observation: Observation) => Promise<Uint8Array | undefined> = async () =>
-    new Uint8Array();
-  listAnswer: () => Promise<Observation[] | undefined> = async () => [];
+  saveAnswer: () => Promise<boolean> = async () => true;
+  blobAnswer: (observation: Observation) => Promise<Uint8Array> = async () => new Uint8Array();
+  listAnswer: () => Promise<Observation[]> = async () => [];
 
   saveObservation(
     token: string | undefined,

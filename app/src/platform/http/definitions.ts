@@ -82,10 +82,13 @@ export interface HttpClient {
 export class HttpConnectionError extends Error {
   override readonly name: string = 'HttpConnectionError';
   readonly url: string;
+  /** No reply came within the time-out. */
+  readonly timedOut: boolean;
 
-  constructor(reason: string, url: string, options?: { cause?: unknown }) {
+  constructor(reason: string, url: string, options?: { cause?: unknown; timedOut?: boolean }) {
     super(reason, options);
     this.url = url;
+    this.timedOut = options?.timedOut ?? false;
   }
 
   /** Without the query: it may carry what the request asked for. */

@@ -94,7 +94,7 @@ export class FetchHttpClient implements HttpClient {
       if (error instanceof HttpReplyTooLargeError) throw error;
       if (signal?.aborted) throw new HttpCancelledError(url, { cause: error });
       const reason = timedOut ? `No reply within ${timeoutMs} ms` : reasonOf(error);
-      throw new HttpConnectionError(reason, url, { cause: error });
+      throw new HttpConnectionError(reason, url, { cause: error, timedOut });
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);

@@ -179,6 +179,18 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     expect(plugin.calls[0].maxBytes).toBe(size - 1);
   });
 
+  it.each([
+    ['TIMEOUT', true],
+    ['UNREACHABLE', false],
+  ])('a rejection with code %s is no connection, timed out: %s', async (code, timedOut) => {
+    const http = new CapacitorHttpClient(LIMITS, () =>
+      Promise.reject(Object.assign(new Error('plugin'), { code })),
+    );
+    const failure = await http.post({ url: `${server.url}/x` }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
+    expect((failure as HttpConnectionError).timedOut).toBe(timedOut);
+  });
+
   it('a reset connection is no connection', async () => {
     const { http } = client(platform);
     server.reply({ kind: 'resetDuringBody', partial: '{"Ingelogd":tr' });

@@ -45,6 +45,8 @@ export interface RawHttpPlugin {
 
 /** The rejection code of a reply beyond `maxBytes`; any other rejection is no connection. */
 export const RAW_HTTP_TOO_LARGE = 'TOO_LARGE';
+/** The error code of a request that got no reply within its time-out. */
+export const RAW_HTTP_TIMEOUT = 'TIMEOUT';
 
 /**
  * The most reply bytes the plugin reads on a phone, whatever the kind's
@@ -139,10 +141,11 @@ export class CapacitorHttpClient implements HttpClient {
       result = signal ? await Promise.race([answer, cancelled]) : await answer;
     } catch (error) {
       if (error instanceof HttpCancelledError) throw error;
-      if ((error as { code?: unknown } | null)?.code === RAW_HTTP_TOO_LARGE)
-        throw new HttpReplyTooLargeError(url, maxBytes);
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === RAW_HTTP_TOO_LARGE) throw new HttpReplyTooLargeError(url, maxBytes);
       throw new HttpConnectionError(error instanceof Error ? error.message : String(error), url, {
         cause: error,
+        timedOut: code === RAW_HTTP_TIMEOUT,
       });
     } finally {
       if (onAbort) signal?.removeEventListener('abort', onAbort);
