@@ -1,12 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { decodeBase64 } from '../base64';
 import type { CameraPermission, PhotoPicker, PickPhotoOptions, PickedPhoto } from './definitions';
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** The plugin rejects a cancelled picker with an error rather than an empty result. */
 function isCancel(error: unknown): boolean {
@@ -32,7 +26,7 @@ export class NativePhotoPicker implements PhotoPicker {
       });
       if (!photo.base64String) return undefined;
       return {
-        bytes: base64ToBytes(photo.base64String),
+        bytes: decodeBase64(photo.base64String),
         mimeType: photo.format ? `image/${photo.format}` : undefined,
       };
     } catch (error) {

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DraftStore, StoredDraft } from './definitions';
+import { decodeBase64, toBase64 } from '../base64';
 
 /** The plugin's surface that the store uses; tests hand in their own. */
 export type DraftFilesystem = Pick<
@@ -15,22 +16,6 @@ export type DraftFilesystem = Pick<
 const DIRECTORY = Directory.LibraryNoCloud;
 const FOLDER = 'drafts';
 const SUFFIX = '.json';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 interface DraftFile {
   readonly id: string;
@@ -78,7 +63,7 @@ export class FilesystemDraftStore implements DraftStore {
         });
         const file = JSON.parse(String(read.data)) as DraftFile;
         const blobs: Record<string, Uint8Array> = {};
-        for (const [key, base64] of Object.entries(file.blobs)) blobs[key] = base64ToBytes(base64);
+        for (const [key, base64] of Object.entries(file.blobs)) blobs[key] = decodeBase64(base64);
         drafts.push({ id: file.id, meta: file.meta, blobs });
       } catch {
         // An unreadable file is left where it is, for a later version to rescue; never deleted.
@@ -90,7 +75,7 @@ export class FilesystemDraftStore implements DraftStore {
   async put(draft: StoredDraft): Promise<void> {
     await this.ensureFolder();
     const blobs: Record<string, string> = {};
-    for (const [key, bytes] of Object.entries(draft.blobs)) blobs[key] = bytesToBase64(bytes);
+    for (const [key, bytes] of Object.entries(draft.blobs)) blobs[key] = toBase64(bytes);
     const file: DraftFile = { id: draft.id, meta: draft.meta, blobs };
     const path = `${FOLDER}/${fileName(draft.id)}`;
     const side = `${path}.new`;

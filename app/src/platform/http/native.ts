@@ -4,6 +4,7 @@ import { readReply } from './charset';
 import type { HttpClient, HttpPost, HttpReply, MultipartRequest } from './definitions';
 import { HttpCancelledError, HttpConnectionError, HttpReplyTooLargeError } from './definitions';
 import { DEFAULT_HTTP_LIMITS, maxReplyBytes, type HttpLimits } from './limits';
+import { fromBase64, toBase64 } from '../base64';
 
 /** One request to the app's own native HTTP plugin (`RawHttp` in the Android and iOS projects). */
 export interface RawHttpOptions {
@@ -55,6 +56,8 @@ export const RAW_HTTP_TIMEOUT = 'TIMEOUT';
  * (`npm run test:native`), so 64 MB would not fit the heap of many phones.
  */
 export const NATIVE_MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
+export { DECODE_CHUNK, fromBase64, fromBase64InSlices, toBase64 } from '../base64';
 
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
@@ -169,45 +172,4 @@ export function nativeReply(result: RawHttpResult, url: string, maxBytes: number
     throw new HttpConnectionError('The native reply body is not base64', url);
   if (bytes.length > maxBytes) throw new HttpReplyTooLargeError(url, maxBytes);
   return readReply(result.status, headers, bytes);
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  const native = (bytes as { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-// A multiple of 4: every slice but the last is whole base64 groups.
-export const DECODE_CHUNK = 1 << 16;
-
-/**
- * The bytes of a base64 text, or undefined when it is not base64. Uses the
- * platform's `Uint8Array.fromBase64` where there is one; otherwise decodes
- * slice by slice with `atob` into one array of the final size (a 20 MB reply
- * in about a tenth of a second in Chromium, see `npm run bench`).
- */
-export function fromBase64(text: string): Uint8Array | undefined {
-  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  try {
-    return typeof native === 'function' ? native(text) : fromBase64InSlices(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The decoding without `Uint8Array.fromBase64`; throws on text that is not base64. */
-export function fromBase64InSlices(text: string): Uint8Array {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array(Math.max(0, Math.floor((text.length * 3) / 4) - padding));
-  let at = 0;
-  for (let start = 0; start < text.length; start += DECODE_CHUNK) {
-    const binary = atob(text.slice(start, start + DECODE_CHUNK));
-    if (at + binary.length > bytes.length) throw new Error('not base64');
-    for (let i = 0; i < binary.length; i++) bytes[at++] = binary.charCodeAt(i);
-  }
-  if (at !== bytes.length) throw new Error('not base64');
-  return bytes;
 }

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64, KeyChain } from './keyChain';
+import { decodeBase64, toBase64 } from '../base64';
+import { KeyChain } from './keyChain';
 import type { SecretStore } from '../storage/definitions';
 import type { OwnerKeys, SealedFiles } from './definitions';
 
@@ -31,11 +32,11 @@ export class NativeSealedFiles implements SealedFiles {
 
   async read(name: string): Promise<Uint8Array | undefined> {
     const { data } = await this.native.read({ name: checked(name) });
-    return data === undefined || data === null ? undefined : base64ToBytes(data);
+    return data === undefined || data === null ? undefined : decodeBase64(data);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.native.write({ name: checked(name), data: bytesToBase64(bytes) });
+    await this.native.write({ name: checked(name), data: toBase64(bytes) });
   }
 
   async remove(name: string): Promise<void> {
@@ -67,7 +68,7 @@ export class SecretStoreOwnerKeys implements OwnerKeys {
         return raw ? importKey(raw) : undefined;
       },
       async (keyId) => {
-        const raw = bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
+        const raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
         await secrets.set(keyEntry(keyId), raw);
         return importKey(raw);
       },
@@ -82,7 +83,7 @@ export class SecretStoreOwnerKeys implements OwnerKeys {
 function importKey(base64: string): Promise<CryptoKey> {
   return crypto.subtle.importKey(
     'raw',
-    base64ToBytes(base64) as Uint8Array<ArrayBuffer>,
+    decodeBase64(base64) as Uint8Array<ArrayBuffer>,
     { name: 'AES-GCM' },
     false,
     ['encrypt', 'decrypt'],
