@@ -259,8 +259,11 @@ class World {
       });
     }
     if (needsKnownIds(next)) {
+      // Learnt in the same step as the try, as the app's sender does.
       const ids = this.serverList(next.owner).map((o) => o.id!);
-      return this.apply(tab, { type: 'known', id: next.id, ids });
+      this.apply(tab, { type: 'known', id: next.id, ids });
+      if (this.unwritten[tab].has(next.id)) return;
+      next = this.entry(next.id, tab)!;
     }
     // Never to another server or user than the one it belongs to.
     expect(sameOwner(next.owner, this.tabs[tab]!.signedIn)).toBe(true);
