@@ -5,6 +5,7 @@ import {
   checkDueAt,
   emptyOutbox,
   isEditable,
+  isUnsent,
   needsDuplicateCheck,
   needsKnownIds,
   nextToSend,
@@ -235,6 +236,20 @@ class World {
       settleMs: SETTLE,
     });
     this.seen[tab].set(kept.id, JSON.stringify(kept));
+    // So does any other saved entry another page changed: one it had under way, or could not
+    // mark as ended, is checked before this page's try can store one alike to it.
+    for (const [id, other] of this.persisted) {
+      const mine = this.entry(id, tab);
+      if (id === kept.id || !isUnsent(other.state)) continue;
+      if (mine && JSON.stringify(mine) === JSON.stringify(other)) continue;
+      this.apply(tab, {
+        type: 'adopt',
+        entry: structuredClone(other),
+        at: this.now,
+        settleMs: SETTLE,
+      });
+      this.seen[tab].set(id, JSON.stringify(other));
+    }
     next = nextToSend(this.tabs[tab]!, this.now);
     if (!next || next.id !== kept.id) return;
 
