@@ -5,6 +5,7 @@ import {
   checkDueAt,
   emptyOutbox,
   isEditable,
+  isUnsent,
   needsDuplicateCheck,
   needsKnownIds,
   nextToSend,
@@ -235,6 +236,20 @@ class World {
       settleMs: SETTLE,
     });
     this.seen[tab].set(kept.id, JSON.stringify(kept));
+    // So does any other saved entry another page changed: one it had under way, or could not
+    // mark as ended, is checked before this page's try can store one alike to it.
+    for (const [id, other] of this.persisted) {
+      const mine = this.entry(id, tab);
+      if (id === kept.id || !isUnsent(other.state)) continue;
+      if (mine && JSON.stringify(mine) === JSON.stringify(other)) continue;
+      this.apply(tab, {
+        type: 'adopt',
+        entry: structuredClone(other),
+        at: this.now,
+        settleMs: SETTLE,
+      });
+      this.seen[tab].set(id, JSON.stringify(other));
+    }
     next = nextToSend(this.tabs[tab]!, this.now);
     if (!next || next.id !== kept.id) return;
 
@@ -259,8 +274,11 @@ class World {
       });
     }
     if (needsKnownIds(next)) {
+      // Learnt in the same step as the try, as the app's sender does.
       const ids = this.serverList(next.owner).map((o) => o.id!);
-      return this.apply(tab, { type: 'known', id: next.id, ids });
+      this.apply(tab, { type: 'known', id: next.id, ids });
+      if (this.unwritten[tab].has(next.id)) return;
+      next = this.entry(next.id, tab)!;
     }
     // Never to another server or user than the one it belongs to.
     expect(sameOwner(next.owner, this.tabs[tab]!.signedIn)).toBe(true);

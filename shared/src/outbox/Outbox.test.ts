@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   emptyOutbox,
+  matchStored,
   entriesOf,
   nextDueAt,
   needsKnownIds,
@@ -350,6 +351,51 @@ describe('the check of a new observation after an uncertain try', () => {
       signedInAsA,
     );
     expect(s.entries[0]?.maybeStored).toBe(maybeStored);
+  });
+
+  it('learns the server again before each try, so one alike that went first in between is not taken for it', () => {
+    // Two alike on purpose; the first is sent back by a lapsed session, the second learns the
+    // server meanwhile (on another page), then the first goes after the sign-in and is stored.
+    const early = run(
+      [
+        edit('first', 'Fietswrak'),
+        edit('second', 'Fietswrak'),
+        { type: 'save', id: 'first' },
+        { type: 'save', id: 'second' },
+        { type: 'known', id: 'first', ids: [] },
+        { type: 'send', id: 'first', at: T, settleMs: 500 },
+        { type: 'notSignedIn', id: 'first' },
+        { type: 'known', id: 'second', ids: [] },
+        { type: 'signIn', owner: A },
+      ],
+      signedInAsA,
+    );
+    expect(nextToSend(early)?.id).toBe('first');
+    const firstStored = run(
+      [
+        { type: 'known', id: 'first', ids: [] },
+        { type: 'send', id: 'first', at: T, settleMs: 500 },
+        { type: 'success', id: 'first' },
+      ],
+      early,
+    );
+    // What the server holds now: the first one, as 's1'.
+    const second = nextToSend(firstStored)!;
+    expect(second.id).toBe('second');
+    expect(needsKnownIds(second)).toBe(true);
+    const tried = run(
+      [
+        { type: 'known', id: 'second', ids: ['s1'] },
+        { type: 'send', id: 'second', at: T + 1000, settleMs: 500 },
+        { type: 'uncertainFailure', id: 'second' },
+      ],
+      firstStored,
+    );
+    const entry = tried.entries.find((e) => e.id === 'second')!;
+    expect(entry).toMatchObject({ state: 'uncertain', knownIds: ['s1'] });
+    const listed = [{ id: 's1', text: 'Fietswrak', location: 'Markt 1', startMs: T }];
+    const sent = { text: 'Fietswrak', location: 'Markt 1', startMs: T };
+    expect(matchStored(listed, sent, entry.knownIds!)).toEqual({ kind: 'none' });
   });
 
   it('after a restart, a try that was under way is checked a time-out after the restart', () => {

@@ -54,8 +54,9 @@ export interface OutboxEntry<C> {
   readonly sentPhoto?: Uint8Array;
   /**
    * For a new observation: the identifiers of the dossier's observations
-   * that the server held before the first try. Only another one can be this
-   * entry's, so a second observation alike on purpose is never taken for it.
+   * that the server held right before the earliest try that may have stored
+   * it. Only another one can be this entry's, so a second observation alike
+   * on purpose is never taken for it.
    */
   readonly knownIds?: readonly string[];
   /** When the latest try was sent (milliseconds since 1970). */
@@ -311,10 +312,9 @@ export function reduceOutbox<C>(
           : e,
       );
     case 'known':
+      // Taken afresh before each try that nothing of this entry can be stored before.
       return mapEntry(snapshot, event.id, (e) =>
-        e.isNew && e.knownIds === undefined && e.state !== 'sending'
-          ? { ...e, knownIds: [...event.ids] }
-          : e,
+        needsKnownIds(e) && e.state !== 'sending' ? { ...e, knownIds: [...event.ids] } : e,
       );
     case 'ambiguous':
       return mapEntry(snapshot, event.id, (e) =>
@@ -485,9 +485,16 @@ export function checkDueAt<C>(entry: OutboxEntry<C>): number {
   return needsDuplicateCheck(entry) ? (entry.checkAfter ?? 0) : 0;
 }
 
-/** A new observation's first try waits until the server's observations before it are known. */
+/**
+ * A try of a new observation that no earlier try of it can have stored goes
+ * only right after the server's observations are learnt, under the same lock
+ * as the try: a record made earlier could miss an observation alike to it
+ * that another entry (one saved before it, let go by a sign-in, or another
+ * page's) stored in between, and the check after this try would take that
+ * one for its own.
+ */
 export function needsKnownIds<C>(entry: OutboxEntry<C>): boolean {
-  return entry.isNew && entry.knownIds === undefined;
+  return entry.isNew && !entry.maybeStored;
 }
 
 /** Whether the entry must be looked up at the server before it is sent again. */

@@ -512,6 +512,49 @@ describe('OutboxController', () => {
     expect(server.saves).toBe(1);
   });
 
+  it('checks first what another page could not mark as ended, before a try alike to it goes', async () => {
+    const store = new FakeDraftStore();
+    const server = new Server();
+    let held = Promise.resolve();
+    const lock = <T>(run: () => Promise<T>): Promise<T> => {
+      const result = held.then(run);
+      held = result.then(
+        () => {},
+        () => {},
+      );
+      return result;
+    };
+    const one = new OutboxController(store, { saveTimeoutMs: 40, lock });
+    await one.ready;
+    one.signIn(ANNA, modelOn(server));
+    const two = new OutboxController(store, { saveTimeoutMs: 40, online: false, lock });
+    await two.ready;
+    two.signIn(ANNA, modelOn(server));
+
+    // The first page's try ends in a lapsed session, but the store keeps it as under way.
+    draft(one, 'first', 'Fietswrak');
+    const put = store.put.bind(store);
+    store.put = (d) =>
+      d.meta.includes('waitingForSignIn')
+        ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+        : put(d);
+    server.next = 'signedOut';
+    expect(await one.save('first')).toEqual({ kind: 'notSignedIn' });
+    store.put = put;
+    // The second page sends one alike on purpose.
+    draft(two, 'second', 'Fietswrak');
+    expect(await two.save('second')).toEqual({ kind: 'queued' });
+    two.setOnline(true);
+    await until(() => server.stored.length === 2);
+
+    const three = await started(store);
+    three.signIn(ANNA, modelOn(server));
+    await new Promise((r) => setTimeout(r, 100));
+    three.resumed();
+    await until(() => three.entry('first') === undefined && three.entry('second') === undefined);
+    expect(server.stored.map((o) => o.text)).toEqual(['Fietswrak', 'Fietswrak']);
+  });
+
   it('sends an officer’s entries however the name was typed at the next sign-in', async () => {
     const server = new Server();
     const outbox = await started(new FakeDraftStore(), false);

@@ -1,5 +1,6 @@
 import {
   entriesOf,
+  isUnsent,
   nextDueAt,
   nextToSend,
   retryDelay,
@@ -131,6 +132,19 @@ export class OutboxScheduler {
       return true;
     } else if (OutboxStore.differs(stored.entry, own)) {
       this.adopt(stored.entry);
+    }
+    // Any saved entry another sender changed holds too: one it had under way, or could not
+    // mark as ended, is checked before a try of this side can store one alike to it.
+    let others: DraftEntry[] = [];
+    try {
+      others = await this.store.readAll();
+    } catch {
+      // Unreadable just now: this side's own view goes on.
+    }
+    for (const entry of others) {
+      const mine = this.host.entry(entry.id);
+      if (entry.id !== id && isUnsent(entry.state) && (!mine || OutboxStore.differs(entry, mine)))
+        this.adopt(entry);
     }
     const next = nextToSend(this.host.snapshot(), this.host.now());
     if (!next || next.id !== id) return true;

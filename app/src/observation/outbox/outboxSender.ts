@@ -79,12 +79,13 @@ export class OutboxSender {
   /** One step for the entry; false when the sender should wait before the next. */
   async step(entry: DraftEntry, model: Model, token: string): Promise<boolean> {
     if (needsDuplicateCheck(entry)) return this.check(entry, model, token);
-    if (needsKnownIds(entry)) return this.learnKnown(entry, model, token);
     if (this.unsettled) {
       // Never two saves under way at once: the earlier one may still store.
       await this.unsettled;
       return true;
     }
+    // Learnt in the same step as the try, so no other try of this device comes between.
+    if (needsKnownIds(entry) && !(await this.learnKnown(entry, model, token))) return false;
     return this.send(entry, model, token);
   }
 

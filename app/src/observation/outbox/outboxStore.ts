@@ -202,6 +202,20 @@ export class OutboxStore {
     }
   }
 
+  /** Every stored entry, after this side's own writes; the ones this version cannot read left out. */
+  async readAll(): Promise<DraftEntry[]> {
+    await this.flushed();
+    const entries: DraftEntry[] = [];
+    for (const record of await this.store.list()) {
+      try {
+        entries.push(decode(record));
+      } catch {
+        // Left to the version that wrote it.
+      }
+    }
+    return entries;
+  }
+
   /** Whether the stored version differs from the entry as this side holds it. */
   static differs(stored: DraftEntry, own: DraftEntry): boolean {
     return encode(stored).meta !== encode(own).meta;
