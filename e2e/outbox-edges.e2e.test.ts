@@ -28,7 +28,7 @@ const WAITING = 'Wacht op verzending';
 const SENDING = 'Wordt verzonden';
 const NOT_KEPT =
   'De waarneming kan niet op dit apparaat worden bewaard: er is te weinig opslagruimte';
-const UNSENT_WARNING = 'Er zijn nog niet verzonden waarnemingen';
+const UNSENT_WARNING = 'Er is 1 waarneming nog niet verzonden.';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 /** The build's save time-out (see globalSetup). */
 const SAVE_TIMEOUT_MS = 15_000;
@@ -153,18 +153,16 @@ function watch(run: Run, page: Page, texts: string[]): () => void {
 
 /** A new context on the storage of `run`'s, as after a killed app: no pagehide, no unload. */
 async function killAndRestart(run: Run): Promise<Page> {
-  const state = await run.context.storageState({ indexedDB: true });
-  await run.context.close();
-  const next = await browser().newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'nl-NL',
-    timezoneId: 'Europe/Amsterdam',
-    storageState: state,
-  });
-  next.setDefaultTimeout(WAIT_MS);
-  run.contexts.push(next);
-  run.context = next;
-  const page = await next.newPage();
+  // The page dies and a new one starts on the same storage, online. (A copy of the
+  // storage into a new context would lack the keys, which stay in the browser's key
+  // objects: to the app that is another device.)
+  const cdp = await run.context.newCDPSession(run.page);
+  const crashed = run.page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => {});
+  await crashed;
+  await run.page.close().catch(() => {});
+  const page = await run.context.newPage();
+  await run.context.setOffline(false);
   await page.goto(appUrl());
   await toObservations(page);
   run.page = page;
@@ -542,7 +540,7 @@ describe('nothing twice', () => {
       await page.getByRole('button', { name: 'Terug' }).last().click();
       await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
       await page.getByRole('button', { name: 'Uitloggen' }).click();
-      const warning = page.getByRole('dialog', { name: UNSENT_WARNING });
+      const warning = page.getByRole('dialog').filter({ hasText: UNSENT_WARNING });
       await warning.waitFor();
       await warning.getByRole('button', { name: 'Uitloggen' }).click();
       await context.setOffline(false);

@@ -4,7 +4,6 @@ import { KeyChain, newAesKey } from './keyChain';
 const DATABASE = 'veldwerkapp-vault';
 const KEYS = 'keys';
 const FILES = 'files';
-const KEYS_PUT_BACK_AGAIN_MS = 1000;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -85,42 +84,37 @@ const database = (factory?: IDBFactory) =>
 export class WebCryptoOwnerKeys implements OwnerKeys {
   private readonly chain: KeyChain;
 
-  /** The keys this run has used, to put back should the browser wipe the database. */
-  private readonly held = new Map<string, CryptoKey>();
+  /** The browser wiped the database while the app ran. */
+  private wiped = false;
+  private readonly db: VaultDatabase;
 
   constructor(factory?: IDBFactory) {
     const db = database(factory);
     this.chain = new KeyChain(
       async (keyId) => {
         const stored = await db.get<unknown>(KEYS, keyId);
-        if (!(stored instanceof CryptoKey)) return undefined;
-        this.held.set(keyId, stored);
-        return stored;
+        return stored instanceof CryptoKey ? stored : undefined;
       },
       async (keyId) => {
         const key = await newAesKey();
         await db.change(KEYS, (s) => s.put(key, keyId));
-        this.held.set(keyId, key);
         return key;
       },
     );
     // What the drafts store writes back after such a wipe is sealed with these
     // keys: without them stored again it could not be opened after a restart.
-    // Again a moment later, as a browser may still be wiping the site's data.
-    const putBack = () => {
-      const held = [...this.held];
-      void db
-        .change(KEYS, (s) => held.forEach(([keyId, key]) => s.put(key, keyId)))
-        .catch(() => {});
-    };
-    db.onLost(() => {
-      putBack();
-      setTimeout(putBack, KEYS_PUT_BACK_AGAIN_MS);
-    });
+    // From the first wipe on, each sealing puts its key back, since the
+    // browser may go on wiping after it closed the connection.
+    db.onLost(() => (this.wiped = true));
+    this.db = db;
   }
 
-  key(keyId: string, create: boolean): Promise<CryptoKey | undefined> {
-    return this.chain.key(keyId, create);
+  async key(keyId: string, create: boolean): Promise<CryptoKey | undefined> {
+    const key = await this.chain.key(keyId, create);
+    if (create && key && this.wiped) {
+      await this.db.change(KEYS, (s) => s.put(key, keyId)).catch(() => {});
+    }
+    return key;
   }
 }
 
