@@ -22,9 +22,9 @@ describe('the observation list with many saves waiting, in WebKit', () => {
     await page.until(
       () =>
         page.evaluate<boolean>(
-          'return (textOf(findAll({ role: "tabpanel" })[0]).match(/Wacht op verzending/g) || []).length === 8;',
+          'return (textOf(findAll({ role: "tabpanel" })[0]).match(/Wacht op verzending|Wordt verzonden/g) || []).length === 8;',
         ),
-      'eight saves waiting',
+      'eight saves not yet sent',
     );
 
     // The last row from the server scrolls into view and takes the tap itself: the

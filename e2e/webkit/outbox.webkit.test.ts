@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { control, tenant } from '../support/demo';
 import {
   QUEUED,
+  UNSENT,
   WAITING,
   draftTexts,
   openOwnDossier,
@@ -26,7 +27,7 @@ describe('the outbox in WebKit', () => {
     await typeNew(page, 'Zonder verbinding opgeslagen');
     await page.click({ role: 'button', name: 'Opslaan' });
     await page.waitFor({ css: 'body', hasText: QUEUED });
-    await page.waitFor(WAITING);
+    await page.waitFor(UNSENT);
     expect(await savesOf(name, 'Zonder verbinding opgeslagen')).toBe(0);
 
     await page.until(
@@ -34,7 +35,7 @@ describe('the outbox in WebKit', () => {
       'the save at the server',
       60_000,
     );
-    await page.waitGone(WAITING);
+    await page.waitGone(UNSENT);
     await page.until(
       async () =>
         (await page.count({

@@ -8,6 +8,12 @@ import { dossiersOf } from './seed';
 export const QUEUED = 'Geen verbinding: de waarneming wordt verzonden zodra er verbinding is';
 /** A row of the outbox above the server's rows, on the shown tab. */
 export const WAITING = { role: 'tabpanel', hasText: 'Wacht op verzending' } as const;
+/**
+ * A save not yet at the server, in either of its list states: "Wordt verzonden"
+ * while a try that may have arrived could still be stored (the connection broke
+ * under it: no look before its time-out), "Wacht op verzending" after.
+ */
+export const UNSENT = { role: 'tabpanel', hasText: /Wacht op verzending|Wordt verzonden/ } as const;
 
 /** Signed in on an own dossier's "Waarnemingen" tab. */
 export async function openOwnDossier(webkit: WebKitLane, name: string) {
