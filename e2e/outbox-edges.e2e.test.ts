@@ -463,46 +463,28 @@ const twice: Case[] = [
   },
 ];
 
+/** One row of the table: its act, then the copies at the server, kept for the report as well. */
+async function runCase(c: (typeof lost)[number]): Promise<void> {
+  const run = await start();
+  try {
+    await c.act(run);
+  } finally {
+    measured.push({
+      edge: c.edge,
+      copies: await copiesAtServer(run, c.text).catch(() => -1),
+      expected: c.copies,
+      seen: run.seen.join(' → '),
+    });
+  }
+  expect(await copiesAtServer(run, c.text)).toBe(c.copies);
+}
+
 describe('nothing lost', () => {
-  it.each(lost.map((c) => [c.edge, c] as const))(
-    '%s',
-    async (_edge, c) => {
-      const run = await start();
-      try {
-        await c.act(run);
-      } finally {
-        measured.push({
-          edge: c.edge,
-          copies: await copiesAtServer(run, c.text).catch(() => -1),
-          expected: c.copies,
-          seen: run.seen.join(' → '),
-        });
-      }
-      expect(await copiesAtServer(run, c.text)).toBe(c.copies);
-    },
-    300_000,
-  );
+  it.each(lost.map((c) => [c.edge, c] as const))('%s', (_edge, c) => runCase(c), 300_000);
 });
 
 describe('nothing twice', () => {
-  it.each(twice.map((c) => [c.edge, c] as const))(
-    '%s',
-    async (_edge, c) => {
-      const run = await start();
-      try {
-        await c.act(run);
-      } finally {
-        measured.push({
-          edge: c.edge,
-          copies: await copiesAtServer(run, c.text).catch(() => -1),
-          expected: c.copies,
-          seen: run.seen.join(' → '),
-        });
-      }
-      expect(await copiesAtServer(run, c.text)).toBe(c.copies);
-    },
-    300_000,
-  );
+  it.each(twice.map((c) => [c.edge, c] as const))('%s', (_edge, c) => runCase(c), 300_000);
 
   it('signed out as "Demo" with a save waiting, warned, and in again as "demo": sent once', async () => {
     const name = tenant();

@@ -150,6 +150,19 @@ const until = async (condition: () => boolean) => {
   expect(condition()).toBe(true);
 };
 
+/** One lock for the pages of a test, as `navigator.locks` is for the pages of a device. */
+function sharedLock(): <T>(run: () => Promise<T>) => Promise<T> {
+  let held = Promise.resolve();
+  return <T>(run: () => Promise<T>): Promise<T> => {
+    const result = held.then(run);
+    held = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
+  };
+}
+
 describe('OutboxController', () => {
   it('answers a save that never returns within the time-out, and a later check finds it stored', async () => {
     const server = new Server();
@@ -485,15 +498,7 @@ describe('OutboxController', () => {
   it('lets one of two pages on one store send an entry, under the shared lock', async () => {
     const store = new FakeDraftStore();
     const server = new Server();
-    let held = Promise.resolve();
-    const lock = <T>(run: () => Promise<T>): Promise<T> => {
-      const result = held.then(run);
-      held = result.then(
-        () => {},
-        () => {},
-      );
-      return result;
-    };
+    const lock = sharedLock();
     const one = new OutboxController(store, { saveTimeoutMs: 200, online: false, lock });
     await one.ready;
     one.signIn(ANNA, modelOn(server));
@@ -515,15 +520,7 @@ describe('OutboxController', () => {
   it('checks first what another page could not mark as ended, before a try alike to it goes', async () => {
     const store = new FakeDraftStore();
     const server = new Server();
-    let held = Promise.resolve();
-    const lock = <T>(run: () => Promise<T>): Promise<T> => {
-      const result = held.then(run);
-      held = result.then(
-        () => {},
-        () => {},
-      );
-      return result;
-    };
+    const lock = sharedLock();
     const one = new OutboxController(store, { saveTimeoutMs: 40, lock });
     await one.ready;
     one.signIn(ANNA, modelOn(server));
