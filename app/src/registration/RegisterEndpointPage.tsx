@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { sameServer } from '@veldwerkapp/shared';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -74,10 +75,14 @@ export function RegisterEndpointPage({
     if (result === 'unreachable') void nav.push({ name: 'info', params: WRONG_ADDRESS_DIALOG });
     else if (result === 'accepted' && address !== undefined) {
       // Unsent observations stay with their own address; say so before leaving it.
+      // The address compares as the owner rule does, so the same server typed
+      // in other capitals asks nothing.
       const outbox = await loadOutbox(config.platform);
       await outbox.ready;
       if (!mounted.current) return;
-      const elsewhere = outbox.getSnapshot().entries.some((e) => e.owner.server !== address);
+      const elsewhere = outbox
+        .getSnapshot()
+        .entries.some((e) => !sameServer(e.owner.server, address));
       const goOn =
         !elsewhere ||
         (await nav.push({

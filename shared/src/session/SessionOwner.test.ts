@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownerKey, sameOfficer } from './SessionOwner';
+import { ownerKey, sameOfficer, sameServer } from './SessionOwner';
 
 describe('sameOfficer', () => {
   const a = { server: 'https://gemeente.example', user: 'anna' };
@@ -16,6 +16,7 @@ describe('sameOfficer', () => {
   ])('%s', (_name, b, same) => {
     expect(sameOfficer(a, b)).toBe(same);
     expect(ownerKey(a) === ownerKey(b)).toBe(same);
+    if (b.user === a.user) expect(sameServer(a.server, b.server)).toBe(same);
   });
 
   it('holds whatever the session number, and never for an absent owner', () => {
@@ -24,5 +25,15 @@ describe('sameOfficer', () => {
     );
     expect(sameOfficer(a, undefined)).toBe(false);
     expect(sameOfficer(undefined, undefined)).toBe(false);
+  });
+});
+
+describe('sameServer', () => {
+  it.each([
+    ['https://gemeente.example', 'https://gemeente.example/', true],
+    ['https://Gemeente.example', ' https://gemeente.example', true],
+    ['https://gemeente.example', 'https://andere.example', false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameServer(a, b)).toBe(same);
   });
 });

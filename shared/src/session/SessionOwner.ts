@@ -19,10 +19,16 @@ export interface SessionOwner extends Officer {
 // blank at either end makes no other officer (the server takes "Toezicht" and
 // "toezicht" for one), and neither does a closing slash of the address.
 const normal = (value: string): string => value.trim().toLowerCase();
+const serverKey = (server: string): string => normal(server).replace(/\/+$/, '');
 
 /** One key per officer, equal for two owners exactly when `sameOfficer` holds. */
 export function ownerKey(officer: Officer): string {
-  return JSON.stringify([normal(officer.server).replace(/\/+$/, ''), normal(officer.user)]);
+  return JSON.stringify([serverKey(officer.server), normal(officer.user)]);
+}
+
+/** Whether two server addresses name one server by the rule `sameOfficer` uses. */
+export function sameServer(a: string, b: string): boolean {
+  return serverKey(a) === serverKey(b);
 }
 
 /** Whether two owners are the same officer on the same server, whatever their session number. */
