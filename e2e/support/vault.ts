@@ -144,13 +144,13 @@ export async function openRescuedInPage({
   const vault = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open('veldwerkapp-vault');
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('the vault did not open'));
   });
   const get = <T>(store: string, key: string) =>
     new Promise<T | undefined>((resolve, reject) => {
       const req = vault.transaction(store, 'readonly').objectStore(store).get(key);
       req.onsuccess = () => resolve(req.result as T | undefined);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('the vault did not answer'));
     });
   const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const opened: Record<string, string | undefined> = {};
