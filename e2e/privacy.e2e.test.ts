@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { leakedVariables } from '../scripts/size-budget.mjs';
-import { demoRequest, demoToken, openSignedIn, tenant, useBrowser } from './support';
+import {
+  demoRequest,
+  demoToken,
+  openRescued,
+  openSignedIn,
+  openStorage,
+  RESCUE_PREFIX,
+  tenant,
+  useBrowser,
+} from './support';
 
 // What an officer's data leaves on the device and in the build: nothing of a
 // citizen or of the officer's typing readable in the browser's storage, and
@@ -172,6 +181,81 @@ describe("an officer's data at rest", () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Waarnemingen' }).click();
     await page.getByText(draftText).first().waitFor();
+  });
+
+  it('a page hidden while a form is open leaves the fields sealed, and a reload right after typing brings them back', async () => {
+    const name = tenant();
+    const token = await demoToken(name);
+    const dossier = await ownDossierWithPersons(name, token);
+    const { page, context } = await openSignedIn(browser(), name, {
+      storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
+    });
+    onTestFinished(() => context.close());
+
+    const secret = () => Math.random().toString(36).slice(2, 10);
+    const location = `Verborgenlaan ${Math.floor(Math.random() * 900 + 100)}`;
+    const hiddenText = `Gezien bij ${secret()} achter het hek`;
+    const reloadText = `Daarna ${secret()} bij de poort`;
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page.getByRole('button', { name: 'Waarneming toevoegen' }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Locatie' }).fill(location);
+    await expect
+      .poll(async () => (await openStorage(page)).drafts.some((d) => d.meta.includes(location)))
+      .toBe(true);
+
+    // Typing, and the page hidden before the draft store could write it: what the page
+    // leaves behind is read in that same moment, before the store's write takes it away.
+    const field = page.getByRole('textbox', { name: 'Waarneming', exact: true });
+    const left = await field.evaluate(async (element, text) => {
+      const input = element as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')?.set?.call(
+        input,
+        text,
+      );
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // A turn, for React to render the typing.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
+      const items: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        items[key] = localStorage.getItem(key) ?? '';
+      }
+      return items;
+    }, hiddenText);
+
+    const copies = Object.fromEntries(
+      Object.entries(left).filter(([key]) => key.startsWith(RESCUE_PREFIX)),
+    );
+    expect(Object.keys(copies)).toHaveLength(1);
+    const everything = Object.entries(left).flat().join('\n');
+    expect([hiddenText, location].filter((s) => everything.includes(s))).toEqual([]);
+    // Sealed, and what it seals is the typing of that moment.
+    const opened = Object.values(await openRescued(page, copies));
+    expect(opened).toHaveLength(1);
+    expect(JSON.parse(opened[0] ?? '{}')).toMatchObject({
+      content: { text: hiddenText, location },
+    });
+
+    // The last key, and the page goes at once.
+    await field.fill(reloadText);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+    await page.getByRole('button', { name: new RegExp(`^Concept: ${reloadText}`) }).click();
+    await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
+    expect(await field.inputValue()).toBe(reloadText);
+    // Once taken up and stored, no copy stays; nothing typed ever rested readable.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+          RESCUE_PREFIX,
+        ),
+      )
+      .toEqual([]);
+    const dump = await dumpStorage(page);
+    expect([hiddenText, reloadText, location].filter((s) => dump.text.includes(s))).toEqual([]);
   });
 });
 

@@ -43,6 +43,8 @@ const LAZY_MARKERS = [
   { name: 'date picker (@mui/x-date-pickers)', marker: 'MuiPickersLayout' },
   { name: 'colour picker (react-colorful)', marker: 'react-colorful__' },
   { name: 'annotation blur (stackblur-canvas)', marker: 'Expecting canvas with `getContext`' },
+  // The form's sealed rescue: it loads with the outbox, never before the first screen.
+  { name: 'rescue cipher (@noble/ciphers)', marker: 'aes-gcm: invalid tag' },
 ];
 
 /**

@@ -114,3 +114,75 @@ export async function openStorageInPage(): Promise<OpenedStorage> {
     drafts,
   };
 }
+
+/** The localStorage prefix of the copies a form leaves as the page goes. */
+export const RESCUE_PREFIX = 'veldwerkapp.draftRescue.';
+
+/**
+ * Opens copies a form left in localStorage (by item name, as read from the
+ * page) the way the app opens them: the owner's rescue key is a sealed file
+ * `rescuekey-<key identifier>` in the vault, opened with the page's own key;
+ * a copy is `s1.<key identifier>.<nonce>.<AES-GCM ciphertext>` (base64),
+ * authenticated with its format, key identifier and draft id
+ * (app/src/observation/outbox/draftRescue.ts). Answers each copy's plain
+ * text, or undefined where it does not open.
+ */
+export function openRescued(
+  page: Page,
+  items: Record<string, string>,
+): Promise<Record<string, string | undefined>> {
+  return page.evaluate(openRescuedInPage, { items, prefix: RESCUE_PREFIX });
+}
+
+export async function openRescuedInPage({
+  items,
+  prefix,
+}: {
+  items: Record<string, string>;
+  prefix: string;
+}): Promise<Record<string, string | undefined>> {
+  const vault = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('veldwerkapp-vault');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('the vault did not open'));
+  });
+  const get = <T>(store: string, key: string) =>
+    new Promise<T | undefined>((resolve, reject) => {
+      const req = vault.transaction(store, 'readonly').objectStore(store).get(key);
+      req.onsuccess = () => resolve(req.result as T | undefined);
+      req.onerror = () => reject(req.error ?? new Error('the vault did not answer'));
+    });
+  const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const opened: Record<string, string | undefined> = {};
+  try {
+    for (const [item, text] of Object.entries(items)) {
+      const id = item.slice(prefix.length);
+      const [format, keyId, nonce, sealed] = text.split('.');
+      opened[id] = undefined;
+      if (format !== 's1' || !keyId || !nonce || !sealed) continue;
+      const file = await get<Uint8Array<ArrayBuffer>>('files', `rescuekey-${keyId}`);
+      const ownerKey = await get<CryptoKey>('keys', keyId);
+      if (!file || !ownerKey) continue;
+      const header = file.subarray(0, 65);
+      const raw = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: file.subarray(65, 77), additionalData: header },
+        ownerKey,
+        file.subarray(77),
+      );
+      const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: bytes(nonce),
+          additionalData: new TextEncoder().encode(`${prefix}s1\n${keyId}\n${id}`),
+        },
+        key,
+        bytes(sealed),
+      );
+      opened[id] = new TextDecoder().decode(plain);
+    }
+  } finally {
+    vault.close();
+  }
+  return opened;
+}

@@ -17,6 +17,7 @@ import { browserPrivacyScreen } from './privacy/web';
 import { PreferencesReadCacheStore } from './readcache/preferences';
 import { SealedReadCacheStore } from './readcache/sealed';
 import { NativeSealedFiles, SecretStoreOwnerKeys } from './vault/native';
+import { SealedRawKeys } from './vault/rescueKeys';
 import { CapacitorKeyValueStore } from './storage/preferences';
 import { NativeSecretStore } from './storage/secure';
 
@@ -54,5 +55,6 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
     // in Preferences (UserDefaults, in backups) moves over once.
     readCache: new SealedReadCacheStore(files, keys, new PreferencesReadCacheStore(Preferences)),
     drafts: createPhoneDraftStore(keys, files),
+    rescueKeys: new SealedRawKeys(keys, files),
   };
 }

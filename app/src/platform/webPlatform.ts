@@ -12,6 +12,7 @@ import type { Platform } from './Platform';
 import { browserPrivacyScreen } from './privacy/web';
 import { PreferencesReadCacheStore } from './readcache/preferences';
 import { SealedReadCacheStore } from './readcache/sealed';
+import { SealedRawKeys } from './vault/rescueKeys';
 import { IndexedDbSealedFiles, WebCryptoOwnerKeys } from './vault/web';
 import { localStoragePreferences } from './storage/localStorage';
 import { CapacitorKeyValueStore } from './storage/preferences';
@@ -43,5 +44,6 @@ export function createWebPlatform(): Platform {
       new PreferencesReadCacheStore(preferences),
     ),
     drafts: createBrowserDraftStore(keys),
+    rescueKeys: new SealedRawKeys(keys, new IndexedDbSealedFiles()),
   };
 }

@@ -14,6 +14,8 @@ import {
 } from '@veldwerkapp/shared';
 import { type ObservationDraftContent } from './observationDraft';
 import { FakeDraftStore } from '../../platform/drafts/fake';
+import { MemoryOwnerKeys, MemorySealedFiles } from '../../platform/vault/memory';
+import { SealedRawKeys } from '../../platform/vault/rescueKeys';
 import { localStorageRescue } from './draftRescue';
 import { OutboxController } from './OutboxController';
 
@@ -315,9 +317,14 @@ describe('OutboxController', () => {
   it('takes up the fields a page left as it went, when the store did not get them', async () => {
     const store = new FakeDraftStore();
     const storage = new MemoryStorage();
-    const rescue = localStorageRescue(() => storage);
+    const vault = { keys: new MemoryOwnerKeys(), files: new MemorySealedFiles() };
+    // Each start holds its keys in memory afresh, from the vault.
+    const rescueOfAStart = () =>
+      localStorageRescue(new SealedRawKeys(vault.keys, vault.files), () => storage);
+    const rescue = rescueOfAStart();
     const first = new OutboxController(store, { saveTimeoutMs: 40, rescue });
     await first.ready;
+    await rescue.prepare(ANNA);
     draft(first, 'x', 'Half');
     await first.flushed();
     draft(first, 'saved', 'Al opgeslagen');
@@ -330,11 +337,11 @@ describe('OutboxController', () => {
     first.keepNow('x');
     // An older copy of an entry saved since goes unused.
     rescue.keep({ id: 'saved', owner: ANNA, isNew: true, content: content('Ouder') });
-    expect(rescue.list()).toHaveLength(2);
+    expect(await rescue.list()).toHaveLength(2);
 
     // The next start, on what the store holds.
     store.put = put;
-    const next = new OutboxController(store, { saveTimeoutMs: 40, rescue });
+    const next = new OutboxController(store, { saveTimeoutMs: 40, rescue: rescueOfAStart() });
     await next.ready;
     expect(next.entry('x')).toMatchObject({ state: 'draft', content: { text: 'Half getypt' } });
     expect(next.entry('x')?.photo).toEqual(PHOTO);
@@ -342,7 +349,7 @@ describe('OutboxController', () => {
     // Once the store holds it, the copy goes.
     await next.flushed();
     await Promise.resolve();
-    expect(rescue.list()).toEqual([]);
+    expect(await rescue.list()).toEqual([]);
   });
 
   it('keeps entries to their own user: another never sees or sends them; a refused session waits', async () => {

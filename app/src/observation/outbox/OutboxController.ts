@@ -13,7 +13,7 @@ import {
 } from '@veldwerkapp/shared';
 import type { ObservationDraftContent } from './observationDraft';
 import type { DraftStore } from '../../platform/drafts/definitions';
-import type { DraftRescue } from './draftRescue';
+import type { DraftRescue, RescuedDraft } from './draftRescue';
 import { OutboxScheduler, inProcessLock, type SendLock } from './outboxScheduler';
 import { OutboxSender } from './outboxSender';
 import { OutboxStore, type DraftEntry } from './outboxStore';
@@ -108,8 +108,11 @@ export class OutboxController {
     );
     // A browser that cleared the site's data took the entries with it: write back what is held here.
     this.store.onLost(() => void this.writeBack());
-    this.ready = this.store.load().then(
-      (entries) => {
+    // The copies a page left as it went are opened beside the store's load, so that what
+    // changes meanwhile is known against both.
+    const rescued = options.rescue?.list().catch(() => []) ?? Promise.resolve([]);
+    this.ready = Promise.all([this.store.load(), rescued]).then(
+      ([entries, copies]) => {
         // Whatever changed before the store answered is newer than what it holds.
         const known = new Set(this.snapshot.entries.map((e) => e.id));
         const restarted = reduceOutbox(emptyOutbox<ObservationDraftContent>(this.snapshot.online), {
@@ -128,7 +131,7 @@ export class OutboxController {
         this.snapshot.entries.forEach((e) => {
           if (!loaded.has(e)) this.persist(e);
         });
-        this.takeUpRescued(known);
+        this.takeUpRescued(known, copies);
         this.notify();
         void this.scheduler.pump(true);
       },
@@ -179,6 +182,7 @@ export class OutboxController {
    * one saved), so a further change builds on it and replaces it.
    */
   formStart(observationId: string, owner: OutboxOwner): FormStart {
+    this.prepareRescue(owner);
     const own = entriesOf(this.snapshot, owner).filter(
       (e) => e.content.observationId === observationId,
     );
@@ -279,11 +283,22 @@ export class OutboxController {
       );
   }
 
+  /**
+   * Has the owner's rescue key fetched, while the officer signs in or opens a
+   * form: a page that goes can seal its copy only with a key already in memory.
+   */
+  private prepareRescue(owner: OutboxOwner): void {
+    void this.options.rescue?.prepare(owner);
+  }
+
   /** Copies left by a page that went before the store had them are the newest typing. */
-  private takeUpRescued(changedMeanwhile: ReadonlySet<string>): void {
+  private takeUpRescued(
+    changedMeanwhile: ReadonlySet<string>,
+    copies: readonly RescuedDraft[],
+  ): void {
     const rescue = this.options.rescue;
     if (!rescue) return;
-    for (const copy of rescue.list()) {
+    for (const copy of copies) {
       const stored = this.entry(copy.id);
       if (changedMeanwhile.has(copy.id) || (stored && !isEditable(stored.state))) {
         // Saved or changed since: what the copy holds is older.
@@ -317,6 +332,7 @@ export class OutboxController {
   /** The session to send with: who is signed in where, and the model that holds the token. */
   signIn(owner: OutboxOwner, model: Model): void {
     this.model = model;
+    this.prepareRescue(owner);
     if (!sameOwner(this.snapshot.signedIn, owner)) this.dispatch({ type: 'signIn', owner });
     void this.scheduler.pump(true);
   }
@@ -343,6 +359,7 @@ export class OutboxController {
     content: ObservationDraftContent,
     photos: { photo?: Uint8Array; pickedPhoto?: Uint8Array },
   ): void {
+    this.prepareRescue(owner);
     const current = this.entry(id);
     if (
       current &&

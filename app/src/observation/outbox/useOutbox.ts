@@ -16,7 +16,7 @@ export function outboxFor(platform: Platform): OutboxController {
   const made = new OutboxController(platform.drafts, {
     saveTimeoutMs: SAVE_TIMEOUT_MS,
     online,
-    rescue: localStorageRescue(),
+    rescue: localStorageRescue(platform.rescueKeys),
     // Every tab of the app shares the store; only one of them tries at a time.
     lock: browserLock(),
   });
