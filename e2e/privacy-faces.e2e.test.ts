@@ -96,30 +96,37 @@ async function checkPhoto(b: Browser, photo: FacePhoto): Promise<Checked> {
   };
 }
 
-describe.each(['samples', 'streets'] as const)('automatic blurs of faces: the %s', (set) => {
-  const photos = facePhotos(set);
+describe.each(['samples', 'streets', 'bodies'] as const)(
+  'automatic blurs of faces: the %s',
+  (set) => {
+    const photos = facePhotos(set);
 
-  it(
-    'takes the detail out of every face in the upload, with no false boxes, and keeps the rest sharp',
-    async () => {
-      const results: Checked[] = [];
-      for (const photo of photos) results.push(await checkPhoto(browser(), photo));
-      // Every face at once, so a failure shows all the faces that stayed sharp.
-      const sharp = results.flatMap(({ photo, faces }) =>
-        faces
-          .map((kept, i) => ({ file: photo.file, face: photo.faces[i], kept }))
-          .filter(
-            ({ face, kept }) => face && face.right - face.left >= MIN_FACE_PX && kept >= 0.25,
-          ),
-      );
-      expect(sharp).toEqual([]);
-      const falseCount = results.reduce((sum, r) => sum + r.falseBoxes, 0);
-      expect(falseCount * 10).toBeLessThanOrEqual(photos.length);
-      for (const r of results) {
-        expect(r.rest, r.photo.file).toBeGreaterThan(0.7);
-        expect(r.message).toContain(`${r.found} ${r.found === 1 ? 'gezicht' : 'gezichten'}`);
-      }
-    },
-    photos.length * 3 * WAIT_MS,
-  );
-});
+    it(
+      'takes the detail out of every face in the upload, with no false boxes, and keeps the rest sharp',
+      async () => {
+        const results: Checked[] = [];
+        for (const photo of photos) results.push(await checkPhoto(browser(), photo));
+        // Every face at once, so a failure shows all the faces that stayed sharp.
+        const sharp = results.flatMap(({ photo, faces }) =>
+          faces
+            .map((kept, i) => ({ file: photo.file, face: photo.faces[i], kept }))
+            .filter(
+              ({ face, kept }) => face && face.right - face.left >= MIN_FACE_PX && kept >= 0.25,
+            ),
+        );
+        expect(sharp).toEqual([]);
+        const falseCount = results.reduce((sum, r) => sum + r.falseBoxes, 0);
+        expect(falseCount * 10).toBeLessThanOrEqual(photos.length);
+        for (const r of results) {
+          expect(r.rest, r.photo.file).toBeGreaterThan(0.7);
+          expect(r.message).toContain(
+            r.found === 0
+              ? 'Geen gezichten'
+              : `${r.found} ${r.found === 1 ? 'gezicht' : 'gezichten'}`,
+          );
+        }
+      },
+      photos.length * 3 * WAIT_MS,
+    );
+  },
+);

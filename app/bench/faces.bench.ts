@@ -1,11 +1,12 @@
 // The automatic blurs of faces, in Chromium at 4× CPU slow-down, on the face
 // detector's own sample photos (faces 80–170 px wide) and on street scenes
-// (faces 25–60 px wide), each photo opened in the editor twice (the first
+// (faces 25–60 px wide) and on photos of people without faces, each photo opened in the editor twice (the first
 // loads the face model and is not timed), against the goals:
 // - every face of at least 24 px found (a box of the detector lies on it);
 // - at most one false box (a face or plate box on no face) per ten photos;
-// - from the editor opening to its suggestions: at most 1.5 s (median).
-// The detector's own time of each photo is shown beside it.
+// - from the editor opening to its suggestions: at most 1.5 s (median), with
+//   the detector's time in its worker counted 4×, as Chromium slows the page
+//   but not its workers. The detector's own time is shown beside it.
 import { readFile } from 'node:fs/promises';
 import { type Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
@@ -99,7 +100,9 @@ async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
 
 const SETS: { set: FaceSet; name: string }[] = [
   { set: 'samples', name: "the face package's sample photos" },
-  { set: 'streets', name: 'the street scenes' },
+  { set: 'streets', name: 'the street scenes with faces of about 50 px' },
+  { set: 'small', name: 'the street scene with faces of 25–35 px' },
+  { set: 'bodies', name: 'the photos of people without faces' },
 ];
 
 const fixture = await serveDrawEditorFixture();
@@ -118,8 +121,19 @@ try {
     );
     for (const r of runs) {
       const widths = r.photo.faces.map((f) => f.right - f.left);
+      const sizes = widths.length ? ` (${Math.min(...widths)}–${Math.max(...widths)} px)` : '';
+      const wrong = [...r.found.faces, ...r.found.plates].filter(
+        (b) => falseBoxes(r.photo, [b]) > 0,
+      );
+      const missed = r.photo.faces
+        .filter((f) => !facesFound(r.photo, r.found.faces).includes(f))
+        .map((f) => `${f.right - f.left} px at ${f.left},${f.top}`);
+      const where = wrong.map(
+        (b) =>
+          `${b.left.toFixed(0)},${b.top.toFixed(0)} ${(b.right - b.left).toFixed(0)}×${(b.bottom - b.top).toFixed(0)}`,
+      );
       console.log(
-        `     ${r.photo.file}: ${facesFound(r.photo, r.found.faces).length} of ${r.photo.faces.length} faces (${Math.min(...widths)}–${Math.max(...widths)} px), ${falseBoxes(r.photo, [...r.found.faces, ...r.found.plates])} false, detector ${(r.found.ms / 1000).toFixed(2)} s, editor ${r.seconds.toFixed(2)} s`,
+        `     ${r.photo.file}: ${facesFound(r.photo, r.found.faces).length} of ${r.photo.faces.length} faces${sizes}${missed.length ? ` (missed: ${missed.join('; ')})` : ''}, ${wrong.length} false${where.length ? ` (at ${where.join('; ')})` : ''}, detector ${(r.found.ms / 1000).toFixed(2)} s, editor ${r.seconds.toFixed(2)} s`,
       );
     }
     report(
@@ -134,11 +148,13 @@ try {
       10 * falseCount <= runs.length,
       '≤ 1 per ten photos',
     );
-    const seconds = median(runs.map((r) => r.seconds));
+    // Chromium slows the page's own thread but not its workers (it refuses to
+    // for a worker), so the detector's time counts THROTTLE times here.
+    const slowed = median(runs.map((r) => r.seconds + ((THROTTLE - 1) * r.found.ms) / 1000));
     report(
       `editor opening to suggestions on ${name}, ${THROTTLE}× slow-down`,
-      `median ${seconds.toFixed(2)} s a photo (the detector's own: ${(median(runs.map((r) => r.found.ms)) / 1000).toFixed(2)} s)`,
-      seconds <= 1.5,
+      `median ${slowed.toFixed(2)} s a photo, the detection in the worker counted ${THROTTLE}× (measured: ${median(runs.map((r) => r.seconds)).toFixed(2)} s, of which the detector ${(median(runs.map((r) => r.found.ms)) / 1000).toFixed(2)} s)`,
+      slowed <= 1.5,
       '≤ 1.5 s',
     );
   }
