@@ -49,8 +49,15 @@ interface Checked {
   message: string;
 }
 
-/** Opens the editor on a photo, waits for its suggestions, saves untouched and measures the upload. */
-async function checkPhoto(b: Browser, photo: FacePhoto): Promise<Checked> {
+/**
+ * Opens the editor on a photo, waits for its suggestions, saves (untouched,
+ * or after removing the first suggestion) and measures the upload.
+ */
+async function checkPhoto(
+  b: Browser,
+  photo: FacePhoto,
+  { removeOne = false } = {},
+): Promise<Checked> {
   const context = await b.newContext({ viewport: { width: 1280, height: 900 }, locale: 'nl-NL' });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
@@ -72,6 +79,12 @@ async function checkPhoto(b: Browser, photo: FacePhoto): Promise<Checked> {
   const found = await read('found');
   const original = await read('photoPixels');
   if (!found || !original) throw new Error('the page left no findings or no photo');
+  if (removeOne) {
+    const remove = page.getByRole('button', { name: 'Vervaging verwijderen' });
+    const before = await remove.count();
+    await remove.first().click();
+    await expect.poll(() => remove.count()).toBe(before - 1);
+  }
   await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
   await page.waitForFunction(
     () => Array.isArray((window as unknown as { fixture: Fixture }).fixture.editorResult),
@@ -130,3 +143,13 @@ describe.each(['samples', 'streets', 'bodies'] as const)(
     );
   },
 );
+
+describe('a face blur the officer removes', () => {
+  it('leaves that face sharp in the upload and the others blurred', async () => {
+    const [photo] = facePhotos('samples');
+    if (!photo) throw new Error('no sample photos');
+    const { faces } = await checkPhoto(browser(), photo, { removeOne: true });
+    expect(faces.filter((kept) => kept > 0.8)).toHaveLength(1);
+    expect(faces.filter((kept) => kept < 0.25)).toHaveLength(photo.faces.length - 1);
+  });
+});
