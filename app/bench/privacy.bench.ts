@@ -6,7 +6,9 @@
 //   most one per ten photos, and at most 2 % of a photo blurred;
 // - in Chromium at 4× CPU slow-down, from the editor opening on a 1024 px photo
 //   to its suggestions (plates and faces): at most 1.5 s (median of the warm
-//   checks; the first, which loads the face model, is shown apart), and the
+//   checks, with the detector's time in its worker counted 4×, as Chromium
+//   slows the page but not its workers; the first, which loads the face
+//   model, is shown apart), and the
 //   longest main-thread task meanwhile: at most 50 ms.
 import { type Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
@@ -118,13 +120,15 @@ interface Timing {
   answered: number;
   longest: number;
   text: string;
+  /** The detector's own time, in its worker. */
+  detectorMs: number;
 }
 
 /** Opens the editor (or reopens it) and times it until its suggestions, in the page's clock. */
 async function timeCheck(page: Page, reopen: boolean): Promise<Timing> {
   return page.evaluate(async (again) => {
     const w = window as unknown as {
-      fixture: { reopen?: () => void };
+      fixture: { reopen?: () => void; found?: { ms: number } };
       __longTasks: { start: number; duration: number }[];
     };
     const status = () =>
@@ -141,7 +145,13 @@ async function timeCheck(page: Page, reopen: boolean): Promise<Timing> {
     });
     const answered = performance.now();
     const during = w.__longTasks.filter((t) => t.start + t.duration > opened && t.start < answered);
-    return { opened, answered, longest: Math.max(0, ...during.map((t) => t.duration)), text };
+    return {
+      opened,
+      answered,
+      longest: Math.max(0, ...during.map((t) => t.duration)),
+      text,
+      detectorMs: w.fixture.found?.ms ?? 0,
+    };
   }, reopen);
 }
 
@@ -189,12 +199,16 @@ try {
   const page = await newPage();
   const runs = await measure(page, 'on');
   const baseline = await measure(await newPage(), 'off');
-  const seconds = runs.warm.map((t) => (t.answered - t.opened) / 1000).sort((x, y) => x - y);
+  // Chromium slows the page's own thread but not its workers (it refuses to
+  // for a worker), so the detector's time counts THROTTLE times here.
+  const seconds = runs.warm
+    .map((t) => (t.answered - t.opened + (THROTTLE - 1) * t.detectorMs) / 1000)
+    .sort((x, y) => x - y);
   const median = seconds[Math.floor(seconds.length / 2)];
   console.log(`     (suggestions said: "${runs.first.text}")`);
   report(
     `editor opening to suggestions, ${W} px photo, ${THROTTLE}× slow-down`,
-    `median ${median.toFixed(2)} s of ${runs.warm.length} (first, loading the face model: ${((runs.first.answered - runs.first.opened) / 1000).toFixed(2)} s)`,
+    `median ${median.toFixed(2)} s of ${runs.warm.length}, the detection in the worker counted ${THROTTLE}× (first, loading the face model, as measured: ${((runs.first.answered - runs.first.opened) / 1000).toFixed(2)} s)`,
     median <= 1.5,
     '≤ 1.5 s',
   );

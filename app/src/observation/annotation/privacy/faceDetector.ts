@@ -11,8 +11,13 @@ import manifestUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weight
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
 import type { Box, RgbaImage } from './plateDetector';
 
-/** Below this score a box is more often no face than a face. */
-const MIN_CONFIDENCE = 0.4;
+/**
+ * Below this score a box is more often no face than a face. Measured on
+ * 1024 px photos: at 0.4 the detector missed one in five faces of 25–60 px
+ * (a face in a street photo); at 0.2 it boxed things that were no face; at
+ * 0.25 it missed none of 40–60 px and put no box on arms, legs or hands.
+ */
+const MIN_CONFIDENCE = 0.25;
 const MAX_FACES = 100;
 
 let ready: Promise<void> | undefined;
