@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import { entriesOf, isEditable } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { DashboardPage } from '../dashboard/DashboardPage';
@@ -75,7 +76,13 @@ export function HomePage(): ReactElement {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <Box sx={{ width: 48 }} />
+          <IconButton
+            edge="start"
+            aria-label="Offline voorbereiden"
+            onClick={() => void nav.push({ name: 'offlinePrepare', params: {} })}
+          >
+            <DownloadForOffline />
+          </IconButton>
           <Typography
             component="h1"
             sx={{

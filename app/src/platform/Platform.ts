@@ -9,6 +9,7 @@ import type { PhotoPicker, CameraPermission } from './camera/definitions';
 import type { PrivacyScreen } from './privacy/definitions';
 import type { ReadCacheStore } from './readcache/definitions';
 import type { DraftStore } from './drafts/definitions';
+import type { PreparedTileStore } from './map/preparedTiles';
 
 /** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -34,4 +35,6 @@ export interface Platform {
   readonly readCache: ReadCacheStore;
   /** Drafts and outbox entries, out of backups; no sign-out clears them. */
   readonly drafts: DraftStore;
+  /** The base-map tiles prepared for offline work: sealed, one officer's, cleared at every sign-out. */
+  readonly preparedTiles: PreparedTileStore;
 }
