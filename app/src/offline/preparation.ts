@@ -149,7 +149,10 @@ export async function runPreparation(
       report();
     }
   };
-  await Promise.all(Array.from({ length: TILE_PARALLEL }, worker));
+  // Every fetch under way ends (and its tile is stored) before the run does,
+  // so a run taken up right after a failure does not fetch those again.
+  const ends = await Promise.allSettled(Array.from({ length: TILE_PARALLEL }, worker));
+  for (const end of ends) if (end.status === 'rejected') throw end.reason;
 
   const finished: PreparationRecord = { ...running, finishedAt: ports.now() };
   cache.put(PREPARATION_KEY, finished);
