@@ -14,8 +14,8 @@ import type { Dossier } from '@veldwerkapp/shared';
 export const PREPARED_ZOOMS = [13, 14, 15, 16] as const;
 /** Around a dossier, at each zoom, the tiles within this many map pixels of it (about a phone's width). */
 export const PREPARED_RADIUS_PX = 256;
-/** At most this many tiles: about 25 MB of the national base map. */
-export const MAX_PREPARED_TILES = 1000;
+/** At most this many tiles: about 50 MB of the national base map, told before the run starts. */
+export const MAX_PREPARED_TILES = 2000;
 /**
  * The estimate's sizes. A tile of the national base map is 10 to 40 KB (the
  * towns more, the fields less); a dossier's details and observations in their
