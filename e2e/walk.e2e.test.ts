@@ -449,6 +449,20 @@ const STOPS: Stop[] = [
       await loaded(page);
     },
   },
+  {
+    screen: 'offline preparation',
+    reach: async (page) => {
+      // Back to home through the screens the walk opened on the way.
+      while (!(await topRoute(page).getByRole('heading', { name: 'Kavelon' }).isVisible()))
+        await back(page);
+      await page.getByRole('button', { name: 'Offline voorbereiden' }).click();
+      await heading(page, 'Offline voorbereiden');
+      await topRoute(page)
+        .getByRole('button', { name: /^Voorbereiden \(/ })
+        .waitFor();
+      await loaded(page);
+    },
+  },
 ];
 
 /**

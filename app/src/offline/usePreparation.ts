@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ServiceFailure } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
+import { useNavigator } from '../core/navigation/Navigator';
 import { useDataLayer } from '../data/DataLayer';
 import { failureKind, failureText } from '../data/failures';
 import type { ScreenQuery } from '../data/queries';
@@ -45,6 +46,7 @@ export function usePreparation(): Preparation {
   const sessions = useSessionStore();
   const { platform } = useAppConfig();
   const session = useForcedSignOut();
+  const nav = useNavigator();
   const [state, setState] = useState<PreparationState>({ phase: 'idle' });
   const [record, setRecord] = useState(() => readRecord(layer.cache));
   const abort = useRef<AbortController | undefined>(undefined);
@@ -86,41 +88,49 @@ export function usePreparation(): Preparation {
         fetchTile: (url: string) => fetchTile(url, controller.signal),
         now: () => Date.now(),
       };
-      runPreparation(
-        ports,
-        plan,
-        begun,
-        (p) => {
-          progress = p;
-          if (!controller.signal.aborted) setState({ phase: 'running', progress: p });
-        },
-        controller.signal,
-      ).then(
-        (finished) => {
-          abort.current = undefined;
-          setRecord(finished);
-          setState({ phase: 'done', record: finished });
-        },
-        (error: unknown) => {
-          abort.current = undefined;
-          setRecord(readRecord(layer.cache));
-          if (controller.signal.aborted) {
-            setState({ phase: 'idle' });
-            return;
-          }
-          if (error instanceof EndedSessionResult) return;
-          if (failureKind(error) === 'notSignedIn') {
-            session.forceSignOut();
-            return;
-          }
-          // A tile that did not come is a lost connection as far as the officer can tell.
-          const shown = error instanceof ServiceFailure ? error : new ServiceFailure('connection');
-          setState({ phase: 'failed', text: failureText(shown, 'dossierDetails'), progress });
-        },
-      );
+      // The code of every screen a dossier opens comes first: a browser that
+      // failed to fetch a screen's code offline keeps it failed until a restart.
+      const code = Promise.all([nav.prefetch(), import('../observation/ObservationListPage')]);
+      code
+        .then(() =>
+          runPreparation(
+            ports,
+            plan,
+            begun,
+            (p) => {
+              progress = p;
+              if (!controller.signal.aborted) setState({ phase: 'running', progress: p });
+            },
+            controller.signal,
+          ),
+        )
+        .then(
+          (finished) => {
+            abort.current = undefined;
+            setRecord(finished);
+            setState({ phase: 'done', record: finished });
+          },
+          (error: unknown) => {
+            abort.current = undefined;
+            setRecord(readRecord(layer.cache));
+            if (controller.signal.aborted) {
+              setState({ phase: 'idle' });
+              return;
+            }
+            if (error instanceof EndedSessionResult) return;
+            if (failureKind(error) === 'notSignedIn') {
+              session.forceSignOut();
+              return;
+            }
+            // A tile that did not come is a lost connection as far as the officer can tell.
+            const shown =
+              error instanceof ServiceFailure ? error : new ServiceFailure('connection');
+            setState({ phase: 'failed', text: failureText(shown, 'dossierDetails'), progress });
+          },
+        );
       setRecord(readRecord(layer.cache));
     },
-    [layer, sessions, platform, session],
+    [layer, sessions, platform, session, nav],
   );
 
   const stop = useCallback(() => {
