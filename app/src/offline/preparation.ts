@@ -160,12 +160,22 @@ export async function runPreparation(
   return finished;
 }
 
-/** A tile over the network as the map's layer fetches it: no cookies, no referrer. */
+/**
+ * A tile over the network as the map's layer fetches it (no cookies, no
+ * referrer), and past the browser's own HTTP cache: what is prepared lies
+ * sealed in the officer's store alone, not also in the clear where a sign-out
+ * does not reach.
+ */
 export async function fetchTile(
   url: string,
   signal?: AbortSignal,
 ): Promise<StoredTile | undefined> {
-  const reply = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal });
+  const reply = await fetch(url, {
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+    cache: 'no-store',
+    signal,
+  });
   if (reply.status === 404 || reply.status === 204) return undefined;
   if (!reply.ok) throw new Error(`tile status ${reply.status}`);
   return {
