@@ -85,13 +85,16 @@ export function usePreparation(): Preparation {
           if (client?.getQueryData(query.key) !== undefined) client.setQueryData(query.key, value);
         },
         tiles: platform.preparedTiles,
-        fetchTile: (url: string) => fetchTile(url, controller.signal),
+        fetchTile: (url: string) => {
+          if (!sessions.isCurrent(number)) throw new EndedSessionResult();
+          return fetchTile(url, controller.signal);
+        },
         now: () => Date.now(),
       };
       // The code of every screen a dossier opens comes first: a browser that
       // failed to fetch a screen's code offline keeps it failed until a restart.
       const code = Promise.all([nav.prefetch(), import('../observation/ObservationListPage')]);
-      code
+      void code
         .then(() =>
           runPreparation(
             ports,
@@ -106,18 +109,18 @@ export function usePreparation(): Preparation {
         )
         .then(
           (finished) => {
+            if (abort.current !== controller) return;
             abort.current = undefined;
             setRecord(finished);
             setState({ phase: 'done', record: finished });
           },
           (error: unknown) => {
+            // Stopped (the screen already says so), or followed by a newer run.
+            if (abort.current !== controller) return;
             abort.current = undefined;
             setRecord(readRecord(layer.cache));
-            if (controller.signal.aborted) {
-              setState({ phase: 'idle' });
-              return;
-            }
-            if (error instanceof EndedSessionResult) return;
+            // Left (the screen is gone), or the session ended: nothing to show.
+            if (controller.signal.aborted || error instanceof EndedSessionResult) return;
             if (failureKind(error) === 'notSignedIn') {
               session.forceSignOut();
               return;
@@ -136,8 +139,9 @@ export function usePreparation(): Preparation {
   const stop = useCallback(() => {
     abort.current?.abort();
     abort.current = undefined;
+    setRecord(readRecord(layer.cache));
     setState({ phase: 'idle' });
-  }, []);
+  }, [layer]);
 
   return { state, record, start, stop };
 }
