@@ -116,7 +116,7 @@ const startButton = (page: Page) =>
   page.getByRole('button', { name: /^(Voorbereiden|Hervatten) \(/ });
 
 async function openPreparation(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Offline voorbereiden' }).click();
+  await page.getByRole('button', { name: 'Offline voorbereiden' }).click();
   await heading(page).waitFor();
   await startButton(page).waitFor();
 }

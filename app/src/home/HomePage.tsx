@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -76,13 +77,7 @@ export function HomePage(): ReactElement {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Offline voorbereiden"
-            onClick={() => void nav.push({ name: 'offlinePrepare', params: {} })}
-          >
-            <DownloadForOffline />
-          </IconButton>
+          <Box sx={{ width: 48 }} />
           <Typography
             component="h1"
             sx={{
@@ -100,6 +95,21 @@ export function HomePage(): ReactElement {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <Button
+        startIcon={<DownloadForOffline />}
+        onClick={() => void nav.push({ name: 'offlinePrepare', params: {} })}
+        sx={{
+          justifyContent: 'flex-start',
+          px: 2,
+          minHeight: 48,
+          borderRadius: 0,
+          color: 'common.black',
+          bgcolor: 'background.paper',
+          borderBottom: '1px solid rgba(0,0,0,0.12)',
+        }}
+      >
+        Offline voorbereiden
+      </Button>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PagedView pages={pages} index={currentIndex} onPageChanged={setCurrentIndex} />
       </Box>

@@ -144,10 +144,14 @@ export function OfflinePreparePage(): ReactElement {
           value={projectId}
           disabled={running}
           onChange={(e) => setProjectId(e.target.value)}
+          // A long project name wraps rather than being cut off.
+          sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
         >
-          <MenuItem value={OWN_ONLY}>Geen project, alleen mijn dossiers</MenuItem>
+          <MenuItem value={OWN_ONLY} sx={{ whiteSpace: 'normal' }}>
+            Alleen mijn dossiers
+          </MenuItem>
           {(projectList.data ?? []).map((p) => (
-            <MenuItem key={p.projectId} value={p.projectId ?? ''}>
+            <MenuItem key={p.projectId} value={p.projectId ?? ''} sx={{ whiteSpace: 'normal' }}>
               {p.name ?? p.projectId}
             </MenuItem>
           ))}
