@@ -2,7 +2,6 @@ import { useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -10,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import { entriesOf, isEditable } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
 import { DashboardPage } from '../dashboard/DashboardPage';
@@ -95,21 +93,6 @@ export function HomePage(): ReactElement {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Button
-        startIcon={<DownloadForOffline />}
-        onClick={() => void nav.push({ name: 'offlinePrepare', params: {} })}
-        sx={{
-          justifyContent: 'flex-start',
-          px: 2,
-          minHeight: 48,
-          borderRadius: 0,
-          color: 'common.black',
-          bgcolor: 'background.paper',
-          borderBottom: '1px solid rgba(0,0,0,0.12)',
-        }}
-      >
-        Offline voorbereiden
-      </Button>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PagedView pages={pages} index={currentIndex} onPageChanged={setCurrentIndex} />
       </Box>
