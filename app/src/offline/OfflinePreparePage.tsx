@@ -144,8 +144,12 @@ export function OfflinePreparePage(): ReactElement {
           value={projectId}
           disabled={running}
           onChange={(e) => setProjectId(e.target.value)}
-          // A long project name wraps rather than being cut off.
-          sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
+          // A long project name wraps rather than being cut off (the select's own style cuts it).
+          slotProps={{
+            select: {
+              SelectDisplayProps: { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
+            },
+          }}
         >
           <MenuItem value={OWN_ONLY} sx={{ whiteSpace: 'normal' }}>
             Alleen mijn dossiers
