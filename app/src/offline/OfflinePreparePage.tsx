@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useAppConfig } from '../AppConfig';
 import { buildConfig } from '../config';
@@ -80,7 +80,7 @@ function LastPrepared({ record }: { record: PreparationRecord | undefined }): Re
  */
 export function OfflinePreparePage(): ReactElement {
   const { platform } = useAppConfig();
-  const selectId = useId();
+  const labelId = useId();
   const preparation = usePreparation();
   const { state, record } = preparation;
   const [projectId, setProjectId] = useState<string>(() =>
@@ -137,29 +137,39 @@ export function OfflinePreparePage(): ReactElement {
           weer verbinding is. Foto&apos;s worden niet gedownload.
         </Typography>
         <LastPrepared record={record} />
-        <TextField
-          id={selectId}
-          select
-          label="Ook de dossiers van project"
-          value={projectId}
-          disabled={running}
-          onChange={(e) => setProjectId(e.target.value)}
-          // A long project name wraps rather than being cut off (the select's own style cuts it).
-          slotProps={{
-            select: {
-              SelectDisplayProps: { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
-            },
-          }}
-        >
-          <MenuItem value={OWN_ONLY} sx={{ whiteSpace: 'normal' }}>
-            Alleen mijn dossiers
-          </MenuItem>
-          {(projectList.data ?? []).map((p) => (
-            <MenuItem key={p.projectId} value={p.projectId ?? ''} sx={{ whiteSpace: 'normal' }}>
-              {p.name ?? p.projectId}
+        <Box>
+          {/* Above the field rather than floating in it: a floating label keeps one line
+              of the normal size and is cut off when the phone's text is large. */}
+          <Typography id={labelId} sx={{ color: 'common.black', mb: 0.5 }}>
+            Ook de dossiers van project
+          </Typography>
+          <Select
+            labelId={labelId}
+            fullWidth
+            value={projectId}
+            disabled={running}
+            onChange={(e) => setProjectId(e.target.value)}
+            // A long project name wraps, and large text grows the box, rather than being cut off.
+            SelectDisplayProps={{
+              style: {
+                whiteSpace: 'normal',
+                overflowWrap: 'anywhere',
+                overflow: 'visible',
+                height: 'auto',
+                lineHeight: 'normal',
+              },
+            }}
+          >
+            <MenuItem value={OWN_ONLY} sx={{ whiteSpace: 'normal' }}>
+              Alleen mijn dossiers
             </MenuItem>
-          ))}
-        </TextField>
+            {(projectList.data ?? []).map((p) => (
+              <MenuItem key={p.projectId} value={p.projectId ?? ''} sx={{ whiteSpace: 'normal' }}>
+                {p.name ?? p.projectId}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
 
         {!running && waiting && listLoad.failureText !== undefined && (
           <Box role="alert" sx={{ bgcolor: NOTICE_BACKGROUND, p: 1.5 }}>
