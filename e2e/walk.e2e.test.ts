@@ -449,6 +449,22 @@ const STOPS: Stop[] = [
       await loaded(page);
     },
   },
+  {
+    screen: 'offline preparation',
+    reach: async (page) => {
+      // Back to home through the screens the walk opened on the way.
+      while (!(await topRoute(page).getByRole('heading', { name: 'Kavelon' }).isVisible()))
+        await back(page);
+      // On the dashboard, over its map.
+      await page.getByRole('button', { name: 'Dashboard' }).click();
+      await page.getByRole('button', { name: 'Offline voorbereiden' }).click();
+      await heading(page, 'Offline voorbereiden');
+      await topRoute(page)
+        .getByRole('button', { name: /^Voorbereiden \(/ })
+        .waitFor();
+      await loaded(page);
+    },
+  },
 ];
 
 /**

@@ -49,6 +49,10 @@ export const appScreens: AppRoutes = {
     afterSignIn,
     returns<boolean>(),
   ),
+  offlinePrepare: lazyPage(
+    () => import('./offline/OfflinePreparePage').then((m) => m.OfflinePreparePage),
+    afterSignIn,
+  ),
   dossiers: lazyPage(
     () => import('./project/DossiersPage').then((m) => m.DossiersPage),
     afterSignIn,

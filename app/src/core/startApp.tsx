@@ -50,7 +50,7 @@ export async function startApp(options: StartOptions): Promise<Root> {
     LocalPreference.open(platform.keyValueStore, platform.secretStore),
     readCache.load(),
   ]);
-  const dataLayer = new DataLayer(readCache);
+  const dataLayer = new DataLayer(readCache, undefined, platform.preparedTiles);
 
   // Its code loads on the first sign-in or resume, apart from the first screen's.
   const loginService = loginServiceOnFirstUse(buildConfig.defaultServerAddress, (baseUrl) =>

@@ -5,6 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import type { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
@@ -72,6 +73,22 @@ export function DashboardPage(): ReactElement {
           }}
         >
           <ZoomOutMap />
+        </IconButton>
+        {/* In the corner the map's own controls leave free, taking no room from the lists. */}
+        <IconButton
+          aria-label="Offline voorbereiden"
+          onClick={() => void navigator.push({ name: 'offlinePrepare', params: {} })}
+          sx={{
+            position: 'absolute',
+            top: 4,
+            right: 4,
+            zIndex: 4,
+            color: 'common.black',
+            bgcolor: 'rgba(255,255,255,0.85)',
+            '&:hover': { bgcolor: 'background.paper' },
+          }}
+        >
+          <DownloadForOffline />
         </IconButton>
       </Box>
       <ListViewHeader title="Mijn dossiers" />

@@ -3,7 +3,13 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { AppLifecycle } from '../platform/app/definitions';
 import { MemoryReadCacheStore } from '../platform/readcache/memory';
 import { DEFAULT_POLICY, type LoadPolicy } from './policy';
-import { ReadCache } from './ReadCache';
+import { ReadCache, type CacheOwner } from './ReadCache';
+
+/** A store beside the read cache under its rules: one owner's, emptied at every end of a session. */
+export interface SessionBoundStore {
+  bind(owner: CacheOwner | undefined): void;
+  clear(): Promise<void>;
+}
 
 /**
  * The one data layer: the loading policy, the read cache, and the query
@@ -20,6 +26,8 @@ export class DataLayer {
   constructor(
     readonly cache: ReadCache,
     readonly policy: LoadPolicy = DEFAULT_POLICY,
+    /** The prepared map tiles, kept and cleared with the read cache. */
+    private readonly _alongside?: SessionBoundStore,
   ) {}
 
   /** The query client, once a screen has loaded through the layer. */
@@ -50,13 +58,17 @@ export class DataLayer {
    */
   startSession(server: string, user?: string): void {
     this._resetClient();
-    this.cache.bind(server, user);
+    const changed = this.cache.bind(server, user);
+    // Another officer's prepared tiles are no use to this one; they leave the device.
+    if (changed) void this._alongside?.clear().catch(() => {});
+    this._alongside?.bind(this.cache.owner);
   }
 
   /** A log-out or a new address: nothing loaded stays, on the device or in memory. */
   async endSession(): Promise<void> {
     this._resetClient();
-    await this.cache.clear();
+    this._alongside?.bind(undefined);
+    await Promise.all([this.cache.clear(), this._alongside?.clear().catch(() => {})]);
   }
 
   // The loads under way are cancelled as well: their replies belong to the session that ended.

@@ -51,7 +51,7 @@ export class EndedSessionResult extends ServiceFailure {
 }
 
 /** The definition's load with the current session; a reply for a session that has ended is dropped. */
-async function loadInSession<T>(
+export async function loadInSession<T>(
   sessions: ReturnType<typeof useSessionStore>,
   definition: ScreenQuery<T>,
 ): Promise<T> {

@@ -10,6 +10,7 @@ import type { PrivacyScreen } from './privacy/definitions';
 import type { ReadCacheStore } from './readcache/definitions';
 import type { DraftStore } from './drafts/definitions';
 import type { RawKeys } from './vault/rescueKeys';
+import type { PreparedTileStore } from './map/preparedTiles';
 
 /** The operating system the web app runs on; Capacitor reports 'web' in a browser. */
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -37,4 +38,6 @@ export interface Platform {
   readonly drafts: DraftStore;
   /** Keys for sealing what a form leaves as the page goes; without them it leaves nothing. */
   readonly rescueKeys?: RawKeys;
+  /** The base-map tiles prepared for offline work: sealed, one officer's, cleared at every sign-out. */
+  readonly preparedTiles: PreparedTileStore;
 }

@@ -5,6 +5,7 @@ import { FakeReverseGeocoder } from './geocoder/fake';
 import { FetchHttpClient } from './http/fetch';
 import { FakeLocationService } from './location/fake';
 import { fakeMapProvider } from './map/fake';
+import { NO_PREPARED_TILES } from './map/preparedTiles';
 import { FakeOrientationLock } from './orientation/fake';
 import type { Platform } from './Platform';
 import { FakePrivacyScreen } from './privacy/fake';
@@ -32,6 +33,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     privacy: new FakePrivacyScreen(),
     readCache: new MemoryReadCacheStore(),
     drafts: new FakeDraftStore(),
+    preparedTiles: NO_PREPARED_TILES,
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import { DEFAULT_HTTP_LIMITS } from './http/limits';
 import { CapacitorHttpClient } from './http/native';
 import { NativeLocationService } from './location/native';
 import { createMapProvider } from './map';
+import { SealedPreparedTileStore } from './map/preparedTiles';
 import { CapacitorOrientationLock } from './orientation/capacitor';
 import type { Platform } from './Platform';
 import { CapacitorPrivacyScreen } from './privacy/capacitor';
@@ -32,6 +33,7 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
   // owner's first writes make one key.
   const keys = new SecretStoreOwnerKeys(secretStore);
   const files = new NativeSealedFiles();
+  const preparedTiles = new SealedPreparedTileStore(files, keys);
   return {
     name,
     // The native HTTP stack: no CORS there, reply bytes intact.
@@ -40,7 +42,7 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
     secretStore,
     lifecycle: new CapacitorAppLifecycle(),
     orientation: new CapacitorOrientationLock(),
-    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location, preparedTiles),
     location,
     // The phone's geocoder, backed by the national address service.
     geocoder: new FallbackReverseGeocoder(
@@ -56,5 +58,6 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
     readCache: new SealedReadCacheStore(files, keys, new PreferencesReadCacheStore(Preferences)),
     drafts: createPhoneDraftStore(keys, files),
     rescueKeys: new SealedRawKeys(keys, files),
+    preparedTiles,
   };
 }

@@ -14,6 +14,7 @@ import { PreferencesReadCacheStore } from './readcache/preferences';
 import { SealedReadCacheStore } from './readcache/sealed';
 import { SealedRawKeys } from './vault/rescueKeys';
 import { IndexedDbSealedFiles, WebCryptoOwnerKeys } from './vault/web';
+import { SealedPreparedTileStore } from './map/preparedTiles';
 import { localStoragePreferences } from './storage/localStorage';
 import { CapacitorKeyValueStore } from './storage/preferences';
 import { PreferencesSecretStore } from './storage/web';
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
   const location = new WebLocationService();
   // One key store for both, so an owner's first writes make one key.
   const keys = new WebCryptoOwnerKeys();
+  const preparedTiles = new SealedPreparedTileStore(new IndexedDbSealedFiles(), keys);
   return {
     name: 'web',
     http: new FetchHttpClient(undefined, DEFAULT_HTTP_LIMITS),
@@ -31,7 +33,7 @@ export function createWebPlatform(): Platform {
     secretStore: new PreferencesSecretStore(preferences),
     lifecycle: new WebAppLifecycle(BUILD_VERSION),
     orientation: new ScreenOrientationLock(),
-    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location),
+    map: createMapProvider(buildConfig.googleMapsKey, buildConfig.tileUrl, location, preparedTiles),
     location,
     geocoder: new LocatieserverGeocoder(buildConfig.geocoderUrl),
     photoPicker: new FileInputPhotoPicker(),
@@ -45,5 +47,6 @@ export function createWebPlatform(): Platform {
     ),
     drafts: createBrowserDraftStore(keys),
     rescueKeys: new SealedRawKeys(keys, new IndexedDbSealedFiles()),
+    preparedTiles,
   };
 }

@@ -78,6 +78,7 @@ export interface AppRouteTypes {
     boolean,
   ];
   dossiers: [None, unknown];
+  offlinePrepare: [None, unknown];
   dossierDetails: [{ dossierId: string }, unknown];
   fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
   selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];

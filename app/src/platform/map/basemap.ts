@@ -13,6 +13,7 @@ import type {
 } from './definitions';
 import { hueToCss, wrapLongitude } from './mercator';
 import { edgeNudge } from './nudge';
+import type { PreparedTiles } from './preparedTiles';
 import { IndexedDbTileStore, TileLoader } from './tileCache';
 import { INK, MAP_COLOURS, PAPER } from '../../theme';
 
@@ -126,6 +127,8 @@ export interface BaseMapOptions {
   /** The own position; asked only when the officer taps "Mijn locatie". */
   readonly location?: LocationService;
   readonly tileLoader?: TileLoader;
+  /** The tiles the signed-in officer prepared for offline work, read first. */
+  readonly preparedTiles?: PreparedTiles;
 }
 
 export class BaseMapView implements MapView {
@@ -210,7 +213,9 @@ export class BaseMapView implements MapView {
     this._map = map;
     map.getContainer().setAttribute('aria-label', options.label);
 
-    const loader = base.tileLoader ?? new TileLoader(new IndexedDbTileStore());
+    const loader =
+      base.tileLoader ??
+      new TileLoader(new IndexedDbTileStore(), undefined, undefined, base.preparedTiles);
     new CachedTileLayer(base.tileUrl, loader, {
       minZoom: 0,
       maxZoom: MAX_ZOOM,

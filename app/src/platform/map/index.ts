@@ -1,5 +1,6 @@
 import type { LocationService } from '../location/definitions';
 import type { MapCreateOptions, MapProvider } from './definitions';
+import type { PreparedTiles } from './preparedTiles';
 
 export type * from './definitions';
 
@@ -13,13 +14,14 @@ export function createMapProvider(
   googleMapsKey: string | undefined,
   tileUrl: string,
   location?: LocationService,
+  preparedTiles?: PreparedTiles,
 ): MapProvider {
   if (!googleMapsKey) {
     return {
       kind: 'offline',
       async create(options: MapCreateOptions) {
         const { baseMapProvider } = await import('./basemap');
-        return baseMapProvider({ tileUrl, location }).create(options);
+        return baseMapProvider({ tileUrl, location, preparedTiles }).create(options);
       },
     };
   }

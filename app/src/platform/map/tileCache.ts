@@ -46,18 +46,21 @@ export function tilesToEvict(entries: Iterable<TileEntry>, limit: number): strin
 }
 
 /**
- * Loads tiles through a store: a kept tile is used as it is; one missing or
- * past its age is fetched and kept; a failed fetch falls back to a kept tile
- * of any age.
+ * Loads tiles through a store: a tile the officer prepared for offline work
+ * comes first; a kept tile is used as it is; one missing or past its age is
+ * fetched and kept; a failed fetch falls back to a kept tile of any age.
  */
 export class TileLoader {
   constructor(
     private readonly store: TileStore,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
     private readonly now: () => number = () => Date.now(),
+    private readonly prepared?: { get(url: string): Promise<StoredTile | undefined> },
   ) {}
 
   async load(url: string): Promise<Blob> {
+    const ready = await this.prepared?.get(url).catch(() => undefined);
+    if (ready) return toBlob(ready);
     const kept = await this.store.get(url).catch(() => undefined);
     if (kept && this.now() - kept.storedAt < TILE_MAX_AGE_MS) return toBlob(kept);
     let fetched: StoredTile;
