@@ -25,7 +25,9 @@ export function createWebPlatform(): Platform {
   const location = new WebLocationService();
   // One key store for both, so an owner's first writes make one key.
   const keys = new WebCryptoOwnerKeys();
-  const preparedTiles = new SealedPreparedTileStore(new IndexedDbSealedFiles(), keys);
+  // One connection to the vault's database for every sealed store.
+  const files = new IndexedDbSealedFiles();
+  const preparedTiles = new SealedPreparedTileStore(files, keys);
   return {
     name: 'web',
     http: new FetchHttpClient(undefined, DEFAULT_HTTP_LIMITS),
@@ -40,13 +42,9 @@ export function createWebPlatform(): Platform {
     cameraPermission: new WebCameraPermission(),
     privacy: browserPrivacyScreen,
     // Sealed in IndexedDB; a clear copy in localStorage from before moves over once.
-    readCache: new SealedReadCacheStore(
-      new IndexedDbSealedFiles(),
-      keys,
-      new PreferencesReadCacheStore(preferences),
-    ),
+    readCache: new SealedReadCacheStore(files, keys, new PreferencesReadCacheStore(preferences)),
     drafts: createBrowserDraftStore(keys),
-    rescueKeys: new SealedRawKeys(keys, new IndexedDbSealedFiles()),
+    rescueKeys: new SealedRawKeys(keys, files),
     preparedTiles,
   };
 }
