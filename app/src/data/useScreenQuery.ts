@@ -89,6 +89,24 @@ export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T>
 }
 
 /**
+ * Marks what the data layer holds under a key (or a key's start) as old:
+ * what a screen shows now is loaded again at once (`showing`), the rest when
+ * a screen next shows it. For what is kept for the session, after a change
+ * the officer made or asked for.
+ */
+export function useMarkOld(): (key: readonly unknown[], showing: boolean) => void {
+  const layer = useDataLayer();
+  return useCallback(
+    (key: readonly unknown[], showing: boolean) =>
+      void queryClientOf(layer).invalidateQueries({
+        queryKey: key,
+        refetchType: showing ? 'active' : 'none',
+      }),
+    [layer],
+  );
+}
+
+/**
  * Loads what a screen shows through the one data layer and its policy, with
  * the current session's services. The not-signed-in failure ends the session
  * through `useForcedSignOut`; every other failure keeps the session and what
@@ -132,6 +150,10 @@ export function useScreenQuery<T>(
     initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
     enabled,
     refetchOnMount: fresh ? 'always' : !kept,
+    // What the read cache brought from an earlier run is loaded once all the same.
+    ...(definition.keptForSession && {
+      staleTime: (q) => (q.state.dataUpdateCount === 0 ? 0 : Infinity),
+    }),
   });
 
   const failure = query.error ?? query.failureReason ?? undefined;

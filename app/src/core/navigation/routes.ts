@@ -82,10 +82,7 @@ export interface AppRouteTypes {
   fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
   selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];
   personDetails: [{ dossierId: string; person: number }, unknown];
-  vehicleDetails: [
-    { dossierId: string; vehicle: VehiclePlace; photoBytes: Uint8Array | undefined },
-    unknown,
-  ];
+  vehicleDetails: [{ dossierId: string; vehicle: VehiclePlace }, unknown];
   observationDetail: [
     {
       onEdit: (observation: Observation) => void;
