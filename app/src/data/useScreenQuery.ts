@@ -1,5 +1,5 @@
 import { ServiceFailure } from '@veldwerkapp/shared';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
 import { failureKind, failureText } from './failures';
@@ -86,6 +86,27 @@ export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T>
       }),
     [layer, sessions],
   );
+}
+
+/** What the data layer holds, read and handed over by key, loading nothing. */
+export interface HeldData {
+  /** What is held under `key` now. */
+  get<T>(key: readonly unknown[]): T | undefined;
+  /**
+   * Holds `value` under `key`, for a screen opened with that key (a route
+   * carries keys and identifiers, never records).
+   */
+  hold<T>(key: readonly unknown[], value: T): void;
+}
+
+export function useHeldData(): HeldData {
+  const layer = useDataLayer();
+  const [held] = useState<HeldData>(() => ({
+    get: <T>(key: readonly unknown[]) => queryClientOf(layer).getQueryData<T>(key),
+    hold: <T>(key: readonly unknown[], value: T) =>
+      void queryClientOf(layer).setQueryData<T>(key, value),
+  }));
+  return held;
 }
 
 /**

@@ -58,20 +58,22 @@ export function ObservationListPage(): ReactElement {
     void retry();
   }, [retry, markOld]);
 
+  // By its place: the editor takes the record from the list the data layer holds.
   const editObservation = useCallback(
-    (observation: Observation) => {
+    (observation: Observation, index: number) => {
+      const place = { dossierId: dossierId ?? '', observationId: observation.observationId, index };
       void navigator.push({
         name: 'editObservation',
-        params: { onSaved: refreshData, observation, isNew: false },
+        params: { onSaved: refreshData, observation: place, isNew: false },
       });
     },
-    [navigator, refreshData],
+    [navigator, refreshData, dossierId],
   );
 
   const addObservation = () => {
     void navigator.push({
       name: 'editObservation',
-      params: { onSaved: refreshData, observation: undefined, isNew: true },
+      params: { onSaved: refreshData, isNew: true },
     });
   };
 
@@ -79,7 +81,7 @@ export function ObservationListPage(): ReactElement {
     void navigator.push({
       name: 'observationDetail',
       params: {
-        onEdit: editObservation,
+        onEdit: (shown: Observation) => editObservation(shown, index),
         dossierId: dossierId ?? '',
         observationId: observation.observationId,
         index,
