@@ -24,7 +24,7 @@ export function DashboardPage(): ReactElement {
   // A failure keeps the session and what was shown; only a refused token ends it.
   const load = useScreenQuery(ownDossiers);
   const dossiers = load.data;
-  // The map and the full-screen button read the list as it is at that moment.
+  // The map reads the list as it is when it is ready.
   const dossiersRef = useRef<readonly Dossier[]>([]);
   useLayoutEffect(() => {
     dossiersRef.current = dossiers ?? [];
