@@ -83,7 +83,7 @@ export const appScreens: AppRoutes = {
     afterSignIn,
   ),
   editObservation: lazyPage(
-    () => import('./observation/EditObservationPage').then((m) => m.EditObservationPage),
+    () => import('./observation/EditObservationRoute').then((m) => m.EditObservationRoute),
     afterSignIn,
   ),
   captureType: lazyDialog(

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT, useImageUrl } from '../utils/useImageUrl';
 import { PHOTO_BACKDROP } from '../theme';
 
 export const UPLOAD_PLACEHOLDER = `${import.meta.env.BASE_URL ?? '/'}images/img-upload.png`;

@@ -6,7 +6,7 @@ import { ListDivider } from './ListDivider';
 import { PhotoImage, UPLOAD_PLACEHOLDER } from './PhotoImage';
 import { PhotoThumbnail } from '../person/PhotoThumbnail';
 import { PhotoView } from '../observation/PhotoView';
-import { BROKEN_PHOTO_TEXT } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT } from '../utils/useImageUrl';
 import { ListViewHeader } from './ListViewHeader';
 import { ListViewItem } from './ListViewItem';
 import { NO_CONTENT_TEXT, NoContent } from './NoContent';

@@ -14,15 +14,19 @@ vi.mock('../dossier/maps/DossierMap', () => ({
     return <div data-testid="dossier-map" />;
   },
 }));
-vi.mock('../dossier/maps/FullScreenMapPage', () => ({
-  FullScreenMapPage: ({ dossiers }: { dossiers: readonly Dossier[] }) => (
-    <div data-testid="full-screen-map">{dossiers.length} dossiers</div>
-  ),
-}));
 vi.mock('../dossier/DossierDetailsPage', () => ({
   DossierDetailsPage: () => <div data-testid="details-page" />,
 }));
 vi.mock('../login/LoginPage', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
+
+/** The list the full-screen map, once open, shows when its map is ready. */
+async function fullScreenMapList(map: () => DossierMapProps): Promise<readonly Dossier[]> {
+  await screen.findByRole('heading', { name: 'Overzichtskaart' });
+  const handed: (readonly Dossier[])[] = [];
+  map().onMapReady?.({ setMarkers: async (list) => void handed.push(list) });
+  expect(handed).toHaveLength(1);
+  return handed[0]!;
+}
 
 const PROJECT_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 
@@ -131,7 +135,7 @@ describe('DashboardPage', () => {
     expect(early).toEqual([[]]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Kaart op volledig scherm' }));
-    expect((await screen.findByTestId('full-screen-map')).textContent).toBe('0 dossiers');
+    expect(await fullScreenMapList(map)).toHaveLength(0);
   });
 
   it('gives the full-screen map the loaded dossiers once they are there', async () => {
@@ -141,7 +145,7 @@ describe('DashboardPage', () => {
     map().onMapReady?.({ setMarkers: async (list) => void late.push(list) });
     expect(late[0]).toHaveLength(3);
     fireEvent.click(screen.getByRole('button', { name: 'Kaart op volledig scherm' }));
-    expect((await screen.findByTestId('full-screen-map')).textContent).toBe('3 dossiers');
+    expect(await fullScreenMapList(map)).toHaveLength(3);
   });
 
   it('opens the dossier of a one-dossier cluster at once', async () => {

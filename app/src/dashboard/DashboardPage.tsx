@@ -13,7 +13,7 @@ import { ownDossiers } from '../data/queries';
 import { useScreenQuery } from '../data/useScreenQuery';
 import { DossierListItem } from '../dossier/DossierListItem';
 import { DossierMap } from '../dossier/maps/DossierMap';
-import { chooseDossier } from '../dossier/maps/SelectDossierDialog';
+import { useChooseDossier } from '../dossier/maps/SelectDossierDialog';
 import { ListViewHeader } from '../components/ListViewHeader';
 import { LINE_GREY, LIST_GREY, SECONDARY_GREY } from '../theme';
 import { useSessionModel } from '../session/SessionProvider';
@@ -25,7 +25,7 @@ export function DashboardPage(): ReactElement {
   // A failure keeps the session and what was shown; only a refused token ends it.
   const load = useScreenQuery(ownDossiers);
   const dossiers = load.data;
-  // The map and the full-screen button read the list as it is at that moment.
+  // The map reads the list as it is when it is ready.
   const dossiersRef = useRef<readonly Dossier[]>([]);
   useLayoutEffect(() => {
     dossiersRef.current = dossiers ?? [];
@@ -39,17 +39,14 @@ export function DashboardPage(): ReactElement {
     });
   };
 
+  const chooseDossier = useChooseDossier();
   const onClusterSelected = async (cluster: DossierCluster) => {
-    const dossier = await chooseDossier(cluster, navigator);
+    const dossier = await chooseDossier(cluster);
     if (dossier) openDossier(dossier);
   };
 
-  const openFullScreen = () => {
-    void navigator.push({
-      name: 'fullScreenMap',
-      params: { dossiers: dossiersRef.current },
-    });
-  };
+  // The full-screen map takes the list from the data layer.
+  const openFullScreen = () => void navigator.push({ name: 'fullScreenMap', params: {} });
 
   return (
     <Box sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>

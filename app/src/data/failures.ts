@@ -15,6 +15,7 @@ export type LoadOperation =
   | 'dossierDetails'
   | 'observations'
   | 'observationPhoto'
+  | 'recordPhoto'
   | 'mapArea';
 
 /**
@@ -66,6 +67,7 @@ const TEXTS: Record<LoadOperation, Texts> = {
   dossierDetails: { unreadable: () => DETAILS_TEXT },
   observations: { unreadable: () => OBSERVATIONS_TEXT },
   observationPhoto: {},
+  recordPhoto: {},
   mapArea: {},
 };
 

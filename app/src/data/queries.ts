@@ -7,6 +7,7 @@ import {
   type Model,
   type RecordType,
 } from '@veldwerkapp/shared';
+import { decodeBase64, toBase64 } from '../platform/base64';
 import type { LoadOperation } from './failures';
 
 /**
@@ -24,6 +25,11 @@ export interface ScreenQuery<T> {
     readonly encode: (value: T) => unknown;
     readonly decode: (stored: unknown) => T;
   };
+  /**
+   * Loaded once per session: not again when a screen shows it anew or the
+   * app returns, only when it is asked for ("Opnieuw", a pull-down).
+   */
+  readonly keptForSession?: boolean;
 }
 
 function recordList<R extends BuiltRecord>(type: RecordType<R>) {
@@ -109,15 +115,71 @@ export function observations(dossierId: string): ScreenQuery<readonly Observatio
   };
 }
 
-/** An observation's photo; not kept offline. An empty array: the observation has none. */
-export function observationPhoto(observation: Observation | undefined): ScreenQuery<Uint8Array> {
+/** A photo in the read cache: its bytes as base64 text. */
+const storedPhoto = {
+  encode: (bytes: Uint8Array) => toBase64(bytes),
+  decode: (stored: unknown) => {
+    if (typeof stored !== 'string') throw new TypeError('not a stored photo');
+    return decodeBase64(stored);
+  },
+};
+
+/**
+ * Who shows an observation's photo. Each has its own copy: the rows and the
+ * detail screen keep theirs for the session, while the editor's goes back up
+ * unchanged on a save and so is always what the server holds now, never a
+ * kept copy, and nothing it loads changes what the others show.
+ */
+export type ObservationPhotoUse = 'row' | 'detail' | 'editor';
+
+/** The key of an observation's photo; without a use, every copy of it. */
+export function observationPhotoKey(
+  observationId: string | undefined,
+  use?: ObservationPhotoUse,
+): readonly unknown[] {
+  const key = ['observationPhoto', observationId ?? null];
+  return use === undefined ? key : [...key, use];
+}
+
+/** An observation's photo for `use`. An empty array: the observation has none. */
+export function observationPhoto(
+  observation: Observation | undefined,
+  use: ObservationPhotoUse,
+): ScreenQuery<Uint8Array> {
+  const kept = use !== 'editor';
   return {
-    key: ['observationPhoto', observation?.observationId ?? null],
+    key: observationPhotoKey(observation?.observationId, use),
     operation: 'observationPhoto',
     load: async (model, token) => {
       if (!observation) throw new TypeError('No observation to load a photo of');
       return model.observationService.loadObservationBlob(token, observation);
     },
+    ...(kept && { stored: storedPhoto, keptForSession: true }),
+  };
+}
+
+/** Whose photo the dossier service holds. */
+export type RecordPhotoOf = 'dossier' | 'person' | 'vehicle';
+
+/** The photo of a dossier's interested party, a person or a vehicle, kept for the session. */
+export function recordPhoto(of: RecordPhotoOf, id: string | undefined): ScreenQuery<Uint8Array> {
+  return {
+    key: ['recordPhoto', of, id ?? null],
+    operation: 'recordPhoto',
+    load: (model, token) => {
+      if (id === undefined) throw new TypeError('No record to load a photo of');
+      const service = model.dossierService;
+      switch (of) {
+        case 'dossier':
+          return service.loadDossierBlob(token, id);
+        case 'person':
+          return service.loadPersonBlob(token, id);
+        case 'vehicle':
+          return service.loadVehicleBlob(token, id);
+      }
+    },
+    stored: storedPhoto,
+    keptForSession: true,
   };
 }
 

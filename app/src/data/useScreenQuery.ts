@@ -1,5 +1,5 @@
 import { ServiceFailure } from '@veldwerkapp/shared';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSessionStore } from '../session/SessionProvider';
 import { useDataLayer } from './DataLayer';
 import { failureKind, failureText } from './failures';
@@ -88,6 +88,45 @@ export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T>
   );
 }
 
+/** What the data layer holds, read and handed over by key, loading nothing. */
+export interface HeldData {
+  /** What is held under `key` now. */
+  get<T>(key: readonly unknown[]): T | undefined;
+  /**
+   * Holds `value` under `key`, for a screen opened with that key (a route
+   * carries keys and identifiers, never records).
+   */
+  hold<T>(key: readonly unknown[], value: T): void;
+}
+
+export function useHeldData(): HeldData {
+  const layer = useDataLayer();
+  const [held] = useState<HeldData>(() => ({
+    get: <T>(key: readonly unknown[]) => queryClientOf(layer).getQueryData<T>(key),
+    hold: <T>(key: readonly unknown[], value: T) =>
+      void queryClientOf(layer).setQueryData<T>(key, value),
+  }));
+  return held;
+}
+
+/**
+ * Marks what the data layer holds under a key (or a key's start) as old:
+ * what a screen shows now is loaded again at once (`showing`), the rest when
+ * a screen next shows it. For what is kept for the session, after a change
+ * the officer made or asked for.
+ */
+export function useMarkOld(): (key: readonly unknown[], showing: boolean) => void {
+  const layer = useDataLayer();
+  return useCallback(
+    (key: readonly unknown[], showing: boolean) =>
+      void queryClientOf(layer).invalidateQueries({
+        queryKey: key,
+        refetchType: showing ? 'active' : 'none',
+      }),
+    [layer],
+  );
+}
+
 /**
  * Loads what a screen shows through the one data layer and its policy, with
  * the current session's services. The not-signed-in failure ends the session
@@ -132,6 +171,10 @@ export function useScreenQuery<T>(
     initialDataUpdatedAt: stored ? () => layer.cache.get(cacheKey)?.savedAt : undefined,
     enabled,
     refetchOnMount: fresh ? 'always' : !kept,
+    // What the read cache brought from an earlier run is loaded once all the same.
+    ...(definition.keptForSession && {
+      staleTime: (q) => (q.state.dataUpdateCount === 0 ? 0 : Infinity),
+    }),
   });
 
   const failure = query.error ?? query.failureReason ?? undefined;

@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { DateTimeUtils, type Dossier } from '@veldwerkapp/shared';
-import { useMountedRef } from '../core/useMounted';
 import { ListDivider } from '../components/ListDivider';
 import { PhotoImage } from '../components/PhotoImage';
 import { ListViewHeader } from '../components/ListViewHeader';
@@ -12,7 +11,8 @@ import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { DossierUtils } from '../utils/DossierUtils';
 import { mailtoLink, telLink } from '../components/contactLinks';
 import { LIST_GREY, SECONDARY_TEXT } from '../theme';
-import { useSessionModel } from '../session/SessionProvider';
+import { recordPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 
 export interface DossierDetailsProps {
   /** The full record as fetched by the dossier screen. */
@@ -21,20 +21,10 @@ export interface DossierDetailsProps {
 
 /** The master data tab: status, the interested party, the address, the core of the investigation, remarks. */
 export function DossierDetails({ dossier }: DossierDetailsProps): ReactElement {
-  const model = useSessionModel();
-  const mounted = useMountedRef();
-  const [photoBytes, setPhotoBytes] = useState<Uint8Array | undefined>(undefined);
-
-  useEffect(() => {
-    // Asked for whether or not the photo section shows; a failure keeps the indicator.
-    if (dossier.dossierId === undefined) return;
-    model.dossierService.loadDossierBlob(model.token, dossier.dossierId).then(
-      (bytes) => {
-        if (mounted.current && bytes) setPhotoBytes(bytes);
-      },
-      () => {},
-    );
-  }, [dossier, model, mounted]);
+  // Asked for whether or not the photo section shows; a failure keeps the indicator.
+  const photoBytes = useScreenQuery(recordPhoto('dossier', dossier.dossierId), {
+    enabled: dossier.dossierId !== undefined,
+  }).data;
 
   return (
     <Box sx={{ bgcolor: LIST_GREY, flex: 1 }} data-testid="dossier-details">

@@ -108,7 +108,7 @@ describe('DossierDetailsPage', () => {
     },
   );
 
-  it('makes master data and observations anew on each visit and keeps vehicles and persons', async () => {
+  it('makes master data and observations anew on each visit, asks for the photo once, and keeps vehicles and persons', async () => {
     const { dossiers } = await openDetails(async () => full);
     await screen.findByRole('tab', { name: 'Personen' });
     const counts = () => ({
@@ -118,6 +118,8 @@ describe('DossierDetailsPage', () => {
       persons: dossiers.idsOf('loadPersonBlob').length,
     });
     expect(counts()).toEqual({ master: 1, observations: 0, vehicles: 0, persons: 0 });
+    // The master data are made anew; their photo is kept for the session.
+    const masterShown = [screen.getByTestId('dossier-details')];
     // The observation tab's code loads with its first visit: wait until it is made.
     const visit = async (tab: string) => {
       const before = observationMounts.count;
@@ -126,9 +128,12 @@ describe('DossierDetailsPage', () => {
         await waitFor(() => expect(observationMounts.count).toBe(before + 1));
     };
     for (const tab of ['Waarnemingen', 'Voertuigen', 'Personen', 'Stamdata']) await visit(tab);
-    expect(counts()).toEqual({ master: 2, observations: 1, vehicles: 1, persons: 1 });
+    expect(counts()).toEqual({ master: 1, observations: 1, vehicles: 1, persons: 1 });
+    masterShown.push(screen.getByTestId('dossier-details'));
     for (const tab of ['Voertuigen', 'Personen', 'Waarnemingen', 'Stamdata']) await visit(tab);
-    expect(counts()).toEqual({ master: 3, observations: 2, vehicles: 1, persons: 1 });
+    expect(counts()).toEqual({ master: 1, observations: 2, vehicles: 1, persons: 1 });
+    masterShown.push(screen.getByTestId('dossier-details'));
+    expect(new Set(masterShown).size).toBe(3);
     expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
       'true',
     );

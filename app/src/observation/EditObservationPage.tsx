@@ -1,11 +1,9 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
-import Save from '@mui/icons-material/Save';
 import type { Observation } from '@veldwerkapp/shared';
 import { useSessionModel } from '../session/SessionProvider';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
@@ -18,10 +16,9 @@ import type { ScrollField } from './observationForm';
 import { usePhotoFlow } from './usePhotoFlow';
 import { useObservationForm } from './useObservationForm';
 import { useSaveObservation } from './useSaveObservation';
-import { LIST_GREY, NOTICE_BACKGROUND } from '../theme';
-
-/** Duration of the scroll to a field that failed its check. */
-const SCROLL_DURATION_MS = 300;
+import { NOTICE_BACKGROUND } from '../theme';
+import { SaveStrip } from './SaveStrip';
+import { scrollToElement } from './scrollToField';
 
 export interface EditObservationPageProps {
   /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
@@ -34,24 +31,6 @@ export interface EditObservationPageProps {
   draftId?: string;
   /** The present moment; tests pass their own. */
   clock?: () => Date;
-}
-
-/** Eases the form's scroll position to the field's element over 300 ms. */
-function scrollToElement(container: HTMLElement, element: HTMLElement, name: string): void {
-  container.dataset.scrollTarget = name;
-  const target =
-    element.getBoundingClientRect().top -
-    container.getBoundingClientRect().top +
-    container.scrollTop;
-  const from = container.scrollTop;
-  const start = performance.now();
-  const step = (time: number) => {
-    const t = Math.min(1, (time - start) / SCROLL_DURATION_MS);
-    const eased = 1 - Math.pow(1 - t, 3);
-    container.scrollTop = from + (target - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /** The form to record a new observation on the selected dossier or to change one. */
@@ -193,28 +172,7 @@ export function EditObservationPage(props: EditObservationPageProps): ReactEleme
           <PhotoElement {...photoProps} />
           {!isNew && spacer}
         </Box>
-        {/* The save button has a strip of its own below the form: floating over
-            the form, it lay over whatever scrolled beneath it (on a small phone
-            the photo's add button), and a tap meant for that saved instead. */}
-        <Box
-          sx={{
-            flex: 'none',
-            display: 'flex',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            minHeight: 72,
-            px: 2,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            bgcolor: 'background.paper',
-            borderTop: `1px solid ${LIST_GREY}`,
-          }}
-        >
-          {!busy && (
-            <Fab color="primary" aria-label="Opslaan" onClick={() => void save()}>
-              <Save />
-            </Fab>
-          )}
-        </Box>
+        <SaveStrip shown={!busy} onSave={() => void save()} />
         {busy && <BusyOverlay label={isSaving ? 'Waarneming opslaan' : 'Foto laden'} />}
       </Box>
     </Box>

@@ -25,7 +25,7 @@ export function ObservationDetailPage({
 }: ObservationDetailPageProps): ReactElement {
   // fetchObservationImage: only a refused token ends the session; any other
   // failure shows in the photo section with "Opnieuw".
-  const photo = useScreenQuery(observationPhoto(observation), {
+  const photo = useScreenQuery(observationPhoto(observation, 'detail'), {
     enabled: observation.photo === true,
   });
   const photoBytes = observation.photo === true ? photo.data : undefined;

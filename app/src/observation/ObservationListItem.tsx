@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import { DateTimeUtils, type Observation } from '@veldwerkapp/shared';
-import { usePhotoBytes } from '../utils/usePhotoBytes';
+import { observationPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { SECONDARY_TEXT } from '../theme';
 import { PhotoView } from './PhotoView';
-import { useSessionModel } from '../session/SessionProvider';
 
 /** The start as the row shows it; one whose server date cannot be read shows "-". */
 function startText(observation: Observation): string {
@@ -20,24 +20,22 @@ function startText(observation: Observation): string {
 
 export interface ObservationListItemProps {
   observation: Observation;
-  onTap: (observation: Observation, photoBytes: Uint8Array | undefined) => void;
+  onTap: (observation: Observation) => void;
 }
 
 /**
  * One observation row: start, location and text on the left, the photo on the
- * right. The row asks for its photo once, when it is created, whatever the
- * observation's photo flag says; the list renews its rows to fetch again.
+ * right. The row asks for its photo whatever the observation's photo flag
+ * says, once per session: the list asks again after a save or a pull-down.
  */
 export function ObservationListItem({
   observation,
   onTap,
 }: ObservationListItemProps): ReactElement {
-  const model = useSessionModel();
-
-  // A failed photo keeps the row's progress indicator.
-  const photoBytes = usePhotoBytes(() =>
-    model.observationService.loadObservationBlob(model.token, observation),
-  );
+  // A failed photo keeps the row's progress indicator, as does one without an identifier.
+  const photoBytes = useScreenQuery(observationPhoto(observation, 'row'), {
+    enabled: observation.observationId !== undefined,
+  }).data;
 
   let trailing: ReactElement | null = null;
   if (photoBytes === undefined) {
@@ -52,7 +50,7 @@ export function ObservationListItem({
 
   return (
     <ButtonBase
-      onClick={() => onTap(observation, photoBytes)}
+      onClick={() => onTap(observation)}
       data-testid="observation-row"
       sx={{
         width: '100%',

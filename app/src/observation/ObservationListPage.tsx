@@ -1,12 +1,12 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Add from '@mui/icons-material/Add';
 import type { Observation } from '@veldwerkapp/shared';
 import { useNavigator } from '../core/navigation/Navigator';
 import { LoadNotice, LoadPlaceholder } from '../data/LoadState';
-import { observations as observationsQuery } from '../data/queries';
-import { useScreenQuery } from '../data/useScreenQuery';
+import { observationPhotoKey, observations as observationsQuery } from '../data/queries';
+import { useMarkOld, useScreenQuery } from '../data/useScreenQuery';
 import { ListDivider } from '../components/ListDivider';
 import { NoContent } from '../components/NoContent';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -40,29 +40,40 @@ export function ObservationListPage(): ReactElement {
     enabled: dossierId !== undefined,
   });
   const observations = load.data;
-  // Rows are made afresh, and fetch their photos again, with every load of
-  // the list; not with every render, which any change of screen above causes.
-  const [list, setList] = useState({ loadedAt: load.loadedAt, key: 0 });
-  if (list.loadedAt !== load.loadedAt) setList({ loadedAt: load.loadedAt, key: list.key + 1 });
   const { retry } = load;
+  const shown = useRef(observations);
+  useEffect(() => {
+    shown.current = observations;
+  });
+  const markOld = useMarkOld();
 
   // Not awaited: the pull-down spinner goes at once; the list follows when the reply is in.
-  const refreshData = useCallback(() => void retry(), [retry]);
+  // The photos, kept for the session otherwise, are asked for again as well: a
+  // save may have changed one, and a pull-down asks for everything anew.
+  const refreshData = useCallback(() => {
+    for (const observation of shown.current ?? []) {
+      markOld(observationPhotoKey(observation.observationId, 'row'), true);
+      markOld(observationPhotoKey(observation.observationId, 'detail'), false);
+    }
+    void retry();
+  }, [retry, markOld]);
 
+  // By its place: the editor takes the record from the list the data layer holds.
   const editObservation = useCallback(
-    (observation: Observation) => {
+    (observation: Observation, index: number) => {
+      const place = { dossierId: dossierId ?? '', observationId: observation.observationId, index };
       void navigator.push({
         name: 'editObservation',
-        params: { onSaved: refreshData, observation, isNew: false },
+        params: { onSaved: refreshData, observation: place, isNew: false },
       });
     },
-    [navigator, refreshData],
+    [navigator, refreshData, dossierId],
   );
 
   const addObservation = () => {
     void navigator.push({
       name: 'editObservation',
-      params: { onSaved: refreshData, observation: undefined, isNew: true },
+      params: { onSaved: refreshData, isNew: true },
     });
   };
 
@@ -70,7 +81,7 @@ export function ObservationListPage(): ReactElement {
     void navigator.push({
       name: 'observationDetail',
       params: {
-        onEdit: editObservation,
+        onEdit: (shown: Observation) => editObservation(shown, index),
         dossierId: dossierId ?? '',
         observationId: observation.observationId,
         index,
@@ -119,12 +130,7 @@ export function ObservationListPage(): ReactElement {
       ) : (
         <PullToRefresh onRefresh={refreshData} background={LIST_GREY} label="Waarnemingen">
           {outboxRows}
-          <Box
-            component="ul"
-            key={list.key}
-            aria-label="Waarnemingen"
-            sx={{ listStyle: 'none', m: 0, p: 0 }}
-          >
+          <Box component="ul" aria-label="Waarnemingen" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {observations.map((observation, index) => (
               <li key={observation.observationId ?? `index-${index}`}>
                 {index > 0 && <ListDivider />}

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useImageUrl } from '../utils/usePhotoBytes';
+import { useImageUrl } from '../utils/useImageUrl';
 import { PhotoPlaceholder } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 

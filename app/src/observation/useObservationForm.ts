@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { DateTimeUtils, isEditable, Observation, sameOwner, type Model } from '@veldwerkapp/shared';
 import { draftContentOf, type ObservationDraftContent } from './outbox/observationDraft';
 import { useAppConfig } from '../AppConfig';
-import { useServerPhoto } from '../data/useServerPhoto';
+import { observationPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { EMPTY_TIME_TEXT } from './observationForm';
 import { ownerOf, useOutboxSession } from './outbox/session';
 import { useOutbox } from './outbox/useOutbox';
@@ -145,12 +146,15 @@ export function useObservationForm(options: ObservationFormOptions) {
   };
 
   // _loadPhoto: the server's photo of an existing observation, unless the draft brought one;
-  // a failed download shows with "Opnieuw" and nothing goes up in its place.
-  const serverPhoto = useServerPhoto(
-    model,
-    working,
-    working?.photo === true && base?.photo === undefined,
-  );
+  // a failed download shows with "Opnieuw" and nothing goes up in its place (an
+  // error page kept as the photo would go back up on the next save).
+  const serverPhoto = useScreenQuery(observationPhoto(working, 'editor'), {
+    enabled: working?.photo === true && base?.photo === undefined,
+    // The editor's own save decides about the session; its typing stays on screen.
+    endsSession: false,
+    // What goes back up unchanged is what the server holds now.
+    fresh: true,
+  });
   // A photo taken meanwhile replaces the server's: it is the one that goes up.
   const photoBytes = ownPhotoBytes ?? serverPhoto.data;
 

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Person } from '@veldwerkapp/shared';
-import { usePhotoOf } from '../utils/usePhotoBytes';
+import { recordPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { PhotoThumbnail } from './PhotoThumbnail';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface DossierPersonListItemProps {
   person: Person;
@@ -14,11 +14,10 @@ export interface DossierPersonListItemProps {
 
 /** A person of the dossier: name and phone, and the photo when the server holds one. */
 export function DossierPersonListItem({ person, onTap }: DossierPersonListItemProps): ReactElement {
-  const model = useSessionModel();
-
-  const photoBytes = usePhotoOf(person.id, (id) =>
-    model.dossierService.loadPersonBlob(model.token, id),
-  );
+  // A person without an identifier asks for nothing; a failure keeps the indicator.
+  const photoBytes = useScreenQuery(recordPhoto('person', person.id), {
+    enabled: person.id !== undefined,
+  }).data;
   // A person without any name has an empty full name; the row then shows "-".
   const name = person.fullName || '-';
   return (

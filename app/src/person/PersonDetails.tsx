@@ -7,8 +7,9 @@ import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoPlaceholder } from '../components/PhotoImage';
 import { mailtoLink, telLink } from '../components/contactLinks';
-import { useSessionModel } from '../session/SessionProvider';
-import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { useImageUrl } from '../utils/useImageUrl';
+import { recordPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { LIST_GREY } from '../theme';
 
 export interface PersonDetailsProps {
@@ -29,10 +30,10 @@ function birthdayText(person: Person): string {
 
 /** One person of a dossier, with the photo when the server sends one. */
 export function PersonDetails({ person }: PersonDetailsProps): ReactElement {
-  const model = useSessionModel();
-  const photoBytes = usePhotoOf(person.id, (id) =>
-    model.dossierService.loadPersonBlob(model.token, id),
-  );
+  // The row's copy when the list showed it.
+  const photoBytes = useScreenQuery(recordPhoto('person', person.id), {
+    enabled: person.id !== undefined,
+  }).data;
   const { url, broken, onError } = useImageUrl(photoBytes);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

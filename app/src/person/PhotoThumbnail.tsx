@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useImageUrl } from '../utils/usePhotoBytes';
+import { useImageUrl } from '../utils/useImageUrl';
 import { UPLOAD_PLACEHOLDER, placeholderAlt } from '../components/PhotoImage';
 import { PHOTO_BACKDROP } from '../theme';
 

@@ -6,7 +6,7 @@ import { VehicleListItem } from './VehicleListItem';
 
 export interface PersonVehicleGroupProps {
   person: Person;
-  onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
+  onShowDetails: (vehicle: Vehicle) => void;
 }
 
 /**

@@ -7,28 +7,22 @@ import { ListViewHeader } from '../components/ListViewHeader';
 import { OptionalListViewItem } from '../components/OptionalListViewItem';
 import { PageTitleBar } from '../components/PageTitleBar';
 import { PhotoPlaceholder } from '../components/PhotoImage';
-import { useImageUrl, usePhotoOf } from '../utils/usePhotoBytes';
+import { useImageUrl } from '../utils/useImageUrl';
+import { recordPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { LIST_GREY, PHOTO_BACKDROP } from '../theme';
 import { vehicleTitle } from './vehicleKindLabel';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehicleDetailsProps {
   vehicle: Vehicle;
-  /** The photo the row had fetched already, if any. */
-  photoBytes: Uint8Array | undefined;
 }
 
 /** One vehicle: photo, linked person, make, type, colour, kind, plate and remarks. */
-export function VehicleDetails({
-  vehicle,
-  photoBytes: handedOver,
-}: VehicleDetailsProps): ReactElement {
-  const model = useSessionModel();
-
-  const fetched = usePhotoOf(vehicle.id, (id) =>
-    model.dossierService.loadVehicleBlob(model.token, id),
-  );
-  const shown = handedOver ?? fetched;
+export function VehicleDetails({ vehicle }: VehicleDetailsProps): ReactElement {
+  // The row's copy when the list showed it.
+  const shown = useScreenQuery(recordPhoto('vehicle', vehicle.id), {
+    enabled: vehicle.id !== undefined,
+  }).data;
   const { url, broken, onError } = useImageUrl(shown);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

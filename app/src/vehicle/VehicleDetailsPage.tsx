@@ -27,15 +27,13 @@ export function placeOf(dossier: Dossier, vehicle: Vehicle): VehiclePlace | unde
 export function VehicleDetailsPage({
   dossierId,
   vehicle,
-  photoBytes,
 }: {
   dossierId: string;
   vehicle: VehiclePlace;
-  photoBytes: Uint8Array | undefined;
 }): ReactElement {
   return (
     <KeptRecord dossierId={dossierId} pick={(d) => vehicleAt(d, vehicle)}>
-      {(found) => <VehicleDetails vehicle={found} photoBytes={photoBytes} />}
+      {(found) => <VehicleDetails vehicle={found} />}
     </KeptRecord>
   );
 }

@@ -3,28 +3,26 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Vehicle } from '@veldwerkapp/shared';
-import { usePhotoOf } from '../utils/usePhotoBytes';
+import { recordPhoto } from '../data/queries';
+import { useScreenQuery } from '../data/useScreenQuery';
 import { PhotoThumbnail } from '../person/PhotoThumbnail';
 import { SECONDARY_TEXT } from '../theme';
 import { vehicleKindLabel } from './vehicleKindLabel';
-import { useSessionModel } from '../session/SessionProvider';
 
 export interface VehicleListItemProps {
   vehicle: Vehicle;
-  /** Opens the vehicle, handing over the photo fetched so far. */
-  onShowDetails: (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => void;
+  /** Opens the vehicle; its screen shows the photo the row has loaded. */
+  onShowDetails: (vehicle: Vehicle) => void;
 }
 
 /** A vehicle: kind, make and type, colour, plate, and the photo when the server holds one. */
 export function VehicleListItem({ vehicle, onShowDetails }: VehicleListItemProps): ReactElement {
-  const model = useSessionModel();
-
-  const photoBytes = usePhotoOf(vehicle.id, (id) =>
-    model.dossierService.loadVehicleBlob(model.token, id),
-  );
+  const photoBytes = useScreenQuery(recordPhoto('vehicle', vehicle.id), {
+    enabled: vehicle.id !== undefined,
+  }).data;
   return (
     <ButtonBase
-      onClick={() => onShowDetails(vehicle, photoBytes)}
+      onClick={() => onShowDetails(vehicle)}
       sx={{
         display: 'flex',
         width: '100%',

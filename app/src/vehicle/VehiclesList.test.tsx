@@ -10,7 +10,7 @@ import {
 } from '../dossier/browsingTestKit';
 import { NO_CONTENT_TEXT } from '../components/NoContent';
 import { UPLOAD_PLACEHOLDER } from '../components/PhotoImage';
-import { BROKEN_PHOTO_TEXT } from '../utils/usePhotoBytes';
+import { BROKEN_PHOTO_TEXT } from '../utils/useImageUrl';
 import { PersonVehicleGroup } from './PersonVehicleGroup';
 import { VehicleDetails } from './VehicleDetails';
 import { VehiclesList } from './VehiclesList';
@@ -151,36 +151,36 @@ describe('VehiclesList', () => {
   it.each([
     { tapped: 'after the row has its photo', rowPhotoFirst: true },
     { tapped: 'before the row has its photo', rowPhotoFirst: false },
-  ])('hands the vehicle screen the row photo $tapped', async ({ rowPhotoFirst }) => {
-    const replies: Deferred<Uint8Array>[] = [];
-    const subject = dossier([vehicle('v1', (b) => (b.photo = true))], []);
-    await openScreen(() => <VehiclesList dossier={subject} />, {
-      setup: ({ dossiers }) => {
-        // The vehicle screen takes the vehicle from the dossier the data layer holds.
-        dossiers.details = async () => subject;
-        dossiers.vehicleBlob = () => {
-          replies.push(deferred());
-          return replies[replies.length - 1].promise;
-        };
-      },
-    });
-    const [rowPhoto] = replies;
-    if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
-    fireEvent.click(screen.getAllByRole('button')[0]);
-    const details = await screen.findByRole('heading', { name: 'Merk v1' });
-    const screenBox = details.closest('.route') as HTMLElement;
-    expect(replies).toHaveLength(2);
-    if (rowPhotoFirst) {
-      // The handed-over photo shows at once and stays, whatever the screen's own fetch brings.
-      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
-      await act(async () => replies[1].resolve(new Uint8Array(5)));
-      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
-    } else {
-      expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-      await act(async () => replies[1].resolve(new Uint8Array(5)));
-      expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
-    }
-  });
+  ])(
+    'shows the row photo on the vehicle screen, asked for once, $tapped',
+    async ({ rowPhotoFirst }) => {
+      const replies: Deferred<Uint8Array>[] = [];
+      const subject = dossier([vehicle('v1', (b) => (b.photo = true))], []);
+      await openScreen(() => <VehiclesList dossier={subject} />, {
+        setup: ({ dossiers }) => {
+          // The vehicle screen takes the vehicle from the dossier the data layer holds.
+          dossiers.details = async () => subject;
+          dossiers.vehicleBlob = () => {
+            replies.push(deferred());
+            return replies[replies.length - 1].promise;
+          };
+        },
+      });
+      const [rowPhoto] = replies;
+      if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
+      fireEvent.click(screen.getAllByRole('button')[0]);
+      const details = await screen.findByRole('heading', { name: 'Merk v1' });
+      const screenBox = details.closest('.route') as HTMLElement;
+      if (rowPhotoFirst) {
+        expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
+      } else {
+        expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
+        await act(async () => rowPhoto.resolve(new Uint8Array(5)));
+        expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
+      }
+      expect(replies).toHaveLength(1);
+    },
+  );
 });
 
 describe('VehicleDetails', () => {
@@ -229,7 +229,7 @@ describe('VehicleDetails', () => {
       progress: [],
     },
   ])('with $case', async ({ subject, title, outline, progress }) => {
-    await openScreen(() => <VehicleDetails vehicle={subject} photoBytes={undefined} />, {
+    await openScreen(() => <VehicleDetails vehicle={subject} />, {
       setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})),
     });
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
@@ -238,15 +238,9 @@ describe('VehicleDetails', () => {
   });
 
   it('shows the placeholder, not a lasting spinner, when the photo bytes are no image', async () => {
-    await openScreen(
-      () => (
-        <VehicleDetails
-          vehicle={vehicle('v1', (b) => (b.photo = true))}
-          photoBytes={new Uint8Array(3)}
-        />
-      ),
-      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = () => new Promise(() => {})) },
-    );
+    await openScreen(() => <VehicleDetails vehicle={vehicle('v1', (b) => (b.photo = true))} />, {
+      setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(3)),
+    });
     fireEvent.error(await screen.findByRole('img', { name: 'Foto van voertuig' }));
     const placeholder = await screen.findByRole('img', { name: BROKEN_PHOTO_TEXT });
     expect(placeholder.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
@@ -254,10 +248,9 @@ describe('VehicleDetails', () => {
   });
 
   it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
-    const { dossiers } = await openScreen(
-      () => <VehicleDetails vehicle={vehicle('v1')} photoBytes={new Uint8Array(3)} />,
-      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)) },
-    );
+    const { dossiers } = await openScreen(() => <VehicleDetails vehicle={vehicle('v1')} />, {
+      setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)),
+    });
     await act(async () => {});
     expect(dossiers.idsOf('loadVehicleBlob')).toEqual(['v1']);
     expect(screen.queryByRole('img')).toBeNull();

@@ -24,12 +24,12 @@ export function VehiclesList({ dossier }: VehiclesListProps): ReactElement {
   if (own.length === 0 && !anyPersonHasVehicles) {
     return <NoContentTab />;
   }
-  const showDetails = (vehicle: Vehicle, photoBytes: Uint8Array | undefined) => {
+  const showDetails = (vehicle: Vehicle) => {
     const place = placeOf(dossier, vehicle);
     if (!place) return;
     void navigator.push({
       name: 'vehicleDetails',
-      params: { dossierId: dossier.dossierId ?? '', vehicle: place, photoBytes },
+      params: { dossierId: dossier.dossierId ?? '', vehicle: place },
     });
   };
 

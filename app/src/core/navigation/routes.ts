@@ -45,11 +45,18 @@ export interface DrawEditorParams {
   blurCodec?: BlurCodec;
 }
 
+/** An observation of the server by its place: its dossier and identifier, or its index in the dossier's sorted list. */
+export interface ObservationPlace {
+  readonly dossierId: string;
+  readonly observationId: string | undefined;
+  readonly index: number;
+}
+
 export interface EditObservationParams {
   /** Called once after each save that closes the editor (saved, or waiting in the outbox). */
   onSaved: () => void;
-  /** The observation to change; absent for a new one. */
-  observation: Observation | undefined;
+  /** The server's observation to change; absent for a new one and for a draft. */
+  observation?: ObservationPlace;
   /** True for a new observation (the add form), false for a change. */
   isNew: boolean;
   /** A stored draft to take up; opened from the list, so one screen closes after a save. */
@@ -80,13 +87,11 @@ export interface AppRouteTypes {
   dossiers: [None, unknown];
   offlinePrepare: [None, unknown];
   dossierDetails: [{ dossierId: string }, unknown];
-  fullScreenMap: [{ dossiers: readonly Dossier[] }, unknown];
-  selectDossier: [{ dossiers: readonly Dossier[] }, Dossier];
+  fullScreenMap: [None, unknown];
+  /** The dossiers of a map cluster, by the key the data layer holds them under. */
+  selectDossier: [{ cluster: readonly unknown[] }, Dossier];
   personDetails: [{ dossierId: string; person: number }, unknown];
-  vehicleDetails: [
-    { dossierId: string; vehicle: VehiclePlace; photoBytes: Uint8Array | undefined },
-    unknown,
-  ];
+  vehicleDetails: [{ dossierId: string; vehicle: VehiclePlace }, unknown];
   observationDetail: [
     {
       onEdit: (observation: Observation) => void;

@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { createShell } from '../../core/testing/shellFixture';
+import { createMemoryDataLayer } from '../../data/DataLayer';
+import { ownDossiers } from '../../data/queries';
+import { queryClientOf } from '../../data/queryClient';
 import type { DossierMapProps } from './DossierMap';
 import { FullScreenMapPage } from './FullScreenMapPage';
 
@@ -27,9 +30,12 @@ function dossier(n: number): Dossier {
 
 async function open(dossiers: readonly Dossier[]) {
   maps.length = 0;
-  const shell = await createShell();
+  // The own dossiers as the dashboard below has loaded them.
+  const dataLayer = createMemoryDataLayer();
+  queryClientOf(dataLayer).setQueryData(ownDossiers.key, dossiers);
+  const shell = await createShell({ dataLayer });
   const model = shell.newModel();
-  shell.renderRoute(<FullScreenMapPage dossiers={dossiers} />);
+  shell.renderRoute(<FullScreenMapPage />);
   return { model, map: () => maps[maps.length - 1] };
 }
 

@@ -4,21 +4,23 @@ import type { Dossier, DossierCluster } from '@veldwerkapp/shared';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { DossierMap } from './DossierMap';
-import { chooseDossier } from './SelectDossierDialog';
+import { useChooseDossier } from './SelectDossierDialog';
 import { useSessionModel } from '../../session/SessionProvider';
+import { ownDossiers } from '../../data/queries';
+import { useHeldData } from '../../data/useScreenQuery';
 
-export interface FullScreenMapPageProps {
-  /** Shown on the map as soon as it is ready (the dashboard's own dossiers). */
-  dossiers: readonly Dossier[];
-}
-
-/** "Overzichtskaart": the dossier map filling the screen. */
-export function FullScreenMapPage({ dossiers }: FullScreenMapPageProps): ReactElement {
+/**
+ * "Overzichtskaart": the dossier map filling the screen, showing the own
+ * dossiers as the dashboard below holds them as soon as the map is ready.
+ */
+export function FullScreenMapPage(): ReactElement {
   const model = useSessionModel();
   const navigator = useNavigator();
+  const held = useHeldData();
+  const chooseDossier = useChooseDossier();
 
   const onClusterSelected = async (cluster: DossierCluster) => {
-    const dossier = await chooseDossier(cluster, navigator);
+    const dossier = await chooseDossier(cluster);
     if (!dossier) return;
     void model.setDossier(dossier);
     void navigator.push({
@@ -32,7 +34,9 @@ export function FullScreenMapPage({ dossiers }: FullScreenMapPageProps): ReactEl
       <PageTitleBar title="Overzichtskaart" />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <DossierMap
-          onMapReady={(map) => void map.setMarkers(dossiers)}
+          onMapReady={(map) =>
+            void map.setMarkers(held.get<readonly Dossier[]>(ownDossiers.key) ?? [])
+          }
           onClusterSelected={(cluster) => void onClusterSelected(cluster)}
         />
       </Box>

@@ -1,11 +1,12 @@
-import { useId, type ReactElement } from 'react';
+import { useCallback, useId, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Dossier } from '@veldwerkapp/shared';
-import { useNavigator, type NavigatorApi } from '../../core/navigation/Navigator';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useHeldData } from '../../data/useScreenQuery';
 import { ListDivider } from '../../components/ListDivider';
 import { ACCENT_BROWN } from '../../theme';
 import { DossierListItem } from '../DossierListItem';
@@ -14,8 +15,10 @@ import { DossierListItem } from '../DossierListItem';
  * "Selecteer het dossier": the dossiers of a map cluster by name. Push it as a
  * dialog route; it pops with the tapped dossier, or with nothing on "Annuleer".
  */
-export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[] }): ReactElement {
+export function SelectDossierDialog({ cluster }: { cluster: readonly unknown[] }): ReactElement {
   const navigator = useNavigator();
+  const held = useHeldData();
+  const [dossiers] = useState(() => held.get<readonly Dossier[]>(cluster) ?? []);
   const titleId = useId();
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby={titleId} fullWidth scroll="paper">
@@ -47,19 +50,29 @@ export function SelectDossierDialog({ dossiers }: { dossiers: readonly Dossier[]
   );
 }
 
+/** Where a cluster's dossiers are held while the dialog shows them: by their identifiers. */
+function clusterKey(dossiers: readonly Dossier[]): readonly unknown[] {
+  return ['mapCluster', ...dossiers.map((d) => d.dossierId ?? null)];
+}
+
 /**
  * What the dashboard and the full-screen map do with a tapped cluster: a single
  * dossier is opened at once; for several the user picks one in the dialog.
  * Resolves with the dossier to open, or nothing when the dialog is cancelled.
  */
-export async function chooseDossier(
-  cluster: { readonly dossiers: readonly Dossier[] },
-  navigator: Pick<NavigatorApi, 'push'>,
-): Promise<Dossier | undefined> {
-  if (cluster.dossiers.length === 1) return cluster.dossiers[0];
-  const chosen = await navigator.push({
-    name: 'selectDossier',
-    params: { dossiers: cluster.dossiers },
-  });
-  return chosen ?? undefined;
+export function useChooseDossier(): (cluster: {
+  readonly dossiers: readonly Dossier[];
+}) => Promise<Dossier | undefined> {
+  const navigator = useNavigator();
+  const held = useHeldData();
+  return useCallback(
+    async (cluster) => {
+      if (cluster.dossiers.length === 1) return cluster.dossiers[0];
+      const key = clusterKey(cluster.dossiers);
+      held.hold(key, cluster.dossiers);
+      const chosen = await navigator.push({ name: 'selectDossier', params: { cluster: key } });
+      return chosen ?? undefined;
+    },
+    [navigator, held],
+  );
 }

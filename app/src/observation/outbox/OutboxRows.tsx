@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { DateTimeUtils, isEditable, needsDuplicateCheck } from '@veldwerkapp/shared';
-import { observationOfDraft } from './observationDraft';
+import { openOwnEntry } from '../openObservationEditor';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ListDivider } from '../../components/ListDivider';
 import type { DraftEntry } from './OutboxController';
@@ -119,17 +119,7 @@ export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | 
   if (entries.length === 0) return null;
   // Read at each change of the outbox; a check coming due is one (it notifies).
   const now = outbox.now();
-  const open = (entry: DraftEntry) => {
-    void navigator.push({
-      name: 'editObservation',
-      params: {
-        onSaved: onSent,
-        observation: observationOfDraft(entry.content),
-        isNew: entry.isNew,
-        draftId: entry.id,
-      },
-    });
-  };
+  const open = (entry: DraftEntry) => void openOwnEntry(navigator, entry, onSent);
   return (
     <Box
       component="ul"

@@ -1,39 +1,5 @@
 import { useEffect, useState } from 'react';
 
-/**
- * Fetches a photo once, when the calling element is made. A failure or an
- * absent result leaves the bytes undefined (the element keeps its progress
- * indicator); a reply for an element that is gone is dropped.
- */
-export function usePhotoBytes(
-  load: () => Promise<Uint8Array | null | undefined>,
-): Uint8Array | undefined {
-  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (result) => {
-        if (live && result) setBytes(result);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-    // Once per element: the record and the session do not change while it is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return bytes;
-}
-
-/** `usePhotoBytes` for a record's photo by its identifier; a record without one asks for nothing. */
-export function usePhotoOf(
-  id: string | undefined,
-  load: (id: string) => Promise<Uint8Array | null | undefined>,
-): Uint8Array | undefined {
-  return usePhotoBytes(() => (id === undefined ? Promise.resolve(undefined) : load(id)));
-}
-
 /** What an `img` element shows of encoded image bytes. */
 export interface ImageSource {
   /** The bytes' object URL; absent without bytes and once they proved to be no image. */
