@@ -102,7 +102,7 @@ export function lowerFirst(key: string): string {
   if (c >= 65 && c <= 90) return String.fromCharCode(c + 32) + key.slice(1);
   if (c < 128) return key;
   if (key.length === 0) throw new DeserializationError('a JSON key is empty');
-  return key[0].toLowerCase() + key.slice(1);
+  return key[0]!.toLowerCase() + key.slice(1);
 }
 
 /** The first character upper-cased, the rest unchanged. */
@@ -110,7 +110,7 @@ export function upperFirst(key: string): string {
   const c = key.charCodeAt(0);
   if (c >= 97 && c <= 122) return String.fromCharCode(c - 32) + key.slice(1);
   if (c < 128 || key.length === 0) return key;
-  return key[0].toUpperCase() + key.slice(1);
+  return key[0]!.toUpperCase() + key.slice(1);
 }
 
 /** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
@@ -443,11 +443,11 @@ class RecordSerializer {
   }
 
   element(i: number): RecordSerializer {
-    return (this._elements[i] ??= serializerOf(this.schema.members[i].element!().schema));
+    return (this._elements[i] ??= serializerOf(this.schema.members[i]!.element!().schema));
   }
 
   private _fail(i: number, value: unknown): never {
-    const m = this.schema.members[i];
+    const m = this.schema.members[i]!;
     throw new DeserializationError(
       `${this.schema.typeName}.${m.name} ("${m.wire}") must be ${KIND_NAMES[m.kind]}, not ${valueKind(value)}`,
     );
@@ -607,11 +607,11 @@ class RecordSerializer {
     const keys = shape.keys;
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
-      const i = required[r];
+      const i = required[r]!;
       const key = keys[i];
       const x = key === undefined ? undefined : source[key];
-      if ((x === null || x === undefined) && schema.members[i].kind !== Kind.List)
-        throw new NullMemberError(schema.typeName, schema.members[i].name);
+      if ((x === null || x === undefined) && schema.members[i]!.kind !== Kind.List)
+        throw new NullMemberError(schema.typeName, schema.members[i]!.name);
     }
     frozen?.add(source);
     if (!make) return undefined;
@@ -697,9 +697,9 @@ class RecordSerializer {
   private _finish(values: unknown[]): BuiltRecord {
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
-      const i = required[r];
+      const i = required[r]!;
       if (values[i] !== undefined) continue;
-      const m = this.schema.members[i];
+      const m = this.schema.members[i]!;
       if (m.kind === Kind.List) values[i] = emptyList();
       else throw new NullMemberError(this.schema.typeName, m.name);
     }
@@ -724,10 +724,10 @@ class RecordSerializer {
     for (const i of this._order) {
       const x = get(record, i);
       if (x === undefined) {
-        if (members[i].required) throw new NullMemberError(this.schema.typeName, members[i].name);
+        if (members[i]!.required) throw new NullMemberError(this.schema.typeName, members[i]!.name);
         continue;
       }
-      object[keys[i]] = this._write(pipeline, i, x);
+      object[keys[i]!] = this._write(pipeline, i, x);
     }
     return object;
   }
@@ -737,7 +737,7 @@ class RecordSerializer {
     const get = this.schema.get;
     const items: unknown[] = [];
     for (const i of this._order) {
-      const m = members[i];
+      const m = members[i]!;
       const x = get(record, i);
       if (x === undefined) {
         if (m.required) throw new NullMemberError(this.schema.typeName, m.name);
@@ -749,7 +749,7 @@ class RecordSerializer {
   }
 
   private _write(pipeline: Pipeline, i: number, x: unknown): unknown {
-    const m = this.schema.members[i];
+    const m = this.schema.members[i]!;
     switch (m.kind) {
       case Kind.Text:
         if (typeof x === 'string') return x;
@@ -855,9 +855,9 @@ class Pipeline {
     const type = serializer.schema.type;
     const plugins = this.plugins;
     let v = value;
-    for (let i = 0; i < plugins.length; i++) v = plugins[i].beforeDeserialize(v, type);
+    for (let i = 0; i < plugins.length; i++) v = plugins[i]!.beforeDeserialize(v, type);
     let r: unknown = serializer.deserialize(this, v);
-    for (let i = 0; i < plugins.length; i++) r = plugins[i].afterDeserialize(r, type);
+    for (let i = 0; i < plugins.length; i++) r = plugins[i]!.afterDeserialize(r, type);
     return r as BuiltRecord;
   }
 

@@ -323,7 +323,7 @@ export abstract class BuiltRecord {
       return true;
     const get = schema.get;
     for (let i = 0; i < members.length; i++) {
-      const kind = members[i].kind;
+      const kind = members[i]!.kind;
       // A record list read from JSON on both sides: equal JSON lists hold equal records.
       if (kind === Kind.List && ra !== undefined && rb !== undefined) {
         const ka = this._s!.keys[i];
@@ -347,7 +347,7 @@ export abstract class BuiltRecord {
     const get = schema.get;
     let h = 0;
     for (let i = 0; i < members.length; i++)
-      h = combine(h, valueHash(members[i].kind, get(this, i)));
+      h = combine(h, valueHash(members[i]!.kind, get(this, i)));
     h = finish(h);
     c[c.length - HASH] = h;
     return h;
@@ -363,7 +363,7 @@ export abstract class BuiltRecord {
       for (let i = 0; i < members.length; i++) {
         const v = schema.get(this, i);
         if (v === undefined) continue;
-        const m = members[i];
+        const m = members[i]!;
         out += `${pad}${m.name}=${m.hidden ? '***' : valueText(v)},\n`;
       }
     } finally {
@@ -409,7 +409,7 @@ function valueEquals(kind: Kind, a: unknown, b: unknown): boolean {
     const x = a as readonly BuiltRecord[];
     const y = b as readonly BuiltRecord[];
     if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!x[i].equals(y[i])) return false;
+    for (let i = 0; i < x.length; i++) if (!x[i]!.equals(y[i])) return false;
     return true;
   }
   return false;
@@ -497,7 +497,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
       for (let i = 0; i < n; i++) v[i] = src === undefined ? undefined : schema.get(src, i);
       for (const i of schema.lists) {
         if (v[i] !== undefined)
-          v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
+          v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i]!.element);
       }
       this._values = v;
       this._source = undefined;
@@ -510,7 +510,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const v = this._own();
     let lb = v[i] as ListBuilder<unknown> | undefined;
     if (lb === undefined) {
-      lb = new ListBuilder(undefined, this._schema().members[i].element);
+      lb = new ListBuilder(undefined, this._schema().members[i]!.element);
       v[i] = lb;
     }
     return lb;
@@ -521,7 +521,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const v = this._own();
     if (value === undefined || value === null) v[i] = undefined;
     else if (value instanceof ListBuilder) v[i] = value;
-    else v[i] = new ListBuilder(value, this._schema().members[i].element);
+    else v[i] = new ListBuilder(value, this._schema().members[i]!.element);
   }
 
   /** Builds the record (or hands back the untouched source). */
@@ -534,7 +534,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
       const out = new Array<unknown>(schema.members.length + 2);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
-        const m = members[i];
+        const m = members[i]!;
         let x = values[i];
         if (m.kind === Kind.List) {
           if (x !== undefined) x = (x as ListBuilder<unknown>).build();
@@ -551,7 +551,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
         try {
           lb?.build();
         } catch (inner) {
-          throw new NestedMemberError(schema.typeName, schema.members[i].name, String(inner));
+          throw new NestedMemberError(schema.typeName, schema.members[i]!.name, String(inner));
         }
       }
       throw error;
@@ -662,7 +662,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   for (const type of [Record, Builder]) Object.defineProperty(type, 'name', { value: typeName });
 
   const listSlots = members.map((m) => (m.kind === Kind.List ? lists.indexOf(m.index) : -1));
-  const getters = members.map((m) => storedGetter(m, listSlots[m.index]));
+  const getters = members.map((m) => storedGetter(m, listSlots[m.index]!));
   for (const m of members) {
     const i = m.index;
     Object.defineProperty(Record.prototype, m.name, { get: getters[i] });
@@ -735,7 +735,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
       Object.freeze(new Allocated(undefined, raw, shape, cache)),
     cacheSlots: lists.length + 2,
     listSlots: Object.freeze(listSlots),
-    get: (record: BuiltRecord, i: number) => getters[i].call(record),
+    get: (record: BuiltRecord, i: number) => getters[i]!.call(record),
   });
   for (const type of [Record, Builder]) Object.defineProperty(type, 'schema', { value: schema });
   Object.defineProperty(Record, 'Builder', { value: Builder });

@@ -599,8 +599,8 @@ describe('the outbox against a model of the servers and the store', () => {
               continue;
             }
             expect(atServer).toHaveLength(1);
-            expect(normaliseText(atServer[0].text)).toBe(normaliseText(saved.text));
-            expect(bytesEqual(atServer[0].photo, saved.photo)).toBe(true);
+            expect(normaliseText(atServer[0]!.text)).toBe(normaliseText(saved.text));
+            expect(bytesEqual(atServer[0]!.photo, saved.photo)).toBe(true);
           }
         },
       ),
