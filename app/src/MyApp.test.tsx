@@ -140,7 +140,7 @@ describe('MyApp', () => {
     await waitFor(() => expect(stack()).toEqual(['home']));
     act(() => shell.lifecycle.pause());
     await waitFor(() => expect(shell.store.persisted.get(KEYS.paused)).toBe(NOW.getTime()));
-    expect(shell.models[0].pausedAt?.getTime()).toBe(NOW.getTime());
+    expect(shell.models[0]!.pausedAt?.getTime()).toBe(NOW.getTime());
   });
 
   it('ignores the background before there is a session', async () => {

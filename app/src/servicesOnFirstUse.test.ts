@@ -65,7 +65,7 @@ describe('servicesOnFirstUse', () => {
       const services = servicesOnFirstUse(async () => real);
       const call = (services[service] as unknown as Record<string, (...a: unknown[]) => unknown>)[
         method
-      ];
+      ]!;
       await expect(call(...args)).resolves.toBe(`${service}.${method}`);
       expect(calls).toEqual([{ service, method, args, self: real[service] }]);
     },

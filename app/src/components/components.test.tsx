@@ -187,9 +187,9 @@ describe('ConfirmActions', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Annuleren', 'Uitloggen']);
     // Told apart by more than their words: one is outlined, the other filled.
-    expect(buttons[0].className).toContain('MuiButton-outlined');
-    expect(buttons[1].className).toContain('MuiButton-contained');
-    fireEvent.click(buttons[1]);
+    expect(buttons[0]!.className).toContain('MuiButton-outlined');
+    expect(buttons[1]!.className).toContain('MuiButton-contained');
+    fireEvent.click(buttons[1]!);
     expect(onDestructive).toHaveBeenCalledTimes(1);
     expect(onSafe).not.toHaveBeenCalled();
   });

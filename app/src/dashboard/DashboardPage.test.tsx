@@ -48,12 +48,12 @@ async function openDashboard(loadDossiers: DossierService['loadDossiers'], signe
     loadDossiers;
   const model = shell.newModel();
   shell.renderRoute(<DashboardPage />);
-  const map = () => mapHandles[mapHandles.length - 1].props;
+  const map = () => mapHandles[mapHandles.length - 1]!.props;
   return { shell, model, map };
 }
 
 function clusterOf(...members: Dossier[]): DossierCluster {
-  const cluster = new DossierCluster(members[0]);
+  const cluster = new DossierCluster(members[0]!);
   members.slice(1).forEach((d) => cluster.addToCluster(d));
   return cluster;
 }

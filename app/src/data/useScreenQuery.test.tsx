@@ -82,7 +82,7 @@ async function open({ answers, cache, clock }: Setup) {
   (
     shell.services.dossierService as unknown as { loadDossiers: () => Promise<unknown> }
   ).loadDossiers = () => {
-    const answer = answers[Math.min(calls, answers.length - 1)];
+    const answer = answers[Math.min(calls, answers.length - 1)]!;
     calls++;
     return answer();
   };

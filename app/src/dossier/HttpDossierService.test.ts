@@ -56,7 +56,7 @@ describe('loadDossiers', () => {
   ])('decodes a reply with %s', async (_label, reply) => {
     server.reply(reply);
     const dossiers = await service().loadDossiers(TOKEN);
-    expect(dossiers?.[0].clientLastName).toBe('Müller');
+    expect(dossiers?.[0]!.clientLastName).toBe('Müller');
   });
 
   it('"Ingelogd" false fails as not signed in, not with the dossiers', async () => {

@@ -207,7 +207,7 @@ describe('logout and resume', () => {
     expect(await service.login(credentials('123456'))).toEqual(SIGNED_IN);
     answered.resolve();
     await revocation;
-    expect(server.requests[before].headers.authorization).toBe('token-a');
+    expect(server.requests[before]!.headers.authorization).toBe('token-a');
     expect(service.token).toBe('token-b');
     await vi.waitFor(() => expect(secrets.persisted.get(TOKEN_KEY)).toBe('token-b'));
   });

@@ -149,7 +149,7 @@ describe('EditObservationPage, a new observation', () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(nav().depth).toBe(1);
     expect(service.saves).toHaveLength(1);
-    const { token, observation, photoBytes } = service.saves[0];
+    const { token, observation, photoBytes } = service.saves[0]!;
     expect(token).toBe('token-1');
     expect(photoBytes).toBeUndefined();
     expect(observation.observationId).toBeUndefined();
@@ -266,7 +266,7 @@ describe('EditObservationPage, a new observation', () => {
       if (closes) await waitFor(() => expect(currentMessage()).toBe(message));
       else expect((await screen.findByText(message)).getAttribute('role')).toBe('alert');
       const [kept] = await drafts.list();
-      expect(JSON.parse(kept.meta).content).toMatchObject({
+      expect(JSON.parse(kept!.meta).content).toMatchObject({
         location: 'Dorpsstraat 12, Utrecht ',
         text: 'Schuur zonder vergunning',
       });
@@ -286,7 +286,7 @@ describe('EditObservationPage, a new observation', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
       expect(service.saves).toHaveLength(2);
-      expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+      expect(service.saves[1]!.observation.equals(service.saves[0]!.observation)).toBe(true);
       await waitFor(async () => expect(await drafts.list()).toEqual([]));
     },
   );
@@ -377,8 +377,8 @@ describe('EditObservationPage, a change', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(app.nav().depth).toBe(1);
-    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
-    const saved = service.saves[0];
+    expect(service.saves[1]!.observation.equals(service.saves[0]!.observation)).toBe(true);
+    const saved = service.saves[0]!;
     expect(saved.photoBytes).toBe(photo);
     expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
     expect(saved.observation.text).toBe('Container weggehaald');
@@ -400,8 +400,8 @@ describe('EditObservationPage, a change', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(service.saves).toHaveLength(1));
     expect(service.blobRequests).toHaveLength(0);
-    expect(service.saves[0].photoBytes).toBeUndefined();
-    expect(service.saves[0].observation.timeObservationEndString).toBeUndefined();
+    expect(service.saves[0]!.photoBytes).toBeUndefined();
+    expect(service.saves[0]!.observation.timeObservationEndString).toBeUndefined();
   });
 
   it.each([
@@ -432,8 +432,8 @@ describe('EditObservationPage, a change', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(service.saves).toHaveLength(1));
       // No file part: the server keeps the photo it has.
-      expect(service.saves[0].photoBytes).toBeUndefined();
-      expect(service.saves[0].observation.photo).toBe(true);
+      expect(service.saves[0]!.photoBytes).toBeUndefined();
+      expect(service.saves[0]!.observation.photo).toBe(true);
     },
   );
 
@@ -457,7 +457,7 @@ describe('EditObservationPage, a change', () => {
     expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(service.saves).toHaveLength(1));
-    expect(service.saves[0].photoBytes).toBe(photo);
+    expect(service.saves[0]!.photoBytes).toBe(photo);
   });
 });
 
@@ -514,7 +514,7 @@ describe('EditObservationPage, location', () => {
       fireEvent.change(field('Waarneming'), { target: { value: 'Lekkage in de kelder' } });
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(service.saves).toHaveLength(1));
-      expect(service.saves[0].observation.location).toBe('52.17950, 5.92750');
+      expect(service.saves[0]!.observation.location).toBe('52.17950, 5.92750');
     },
   );
 
@@ -530,7 +530,7 @@ describe('EditObservationPage, location', () => {
 
 describe('EditObservationPage, photo flow', () => {
   const open = async () => {
-    fireEvent.click(screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]!);
     return screen.findByRole('dialog');
   };
 
@@ -598,7 +598,7 @@ describe('EditObservationPage, photo flow', () => {
     expect(drafts.writes).toBeGreaterThan(writesBefore);
     await waitFor(async () => {
       const [record] = await drafts.list();
-      expect(record.blobs.pickedPhoto).toEqual(picked);
+      expect(record!.blobs.pickedPhoto).toEqual(picked);
     });
     expect(await screen.findByRole('button', { name: 'Foto verder bewerken' })).toBeTruthy();
   });

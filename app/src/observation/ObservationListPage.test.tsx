@@ -149,7 +149,7 @@ describe('ObservationListPage', () => {
     makeModel(service);
     makeModel(service);
     const app = renderWithApp({}, <ObservationListPage />);
-    fireEvent.click((await screen.findAllByTestId('observation-row'))[0]);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[0]!);
     expect(await screen.findByRole('heading', { name: '05-03-2026 om 12:27' })).toBeTruthy();
     expect(app.nav().depth).toBe(2);
     act(() => app.nav().pop());
@@ -161,7 +161,7 @@ describe('ObservationListPage', () => {
     service.listAnswer = async () => observations();
     makeModel(service);
     const app = renderWithApp({}, <ObservationListPage />);
-    fireEvent.click((await screen.findAllByTestId('observation-row'))[1]);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[1]!);
     fireEvent.click(await screen.findByRole('button', { name: 'Waarneming bewerken' }));
     expect(await screen.findByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
     expect(app.nav().depth).toBe(3);
@@ -355,9 +355,10 @@ describe('ObservationListPage, drafts and the outbox', () => {
         ['c', 'Nieuwste', Date.UTC(2026, 2, 6, 10)],
         ['a', 'Oudste', Date.UTC(2026, 2, 4, 10)],
       ].map(([id, text, startTime]) => {
-        const meta = JSON.parse(records[0].meta) as { content: object };
+        const typed = records[0]!;
+        const meta = JSON.parse(typed.meta) as { content: object };
         return {
-          ...records[0],
+          ...typed,
           id: String(id),
           meta: JSON.stringify({ ...meta, id, content: { ...meta.content, text, startTime } }),
         };

@@ -51,12 +51,12 @@ describe('PersonList', () => {
     expect(dossiers.idsOf('loadPersonBlob')).toEqual(['p1', 'p2']);
     expect(dossiers.calls.every((c) => c.token === 'token-1')).toBe(true);
     // Only the person whose record says there is a photo waits for it.
-    expect(within(rows[0]).queryByRole('progressbar')).not.toBeNull();
-    expect(within(rows[1]).queryByRole('progressbar')).toBeNull();
+    expect(within(rows[0]!).queryByRole('progressbar')).not.toBeNull();
+    expect(within(rows[1]!).queryByRole('progressbar')).toBeNull();
 
     await act(async () => photos.resolve(new Uint8Array([1, 2, 3])));
-    expect(within(rows[0]).getByRole('img', { name: 'Foto van Jansen, Piet' })).toBeTruthy();
-    expect(within(rows[1]).queryByRole('img')).toBeNull();
+    expect(within(rows[0]!).getByRole('img', { name: 'Foto van Jansen, Piet' })).toBeTruthy();
+    expect(within(rows[1]!).queryByRole('img')).toBeNull();
     expect(dossiers.idsOf('loadPersonBlob')).toHaveLength(2);
   });
 
@@ -66,7 +66,7 @@ describe('PersonList', () => {
     await openScreen(() => <PersonList dossier={subject} />, {
       setup: ({ dossiers }) => void (dossiers.details = async () => subject),
     });
-    fireEvent.click(screen.getAllByRole('button')[1]);
+    fireEvent.click(screen.getAllByRole('button')[1]!);
     expect(await screen.findByRole('heading', { name: 'Jansen, Piet' })).toBeTruthy();
   });
 });

@@ -141,7 +141,7 @@ describe('DossiersPage', () => {
 
   it('selects a tapped dossier and opens it', async () => {
     const { model } = await openDossiers(async () => [noord, vries]);
-    fireEvent.click((await screen.findAllByTestId('dossier-list-item'))[1]);
+    fireEvent.click((await screen.findAllByTestId('dossier-list-item'))[1]!);
     expect(model.selectedDossier).toBe(vries);
     expect(await screen.findByText('Dossierscherm')).toBeTruthy();
   });

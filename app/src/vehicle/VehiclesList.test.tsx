@@ -140,7 +140,7 @@ describe('VehiclesList', () => {
     },
   ])('a vehicle row with $case shows its lines', async ({ fields, lines }) => {
     await openScreen(() => <VehiclesList dossier={dossier([vehicle('v1', fields)], [])} />);
-    const item = screen.getAllByRole('button')[0];
+    const item = screen.getAllByRole('button')[0]!;
     expect(
       within(item)
         .getAllByText(/./)
@@ -160,24 +160,24 @@ describe('VehiclesList', () => {
         dossiers.details = async () => subject;
         dossiers.vehicleBlob = () => {
           replies.push(deferred());
-          return replies[replies.length - 1].promise;
+          return replies[replies.length - 1]!.promise;
         };
       },
     });
     const [rowPhoto] = replies;
-    if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
-    fireEvent.click(screen.getAllByRole('button')[0]);
+    if (rowPhotoFirst) await act(async () => rowPhoto!.resolve(new Uint8Array(3)));
+    fireEvent.click(screen.getAllByRole('button')[0]!);
     const details = await screen.findByRole('heading', { name: 'Merk v1' });
     const screenBox = details.closest('.route') as HTMLElement;
     expect(replies).toHaveLength(2);
     if (rowPhotoFirst) {
       // The handed-over photo shows at once and stays, whatever the screen's own fetch brings.
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
-      await act(async () => replies[1].resolve(new Uint8Array(5)));
+      await act(async () => replies[1]!.resolve(new Uint8Array(5)));
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
     } else {
       expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-      await act(async () => replies[1].resolve(new Uint8Array(5)));
+      await act(async () => replies[1]!.resolve(new Uint8Array(5)));
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
     }
   });

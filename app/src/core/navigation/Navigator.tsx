@@ -107,7 +107,7 @@ export function Navigator<T extends ScreenTable>({
   stack.forEach((entry, i) => {
     if (!entry.dialog) lastPage = i;
   });
-  const topId = stack[stack.length - 1].id;
+  const topId = stack[stack.length - 1]!.id;
 
   return (
     <NavigatorContext.Provider value={api}>

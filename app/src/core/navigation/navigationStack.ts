@@ -155,13 +155,13 @@ export function createNavigationStack(
     popRoute(name, result) {
       const current = stack.current;
       let index = current.length - 1;
-      while (index > 0 && current[index].name !== name) index--;
+      while (index > 0 && current[index]!.name !== name) index--;
       if (index <= 0) return;
       popCount(current.length - index, result);
     },
     async maybePop() {
       const current = stack.current;
-      const willPop = willPops.get(current[current.length - 1].id);
+      const willPop = willPops.get(current[current.length - 1]!.id);
       if (willPop && !(await willPop())) return false;
       // The stack changed while the page decided (it may have popped itself).
       if (stack.current !== current) return false;
@@ -174,7 +174,7 @@ export function createNavigationStack(
     },
     async prefetch(names) {
       const wanted = names
-        ? names.map((name) => table[name])
+        ? names.map((name) => table[name]!)
         : Object.values(table).filter((screen) => screen.prefetch);
       await Promise.all(wanted.map((screen) => screen.preload()));
     },

@@ -105,7 +105,7 @@ async function mountMap(
   await waitFor(() => expect(ready).toHaveLength(1));
   return {
     views,
-    map: () => views[views.length - 1],
+    map: () => views[views.length - 1]!,
     queries,
     ready,
     selected,
@@ -168,12 +168,12 @@ describe('DossierMap', () => {
       ['2 dossiers op deze locatie', 'Klik hier voor meer informatie', 'image'],
       ['Dossier 3', 'Handhaving', 'pin'],
     ]);
-    expect(markers[0].icon).toMatchObject({ url: 'images/map_markers_android/marker_2.png' });
-    expect(markers[0].position.latitude).toBeCloseTo(52.002, 9);
+    expect(markers[0]!.icon).toMatchObject({ url: 'images/map_markers_android/marker_2.png' });
+    expect(markers[0]!.position.latitude).toBeCloseTo(52.002, 9);
 
-    act(() => map().options.listeners.onMarkerTap?.(markers[0].id));
+    act(() => map().options.listeners.onMarkerTap?.(markers[0]!.id));
     expect(selected).toEqual([]);
-    act(() => map().options.listeners.onInfoWindowTap?.(markers[0].id));
+    act(() => map().options.listeners.onInfoWindowTap?.(markers[0]!.id));
     expect(selected.map((c) => c.dossiers.map((d) => d.name))).toEqual([
       ['Dossier 1', 'Dossier 2'],
     ]);
@@ -181,9 +181,9 @@ describe('DossierMap', () => {
 
   it('lets pins of the host list report on a tap of the pin itself', async () => {
     const { map, ready, selected } = await mountMap();
-    await act(() => ready[0].setMarkers([dossier(5, 51, 4)]));
+    await act(() => ready[0]!.setMarkers([dossier(5, 51, 4)]));
     const [marker] = await markersShown(map(), 1);
-    act(() => map().options.listeners.onMarkerTap?.(marker.id));
+    act(() => map().options.listeners.onMarkerTap?.(marker!.id));
     expect(selected.map((c) => c.getFirst.name)).toEqual(['Dossier 5']);
   });
 
@@ -199,7 +199,7 @@ describe('DossierMap', () => {
     const before = await markersShown(map(), 1);
     act(() => map().idle({ zoom: 14 }));
     const after = await markersShown(map(), 2);
-    expect(after.some((m) => m.id === before[0].id)).toBe(false);
+    expect(after.some((m) => m.id === before[0]!.id)).toBe(false);
     fail = true;
     act(() => map().idle({ zoom: 16 }));
     await new Promise((r) => setTimeout(r, 30));

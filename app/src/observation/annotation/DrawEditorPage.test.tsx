@@ -216,7 +216,7 @@ describe('DrawEditorPage automatic blurs', () => {
     const remove = screen.getAllByRole('button', { name: 'Vervaging verwijderen' });
     expect(remove).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Ongedaan maken' })).toBeTruthy();
-    await user.click(remove[0]);
+    await user.click(remove[0]!);
     expect(screen.getAllByRole('button', { name: 'Vervaging verwijderen' })).toHaveLength(2);
   });
 

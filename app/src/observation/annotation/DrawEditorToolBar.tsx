@@ -36,7 +36,7 @@ const CIRCLE_OUTLINE = `2px solid ${INK}`;
 /** Marks the active tool by more than its icon's colour. */
 const ACTIVE_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 /** The free-colour circle: the red, green and blue of the quick colours. */
-const GRADIENT = [COLORS[0].argb, COLORS[1].argb, COLORS[2].argb];
+const GRADIENT = [COLORS[0]!.argb, COLORS[1]!.argb, COLORS[2]!.argb];
 
 /** The tool bar: five tool buttons and, while open, the options panel under them. */
 export function DrawEditorToolBar({

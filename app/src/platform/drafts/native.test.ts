@@ -65,7 +65,7 @@ describe('FilesystemDraftStore', () => {
     await store.put({ id: 'x', meta: '"eerste"', blobs: {} });
     setFailRename(true);
     await expect(store.put({ id: 'x', meta: '"tweede"', blobs: {} })).rejects.toThrow();
-    files.set(`${[...files.keys()][0].split(':')[0]}:drafts/kapot.json`, '{niet af');
+    files.set(`${[...files.keys()][0]!.split(':')[0]}:drafts/kapot.json`, '{niet af');
     expect(await store.list()).toEqual([{ id: 'x', meta: '"eerste"', blobs: {} }]);
   });
 });

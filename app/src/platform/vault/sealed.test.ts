@@ -78,7 +78,7 @@ describe('the sealed read cache', () => {
     const { files, notify, store } = cacheKit();
     await store.write(cacheDocument());
     const bytes = files.files.get(READ_CACHE_FILE)!;
-    bytes[bytes.length - 1] ^= 1;
+    bytes[bytes.length - 1]! ^= 1;
     await expect(store.read()).resolves.toBeUndefined();
     expect(notify).toHaveBeenCalledWith(UNREADABLE_CACHE_NOTICE);
   });
