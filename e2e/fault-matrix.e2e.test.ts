@@ -246,7 +246,7 @@ describe('the fault matrix', () => {
     '$name',
     async (screen) => {
       const results = await Promise.all(FAULTS.map((fault) => measure(screen, fault)));
-      const row = new Map(FAULTS.map((f, i) => [f.name, results[i]]));
+      const row = new Map(FAULTS.map((f, i) => [f.name, results[i]!]));
       matrix.set(screen.name, row);
       for (const [faultName, m] of row) {
         const refused = faultName === 'token refused';
