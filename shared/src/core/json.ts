@@ -81,10 +81,11 @@ export class KeyValueSequence {
 
 /** The four steps of a registry plugin. */
 export interface SerializerPlugin {
-  beforeSerialize(value: unknown, type: RecordType): unknown;
-  afterSerialize(value: unknown, type: RecordType): unknown;
-  beforeDeserialize(value: unknown, type: RecordType): unknown;
-  afterDeserialize(value: unknown, type: RecordType): unknown;
+  // Steps use no `this`: the reader knows the standard ones by their function.
+  beforeSerialize(this: void, value: unknown, type: RecordType): unknown;
+  afterSerialize(this: void, value: unknown, type: RecordType): unknown;
+  beforeDeserialize(this: void, value: unknown, type: RecordType): unknown;
+  afterDeserialize(this: void, value: unknown, type: RecordType): unknown;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -115,20 +116,20 @@ export function upperFirst(key: string): string {
 
 /** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
 export class StandardJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
+  beforeSerialize(this: void, value: unknown): unknown {
     return value;
   }
-  afterSerialize(value: unknown): unknown {
+  afterSerialize(this: void, value: unknown): unknown {
     if (!(value instanceof KeyValueSequence)) return value;
     const items = value.items();
     const object: JsonObject = {};
     for (let i = 0; i < items.length; i += 2) object[items[i] as string] = items[i + 1];
     return object;
   }
-  beforeDeserialize(value: unknown): unknown {
+  beforeDeserialize(this: void, value: unknown): unknown {
     return isJsonObject(value) ? KeyValueSequence.fromObject(value) : value;
   }
-  afterDeserialize(value: unknown): unknown {
+  afterDeserialize(this: void, value: unknown): unknown {
     return value;
   }
 }
@@ -140,19 +141,19 @@ export class StandardJsonPlugin implements SerializerPlugin {
  * them.
  */
 export class DossierJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
+  beforeSerialize(this: void, value: unknown): unknown {
     return value;
   }
-  afterSerialize(value: unknown): unknown {
+  afterSerialize(this: void, value: unknown): unknown {
     if (!isJsonObject(value)) return value;
     const object: JsonObject = {};
     for (const key in value) object[upperFirst(key)] = value[key];
     return object;
   }
-  beforeDeserialize(value: unknown): unknown {
+  beforeDeserialize(this: void, value: unknown): unknown {
     return value instanceof KeyValueSequence ? value.withLowerFirstKeys() : value;
   }
-  afterDeserialize(value: unknown): unknown {
+  afterDeserialize(this: void, value: unknown): unknown {
     if (value instanceof BuiltRecord) DossierJsonPlugin.checkDossier(value);
     return value;
   }
@@ -455,7 +456,7 @@ class RecordSerializer {
 
   /** A member's value read from its JSON value; list elements go through `pipeline`. */
   private _read(pipeline: Pipeline | undefined, i: number, x: unknown): unknown {
-    switch (this._kinds[i]) {
+    switch (this._kinds[i]!) {
       case Kind.Text:
         if (typeof x === 'string') return x;
         break;
@@ -879,7 +880,7 @@ class Pipeline {
 }
 
 function unknownType(argument: string, type: unknown): ArgumentError {
-  const name = (type as { name?: unknown } | null | undefined)?.name ?? String(type);
+  const name: unknown = (type as { name?: unknown } | null | undefined)?.name ?? String(type);
   return new ArgumentError(argument, `${String(name)} is not a registered record type`);
 }
 
@@ -983,8 +984,8 @@ export function writePlain(record: BuiltRecord): JsonObject {
 /** Gives a record class its `fromJson`, which reads through `readWrapped`. */
 export function withFromJson<C extends RecordClass<BuiltRecord, unknown>>(
   type: C,
-): C & { fromJson(json: unknown): InstanceType<C> } {
+): C & { fromJson: (json: unknown) => InstanceType<C> } {
   const fromJson = (json: unknown) => readWrapped(type as unknown as RecordType, json);
   Object.defineProperty(type, 'fromJson', { value: fromJson });
-  return type as C & { fromJson(json: unknown): InstanceType<C> };
+  return type as C & { fromJson: (json: unknown) => InstanceType<C> };
 }

@@ -445,7 +445,8 @@ function valueHash(kind: Kind, v: unknown): number {
       for (const e of v as readonly BuiltRecord[]) h = combine(h, e.hashCode());
       return finish(h);
     }
-    default: {
+    case Kind.Int:
+    case Kind.Double: {
       const n = v as number;
       if (n !== n) return 0x7ff8;
       return Number.isSafeInteger(n) ? (n | 0) ^ ((n / 4294967296) | 0) : stringHash(String(n));
@@ -613,7 +614,9 @@ function storedGetter(m: Member, listSlot: number): (this: BuiltRecord) => unkno
         const x = this._r![key];
         return x === null ? undefined : doubleOf(x);
       };
-    default:
+    case Kind.Text:
+    case Kind.Int:
+    case Kind.Bool:
       return function (this: BuiltRecord) {
         const v = this._v;
         if (v !== undefined) return v[i];
@@ -653,7 +656,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
         if (updates) (updates as (b: Builder) => void)(b);
         return b.build() as never;
       };
-      return create ? (create(build) as never) : build();
+      return create ? create(build) : build();
     }
     toJson(): JsonObject {
       return toJson(this);
@@ -725,7 +728,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   const schema: RecordSchema = Object.freeze({
     typeName,
     members: Object.freeze(members),
-    type: Record as unknown as RecordType,
+    type: Record,
     builder: Builder,
     lists: Object.freeze(lists),
     derived: Object.freeze(derivedNames),

@@ -290,7 +290,7 @@ describe('fast form against the plain form', () => {
   ];
   const toPoints = (raw: { hub: number; dLat: number; dLon: number; missing: boolean }[]) =>
     raw.map((p, i) =>
-      at(p.missing ? undefined : hubs[p.hub]![0]! + p.dLat, hubs[p.hub]![1]! + p.dLon, String(i)),
+      at(p.missing ? undefined : hubs[p.hub]![0] + p.dLat, hubs[p.hub]![1] + p.dLon, String(i)),
     );
   const zoom = fc.oneof(
     fc.integer({ min: 5, max: 23 }),
@@ -356,8 +356,8 @@ describe('fast form against the plain form', () => {
           const points = steps.map((s, i) => {
             const base = growing.length === 0 ? null : growing[s.pick % growing.length];
             const p = at(
-              (base ? base.avgLatitude : hubs[hub]![0])! + s.dLat * t,
-              (base ? base.avgLongitude : hubs[hub]![1])! + s.dLon * t,
+              (base ? base.avgLatitude : hubs[hub]![0]) + s.dLat * t,
+              (base ? base.avgLongitude : hubs[hub]![1]) + s.dLon * t,
               String(i),
             );
             addToClustersPlain(growing, [p], z);
