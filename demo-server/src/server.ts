@@ -217,7 +217,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           return res;
         };
         res.write = lose as unknown as typeof res.write;
-        res.end = lose as unknown as typeof res.end;
+        res.end = lose;
         break;
       }
       case 'storelate':
@@ -230,7 +230,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'notloggedin':
         refused = true;
         break;
-      default:
+      case undefined:
         break;
     }
 

@@ -48,7 +48,7 @@ export function raw(port: number, r: RawRequest): Promise<RawReply> {
             headers: res.headers,
             body,
             text,
-            json: () => JSON.parse(text),
+            json: (): unknown => JSON.parse(text),
           });
         });
       },
