@@ -35,7 +35,7 @@ function report(name: string, value: string, ok: boolean, goal: string): void {
 }
 
 const pick = <T>(rnd: () => number, items: readonly T[]): T =>
-  items[Math.floor(rnd() * items.length)];
+  items[Math.floor(rnd() * items.length)]!;
 
 // ---- plates, in Node
 {
@@ -48,7 +48,7 @@ const pick = <T>(rnd: () => number, items: readonly T[]): T =>
   let ms = 0;
   for (let n = 0; n < PHOTOS; n++) {
     const photo = street(W, H, 1000 + n);
-    const drawn = [];
+    const drawn: ReturnType<typeof drawPlate>[] = [];
     // Up to three plates a photo, in their own columns so they never overlap.
     const count = 1 + Math.floor(rnd() * 3);
     for (let k = 0; k < count; k++) {
@@ -190,7 +190,7 @@ try {
   const runs = await measure(page, 'on');
   const baseline = await measure(await newPage(), 'off');
   const seconds = runs.warm.map((t) => (t.answered - t.opened) / 1000).sort((x, y) => x - y);
-  const median = seconds[Math.floor(seconds.length / 2)];
+  const median = seconds[Math.floor(seconds.length / 2)]!;
   console.log(`     (suggestions said: "${runs.first.text}")`);
   report(
     `editor opening to suggestions, ${W} px photo, ${THROTTLE}× slow-down`,

@@ -66,9 +66,9 @@ export function PullToRefresh({
     setPull(0);
     if (distance < TRIGGER_DISTANCE) return;
     const pending = onRefresh();
-    if (pending && typeof (pending as Promise<unknown>).finally === 'function') {
+    if (pending && typeof pending.finally === 'function') {
       setRefreshing(true);
-      void (pending as Promise<unknown>).catch(() => {}).finally(() => setRefreshing(false));
+      void pending.catch(() => {}).finally(() => setRefreshing(false));
     }
   };
 

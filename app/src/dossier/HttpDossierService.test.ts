@@ -257,7 +257,7 @@ describe('photos', () => {
     async (operation, path, field) => {
       server.reply({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: image });
       const bytes = await service()[operation](TOKEN, 'id 1');
-      expect([...bytes!]).toEqual([...image]);
+      expect([...bytes]).toEqual([...image]);
       const request = server.requests.at(-1)!;
       expect(request.path).toBe(path);
       expect(request.bodyText).toBe(`${field}=id+1`);

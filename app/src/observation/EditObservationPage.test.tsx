@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 function field(name: string): HTMLInputElement {
-  return screen.getByRole('textbox', { name }) as HTMLInputElement;
+  return screen.getByRole<HTMLInputElement>('textbox', { name });
 }
 
 function setup(
@@ -60,8 +60,8 @@ function setup(
   const app = renderWithApp({ drafts, ...options.platform });
   const isNew = options.isNew ?? options.observation === undefined;
   // The detail screen lies under the editor of a change.
-  if (!isNew) app.push(<div>Detail</div>);
-  app.push(
+  if (!isNew) void app.push(<div>Detail</div>);
+  void app.push(
     <EditObservationPage
       onSaved={onSaved}
       observation={options.observation}
@@ -82,9 +82,10 @@ const existing = () =>
     GebruikerId: OWNER_ID,
   });
 
-async function fillNew() {
+function fillNew() {
   fireEvent.change(field('Locatie'), { target: { value: 'Dorpsstraat 12, Utrecht ' } });
   fireEvent.change(field('Waarneming'), { target: { value: 'Schuur zonder vergunning' } });
+  return Promise.resolve();
 }
 
 describe('EditObservationPage, a new observation', () => {
@@ -266,11 +267,11 @@ describe('EditObservationPage, a new observation', () => {
       if (closes) await waitFor(() => expect(currentMessage()).toBe(message));
       else expect((await screen.findByText(message)).getAttribute('role')).toBe('alert');
       const [kept] = await drafts.list();
-      expect(JSON.parse(kept!.meta).content).toMatchObject({
+      expect((JSON.parse(kept!.meta) as { content: unknown }).content).toMatchObject({
         location: 'Dorpsstraat 12, Utrecht ',
         text: 'Schuur zonder vergunning',
       });
-      service.saveAnswer = async () => true;
+      service.saveAnswer = () => Promise.resolve(true);
       if (closes) {
         expect(nav().depth).toBe(1);
         expect(onSaved).toHaveBeenCalledTimes(1);
@@ -304,7 +305,7 @@ describe('EditObservationPage, a new observation', () => {
       popped = await nav().maybePop();
     });
     expect(popped).toBe(false);
-    await act(async () => pending.resolve(true));
+    await act(() => Promise.resolve(pending.resolve(true)));
     await waitFor(() => expect(nav().depth).toBe(1));
   });
 });
@@ -313,7 +314,7 @@ describe('EditObservationPage, pushed as a route', () => {
   it('opens the add form with the start at the present', async () => {
     makeModel(new FakeObservationService());
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
@@ -327,7 +328,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
     const { model } = makeModel(service);
     model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(
@@ -342,12 +343,12 @@ describe('EditObservationPage, a change', () => {
   it('sends the downloaded photo again; a refusal keeps the form, a later save closes two screens', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const service = new FakeObservationService();
-    service.blobAnswer = async () => photo;
+    service.blobAnswer = () => Promise.resolve(photo);
     makeModel(service);
     const onSaved = vi.fn();
     const app = renderWithApp();
-    app.push(<div>Detail</div>);
-    app.push(
+    void app.push(<div>Detail</div>);
+    void app.push(
       <EditObservationPage
         onSaved={onSaved}
         observation={existing()}
@@ -364,7 +365,7 @@ describe('EditObservationPage, a change', () => {
     expect(screen.getByRole('button', { name: 'Foto wijzigen' })).toBeTruthy();
 
     fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
-    service.saveAnswer = async () => false;
+    service.saveAnswer = () => Promise.resolve(false);
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(
       (await screen.findByText('Waarneming kan niet worden opgeslagen')).getAttribute('role'),
@@ -373,7 +374,7 @@ describe('EditObservationPage, a change', () => {
     expect(onSaved).not.toHaveBeenCalled();
     expect(app.nav().depth).toBe(3);
     expect(field('Waarneming').value).toBe('Container weggehaald');
-    service.saveAnswer = async () => true;
+    service.saveAnswer = () => Promise.resolve(true);
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(app.nav().depth).toBe(1);
@@ -418,7 +419,7 @@ describe('EditObservationPage, a change', () => {
       service.blobAnswer = () => Promise.reject(fail());
       const { loginService } = makeModel(service);
       const app = renderWithApp();
-      app.push(
+      void app.push(
         <EditObservationPage
           onSaved={() => {}}
           observation={existing()}
@@ -443,7 +444,7 @@ describe('EditObservationPage, a change', () => {
     service.blobAnswer = () => Promise.reject(new ServiceFailure('status', { status: 502 }));
     makeModel(service);
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage
         onSaved={() => {}}
         observation={existing()}
@@ -452,7 +453,7 @@ describe('EditObservationPage, a change', () => {
       />,
     );
     await screen.findByText('De server gaf een foutmelding (statuscode 502)');
-    service.blobAnswer = async () => photo;
+    service.blobAnswer = () => Promise.resolve(photo);
     fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
     expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));

@@ -187,9 +187,7 @@ describe('loadObservationBlob', () => {
       headers: { 'content-type': 'image/jpeg' },
       body: new Uint8Array([0xff, 0xd8, 0x80]),
     });
-    expect([...(await service().loadObservationBlob(TOKEN, withId()))!]).toEqual([
-      0xff, 0xd8, 0x80,
-    ]);
+    expect([...(await service().loadObservationBlob(TOKEN, withId()))]).toEqual([0xff, 0xd8, 0x80]);
     expect(server.requests.at(-1)!.bodyText).toBe(
       'waarnemingId=11111111-2222-4333-8444-555555555555',
     );

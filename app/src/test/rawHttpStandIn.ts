@@ -63,7 +63,7 @@ export function rawHttpStandIn(platform: 'android' | 'ios') {
                       (_m, dash: string, c: string) => dash + c.toUpperCase(),
                     );
             const value = res.rawHeaders[i + 1]!;
-            headers[name!] = name! in headers ? `${headers[name!]}, ${value}` : value;
+            headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
           }
           resolve({
             status: res.statusCode ?? 0,

@@ -157,7 +157,7 @@ describe('VehiclesList', () => {
     await openScreen(() => <VehiclesList dossier={subject} />, {
       setup: ({ dossiers }) => {
         // The vehicle screen takes the vehicle from the dossier the data layer holds.
-        dossiers.details = async () => subject;
+        dossiers.details = () => Promise.resolve(subject);
         dossiers.vehicleBlob = () => {
           replies.push(deferred());
           return replies[replies.length - 1]!.promise;
@@ -165,7 +165,7 @@ describe('VehiclesList', () => {
       },
     });
     const [rowPhoto] = replies;
-    if (rowPhotoFirst) await act(async () => rowPhoto!.resolve(new Uint8Array(3)));
+    if (rowPhotoFirst) await act(() => Promise.resolve(rowPhoto!.resolve(new Uint8Array(3))));
     fireEvent.click(screen.getAllByRole('button')[0]!);
     const details = await screen.findByRole('heading', { name: 'Merk v1' });
     const screenBox = details.closest('.route') as HTMLElement;
@@ -173,11 +173,11 @@ describe('VehiclesList', () => {
     if (rowPhotoFirst) {
       // The handed-over photo shows at once and stays, whatever the screen's own fetch brings.
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
-      await act(async () => replies[1]!.resolve(new Uint8Array(5)));
+      await act(() => Promise.resolve(replies[1]!.resolve(new Uint8Array(5))));
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
     } else {
       expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-      await act(async () => replies[1]!.resolve(new Uint8Array(5)));
+      await act(() => Promise.resolve(replies[1]!.resolve(new Uint8Array(5))));
       expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
     }
   });
@@ -256,7 +256,10 @@ describe('VehicleDetails', () => {
   it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
     const { dossiers } = await openScreen(
       () => <VehicleDetails vehicle={vehicle('v1')} photoBytes={new Uint8Array(3)} />,
-      { setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)) },
+      {
+        setup: ({ dossiers }) =>
+          void (dossiers.vehicleBlob = () => Promise.resolve(new Uint8Array(5))),
+      },
     );
     await act(async () => {});
     expect(dossiers.idsOf('loadVehicleBlob')).toEqual(['v1']);

@@ -85,8 +85,8 @@ export interface NavigationStack {
   readonly api: NavigatorApi<ScreenTable>;
   /** The first route, which keeps the browser's own start. */
   readonly first: RouteEntry;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): readonly RouteEntry[];
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => readonly RouteEntry[];
   /** What runs when the back action reaches the root route. */
   setExit(exit: (() => void) | undefined): void;
   /** Closes route `id` together with the routes above it; the root stays. */

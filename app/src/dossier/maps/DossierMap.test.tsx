@@ -19,20 +19,24 @@ class FakeMapView implements MapView {
   myLocation = false;
   destroyed = false;
   constructor(readonly options: MapCreateOptions) {}
-  async setMarkers(markers: readonly MapMarker[]) {
+  setMarkers(markers: readonly MapMarker[]) {
     this.markers = markers;
+    return Promise.resolve();
   }
-  async animateCamera(camera: MapCamera) {
+  animateCamera(camera: MapCamera) {
     this.moves.push(camera);
+    return Promise.resolve();
   }
   getCamera() {
     return this.options.initialCamera;
   }
-  async setMyLocationEnabled(enabled: boolean) {
+  setMyLocationEnabled(enabled: boolean) {
     this.myLocation = enabled;
+    return Promise.resolve();
   }
-  async destroy() {
+  destroy() {
     this.destroyed = true;
+    return Promise.resolve();
   }
   /** The camera comes to rest at `camera`. */
   idle(camera: Partial<MapCamera>) {
@@ -69,13 +73,13 @@ async function mountMap(
   const views: FakeMapView[] = [];
   const provider: MapProvider = {
     kind: 'offline',
-    async create(createOptions) {
+    create(createOptions) {
       const size = options.size ?? { width: 400.7, height: 300.2 };
       createOptions.element.getBoundingClientRect = () =>
         ({ ...size, x: 0, y: 0, top: 0, left: 0 }) as DOMRect;
       const view = new FakeMapView(createOptions);
       views.push(view);
-      return view;
+      return Promise.resolve(view);
     },
   };
   const shell = await createShell({
@@ -136,7 +140,9 @@ describe('DossierMap', () => {
   });
 
   it('asks through the data layer: a camera that rests again on the same area is answered from it', async () => {
-    const { map, queries } = await mountMap({ loadMap: async () => [dossier(1, 52, 5)] });
+    const { map, queries } = await mountMap({
+      loadMap: () => Promise.resolve([dossier(1, 52, 5)]),
+    });
     const camera = { zoom: 10, target: { latitude: 52, longitude: 5 } };
     act(() => map().idle(camera));
     await markersShown(map(), 1);
@@ -161,7 +167,7 @@ describe('DossierMap', () => {
       dossier(3, 53, 6),
       dossier(4, undefined, 5),
     ];
-    const { map, selected } = await mountMap({ loadMap: async () => reply });
+    const { map, selected } = await mountMap({ loadMap: () => Promise.resolve(reply) });
     act(() => map().idle({}));
     const markers = await markersShown(map(), 2);
     expect(markers.map((m) => [m.title, m.snippet, m.icon.kind])).toEqual([
@@ -190,9 +196,9 @@ describe('DossierMap', () => {
   it('rebuilds from every received dossier after a change of zoom, and keeps the map after a failed query', async () => {
     let fail = false;
     const { map } = await mountMap({
-      loadMap: async () => {
-        if (fail) throw new Error('Server communicatie-probleem');
-        return [dossier(1, 52, 5), dossier(2, 52.004, 5)];
+      loadMap: () => {
+        if (fail) return Promise.reject(new Error('Server communicatie-probleem'));
+        return Promise.resolve([dossier(1, 52, 5), dossier(2, 52.004, 5)]);
       },
     });
     act(() => map().idle({}));
@@ -237,7 +243,7 @@ describe('DossierMap', () => {
     await waitFor(() => expect(answer).toBeDefined());
     unmount();
     expect(map().destroyed).toBe(true);
-    await act(async () => answer([dossier(1, 52, 5)]));
+    await act(() => Promise.resolve(answer([dossier(1, 52, 5)])));
     expect(map().markers).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ describe('FullScreenMapPage', () => {
     const { map } = await open(list);
     expect(screen.getByRole('heading', { name: 'Overzichtskaart' })).toBeTruthy();
     const handed: (readonly Dossier[])[] = [];
-    map()!.onMapReady?.({ setMarkers: async (d) => void handed.push(d) });
+    map()!.onMapReady?.({ setMarkers: (d) => Promise.resolve(void handed.push(d)) });
     expect(handed).toEqual([list]);
   });
 

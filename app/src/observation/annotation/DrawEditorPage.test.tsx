@@ -29,7 +29,7 @@ const photo = {
   } as PixelImage,
 };
 
-function Opener({ onResult }: { onResult(r: Uint8Array | undefined): void }) {
+function Opener({ onResult }: { onResult: (r: Uint8Array | undefined) => void }) {
   const navigator = useNavigator();
   return (
     <button

@@ -22,9 +22,9 @@ import { SelectedMode } from './SelectedMode';
 
 export interface DrawEditorToolBarProps {
   state: ToolState;
-  dispatch(action: ToolAction): void;
-  onTimestampToggled(value: boolean): void;
-  onOpenColorPicker(): void;
+  dispatch: (action: ToolAction) => void;
+  onTimestampToggled: (value: boolean) => void;
+  onOpenColorPicker: () => void;
 }
 
 const CIRCLE = 36;
@@ -153,7 +153,7 @@ export function DrawEditorToolBar({
               step={isWidth ? 0.1 : 0.01}
               shiftStep={isWidth ? 5 : 0.1}
               value={isWidth ? state.strokeWidth : state.opacity}
-              onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
+              onChange={(_e, value) => dispatch({ type: 'slider', value: value })}
               sx={{
                 color: STROKE_SLIDER.track,
                 '& .MuiSlider-rail': { color: STROKE_SLIDER.rail, opacity: 1 },

@@ -68,11 +68,11 @@ class Server implements ObservationService {
       this.stored.push(o.rebuild((b) => (b.observationId = id)));
     }
   }
-  async loadObservations() {
-    return [...this.stored];
+  loadObservations() {
+    return Promise.resolve([...this.stored]);
   }
-  async loadObservationBlob() {
-    return new Uint8Array();
+  loadObservationBlob() {
+    return Promise.resolve(new Uint8Array());
   }
 }
 

@@ -227,8 +227,9 @@ describe('CapacitorHttpClient and the plugin', () => {
   it('a request ended through its signal cancels it in the plugin and rejects at once', async () => {
     const plugin = rawHttpStandIn('ios');
     const cancelled: string[] = [];
-    const http = new CapacitorHttpClient(LIMITS, plugin.request, async (id) => {
+    const http = new CapacitorHttpClient(LIMITS, plugin.request, (id) => {
       cancelled.push(id);
+      return Promise.resolve();
     });
     server.reply({ kind: 'hang' });
     const controller = new AbortController();
