@@ -184,7 +184,7 @@ describe('browsing projects and dossiers', () => {
     const expected = kept(dossiers, target.KlantAchternaam);
     await expect
       .poll(() => rows.allTextContents())
-      .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+      .toEqual(expected.slice(0, 20).map((d): unknown => expect.stringContaining(caseTitle(d))));
 
     await filter.fill(target.ZaakNummer!);
     await expect.poll(() => rows.first().textContent()).toContain(caseTitle(target));
@@ -208,7 +208,7 @@ describe('browsing projects and dossiers', () => {
       await filter.fill(text);
       await expect
         .poll(() => rows.allTextContents())
-        .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+        .toEqual(expected.slice(0, 20).map((d): unknown => expect.stringContaining(caseTitle(d))));
     }
   });
 

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 interface Opened {
   page: Page;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 interface Size {

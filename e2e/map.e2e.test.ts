@@ -489,9 +489,9 @@ describe('the cluster picker', () => {
     );
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) {
-      expect(row.room, row.text!).toBeLessThan(20);
-      expect(row.lines, row.text!).toBeLessThanOrEqual(2);
-      expect(row.cut, row.text!).toBe(false);
+      expect(row.room, row.text).toBeLessThan(20);
+      expect(row.lines, row.text).toBeLessThanOrEqual(2);
+      expect(row.cut, row.text).toBe(false);
     }
     expect(rows.some((row) => row.lines === 2)).toBe(true);
   });

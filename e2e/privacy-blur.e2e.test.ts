@@ -43,7 +43,7 @@ async function openEditor(b: Browser, scene: 'plates' | 'street') {
   await page.getByTestId('drawing-surface').waitFor();
   return {
     page,
-    async close() {
+    close: async () => {
       await context.close();
       expect(errors).toEqual([]);
     },

@@ -73,7 +73,7 @@ describe('observation times outside the server zone', () => {
       expect(observations.length).toBeGreaterThan(1);
       const { page, context } = await openSignedIn(browser(), name, {
         timezoneId: zone,
-        storage: { selectedProject: dossier!.ProjectId, selectedDossier: dossier!.DossierId },
+        storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
       });
       onTestFinished(() => context.close());
       const errors: string[] = [];

@@ -40,7 +40,7 @@ export async function openStorageInPage(): Promise<OpenedStorage> {
       if (!db.objectStoreNames.contains(store)) return resolve([]);
       const req = db.transaction(store, 'readonly').objectStore(store)[what]();
       req.onsuccess = () => resolve(req.result as T[]);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
     });
   const names = (await indexedDB.databases()).map((d) => d.name);
   const vault = names.includes('veldwerkapp-vault') ? await openDb('veldwerkapp-vault') : undefined;
