@@ -54,8 +54,7 @@ export function LoginField({
       variant="standard"
       margin="dense"
       fullWidth={fullWidth}
-      // MUI's way to pass an `sx` on; `Array.isArray` types the array it finds as `any[]`.
-      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- see above
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- MUI's way to pass an sx on: Array.isArray types the array it finds as any[]
       sx={[{ '& label + .MuiInputBase-root': { mt: 0 } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       <InputLabel htmlFor={id} shrink sx={stackedLabel}>
