@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import jsxA11y from 'eslint-plugin-jsx-a11y-x';
 
 export default tseslint.config(
   {
@@ -16,10 +17,26 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.node },
+      parserOptions: {
+        // Every TypeScript file is in the tsconfig.json of its folder but the test
+        // runner's config at the top.
+        projectService: {
+          allowDefaultProject: ['vitest.config.ts'],
+          defaultProject: 'scripts/tsconfig.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      // A promise nobody awaits loses its failure; one left to run on is marked with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // Handing on a failure that was caught as `unknown` is not making one up.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -31,6 +48,26 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Plain JavaScript (the scripts and this file) has no types to check against.
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Tests that are typed by a tsconfig other than their folder's tsconfig.json.
+    files: ['shared/src/**/*.test.ts', 'demo-server/src/appServices.test.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['shared/tsconfig.test.json', 'demo-server/tsconfig.app.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
+    files: ['app/**/*.tsx', 'e2e/**/*.tsx'],
+    ...jsxA11y.configs.recommended,
   },
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -92,7 +92,7 @@ export function contentSecurityPolicy(): Plugin {
       handler(html) {
         const match = META.exec(html);
         if (!match) throw new Error('index.html has no Content-Security-Policy meta');
-        const policy = buildPolicy(match[2], env);
+        const policy = buildPolicy(match[2]!, env);
         return html.replace(
           META,
           (_all, start: string, _old: string, end: string) => start + policy + end,

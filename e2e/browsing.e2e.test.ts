@@ -78,7 +78,7 @@ async function openLargestProject() {
   const { projects, byProject } = await serverData(name, token);
   const project = [...projects].sort(
     (a, b) => byProject.get(b.ProjectId)!.length - byProject.get(a.ProjectId)!.length,
-  )[0];
+  )[0]!;
   await openProject(page, project);
   return { page, project, dossiers: byProject.get(project.ProjectId)! };
 }
@@ -184,7 +184,7 @@ describe('browsing projects and dossiers', () => {
     const expected = kept(dossiers, target.KlantAchternaam);
     await expect
       .poll(() => rows.allTextContents())
-      .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+      .toEqual(expected.slice(0, 20).map((d): unknown => expect.stringContaining(caseTitle(d))));
 
     await filter.fill(target.ZaakNummer!);
     await expect.poll(() => rows.first().textContent()).toContain(caseTitle(target));
@@ -193,7 +193,7 @@ describe('browsing projects and dossiers', () => {
     await expect.poll(() => filter.inputValue()).toBe('');
     await expect
       .poll(async () => (await rows.allTextContents())[0])
-      .toContain(caseTitle(dossiers[0]));
+      .toContain(caseTitle(dossiers[0]!));
   });
 
   it('finds "Öztürk" by "ozturk" and an officer\'s dossiers by the owner\'s name shown in the row', async () => {
@@ -201,14 +201,14 @@ describe('browsing projects and dossiers', () => {
     const rows = page.getByTestId('dossier-list-item');
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const filter = page.getByRole('textbox', { name: 'Filter dossiers' });
-    const owner = dossiers.find((d) => d.Eigenaar)!.Eigenaar!.split(' ')[0];
+    const owner = dossiers.find((d) => d.Eigenaar)!.Eigenaar!.split(' ')[0]!;
     for (const text of ['ozturk', owner.toLowerCase()]) {
       const expected = kept(dossiers, text);
       expect(expected.length, text).toBeGreaterThan(0);
       await filter.fill(text);
       await expect
         .poll(() => rows.allTextContents())
-        .toEqual(expected.slice(0, 20).map((d) => expect.stringContaining(caseTitle(d))));
+        .toEqual(expected.slice(0, 20).map((d): unknown => expect.stringContaining(caseTitle(d))));
     }
   });
 
@@ -245,18 +245,20 @@ describe('browsing projects and dossiers', () => {
         .poll(async () => (await rows()).find((r) => r.inView)?.place)
         .toBe(Math.floor(at) + 1);
       const shown = await rows();
-      expect(shown.map((r) => r.place)).toEqual(shown.map((_, i) => shown[0].place + i));
+      expect(shown.map((r) => r.place)).toEqual(shown.map((_, i) => shown[0]!.place + i));
       for (const r of shown) {
-        expect(r.text).toContain(caseTitle(dossiers[r.place - 1]));
+        expect(r.text).toContain(caseTitle(dossiers[r.place - 1]!));
         expect(r.top).toBeCloseTo((r.place - 1) * 57.5, 0);
       }
     }
 
     await scrollTo(40);
     const row = list.locator('li[aria-posinset="45"]').getByTestId('dossier-list-item');
-    await expect.poll(() => row.textContent()).toContain(caseTitle(dossiers[44]));
+    await expect.poll(() => row.textContent()).toContain(caseTitle(dossiers[44]!));
     await row.click();
-    await expect.poll(() => storedPreference(page, 'selectedDossier')).toBe(dossiers[44].DossierId);
+    await expect
+      .poll(() => storedPreference(page, 'selectedDossier'))
+      .toBe(dossiers[44]!.DossierId);
   });
 
   it('opens a dossier on its four tabs, with persons and vehicles, and going back clears the selections', async () => {
@@ -333,7 +335,7 @@ describe('browsing projects and dossiers', () => {
     const name = tenant();
     const { page, token } = await openSignedIn(browser(), name);
     const { projects } = await serverData(name, token);
-    await openProject(page, projects[0]);
+    await openProject(page, projects[0]!);
     await control(name).revoke();
     await pullDown(page);
     await expect

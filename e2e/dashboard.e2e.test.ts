@@ -132,7 +132,7 @@ describe('the dashboard', () => {
 
     // The map asks for the area around its camera and shows what comes back.
     await expect.poll(() => queries.length).toBeGreaterThan(0);
-    const q = queries[0];
+    const q = queries[0]!;
     expect(Object.keys(q)).toEqual(['latVan', 'latTot', 'lonVan', 'lonTot']);
     expect((q.latVan + q.latTot) / 2).toBeCloseTo(52.1788883, 6);
     expect((q.lonVan + q.lonTot) / 2).toBeCloseTo(5.9261837, 6);
@@ -151,7 +151,7 @@ describe('the dashboard', () => {
     // A row opens that dossier's details.
     await rows.first().click();
     await expect
-      .poll(() => page.getByRole('heading', { name: own[0].Naam }).isVisible())
+      .poll(() => page.getByRole('heading', { name: own[0]!.Naam }).isVisible())
       .toBe(true);
   });
 
@@ -270,8 +270,8 @@ describe('the dossier map', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -250);
     await expect.poll(() => queries.length).toBeGreaterThan(seen);
-    const zoomed = queries[queries.length - 1];
-    const first = queries[0];
+    const zoomed = queries[queries.length - 1]!;
+    const first = queries[0]!;
     expect(zoomed.latTot - zoomed.latVan).toBeCloseTo((first.latTot - first.latVan) / 2, 6);
     await expect
       .poll(async () => {
@@ -289,7 +289,7 @@ describe('the dossier map', () => {
     await page.mouse.move(box.x + box.width / 2 - 100, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
     await expect.poll(() => queries.length).toBeGreaterThan(before);
-    const panned = queries[queries.length - 1];
+    const panned = queries[queries.length - 1]!;
     expect((panned.lonVan + panned.lonTot) / 2).toBeGreaterThan(
       (zoomed.lonVan + zoomed.lonTot) / 2,
     );
@@ -323,12 +323,12 @@ describe('the dossier map', () => {
 
     // A horizontal swipe across the map pans it; the dashboard stays on screen.
     const seen = queries.length;
-    const start = queries[queries.length - 1];
+    const start = queries[queries.length - 1]!;
     await touch('touchStart', [{ x: cx + 120, y: cy }]);
     for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: cx + 120 - 24 * i, y: cy }]);
     await touch('touchEnd', []);
     await expect.poll(() => queries.length).toBeGreaterThan(seen);
-    const panned = queries[queries.length - 1];
+    const panned = queries[queries.length - 1]!;
     expect((panned.lonVan + panned.lonTot) / 2).toBeGreaterThan((start.lonVan + start.lonTot) / 2);
     expect(await page.getByText('Mijn dossiers').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Dashboard' }).getAttribute('class')).toContain(
@@ -349,7 +349,7 @@ describe('the dossier map', () => {
     }
     await touch('touchEnd', []);
     await expect.poll(() => queries.length).toBeGreaterThan(before);
-    const pinched = queries[queries.length - 1];
+    const pinched = queries[queries.length - 1]!;
     expect(pinched.latTot - pinched.latVan).toBeCloseTo((panned.latTot - panned.latVan) / 2, 6);
   });
 
@@ -372,7 +372,7 @@ describe('the dossier map', () => {
     await expect.poll(() => queries.length).toBeGreaterThan(0);
     // The full-screen map is taller than wide, so it asks for more longitude than latitude... of its own box.
     const box = (await full.boundingBox())!;
-    const q = queries[queries.length - 1];
+    const q = queries[queries.length - 1]!;
     expect(q.latTot - q.latVan).toBeCloseTo((2 * Math.trunc(box.width)) / (2 * 2 ** 12.5), 6);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Terug' }).click();

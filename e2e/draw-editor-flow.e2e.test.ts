@@ -50,7 +50,7 @@ function detail(
   img: { width: number; data: Uint8Array },
   r: { x0: number; y0: number; x1: number; y1: number },
 ): number {
-  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4];
+  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4]!;
   let sum = 0;
   for (let y = r.y0; y < r.y1 - 1; y++)
     for (let x = r.x0; x < r.x1 - 1; x++)
@@ -66,7 +66,7 @@ async function openNewObservation(): Promise<{ page: Page; errors: string[]; nam
     await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
   ).json<{ Response: { DossierId: string; ProjectId?: string }[] }>().Response;
   const { context, page } = await openSignedIn(browser(), name, {
-    storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
+    storage: { selectedProject: dossier!.ProjectId, selectedDossier: dossier!.DossierId },
   });
   onTestFinished(() => context.close());
   const errors: string[] = [];
@@ -226,7 +226,7 @@ describe('the annotation editor on the photo road', () => {
     for (let y = 0; y < 45 * scale; y++)
       for (let x = 0; x < 300 * scale; x++) {
         const [r, g, b] = at(x, y);
-        if (r > 200 && g > 180 && b < 150) yellow++;
+        if (r! > 200 && g! > 180 && b! < 150) yellow++;
       }
     expect(yellow).toBeGreaterThan(3);
     expect(errors).toEqual([]);

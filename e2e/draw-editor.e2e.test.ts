@@ -24,7 +24,7 @@ afterAll(async () => {
 
 interface Opened {
   page: Page;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 interface Size {
@@ -74,7 +74,7 @@ async function toScreen(
 /** A mouse drag through photo pixels, in small steps as a hand would move. */
 async function drag(page: Page, points: [number, number][], photo: Size = PHOTO): Promise<void> {
   const screen = await Promise.all(points.map(([x, y]) => toScreen(page, x, y, photo)));
-  await page.mouse.move(...screen[0]);
+  await page.mouse.move(...screen[0]!);
   await page.mouse.down();
   for (const p of screen.slice(1)) await page.mouse.move(...p, { steps: 8 });
   await page.mouse.up();
@@ -137,12 +137,14 @@ function quantisationSteps(bytes: Uint8Array): number[] {
   const steps: number[] = [];
   let i = 2;
   while (i + 4 <= bytes.length && bytes[i] === 0xff && bytes[i + 1] !== 0xda) {
-    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
     if (bytes[i + 1] === 0xdb) {
       for (let t = i + 4; t < i + 2 + length;) {
-        const wide = bytes[t] >> 4 === 1;
+        const wide = bytes[t]! >> 4 === 1;
         for (let k = 0; k < 64; k++)
-          steps.push(wide ? (bytes[t + 1 + 2 * k] << 8) | bytes[t + 2 + 2 * k] : bytes[t + 1 + k]);
+          steps.push(
+            wide ? (bytes[t + 1 + 2 * k]! << 8) | bytes[t + 2 + 2 * k]! : bytes[t + 1 + k]!,
+          );
         t += 1 + 64 * (wide ? 2 : 1);
       }
     }
@@ -152,11 +154,11 @@ function quantisationSteps(bytes: Uint8Array): number[] {
 }
 
 const near = (actual: number[], expected: number[], tolerance: number) =>
-  actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+  actual.every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
 
 /** Fails showing the pixel when a channel is off by more than `tolerance`. */
 function expectNear(actual: number[], expected: number[], tolerance: number): void {
-  expect(actual.map((v, i) => (Math.abs(v - expected[i]) <= tolerance ? expected[i] : v))).toEqual(
+  expect(actual.map((v, i) => (Math.abs(v - expected[i]!) <= tolerance ? expected[i] : v))).toEqual(
     expected,
   );
 }
@@ -175,7 +177,7 @@ function yellowPixels(img: Decoded, region: (x: number, y: number) => boolean): 
     for (let x = 0; x < img.width; x++) {
       if (!region(x, y)) continue;
       const [r, g, b] = img.at(x, y);
-      if (r > 215 && g > 195 && b < 140) n++;
+      if (r! > 215 && g! > 195 && b! < 140) n++;
     }
   return n;
 }
@@ -245,7 +247,7 @@ describe('annotation editor on real pixels', () => {
           y >= 112 &&
           y < 261 &&
           !(x >= 368 && x < 505 && y >= 128 && y < 245);
-        const diff = Math.abs(img.at(x, y)[0] - photoPixel(x, y));
+        const diff = Math.abs(img.at(x, y)[0]! - photoPixel(x, y));
         if (inPatch(x, y) && !edge) {
           cellsInside++;
           if (diff > 40) changedInside++;
@@ -305,7 +307,7 @@ describe('annotation editor on real pixels', () => {
       const img = decode(Uint8Array.from((await handle.jsonValue()) as number[]));
       // The patch covers x 330..563, y 150..203; leave out the JPEG blocks on its edge.
       const region = { x0: 338, y0: 158, x1: 555, y1: 195 };
-      const after = highFrequency((x, y) => img.at(x, y)[0], region);
+      const after = highFrequency((x, y) => img.at(x, y)[0]!, region);
       const before = highFrequency((x, y) => photoPixel(x, y), region);
       expect(before).toBeGreaterThan(0);
       expect(after / before).toBeLessThan(0.1);
@@ -490,7 +492,7 @@ describe('annotation editor on real pixels', () => {
     const { page, close } = await openEditor(browser());
     const liveInk = () =>
       page.getByTestId('drawing-surface').evaluate((surface) => {
-        const live = surface.querySelectorAll('canvas')[1];
+        const live = surface.querySelectorAll('canvas')[1]!;
         const data = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data;
         let n = 0;
         for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) n++;
@@ -606,8 +608,8 @@ async function compareWithPhoto(
           for (let y = by; y < by + B; y++)
             for (let x = bx; x < bx + B; x++) {
               const i = (y * w + x) * 4;
-              a += actual[i] + actual[i + 1] + actual[i + 2];
-              e += expected[i] + expected[i + 1] + expected[i + 2];
+              a += actual[i]! + actual[i + 1]! + actual[i + 2]!;
+              e += expected[i]! + expected[i + 1]! + expected[i + 2]!;
             }
           const diff = Math.abs(a - e) / (B * B * 3);
           worst = Math.max(worst, diff);
@@ -632,7 +634,7 @@ async function yellowOnScreen(page: Page, clip: Box): Promise<number> {
     const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
     let n = 0;
     for (let i = 0; i < data.length; i += 4)
-      if (data[i] > 215 && data[i + 1] > 195 && data[i + 2] < 140) n++;
+      if (data[i]! > 215 && data[i + 1]! > 195 && data[i + 2]! < 140) n++;
     return n;
   }, shot);
 }
@@ -658,14 +660,14 @@ function redPixels(img: Decoded): { count: number; cx: number; cy: number; box: 
   for (let y = 0; y < img.height; y++)
     for (let x = 0; x < img.width; x++) {
       const [r, g, b] = img.at(x, y);
-      if (r > 200 && g < 110 && b < 100) {
+      if (r! > 200 && g! < 110 && b! < 100) {
         count++;
         sx += x;
         sy += y;
-        box[0] = Math.min(box[0], x);
-        box[1] = Math.min(box[1], y);
-        box[2] = Math.max(box[2], x);
-        box[3] = Math.max(box[3], y);
+        box[0] = Math.min(box[0]!, x);
+        box[1] = Math.min(box[1]!, y);
+        box[2] = Math.max(box[2]!, x);
+        box[3] = Math.max(box[3]!, y);
       }
     }
   return { count, cx: sx / count, cy: sy / count, box };
@@ -727,7 +729,7 @@ describe('the whole photo on a phone', () => {
       const img = decode(await save(page));
       // The patch is 7 pixels short of the rectangle; leave out the JPEG blocks on its edge.
       const region = { x0: left + 8, y0: 300 + 8, x1: width - 7 - 8, y1: 520 - 7 - 8 };
-      const after = highFrequency((x, y) => img.at(x, y)[0], region);
+      const after = highFrequency((x, y) => img.at(x, y)[0]!, region);
       const before = highFrequency((x, y) => photoPixel(x, y, LANDSCAPE), region);
       expect(before).toBeGreaterThan(0);
       expect(after / before).toBeLessThan(0.1);
@@ -781,7 +783,7 @@ describe('the whole photo on a phone', () => {
       expect(Math.abs(zoomed.cx - plain.cx)).toBeLessThanOrEqual(2);
       expect(Math.abs(zoomed.cy - plain.cy)).toBeLessThanOrEqual(2);
       for (let k = 0; k < 4; k++)
-        expect(Math.abs(zoomed.box[k] - plain.box[k])).toBeLessThanOrEqual(2);
+        expect(Math.abs(zoomed.box[k]! - plain.box[k]!)).toBeLessThanOrEqual(2);
       await close();
     },
   );
@@ -807,15 +809,15 @@ describe('the whole photo on a phone', () => {
       // One finger starts a stroke; the second turns it into a pinch, which drops the stroke.
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
-        touchPoints: [fingers(40)[0]],
+        touchPoints: [fingers(40)[0]!],
       });
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ ...fingers(40)[0], x: cx - 60 }],
+        touchPoints: [{ ...fingers(40)[0]!, x: cx - 60 }],
       });
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ ...fingers(40)[0], x: cx - 40 }],
+        touchPoints: [{ ...fingers(40)[0]!, x: cx - 40 }],
       });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
       for (let s = 40; s <= 120; s += 10)
@@ -846,10 +848,10 @@ function luminance([r, g, b]: number[]): number {
     const v = c / 255;
     return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 describe('the time stamp on a white sky', () => {
   it.each([
@@ -880,10 +882,10 @@ describe('the time stamp on a white sky', () => {
         for (let x = 0; x < img.width; x++) {
           const p = img.at(x, y);
           const [r, g, b] = p;
-          if (r > 215 && g > 195 && b < 140) {
+          if (r! > 215 && g! > 195 && b! < 140) {
             grow(text, x, y);
             textColours.push(p);
-          } else if (Math.max(r, g, b) < 110) {
+          } else if (Math.max(r!, g!, b!) < 110) {
             grow(dark, x, y);
             boxColours.push(p);
           }
@@ -902,7 +904,7 @@ describe('the time stamp on a white sky', () => {
       expect(dark.x1 - text.x1).toBeLessThanOrEqual(12);
       expect(dark.y1 - text.y1).toBeLessThanOrEqual(12);
 
-      const channel = (colours: number[][], i: number) => median(colours.map((c) => c[i]));
+      const channel = (colours: number[][], i: number) => median(colours.map((c) => c[i]!));
       const fg = [0, 1, 2].map((i) => channel(textColours, i));
       const bg = [0, 1, 2].map((i) => channel(boxColours, i));
       const contrast = (luminance(fg) + 0.05) / (luminance(bg) + 0.05);
@@ -910,12 +912,12 @@ describe('the time stamp on a white sky', () => {
 
       // The digits' height (the text has no descenders): the rows in which a
       // pixel in the box is more than half-way from the box's green to the text's.
-      const half = (fg[1] + bg[1]) / 2;
+      const half = (fg[1]! + bg[1]!) / 2;
       let top = img.height;
       let bottom = -1;
       for (let y = dark.y0; y <= dark.y1; y++)
         for (let x = dark.x0; x <= dark.x1; x++)
-          if (img.at(x, y)[1] > half) {
+          if (img.at(x, y)[1]! > half) {
             top = Math.min(top, y);
             bottom = Math.max(bottom, y);
           }
@@ -1164,7 +1166,7 @@ describe('painter layers', () => {
           const values: number[] = [];
           for (let y = Math.floor(h / 4); y < (3 * h) / 4; y++)
             for (let x = Math.floor(w / 4); x < (3 * w) / 4; x++)
-              values.push(img.data[(y * w + x) * 4]);
+              values.push(img.data[(y * w + x) * 4]!);
           const mean = values.reduce((a, b) => a + b, 0) / values.length;
           return Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length);
         };

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   afterFrames,
   WAIT_MS,
@@ -172,7 +172,7 @@ async function measure(screen: Screen, fault: FaultCase): Promise<Measured> {
   const name = tenant();
   const dossier = await dossierWithPhoto(name, await demoToken(name));
   const opened = await openSignedIn(browser(), name);
-  const { page, context, token } = opened as { page: Page; context: BrowserContext; token: string };
+  const { page, context, token } = opened;
   try {
     await screen.arrive(page, dossier);
     if (fault.offline) await context.setOffline(true);
@@ -246,7 +246,7 @@ describe('the fault matrix', () => {
     '$name',
     async (screen) => {
       const results = await Promise.all(FAULTS.map((fault) => measure(screen, fault)));
-      const row = new Map(FAULTS.map((f, i) => [f.name, results[i]]));
+      const row = new Map(FAULTS.map((f, i) => [f.name, results[i]!]));
       matrix.set(screen.name, row);
       for (const [faultName, m] of row) {
         const refused = faultName === 'token refused';

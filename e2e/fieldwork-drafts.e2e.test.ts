@@ -38,7 +38,7 @@ async function ownDossier(
   const own = (
     await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
   ).json<{ Response: { DossierId: string; ProjectId?: string }[] }>().Response;
-  return own[0];
+  return own[0]!;
 }
 
 async function observationsOf(name: string, token: string, dossierId: string) {

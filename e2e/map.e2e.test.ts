@@ -28,7 +28,7 @@ const INITIAL = { latitude: 52.1788883, longitude: 5.9261837, zoom: 12.5 };
 const POSITION = { latitude: 52.1821, longitude: 5.9318 };
 
 const port = () => inject('demoPort');
-const tilePrefix = () => demoTileTemplate(port()).split('{z}')[0];
+const tilePrefix = () => demoTileTemplate(port()).split('{z}')[0]!;
 const map = (page: Page) => page.getByRole('region', { name: 'Kaart met dossiers' });
 
 /** z/x/y of every tile the page asked for. */
@@ -94,7 +94,7 @@ async function dotOffCamera(
   queries: readonly MapQuery[],
   centre: { x: number; y: number },
 ): Promise<{ x: number; y: number }> {
-  const q = queries[queries.length - 1];
+  const q = queries[queries.length - 1]!;
   const camera = { latitude: (q.latVan + q.latTot) / 2, longitude: (q.lonVan + q.lonTot) / 2 };
   const p = worldPixel(POSITION, INITIAL.zoom);
   const c = worldPixel(camera, INITIAL.zoom);
@@ -178,7 +178,7 @@ describe('the base map', () => {
     const colours = new Set<number>();
     for (let i = 0; i < shot.data.length; i += 4) {
       colours.add(
-        ((shot.data[i] >> 4) << 8) | ((shot.data[i + 1] >> 4) << 4) | (shot.data[i + 2] >> 4),
+        ((shot.data[i]! >> 4) << 8) | ((shot.data[i + 1]! >> 4) << 4) | (shot.data[i + 2]! >> 4),
       );
     }
     expect(colours.size).toBeGreaterThan(3);
@@ -195,8 +195,8 @@ describe('the base map', () => {
     let dark = 0;
     for (let i = 0; i < shot.data.length; i += 4) {
       const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
-      if (r > 215 && g > 215 && b > 215) white++;
-      if (r < 60 && g < 60 && b < 60) dark++;
+      if (r! > 215 && g! > 215 && b! > 215) white++;
+      if (r! < 60 && g! < 60 && b! < 60) dark++;
     }
     const pixels = shot.width * shot.height;
     expect(white / pixels).toBeGreaterThan(0.3);
@@ -292,7 +292,7 @@ describe('the base map', () => {
       })
       .toBe(true);
     await expect.poll(() => queries.length).toBeGreaterThan(before);
-    const q = queries[queries.length - 1];
+    const q = queries[queries.length - 1]!;
     expect((q.latVan + q.latTot) / 2).toBeCloseTo(POSITION.latitude, 6);
     expect((q.lonVan + q.lonTot) / 2).toBeCloseTo(POSITION.longitude, 6);
   });
@@ -305,7 +305,7 @@ describe('the base map', () => {
     await expect.poll(() => queries.length, { timeout: WAIT_MS }).toBeGreaterThan(0);
     await afterFrames(page);
     expect(await ownDot(page)).toBeNull();
-    const q = queries[queries.length - 1];
+    const q = queries[queries.length - 1]!;
     expect((q.latVan + q.latTot) / 2).toBeCloseTo(INITIAL.latitude, 6);
   });
 
@@ -315,7 +315,7 @@ describe('the base map', () => {
     const { page } = await openSignedIn(browser(), name);
     const queries = recordMapQueries(page);
     await expect.poll(() => queries.length, { timeout: WAIT_MS }).toBeGreaterThan(0);
-    const first = queries[queries.length - 1];
+    const first = queries[queries.length - 1]!;
     const centre = await mapCentre(page);
     await page.mouse.move(centre.x, centre.y + 50);
     await page.mouse.wheel(0, -250);
@@ -323,7 +323,7 @@ describe('the base map', () => {
     await page.mouse.up();
     await expect
       .poll(() => {
-        const q = queries[queries.length - 1];
+        const q = queries[queries.length - 1]!;
         return (q.latTot - q.latVan) / (first.latTot - first.latVan);
       })
       .toBeCloseTo(0.5, 6);
@@ -489,9 +489,9 @@ describe('the cluster picker', () => {
     );
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) {
-      expect(row.room, row.text!).toBeLessThan(20);
-      expect(row.lines, row.text!).toBeLessThanOrEqual(2);
-      expect(row.cut, row.text!).toBe(false);
+      expect(row.room, row.text).toBeLessThan(20);
+      expect(row.lines, row.text).toBeLessThanOrEqual(2);
+      expect(row.cut, row.text).toBe(false);
     }
     expect(rows.some((row) => row.lines === 2)).toBe(true);
   });

@@ -262,7 +262,7 @@ describe('observation list and detail', () => {
     });
 
     const withPhoto = sorted.findIndex((o) => o.Foto && !o.TijdstipWaarnemingEinde);
-    const o = sorted[withPhoto];
+    const o = sorted[withPhoto]!;
     await page.getByTestId('observation-row').nth(withPhoto).click();
     await page.getByRole('heading', { name: shown(instantOf(o.TijdstipAanmaak)) }).waitFor();
     const main = page.getByRole('main').last();
@@ -283,7 +283,7 @@ describe('observation list and detail', () => {
     await page.getByRole('button', { name: 'Terug' }).last().click();
 
     const withoutPhoto = sorted.findIndex((x) => !x.Foto && x.TijdstipWaarnemingEinde);
-    const p = sorted[withoutPhoto >= 0 ? withoutPhoto : sorted.findIndex((x) => !x.Foto)];
+    const p = sorted[withoutPhoto >= 0 ? withoutPhoto : sorted.findIndex((x) => !x.Foto)]!;
     const before = blobRequests.length;
     await page.getByTestId('observation-row').nth(sorted.indexOf(p)).click();
     await page.getByRole('heading', { name: shown(instantOf(p.TijdstipAanmaak)) }).waitFor();
@@ -306,13 +306,13 @@ describe('observation list and detail', () => {
     // Rows fetch their photos again whenever the list rebuilds, so the lost
     // connection is played for this observation's photo only, on every request.
     await page.route('**/API/WaarnemingBlob', (route) =>
-      route.request().postData()?.includes(sorted[index].WaarnemingId)
+      route.request().postData()?.includes(sorted[index]!.WaarnemingId)
         ? route.abort('internetdisconnected')
         : route.continue(),
     );
     await page.getByTestId('observation-row').nth(index).click();
     await page
-      .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })
+      .getByRole('heading', { name: shown(instantOf(sorted[index]!.TijdstipAanmaak)) })
       .waitFor();
     const detail = page.getByRole('main').last();
     await expect
@@ -322,7 +322,7 @@ describe('observation list and detail', () => {
     expect(await detail.getByRole('img', { name: 'Foto van de waarneming' }).count()).toBe(0);
     expect(
       await page
-        .getByRole('heading', { name: shown(instantOf(sorted[index].TijdstipAanmaak)) })
+        .getByRole('heading', { name: shown(instantOf(sorted[index]!.TijdstipAanmaak)) })
         .isVisible(),
     ).toBe(true);
     await page.getByRole('button', { name: 'Terug' }).last().click();
@@ -557,7 +557,7 @@ describe('recording and changing observations', () => {
     const { page, observations, token } = await openObservations(name);
     const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
-    const o = sorted[index];
+    const o = sorted[index]!;
     const original = await photoOf(name, token, o.WaarnemingId);
 
     await page.getByTestId('observation-row').nth(index).click();
@@ -598,7 +598,7 @@ describe('recording and changing observations', () => {
     const { page, observations, token } = await openObservations(name);
     const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
-    const original = await photoOf(name, token, sorted[index].WaarnemingId);
+    const original = await photoOf(name, token, sorted[index]!.WaarnemingId);
 
     await page.getByTestId('observation-row').nth(index).click();
     await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
@@ -618,7 +618,7 @@ describe('recording and changing observations', () => {
     await page.getByRole('tab', { name: 'Waarnemingen' }).waitFor();
     await expect.poll(async () => (await control(name).uploads()).length).toBe(2);
     const noPhoto = (await lastUpload(name))!;
-    expect(noPhoto.fields.waarnemingId).toBe(sorted[bare].WaarnemingId);
+    expect(noPhoto.fields.waarnemingId).toBe(sorted[bare]!.WaarnemingId);
     expect(noPhoto.file).toBeUndefined();
   });
 
@@ -628,7 +628,7 @@ describe('recording and changing observations', () => {
     const { page, observations, token } = await openObservations(name);
     const sorted = newestFirst(observations);
     const index = sorted.findIndex((o) => o.Foto);
-    const original = jpeg.decode(await photoOf(name, token, sorted[index].WaarnemingId));
+    const original = jpeg.decode(await photoOf(name, token, sorted[index]!.WaarnemingId));
     const photo = { width: 300, height: 200 };
     expect([original.width, original.height]).not.toEqual([photo.width, photo.height]);
 
@@ -654,7 +654,7 @@ describe('recording and changing observations', () => {
     const arrived = page.waitForEvent('requestfinished', (r) =>
       r.url().includes('/API/WaarnemingBlob'),
     );
-    await held[0]();
+    await held[0]!();
     await arrived;
     await afterFrames(page);
     const shownPhoto = page.getByRole('img', { name: 'Foto van de waarneming' });
@@ -861,13 +861,13 @@ describe('the annotated photo on its whole road', () => {
     expect(r).toBeGreaterThan(200);
     expect(g).toBeLessThan(110);
     expect(b).toBeLessThan(100);
-    expect(at(width / 2, height - 20).every((c) => Math.abs(c - 0x80) < 12)).toBe(true);
+    expect(at(width / 2, height - 20).every((c) => Math.abs(c! - 0x80) < 12)).toBe(true);
     // The time stamp: yellow text in the top-left corner only.
     let yellow = 0;
     for (let py = 0; py < 80; py++) {
       for (let px = 0; px < width / 2; px++) {
         const [cr, cg, cb] = at(px, py);
-        if (cr > 200 && cg > 180 && cb < 140) yellow++;
+        if (cr! > 200 && cg! > 180 && cb! < 140) yellow++;
       }
     }
     expect(yellow).toBeGreaterThan(20);

@@ -94,13 +94,13 @@ async function start(): Promise<Run> {
   const [dossier] = await ownDossiers(name, token);
   const opened = await openSignedIn(browser(), name, {
     timezoneId: 'Europe/Amsterdam',
-    storage: { selectedProject: dossier.ProjectId, selectedDossier: dossier.DossierId },
+    storage: { selectedProject: dossier!.ProjectId, selectedDossier: dossier!.DossierId },
   });
   const run: Run = {
     name,
     token,
-    dossierIds: [dossier.DossierId],
-    projectId: dossier.ProjectId,
+    dossierIds: [dossier!.DossierId],
+    projectId: dossier!.ProjectId,
     page: opened.page,
     context: opened.context,
     contexts: [opened.context],
@@ -327,7 +327,7 @@ const lost: Case[] = [
       const seeded = {
         [STORAGE_KEYS.municipality]: serverAddress(run.name),
         [STORAGE_KEYS.token]: run.token,
-        [STORAGE_KEYS.selectedDossier]: run.dossierIds[0],
+        [STORAGE_KEYS.selectedDossier]: run.dossierIds[0]!,
         ...(run.projectId ? { [STORAGE_KEYS.selectedProject]: run.projectId } : {}),
       };
       await context.addInitScript((pairs: Record<string, string>) => {

@@ -43,7 +43,7 @@ async function openEditor(b: Browser, scene: 'plates' | 'street') {
   await page.getByTestId('drawing-surface').waitFor();
   return {
     page,
-    async close() {
+    close: async () => {
       await context.close();
       expect(errors).toEqual([]);
     },
@@ -70,7 +70,7 @@ async function saveAndDecode(page: Page): Promise<Uint8Array> {
 function energy(rgba: ArrayLike<number>, box: Box): number {
   const lum = (x: number, y: number) => {
     const o = (y * PHOTO.width + x) * 4;
-    return 0.299 * rgba[o] + 0.587 * rgba[o + 1] + 0.114 * rgba[o + 2];
+    return 0.299 * rgba[o]! + 0.587 * rgba[o + 1]! + 0.114 * rgba[o + 2]!;
   };
   let sum = 0;
   for (let y = box.top; y < box.bottom - 1; y++)

@@ -101,7 +101,7 @@ function dumpStorage(page: Page): Promise<StorageDump> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(info.name!);
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
       });
       for (const store of [...db.objectStoreNames]) {
         stores.push(`${db.name}/${store}`);
@@ -109,7 +109,7 @@ function dumpStorage(page: Page): Promise<StorageDump> {
         const all = <T>(req: IDBRequest<T>) =>
           new Promise<T>((resolve, reject) => {
             req.onsuccess = () => resolve(req.result);
-            req.onerror = () => reject(req.error);
+            req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
           });
         walk(await all(tx.objectStore(store).getAllKeys()));
         walk(await all(tx.objectStore(store).getAll()));

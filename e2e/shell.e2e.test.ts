@@ -102,7 +102,7 @@ async function iconContrasts(page: Page, scope: string): Promise<Record<string, 
           const c = v / 255;
           return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
         });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
     };
     const opaqueBackground = (from: Element) => {
       for (let el: Element | null = from; el; el = el.parentElement) {

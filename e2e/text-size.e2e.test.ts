@@ -126,7 +126,7 @@ describe('text at 200 % on a 320 px screen', () => {
     const token = await demoToken(name);
     const own = (
       await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
-    ).json<{ Response: { DossierId: string; ProjectId: string }[] }>().Response[0];
+    ).json<{ Response: { DossierId: string; ProjectId: string }[] }>().Response[0]!;
     await inApp(
       openSignedIn(browser(), name, {
         ...PHONE,

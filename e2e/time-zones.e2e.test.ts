@@ -29,7 +29,7 @@ async function ownDossierWithTimes(name: string, token: string) {
   const own = (
     await demoRequest(name, 'POST', '/API/Dossiers', undefined, { authorization: token })
   ).json<{ Response: { DossierId: string; ProjectId?: string }[] }>().Response;
-  const dossier = own[0];
+  const dossier = own[0]!;
   const observations = (
     await demoRequest(name, 'POST', '/API/Waarnemingen', `dossierId=${dossier.DossierId}`, {
       authorization: token,
@@ -90,7 +90,7 @@ describe('observation times outside the server zone', () => {
 
       // The newest one's detail and editor show it the same; saved with its time
       // unchanged, it goes back as the same instant.
-      const start = instantOf(observations[0].TijdstipWaarneming);
+      const start = instantOf(observations[0]!.TijdstipWaarneming);
       await rows.first().click();
       await page.getByRole('button', { name: 'Waarneming bewerken' }).waitFor();
       await topRoute(page).getByText(shownIn(zone, start)).first().waitFor();
@@ -103,8 +103,8 @@ describe('observation times outside the server zone', () => {
       await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
       await expect.poll(upload(name, 'Tijd ongewijzigd')).toBeDefined();
       const changed = (await upload(name, 'Tijd ongewijzigd')())!.fields.tijdstipWaarneming;
-      expect(Date.parse(changed)).toBe(Math.floor(start / 1000) * 1000);
-      expect(changed.endsWith(isoOffsetIn(zone, start))).toBe(true);
+      expect(Date.parse(changed!)).toBe(Math.floor(start / 1000) * 1000);
+      expect(changed!.endsWith(isoOffsetIn(zone, start))).toBe(true);
 
       // A new observation starts now in this zone, is sent so, and is listed so.
       await page
@@ -123,12 +123,12 @@ describe('observation times outside the server zone', () => {
       await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
       await expect.poll(upload(name, 'Nieuw hier')).toBeDefined();
       const sent = (await upload(name, 'Nieuw hier')())!.fields.tijdstipWaarneming;
-      expect(Date.parse(sent)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-      expect(Date.parse(sent)).toBeLessThanOrEqual(after);
-      expect(sent.endsWith(isoOffsetIn(zone, before))).toBe(true);
+      expect(Date.parse(sent!)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(Date.parse(sent!)).toBeLessThanOrEqual(after);
+      expect(sent!.endsWith(isoOffsetIn(zone, before))).toBe(true);
       await expect
         .poll(() => rows.filter({ hasText: 'Nieuw hier' }).first().innerText())
-        .toContain(shownIn(zone, Date.parse(sent)));
+        .toContain(shownIn(zone, Date.parse(sent!)));
       expect(errors).toEqual([]);
     },
   );

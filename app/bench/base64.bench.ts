@@ -45,16 +45,16 @@ try {
           if (!decode) continue;
           const started = performance.now();
           const out = decode(text);
-          times[name].push(performance.now() - started);
+          times[name]!.push(performance.now() - started);
           if (out.length !== size || out[size - 1] !== bytes[size - 1])
             throw new Error(`${name} decoded wrongly`);
         }
       }
-      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
       return {
-        fromBase64: native ? median(times.fromBase64) : undefined,
-        slices: median(times.slices),
-        before: median(times.before),
+        fromBase64: native ? median(times.fromBase64!) : undefined,
+        slices: median(times.slices!),
+        before: median(times.before!),
       };
     },
     { size: SIZE, rounds: ROUNDS },

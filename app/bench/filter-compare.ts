@@ -28,7 +28,7 @@ const rounds = Number(process.argv[3] ?? 12);
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)]!;
 };
 
 /** A checkout of `revision` beside this one, using this tree's installed packages. */

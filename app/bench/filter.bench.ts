@@ -29,7 +29,7 @@ const FIRST_KEYSTROKE_PAGES = 7;
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)]!;
 };
 const frames = (ms: number) => (ms / FRAME_MS).toFixed(3);
 const prefixes = SEARCH_WORDS.flatMap((word) =>
@@ -158,7 +158,7 @@ try {
 
   // The first keystroke on a fresh page of a large project, read from JSON.
   const large = benchDossiers(FIRST_KEYSTROKE_COUNT);
-  const letter = SEARCH_WORDS[0][0];
+  const letter = SEARCH_WORDS[0]![0]!;
   const keeps = large.filter(
     (d) =>
       (d.name?.toLowerCase().includes(letter) ?? false) ||
@@ -196,10 +196,10 @@ try {
       { timeout: 60_000 },
     );
     const [first] = await recorded(fresh);
-    if (first.text !== letter || first.count !== keeps) {
-      throw new Error(`the first keystroke "${first.text}" kept ${first.count}, not ${keeps}`);
+    if (first!.text !== letter || first!.count !== keeps) {
+      throw new Error(`the first keystroke "${first!.text}" kept ${first!.count}, not ${keeps}`);
     }
-    firsts.push(first.ms);
+    firsts.push(first!.ms);
     await fresh.close();
   }
   const firstFigure = median(firsts) / FRAME_MS;

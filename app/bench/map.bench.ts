@@ -112,7 +112,7 @@ const server = createServer((req, res) => {
     return;
   }
   const [, lib, ...rest] = path.split('/');
-  const dir = dirs[lib];
+  const dir = dirs[lib!];
   const file = dir && normalize(join(dir, ...rest));
   if (!file || !file.startsWith(dir) || !existsSync(file)) {
     res.writeHead(404).end();
@@ -131,7 +131,7 @@ interface Figures {
   frameP95: number;
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 async function gesture(cdp: CDPSession, steps: { x: number; y: number }[][]): Promise<number> {
   const send = (type: string, points: { x: number; y: number }[]) =>
@@ -139,7 +139,7 @@ async function gesture(cdp: CDPSession, steps: { x: number; y: number }[][]): Pr
       type: type as 'touchStart',
       touchPoints: points.map((p, id) => ({ ...p, id })),
     });
-  await send('touchStart', steps[0]);
+  await send('touchStart', steps[0]!);
   const t0 = performance.now();
   for (const points of steps.slice(1)) await send('touchMove', points);
   const perMove = (performance.now() - t0) / (steps.length - 1);
@@ -180,7 +180,7 @@ async function measure(p: Page, cdp: CDPSession): Promise<Figures> {
       ),
     );
     const frames = await p.evaluate(() => (window as unknown as { frames_: number[] }).frames_);
-    for (let i = 1; i < frames.length; i++) intervals.push(frames[i] - frames[i - 1]);
+    for (let i = 1; i < frames.length; i++) intervals.push(frames[i]! - frames[i - 1]!);
     // Let tiles load and the map settle between rounds.
     await p.waitForTimeout(1500);
   }
@@ -226,12 +226,12 @@ try {
       if (library === 'maplibre' && !webgl) throw new Error('no WebGL in this Chromium');
       const cdp = await context.newCDPSession(p);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      runs[library].push(await measure(p, cdp));
+      runs[library]!.push(await measure(p, cdp));
       await context.close();
     }
   }
   for (const library of ['leaflet', 'maplibre'] as const) {
-    const r = runs[library];
+    const r = runs[library]!;
     const pick = (k: keyof Figures) => Math.min(...r.map((f) => f[k]));
     results[library] = {
       panMove: pick('panMove'),
@@ -251,9 +251,9 @@ try {
   const l = results.leaflet;
   const m = results.maplibre;
   const ratios = {
-    pan: l.panMove / m.panMove,
-    pinch: l.pinchMove / m.pinchMove,
-    frame: l.frameMean / m.frameMean,
+    pan: l!.panMove / m!.panMove,
+    pinch: l!.pinchMove / m!.pinchMove,
+    frame: l!.frameMean / m!.frameMean,
   };
   const combined = (ratios.pan + ratios.pinch + ratios.frame) / 3;
   console.log(

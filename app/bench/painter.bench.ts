@@ -48,9 +48,9 @@ interface Figures {
 }
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 /**
  * One frame of the open editor while a drag goes on, with 1,000 committed
@@ -119,7 +119,7 @@ async function measureFrames(
             await new Promise((r) => setTimeout(r, 0));
           }
           const surface = document.querySelector<HTMLElement>('[data-testid="drawing-surface"]')!;
-          const live = surface.querySelectorAll('canvas')[1];
+          const live = surface.querySelectorAll('canvas')[1]!;
           const liveCtx = live.getContext('2d')!;
           const point = (type: string, x: number, y: number) => {
             const b = surface.getBoundingClientRect();
@@ -293,6 +293,8 @@ try {
       paint(ctx: unknown, size: unknown): void;
       committedLayer(): unknown;
       save(): Promise<Uint8Array>;
+      undo(): void;
+      clear(): void;
       history: unknown[];
     }
     const d = (window as unknown as { fixture: { drawing: Record<string, unknown> } }).fixture
@@ -341,7 +343,7 @@ try {
     };
 
     const median = (values: number[]) =>
-      values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     // Batches of 20 repaints: the page's clock ticks in tenths of a millisecond.
     const BATCH = 20;
     const timeRepaint = (painter: Painter, runs = 15) => {

@@ -37,7 +37,7 @@ function report(name: string, value: string, ok: boolean, goal: string): void {
 }
 
 const pick = <T>(rnd: () => number, items: readonly T[]): T =>
-  items[Math.floor(rnd() * items.length)];
+  items[Math.floor(rnd() * items.length)]!;
 
 // ---- plates, in Node
 {
@@ -50,7 +50,7 @@ const pick = <T>(rnd: () => number, items: readonly T[]): T =>
   let ms = 0;
   for (let n = 0; n < PHOTOS; n++) {
     const photo = street(W, H, 1000 + n);
-    const drawn = [];
+    const drawn: ReturnType<typeof drawPlate>[] = [];
     // Up to three plates a photo, in their own columns so they never overlap.
     const count = 1 + Math.floor(rnd() * 3);
     for (let k = 0; k < count; k++) {
@@ -204,7 +204,7 @@ try {
   const seconds = runs.warm
     .map((t) => (t.answered - t.opened + (THROTTLE - 1) * t.detectorMs) / 1000)
     .sort((x, y) => x - y);
-  const median = seconds[Math.floor(seconds.length / 2)];
+  const median = seconds[Math.floor(seconds.length / 2)]!;
   console.log(`     (suggestions said: "${runs.first.text}")`);
   report(
     `editor opening to suggestions, ${W} px photo, ${THROTTLE}× slow-down`,

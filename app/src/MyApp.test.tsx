@@ -98,7 +98,7 @@ describe('MyApp', () => {
   it('makes the resumed home the root: Back there asks the platform to leave the app', async () => {
     const shell = await start({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS } });
     await waitFor(() => expect(stack()).toEqual(['home']));
-    await act(async () => shell.lifecycle.back());
+    await act(() => Promise.resolve(shell.lifecycle.back()));
     expect(shell.lifecycle.exitCount).toBe(1);
     expect(stack()).toEqual(['home']);
   });
@@ -128,8 +128,8 @@ describe('MyApp', () => {
       token: 'tok',
       stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID },
     });
-    shell.services.projectService.loadProjects = async () => {
-      throw new Error('Controleer uw internetverbinding en probeer opnieuw');
+    shell.services.projectService.loadProjects = () => {
+      return Promise.reject(new Error('Controleer uw internetverbinding en probeer opnieuw'));
     };
     render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
     await waitFor(() => expect(stack()).toEqual(['login']));
@@ -140,7 +140,7 @@ describe('MyApp', () => {
     await waitFor(() => expect(stack()).toEqual(['home']));
     act(() => shell.lifecycle.pause());
     await waitFor(() => expect(shell.store.persisted.get(KEYS.paused)).toBe(NOW.getTime()));
-    expect(shell.models[0].pausedAt?.getTime()).toBe(NOW.getTime());
+    expect(shell.models[0]!.pausedAt?.getTime()).toBe(NOW.getTime());
   });
 
   it('ignores the background before there is a session', async () => {

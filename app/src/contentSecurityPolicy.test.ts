@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPolicy } from '../vite.csp';
 
 const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
-const POLICY = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)![1];
+const POLICY = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)![1]!;
 
 function directive(policy: string, name: string): string[] | undefined {
   const part = policy

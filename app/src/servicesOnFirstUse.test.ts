@@ -11,9 +11,9 @@ function recordingServices(calls: Call[]): SessionServices {
   const service = (name: string, methods: string[]) => {
     const target: Record<string, unknown> = {};
     for (const method of methods) {
-      target[method] = async function (this: unknown, ...args: unknown[]) {
+      target[method] = function (this: unknown, ...args: unknown[]) {
         calls.push({ service: name, method, args, self: this });
-        return `${name}.${method}`;
+        return Promise.resolve(`${name}.${method}`);
       };
     }
     return target;
@@ -62,10 +62,10 @@ describe('servicesOnFirstUse', () => {
     async (service, method, args) => {
       const calls: Call[] = [];
       const real = recordingServices(calls);
-      const services = servicesOnFirstUse(async () => real);
+      const services = servicesOnFirstUse(() => Promise.resolve(real));
       const call = (services[service] as unknown as Record<string, (...a: unknown[]) => unknown>)[
         method
-      ];
+      ]!;
       await expect(call(...args)).resolves.toBe(`${service}.${method}`);
       expect(calls).toEqual([{ service, method, args, self: real[service] }]);
     },
@@ -73,9 +73,9 @@ describe('servicesOnFirstUse', () => {
 
   it('loads nothing until the first call, then once for all services', async () => {
     let loads = 0;
-    const services = servicesOnFirstUse(async () => {
+    const services = servicesOnFirstUse(() => {
       loads++;
-      return recordingServices([]);
+      return Promise.resolve(recordingServices([]));
     });
     expect(loads).toBe(0);
     await Promise.all([
@@ -91,7 +91,7 @@ describe('servicesOnFirstUse', () => {
     const lost = new TypeError('Failed to fetch dynamically imported module');
     const answers: (() => Promise<SessionServices>)[] = [
       () => Promise.reject(lost),
-      async () => recordingServices([]),
+      () => Promise.resolve(recordingServices([])),
     ];
     const services = servicesOnFirstUse(() => answers.shift()!());
     const failed = await services.projectService.loadProjects('t').catch((e: unknown) => e);
@@ -108,7 +108,7 @@ describe('servicesOnFirstUse', () => {
     const real = recordingServices([]);
     (real.dossierService as unknown as { loadDossiers: () => Promise<never> }).loadDossiers = () =>
       Promise.reject(failure);
-    const services = servicesOnFirstUse(async () => real);
+    const services = servicesOnFirstUse(() => Promise.resolve(real));
     await expect(services.dossierService.loadDossiers('t')).rejects.toBe(failure);
   });
 });

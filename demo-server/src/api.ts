@@ -137,7 +137,7 @@ const kaart: Handler = async (ctx) => {
   if (!bounds.every((b) => typeof b === 'number' && Number.isFinite(b))) {
     throw new HttpProblem(400, 'latVan, latTot, lonVan en lonTot moeten getallen zijn');
   }
-  const [latA, latB, lonA, lonB] = bounds as number[];
+  const [latA, latB, lonA, lonB] = bounds as [number, number, number, number];
   // The map sends its bounds in whichever order its corners give them.
   const [latMin, latMax] = [Math.min(latA, latB), Math.max(latA, latB)];
   const [lonMin, lonMax] = [Math.min(lonA, lonB), Math.max(lonA, lonB)];

@@ -104,12 +104,7 @@ describe("the app's services against the demo server", () => {
     expect(statuses).toEqual(new Set([0, 1, 2, 3]));
     const details: Dossier[] = [];
     for (const d of map)
-      details.push(
-        (await services.dossierService.getDossierDetails(
-          token(),
-          d.dossierId as string,
-        )) as Dossier,
-      );
+      details.push(await services.dossierService.getDossierDetails(token(), d.dossierId as string));
     expect(details.some((d) => d.clientBirthDate !== undefined)).toBe(true);
     expect(details.some((d) => d.clientSex === '-')).toBe(true);
     const vehicles = details.flatMap((d) => [
@@ -154,16 +149,16 @@ describe("the app's services against the demo server", () => {
   it('saves a new observation with a photo and a change of it, and reads both back', async () => {
     const [dossier] = (await services.dossierService.loadDossiers(token())) ?? [];
     const before =
-      (await services.observationService.loadObservations(token(), dossier.dossierId as string)) ??
+      (await services.observationService.loadObservations(token(), dossier!.dossierId as string)) ??
       [];
     const start = new Date(2026, 11, 16, 20, 5, 30);
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
     const observation = new Observation((b) => {
-      b.dossierId = dossier.dossierId as string;
+      b.dossierId = dossier!.dossierId;
       b.timeCreationString = DateTimeUtils.createMsDateString(start);
       b.timeObservationString = DateTimeUtils.createMsDateString(start);
-      b.userId = dossier.ownerId as string;
-      b.user = dossier.owner as string;
+      b.userId = dossier!.ownerId;
+      b.user = dossier!.owner;
       b.location = 'Kerkstraat 1, Apeldoorn';
       b.text = 'Auto & fiets voor de deur; één persoon';
     });
@@ -172,7 +167,7 @@ describe("the app's services against the demo server", () => {
     );
 
     const after =
-      (await services.observationService.loadObservations(token(), dossier.dossierId as string)) ??
+      (await services.observationService.loadObservations(token(), dossier!.dossierId as string)) ??
       [];
     expect(after).toHaveLength(before.length + 1);
     const saved = after.find(
@@ -195,7 +190,7 @@ describe("the app's services against the demo server", () => {
       true,
     );
     const reread = (
-      (await services.observationService.loadObservations(token(), dossier.dossierId as string)) ??
+      (await services.observationService.loadObservations(token(), dossier!.dossierId as string)) ??
       []
     ).find((o) => o.observationId === saved.observationId) as Observation;
     expect(reread.text).toBe('Aangepast');
@@ -241,11 +236,11 @@ describe("the app's services against the demo server", () => {
 
     const [dossier] = (await services.dossierService.loadDossiers(token())) ?? [];
     const observation = new Observation((b) => {
-      b.dossierId = dossier.dossierId as string;
+      b.dossierId = dossier!.dossierId;
       b.timeCreationString = DateTimeUtils.createMsDateString();
       b.timeObservationString = DateTimeUtils.createMsDateString();
-      b.userId = dossier.ownerId as string;
-      b.user = dossier.owner as string;
+      b.userId = dossier!.ownerId;
+      b.user = dossier!.owner;
       b.location = 'Hier';
       b.text = 'Tekst';
     });

@@ -104,10 +104,11 @@ export async function handleControl(
           throw new HttpProblem(400, 'normalise moet true of false zijn');
         modes.normalise = body.normalise;
       }
-      if (body.listOffset !== undefined) {
-        if (body.listOffset !== null && !/^[+-]\d{4}$/.test(String(body.listOffset)))
+      const offset = body.listOffset;
+      if (offset !== undefined) {
+        if (offset !== null && (typeof offset !== 'string' || !/^[+-]\d{4}$/.test(offset)))
           throw new HttpProblem(400, 'listOffset moet de vorm +0100 hebben');
-        modes.listOffset = body.listOffset === null ? undefined : String(body.listOffset);
+        modes.listOffset = offset === null ? undefined : offset;
       }
       sendJson(res, 200, { ...modes });
       return;

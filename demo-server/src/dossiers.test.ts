@@ -86,7 +86,7 @@ describe('dossier and project endpoints', () => {
       ]) {
         if (d[key] !== undefined) expect(d[key]).toMatch(SERVER_DATE);
       }
-      for (const key of Object.keys(d)) expect(key[0]).toBe(key[0].toUpperCase());
+      for (const key of Object.keys(d)) expect(key[0]).toBe(key[0]!.toUpperCase());
       expect(typeof d.Eigenaar).toBe('string');
       expect(d.EigenaarId).toMatch(UUID);
     }
@@ -143,7 +143,7 @@ describe('dossier and project endpoints', () => {
   it('gives one dossier by its form field, and Response null for an unknown one', async () => {
     const [first] = await everyDossier();
     const reply = (
-      await t.postForm('/API/Dossier', { dossierId: first.DossierId as string }, { token })
+      await t.postForm('/API/Dossier', { dossierId: first!.DossierId as string }, { token })
     ).json();
     expect(reply).toEqual({ Ingelogd: true, Response: first });
     const unknown = (await t.postForm('/API/Dossier', { dossierId: 'nope' }, { token })).json();
@@ -174,7 +174,9 @@ describe('dossier and project endpoints', () => {
         .filter((d) => {
           const lat = d.KlantLatitude as number;
           const lon = d.KlantLongitude as number;
-          return lat >= box.lat[0] && lat <= box.lat[1] && lon >= box.lon[0] && lon <= box.lon[1];
+          return (
+            lat >= box.lat[0]! && lat <= box.lat[1]! && lon >= box.lon[0]! && lon <= box.lon[1]!
+          );
         })
         .map((d) => d.DossierId)
         .sort();
@@ -219,7 +221,7 @@ describe('dossier and project endpoints', () => {
     const distinctColours = (data: Uint8Array) => {
       const seen = new Set<number>();
       for (let i = 0; i < data.length; i += 4)
-        seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
       return seen.size;
     };
     const details = async () =>
@@ -323,7 +325,7 @@ describe('dossier and project endpoints', () => {
       const [first] = await everyDossier();
       const reply = await t.postForm(
         '/API/Waarnemingen',
-        { dossierId: first.DossierId as string },
+        { dossierId: first!.DossierId as string },
         { token: 'x' },
       );
       expect(reply.json()).toEqual({ Ingelogd: false, Response: [] });
@@ -333,7 +335,7 @@ describe('dossier and project endpoints', () => {
       const [first] = await everyDossier();
       const reply = await t.postForm(
         '/API/Dossier',
-        { dossierId: first.DossierId as string },
+        { dossierId: first!.DossierId as string },
         { token: 'x' },
       );
       expect(reply.json()).toEqual({ Ingelogd: false, Response: null });

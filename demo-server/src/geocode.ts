@@ -30,7 +30,7 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
  * carry a letter or an addition, as real ones do.
  */
 export function reverseGeocode(lat: number, lon: number): LocatieserverDoc[] {
-  let best = TOWNS[0];
+  let best = TOWNS[0]!;
   let bestKm = Infinity;
   for (const town of TOWNS) {
     const km = distanceKm(lat, lon, town.lat, town.lon);

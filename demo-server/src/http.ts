@@ -60,7 +60,7 @@ export async function readParams(
 ): Promise<Record<string, unknown> | undefined> {
   const body = await readBody(req, 1_000_000);
   if (body.length === 0) return undefined;
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(body);

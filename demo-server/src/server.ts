@@ -97,8 +97,8 @@ function normaliseMethod(chunk: Buffer): Buffer {
   const match = KNOWN_METHOD.exec(head);
   if (!match) return chunk;
   return Buffer.concat([
-    Buffer.from(match[1].toUpperCase(), 'latin1'),
-    chunk.subarray(match[1].length),
+    Buffer.from(match[1]!.toUpperCase(), 'latin1'),
+    chunk.subarray(match[1]!.length),
   ]);
 }
 
@@ -120,7 +120,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       officer: seed.demoUser,
     },
     // Another officer with dossiers of her own, for a second session on the same phone.
-    { username: SECOND_USER.username, password: SECOND_USER.password, officer: seed.officers[0] },
+    { username: SECOND_USER.username, password: SECOND_USER.password, officer: seed.officers[0]! },
   ];
   const tenants = new Map<string, Tenant>();
   const photos = new PhotoCache();
@@ -217,7 +217,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           return res;
         };
         res.write = lose as unknown as typeof res.write;
-        res.end = lose as unknown as typeof res.end;
+        res.end = lose;
         break;
       }
       case 'storelate':
@@ -230,7 +230,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'notloggedin':
         refused = true;
         break;
-      default:
+      case undefined:
         break;
     }
 

@@ -149,7 +149,7 @@ export class Tenant {
 
   /** The demo account. */
   get account(): Account {
-    return this._accounts[0];
+    return this._accounts[0]!;
   }
 
   get accounts(): readonly Account[] {
@@ -340,7 +340,7 @@ export class Tenant {
   takeFault(path: string): Fault | undefined {
     const index = this.faults.findIndex((f) => f.path === path);
     if (index < 0) return undefined;
-    const fault = this.faults[index];
+    const fault = this.faults[index]!;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults.splice(index, 1);
     return fault;

@@ -67,7 +67,7 @@ describe('tenants', () => {
   });
 
   it('keeps stored observations apart and seeds every tenant identically', async () => {
-    const dossierId = seedData().dossiers[0].id;
+    const dossierId = seedData().dossiers[0]!.id;
     const boundary = 'b0undary';
     const body =
       [

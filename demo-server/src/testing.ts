@@ -48,7 +48,7 @@ export function raw(port: number, r: RawRequest): Promise<RawReply> {
             headers: res.headers,
             body,
             text,
-            json: () => JSON.parse(text),
+            json: (): unknown => JSON.parse(text),
           });
         });
       },
@@ -92,7 +92,7 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
     lines,
     lastCode: () => {
       for (let i = lines.length - 1; i >= 0; i--) {
-        const m = /SMS-code voor .*: (\d{6})$/.exec(lines[i]);
+        const m = /SMS-code voor .*: (\d{6})$/.exec(lines[i]!);
         if (m) return m[1];
       }
       return undefined;

@@ -104,7 +104,7 @@ describe('/API/Waarneming and the observation lists', () => {
     expect(reply.json()).toEqual({ Ingelogd: true, Response: true, Error: null });
 
     const observations = await list();
-    const added = observations[observations.length - 1];
+    const added = observations[observations.length - 1]!;
     expect(added).toMatchObject({
       DossierId: dossier.id,
       TijdstipAanmaak: `/Date(${Date.UTC(2026, 5, 1, 12, 0, 0)}+0200)/`,
@@ -132,22 +132,22 @@ describe('/API/Waarneming and the observation lists', () => {
     const [first] = (await list()).filter((o) => o.Foto === true);
     const before = await t.postForm(
       '/API/WaarnemingBlob',
-      { waarnemingId: first.WaarnemingId as string },
+      { waarnemingId: first!.WaarnemingId as string },
       { token },
     );
     expect(before.body.length).toBeGreaterThan(0);
     const reply = await save([
       ['dossierId', dossier.id],
-      ['waarnemingId', first.WaarnemingId as string],
+      ['waarnemingId', first!.WaarnemingId as string],
       ['locatie', 'Dorpsstraat 1'],
       ['tekst', 'Aangepast'],
       ['tijdstipWaarneming', '2026-06-01T14:00:00+02:00'],
     ]);
     expect(reply.json()).toEqual({ Ingelogd: true, Response: true, Error: null });
-    const after = (await list()).find((o) => o.WaarnemingId === first.WaarnemingId) as Wire;
+    const after = (await list()).find((o) => o.WaarnemingId === first!.WaarnemingId) as Wire;
     expect(after).toMatchObject({
-      TijdstipAanmaak: first.TijdstipAanmaak,
-      Gebruiker: first.Gebruiker,
+      TijdstipAanmaak: first!.TijdstipAanmaak,
+      Gebruiker: first!.Gebruiker,
       Locatie: 'Dorpsstraat 1',
       Tekst: 'Aangepast',
       TijdstipWaarneming: `/Date(${Date.UTC(2026, 5, 1, 12, 0, 0)}+0200)/`,
@@ -157,7 +157,7 @@ describe('/API/Waarneming and the observation lists', () => {
     expect((await list()).length).toBe(seed.observations.get(dossier.id)?.length);
     const blob = await t.postForm(
       '/API/WaarnemingBlob',
-      { waarnemingId: first.WaarnemingId as string },
+      { waarnemingId: first!.WaarnemingId as string },
       { token },
     );
     expect(blob.body.equals(before.body)).toBe(true);
@@ -174,7 +174,7 @@ describe('/API/Waarneming and the observation lists', () => {
     await expect(save(newFields)).rejects.toThrow(/socket hang up|ECONNRESET/);
     const after = await list();
     expect(after).toHaveLength(before + 1);
-    expect(after.at(-1)?.Tekst).toBe(newFields[2][1]);
+    expect(after.at(-1)?.Tekst).toBe(newFields[2]![1]);
   });
 
   const control = async (path: string, body: unknown) => {
@@ -352,7 +352,7 @@ describe('/API/Waarneming and the observation lists', () => {
     const other = seed.dossiers.find((d) => d.id !== dossier.id) as { id: string };
     const reply = await save([
       ['dossierId', other.id],
-      ['waarnemingId', first.WaarnemingId as string],
+      ['waarnemingId', first!.WaarnemingId as string],
       ...newFields.slice(1),
     ]);
     expect(reply.json()).toMatchObject({ Response: null, Error: 'De waarneming is niet gevonden' });
@@ -385,7 +385,7 @@ describe('/API/Waarneming and the observation lists', () => {
   it('logs every received save with its fields in order and its file for the control path, a refused one without them', async () => {
     await save(
       [
-        newFields[0],
+        newFields[0]!,
         ['waarnemingId', 'x'],
         ...newFields.slice(1),
         ['tijdstipWaarnemingEinde', '2025-12-16T21:00:00+01:00'],
@@ -395,8 +395,8 @@ describe('/API/Waarneming and the observation lists', () => {
     await save(newFields, undefined, { token: '' });
     const uploads = await uploadLog();
     expect(uploads).toHaveLength(2);
-    expect(uploads[0].method).toBe('PUT');
-    expect(Object.keys(uploads[0].fields)).toEqual([
+    expect(uploads[0]!.method).toBe('PUT');
+    expect(Object.keys(uploads[0]!.fields)).toEqual([
       'dossierId',
       'waarnemingId',
       'locatie',
@@ -404,9 +404,9 @@ describe('/API/Waarneming and the observation lists', () => {
       'tijdstipWaarneming',
       'tijdstipWaarnemingEinde',
     ]);
-    expect(uploads[0].fields.tekst).toBe('Twee fietsen in de voortuin; één kinderfiets');
+    expect(uploads[0]!.fields.tekst).toBe('Twee fietsen in de voortuin; één kinderfiets');
     // A save that was refused (an unknown observation) stored no photo: the log has only its size and digest.
-    expect(uploads[0].file).toEqual({
+    expect(uploads[0]!.file).toEqual({
       field: 'afbeelding',
       filename: 'afbeelding.jpg',
       contentType: 'application/octet-stream',
@@ -419,25 +419,25 @@ describe('/API/Waarneming and the observation lists', () => {
   it('keeps the bytes of an upload once, in the observation: the log shows them while it holds them', async () => {
     await save(newFields, photo);
     const [stored] = await uploadLog();
-    expect(Buffer.from(stored.file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
-    expect(stored.file).toMatchObject({ size: photo.length, sha256: sha256(photo) });
+    expect(Buffer.from(stored!.file?.base64 ?? '', 'base64').equals(photo)).toBe(true);
+    expect(stored!.file).toMatchObject({ size: photo.length, sha256: sha256(photo) });
 
     // A change with another photo: the first upload's bytes are gone, its size and digest stay.
-    const observation = (await list()).find((o) => o.Tekst === newFields[2][1])!;
+    const observation = (await list()).find((o) => o.Tekst === newFields[2]![1])!;
     const other = streetSceneJpeg('upload-test-2');
     await save(
-      [newFields[0], ['waarnemingId', observation.WaarnemingId as string], ...newFields.slice(1)],
+      [newFields[0]!, ['waarnemingId', observation.WaarnemingId as string], ...newFields.slice(1)],
       other,
     );
     const [first, second] = await uploadLog();
-    expect(first.file).toEqual({
+    expect(first!.file).toEqual({
       field: 'afbeelding',
       filename: 'afbeelding.jpg',
       contentType: 'application/octet-stream',
       size: photo.length,
       sha256: sha256(photo),
     });
-    expect(Buffer.from(second.file?.base64 ?? '', 'base64').equals(other)).toBe(true);
+    expect(Buffer.from(second!.file?.base64 ?? '', 'base64').equals(other)).toBe(true);
   });
 
   it(`keeps the last ${UPLOAD_LOG_LIMIT} uploads in the log`, async () => {
@@ -445,7 +445,7 @@ describe('/API/Waarneming and the observation lists', () => {
       await save([...newFields.slice(0, 2), ['tekst', `nummer ${i}`], ...newFields.slice(3)]);
     const uploads = await uploadLog();
     expect(uploads).toHaveLength(UPLOAD_LOG_LIMIT);
-    expect(uploads[0].fields.tekst).toBe('nummer 3');
+    expect(uploads[0]!.fields.tekst).toBe('nummer 3');
     expect(uploads.at(-1)?.fields.tekst).toBe(`nummer ${UPLOAD_LOG_LIMIT + 2}`);
   });
 });

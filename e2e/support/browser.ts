@@ -70,7 +70,7 @@ export async function openApp(
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
+      for (const [k, v] of pairs) localStorage.setItem(k!, v!);
     }, entries);
   }
   const page = await context.newPage();

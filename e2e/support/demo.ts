@@ -53,7 +53,7 @@ export function demoRequest(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text, json: () => JSON.parse(text) });
+          resolve({ status: res.statusCode ?? 0, text, json: <T>() => JSON.parse(text) as T });
         });
         res.on('error', reject);
       },

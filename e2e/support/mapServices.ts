@@ -29,7 +29,7 @@ export async function demoLocationText(position: {
     `http://127.0.0.1:${port}/locatieserver/reverse?${reverseQuery(position.latitude, position.longitude)}`,
   );
   const body = (await reply.json()) as { response: { docs: AddressDoc[] } };
-  const doc = body.response.docs[0];
+  const doc = body.response.docs[0]!;
   const number = `${doc.huisnummer ?? ''}${doc.huisletter ?? ''}${doc.huisnummertoevoeging ? `-${doc.huisnummertoevoeging}` : ''}`;
   return `${doc.straatnaam ?? ''} ${number}, ${doc.woonplaatsnaam ?? ''}`;
 }

@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +18,7 @@ const types: Record<string, string> = {
 /** Serves a built single-page app from `dir` on a free loopback port. */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const root = normalize(dir);
-  const server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, pathname));
     // Paths that leave the build folder are refused.
@@ -38,6 +38,10 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     } catch {
       res.writeHead(404).end();
     }
+  };
+  // A request that fails outside the handler's own catches ends its reply.
+  const server = createServer((req, res) => {
+    serve(req, res).catch(() => res.writeHead(500).end());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

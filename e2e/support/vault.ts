@@ -40,7 +40,7 @@ export async function openStorageInPage(): Promise<OpenedStorage> {
       if (!db.objectStoreNames.contains(store)) return resolve([]);
       const req = db.transaction(store, 'readonly').objectStore(store)[what]();
       req.onsuccess = () => resolve(req.result as T[]);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
     });
   const names = (await indexedDB.databases()).map((d) => d.name);
   const vault = names.includes('veldwerkapp-vault') ? await openDb('veldwerkapp-vault') : undefined;
@@ -49,10 +49,10 @@ export async function openStorageInPage(): Promise<OpenedStorage> {
   if (vault) {
     const keyIds = await all<string>(vault, 'keys', 'getAllKeys');
     const keyValues = await all<CryptoKey>(vault, 'keys', 'getAll');
-    keyIds.forEach((id, i) => keys.set(id, keyValues[i]));
+    keyIds.forEach((id, i) => keys.set(id, keyValues[i]!));
     const fileNames = await all<string>(vault, 'files', 'getAllKeys');
     const fileValues = await all<Uint8Array>(vault, 'files', 'getAll');
-    fileNames.forEach((n, i) => files.set(n, fileValues[i]));
+    fileNames.forEach((n, i) => files.set(n, fileValues[i]!));
     vault.close();
   }
   const unseal = async (given: Uint8Array): Promise<Uint8Array | undefined> => {

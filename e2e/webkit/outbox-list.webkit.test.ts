@@ -30,7 +30,7 @@ describe('the observation list with many saves waiting, in WebKit', () => {
     // The last row from the server scrolls into view and takes the tap itself: the
     // driver's click refuses a row that anything else covers.
     const rows = await page.findAll({ testId: 'observation-row' });
-    const last = rows[rows.length - 1];
+    const last = rows[rows.length - 1]!;
     await page.session.execute('arguments[0].scrollIntoView({ block: "end" });', last);
     await page.until(
       () =>

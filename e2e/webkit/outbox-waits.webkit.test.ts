@@ -19,7 +19,7 @@ describe('saves that wait long, in WebKit', () => {
     await page.click({ role: 'button', name: 'Opslaan' });
     await page.waitFor({ css: 'body', hasText: QUEUED }, 45_000);
     const stored = async () =>
-      (await observationsOf(name, token, dossier.DossierId)).filter(
+      (await observationsOf(name, token, dossier!.DossierId)).filter(
         (o) => o.Tekst === 'Trage server',
       );
     await page.until(async () => (await stored()).length === 1, 'the late save', 60_000);

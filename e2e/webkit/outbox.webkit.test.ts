@@ -47,7 +47,7 @@ describe('the outbox in WebKit', () => {
     // Nothing more goes out later: the next retry would have come within 8 s.
     await new Promise((r) => setTimeout(r, 8000));
     expect(await savesOf(name, 'Zonder verbinding opgeslagen')).toBe(1);
-    const stored = await observationsOf(name, token, dossier.DossierId);
+    const stored = await observationsOf(name, token, dossier!.DossierId);
     expect(stored.filter((o) => o.Tekst === 'Zonder verbinding opgeslagen')).toHaveLength(1);
   });
 
@@ -61,7 +61,7 @@ describe('the outbox in WebKit', () => {
     // The retry first looks at the server, finds the observation and sends nothing.
     await page.waitGone(WAITING, 30_000);
     await new Promise((r) => setTimeout(r, 3000));
-    const stored = await observationsOf(name, token, dossier.DossierId);
+    const stored = await observationsOf(name, token, dossier!.DossierId);
     expect(stored.filter((o) => o.Tekst === 'Antwoord verloren')).toHaveLength(1);
     expect(await savesOf(name, 'Antwoord verloren')).toBe(1);
   });
@@ -86,7 +86,7 @@ describe('changes that wait in the outbox, in WebKit', () => {
   it('reopens a change whose tries keep breaking with what was saved, and the server ends with the last change', async () => {
     const name = tenant();
     const { page, token, dossier } = await openOwnDossier(webkit, name);
-    const all = await observationsOf(name, token, dossier.DossierId);
+    const all = await observationsOf(name, token, dossier!.DossierId);
     const target = all.find((o) => o.Tekst && all.filter((p) => p.Tekst === o.Tekst).length === 1);
     if (!target?.Tekst) throw new Error('the dossier has no observation with a text of its own');
     await control(name).fault({ path: '/API/Waarneming', kind: 'drop', count: 4 });
@@ -114,7 +114,7 @@ describe('changes that wait in the outbox, in WebKit', () => {
 
     await page.until(
       async () =>
-        (await observationsOf(name, token, dossier.DossierId)).find(
+        (await observationsOf(name, token, dossier!.DossierId)).find(
           (o) => o.WaarnemingId === target.WaarnemingId,
         )?.Tekst === 'Tweede wijziging',
       'the last change at the server',
@@ -123,7 +123,7 @@ describe('changes that wait in the outbox, in WebKit', () => {
     await page.waitGone(WAITING, 30_000);
     // Nothing older follows it.
     await new Promise((r) => setTimeout(r, 3000));
-    const stored = (await observationsOf(name, token, dossier.DossierId)).find(
+    const stored = (await observationsOf(name, token, dossier!.DossierId)).find(
       (o) => o.WaarnemingId === target.WaarnemingId,
     );
     expect(stored?.Tekst).toBe('Tweede wijziging');

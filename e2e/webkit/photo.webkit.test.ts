@@ -19,8 +19,8 @@ describe('the annotation editor in WebKit', () => {
       storage: {
         municipality: serverAddress(name),
         token,
-        selectedProject: dossier.ProjectId,
-        selectedDossier: dossier.DossierId,
+        selectedProject: dossier!.ProjectId,
+        selectedDossier: dossier!.DossierId,
       },
     });
     await page.selectTab('Waarnemingen');

@@ -15,7 +15,7 @@ describe('observation times in WebKit', () => {
     const name = tenant();
     const token = await demoToken(name);
     const [dossier] = await dossiersOf(name, token);
-    const observations = (await observationsOf(name, token, dossier.DossierId))
+    const observations = (await observationsOf(name, token, dossier!.DossierId))
       .filter((o): o is ServerObservation & { TijdstipWaarneming: string } =>
         Boolean(o.TijdstipWaarneming),
       )
@@ -26,8 +26,8 @@ describe('observation times in WebKit', () => {
       storage: {
         municipality: serverAddress(name),
         token,
-        selectedProject: dossier.ProjectId,
-        selectedDossier: dossier.DossierId,
+        selectedProject: dossier!.ProjectId,
+        selectedDossier: dossier!.DossierId,
       },
     });
     await page.selectTab('Waarnemingen');
@@ -46,7 +46,7 @@ describe('observation times in WebKit', () => {
 
     // The newest one's detail and editor show the same; saved unchanged in time, it goes
     // back as the same instant.
-    const first = observations[0];
+    const first = observations[0]!;
     const start = instantOf(first.TijdstipWaarneming);
     await page.click({ testId: 'observation-row' });
     await page.waitFor({ role: 'button', name: 'Waarneming bewerken' });
@@ -63,7 +63,7 @@ describe('observation times in WebKit', () => {
         (await control(name).uploads()).find((u) => u.fields.tekst === 'Tijd ongewijzigd'),
       'the changed observation at the server',
     );
-    expect(Date.parse(sent.fields.tijdstipWaarneming)).toBe(Math.floor(start / 1000) * 1000);
-    expect(sent.fields.tijdstipWaarneming.endsWith(isoOffsetIn(zone, start))).toBe(true);
+    expect(Date.parse(sent.fields.tijdstipWaarneming!)).toBe(Math.floor(start / 1000) * 1000);
+    expect(sent.fields.tijdstipWaarneming!.endsWith(isoOffsetIn(zone, start))).toBe(true);
   });
 });

@@ -55,7 +55,7 @@ function nextDossier(): Dossier {
   }
   const n = ++serial;
   return new Dossier((b) => {
-    b.id = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    b.dossierId = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
     b.projectId = '00000000-0000-4000-8000-000000000001';
     b.name = `Controle Dorpsstraat ${n}`;
     b.caseNumber = `2024-${String(n).padStart(6, '0')}`;
@@ -72,7 +72,7 @@ const base = Array.from({ length: KNOWN }, nextDossier);
 // Collects the garbage of the set-up before a timed step, so neither side pays for the other's.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
 const failures: string[] = [];
 function report(name: string, ratio: number, limit: number, detail: string): void {
   console.log(`${name}: ${ratio.toFixed(4)} (limit ${limit}) ${detail}`);
@@ -83,7 +83,7 @@ function same(a: readonly DossierCluster<Dossier>[], b: readonly DossierCluster<
   return (
     a.length === b.length &&
     a.every((c, i) => {
-      const d = b[i];
+      const d = b[i]!;
       return (
         c.avgLatitude === d.avgLatitude &&
         c.avgLongitude === d.avgLongitude &&

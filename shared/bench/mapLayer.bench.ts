@@ -105,7 +105,7 @@ function readKnown(count: number): Dossier[] {
 function nearest(known: number, town: number, count: number): number[] {
   const { lat, lon } = townCentre(town);
   const distance = (n: number) =>
-    Math.max(Math.abs(latitudes[n] - lat), Math.abs(longitudes[n] - lon));
+    Math.max(Math.abs(latitudes[n]! - lat), Math.abs(longitudes[n]! - lon));
   return Array.from({ length: known }, (_, n) => n)
     .sort((a, b) => distance(a) - distance(b))
     .slice(0, count)
@@ -114,8 +114,8 @@ function nearest(known: number, town: number, count: number): number[] {
 
 /** New serials in the area of `area` (the box the given serials span). */
 function newIn(area: readonly number[], count: number): number[] {
-  const lats = area.map((n) => latitudes[n]);
-  const lons = area.map((n) => longitudes[n]);
+  const lats = area.map((n) => latitudes[n]!);
+  const lons = area.map((n) => longitudes[n]!);
   const [latMin, latMax] = [Math.min(...lats), Math.max(...lats)];
   const [lonMin, lonMax] = [Math.min(...lons), Math.max(...lons)];
   return Array.from({ length: count }, () =>
@@ -154,7 +154,7 @@ function repliesFor(known: number): Replies {
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
 const failures: string[] = [];
 function report(name: string, ratio: number, limit: number, detail: string): void {
   console.log(`${name}: ${ratio.toFixed(4)} (limit ${limit}) ${detail}`);
@@ -165,7 +165,7 @@ function same(a: readonly DossierCluster<Dossier>[], b: readonly DossierCluster<
   return (
     a.length === b.length &&
     a.every((c, i) => {
-      const d = b[i];
+      const d = b[i]!;
       return (
         c.avgLatitude === d.avgLatitude &&
         c.avgLongitude === d.avgLongitude &&
@@ -198,7 +198,7 @@ function timeLoad(count: number): number {
   const points = Array.from({ length: count }, (_, n) => ({
     type: 'Feature' as const,
     properties: {},
-    geometry: { type: 'Point' as const, coordinates: [longitudes[n], latitudes[n]] },
+    geometry: { type: 'Point' as const, coordinates: [longitudes[n]!, latitudes[n]!] },
   }));
   const index = new Supercluster({ minZoom: 0, maxZoom: 17, radius: 60 });
   collectGarbage();

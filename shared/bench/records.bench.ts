@@ -30,7 +30,7 @@ function shuffled(value: unknown, next: () => number): unknown {
   const keys = Object.keys(value);
   for (let i = keys.length - 1; i > 0; i--) {
     const j = Math.floor(next() * (i + 1));
-    [keys[i], keys[j]] = [keys[j], keys[i]];
+    [keys[i], keys[j]] = [keys[j]!, keys[i]!];
   }
   const out: Record<string, unknown> = {};
   for (const k of keys) out[k] = shuffled((value as Record<string, unknown>)[k], next);
@@ -57,14 +57,14 @@ function inOrders(value: unknown): unknown {
         const order = keys.slice();
         for (let i = order.length - 1; i > 0; i--) {
           const j = Math.floor(next() * (i + 1));
-          [order[i], order[j]] = [order[j], order[i]];
+          [order[i], order[j]] = [order[j]!, order[i]!];
         }
         return order;
       });
       entry = { orders: made, next: 0 };
       orders.set(kind, entry);
     }
-    const order = entry.orders[entry.next++ % ORDERS];
+    const order = entry.orders[entry.next++ % ORDERS]!;
     const out: Record<string, unknown> = {};
     for (const k of order) out[k] = walk((v as Record<string, unknown>)[k]);
     return out;
@@ -90,7 +90,7 @@ function withAbsentLeftOut(i: number): Record<string, unknown> {
         'Personen',
       ].includes(k),
   );
-  for (let j = 0; j < optional.length; j++) if ((i * 7 + j * 13) % 5 === 0) delete d[optional[j]];
+  for (let j = 0; j < optional.length; j++) if ((i * 7 + j * 13) % 5 === 0) delete d[optional[j]!];
   for (const p of d.Personen as Record<string, unknown>[]) {
     if (i % 3 === 0) delete p.Telefoon;
     if (i % 4 === 1) delete p.Emailadres;
@@ -136,7 +136,7 @@ function time(f: () => unknown): number {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** The reply read whole: every dossier, with its persons and their vehicles. */
@@ -146,7 +146,7 @@ function checkRead(r: unknown): void {
   if (
     response?.length !== DOSSIERS ||
     last?.name !== `Dossier ${DOSSIERS - 1}` ||
-    last.people?.[1].vehicles?.[0].id !== `v${DOSSIERS - 1}-1`
+    last.people?.[1]!.vehicles?.[0]!.id !== `v${DOSSIERS - 1}-1`
   ) {
     console.error('records.bench: the reply was not read whole');
     process.exit(1);

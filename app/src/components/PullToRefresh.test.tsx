@@ -87,7 +87,7 @@ describe('PullToRefresh', () => {
       100,
     );
     expect(screen.getByRole('progressbar', { name: 'Vernieuwen' })).toBeTruthy();
-    await act(async () => reload.resolve());
+    await act(() => Promise.resolve(reload.resolve()));
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
   });
 

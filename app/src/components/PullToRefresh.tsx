@@ -66,9 +66,9 @@ export function PullToRefresh({
     setPull(0);
     if (distance < TRIGGER_DISTANCE) return;
     const pending = onRefresh();
-    if (pending && typeof (pending as Promise<unknown>).finally === 'function') {
+    if (pending && typeof pending.finally === 'function') {
       setRefreshing(true);
-      void (pending as Promise<unknown>).catch(() => {}).finally(() => setRefreshing(false));
+      void pending.catch(() => {}).finally(() => setRefreshing(false));
     }
   };
 
@@ -77,7 +77,8 @@ export function PullToRefresh({
   // pixels, so pointer events alone never reach the trigger distance there.
   const onTouchStart = (event: TouchEvent) => {
     if (event.touches.length !== 1) return;
-    begin(event.touches[0].clientY, fingerId(event.touches[0]));
+    const touch = event.touches[0];
+    if (touch !== undefined) begin(touch.clientY, fingerId(touch));
   };
   const onTouchMove = (event: TouchEvent) => {
     for (const touch of Array.from(event.changedTouches)) move(touch.clientY, fingerId(touch));

@@ -108,9 +108,9 @@ export function WindowedList<T>({
     }
     const current = ++pass.current;
     for (let index = first; index < last; index++) {
-      const slot = pool[index % pool.length];
+      const slot = pool[index % pool.length]!;
       slot.pass = current;
-      const item = items[index];
+      const item = items[index]!;
       if (slot.index === -1 || slot.item !== item) {
         slot.item = item;
         slot.view.show(item);
@@ -134,7 +134,7 @@ export function WindowedList<T>({
     // In the order of their places, as a screen reader goes through them.
     let before: Node | null = null;
     for (let index = first; index < last; index++) {
-      const { li } = pool[index % pool.length];
+      const { li } = pool[index % pool.length]!;
       const next: Node | null = before ? before.nextSibling : list.firstChild;
       if (next !== li) list.insertBefore(li, next);
       before = li;

@@ -81,7 +81,7 @@ describe('PhotoImage', () => {
     ['an empty byte array', new Uint8Array()],
   ])('shows the placeholder for %s', (_name, bytes) => {
     render(<PhotoImage imageBytes={bytes} />);
-    const img = screen.getByRole('img', { name: 'Geen foto' }) as HTMLImageElement;
+    const img = screen.getByRole<HTMLImageElement>('img', { name: 'Geen foto' });
     expect(img.getAttribute('src')).toBe(UPLOAD_PLACEHOLDER);
     expect(img.style.objectFit).toBe('contain');
   });
@@ -93,7 +93,7 @@ describe('PhotoImage', () => {
     const { unmount } = render(
       <PhotoImage imageBytes={new Uint8Array([0xff, 0xd8, 0xff])} alt="Foto van de klant" />,
     );
-    const img = (await screen.findByRole('img', { name: 'Foto van de klant' })) as HTMLImageElement;
+    const img = await screen.findByRole<HTMLImageElement>('img', { name: 'Foto van de klant' });
     expect(img.getAttribute('src')).toBe('blob:photo');
     expect(img.style.objectFit).toBe('contain');
     unmount();
@@ -187,9 +187,9 @@ describe('ConfirmActions', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Annuleren', 'Uitloggen']);
     // Told apart by more than their words: one is outlined, the other filled.
-    expect(buttons[0].className).toContain('MuiButton-outlined');
-    expect(buttons[1].className).toContain('MuiButton-contained');
-    fireEvent.click(buttons[1]);
+    expect(buttons[0]!.className).toContain('MuiButton-outlined');
+    expect(buttons[1]!.className).toContain('MuiButton-contained');
+    fireEvent.click(buttons[1]!);
     expect(onDestructive).toHaveBeenCalledTimes(1);
     expect(onSafe).not.toHaveBeenCalled();
   });

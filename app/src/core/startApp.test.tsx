@@ -25,7 +25,7 @@ async function startWith(stored: Record<string, boolean>, flavour = FlavourMode.
       silenceCrashReporter: flavour === FlavourMode.Production,
       container,
       platform,
-      errorTarget: errors as Window,
+      errorTarget: errors,
     });
   });
   const uncaught = () => {

@@ -23,7 +23,7 @@ vi.mock('../login/LoginPage', () => ({ LoginPage: () => <div data-testid="login-
 async function fullScreenMapList(map: () => DossierMapProps): Promise<readonly Dossier[]> {
   await screen.findByRole('heading', { name: 'Overzichtskaart' });
   const handed: (readonly Dossier[])[] = [];
-  map().onMapReady?.({ setMarkers: async (list) => void handed.push(list) });
+  map().onMapReady?.({ setMarkers: (list) => Promise.resolve(void handed.push(list)) });
   expect(handed).toHaveLength(1);
   return handed[0]!;
 }
@@ -52,12 +52,12 @@ async function openDashboard(loadDossiers: DossierService['loadDossiers'], signe
     loadDossiers;
   const model = shell.newModel();
   shell.renderRoute(<DashboardPage />);
-  const map = () => mapHandles[mapHandles.length - 1].props;
+  const map = () => mapHandles[mapHandles.length - 1]!.props;
   return { shell, model, map };
 }
 
 function clusterOf(...members: Dossier[]): DossierCluster {
-  const cluster = new DossierCluster(members[0]);
+  const cluster = new DossierCluster(members[0]!);
   members.slice(1).forEach((d) => cluster.addToCluster(d));
   return cluster;
 }
@@ -68,13 +68,13 @@ describe('DashboardPage', () => {
     await openDashboard(() => reply.promise);
     expect(screen.getByRole('progressbar', { name: 'Dossiers laden' })).toBeTruthy();
     expect(screen.getByText('Dossiers in de buurt')).toBeTruthy();
-    await act(async () => reply.resolve([dossier(2), dossier(1)]));
+    await act(() => Promise.resolve(reply.resolve([dossier(2), dossier(1)])));
     const rows = screen.getAllByTestId('dossier-list-item');
     expect(rows.map((r) => r.textContent)).toEqual(['J Jansen2 (2021-2)', 'J Jansen1 (2021-1)']);
   });
 
   it('shows the empty text when the user owns no dossiers', async () => {
-    const { shell } = await openDashboard(async () => []);
+    const { shell } = await openDashboard(() => Promise.resolve([]));
     expect(await screen.findByText('Er zijn geen dossiers waar u eigenaar van bent.')).toBeTruthy();
     expect(shell.loginService.logoutCalls).toBe(0);
   });
@@ -95,10 +95,10 @@ describe('DashboardPage', () => {
     ],
   ])('after %s: keeps the session and shows the failure with "Opnieuw"', async (_c, fail, text) => {
     let calls = 0;
-    const { shell } = await openDashboard(async () => {
+    const { shell } = await openDashboard(() => {
       calls++;
-      if (calls === 1) throw fail();
-      return [dossier(1)];
+      if (calls === 1) return Promise.reject(fail());
+      return Promise.resolve([dossier(1)]);
     });
     expect((await screen.findByRole('alert')).textContent).toContain(text);
     expect(shell.loginService.logoutCalls).toBe(0);
@@ -109,8 +109,8 @@ describe('DashboardPage', () => {
   });
 
   it('ends the session and shows the login screen when the server refuses the token', async () => {
-    const { shell } = await openDashboard(async () => {
-      throw new ServiceFailure('notSignedIn');
+    const { shell } = await openDashboard(() => {
+      return Promise.reject(new ServiceFailure('notSignedIn'));
     });
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(shell.loginService.logoutCalls).toBe(1);
@@ -119,9 +119,9 @@ describe('DashboardPage', () => {
 
   it('without a token shows the login screen and asks the server nothing', async () => {
     let calls = 0;
-    await openDashboard(async () => {
+    await openDashboard(() => {
       calls++;
-      return [];
+      return Promise.resolve([]);
     }, false);
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(calls).toBe(0);
@@ -131,7 +131,7 @@ describe('DashboardPage', () => {
     const reply = deferred<readonly Dossier[]>();
     const { map } = await openDashboard(() => reply.promise);
     const early: (readonly Dossier[])[] = [];
-    map().onMapReady?.({ setMarkers: async (list) => void early.push(list) });
+    map().onMapReady?.({ setMarkers: (list) => Promise.resolve(void early.push(list)) });
     expect(early).toEqual([[]]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Kaart op volledig scherm' }));
@@ -139,17 +139,19 @@ describe('DashboardPage', () => {
   });
 
   it('gives the full-screen map the loaded dossiers once they are there', async () => {
-    const { map } = await openDashboard(async () => [dossier(1), dossier(2), dossier(3)]);
+    const { map } = await openDashboard(() =>
+      Promise.resolve([dossier(1), dossier(2), dossier(3)]),
+    );
     await screen.findAllByTestId('dossier-list-item');
     const late: (readonly Dossier[])[] = [];
-    map().onMapReady?.({ setMarkers: async (list) => void late.push(list) });
+    map().onMapReady?.({ setMarkers: (list) => Promise.resolve(void late.push(list)) });
     expect(late[0]).toHaveLength(3);
     fireEvent.click(screen.getByRole('button', { name: 'Kaart op volledig scherm' }));
     expect(await fullScreenMapList(map)).toHaveLength(3);
   });
 
   it('opens the dossier of a one-dossier cluster at once', async () => {
-    const { model, map } = await openDashboard(async () => []);
+    const { model, map } = await openDashboard(() => Promise.resolve([]));
     await screen.findByText('Er zijn geen dossiers waar u eigenaar van bent.');
     const only = dossier(4);
     act(() => map().onClusterSelected(clusterOf(only)));
@@ -159,7 +161,7 @@ describe('DashboardPage', () => {
   });
 
   it('lets the user pick from a larger cluster by name; "Annuleer" changes nothing', async () => {
-    const { model, map } = await openDashboard(async () => []);
+    const { model, map } = await openDashboard(() => Promise.resolve([]));
     await screen.findByText('Er zijn geen dossiers waar u eigenaar van bent.');
     const members = [
       dossier(1, 'Overlast Dorpsstraat'),

@@ -125,13 +125,13 @@ describe('ReadCache', () => {
     for (let i = 0; i < 10; i++) cache.put(`k${i}`, i);
     await new Promise((r) => setTimeout(r, 60));
     expect(store.writes).toBe(1);
-    expect(Object.keys(JSON.parse(store.text!).entries)).toHaveLength(10);
+    expect(Object.keys((JSON.parse(store.text!) as { entries: object }).entries)).toHaveLength(10);
   });
 
   it('a store that fails to write loses only the offline copy', async () => {
     const store = new MemoryReadCacheStore();
-    store.write = async () => {
-      throw new Error('QuotaExceededError');
+    store.write = () => {
+      return Promise.reject(new Error('QuotaExceededError'));
     };
     const { cache } = await cacheOver(store);
     cache.bind(A, 'jansen');

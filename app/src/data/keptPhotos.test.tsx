@@ -63,8 +63,8 @@ async function open(answers: (() => Promise<Uint8Array>)[], cache?: ReadCache) {
 
 const bytes =
   (...values: number[]) =>
-  async () =>
-    new Uint8Array(values);
+  () =>
+    Promise.resolve(new Uint8Array(values));
 
 describe('a photo kept for the session', () => {
   it('is asked for once, however often it is shown anew or the app comes back', async () => {
@@ -89,9 +89,7 @@ describe('a photo kept for the session', () => {
   });
 
   it('is a failure like any load: a lost connection is tried again by itself', async () => {
-    const lost = async (): Promise<Uint8Array> => {
-      throw new ServiceFailure('connection');
-    };
+    const lost = (): Promise<Uint8Array> => Promise.reject(new ServiceFailure('connection'));
     const { asked } = await open([lost, bytes(4)]);
     expect(await screen.findByText('Foto 4')).toBeTruthy();
     expect(asked).toEqual([PERSON, PERSON]);

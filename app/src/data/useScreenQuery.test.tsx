@@ -82,7 +82,7 @@ async function open({ answers, cache, clock }: Setup) {
   (
     shell.services.dossierService as unknown as { loadDossiers: () => Promise<unknown> }
   ).loadDossiers = () => {
-    const answer = answers[Math.min(calls, answers.length - 1)];
+    const answer = answers[Math.min(calls, answers.length - 1)]!;
     calls++;
     return answer();
   };
@@ -94,13 +94,13 @@ async function open({ answers, cache, clock }: Setup) {
   return { shell, model, layer, calls: () => calls };
 }
 
-const fail = (error: unknown) => async (): Promise<readonly Dossier[]> => {
-  throw error;
+const fail = (error: unknown) => (): Promise<readonly Dossier[]> => {
+  return Promise.reject(error);
 };
 const ok =
   (...list: Dossier[]) =>
-  async () =>
-    list;
+  () =>
+    Promise.resolve(list);
 
 afterEach(() => {
   onlineManager.setOnline(true);
@@ -183,7 +183,7 @@ describe('the data layer on a screen', () => {
     const { shell } = await open({ answers: [() => reply.promise] });
     fireEvent.click(screen.getByRole('button', { name: 'Formulier openen' }));
     expect(await screen.findByText('Formulier')).toBeTruthy();
-    await act(async () => reply.reject(new ServiceFailure('notSignedIn')));
+    await act(() => Promise.resolve(reply.reject(new ServiceFailure('notSignedIn'))));
     await waitFor(() => expect(shell.loginService.logoutCalls).toBe(1));
     expect(screen.getByText('Formulier')).toBeTruthy();
     expect(screen.queryByText('Inlogscherm')).toBeNull();
@@ -268,7 +268,7 @@ describe('a load of a session that has ended', () => {
       layer.startSession(SERVER, next);
     });
     expect(started.aborted).toBe(true);
-    await act(async () => reply.resolve([dossier(1)]));
+    await act(() => Promise.resolve(reply.resolve([dossier(1)])));
     await act(async () => {
       await layer.cache.flush();
     });

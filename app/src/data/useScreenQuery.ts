@@ -22,7 +22,7 @@ export interface ScreenLoad<T> {
   readonly isLoading: boolean;
   readonly isFetching: boolean;
   /** Loads again now ("Opnieuw", a pull-down). */
-  retry(): Promise<void>;
+  retry: () => Promise<void>;
 }
 
 export interface ScreenQueryOptions {

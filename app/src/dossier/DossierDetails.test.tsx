@@ -165,7 +165,7 @@ describe('DossierDetails', () => {
     async ({ clientPhoto, shown }) => {
       const { dossiers } = await show(
         dossier((b) => (b.clientPhoto = clientPhoto)),
-        async () => new Uint8Array([0xff, 0xd8, 1]),
+        () => Promise.resolve(new Uint8Array([0xff, 0xd8, 1])),
       );
       expect(dossiers.calls.filter((c) => c.method === 'loadDossierBlob')).toEqual([
         { method: 'loadDossierBlob', token: 'token-1', id: DOSSIER_ID },
@@ -190,8 +190,10 @@ describe('DossierDetails', () => {
       () => photo.promise,
     );
     expect(progressNames()).toEqual(['Foto laden']);
-    await act(async () =>
-      c.bytes instanceof Uint8Array ? photo.resolve(c.bytes) : photo.reject(c.bytes),
+    await act(() =>
+      Promise.resolve(
+        c.bytes instanceof Uint8Array ? photo.resolve(c.bytes) : photo.reject(c.bytes),
+      ),
     );
     expect(progressNames()).toEqual(c.after);
     expect(screen.queryByRole('img')?.getAttribute('alt') ?? null).toBe(c.img);

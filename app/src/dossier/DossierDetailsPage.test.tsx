@@ -63,7 +63,7 @@ describe('DossierDetailsPage', () => {
       { method: 'getDossierDetails', token: 'token-1', id: DOSSIER_ID },
     ]);
 
-    await act(async () => reply.resolve(full));
+    await act(() => Promise.resolve(reply.resolve(full)));
     expect(tabNames()).toEqual(['Stamdata', 'Waarnemingen', 'Voertuigen', 'Personen']);
     expect(screen.getByRole('tab', { name: 'Stamdata' }).getAttribute('aria-selected')).toBe(
       'true',
@@ -98,7 +98,7 @@ describe('DossierDetailsPage', () => {
     'when the record fetch %s: the failure with "Opnieuw", which loads again',
     async (_c, fail, text) => {
       let calls = 0;
-      const { shell } = await openDetails(async () => (++calls === 1 ? fail() : full));
+      const { shell } = await openDetails(() => Promise.resolve(++calls === 1 ? fail() : full));
       expect((await screen.findByRole('alert')).textContent).toBe(text);
       expect(tabNames()).toEqual(['Stamdata']);
       expect(shell.loginService.logoutCalls).toBe(0);
@@ -109,7 +109,7 @@ describe('DossierDetailsPage', () => {
   );
 
   it('makes master data and observations anew on each visit, asks for the photo once, and keeps vehicles and persons', async () => {
-    const { dossiers } = await openDetails(async () => full);
+    const { dossiers } = await openDetails(() => Promise.resolve(full));
     await screen.findByRole('tab', { name: 'Personen' });
     const counts = () => ({
       master: dossiers.idsOf('loadDossierBlob').length,
@@ -140,7 +140,7 @@ describe('DossierDetailsPage', () => {
   });
 
   it('forgets the selected dossier when left, and keeps the screen private only while shown', async () => {
-    const { model, shell } = await openDetails(async () => full);
+    const { model, shell } = await openDetails(() => Promise.resolve(full));
     await screen.findByRole('tab', { name: 'Personen' });
     const privacy = shell.platform.privacy as FakePrivacyScreen;
     expect(privacy.isProtected).toBe(true);

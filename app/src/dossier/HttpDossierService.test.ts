@@ -56,7 +56,7 @@ describe('loadDossiers', () => {
   ])('decodes a reply with %s', async (_label, reply) => {
     server.reply(reply);
     const dossiers = await service().loadDossiers(TOKEN);
-    expect(dossiers?.[0].clientLastName).toBe('Müller');
+    expect(dossiers?.[0]!.clientLastName).toBe('Müller');
   });
 
   it('"Ingelogd" false fails as not signed in, not with the dossiers', async () => {
@@ -257,7 +257,7 @@ describe('photos', () => {
     async (operation, path, field) => {
       server.reply({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: image });
       const bytes = await service()[operation](TOKEN, 'id 1');
-      expect([...bytes!]).toEqual([...image]);
+      expect([...bytes]).toEqual([...image]);
       const request = server.requests.at(-1)!;
       expect(request.path).toBe(path);
       expect(request.bodyText).toBe(`${field}=id+1`);

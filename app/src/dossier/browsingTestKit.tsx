@@ -20,7 +20,8 @@ const noPhoto = () => Promise.reject(new ServiceFailure('status', { status: 404 
 /** A dossier service whose answers the test sets; every call is recorded. */
 export class FakeDossierService implements DossierService {
   readonly calls: { method: keyof DossierService; token: string | undefined; id?: string }[] = [];
-  projectDossiers: (projectId: string | undefined) => Promise<readonly Dossier[]> = async () => [];
+  projectDossiers: (projectId: string | undefined) => Promise<readonly Dossier[]> = () =>
+    Promise.resolve([]);
   details: (dossierId: string) => Promise<Dossier> = unreadable;
   dossierBlob: (dossierId: string) => Promise<Uint8Array> = noPhoto;
   personBlob: (personId: string) => Promise<Uint8Array> = noPhoto;
@@ -31,9 +32,9 @@ export class FakeDossierService implements DossierService {
     return this.calls.filter((c) => c.method === method).map((c) => c.id);
   }
 
-  async loadDossiers(token: string | undefined) {
+  loadDossiers(token: string | undefined) {
     this.calls.push({ method: 'loadDossiers', token });
-    return [];
+    return Promise.resolve([]);
   }
   getDossierDetails(token: string | undefined, dossierId: string) {
     this.calls.push({ method: 'getDossierDetails', token, id: dossierId });
@@ -43,9 +44,9 @@ export class FakeDossierService implements DossierService {
     this.calls.push({ method: 'loadProjectDossier', token, id: projectId });
     return this.projectDossiers(projectId);
   }
-  async loadMap(token: string | undefined) {
+  loadMap(token: string | undefined) {
     this.calls.push({ method: 'loadMap', token });
-    return [];
+    return Promise.resolve([]);
   }
   loadDossierBlob(token: string | undefined, dossierId: string) {
     this.calls.push({ method: 'loadDossierBlob', token, id: dossierId });
@@ -64,7 +65,7 @@ export class FakeDossierService implements DossierService {
 /** A project service whose answer the test sets. */
 export class FakeProjectService implements ProjectService {
   readonly tokens: (string | undefined)[] = [];
-  answer: () => Promise<readonly Project[]> = async () => [];
+  answer: () => Promise<readonly Project[]> = () => Promise.resolve([]);
   loadProjects(token: string | undefined) {
     this.tokens.push(token);
     return this.answer();

@@ -236,14 +236,14 @@ describe('HomePage', () => {
     const { shell, model } = await openHome();
     const reply = deferred<void>();
     shell.loginService.logoutReply = () => reply.promise;
-    shell.preference.writeState('n86gfhuko46haalgh', 'p1');
+    void shell.preference.writeState('n86gfhuko46haalgh', 'p1');
     await user.click(screen.getByRole('button', { name: 'Uitloggen' }));
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Uitloggen' }),
     );
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(await shell.preference.selectedProject()).toBe('p1');
-    await act(async () => reply.resolve());
+    await act(() => Promise.resolve(reply.resolve()));
     expect(await shell.preference.selectedProject()).toBeUndefined();
     expect(model.selectedProject).toBeUndefined();
   });

@@ -50,7 +50,7 @@ describe('old drafts at sign-in', () => {
     outbox.edit('older', owner, true, content('Auto op de stoep'), {});
     outbox.edit('recent', owner, true, content('Nog maar net'), {});
     outbox.edit('saved', owner, true, content('Wacht op verbinding'), {});
-    await act(async () => void outbox.save('saved'));
+    await act(() => Promise.resolve(void outbox.save('saved')));
     await outbox.flushed();
 
     const view = shell.renderRoute(<HomePage />);

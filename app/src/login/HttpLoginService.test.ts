@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { deferred } from '../test/sessionKit';
 import {
   CONNECTION_TEXT,
@@ -22,7 +22,7 @@ import { HttpLoginService, UNUSABLE_TOKEN_TEXT } from './HttpLoginService';
 
 const server = recordingServerForFile();
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 afterEach(() => log?.mockRestore());
 
 async function setup(baseUrl = server.url, stored?: string) {
@@ -90,7 +90,7 @@ describe('sendSMSCode', () => {
     const { service } = await setup();
     server.reply(reply);
     expect(await service.sendSMSCode(credentials())).toBe(CONNECTION_TEXT);
-    expect(String(log.mock.calls[0][0])).toContain(line);
+    expect(String(log.mock.calls[0]![0])).toContain(line);
   });
 });
 
@@ -134,7 +134,7 @@ describe('login', () => {
     const { service, secrets } = await setup();
     server.reply(reply);
     expect(await service.login(credentials('1'))).toEqual(loginMessage(CONNECTION_TEXT));
-    expect(String(log.mock.calls[0][0])).toContain(line);
+    expect(String(log.mock.calls[0]![0])).toContain(line);
     expect(service.token).toBeUndefined();
     expect(secrets.persisted.size).toBe(0);
   });
@@ -169,7 +169,7 @@ describe('login', () => {
   it('a refused port gives the connection text', async () => {
     const { service } = await setup(await refusedPortUrl());
     expect(await service.login(credentials('1'))).toEqual(loginMessage(CONNECTION_TEXT));
-    expect(String(log.mock.calls[0][0])).toMatch(/^login\(\) connection failed: .*ECONNREFUSED/);
+    expect(String(log.mock.calls[0]![0])).toMatch(/^login\(\) connection failed: .*ECONNREFUSED/);
   });
 });
 
@@ -207,7 +207,7 @@ describe('logout and resume', () => {
     expect(await service.login(credentials('123456'))).toEqual(SIGNED_IN);
     answered.resolve();
     await revocation;
-    expect(server.requests[before].headers.authorization).toBe('token-a');
+    expect(server.requests[before]!.headers.authorization).toBe('token-a');
     expect(service.token).toBe('token-b');
     await vi.waitFor(() => expect(secrets.persisted.get(TOKEN_KEY)).toBe('token-b'));
   });

@@ -7,7 +7,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 export interface LoginFieldProps {
   label: string;
   value: string;
-  onChange(value: string): void;
+  onChange: (value: string) => void;
   type?: string;
   inputRef?: Ref<HTMLInputElement>;
   onKeyDown?: InputHTMLAttributes<HTMLInputElement>['onKeyDown'];
@@ -54,6 +54,7 @@ export function LoginField({
       variant="standard"
       margin="dense"
       fullWidth={fullWidth}
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- MUI's way to pass an sx on: Array.isArray types the array it finds as any[]
       sx={[{ '& label + .MuiInputBase-root': { mt: 0 } }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       <InputLabel htmlFor={id} shrink sx={stackedLabel}>

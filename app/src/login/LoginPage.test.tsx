@@ -38,7 +38,7 @@ describe('LoginPage', () => {
     await user.click(screen.getByRole('checkbox'));
     expect(screen.queryByLabelText('Gebruikersnaam')).toBeNull();
     await user.click(screen.getByRole('checkbox'));
-    expect((screen.getByLabelText('Gebruikersnaam') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Gebruikersnaam').value).toBe('');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('LoginPage', () => {
     expect(
       await screen.findByRole('progressbar', { name: 'SMS-code wordt aangevraagd' }),
     ).toBeTruthy();
-    await act(async () => reply.resolve('Er is een SMS verzonden'));
+    await act(() => Promise.resolve(reply.resolve('Er is een SMS verzonden')));
     expect(await screen.findByRole('dialog', { name: 'Er is een SMS verzonden' })).toBeTruthy();
     // Under the dialog the page is hidden from the accessibility tree.
     expect(screen.getByRole('button', { name: 'Opvragen', hidden: true })).toBeTruthy();
@@ -101,7 +101,7 @@ describe('LoginPage', () => {
   it('lets the next request listen again after a text was shown', async () => {
     const user = userEvent.setup();
     const { shell } = await openLogin();
-    shell.loginService.loginReply = async () => loginMessage('Onbekende gebruiker');
+    shell.loginService.loginReply = () => Promise.resolve(loginMessage('Onbekende gebruiker'));
     await tickAndFill(user, { user: 'demo', password: 'fout', code: '123456' });
     await user.click(screen.getByRole('button', { name: 'Inloggen' }));
     expect(await screen.findByRole('dialog', { name: 'Onbekende gebruiker' })).toBeTruthy();
@@ -124,7 +124,7 @@ describe('LoginPage', () => {
     await user.click(button);
     // Nor does an SMS request go out meanwhile.
     await user.click(screen.getByRole('button', { name: 'Opvragen' }));
-    await act(async () => reply.resolve(SIGNED_IN));
+    await act(() => Promise.resolve(reply.resolve(SIGNED_IN)));
     expect(await screen.findByTestId('home-page')).toBeTruthy();
     expect(shell.loginService.loginCalls).toHaveLength(1);
     expect(shell.loginService.smsCalls).toHaveLength(0);
@@ -172,10 +172,10 @@ describe('LoginPage', () => {
     await tickAndFill(user, { user: 'demo', password: 'veldwerk' });
     await user.click(screen.getByRole('button', { name: 'Opvragen' }));
     await user.click(screen.getByRole('checkbox'));
-    await act(async () => reply.resolve('Er is een SMS verzonden'));
+    await act(() => Promise.resolve(reply.resolve('Er is een SMS verzonden')));
     expect(screen.queryByRole('dialog')).toBeNull();
     // A new form can ask again.
-    shell.loginService.smsReply = async () => 'Er is een SMS verzonden';
+    shell.loginService.smsReply = () => Promise.resolve('Er is een SMS verzonden');
     await tickAndFill(user, { user: 'demo', password: 'veldwerk' });
     await user.click(screen.getByRole('button', { name: 'Opvragen' }));
     expect(await screen.findByRole('dialog', { name: 'Er is een SMS verzonden' })).toBeTruthy();
@@ -195,7 +195,7 @@ describe('LoginPage', () => {
       ),
     );
     expect(await screen.findByRole('checkbox')).toBeTruthy();
-    await act(async () => shell.lifecycle.back());
+    await act(() => Promise.resolve(shell.lifecycle.back()));
     expect(screen.getByRole('checkbox')).toBeTruthy();
   });
 });
@@ -207,7 +207,7 @@ describe('VersionInfo on the login page', () => {
       await openLogin();
       const version = await screen.findByText('Versie: 1.2.3');
       fireEvent.pointerDown(version);
-      await act(async () => vi.advanceTimersByTime(600));
+      await act(() => Promise.resolve(vi.advanceTimersByTime(600)));
       expect(await screen.findByText('Crashrapportage inschakelen')).toBeTruthy();
     } finally {
       vi.useRealTimers();
@@ -220,9 +220,9 @@ describe('VersionInfo on the login page', () => {
       await openLogin();
       const version = await screen.findByText('Versie: 1.2.3');
       fireEvent.pointerDown(version);
-      await act(async () => vi.advanceTimersByTime(200));
+      await act(() => Promise.resolve(vi.advanceTimersByTime(200)));
       fireEvent.pointerUp(version);
-      await act(async () => vi.advanceTimersByTime(600));
+      await act(() => Promise.resolve(vi.advanceTimersByTime(600)));
       expect(screen.queryByText('Crashrapportage inschakelen')).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -7,10 +7,10 @@ import { LoginField } from './LoginField';
 
 export interface PasswordFieldProps {
   value: string;
-  onChange(value: string): void;
+  onChange: (value: string) => void;
   inputRef?: Ref<HTMLInputElement>;
   /** The keyboard's next action. */
-  onNext(): void;
+  onNext: () => void;
 }
 
 /** The login form's password field: hidden until the eye at its end is tapped. */

@@ -15,23 +15,24 @@ class RecordingLoginService implements LoginService {
   token: string | undefined;
   calls: string[] = [];
   constructor(public baseUrl: string) {}
-  async sendSMSCode(): Promise<string> {
+  sendSMSCode(): Promise<string> {
     this.calls.push(`sms ${this.baseUrl}`);
-    return 'Er is een SMS verzonden';
+    return Promise.resolve('Er is een SMS verzonden');
   }
-  async login(parameters: LoginParameters): Promise<LoginOutcome> {
+  login(parameters: LoginParameters): Promise<LoginOutcome> {
     this.calls.push(`login ${this.baseUrl} ${parameters.username}`);
     this.token = 'token-1';
-    return SIGNED_IN;
+    return Promise.resolve(SIGNED_IN);
   }
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
     this.calls.push(`logout ${this.baseUrl}`);
     this.token = undefined;
+    return Promise.resolve();
   }
-  async resume(): Promise<string> {
+  resume(): Promise<string> {
     this.calls.push(`resume ${this.baseUrl}`);
     this.token = 'stored';
-    return LOGGED_IN_TEXT;
+    return Promise.resolve(LOGGED_IN_TEXT);
   }
 }
 
@@ -40,7 +41,9 @@ const parameters = { username: 'demo', password: 'veldwerk' } as LoginParameters
 describe('loginServiceOnFirstUse', () => {
   it('loads once, on the first call, on the address set before it; forwards later changes and the token', async () => {
     let made: RecordingLoginService | undefined;
-    const load = vi.fn(async (baseUrl: string) => (made = new RecordingLoginService(baseUrl)));
+    const load = vi.fn((baseUrl: string) =>
+      Promise.resolve((made = new RecordingLoginService(baseUrl))),
+    );
     const service = loginServiceOnFirstUse('https://default.example', load);
 
     service.baseUrl = 'https://gemeente.example';
@@ -81,9 +84,9 @@ describe('loginServiceOnFirstUse', () => {
   it('answers a failed load as a lost connection, fails resume and logout, and loads again on the next call', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     let fail = true;
-    const load = vi.fn(async (baseUrl: string) => {
-      if (fail) throw new Error('chunk failed');
-      return new RecordingLoginService(baseUrl);
+    const load = vi.fn((baseUrl: string) => {
+      if (fail) return Promise.reject(new Error('chunk failed'));
+      return Promise.resolve(new RecordingLoginService(baseUrl));
     });
     const service = loginServiceOnFirstUse('https://gemeente.example', load);
 

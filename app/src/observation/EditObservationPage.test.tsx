@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 function field(name: string): HTMLInputElement {
-  return screen.getByRole('textbox', { name }) as HTMLInputElement;
+  return screen.getByRole<HTMLInputElement>('textbox', { name });
 }
 
 function setup(
@@ -60,8 +60,8 @@ function setup(
   const app = renderWithApp({ drafts, ...options.platform });
   const isNew = options.isNew ?? options.observation === undefined;
   // The detail screen lies under the editor of a change.
-  if (!isNew) app.push(<div>Detail</div>);
-  app.push(
+  if (!isNew) void app.push(<div>Detail</div>);
+  void app.push(
     <EditObservationPage
       onSaved={onSaved}
       observation={options.observation}
@@ -82,9 +82,10 @@ const existing = () =>
     GebruikerId: OWNER_ID,
   });
 
-async function fillNew() {
+function fillNew() {
   fireEvent.change(field('Locatie'), { target: { value: 'Dorpsstraat 12, Utrecht ' } });
   fireEvent.change(field('Waarneming'), { target: { value: 'Schuur zonder vergunning' } });
+  return Promise.resolve();
 }
 
 describe('EditObservationPage, a new observation', () => {
@@ -149,7 +150,7 @@ describe('EditObservationPage, a new observation', () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(nav().depth).toBe(1);
     expect(service.saves).toHaveLength(1);
-    const { token, observation, photoBytes } = service.saves[0];
+    const { token, observation, photoBytes } = service.saves[0]!;
     expect(token).toBe('token-1');
     expect(photoBytes).toBeUndefined();
     expect(observation.observationId).toBeUndefined();
@@ -266,11 +267,11 @@ describe('EditObservationPage, a new observation', () => {
       if (closes) await waitFor(() => expect(currentMessage()).toBe(message));
       else expect((await screen.findByText(message)).getAttribute('role')).toBe('alert');
       const [kept] = await drafts.list();
-      expect(JSON.parse(kept.meta).content).toMatchObject({
+      expect((JSON.parse(kept!.meta) as { content: unknown }).content).toMatchObject({
         location: 'Dorpsstraat 12, Utrecht ',
         text: 'Schuur zonder vergunning',
       });
-      service.saveAnswer = async () => true;
+      service.saveAnswer = () => Promise.resolve(true);
       if (closes) {
         expect(nav().depth).toBe(1);
         expect(onSaved).toHaveBeenCalledTimes(1);
@@ -286,7 +287,7 @@ describe('EditObservationPage, a new observation', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
       expect(service.saves).toHaveLength(2);
-      expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
+      expect(service.saves[1]!.observation.equals(service.saves[0]!.observation)).toBe(true);
       await waitFor(async () => expect(await drafts.list()).toEqual([]));
     },
   );
@@ -304,7 +305,7 @@ describe('EditObservationPage, a new observation', () => {
       popped = await nav().maybePop();
     });
     expect(popped).toBe(false);
-    await act(async () => pending.resolve(true));
+    await act(() => Promise.resolve(pending.resolve(true)));
     await waitFor(() => expect(nav().depth).toBe(1));
   });
 });
@@ -313,7 +314,7 @@ describe('EditObservationPage, pushed as a route', () => {
   it('opens the add form with the start at the present', async () => {
     makeModel(new FakeObservationService());
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
@@ -327,7 +328,7 @@ describe('EditObservationPage, a dossier whose owner fails the checks', () => {
     const { model } = makeModel(service);
     model.selectedDossier = { dossierId: DOSSIER_ID, owner: 'Jan Jansen' } as unknown as Dossier;
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage onSaved={() => {}} observation={undefined} isNew clock={clock} />,
     );
     expect(
@@ -342,12 +343,12 @@ describe('EditObservationPage, a change', () => {
   it('sends the downloaded photo again; a refusal keeps the form, a later save closes two screens', async () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const service = new FakeObservationService();
-    service.blobAnswer = async () => photo;
+    service.blobAnswer = () => Promise.resolve(photo);
     makeModel(service);
     const onSaved = vi.fn();
     const app = renderWithApp();
-    app.push(<div>Detail</div>);
-    app.push(
+    void app.push(<div>Detail</div>);
+    void app.push(
       <EditObservationPage
         onSaved={onSaved}
         observation={existing()}
@@ -364,7 +365,7 @@ describe('EditObservationPage, a change', () => {
     expect(screen.getByRole('button', { name: 'Foto wijzigen' })).toBeTruthy();
 
     fireEvent.change(field('Waarneming'), { target: { value: 'Container weggehaald' } });
-    service.saveAnswer = async () => false;
+    service.saveAnswer = () => Promise.resolve(false);
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     expect(
       (await screen.findByText('Waarneming kan niet worden opgeslagen')).getAttribute('role'),
@@ -373,12 +374,12 @@ describe('EditObservationPage, a change', () => {
     expect(onSaved).not.toHaveBeenCalled();
     expect(app.nav().depth).toBe(3);
     expect(field('Waarneming').value).toBe('Container weggehaald');
-    service.saveAnswer = async () => true;
+    service.saveAnswer = () => Promise.resolve(true);
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(app.nav().depth).toBe(1);
-    expect(service.saves[1].observation.equals(service.saves[0].observation)).toBe(true);
-    const saved = service.saves[0];
+    expect(service.saves[1]!.observation.equals(service.saves[0]!.observation)).toBe(true);
+    const saved = service.saves[0]!;
     expect(saved.photoBytes).toBe(photo);
     expect(saved.observation.observationId).toBe('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee');
     expect(saved.observation.text).toBe('Container weggehaald');
@@ -400,8 +401,8 @@ describe('EditObservationPage, a change', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(service.saves).toHaveLength(1));
     expect(service.blobRequests).toHaveLength(0);
-    expect(service.saves[0].photoBytes).toBeUndefined();
-    expect(service.saves[0].observation.timeObservationEndString).toBeUndefined();
+    expect(service.saves[0]!.photoBytes).toBeUndefined();
+    expect(service.saves[0]!.observation.timeObservationEndString).toBeUndefined();
   });
 
   it.each([
@@ -418,7 +419,7 @@ describe('EditObservationPage, a change', () => {
       service.blobAnswer = () => Promise.reject(fail());
       const { loginService } = makeModel(service);
       const app = renderWithApp();
-      app.push(
+      void app.push(
         <EditObservationPage
           onSaved={() => {}}
           observation={existing()}
@@ -432,8 +433,8 @@ describe('EditObservationPage, a change', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(service.saves).toHaveLength(1));
       // No file part: the server keeps the photo it has.
-      expect(service.saves[0].photoBytes).toBeUndefined();
-      expect(service.saves[0].observation.photo).toBe(true);
+      expect(service.saves[0]!.photoBytes).toBeUndefined();
+      expect(service.saves[0]!.observation.photo).toBe(true);
     },
   );
 
@@ -443,7 +444,7 @@ describe('EditObservationPage, a change', () => {
     service.blobAnswer = () => Promise.reject(new ServiceFailure('status', { status: 502 }));
     makeModel(service);
     const app = renderWithApp();
-    app.push(
+    void app.push(
       <EditObservationPage
         onSaved={() => {}}
         observation={existing()}
@@ -452,12 +453,12 @@ describe('EditObservationPage, a change', () => {
       />,
     );
     await screen.findByText('De server gaf een foutmelding (statuscode 502)');
-    service.blobAnswer = async () => photo;
+    service.blobAnswer = () => Promise.resolve(photo);
     fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
     expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
     await waitFor(() => expect(service.saves).toHaveLength(1));
-    expect(service.saves[0].photoBytes).toBe(photo);
+    expect(service.saves[0]!.photoBytes).toBe(photo);
   });
 });
 
@@ -514,7 +515,7 @@ describe('EditObservationPage, location', () => {
       fireEvent.change(field('Waarneming'), { target: { value: 'Lekkage in de kelder' } });
       fireEvent.click(screen.getByRole('button', { name: 'Opslaan' }));
       await waitFor(() => expect(service.saves).toHaveLength(1));
-      expect(service.saves[0].observation.location).toBe('52.17950, 5.92750');
+      expect(service.saves[0]!.observation.location).toBe('52.17950, 5.92750');
     },
   );
 
@@ -530,7 +531,7 @@ describe('EditObservationPage, location', () => {
 
 describe('EditObservationPage, photo flow', () => {
   const open = async () => {
-    fireEvent.click(screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]!);
     return screen.findByRole('dialog');
   };
 
@@ -598,7 +599,7 @@ describe('EditObservationPage, photo flow', () => {
     expect(drafts.writes).toBeGreaterThan(writesBefore);
     await waitFor(async () => {
       const [record] = await drafts.list();
-      expect(record.blobs.pickedPhoto).toEqual(picked);
+      expect(record!.blobs.pickedPhoto).toEqual(picked);
     });
     expect(await screen.findByRole('button', { name: 'Foto verder bewerken' })).toBeTruthy();
   });

@@ -66,10 +66,10 @@ describe('saveObservation', () => {
       'tijdstipWaarnemingEinde',
       'afbeelding',
     ]);
-    expect(parts[5].body.toString()).toBe('2025-12-16T21:00:00+01:00');
-    expect(parts[6].filename).toBe('afbeelding.jpg');
-    expect(parts[6].headers['content-type']).toBe('application/octet-stream');
-    expect([...parts[6].body]).toEqual([...photo]);
+    expect(parts[5]!.body.toString()).toBe('2025-12-16T21:00:00+01:00');
+    expect(parts[6]!.filename).toBe('afbeelding.jpg');
+    expect(parts[6]!.headers['content-type']).toBe('application/octet-stream');
+    expect([...parts[6]!.body]).toEqual([...photo]);
   });
 
   it('reads the reply as UTF-8 whatever its content type says', async () => {
@@ -187,9 +187,7 @@ describe('loadObservationBlob', () => {
       headers: { 'content-type': 'image/jpeg' },
       body: new Uint8Array([0xff, 0xd8, 0x80]),
     });
-    expect([...(await service().loadObservationBlob(TOKEN, withId()))!]).toEqual([
-      0xff, 0xd8, 0x80,
-    ]);
+    expect([...(await service().loadObservationBlob(TOKEN, withId()))]).toEqual([0xff, 0xd8, 0x80]);
     expect(server.requests.at(-1)!.bodyText).toBe(
       'waarnemingId=11111111-2222-4333-8444-555555555555',
     );

@@ -65,7 +65,7 @@ describe('ObservationListPage', () => {
     expect(screen.queryByRole('button', { name: 'Waarneming toevoegen' })).toBeNull();
     expect(service.listRequests).toEqual([DOSSIER_ID]);
 
-    await act(async () => list.resolve(observations()));
+    await act(() => Promise.resolve(list.resolve(observations())));
     const rows = screen.getAllByTestId('observation-row');
     expect(rows.map((r) => r.textContent)).toEqual([
       expect.stringContaining('05-03-2026 om 13:00-Nieuwste'),
@@ -77,9 +77,9 @@ describe('ObservationListPage', () => {
 
   it('asks each row for its photo once and shows it only when the observation has one', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => observations();
-    service.blobAnswer = async (o) =>
-      o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array();
+    service.listAnswer = () => Promise.resolve(observations());
+    service.blobAnswer = (o) =>
+      Promise.resolve(o.photo ? new Uint8Array([0xff, 0xd8, 1]) : new Uint8Array());
     makeModel(service);
     renderWithApp({}, <ObservationListPage />);
     await waitFor(() => expect(screen.getAllByTestId('observation-row')).toHaveLength(3));
@@ -90,7 +90,7 @@ describe('ObservationListPage', () => {
 
   it("keeps a row's progress indicator when its photo fails", async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => observations().slice(0, 1);
+    service.listAnswer = () => Promise.resolve(observations().slice(0, 1));
     service.blobAnswer = () => Promise.reject(new ServiceFailure('connection'));
     makeModel(service);
     renderWithApp({}, <ObservationListPage />);
@@ -115,22 +115,23 @@ describe('ObservationListPage', () => {
       'Server communicatie-probleem tijdens ophalen waarnemingen',
     );
     expect(loginService.logoutCalls).toBe(0);
-    service.listAnswer = async () => observations();
+    service.listAnswer = () => Promise.resolve(observations());
     fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
     expect(await screen.findAllByTestId('observation-row')).toHaveLength(3);
   });
 
   it('sorts observations whose start cannot be read last, instead of spinning for good', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => [
-      serverObservation({
-        WaarnemingId: id(4),
-        TijdstipWaarneming: '/Date(kapot)/',
-        Tekst: 'Kapot',
-      }),
-      ...observations(),
-      serverObservation({ WaarnemingId: id(5), Tekst: 'Zonder start' }),
-    ];
+    service.listAnswer = () =>
+      Promise.resolve([
+        serverObservation({
+          WaarnemingId: id(4),
+          TijdstipWaarneming: '/Date(kapot)/',
+          Tekst: 'Kapot',
+        }),
+        ...observations(),
+        serverObservation({ WaarnemingId: id(5), Tekst: 'Zonder start' }),
+      ]);
     makeModel(service);
     renderWithApp({}, <ObservationListPage />);
     const rows = await screen.findAllByTestId('observation-row');
@@ -145,11 +146,11 @@ describe('ObservationListPage', () => {
 
   it('opens the detail screen on a tap and the editor from the add button', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => observations();
+    service.listAnswer = () => Promise.resolve(observations());
     makeModel(service);
     makeModel(service);
     const app = renderWithApp({}, <ObservationListPage />);
-    fireEvent.click((await screen.findAllByTestId('observation-row'))[0]);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[0]!);
     expect(await screen.findByRole('heading', { name: '05-03-2026 om 12:27' })).toBeTruthy();
     expect(app.nav().depth).toBe(2);
     act(() => app.nav().pop());
@@ -158,10 +159,10 @@ describe('ObservationListPage', () => {
   });
   it('reloads after a saved change and lands back on the list; leaving the editor reloads nothing', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => observations();
+    service.listAnswer = () => Promise.resolve(observations());
     makeModel(service);
     const app = renderWithApp({}, <ObservationListPage />);
-    fireEvent.click((await screen.findAllByTestId('observation-row'))[1]);
+    fireEvent.click((await screen.findAllByTestId('observation-row'))[1]!);
     fireEvent.click(await screen.findByRole('button', { name: 'Waarneming bewerken' }));
     expect(await screen.findByRole('heading', { name: 'Waarneming bewerken' })).toBeTruthy();
     expect(app.nav().depth).toBe(3);
@@ -200,11 +201,11 @@ describe('ObservationDetailPage', () => {
   /** Pushes the detail screen of an observation with a photo over a first route. */
   const pushPhotographedDetail = () => {
     const app = renderWithApp({});
-    app.push(<ObservationDetailPage onEdit={() => {}} observation={detail({ Foto: true })} />);
+    void app.push(<ObservationDetailPage onEdit={() => {}} observation={detail({ Foto: true })} />);
     return app;
   };
 
-  it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', async () => {
+  it('shows the twelve elements; no end gives "-", no gebruiker no name row, no photo no request', () => {
     const service = new FakeObservationService();
     makeModel(service);
     renderWithApp({}, <ObservationDetailPage onEdit={() => {}} observation={detail({})} />);
@@ -220,7 +221,7 @@ describe('ObservationDetailPage', () => {
 
   it('shows end, gebruiker and the photo under "Foto"', async () => {
     const service = new FakeObservationService();
-    service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
+    service.blobAnswer = () => Promise.resolve(new Uint8Array([0xff, 0xd8, 1]));
     makeModel(service);
     const onEdit = vi.fn();
     const observation = detail({
@@ -266,7 +267,7 @@ describe('ObservationDetailPage', () => {
       expect((await screen.findByText(text)).getAttribute('role')).toBe('alert');
       expect(loginService.logoutCalls).toBe(0);
       expect(screen.queryByRole('img', { name: 'Foto van de waarneming' })).toBeNull();
-      service.blobAnswer = async () => new Uint8Array([0xff, 0xd8, 1]);
+      service.blobAnswer = () => Promise.resolve(new Uint8Array([0xff, 0xd8, 1]));
       fireEvent.click(screen.getByRole('button', { name: 'Opnieuw' }));
       expect(await screen.findByRole('img', { name: 'Foto van de waarneming' })).toBeTruthy();
     },
@@ -280,7 +281,7 @@ describe('ObservationDetailPage', () => {
     const app = pushPhotographedDetail();
     await waitFor(() => expect(service.blobRequests).toHaveLength(1));
     act(() => app.nav().pop());
-    await act(async () => reply.reject(new ServiceFailure('status', { status: 500 })));
+    await act(() => Promise.resolve(reply.reject(new ServiceFailure('status', { status: 500 }))));
     expect(loginService.logoutCalls).toBe(0);
     expect(app.nav().depth).toBe(1);
     expect(screen.getByText('Lijst')).toBeTruthy();
@@ -307,7 +308,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     kept: (records: StoredDraft[]) => StoredDraft[] = (records) => records,
   ) {
     const service = new FakeObservationService();
-    service.listAnswer = async () => observations();
+    service.listAnswer = () => Promise.resolve(observations());
     const drafts = new FakeDraftStore();
     const keyValueStore = new MemoryKeyValueStore();
     await keyValueStore.set(SIGNED_IN_USER_KEY, 'anna');
@@ -341,7 +342,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
     expect(lists[0]).toBe(list);
     fireEvent.click(within(list).getByRole('button', { name: /Concept/ }));
     expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: 'Waarneming' }) as HTMLInputElement).value).toBe(
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Waarneming' }).value).toBe(
       'Schuur zonder vergunning',
     );
     expect(app.nav().depth).toBe(2);
@@ -355,9 +356,10 @@ describe('ObservationListPage, drafts and the outbox', () => {
         ['c', 'Nieuwste', Date.UTC(2026, 2, 6, 10)],
         ['a', 'Oudste', Date.UTC(2026, 2, 4, 10)],
       ].map(([id, text, startTime]) => {
-        const meta = JSON.parse(records[0].meta) as { content: object };
+        const typed = records[0]!;
+        const meta = JSON.parse(typed.meta) as { content: object };
         return {
-          ...records[0],
+          ...typed,
           id: String(id),
           meta: JSON.stringify({ ...meta, id, content: { ...meta.content, text, startTime } }),
         };
@@ -379,7 +381,7 @@ describe('ObservationListPage, drafts and the outbox', () => {
 
   it('shows a save made without a connection as "Wacht op verzending" until it has gone', async () => {
     const service = new FakeObservationService();
-    service.listAnswer = async () => [];
+    service.listAnswer = () => Promise.resolve([]);
     const drafts = new FakeDraftStore();
     makeModel(service);
     renderWithApp({ drafts }, <ObservationListPage />);

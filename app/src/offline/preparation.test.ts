@@ -55,7 +55,7 @@ function world() {
   const cache = new ReadCache(new MemoryReadCacheStore(), { now: () => clock, writeDelay: 0 });
   cache.bind(OWNER.server, OWNER.user);
   // The key chain the platforms' key stores use: concurrent first writes make one key.
-  const keys = new KeyChain(async () => undefined, newAesKey);
+  const keys = new KeyChain(() => Promise.resolve(undefined), newAesKey);
   const tiles = new SealedPreparedTileStore(new MemorySealedFiles(), keys);
   tiles.bind(OWNER);
   const loads: string[] = [];
@@ -70,32 +70,32 @@ function world() {
     cache,
     tiles,
     now: () => clock,
-    load: async <T>(query: ScreenQuery<T>): Promise<T> => {
+    load: <T>(query: ScreenQuery<T>): Promise<T> => {
       const name = query.key.join(':');
       if (server.failOn === name) {
         server.failOn = undefined;
-        throw new ServiceFailure('connection');
+        return Promise.reject(new ServiceFailure('connection'));
       }
       loads.push(name);
       const id = String(query.key[1]);
       const value: unknown = query.key[0] === 'dossierDetails' ? details(id) : [observation(id)];
-      return value as T;
+      return Promise.resolve(value as T);
     },
     keep: <T>(query: ScreenQuery<T>, value: T) => {
       if (query.stored) cache.put(JSON.stringify(query.key), query.stored.encode(value));
     },
-    fetchTile: async (url: string): Promise<StoredTile | undefined> => {
+    fetchTile: (url: string): Promise<StoredTile | undefined> => {
       if (server.failTileOn === url) {
         server.failTileOn = undefined;
-        throw new TypeError('Failed to fetch');
+        return Promise.reject(new TypeError('Failed to fetch'));
       }
       tileFetches.push(url);
-      if (server.missingTiles.has(url)) return undefined;
-      return {
+      if (server.missingTiles.has(url)) return Promise.resolve(undefined);
+      return Promise.resolve({
         bytes: new TextEncoder().encode(`png ${url}`).buffer,
         type: 'image/png',
         storedAt: clock,
-      };
+      });
     },
   };
   const record = (): PreparationRecord => ({ startedAt: clock, dossiers: 0, tiles: 0 });

@@ -31,8 +31,11 @@ export interface Preparation {
   readonly state: PreparationState;
   /** The last run of this officer on this device, finished or not. */
   readonly record: PreparationRecord | undefined;
-  start(plan: PreparationPlan, project: { id: string; name?: string } | undefined): void;
-  stop(): void;
+  readonly start: (
+    plan: PreparationPlan,
+    project: { id: string; name?: string } | undefined,
+  ) => void;
+  readonly stop: () => void;
 }
 
 /**

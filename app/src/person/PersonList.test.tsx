@@ -51,12 +51,12 @@ describe('PersonList', () => {
     expect(dossiers.idsOf('loadPersonBlob')).toEqual(['p1', 'p2']);
     expect(dossiers.calls.every((c) => c.token === 'token-1')).toBe(true);
     // Only the person whose record says there is a photo waits for it.
-    expect(within(rows[0]).queryByRole('progressbar')).not.toBeNull();
-    expect(within(rows[1]).queryByRole('progressbar')).toBeNull();
+    expect(within(rows[0]!).queryByRole('progressbar')).not.toBeNull();
+    expect(within(rows[1]!).queryByRole('progressbar')).toBeNull();
 
-    await act(async () => photos.resolve(new Uint8Array([1, 2, 3])));
-    expect(within(rows[0]).getByRole('img', { name: 'Foto van Jansen, Piet' })).toBeTruthy();
-    expect(within(rows[1]).queryByRole('img')).toBeNull();
+    await act(() => Promise.resolve(photos.resolve(new Uint8Array([1, 2, 3]))));
+    expect(within(rows[0]!).getByRole('img', { name: 'Foto van Jansen, Piet' })).toBeTruthy();
+    expect(within(rows[1]!).queryByRole('img')).toBeNull();
     expect(dossiers.idsOf('loadPersonBlob')).toHaveLength(2);
   });
 
@@ -64,9 +64,9 @@ describe('PersonList', () => {
     const subject = withPeople(nameless, piet);
     // The person screen takes the person from the dossier the data layer holds.
     await openScreen(() => <PersonList dossier={subject} />, {
-      setup: ({ dossiers }) => void (dossiers.details = async () => subject),
+      setup: ({ dossiers }) => void (dossiers.details = () => Promise.resolve(subject)),
     });
-    fireEvent.click(screen.getAllByRole('button')[1]);
+    fireEvent.click(screen.getAllByRole('button')[1]!);
     expect(await screen.findByRole('heading', { name: 'Jansen, Piet' })).toBeTruthy();
   });
 });
@@ -169,7 +169,7 @@ describe('PersonDetails', () => {
     expect(dossiers.idsOf('loadPersonBlob')).toEqual(['p2']);
     expect(screen.queryByRole('img')).toBeNull();
     expect(progressNames()).toEqual([]);
-    await act(async () => photo.resolve(new Uint8Array([1, 2, 3, 4])));
+    await act(() => Promise.resolve(photo.resolve(new Uint8Array([1, 2, 3, 4]))));
     expect(screen.getByRole('img').getAttribute('src')).toBe('blob:4');
   });
 });

@@ -82,7 +82,7 @@ describe('createPlatform', () => {
 describe('ScreenOrientationLock', () => {
   it('asks for upright portrait, and fails where the browser cannot lock', async () => {
     const asked: string[] = [];
-    const screen = { orientation: { lock: async (o: string) => void asked.push(o) } };
+    const screen = { orientation: { lock: (o: string) => Promise.resolve(void asked.push(o)) } };
     await new ScreenOrientationLock({ screen } as never).lockPortrait();
     expect(asked).toEqual(['portrait-primary']);
     await expect(

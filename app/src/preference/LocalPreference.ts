@@ -64,25 +64,27 @@ export class LocalPreference implements Preference {
     return this._write(PAUSED_KEY, Math.trunc(milliseconds));
   }
 
-  async paused(): Promise<number | undefined> {
+  paused(): Promise<number | undefined> {
     const value = this.store.get(PAUSED_KEY);
-    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+    return Promise.resolve(
+      typeof value === 'number' && Number.isInteger(value) ? value : undefined,
+    );
   }
 
   removePaused(): Promise<void> {
     return this._remove(PAUSED_KEY);
   }
 
-  async selectedProject(): Promise<string | undefined> {
-    return this._text(SELECTED_PROJECT_KEY);
+  selectedProject(): Promise<string | undefined> {
+    return Promise.resolve(this._text(SELECTED_PROJECT_KEY));
   }
 
   removeSelectedProject(): Promise<void> {
     return this._remove(SELECTED_PROJECT_KEY);
   }
 
-  async selectedDossier(): Promise<string | undefined> {
-    return this._text(SELECTED_DOSSIER_KEY);
+  selectedDossier(): Promise<string | undefined> {
+    return Promise.resolve(this._text(SELECTED_DOSSIER_KEY));
   }
 
   removeSelectedDossier(): Promise<void> {

@@ -44,7 +44,7 @@ function openDossiers(load: () => Promise<readonly Dossier[]>, options: OpenOpti
 
 const rowOf = (d: Dossier) => `J ${d.clientLastName} (${d.caseNumber})Inspecteur Smit`;
 const titles = () => screen.queryAllByTestId('dossier-list-item').map((r) => r.textContent);
-const filter = () => screen.getByRole('textbox', { name: 'Filter dossiers' }) as HTMLInputElement;
+const filter = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Filter dossiers' });
 
 function pullDown() {
   const area = screen.getByTestId('pull-to-refresh');
@@ -61,7 +61,7 @@ describe('DossiersPage', () => {
     expect(dossiers.calls).toEqual([
       { method: 'loadProjectDossier', token: 'token-1', id: PROJECT.projectId },
     ]);
-    await act(async () => reply.resolve([noord, vries]));
+    await act(() => Promise.resolve(reply.resolve([noord, vries])));
     expect(titles()).toEqual([
       'J Bakker (2021-1)Inspecteur Smit',
       'J De Vries (2021-2)Inspecteur Smit',
@@ -92,9 +92,9 @@ describe('DossiersPage', () => {
     { case: 'no token', signedIn: false, error: undefined, shows: 'Inlogscherm' },
   ])('after $case: shows "$shows"', async ({ signedIn, error, shows }) => {
     const { shell, dossiers } = await openDossiers(
-      async () => {
-        if (error) throw error;
-        return [noord];
+      () => {
+        if (error) return Promise.reject(error);
+        return Promise.resolve([noord]);
       },
       { signedIn },
     );
@@ -107,7 +107,7 @@ describe('DossiersPage', () => {
 
   it('filters on name and case-number form, clears, and shows every dossier after a reload', async () => {
     const reload = deferred<readonly Dossier[]>();
-    const { dossiers } = await openDossiers(async () => [noord, vries, kerk]);
+    const { dossiers } = await openDossiers(() => Promise.resolve([noord, vries, kerk]));
     await screen.findAllByTestId('dossier-list-item');
     const cases: [string, Dossier[]][] = [
       ['NOORD', [noord]],
@@ -133,21 +133,21 @@ describe('DossiersPage', () => {
     pullDown();
     // The pull-down indicator stays until the reload has ended.
     expect(screen.getByRole('progressbar', { name: 'Vernieuwen' })).toBeTruthy();
-    await act(async () => reload.resolve([kerk, vries]));
+    await act(() => Promise.resolve(reload.resolve([kerk, vries])));
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
     expect(filter().value).toBe('kerk');
     expect(titles()).toEqual([rowOf(kerk), rowOf(vries)]);
   });
 
   it('selects a tapped dossier and opens it', async () => {
-    const { model } = await openDossiers(async () => [noord, vries]);
-    fireEvent.click((await screen.findAllByTestId('dossier-list-item'))[1]);
+    const { model } = await openDossiers(() => Promise.resolve([noord, vries]));
+    fireEvent.click((await screen.findAllByTestId('dossier-list-item'))[1]!);
     expect(model.selectedDossier).toBe(vries);
     expect(await screen.findByText('Dossierscherm')).toBeTruthy();
   });
 
   it('forgets the selected project when left', async () => {
-    const { model, shell } = await openDossiers(async () => [noord]);
+    const { model, shell } = await openDossiers(() => Promise.resolve([noord]));
     await screen.findAllByTestId('dossier-list-item');
     expect(await shell.preference.selectedProject()).toBe(PROJECT.projectId);
     fireEvent.click(screen.getByRole('button', { name: 'Terug' }));

@@ -39,7 +39,7 @@ describe('ProjectDossierList', () => {
     rerender(<ProjectDossierList dossiers={[visser]} onOpen={later} />);
     expect(rows().map((r) => r.textContent)).toEqual(['J Visser (2021-3)Eigenaar 3']);
     expect(bars()).toEqual(['rgb(125, 196, 92)']);
-    fireEvent.click(rows()[0]);
+    fireEvent.click(rows()[0]!);
     expect(later).toHaveBeenCalledWith(visser);
     expect(first).not.toHaveBeenCalled();
   });
@@ -99,7 +99,7 @@ describe('ProjectDossierList', () => {
       act(() => void fireEvent.scroll(area));
       const places = listed();
       expect(places[0]).toBe(Math.max(1, Math.floor(top / 57.5) - 1));
-      expect(places.every((p, i) => i === 0 || p === places[i - 1] + 1)).toBe(true);
+      expect(places.every((p, i) => i === 0 || p === places[i - 1]! + 1)).toBe(true);
       for (const row of screen.getAllByTestId('dossier-list-item')) made.add(row);
       most = Math.max(most, places.length);
     }

@@ -44,7 +44,7 @@ describe('ProjectsList', () => {
     });
     expect(progressNames()).toEqual(['Projecten laden']);
     expect(projects.tokens).toEqual(['token-1']);
-    await act(async () => reply.resolve([project(2, 14), project(1, 0)]));
+    await act(() => Promise.resolve(reply.resolve([project(2, 14), project(1, 0)])));
     expect(rows()).toEqual([
       ['Project 2', '14'],
       ['Project 1', '0'],
@@ -79,7 +79,12 @@ describe('ProjectsList', () => {
       answer: () => Promise.reject(new ServiceFailure('notSignedIn')),
       shows: 'Inlogscherm',
     },
-    { case: 'has no token', signedIn: false, answer: async () => [], shows: 'Inlogscherm' },
+    {
+      case: 'has no token',
+      signedIn: false,
+      answer: () => Promise.resolve([]),
+      shows: 'Inlogscherm',
+    },
   ])('when the load $case: "$shows"', async ({ signedIn, answer, shows }) => {
     const { shell, projects } = await openScreen(() => <ProjectsList />, {
       signedIn,
@@ -95,20 +100,20 @@ describe('ProjectsList', () => {
   it('reloads on a pull-down whose indicator closes at once; a failed reload keeps the list with its age', async () => {
     const reload = deferred<readonly Project[]>();
     const { projects } = await openScreen(() => <ProjectsList />, {
-      setup: ({ projects }) => void (projects.answer = async () => [project(1, 3)]),
+      setup: ({ projects }) => void (projects.answer = () => Promise.resolve([project(1, 3)])),
     });
     await screen.findByText('Project 1');
     projects.answer = () => reload.promise;
     pullDown();
     expect(projects.tokens).toHaveLength(2);
     expect(screen.queryByRole('progressbar', { name: 'Vernieuwen' })).toBeNull();
-    await act(async () => reload.reject(new ServiceFailure('connection')));
+    await act(() => Promise.resolve(reload.reject(new ServiceFailure('connection'))));
     const notice = await screen.findByRole('alert');
     expect(notice.textContent).toMatch(
       /^De projecten konden niet worden opgehaald\..*Bijgewerkt om \d\d:\d\dOpnieuw$/,
     );
     expect(screen.getByText('Project 1')).toBeTruthy();
-    projects.answer = async () => [project(1, 4)];
+    projects.answer = () => Promise.resolve([project(1, 4)]);
     fireEvent.click(within(notice).getByRole('button', { name: 'Opnieuw' }));
     expect(await screen.findByText('4')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -138,7 +143,8 @@ describe('ProjectsList', () => {
   it('selects a tapped project and opens its dossiers', async () => {
     const chosen = project(2, 5);
     const { model, shell } = await openScreen(() => <ProjectsList />, {
-      setup: ({ projects }) => void (projects.answer = async () => [project(1, 3), chosen]),
+      setup: ({ projects }) =>
+        void (projects.answer = () => Promise.resolve([project(1, 3), chosen])),
     });
     fireEvent.click(await screen.findByText('Project 2'));
     expect(model.selectedProject).toBe(chosen);

@@ -123,7 +123,7 @@ describe('filterDossiers while typing', () => {
           let text = '';
           for (const [which, typed, erase] of steps) {
             text = erase ? text.slice(0, -1) : text + typed;
-            const list = lists[which % lists.length];
+            const list = lists[which % lists.length]!;
             expect(filterDossiers(list, text)).toEqual(plain(list, text));
           }
         },

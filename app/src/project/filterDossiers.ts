@@ -39,7 +39,7 @@ const foldOrEmpty = (text: string | undefined): string =>
 function fill(all: readonly Dossier[], entry: Haystacks, end: number): void {
   const joined = entry.joined;
   for (let i = entry.done; i < end; i++) {
-    const d = all[i];
+    const d = all[i]!;
     // Joined by `join`, which makes one flat text: a text made with `+` is
     // flattened by its first search instead, and that is the first keystroke.
     // The owner, shown in the row, is looked for too.
@@ -124,9 +124,9 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
   let count = 0;
   if (needle.includes(APART)) {
     const matches = (i: number) =>
-      foldOrEmpty(all[i].name).includes(needle) ||
-      caseFormOf(all[i]).includes(needle) ||
-      foldOrEmpty(all[i].owner).includes(needle);
+      foldOrEmpty(all[i]!.name).includes(needle) ||
+      caseFormOf(all[i]!).includes(needle) ||
+      foldOrEmpty(all[i]!.owner).includes(needle);
     if (from) {
       for (const i of from) if (matches(i)) room[count++] = i;
     } else {
@@ -135,14 +135,14 @@ export function filterDossiers(all: readonly Dossier[], text: string): readonly 
   } else if (from) {
     // The common case written out, with no call per dossier: a keystroke scans them all.
     for (let k = 0; k < from.length; k++)
-      if (joined[from[k]].includes(needle)) room[count++] = from[k];
+      if (joined[from[k]!]!.includes(needle)) room[count++] = from[k]!;
   } else {
-    for (let i = 0; i < joined.length; i++) if (joined[i].includes(needle)) room[count++] = i;
+    for (let i = 0; i < joined.length; i++) if (joined[i]!.includes(needle)) room[count++] = i;
   }
   const kept = room.subarray(0, count);
   last = { all, needle, kept };
   if (count === all.length) return all;
   const shown = new Array<Dossier>(count);
-  for (let k = 0; k < count; k++) shown[k] = all[kept[k]];
+  for (let k = 0; k < count; k++) shown[k] = all[kept[k]!]!;
   return shown;
 }

@@ -21,7 +21,7 @@ vi.mock('../login/LoginPage', () => ({
 
 async function open(answer: ProbeResult) {
   const shell = await createShell();
-  const probe = vi.fn(async (_address: string) => answer);
+  const probe = vi.fn((_address: string) => Promise.resolve(answer));
   shell.renderRoute(<RegisterEndpointPage flavourMode={FlavourMode.Development} probe={probe} />);
   return { shell, probe };
 }
@@ -100,7 +100,7 @@ describe('RegisterEndpointPage', () => {
     expect(await screen.findByRole('dialog', { name: 'Info' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Sluiten' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('demo');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('demo');
     expect(shell.preference.getMunicipality()).toBeUndefined();
     expect(shell.models).toHaveLength(0);
   });
@@ -117,7 +117,7 @@ describe('RegisterEndpointPage', () => {
     shell.renderRoute(
       <RegisterEndpointPage
         flavourMode={FlavourMode.Production}
-        probe={async () => 'unreachable'}
+        probe={() => Promise.resolve('unreachable')}
       />,
     );
     const production = buildConfig.registrationUrl(FlavourMode.Production);

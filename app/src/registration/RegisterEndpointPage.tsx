@@ -57,7 +57,7 @@ export function RegisterEndpointPage({
   const registerAndShowLogin = (address: string) => {
     // Nothing loaded from an earlier address stays on the device.
     actions.register(address);
-    config.preference.setMunicipality(address);
+    void config.preference.setMunicipality(address);
     void nav.replace({ name: 'login', params: {} });
   };
 

@@ -65,7 +65,7 @@ describe('SettingsPage', () => {
     const user = userEvent.setup();
     const { shell, toggle } = await open();
     await user.click(toggle);
-    await act(async () => shell.lifecycle.back());
+    await act(() => Promise.resolve(shell.lifecycle.back()));
     expect(screen.queryByRole('switch')).toBeNull();
     expect(shell.preference.getIsCrashReportingEnabled()).toBeUndefined();
   });

@@ -24,7 +24,7 @@ export function SettingsPage(): ReactElement {
   const titleId = useId();
 
   const update = () => {
-    preference.setCrashReportingEnabled(crashReportingEnabled);
+    void preference.setCrashReportingEnabled(crashReportingEnabled);
     nav.pop(false);
   };
 

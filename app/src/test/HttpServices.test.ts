@@ -139,7 +139,7 @@ describe('loadMap bounds', () => {
   ])('refuses %s before sending anything', async (_label, bounds) => {
     const before = server.requests.length;
     const [a, b, c, d] = bounds;
-    const refused = await outcome(services().dossiers.loadMap('t', a, b, c, d));
+    const refused = await outcome(services().dossiers.loadMap('t', a!, b!, c!, d!));
     expect(refused).toBeInstanceOf(RangeError);
     expect((refused as Error).message).toBe(INVALID_MAP_AREA_TEXT);
     expect(server.requests.length).toBe(before);

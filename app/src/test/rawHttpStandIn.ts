@@ -52,7 +52,7 @@ export function rawHttpStandIn(platform: 'android' | 'ios') {
           if (!res.complete) return fail('The connection was lost');
           const headers: Record<string, string> = {};
           for (let i = 0; i < res.rawHeaders.length; i += 2) {
-            const raw = res.rawHeaders[i];
+            const raw = res.rawHeaders[i]!;
             const name =
               platform === 'android'
                 ? raw
@@ -62,7 +62,7 @@ export function rawHttpStandIn(platform: 'android' | 'ios') {
                       /(^|-)([a-z])/g,
                       (_m, dash: string, c: string) => dash + c.toUpperCase(),
                     );
-            const value = res.rawHeaders[i + 1];
+            const value = res.rawHeaders[i + 1]!;
             headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
           }
           resolve({

@@ -92,7 +92,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     requests.push(recorded);
     const step = script.length > 1 ? script.shift()! : script[0];
     const reply = typeof step === 'function' ? await step(recorded) : step;
-    if ('kind' in reply) {
+    if ('kind' in reply!) {
       if (reply.kind === 'reset') {
         req.socket.destroy();
         return;
@@ -126,13 +126,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       return;
     }
     const payload =
-      typeof reply.body === 'string'
-        ? Buffer.from(reply.body, 'utf8')
-        : Buffer.from(reply.body ?? []);
-    const headers: OutgoingHttpHeaders = { ...reply.headers };
-    headers['content-length'] = reply.contentLength ?? payload.length;
-    res.writeHead(reply.status ?? 200, headers);
-    if (reply.contentLength !== undefined && reply.contentLength > payload.length) {
+      typeof reply!.body === 'string'
+        ? Buffer.from(reply!.body, 'utf8')
+        : Buffer.from(reply!.body ?? []);
+    const headers: OutgoingHttpHeaders = { ...reply!.headers };
+    headers['content-length'] = reply!.contentLength ?? payload.length;
+    res.writeHead(reply!.status ?? 200, headers);
+    if (reply!.contentLength !== undefined && reply!.contentLength > payload.length) {
       res.write(payload, () => setTimeout(() => req.socket.destroy(), 20));
       return;
     }

@@ -34,8 +34,8 @@ export class FakeLoginService implements LoginService {
   readonly smsCalls: LoginParameters[] = [];
   readonly loginCalls: LoginParameters[] = [];
   logoutCalls = 0;
-  smsReply: () => Promise<string> = async () => 'Er is een SMS verzonden';
-  loginReply: () => Promise<LoginOutcome> = async () => ({ kind: 'signedIn' });
+  smsReply: () => Promise<string> = () => Promise.resolve('Er is een SMS verzonden');
+  loginReply: () => Promise<LoginOutcome> = () => Promise.resolve({ kind: 'signedIn' });
   logoutReply: () => Promise<void> = async () => {};
 
   constructor(private readonly _preference?: LocalPreference) {}

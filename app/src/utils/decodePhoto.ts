@@ -44,11 +44,11 @@ export interface ImageSize {
 }
 
 const u16 = (b: Uint8Array, i: number, little = false) =>
-  little ? b[i] | (b[i + 1] << 8) : (b[i] << 8) | b[i + 1];
+  little ? b[i]! | (b[i + 1]! << 8) : (b[i]! << 8) | b[i + 1]!;
 const u32 = (b: Uint8Array, i: number, little = false) =>
   little
-    ? (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0
-    : ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+    ? (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) >>> 0
+    : ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
 
 /** The orientation tag of an EXIF block (TIFF header at `tiff`), 1 when absent. */
 function exifOrientation(b: Uint8Array, tiff: number, end: number): number {
@@ -79,7 +79,7 @@ export function readImageSize(b: Uint8Array): ImageSize | undefined {
   let i = 2;
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return undefined;
-    const marker = b[i + 1];
+    const marker = b[i + 1]!;
     if (marker === 0xff) {
       i++;
       continue;

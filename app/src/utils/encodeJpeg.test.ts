@@ -27,7 +27,7 @@ describe('cropImage', () => {
     ['too wide and high ends at the edges', [15, 8, 30, 30], { x: 15, y: 8, w: 5, h: 2 }],
     ['fractions truncate', [2.9, 3.9, 4.9, 5.9], { x: 2, y: 3, w: 4, h: 5 }],
   ])('%s', (_name, [x, y, w, h], expected) => {
-    expect(origin(cropImage(gradient(20, 10), x, y, w, h))).toEqual(expected);
+    expect(origin(cropImage(gradient(20, 10), x!, y!, w!, h!))).toEqual(expected);
   });
 
   it.each([

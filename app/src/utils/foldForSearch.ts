@@ -21,5 +21,5 @@ export function foldForSearch(text: string): string {
     .normalize('NFD')
     .replace(MARKS, '')
     .toLowerCase()
-    .replace(MARKED_LETTER, (c) => UNMARKED[c]);
+    .replace(MARKED_LETTER, (c) => UNMARKED[c]!);
 }

@@ -140,7 +140,7 @@ describe('VehiclesList', () => {
     },
   ])('a vehicle row with $case shows its lines', async ({ fields, lines }) => {
     await openScreen(() => <VehiclesList dossier={dossier([vehicle('v1', fields)], [])} />);
-    const item = screen.getAllByRole('button')[0];
+    const item = screen.getAllByRole('button')[0]!;
     expect(
       within(item)
         .getAllByText(/./)
@@ -159,23 +159,23 @@ describe('VehiclesList', () => {
       await openScreen(() => <VehiclesList dossier={subject} />, {
         setup: ({ dossiers }) => {
           // The vehicle screen takes the vehicle from the dossier the data layer holds.
-          dossiers.details = async () => subject;
+          dossiers.details = () => Promise.resolve(subject);
           dossiers.vehicleBlob = () => {
             replies.push(deferred());
-            return replies[replies.length - 1].promise;
+            return replies[replies.length - 1]!.promise;
           };
         },
       });
       const [rowPhoto] = replies;
-      if (rowPhotoFirst) await act(async () => rowPhoto.resolve(new Uint8Array(3)));
-      fireEvent.click(screen.getAllByRole('button')[0]);
+      if (rowPhotoFirst) await act(() => Promise.resolve(rowPhoto!.resolve(new Uint8Array(3))));
+      fireEvent.click(screen.getAllByRole('button')[0]!);
       const details = await screen.findByRole('heading', { name: 'Merk v1' });
       const screenBox = details.closest('.route') as HTMLElement;
       if (rowPhotoFirst) {
         expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:3');
       } else {
         expect(within(screenBox).getByRole('progressbar', { name: 'Foto laden' })).toBeTruthy();
-        await act(async () => rowPhoto.resolve(new Uint8Array(5)));
+        await act(() => Promise.resolve(rowPhoto!.resolve(new Uint8Array(5))));
         expect(within(screenBox).getByRole('img').getAttribute('src')).toBe('blob:5');
       }
       expect(replies).toHaveLength(1);
@@ -239,7 +239,8 @@ describe('VehicleDetails', () => {
 
   it('shows the placeholder, not a lasting spinner, when the photo bytes are no image', async () => {
     await openScreen(() => <VehicleDetails vehicle={vehicle('v1', (b) => (b.photo = true))} />, {
-      setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(3)),
+      setup: ({ dossiers }) =>
+        void (dossiers.vehicleBlob = () => Promise.resolve(new Uint8Array(3))),
     });
     fireEvent.error(await screen.findByRole('img', { name: 'Foto van voertuig' }));
     const placeholder = await screen.findByRole('img', { name: BROKEN_PHOTO_TEXT });
@@ -249,7 +250,8 @@ describe('VehicleDetails', () => {
 
   it('shows no photo for a vehicle whose record says it has none, even when bytes arrive', async () => {
     const { dossiers } = await openScreen(() => <VehicleDetails vehicle={vehicle('v1')} />, {
-      setup: ({ dossiers }) => void (dossiers.vehicleBlob = async () => new Uint8Array(5)),
+      setup: ({ dossiers }) =>
+        void (dossiers.vehicleBlob = () => Promise.resolve(new Uint8Array(5))),
     });
     await act(async () => {});
     expect(dossiers.idsOf('loadVehicleBlob')).toEqual(['v1']);

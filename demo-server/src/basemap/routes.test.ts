@@ -48,7 +48,8 @@ function decodeRgb(png: Buffer): { width: number; height: number; rgb: Buffer } 
 
 function distinctColours(rgb: Buffer): number {
   const seen = new Set<number>();
-  for (let i = 0; i < rgb.length; i += 3) seen.add((rgb[i] << 16) | (rgb[i + 1] << 8) | rgb[i + 2]);
+  for (let i = 0; i < rgb.length; i += 3)
+    seen.add((rgb[i]! << 16) | (rgb[i + 1]! << 8) | rgb[i + 2]!);
   return seen.size;
 }
 
@@ -100,12 +101,12 @@ describe('demo address service', () => {
     };
     expect(body.response.numFound).toBe(1);
     const [doc] = body.response.docs;
-    expect(doc.woonplaatsnaam).toBe('Apeldoorn');
-    expect(doc.huisnummer).toEqual(expect.any(Number));
-    expect(doc.postcode).toMatch(/^\d{4}[A-Z]{2}$/);
-    expect(doc.weergavenaam).toMatch(
+    expect(doc!.woonplaatsnaam).toBe('Apeldoorn');
+    expect(doc!.huisnummer).toEqual(expect.any(Number));
+    expect(doc!.postcode).toMatch(/^\d{4}[A-Z]{2}$/);
+    expect(doc!.weergavenaam).toMatch(
       new RegExp(
-        `^${doc.straatnaam as string} ${doc.huisnummer as number}\\S*, ${doc.postcode as string} Apeldoorn$`,
+        `^${doc!.straatnaam as string} ${doc!.huisnummer as number}\\S*, ${doc!.postcode as string} Apeldoorn$`,
       ),
     );
     expect((await reverse(52.2112, 5.9699)).json()).toEqual(body);
@@ -119,8 +120,8 @@ describe('demo address service', () => {
       };
       docs.push(body.response.docs[0]);
     }
-    expect(docs.some((d) => typeof d.huisletter === 'string')).toBe(true);
-    expect(docs.some((d) => typeof d.huisnummertoevoeging === 'string')).toBe(true);
+    expect(docs.some((d) => typeof d!.huisletter === 'string')).toBe(true);
+    expect(docs.some((d) => typeof d!.huisnummertoevoeging === 'string')).toBe(true);
   });
 
   it('gives only the fields asked for', async () => {
@@ -129,7 +130,7 @@ describe('demo address service', () => {
     ).json() as {
       response: { docs: Record<string, unknown>[] };
     };
-    expect(Object.keys(body.response.docs[0])).toEqual(['straatnaam', 'postcode']);
+    expect(Object.keys(body.response.docs[0]!)).toEqual(['straatnaam', 'postcode']);
   });
 
   it('finds nothing far from land', async () => {

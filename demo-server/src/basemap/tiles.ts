@@ -119,7 +119,7 @@ class Canvas {
   private blend(x: number, y: number, colour: Rgb, alpha: number): void {
     const i = (y * TILE_SIZE + x) * 3;
     for (let c = 0; c < 3; c++) {
-      this.pixels[i + c] = Math.round(this.pixels[i + c] * (1 - alpha) + colour[c] * alpha);
+      this.pixels[i + c] = Math.round(this.pixels[i + c]! * (1 - alpha) + colour[c]! * alpha);
     }
   }
 
@@ -201,8 +201,8 @@ export function renderTile(z: number, x: number, y: number): Uint8Array {
         if (pass === 'edge' && w.edge === 0) continue;
         const points = line.points.map(([lat, lon]) => project(lat, lon, z));
         for (let i = 1; i < points.length; i++) {
-          const [ax, ay] = points[i - 1];
-          const [bx, by] = points[i];
+          const [ax, ay] = points[i - 1]!;
+          const [bx, by] = points[i]!;
           canvas.segment(ax - ox, ay - oy, bx - ox, by - oy, width, COLOURS[kind][pass]);
         }
       }

@@ -61,7 +61,7 @@ describe('demo photos', () => {
     for (let y = 20; y < png.height - 20; y++) {
       for (let x = 80; x < png.width - 10; x++) {
         const i = (y * png.width + x) * 4;
-        if (png.data[i] < 40 && png.data[i + 1] < 40) dark++;
+        if (png.data[i]! < 40 && png.data[i + 1]! < 40) dark++;
       }
     }
     expect(dark).toBeGreaterThan(1000);

@@ -23,14 +23,14 @@ const PORTRAIT_COLOURS: Rgb[] = [
 export function initialsOf(name: string): string {
   const words = name.split(/\s+/).filter((w) => /\p{L}/u.test(w));
   if (words.length === 0) return '?';
-  const first = words[0][0];
-  const last = words.length > 1 ? words[words.length - 1][0] : '';
+  const first = words[0]!.charAt(0);
+  const last = words.length > 1 ? words[words.length - 1]!.charAt(0) : '';
   return (first + last).toUpperCase();
 }
 
 /** A square PNG portrait: white initials on a disc of a colour picked by the key. */
 export function portraitPng(key: string, name: string, size = 256): Buffer {
-  const colour = PORTRAIT_COLOURS[hashText(key) % PORTRAIT_COLOURS.length];
+  const colour = PORTRAIT_COLOURS[hashText(key) % PORTRAIT_COLOURS.length]!;
   const raster = new Raster(size, size, [238, 238, 238]);
   raster.fillCircle(size / 2, size / 2, size * 0.46, colour);
   const text = initialsOf(name);

@@ -28,7 +28,7 @@ export class Raster {
 
   pixel(x: number, y: number): [number, number, number, number] {
     const i = (y * this.width + x) * 4;
-    return [this.data[i], this.data[i + 1], this.data[i + 2], this.data[i + 3]];
+    return [this.data[i]!, this.data[i + 1]!, this.data[i + 2]!, this.data[i + 3]!];
   }
 
   fillRect(x: number, y: number, w: number, h: number, colour: Rgb): void {
@@ -59,15 +59,15 @@ export class Raster {
       const sy = y + 0.5;
       const crossings: number[] = [];
       for (let i = 0; i < points.length; i++) {
-        const [ax, ay] = points[i];
-        const [bx, by] = points[(i + 1) % points.length];
+        const [ax, ay] = points[i]!;
+        const [bx, by] = points[(i + 1) % points.length]!;
         if ((ay <= sy && by > sy) || (by <= sy && ay > sy)) {
           crossings.push(ax + ((sy - ay) / (by - ay)) * (bx - ax));
         }
       }
       crossings.sort((a, b) => a - b);
       for (let i = 0; i + 1 < crossings.length; i += 2) {
-        for (let x = Math.ceil(crossings[i] - 0.5); x < crossings[i + 1] - 0.5; x++)
+        for (let x = Math.ceil(crossings[i]! - 0.5); x < crossings[i + 1]! - 0.5; x++)
           this.setPixel(x, y, colour);
       }
     }
@@ -86,7 +86,7 @@ export class Raster {
       const rows = glyph(ch);
       for (let row = 0; row < GLYPH_HEIGHT; row++) {
         for (let col = 0; col < GLYPH_WIDTH; col++) {
-          if (rows[row][col] === '#')
+          if (rows[row]![col] === '#')
             this.fillRect(cx + col * cell, y + row * cell, cell, cell, colour);
         }
       }

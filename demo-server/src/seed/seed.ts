@@ -192,7 +192,7 @@ function bsn(rng: Prng): string {
     const digits = [rng.int(1, 9)];
     for (let i = 1; i < 8; i++) digits.push(rng.int(0, 9));
     let sum = 0;
-    for (let i = 0; i < 8; i++) sum += (9 - i) * digits[i];
+    for (let i = 0; i < 8; i++) sum += (9 - i) * digits[i]!;
     const last = sum % 11;
     if (last <= 9) return [...digits, last].join('');
   }
@@ -332,7 +332,7 @@ export function generateSeedData(): SeedData {
     const nr = String(index + 1).padStart(4, '0');
     // The last project is an archive: only closed dossiers, so it shows no open ones.
     const archived = index % 37 === 5;
-    const project = archived ? projects[3] : projects[rng.int(0, 2)];
+    const project = (archived ? projects[3] : projects[rng.int(0, 2)])!;
     const r = rng.next();
     const statusId = archived ? 3 : r < 0.2 ? 0 : r < 0.6 ? 1 : r < 0.75 ? 2 : 3;
     const owner = index % 8 === 3 ? demoUser : rng.pick(officers);

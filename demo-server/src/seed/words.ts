@@ -32,7 +32,7 @@ export const TOWNS: readonly Town[] = [
 ];
 
 export function nearestTown(lat: number, lon: number): Town {
-  let best = TOWNS[0];
+  let best = TOWNS[0]!;
   let bestD = Infinity;
   for (const town of TOWNS) {
     const dLat = town.lat - lat;

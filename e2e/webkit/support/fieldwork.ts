@@ -23,8 +23,8 @@ export async function openOwnDossier(webkit: WebKitLane, name: string) {
     storage: {
       municipality: serverAddress(name),
       token,
-      selectedProject: dossier.ProjectId,
-      selectedDossier: dossier.DossierId,
+      selectedProject: dossier!.ProjectId,
+      selectedDossier: dossier!.DossierId,
     },
   });
   await toObservations(page);

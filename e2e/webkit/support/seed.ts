@@ -98,7 +98,7 @@ export function detail(
   img: { width: number; data: Uint8Array },
   r: { x0: number; y0: number; x1: number; y1: number },
 ): number {
-  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4];
+  const at = (x: number, y: number) => img.data[(y * img.width + x) * 4]!;
   let sum = 0;
   for (let y = r.y0; y < r.y1 - 1; y++)
     for (let x = r.x0; x < r.x1 - 1; x++)

@@ -56,7 +56,9 @@ export class ServiceFailure extends Error {
 
   /** The kind, and what caused it: written to the console and the crash reporter. */
   override toString(): string {
-    const cause = this.cause === undefined ? '' : `: ${String(this.cause)}`;
+    const cause =
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a cause of any kind, as the language writes it
+      this.cause === undefined ? '' : `: ${String(this.cause)}`;
     return `ServiceFailure(${this.message})${cause}`;
   }
 }

@@ -139,14 +139,14 @@ function mutate(
   // fast-check may hand the same value to several runs: insert copies only.
   m = { ...m, value: structuredClone(m.value) };
   const places = containers(json);
-  const node = at(json, places[m.where % places.length]);
+  const node = at(json, places[m.where % places.length]!);
   const keys = Object.keys(node);
   if (m.op === 'add' || keys.length === 0) {
     if (Array.isArray(node)) node.push(m.value);
     else node[m.key] = m.value;
     return;
   }
-  const key = keys[m.which % keys.length];
+  const key = keys[m.which % keys.length]!;
   switch (m.op) {
     case 'replace':
       node[key] = m.value;
@@ -188,10 +188,10 @@ describe('reading any JSON value', () => {
   it.each(readers.map((r) => [r.name, r] as const))(
     '%s.fromJson handles mutated valid replies',
     (name, reader) => {
-      expect(outcome(reader, validReplies[name]())).toBe('record');
+      expect(outcome(reader, validReplies[name]!())).toBe('record');
       fc.assert(
         fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
-          const json = validReplies[name]();
+          const json = validReplies[name]!();
           for (const m of mutations) mutate(json, m);
           const snapshot = JSON.stringify(json);
           if (outcome(reader, json) === 'record') {
@@ -226,7 +226,7 @@ describe('reading any JSON value', () => {
   );
 
   it('reads a valid reply the same whatever the case of each key’s first letter', () => {
-    const json = validReplies.DossierResponse() as Record<string, unknown>;
+    const json = validReplies.DossierResponse!() as Record<string, unknown>;
     const expected = DossierResponse.fromJson(json);
     fc.assert(
       fc.property(fc.infiniteStream(fc.boolean()), (flips) => {
@@ -246,7 +246,7 @@ describe('reading any JSON value', () => {
   it('reading in one pass gives what the plugin steps one by one give', () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
-        const json = validReplies.DossierResponse();
+        const json = validReplies.DossierResponse!();
         for (const m of mutations) mutate(json, m);
         const fused = readWith(serializers, json);
         const stepped = readWith(stepByStep, json);
@@ -270,7 +270,7 @@ describe('reading any JSON value', () => {
     };
     fc.assert(
       fc.property(fc.array(mutation, { maxLength: 4 }), (mutations) => {
-        const json = validReplies.DossierResponse();
+        const json = validReplies.DossierResponse!();
         for (const m of mutations) mutate(json, m);
         const read = readWith(serializers, json);
         if (typeof read === 'string') return;

@@ -81,10 +81,11 @@ export class KeyValueSequence {
 
 /** The four steps of a registry plugin. */
 export interface SerializerPlugin {
-  beforeSerialize(value: unknown, type: RecordType): unknown;
-  afterSerialize(value: unknown, type: RecordType): unknown;
-  beforeDeserialize(value: unknown, type: RecordType): unknown;
-  afterDeserialize(value: unknown, type: RecordType): unknown;
+  // Steps use no `this`: the reader knows the standard ones by their function.
+  beforeSerialize(this: void, value: unknown, type: RecordType): unknown;
+  afterSerialize(this: void, value: unknown, type: RecordType): unknown;
+  beforeDeserialize(this: void, value: unknown, type: RecordType): unknown;
+  afterDeserialize(this: void, value: unknown, type: RecordType): unknown;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -102,7 +103,7 @@ export function lowerFirst(key: string): string {
   if (c >= 65 && c <= 90) return String.fromCharCode(c + 32) + key.slice(1);
   if (c < 128) return key;
   if (key.length === 0) throw new DeserializationError('a JSON key is empty');
-  return key[0].toLowerCase() + key.slice(1);
+  return key[0]!.toLowerCase() + key.slice(1);
 }
 
 /** The first character upper-cased, the rest unchanged. */
@@ -110,25 +111,25 @@ export function upperFirst(key: string): string {
   const c = key.charCodeAt(0);
   if (c >= 97 && c <= 122) return String.fromCharCode(c - 32) + key.slice(1);
   if (c < 128 || key.length === 0) return key;
-  return key[0].toUpperCase() + key.slice(1);
+  return key[0]!.toUpperCase() + key.slice(1);
 }
 
 /** The standard JSON layer: a JSON object becomes a flat key/value sequence and back. */
 export class StandardJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
+  beforeSerialize(this: void, value: unknown): unknown {
     return value;
   }
-  afterSerialize(value: unknown): unknown {
+  afterSerialize(this: void, value: unknown): unknown {
     if (!(value instanceof KeyValueSequence)) return value;
     const items = value.items();
     const object: JsonObject = {};
     for (let i = 0; i < items.length; i += 2) object[items[i] as string] = items[i + 1];
     return object;
   }
-  beforeDeserialize(value: unknown): unknown {
+  beforeDeserialize(this: void, value: unknown): unknown {
     return isJsonObject(value) ? KeyValueSequence.fromObject(value) : value;
   }
-  afterDeserialize(value: unknown): unknown {
+  afterDeserialize(this: void, value: unknown): unknown {
     return value;
   }
 }
@@ -140,19 +141,19 @@ export class StandardJsonPlugin implements SerializerPlugin {
  * them.
  */
 export class DossierJsonPlugin implements SerializerPlugin {
-  beforeSerialize(value: unknown): unknown {
+  beforeSerialize(this: void, value: unknown): unknown {
     return value;
   }
-  afterSerialize(value: unknown): unknown {
+  afterSerialize(this: void, value: unknown): unknown {
     if (!isJsonObject(value)) return value;
     const object: JsonObject = {};
     for (const key in value) object[upperFirst(key)] = value[key];
     return object;
   }
-  beforeDeserialize(value: unknown): unknown {
+  beforeDeserialize(this: void, value: unknown): unknown {
     return value instanceof KeyValueSequence ? value.withLowerFirstKeys() : value;
   }
-  afterDeserialize(value: unknown): unknown {
+  afterDeserialize(this: void, value: unknown): unknown {
     if (value instanceof BuiltRecord) DossierJsonPlugin.checkDossier(value);
     return value;
   }
@@ -443,11 +444,11 @@ class RecordSerializer {
   }
 
   element(i: number): RecordSerializer {
-    return (this._elements[i] ??= serializerOf(this.schema.members[i].element!().schema));
+    return (this._elements[i] ??= serializerOf(this.schema.members[i]!.element!().schema));
   }
 
   private _fail(i: number, value: unknown): never {
-    const m = this.schema.members[i];
+    const m = this.schema.members[i]!;
     throw new DeserializationError(
       `${this.schema.typeName}.${m.name} ("${m.wire}") must be ${KIND_NAMES[m.kind]}, not ${valueKind(value)}`,
     );
@@ -455,7 +456,7 @@ class RecordSerializer {
 
   /** A member's value read from its JSON value; list elements go through `pipeline`. */
   private _read(pipeline: Pipeline | undefined, i: number, x: unknown): unknown {
-    switch (this._kinds[i]) {
+    switch (this._kinds[i]!) {
       case Kind.Text:
         if (typeof x === 'string') return x;
         break;
@@ -607,11 +608,11 @@ class RecordSerializer {
     const keys = shape.keys;
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
-      const i = required[r];
+      const i = required[r]!;
       const key = keys[i];
       const x = key === undefined ? undefined : source[key];
-      if ((x === null || x === undefined) && schema.members[i].kind !== Kind.List)
-        throw new NullMemberError(schema.typeName, schema.members[i].name);
+      if ((x === null || x === undefined) && schema.members[i]!.kind !== Kind.List)
+        throw new NullMemberError(schema.typeName, schema.members[i]!.name);
     }
     frozen?.add(source);
     if (!make) return undefined;
@@ -697,9 +698,9 @@ class RecordSerializer {
   private _finish(values: unknown[]): BuiltRecord {
     const required = this._required;
     for (let r = 0; r < required.length; r++) {
-      const i = required[r];
+      const i = required[r]!;
       if (values[i] !== undefined) continue;
-      const m = this.schema.members[i];
+      const m = this.schema.members[i]!;
       if (m.kind === Kind.List) values[i] = emptyList();
       else throw new NullMemberError(this.schema.typeName, m.name);
     }
@@ -724,10 +725,10 @@ class RecordSerializer {
     for (const i of this._order) {
       const x = get(record, i);
       if (x === undefined) {
-        if (members[i].required) throw new NullMemberError(this.schema.typeName, members[i].name);
+        if (members[i]!.required) throw new NullMemberError(this.schema.typeName, members[i]!.name);
         continue;
       }
-      object[keys[i]] = this._write(pipeline, i, x);
+      object[keys[i]!] = this._write(pipeline, i, x);
     }
     return object;
   }
@@ -737,7 +738,7 @@ class RecordSerializer {
     const get = this.schema.get;
     const items: unknown[] = [];
     for (const i of this._order) {
-      const m = members[i];
+      const m = members[i]!;
       const x = get(record, i);
       if (x === undefined) {
         if (m.required) throw new NullMemberError(this.schema.typeName, m.name);
@@ -749,7 +750,7 @@ class RecordSerializer {
   }
 
   private _write(pipeline: Pipeline, i: number, x: unknown): unknown {
-    const m = this.schema.members[i];
+    const m = this.schema.members[i]!;
     switch (m.kind) {
       case Kind.Text:
         if (typeof x === 'string') return x;
@@ -855,9 +856,9 @@ class Pipeline {
     const type = serializer.schema.type;
     const plugins = this.plugins;
     let v = value;
-    for (let i = 0; i < plugins.length; i++) v = plugins[i].beforeDeserialize(v, type);
+    for (let i = 0; i < plugins.length; i++) v = plugins[i]!.beforeDeserialize(v, type);
     let r: unknown = serializer.deserialize(this, v);
-    for (let i = 0; i < plugins.length; i++) r = plugins[i].afterDeserialize(r, type);
+    for (let i = 0; i < plugins.length; i++) r = plugins[i]!.afterDeserialize(r, type);
     return r as BuiltRecord;
   }
 
@@ -879,7 +880,7 @@ class Pipeline {
 }
 
 function unknownType(argument: string, type: unknown): ArgumentError {
-  const name = (type as { name?: unknown } | null | undefined)?.name ?? String(type);
+  const name: unknown = (type as { name?: unknown } | null | undefined)?.name ?? String(type);
   return new ArgumentError(argument, `${String(name)} is not a registered record type`);
 }
 
@@ -983,8 +984,8 @@ export function writePlain(record: BuiltRecord): JsonObject {
 /** Gives a record class its `fromJson`, which reads through `readWrapped`. */
 export function withFromJson<C extends RecordClass<BuiltRecord, unknown>>(
   type: C,
-): C & { fromJson(json: unknown): InstanceType<C> } {
+): C & { fromJson: (json: unknown) => InstanceType<C> } {
   const fromJson = (json: unknown) => readWrapped(type as unknown as RecordType, json);
   Object.defineProperty(type, 'fromJson', { value: fromJson });
-  return type as C & { fromJson(json: unknown): InstanceType<C> };
+  return type as C & { fromJson: (json: unknown) => InstanceType<C> };
 }

@@ -21,7 +21,7 @@ describe('records that keep the JSON object they were read from', () => {
       expect(copy.hashCode()).toBe(d.hashCode());
       expect(String(copy)).toBe(String(d));
       expect(JSON.stringify(copy.toJson())).toBe(JSON.stringify(d.toJson()));
-      expect(d.people![1].vehicles![0].equals(copy.people![1].vehicles![0])).toBe(true);
+      expect(d.people![1]!.vehicles![0]!.equals(copy.people![1]!.vehicles![0])).toBe(true);
     }
     const copied = read.rebuild((b) => {
       b.isLoggedIn = true;
@@ -38,8 +38,8 @@ describe('records that keep the JSON object they were read from', () => {
       last.Naam = 'changed';
     }).toThrow(TypeError);
     expect(() => (last.Personen as unknown[]).pop()).toThrow(TypeError);
-    expect(read.response![2].name).toBe('Dossier 2');
-    expect(read.response![2].people).toHaveLength(2);
+    expect(read.response![2]!.name).toBe('Dossier 2');
+    expect(read.response![2]!.people).toHaveLength(2);
 
     const refused = reply(3);
     (refused.Response[2] as Record<string, unknown>).StatusId = 'open';
@@ -59,7 +59,7 @@ describe('records that keep the JSON object they were read from', () => {
     [
       'a nested vehicle',
       (d: Record<string, unknown>) =>
-        ((d.Voertuigen as Record<string, unknown>[])[1].VoertuigType = 1.5),
+        ((d.Voertuigen as Record<string, unknown>[])[1]!.VoertuigType = 1.5),
     ],
     [
       'a person of the last dossier',
@@ -94,10 +94,10 @@ describe('records that keep the JSON object they were read from', () => {
       undefined,
       undefined,
     ]);
-    expect(read.map((d) => d.people![1].firstName)).toEqual(Array(6).fill('Piet'));
+    expect(read.map((d) => d.people![1]!.firstName)).toEqual(Array(6).fill('Piet'));
     const again = DossierResponse.fromJson(reply(6)).response!;
-    expect(read[3].equals(again[3])).toBe(true);
-    expect(read[4].equals(again[4])).toBe(false);
+    expect(read[3]!.equals(again[3])).toBe(true);
+    expect(read[4]!.equals(again[4])).toBe(false);
   });
 
   it('reads the member that the last of two keys names, as the step-by-step reading does', () => {
@@ -122,17 +122,17 @@ describe('records that keep the JSON object they were read from', () => {
   const twoKeys =
     (...keys: string[]): Change =>
     (d) => {
-      const p = person(d);
+      const p = person(d)!;
       delete p.Voornaam;
       for (const key of keys) p[key] = key;
     };
   it.each<[string, Change, Change, boolean]>([
     ['the same JSON', () => {}, () => {}, true],
-    ['a changed person', () => {}, (d) => (person(d).Voornaam = 'Jan'), false],
+    ['a changed person', () => {}, (d) => (person(d)!.Voornaam = 'Jan'), false],
     [
       'a changed vehicle of a person',
       () => {},
-      (d) => ((person(d).Voertuigen as Record<string, unknown>[])[0].Kleur = 'groen'),
+      (d) => ((person(d)!.Voertuigen as Record<string, unknown>[])[0]!.Kleur = 'groen'),
       false,
     ],
     ['one person less', () => {}, (d) => (d.Personen as unknown[]).pop(), false],
@@ -140,10 +140,10 @@ describe('records that keep the JSON object they were read from', () => {
       "a person's keys in another order",
       () => {},
       (d) =>
-        ((d.Personen as unknown[])[1] = Object.fromEntries(Object.entries(person(d)).reverse())),
+        ((d.Personen as unknown[])[1] = Object.fromEntries(Object.entries(person(d)!).reverse())),
       true,
     ],
-    ['a key that names no member', () => {}, (d) => (person(d).Onbekend = 1), true],
+    ['a key that names no member', () => {}, (d) => (person(d)!.Onbekend = 1), true],
     [
       'two keys naming one member, in the other order',
       twoKeys('voornaam', 'Voornaam'),

@@ -323,7 +323,7 @@ export abstract class BuiltRecord {
       return true;
     const get = schema.get;
     for (let i = 0; i < members.length; i++) {
-      const kind = members[i].kind;
+      const kind = members[i]!.kind;
       // A record list read from JSON on both sides: equal JSON lists hold equal records.
       if (kind === Kind.List && ra !== undefined && rb !== undefined) {
         const ka = this._s!.keys[i];
@@ -347,7 +347,7 @@ export abstract class BuiltRecord {
     const get = schema.get;
     let h = 0;
     for (let i = 0; i < members.length; i++)
-      h = combine(h, valueHash(members[i].kind, get(this, i)));
+      h = combine(h, valueHash(members[i]!.kind, get(this, i)));
     h = finish(h);
     c[c.length - HASH] = h;
     return h;
@@ -363,7 +363,7 @@ export abstract class BuiltRecord {
       for (let i = 0; i < members.length; i++) {
         const v = schema.get(this, i);
         if (v === undefined) continue;
-        const m = members[i];
+        const m = members[i]!;
         out += `${pad}${m.name}=${m.hidden ? '***' : valueText(v)},\n`;
       }
     } finally {
@@ -409,7 +409,7 @@ function valueEquals(kind: Kind, a: unknown, b: unknown): boolean {
     const x = a as readonly BuiltRecord[];
     const y = b as readonly BuiltRecord[];
     if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!x[i].equals(y[i])) return false;
+    for (let i = 0; i < x.length; i++) if (!x[i]!.equals(y[i])) return false;
     return true;
   }
   return false;
@@ -445,7 +445,8 @@ function valueHash(kind: Kind, v: unknown): number {
       for (const e of v as readonly BuiltRecord[]) h = combine(h, e.hashCode());
       return finish(h);
     }
-    default: {
+    case Kind.Int:
+    case Kind.Double: {
       const n = v as number;
       if (n !== n) return 0x7ff8;
       return Number.isSafeInteger(n) ? (n | 0) ^ ((n / 4294967296) | 0) : stringHash(String(n));
@@ -497,7 +498,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
       for (let i = 0; i < n; i++) v[i] = src === undefined ? undefined : schema.get(src, i);
       for (const i of schema.lists) {
         if (v[i] !== undefined)
-          v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i].element);
+          v[i] = new ListBuilder(v[i] as readonly BuiltRecord[], schema.members[i]!.element);
       }
       this._values = v;
       this._source = undefined;
@@ -510,7 +511,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const v = this._own();
     let lb = v[i] as ListBuilder<unknown> | undefined;
     if (lb === undefined) {
-      lb = new ListBuilder(undefined, this._schema().members[i].element);
+      lb = new ListBuilder(undefined, this._schema().members[i]!.element);
       v[i] = lb;
     }
     return lb;
@@ -521,7 +522,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
     const v = this._own();
     if (value === undefined || value === null) v[i] = undefined;
     else if (value instanceof ListBuilder) v[i] = value;
-    else v[i] = new ListBuilder(value, this._schema().members[i].element);
+    else v[i] = new ListBuilder(value, this._schema().members[i]!.element);
   }
 
   /** Builds the record (or hands back the untouched source). */
@@ -534,7 +535,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
       const out = new Array<unknown>(schema.members.length + 2);
       const members = schema.members;
       for (let i = 0; i < members.length; i++) {
-        const m = members[i];
+        const m = members[i]!;
         let x = values[i];
         if (m.kind === Kind.List) {
           if (x !== undefined) x = (x as ListBuilder<unknown>).build();
@@ -551,7 +552,7 @@ export abstract class RecordBuilder<R extends BuiltRecord> {
         try {
           lb?.build();
         } catch (inner) {
-          throw new NestedMemberError(schema.typeName, schema.members[i].name, String(inner));
+          throw new NestedMemberError(schema.typeName, schema.members[i]!.name, String(inner));
         }
       }
       throw error;
@@ -613,7 +614,9 @@ function storedGetter(m: Member, listSlot: number): (this: BuiltRecord) => unkno
         const x = this._r![key];
         return x === null ? undefined : doubleOf(x);
       };
-    default:
+    case Kind.Text:
+    case Kind.Int:
+    case Kind.Bool:
       return function (this: BuiltRecord) {
         const v = this._v;
         if (v !== undefined) return v[i];
@@ -653,7 +656,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
         if (updates) (updates as (b: Builder) => void)(b);
         return b.build() as never;
       };
-      return create ? (create(build) as never) : build();
+      return create ? create(build) : build();
     }
     toJson(): JsonObject {
       return toJson(this);
@@ -662,7 +665,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   for (const type of [Record, Builder]) Object.defineProperty(type, 'name', { value: typeName });
 
   const listSlots = members.map((m) => (m.kind === Kind.List ? lists.indexOf(m.index) : -1));
-  const getters = members.map((m) => storedGetter(m, listSlots[m.index]));
+  const getters = members.map((m) => storedGetter(m, listSlots[m.index]!));
   for (const m of members) {
     const i = m.index;
     Object.defineProperty(Record.prototype, m.name, { get: getters[i] });
@@ -725,7 +728,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
   const schema: RecordSchema = Object.freeze({
     typeName,
     members: Object.freeze(members),
-    type: Record as unknown as RecordType,
+    type: Record,
     builder: Builder,
     lists: Object.freeze(lists),
     derived: Object.freeze(derivedNames),
@@ -735,7 +738,7 @@ export function defineRecord<M extends object, D = Record<never, never>, L = Rec
       Object.freeze(new Allocated(undefined, raw, shape, cache)),
     cacheSlots: lists.length + 2,
     listSlots: Object.freeze(listSlots),
-    get: (record: BuiltRecord, i: number) => getters[i].call(record),
+    get: (record: BuiltRecord, i: number) => getters[i]!.call(record),
   });
   for (const type of [Record, Builder]) Object.defineProperty(type, 'schema', { value: schema });
   Object.defineProperty(Record, 'Builder', { value: Builder });

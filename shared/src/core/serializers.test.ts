@@ -45,7 +45,7 @@ describe('reading', () => {
     expect(lower.equals(upper)).toBe(true);
     expect(upper.clientCarRegistrationSign).toBe('12-AB-34');
     expect(upper.observationNotes).toBe('Alleen overdag');
-    expect(upper.people![1].vehicles![0].id).toBe('v0-1');
+    expect(upper.people![1]!.vehicles![0]!.id).toBe('v0-1');
   });
 
   it('changes only the first letter: a key in capitals matches nothing', () => {
@@ -224,8 +224,8 @@ describe('writing', () => {
   it('writes nested records as arrays of objects with upper-case keys', () => {
     const d = Dossier.fromJson(fullDossierJson());
     const json = d.toJson();
-    expect((json.Personen as Record<string, unknown>[])[0].Voertuigen).toEqual([
-      ((fullDossierJson().Personen as Record<string, unknown>[])[0].Voertuigen as unknown[])[0],
+    expect((json.Personen as Record<string, unknown>[])[0]!.Voertuigen).toEqual([
+      ((fullDossierJson().Personen as Record<string, unknown>[])[0]!.Voertuigen as unknown[])[0],
     ]);
   });
 

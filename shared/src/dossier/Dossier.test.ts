@@ -160,7 +160,7 @@ describe('Dossier members', () => {
     const b = Dossier.fromJson(fullDossierJson(1));
     void a.clientFullName;
     void a.clientBirthDate;
-    void a.people![0].dateOfBirthFormatString;
+    void a.people![0]!.dateOfBirthFormatString;
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(Dossier.fromJson(fullDossierJson(2)))).toBe(false);

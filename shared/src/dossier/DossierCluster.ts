@@ -90,20 +90,21 @@ export class DossierCluster<D extends ClusterableDossier = Dossier> {
   }
 
   get getFirst(): D {
-    return this._dossiers[0];
+    // A cluster is made with its first dossier and never emptied.
+    return this._dossiers[0]!;
   }
 
   /** The dossier's name for a single member, otherwise "N dossiers op deze locatie". */
   get headerText(): string | undefined {
     return this._dossiers.length === 1
-      ? this._dossiers[0].name
+      ? this._dossiers[0]!.name
       : `${this._dossiers.length} dossiers op deze locatie`;
   }
 
   /** The project name for a single member, otherwise an invitation to tap. */
   get infoText(): string | undefined {
     return this._dossiers.length === 1
-      ? this._dossiers[0].projectName
+      ? this._dossiers[0]!.projectName
       : 'Klik hier voor meer informatie';
   }
 

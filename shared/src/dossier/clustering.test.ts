@@ -86,7 +86,7 @@ describe.each([
   it('measures later dossiers against the moved centre', () => {
     const clusters = shape(build([at(0, 0, 'a'), at(0.005, 0, 'b'), at(0.009, 0, 'c')], 12.5));
     expect(clusters.map((c) => c.members)).toEqual([['a', 'b'], ['c']]);
-    expect(clusters[0].lat).toBeCloseTo(0.0025, 12);
+    expect(clusters[0]!.lat).toBeCloseTo(0.0025, 12);
   });
 
   it('puts a dossier within reach of two clusters into the one made first', () => {
@@ -242,7 +242,7 @@ describe('marker icons and markers', () => {
       [52.1, 5.9],
     ],
   ])('normalises %j to %j', ([lat, lng], [nlat, nlng]) => {
-    expect(normalizeLatLng(lat, lng)).toEqual({ latitude: nlat, longitude: nlng });
+    expect(normalizeLatLng(lat!, lng!)).toEqual({ latitude: nlat, longitude: nlng });
   });
 
   it('puts "-" in the info window for a dossier without name or project', () => {
@@ -282,7 +282,7 @@ describe('fast form against the plain form', () => {
     dLon: fc.double({ min: -0.02, max: 0.02, noNaN: true }),
     missing: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
   });
-  const hubs = [
+  const hubs: [number, number][] = [
     [52.17, 5.92],
     [0, 0],
     [-33.9, 151.2],
@@ -290,7 +290,7 @@ describe('fast form against the plain form', () => {
   ];
   const toPoints = (raw: { hub: number; dLat: number; dLon: number; missing: boolean }[]) =>
     raw.map((p, i) =>
-      at(p.missing ? undefined : hubs[p.hub][0] + p.dLat, hubs[p.hub][1] + p.dLon, String(i)),
+      at(p.missing ? undefined : hubs[p.hub]![0] + p.dLat, hubs[p.hub]![1] + p.dLon, String(i)),
     );
   const zoom = fc.oneof(
     fc.integer({ min: 5, max: 23 }),
@@ -319,7 +319,7 @@ describe('fast form against the plain form', () => {
         fc.integer({ min: 0, max: 3 }),
         (steps, z, hub) => {
           const t = joinThreshold(z);
-          let [lat, lon] = hubs[hub];
+          let [lat, lon] = hubs[hub]!;
           const points = steps.map((s, i) => {
             lat += s.dLat * t;
             lon += s.dLon * t;
@@ -356,8 +356,8 @@ describe('fast form against the plain form', () => {
           const points = steps.map((s, i) => {
             const base = growing.length === 0 ? null : growing[s.pick % growing.length];
             const p = at(
-              (base ? base.avgLatitude : hubs[hub][0]) + s.dLat * t,
-              (base ? base.avgLongitude : hubs[hub][1]) + s.dLon * t,
+              (base ? base.avgLatitude : hubs[hub]![0]) + s.dLat * t,
+              (base ? base.avgLongitude : hubs[hub]![1]) + s.dLon * t,
               String(i),
             );
             addToClustersPlain(growing, [p], z);
@@ -389,7 +389,7 @@ describe('fast form against the plain form', () => {
           // One report per placed dossier, naming the cluster that now holds it.
           const placed = all.flat().filter(hasPosition);
           expect(touched).toHaveLength(placed.length);
-          placed.forEach((p, i) => expect(placer.clusters[touched[i]].dossiers).toContain(p));
+          placed.forEach((p, i) => expect(placer.clusters[touched[i]!]!.dossiers).toContain(p));
         },
       ),
       { numRuns: 200 },

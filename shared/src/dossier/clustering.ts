@@ -216,12 +216,12 @@ export class FirstFitClusters<D extends ClusterableDossier> {
     const clusters = this.clusters;
     const threshold = this._threshold;
     for (let k = 0; k < dossiers.length; k++) {
-      const dossier = dossiers[k];
+      const dossier = dossiers[k]!;
       let lat: number;
       let lon: number;
       if (positions !== undefined) {
-        lat = positions[2 * k];
-        lon = positions[2 * k + 1];
+        lat = positions[2 * k]!;
+        lon = positions[2 * k + 1]!;
         if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
       } else {
         if (!hasPosition(dossier)) continue;
@@ -235,10 +235,10 @@ export class FirstFitClusters<D extends ClusterableDossier> {
         // The plain scan, as `addToClustersPlain` runs it, counting its checks.
         index = 0;
         while (index < clusters.length) {
-          if (distanceToCentre(clusters[index], lat, lon) < threshold) break;
+          if (distanceToCentre(clusters[index]!, lat, lon) < threshold) break;
           index++;
         }
-        if (index < clusters.length) clusters[index].addToCluster(dossier, lat, lon);
+        if (index < clusters.length) clusters[index]!.addToCluster(dossier, lat, lon);
         else clusters.push(new DossierCluster(dossier, lat, lon));
         this._scans += index + 1;
         if (++this._placed === SCAN_WINDOW) {

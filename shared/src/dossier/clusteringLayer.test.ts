@@ -111,8 +111,8 @@ describe('the map layer', () => {
       { title: '2 dossiers op deze locatie', members: ['a', 'b'] },
       { title: 'c', members: ['c'] },
     ]);
-    expect(layer.markers.get(firstIds[0])?.icon).toBe('icon2');
-    expect(layer.markers.get(firstIds[0])?.latitude).toBeCloseTo(52.002, 12);
+    expect(layer.markers.get(firstIds[0]!)?.icon).toBe('icon2');
+    expect(layer.markers.get(firstIds[0]!)?.latitude).toBeCloseTo(52.002, 12);
   });
 
   it('rebuilds every marker from the known dossiers when the zoom changed, dropping host-only dossiers', async () => {
@@ -133,7 +133,7 @@ describe('the map layer', () => {
     ]);
     expect([...layer.markers.keys()].some((id) => oldIds.includes(id))).toBe(false);
     expect(changes[0]).toEqual([]); // emptied first
-    expect(layer.clusterOfMarker(oldIds[0])).toBeUndefined();
+    expect(layer.clusterOfMarker(oldIds[0]!)).toBeUndefined();
   });
 
   it('after a zoom change asks the next merge at that zoom only for the icons of clusters that grew', async () => {
@@ -190,7 +190,7 @@ describe('the map layer', () => {
     await layer.setMarkers([a]);
     await layer.updateDossiers([c]); // a's cluster is NEW: remade fresh, then UPDATED
     await layer.updateDossiers([b]); // now NEEDS_UPDATE: the copy keeps the flag
-    const grown = layer.markers.get(layer.clusters[0].markerId)!;
+    const grown = layer.markers.get(layer.clusters[0]!.markerId)!;
     expect(grown.title).toBe('2 dossiers op deze locatie');
     expect(grown.pinTapReports).toBe(false);
   });
@@ -248,7 +248,7 @@ describe('the map layer against the plain rule', () => {
       5 + ((i * 5) % 11) * 0.0004,
     ] as const;
   });
-  const spot = (i: number) => new Spot(...pool[i % pool.length]);
+  const spot = (i: number) => new Spot(...pool[i % pool.length]!);
   const ids = fc.array(fc.nat({ max: pool.length - 1 }), { maxLength: 40 });
   const step = fc.oneof(
     fc.record({ kind: fc.constant('host' as const), ids }),

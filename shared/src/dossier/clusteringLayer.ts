@@ -130,7 +130,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
         const placed = this._notInClusters(fresh);
         this._placer.add(placed.dossiers, (index) => pending.add(index), placed.positions);
         for (const index of [...pending].sort((a, b) => a - b)) {
-          const cluster = this._clusters[index];
+          const cluster = this._clusters[index]!;
           if (cluster.state === ClusterState.UPDATED) {
             pending.delete(index);
             continue;
@@ -176,14 +176,14 @@ export class ClusterLayer<D extends MappableDossier, I> {
         const names = this._names;
         const projectNames = this._projectNames;
         for (let i = 0; i < icons.length; i++) {
-          const cluster = clusters[i];
+          const cluster = clusters[i]!;
           const single = cluster.dossiers.length === 1;
           const marker = clusterMarker(
             cluster,
-            icons[i],
+            icons[i]!,
             false,
-            single ? (names[firsts[i]] ?? '-') : undefined,
-            single ? (projectNames[firsts[i]] ?? '-') : undefined,
+            single ? (names[firsts[i]!] ?? '-') : undefined,
+            single ? (projectNames[firsts[i]!] ?? '-') : undefined,
           );
           this._markers.set(marker.markerId, marker);
           cluster.state = ClusterState.UPDATED;
@@ -216,9 +216,9 @@ export class ClusterLayer<D extends MappableDossier, I> {
     const out: Placed<D> = { dossiers: [], positions: [] };
     const { dossiers, positions } = fresh;
     for (let k = 0; k < dossiers.length; k++) {
-      const d = dossiers[k];
-      const lat = positions[2 * k];
-      const lon = positions[2 * k + 1];
+      const d = dossiers[k]!;
+      const lat = positions[2 * k]!;
+      const lon = positions[2 * k + 1]!;
       if (host.get(lookupKey(d, lat, lon))?.some((m) => m.equals(d))) continue;
       out.dossiers.push(d);
       out.positions.push(lat, lon);
@@ -246,7 +246,7 @@ export class ClusterLayer<D extends MappableDossier, I> {
     const known = this._known;
     const positions = this._positions;
     for (let k = 0; k < result.length; k++) {
-      const dossier = result[k];
+      const dossier = result[k]!;
       const lat = dossier.clientLatitude ?? Number.NaN;
       const lon = dossier.clientLongitude ?? Number.NaN;
       const key = lookupKey(dossier, lat, lon);
@@ -320,9 +320,9 @@ function lookupKey(
     return dossier.hashCode();
   bits[0] = lat;
   bits[1] = lon;
-  let h = Math.imul(words[0] ^ 0x9e3779b9, 0x85ebca6b);
-  h = Math.imul(h ^ words[1] ^ (h >>> 13), 0xc2b2ae35);
-  h = Math.imul(h ^ words[2] ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ words[3] ^ (h >>> 13), 0xc2b2ae35);
+  let h = Math.imul(words[0]! ^ 0x9e3779b9, 0x85ebca6b);
+  h = Math.imul(h ^ words[1]! ^ (h >>> 13), 0xc2b2ae35);
+  h = Math.imul(h ^ words[2]! ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ words[3]! ^ (h >>> 13), 0xc2b2ae35);
   return h ^ (h >>> 16);
 }

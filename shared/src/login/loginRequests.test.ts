@@ -26,20 +26,20 @@ class FakeLoginService implements LoginService {
   smsResult = SMS_SENT_TEXT;
   fails = false;
 
-  async sendSMSCode(p: LoginParameters): Promise<string> {
+  sendSMSCode(p: LoginParameters): Promise<string> {
     this.calls.push(`sms ${p.username} ${p.smsCode}`);
-    if (this.fails) throw new Error('no connection');
-    return this.smsResult;
+    if (this.fails) return Promise.reject(new Error('no connection'));
+    return Promise.resolve(this.smsResult);
   }
-  async login(p: LoginParameters): Promise<LoginOutcome> {
+  login(p: LoginParameters): Promise<LoginOutcome> {
     this.calls.push(`login ${p.username} ${p.smsCode}`);
-    if (this.fails) throw new Error('no connection');
+    if (this.fails) return Promise.reject(new Error('no connection'));
     if (this.loginResult.kind === 'signedIn') this.token = 'tok';
-    return this.loginResult;
+    return Promise.resolve(this.loginResult);
   }
   async logout(): Promise<void> {}
-  async resume(): Promise<string> {
-    return 'Uitgelogd';
+  resume(): Promise<string> {
+    return Promise.resolve('Uitgelogd');
   }
 }
 

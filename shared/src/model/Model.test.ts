@@ -28,32 +28,38 @@ const dossier = (dossierId: string) =>
 
 class FakePreference implements Preference {
   readonly values = new Map<string, string | number>();
-  async paused() {
-    return this.values.get(PAUSED_KEY) as number | undefined;
+  paused() {
+    return Promise.resolve(this.values.get(PAUSED_KEY) as number | undefined);
   }
-  async pausedAt(ms: number) {
+  pausedAt(ms: number) {
     this.values.set(PAUSED_KEY, ms);
+    return Promise.resolve();
   }
-  async removePaused() {
+  removePaused() {
     this.values.delete(PAUSED_KEY);
+    return Promise.resolve();
   }
-  async selectedProject() {
-    return this.values.get(SELECTED_PROJECT_KEY) as string | undefined;
+  selectedProject() {
+    return Promise.resolve(this.values.get(SELECTED_PROJECT_KEY) as string | undefined);
   }
-  async selectedDossier() {
-    return this.values.get(SELECTED_DOSSIER_KEY) as string | undefined;
+  selectedDossier() {
+    return Promise.resolve(this.values.get(SELECTED_DOSSIER_KEY) as string | undefined);
   }
-  async removeSelectedProject() {
+  removeSelectedProject() {
     this.values.delete(SELECTED_PROJECT_KEY);
+    return Promise.resolve();
   }
-  async removeSelectedDossier() {
+  removeSelectedDossier() {
     this.values.delete(SELECTED_DOSSIER_KEY);
+    return Promise.resolve();
   }
-  async writeState(key: string, text: string) {
+  writeState(key: string, text: string) {
     this.values.set(key, text);
+    return Promise.resolve();
   }
-  async removeState(key: string) {
+  removeState(key: string) {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }
 
@@ -63,24 +69,25 @@ class FakeLogin implements LoginService {
   storedToken: string | undefined = 'tok';
   logoutError: Error | undefined;
   logouts = 0;
-  async sendSMSCode() {
-    return '';
+  sendSMSCode() {
+    return Promise.resolve('');
   }
-  async login() {
-    return { kind: 'message', text: '' } as const;
+  login() {
+    return Promise.resolve({ kind: 'message', text: '' } as const);
   }
-  async logout() {
+  logout() {
     this.logouts++;
     this.token = undefined;
     this.storedToken = undefined;
-    if (this.logoutError) throw this.logoutError;
+    if (this.logoutError) return Promise.reject(this.logoutError);
+    return Promise.resolve();
   }
-  async resume() {
+  resume() {
     if (this.storedToken) {
       this.token = this.storedToken;
-      return 'Ingelogd';
+      return Promise.resolve('Ingelogd');
     }
-    return 'Uitgelogd';
+    return Promise.resolve('Uitgelogd');
   }
 }
 
@@ -92,19 +99,19 @@ function setup(options: { now?: number } = {}) {
   let projects: readonly Project[] | Error = [project('p-1'), project('p-2')];
   let dossiers: readonly Dossier[] | Error = [dossier('d-1'), dossier('d-2')];
   const projectService: ProjectService = {
-    loadProjects: async (token) => {
+    loadProjects: (token) => {
       loads.projects++;
       loads.tokens.push(token);
-      if (projects instanceof Error) throw projects;
-      return projects;
+      if (projects instanceof Error) return Promise.reject(projects);
+      return Promise.resolve(projects);
     },
   };
   const dossierService = {
-    loadDossiers: async (token: string | undefined) => {
+    loadDossiers: (token: string | undefined) => {
       loads.dossiers++;
       loads.tokens.push(token);
-      if (dossiers instanceof Error) throw dossiers;
-      return dossiers;
+      if (dossiers instanceof Error) return Promise.reject(dossiers);
+      return Promise.resolve(dossiers);
     },
   } as unknown as DossierService;
   const model = new Model({

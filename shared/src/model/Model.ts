@@ -61,11 +61,12 @@ export class Model {
   }
 
   /** Records that the app went to the background. */
-  async pause(): Promise<void> {
+  pause(): Promise<void> {
     const now = this._clock();
     this.pausedAt = now;
     // Not awaited: the app may be suspended any moment; the store finishes on its own.
     this.preference.pausedAt(Math.trunc(now.getTime())).catch(() => {});
+    return Promise.resolve();
   }
 
   /** Whether the stored session may go on; ends it when it spent the limit or longer in the background. */
@@ -133,14 +134,16 @@ export class Model {
     this.loginService.logout().catch(() => {});
   }
 
-  async setProject(project: Project | undefined): Promise<void> {
+  setProject(project: Project | undefined): Promise<void> {
     this.selectedProject = project;
     this._writeStringState(SELECTED_PROJECT_KEY, project?.projectId);
+    return Promise.resolve();
   }
 
-  async setDossier(dossier: Dossier | undefined): Promise<void> {
+  setDossier(dossier: Dossier | undefined): Promise<void> {
     this.selectedDossier = dossier;
     this._writeStringState(SELECTED_DOSSIER_KEY, dossier?.dossierId);
+    return Promise.resolve();
   }
 
   /** The projects, with the current token. */

@@ -126,9 +126,9 @@ describe('ObservationResponse', () => {
     });
     expect(r.isLoggedIn).toBe(false);
     expect(r.response.map((o) => o.text)).toEqual(['een', 'twee']);
-    expect(r.response[0].userId).toBe('geen uuid');
-    expect(r.response[1].timeObservation).toBeUndefined();
-    expect(r.response[1].timeObservationEnd).toBeUndefined();
+    expect(r.response[0]!.userId).toBe('geen uuid');
+    expect(r.response[1]!.timeObservation).toBeUndefined();
+    expect(r.response[1]!.timeObservationEnd).toBeUndefined();
   });
 
   it('gives an empty list without "Response"', () => {

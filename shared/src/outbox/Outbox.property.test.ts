@@ -99,7 +99,10 @@ class World {
   /** Per page, the entries whose latest write failed: written again before it sends anything. */
   unwritten: [Set<string>, Set<string>] = [new Set(), new Set()];
   /** Per page, what it last saw in the store of each entry (written or read). */
-  seen: [Map<string, string>, Map<string, string>] = [new Map(), new Map()];
+  seen: [Map<string, string>, Map<string, string>] = [
+    new Map<string, string>(),
+    new Map<string, string>(),
+  ];
   stored: Stored[] = [];
   pending: Pending[] = [];
   inFlight: (Sent & { tab: 0 | 1; sentAt: number }) | undefined;
@@ -213,18 +216,18 @@ class World {
       const inStore = this.persisted.get(id);
       const seen = this.seen[tab].get(id);
       if (inStore && (seen === undefined || JSON.stringify(inStore) !== seen)) {
-        this.tabs[tab] = reduceOutbox(this.tabs[tab]!, {
+        this.tabs[tab] = reduceOutbox(this.tabs[tab], {
           type: 'adopt',
           entry: structuredClone(inStore),
         });
         this.seen[tab].set(id, JSON.stringify(inStore));
       } else if (!inStore && seen !== undefined) {
-        this.tabs[tab] = reduceOutbox(this.tabs[tab]!, { type: 'forget', id });
+        this.tabs[tab] = reduceOutbox(this.tabs[tab], { type: 'forget', id });
         this.seen[tab].delete(id);
       } else if (!this.write(this.entry(id, tab), id, tab)) return;
       this.unwritten[tab].delete(id);
     }
-    let next = nextToSend(this.tabs[tab]!, this.now);
+    let next = nextToSend(this.tabs[tab], this.now);
     if (!next) return;
     // Under the lock the store holds the truth: another page may have finished it or changed it.
     const kept = this.persisted.get(next.id);
@@ -250,7 +253,7 @@ class World {
       });
       this.seen[tab].set(id, JSON.stringify(other));
     }
-    next = nextToSend(this.tabs[tab]!, this.now);
+    next = nextToSend(this.tabs[tab], this.now);
     if (!next || next.id !== kept.id) return;
 
     if (needsDuplicateCheck(next)) {
@@ -281,7 +284,7 @@ class World {
       next = this.entry(next.id, tab)!;
     }
     // Never to another server or user than the one it belongs to.
-    expect(sameOwner(next.owner, this.tabs[tab]!.signedIn)).toBe(true);
+    expect(sameOwner(next.owner, this.tabs[tab].signedIn)).toBe(true);
     this.apply(tab, { type: 'send', id: next.id, at: this.now, settleMs: SETTLE });
     const e = this.entry(next.id, tab)!;
     expect(e.state).toBe('sending');
@@ -413,7 +416,7 @@ class World {
     this.inFlight = undefined;
     const signedIn = this.tabs[0].signedIn;
     this.unwritten = [new Set(), new Set()];
-    this.seen = [new Map(), new Map()];
+    this.seen = [new Map<string, string>(), new Map<string, string>()];
     this.tabs = [this.reopen(this.tabs[0].online, 0), undefined];
     // As the app does on start: a request that was under way is stored as uncertain.
     for (const e of this.tabs[0].entries)
@@ -574,7 +577,7 @@ const commands = [
   fc.constant(command('closeSecond', (w) => w.closeSecond())),
   fc
     .constantFrom('arrived', 'lost', 'later')
-    .map((r) => command(`restart(${r})`, (w) => w.restart(r as 'arrived' | 'lost' | 'later'))),
+    .map((r) => command(`restart(${r})`, (w) => w.restart(r))),
 ];
 
 describe('the outbox against a model of the servers and the store', () => {
@@ -599,8 +602,8 @@ describe('the outbox against a model of the servers and the store', () => {
               continue;
             }
             expect(atServer).toHaveLength(1);
-            expect(normaliseText(atServer[0].text)).toBe(normaliseText(saved.text));
-            expect(bytesEqual(atServer[0].photo, saved.photo)).toBe(true);
+            expect(normaliseText(atServer[0]!.text)).toBe(normaliseText(saved.text));
+            expect(bytesEqual(atServer[0]!.photo, saved.photo)).toBe(true);
           }
         },
       ),

@@ -152,7 +152,7 @@ describe('an entry from draft to sent', () => {
       ],
       signedInAsA,
     );
-    expect(refused.entries[0].message).toBe('Dossier is gesloten');
+    expect(refused.entries[0]!.message).toBe('Dossier is gesloten');
     const edited = reduceOutbox(refused, edit('x', 'anders'));
     expect(edited.entries[0]).toMatchObject({ state: 'draft', content: { text: 'anders' } });
   });
@@ -179,7 +179,7 @@ describe('the check after an uncertain try', () => {
   );
 
   it('refuses a plain send before the check', () => {
-    expect(reduceOutbox(uncertain, { type: 'send', id: 'x' }).entries[0].state).toBe('uncertain');
+    expect(reduceOutbox(uncertain, { type: 'send', id: 'x' }).entries[0]!.state).toBe('uncertain');
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe('the check after an uncertain try', () => {
   });
 
   it('remembers what the try sent, for the check', () => {
-    expect(uncertain.entries[0].sentContent).toEqual({ text: 'eerste' });
+    expect(uncertain.entries[0]!.sentContent).toEqual({ text: 'eerste' });
   });
 });
 
@@ -266,7 +266,7 @@ describe('order and owners', () => {
 
   it('an edit under another owner does not touch the entry', () => {
     const s = run([edit('x', 'van anna'), edit('x', 'van bert', B)], signedInAsA);
-    expect(s.entries[0].content.text).toBe('van anna');
+    expect(s.entries[0]!.content.text).toBe('van anna');
   });
 
   it('a sign-in frees only the same user’s waiting entries, on the same server', () => {
@@ -282,7 +282,7 @@ describe('order and owners', () => {
     expect(waiting.signedIn).toBeUndefined();
     for (const other of [B, OTHER_SERVER]) {
       const s = reduceOutbox(waiting, { type: 'signIn', owner: other });
-      expect(s.entries[0].state).toBe('waitingForSignIn');
+      expect(s.entries[0]!.state).toBe('waitingForSignIn');
       expect(nextToSend(s)).toBeUndefined();
     }
     const back = reduceOutbox(waiting, { type: 'signIn', owner: A });
@@ -327,7 +327,7 @@ describe('the check of a new observation after an uncertain try', () => {
   it('learns the server afresh after a look found nothing, and keeps one that fits two waiting', () => {
     const none = run([...tried('x'), { type: 'notFound', id: 'x' }], signedInAsA);
     expect(none.entries[0]).toMatchObject({ state: 'queued', knownIds: undefined });
-    expect(needsKnownIds(none.entries[0])).toBe(true);
+    expect(needsKnownIds(none.entries[0]!)).toBe(true);
     const two = run([...tried('x'), { type: 'ambiguous', id: 'x' }, edit('y')], signedInAsA);
     expect(two.entries[0]).toMatchObject({ state: 'uncertain', ambiguous: true });
     // It waits for the officer, and the others go on.

@@ -205,7 +205,7 @@ function mapEntry<C>(
 ): OutboxSnapshot<C> {
   const index = snapshot.entries.findIndex((e) => e.id === id);
   if (index < 0) return snapshot;
-  const current = snapshot.entries[index];
+  const current = snapshot.entries[index]!;
   const next = change(current);
   if (next === current) return snapshot;
   const entries = [...snapshot.entries];

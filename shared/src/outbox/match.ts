@@ -73,6 +73,6 @@ export function matchStored(
   const fits = listed.filter((o) => o.id !== undefined && !known.has(o.id) && sameFacts(o, sent));
   const ids = [...new Set(fits.map((o) => o.id as string))];
   if (ids.length === 0) return { kind: 'none' };
-  if (ids.length === 1) return { kind: 'one', id: ids[0] };
+  if (ids.length === 1) return { kind: 'one', id: ids[0]! };
   return { kind: 'several' };
 }

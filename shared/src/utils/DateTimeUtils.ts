@@ -55,7 +55,7 @@ export const DateTimeUtils = {
     if (match === null) throw new FormatException(`No date in: ${text}`);
     // Leading zeros do not make a number too long; only its significant
     // digits are bounded before BigInt sees them.
-    const digits = match[1].replace(/^(-?)0+(?=\d)/, '$1');
+    const digits = match[1]!.replace(/^(-?)0+(?=\d)/, '$1');
     if (digits.length > 20) return undefined;
     const big = BigInt(digits);
     if (big < INT64_MIN || big > INT64_MAX) return undefined;
@@ -106,7 +106,7 @@ export const DateTimeUtils = {
     utc = false,
   ): string {
     const d = dateTime;
-    const fields = utc
+    const fields: [number, number, number, number, number, number] = utc
       ? [
           d.getUTCFullYear(),
           d.getUTCMonth() + 1,

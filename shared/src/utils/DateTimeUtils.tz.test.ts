@@ -106,7 +106,7 @@ describe(`DateTimeUtils in ${zone}`, () => {
     it.runIf(zone !== undefined && zone in expectedOffsets)(
       'writes the zone offset sign once, then |hh|:|mm|',
       () => {
-        const [winter, summer] = expectedOffsets[zone!];
+        const [winter, summer] = expectedOffsets[zone!]!;
         expect(DateTimeUtils.createIsoString(local)).toBe(`2025-12-16T20:05:30${winter}`);
         expect(DateTimeUtils.createIsoString(new Date(2026, 5, 1, 14, 0, 0))).toBe(
           `2026-06-01T14:00:00${summer}`,

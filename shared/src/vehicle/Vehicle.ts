@@ -29,6 +29,7 @@ export const Vehicle = defineRecord(
             return 'Snor/bromfiets';
           case 99:
             return v.vehicleTypeOther;
+          case undefined:
           default:
             return '-';
         }

@@ -177,10 +177,10 @@ describe('Navigator', () => {
       />,
     );
     act(() => void nav.push(at('b', () => false)));
-    await act(async () => lifecycle.back());
+    await act(() => Promise.resolve(lifecycle.back()));
     expect(screen.getByTestId('page-b')).toBeTruthy();
     act(() => void nav.push(at('c')));
-    await act(async () => lifecycle.back());
+    await act(() => Promise.resolve(lifecycle.back()));
     expect(screen.queryByTestId('page-c')).toBeNull();
     unmount();
     expect(lifecycle.backListenerCount).toBe(0);
@@ -284,9 +284,9 @@ describe('Navigator', () => {
         return Page;
       }),
       early: lazyPage(
-        async () => {
+        () => {
           loads.push('early');
-          return Page;
+          return Promise.resolve(Page);
         },
         { prefetch: true },
       ),
@@ -305,7 +305,7 @@ describe('Navigator', () => {
     expect(loads).toEqual([]);
     act(() => void lazyNav.push({ name: 'slow', params: { name: 'slow' } }));
     expect(screen.getByRole('progressbar', { name: 'Bezig met laden' })).toBeTruthy();
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     expect(await screen.findByTestId('page-slow')).toBeTruthy();
 
     await act(() => lazyNav.prefetch());
@@ -403,8 +403,8 @@ describe('Navigator', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => void vi.restoreAllMocks());
     const failing = {
-      broken: entry(async (): Promise<typeof Page> => {
-        throw new TypeError('Failed to fetch dynamically imported module');
+      broken: entry((): Promise<typeof Page> => {
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
       }),
     };
     render(

@@ -36,7 +36,7 @@ TopRouteContext.displayName = 'TopRouteContext';
 export function useNavigator<T extends ScreenTable = AppRoutes>(): NavigatorApi<T> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator() used outside <Navigator>');
-  return nav as unknown as NavigatorApi<T>;
+  return nav;
 }
 
 /** True while the calling route is the topmost one. */
@@ -107,7 +107,7 @@ export function Navigator<T extends ScreenTable>({
   stack.forEach((entry, i) => {
     if (!entry.dialog) lastPage = i;
   });
-  const topId = stack[stack.length - 1].id;
+  const topId = stack[stack.length - 1]!.id;
 
   return (
     <NavigatorContext.Provider value={api}>

@@ -85,8 +85,8 @@ export interface NavigationStack {
   readonly api: NavigatorApi<ScreenTable>;
   /** The first route, which keeps the browser's own start. */
   readonly first: RouteEntry;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): readonly RouteEntry[];
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => readonly RouteEntry[];
   /** What runs when the back action reaches the root route. */
   setExit(exit: (() => void) | undefined): void;
   /** Closes route `id` together with the routes above it; the root stays. */
@@ -155,13 +155,13 @@ export function createNavigationStack(
     popRoute(name, result) {
       const current = stack.current;
       let index = current.length - 1;
-      while (index > 0 && current[index].name !== name) index--;
+      while (index > 0 && current[index]!.name !== name) index--;
       if (index <= 0) return;
       popCount(current.length - index, result);
     },
     async maybePop() {
       const current = stack.current;
-      const willPop = willPops.get(current[current.length - 1].id);
+      const willPop = willPops.get(current[current.length - 1]!.id);
       if (willPop && !(await willPop())) return false;
       // The stack changed while the page decided (it may have popped itself).
       if (stack.current !== current) return false;
@@ -174,7 +174,7 @@ export function createNavigationStack(
     },
     async prefetch(names) {
       const wanted = names
-        ? names.map((name) => table[name])
+        ? names.map((name) => table[name]!)
         : Object.values(table).filter((screen) => screen.prefetch);
       await Promise.all(wanted.map((screen) => screen.preload()));
     },

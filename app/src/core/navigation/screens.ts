@@ -51,7 +51,7 @@ function settled<T>(value: T): PromiseLike<T> {
     then(onFulfilled) {
       return settled(onFulfilled ? onFulfilled(value) : value) as never;
     },
-  } as PromiseLike<T>;
+  };
 }
 
 /**
@@ -92,7 +92,7 @@ function withinTimeout<T>(load: () => Promise<T>, timeoutMs: number): Promise<T>
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error as Error);
+        reject(error);
       },
     );
   });

@@ -30,16 +30,16 @@ export class FakeSessionServices {
   dossierLoads = 0;
 
   readonly projectService = {
-    loadProjects: async () => {
+    loadProjects: () => {
       this.projectLoads++;
-      return this.projects;
+      return Promise.resolve(this.projects);
     },
   } as unknown as ProjectService;
 
   readonly dossierService = {
-    loadDossiers: async () => {
+    loadDossiers: () => {
       this.dossierLoads++;
-      return this.dossiers;
+      return Promise.resolve(this.dossiers);
     },
   } as unknown as DossierService;
 

@@ -19,20 +19,24 @@ class FakeMapView implements MapView {
   myLocation = false;
   destroyed = false;
   constructor(readonly options: MapCreateOptions) {}
-  async setMarkers(markers: readonly MapMarker[]) {
+  setMarkers(markers: readonly MapMarker[]) {
     this.markers = markers;
+    return Promise.resolve();
   }
-  async animateCamera(camera: MapCamera) {
+  animateCamera(camera: MapCamera) {
     this.moves.push(camera);
+    return Promise.resolve();
   }
   getCamera() {
     return this.options.initialCamera;
   }
-  async setMyLocationEnabled(enabled: boolean) {
+  setMyLocationEnabled(enabled: boolean) {
     this.myLocation = enabled;
+    return Promise.resolve();
   }
-  async destroy() {
+  destroy() {
     this.destroyed = true;
+    return Promise.resolve();
   }
   /** The camera comes to rest at `camera`. */
   idle(camera: Partial<MapCamera>) {
@@ -69,13 +73,13 @@ async function mountMap(
   const views: FakeMapView[] = [];
   const provider: MapProvider = {
     kind: 'offline',
-    async create(createOptions) {
+    create(createOptions) {
       const size = options.size ?? { width: 400.7, height: 300.2 };
       createOptions.element.getBoundingClientRect = () =>
         ({ ...size, x: 0, y: 0, top: 0, left: 0 }) as DOMRect;
       const view = new FakeMapView(createOptions);
       views.push(view);
-      return view;
+      return Promise.resolve(view);
     },
   };
   const shell = await createShell({
@@ -105,7 +109,7 @@ async function mountMap(
   await waitFor(() => expect(ready).toHaveLength(1));
   return {
     views,
-    map: () => views[views.length - 1],
+    map: () => views[views.length - 1]!,
     queries,
     ready,
     selected,
@@ -136,7 +140,9 @@ describe('DossierMap', () => {
   });
 
   it('asks through the data layer: a camera that rests again on the same area is answered from it', async () => {
-    const { map, queries } = await mountMap({ loadMap: async () => [dossier(1, 52, 5)] });
+    const { map, queries } = await mountMap({
+      loadMap: () => Promise.resolve([dossier(1, 52, 5)]),
+    });
     const camera = { zoom: 10, target: { latitude: 52, longitude: 5 } };
     act(() => map().idle(camera));
     await markersShown(map(), 1);
@@ -161,19 +167,19 @@ describe('DossierMap', () => {
       dossier(3, 53, 6),
       dossier(4, undefined, 5),
     ];
-    const { map, selected } = await mountMap({ loadMap: async () => reply });
+    const { map, selected } = await mountMap({ loadMap: () => Promise.resolve(reply) });
     act(() => map().idle({}));
     const markers = await markersShown(map(), 2);
     expect(markers.map((m) => [m.title, m.snippet, m.icon.kind])).toEqual([
       ['2 dossiers op deze locatie', 'Klik hier voor meer informatie', 'image'],
       ['Dossier 3', 'Handhaving', 'pin'],
     ]);
-    expect(markers[0].icon).toMatchObject({ url: 'images/map_markers_android/marker_2.png' });
-    expect(markers[0].position.latitude).toBeCloseTo(52.002, 9);
+    expect(markers[0]!.icon).toMatchObject({ url: 'images/map_markers_android/marker_2.png' });
+    expect(markers[0]!.position.latitude).toBeCloseTo(52.002, 9);
 
-    act(() => map().options.listeners.onMarkerTap?.(markers[0].id));
+    act(() => map().options.listeners.onMarkerTap?.(markers[0]!.id));
     expect(selected).toEqual([]);
-    act(() => map().options.listeners.onInfoWindowTap?.(markers[0].id));
+    act(() => map().options.listeners.onInfoWindowTap?.(markers[0]!.id));
     expect(selected.map((c) => c.dossiers.map((d) => d.name))).toEqual([
       ['Dossier 1', 'Dossier 2'],
     ]);
@@ -181,25 +187,25 @@ describe('DossierMap', () => {
 
   it('lets pins of the host list report on a tap of the pin itself', async () => {
     const { map, ready, selected } = await mountMap();
-    await act(() => ready[0].setMarkers([dossier(5, 51, 4)]));
+    await act(() => ready[0]!.setMarkers([dossier(5, 51, 4)]));
     const [marker] = await markersShown(map(), 1);
-    act(() => map().options.listeners.onMarkerTap?.(marker.id));
+    act(() => map().options.listeners.onMarkerTap?.(marker!.id));
     expect(selected.map((c) => c.getFirst.name)).toEqual(['Dossier 5']);
   });
 
   it('rebuilds from every received dossier after a change of zoom, and keeps the map after a failed query', async () => {
     let fail = false;
     const { map } = await mountMap({
-      loadMap: async () => {
-        if (fail) throw new Error('Server communicatie-probleem');
-        return [dossier(1, 52, 5), dossier(2, 52.004, 5)];
+      loadMap: () => {
+        if (fail) return Promise.reject(new Error('Server communicatie-probleem'));
+        return Promise.resolve([dossier(1, 52, 5), dossier(2, 52.004, 5)]);
       },
     });
     act(() => map().idle({}));
     const before = await markersShown(map(), 1);
     act(() => map().idle({ zoom: 14 }));
     const after = await markersShown(map(), 2);
-    expect(after.some((m) => m.id === before[0].id)).toBe(false);
+    expect(after.some((m) => m.id === before[0]!.id)).toBe(false);
     fail = true;
     act(() => map().idle({ zoom: 16 }));
     await new Promise((r) => setTimeout(r, 30));
@@ -237,7 +243,7 @@ describe('DossierMap', () => {
     await waitFor(() => expect(answer).toBeDefined());
     unmount();
     expect(map().destroyed).toBe(true);
-    await act(async () => answer([dossier(1, 52, 5)]));
+    await act(() => Promise.resolve(answer([dossier(1, 52, 5)])));
     expect(map().markers).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ async function open(dossiers: readonly Dossier[]) {
 }
 
 function clusterOf(...members: Dossier[]): DossierCluster {
-  const cluster = new DossierCluster(members[0]);
+  const cluster = new DossierCluster(members[0]!);
   members.slice(1).forEach((d) => cluster.addToCluster(d));
   return cluster;
 }
@@ -51,19 +51,19 @@ describe('FullScreenMapPage', () => {
     const { map } = await open(list);
     expect(screen.getByRole('heading', { name: 'Overzichtskaart' })).toBeTruthy();
     const handed: (readonly Dossier[])[] = [];
-    map().onMapReady?.({ setMarkers: async (d) => void handed.push(d) });
+    map()!.onMapReady?.({ setMarkers: (d) => Promise.resolve(void handed.push(d)) });
     expect(handed).toEqual([list]);
   });
 
   it('opens a one-dossier cluster at once and lets the user choose in a larger one', async () => {
     const { model, map } = await open([]);
     const first = dossier(1);
-    act(() => map().onClusterSelected(clusterOf(first)));
+    act(() => map()!.onClusterSelected(clusterOf(first)));
     expect(await screen.findByTestId('details-page')).toBeTruthy();
     expect(model.selectedDossier).toBe(first);
 
     const members = [dossier(2), dossier(3)];
-    act(() => map().onClusterSelected(clusterOf(...members)));
+    act(() => map()!.onClusterSelected(clusterOf(...members)));
     const dialog = await screen.findByRole('dialog', { name: 'Selecteer het dossier' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Dossier 3' }));
     await waitFor(() => expect(model.selectedDossier).toBe(members[1]));

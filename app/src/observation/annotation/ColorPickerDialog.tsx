@@ -28,7 +28,7 @@ export interface ColorPickerDialogProps {
   /** The colour pending from the last opening. */
   initialColor: number;
   /** Told of every change at once, as ARGB. */
-  onColorChange(argb: number): void;
+  onColorChange: (argb: number) => void;
 }
 
 /**

@@ -67,8 +67,8 @@ export class CommittedLayer {
     if (shared < this._drawn.length) this._rewind(shared);
     for (let s = this._drawn.length; s < history.length; s++) {
       this._checkpoint(s, history.length);
-      drawItem(this._ctx, history[s]);
-      this._drawn.push(history[s]);
+      drawItem(this._ctx, history[s]!);
+      this._drawn.push(history[s]!);
     }
     this._trimRecent(history.length);
   }
@@ -110,8 +110,8 @@ export class CommittedLayer {
       }
     for (let s = this._drawn.length; s < index; s++) {
       this._checkpoint(s, index);
-      drawItem(this._ctx, items[s]);
-      this._drawn.push(items[s]);
+      drawItem(this._ctx, items[s]!);
+      this._drawn.push(items[s]!);
     }
   }
 

@@ -29,7 +29,7 @@ const photo = {
   } as PixelImage,
 };
 
-function Opener({ onResult }: { onResult(r: Uint8Array | undefined): void }) {
+function Opener({ onResult }: { onResult: (r: Uint8Array | undefined) => void }) {
   const navigator = useNavigator();
   return (
     <button
@@ -216,7 +216,7 @@ describe('DrawEditorPage automatic blurs', () => {
     const remove = screen.getAllByRole('button', { name: 'Vervaging verwijderen' });
     expect(remove).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Ongedaan maken' })).toBeTruthy();
-    await user.click(remove[0]);
+    await user.click(remove[0]!);
     expect(screen.getAllByRole('button', { name: 'Vervaging verwijderen' })).toHaveLength(2);
   });
 

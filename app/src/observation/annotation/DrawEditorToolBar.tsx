@@ -22,9 +22,9 @@ import { SelectedMode } from './SelectedMode';
 
 export interface DrawEditorToolBarProps {
   state: ToolState;
-  dispatch(action: ToolAction): void;
-  onTimestampToggled(value: boolean): void;
-  onOpenColorPicker(): void;
+  dispatch: (action: ToolAction) => void;
+  onTimestampToggled: (value: boolean) => void;
+  onOpenColorPicker: () => void;
 }
 
 const CIRCLE = 36;
@@ -36,7 +36,7 @@ const CIRCLE_OUTLINE = `2px solid ${INK}`;
 /** Marks the active tool by more than its icon's colour. */
 const ACTIVE_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 /** The free-colour circle: the red, green and blue of the quick colours. */
-const GRADIENT = [COLORS[0].argb, COLORS[1].argb, COLORS[2].argb];
+const GRADIENT = [COLORS[0]!.argb, COLORS[1]!.argb, COLORS[2]!.argb];
 
 /** The tool bar: five tool buttons and, while open, the options panel under them. */
 export function DrawEditorToolBar({
@@ -153,7 +153,7 @@ export function DrawEditorToolBar({
               step={isWidth ? 0.1 : 0.01}
               shiftStep={isWidth ? 5 : 0.1}
               value={isWidth ? state.strokeWidth : state.opacity}
-              onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
+              onChange={(_e, value) => dispatch({ type: 'slider', value: value })}
               sx={{
                 color: STROKE_SLIDER.track,
                 '& .MuiSlider-rail': { color: STROKE_SLIDER.rail, opacity: 1 },

@@ -52,7 +52,7 @@ function setup(codec: BlurCodec = fakeCodec(), width = 200, height = 100) {
 
 function stroke(painter: DrawingPainter, ...points: [number, number][]) {
   const [first, ...rest] = points;
-  painter.startStroke(pt(...first));
+  painter.startStroke(pt(...first!));
   for (const p of rest) painter.appendStroke(pt(...p));
   return painter.onPanEnd(false);
 }
@@ -138,16 +138,16 @@ describe('DrawingPainter blur gesture', () => {
       ],
     ]) {
       const { painter, onItemsChanged } = setup();
-      await blur(painter, from, to);
+      await blur(painter, from!, to!);
       const [patch] = patchesOf(painter);
-      expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({
+      expect({ x: patch!.x, y: patch!.y, w: patch!.w, h: patch!.h }).toEqual({
         x: 50.5,
         y: 20,
         w: 33,
         h: 26,
       });
       // First crop starts at (40, 10); the patch is cut from (10, 10) of it: photo pixel (50, 20).
-      expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([50, 20]);
+      expect([patch!.pixels.data[0], patch!.pixels.data[1]]).toEqual([50, 20]);
       expect(onItemsChanged).toHaveBeenLastCalledWith(true);
       expect(painter.blurIndicator.startOffset).toBeUndefined();
     }
@@ -157,13 +157,13 @@ describe('DrawingPainter blur gesture', () => {
     const { painter } = setup();
     await blur(painter, { x: 3, y: 4 }, { x: 63, y: 44 });
     const [patch] = patchesOf(painter);
-    expect({ x: patch.x, y: patch.y, w: patch.w, h: patch.h }).toEqual({
+    expect({ x: patch!.x, y: patch!.y, w: patch!.w, h: patch!.h }).toEqual({
       x: 3,
       y: 4,
       w: 53,
       h: 33,
     });
-    expect([patch.pixels.data[0], patch.pixels.data[1]]).toEqual([10, 10]);
+    expect([patch!.pixels.data[0], patch!.pixels.data[1]]).toEqual([10, 10]);
   });
 
   it('shortens the patch where the rectangle reaches past the photo', async () => {
@@ -171,7 +171,7 @@ describe('DrawingPainter blur gesture', () => {
     await blur(painter, { x: 150, y: 60 }, { x: 260, y: 140 });
     const [patch] = patchesOf(painter);
     // First crop: from (140, 50), clamped to 60 by 50; second from (10, 10): 50 by 40.
-    expect({ w: patch.w, h: patch.h }).toEqual({ w: 50, h: 40 });
+    expect({ w: patch!.w, h: patch!.h }).toEqual({ w: 50, h: 40 });
   });
 
   it('adds nothing for a drag that never moved, even after an earlier drag', async () => {
@@ -221,9 +221,9 @@ describe('DrawingPainter blur gesture', () => {
     // A third drag is under way while the others finish: its rectangle must stay.
     painter.setStartBlurIndicatorOffset({ x: 5, y: 5 });
     await vi.waitFor(() => expect(release).toHaveLength(2));
-    release[1]();
+    release[1]!();
     await second;
-    release[0]();
+    release[0]!();
     await first;
     expect(patchesOf(painter).map((p) => [p.x, p.y])).toEqual([
       [100, 20],
@@ -250,10 +250,10 @@ describe('DrawingPainter blur gesture', () => {
     const waiting = painter.blursSettled().then(() => (settled = true));
     void blur(painter, { x: 100, y: 20 }, { x: 180, y: 90 });
     await vi.waitFor(() => expect(release).toHaveLength(2));
-    release[0](true);
+    release[0]!(true);
     await vi.waitFor(() => expect(painter.history).toHaveLength(1));
     expect(settled).toBe(false);
-    release[1](false);
+    release[1]!(false);
     await waiting;
     expect(patchesOf(painter).map((p) => [p.x, p.y])).toEqual([[10, 10]]);
   });
@@ -373,9 +373,9 @@ describe('DrawingPainter automatic blurs', () => {
     expect(await painter.addAutomaticBlur({ left: 0, top: 90, right: 12, bottom: 110 })).toBe(true);
     const [inside, edge] = patchesOf(painter);
     expect(inside).toMatchObject({ x: 40, y: 20, w: 30, h: 8 });
-    expect([inside.pixels.data[0], inside.pixels.data[1]]).toEqual([40, 20]);
+    expect([inside!.pixels.data[0], inside!.pixels.data[1]]).toEqual([40, 20]);
     expect(edge).toMatchObject({ x: 0, y: 90, w: 12, h: 10 });
-    expect([edge.pixels.data[0], edge.pixels.data[1]]).toEqual([0, 90]);
+    expect([edge!.pixels.data[0], edge!.pixels.data[1]]).toEqual([0, 90]);
     expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([40, 0]);
     expect(onItemsChanged).toHaveBeenLastCalledWith(true);
   });
@@ -386,11 +386,11 @@ describe('DrawingPainter automatic blurs', () => {
     await stroke(painter, [5, 5], [60, 60]);
     await painter.addAutomaticBlur({ left: 100, top: 10, right: 150, bottom: 25 });
     const [first, second] = painter.automaticBlurs();
-    painter.removeAutomaticBlur(first);
+    painter.removeAutomaticBlur(first!);
     expect(painter.history).toHaveLength(2);
     expect(painter.history[0]).toBeInstanceOf(LinePaint);
     expect(painter.automaticBlurs()).toEqual([second]);
-    painter.removeAutomaticBlur(second);
+    painter.removeAutomaticBlur(second!);
     painter.undo();
     expect(painter.history).toHaveLength(0);
     expect(onItemsChanged).toHaveBeenLastCalledWith(false);

@@ -27,7 +27,8 @@ type Gesture =
   | { kind: 'none' };
 
 function spread(points: Point[]): { mid: Point; distance: number } {
-  const [a, b] = points;
+  // Only called while two fingers are down.
+  const [a, b] = points as [Point, Point];
   return {
     mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
     distance: Math.hypot(a.x - b.x, a.y - b.y),

@@ -70,11 +70,11 @@ class Server implements ObservationService {
       this.stored.push(o.rebuild((b) => (b.observationId = id)));
     }
   }
-  async loadObservations() {
-    return [...this.stored];
+  loadObservations() {
+    return Promise.resolve([...this.stored]);
   }
-  async loadObservationBlob() {
-    return new Uint8Array();
+  loadObservationBlob() {
+    return Promise.resolve(new Uint8Array());
   }
 }
 
@@ -215,7 +215,7 @@ describe('OutboxController', () => {
       ['b', 'tweede'],
       ['a', 'eerste'],
     ]) {
-      draft(outbox, id, text);
+      draft(outbox, id!, text!);
     }
     expect(await outbox.save('a')).toEqual({ kind: 'queued' });
     expect(await outbox.save('b')).toEqual({ kind: 'queued' });
@@ -398,10 +398,10 @@ describe('OutboxController', () => {
     outbox.signIn(ANNA, modelOn(new Server()));
     outbox.edit('x', ANNA, true, content('Foto'), { photo: PHOTO, pickedPhoto: PHOTO.slice() });
     await outbox.flushed();
-    expect(Object.keys((await store.list())[0].blobs).sort()).toEqual(['photo', 'pickedPhoto']);
+    expect(Object.keys((await store.list())[0]!.blobs).sort()).toEqual(['photo', 'pickedPhoto']);
     await outbox.save('x');
     await outbox.flushed();
-    expect(Object.keys((await store.list())[0].blobs)).toEqual(['photo']);
+    expect(Object.keys((await store.list())[0]!.blobs)).toEqual(['photo']);
   });
 
   it.each([
@@ -468,7 +468,7 @@ describe('OutboxController', () => {
     server.next = 'drop';
     expect(await outbox.save('x')).toEqual({ kind: 'queued' });
     // A colleague's observation alike to it arrives before the check.
-    server.stored.push(server.stored[0].rebuild((b) => (b.observationId = SERVER_ID)));
+    server.stored.push(server.stored[0]!.rebuild((b) => (b.observationId = SERVER_ID)));
     outbox.resumed();
     await until(() => outbox.entry('x')?.ambiguous === true);
     expect(outbox.entry('x')?.state).toBe('uncertain');

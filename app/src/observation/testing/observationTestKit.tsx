@@ -45,9 +45,10 @@ export class FakeObservationService implements ObservationService {
   }[] = [];
   readonly blobRequests: Observation[] = [];
   readonly listRequests: string[] = [];
-  saveAnswer: () => Promise<boolean> = async () => true;
-  blobAnswer: (observation: Observation) => Promise<Uint8Array> = async () => new Uint8Array();
-  listAnswer: () => Promise<Observation[]> = async () => [];
+  saveAnswer: () => Promise<boolean> = () => Promise.resolve(true);
+  blobAnswer: (observation: Observation) => Promise<Uint8Array> = () =>
+    Promise.resolve(new Uint8Array());
+  listAnswer: () => Promise<Observation[]> = () => Promise.resolve([]);
 
   saveObservation(
     token: string | undefined,

@@ -31,8 +31,9 @@ export class FakeAppLifecycle implements AppLifecycle {
       : Promise.resolve(this.versionText);
   }
 
-  async exitApp(): Promise<void> {
+  exitApp(): Promise<void> {
     this.exitCount++;
+    return Promise.resolve();
   }
 
   /** Sends the app to the background. */

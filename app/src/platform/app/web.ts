@@ -57,9 +57,9 @@ export class WebAppLifecycle implements AppLifecycle {
     });
   }
 
-  async version(): Promise<string> {
-    if (this._version === undefined) throw new Error('no version in this build');
-    return this._version;
+  version(): Promise<string> {
+    if (this._version === undefined) return Promise.reject(new Error('no version in this build'));
+    return Promise.resolve(this._version);
   }
 
   /** A browser stays on the root screen. */

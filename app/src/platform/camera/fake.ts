@@ -6,10 +6,10 @@ export class FakePhotoPicker implements PhotoPicker {
 
   constructor(public result: PickedPhoto | undefined | Error = undefined) {}
 
-  async pickPhoto(options: PickPhotoOptions): Promise<PickedPhoto | undefined> {
+  pickPhoto(options: PickPhotoOptions): Promise<PickedPhoto | undefined> {
     this.requests.push(options);
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
+    if (this.result instanceof Error) return Promise.reject(this.result);
+    return Promise.resolve(this.result);
   }
 }
 
@@ -19,8 +19,8 @@ export class FakeCameraPermission implements CameraPermission {
 
   constructor(public granted = true) {}
 
-  async checkAndRequest(): Promise<boolean> {
+  checkAndRequest(): Promise<boolean> {
     this.requests++;
-    return this.granted;
+    return Promise.resolve(this.granted);
   }
 }

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // picker asks of it.
 const getPhoto = vi.fn();
 vi.mock('@capacitor/camera', () => ({
-  Camera: { getPhoto: (options: unknown) => getPhoto(options) },
+  Camera: { getPhoto: (options: unknown): unknown => getPhoto(options) },
   CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
   CameraResultType: { Base64: 'base64' },
   CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },

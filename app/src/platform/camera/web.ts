@@ -53,7 +53,7 @@ export class FileInputPhotoPicker implements PhotoPicker {
 
 /** A file input needs no permission; a browser asks by itself when `capture` opens its camera. */
 export class WebCameraPermission implements CameraPermission {
-  async checkAndRequest(): Promise<boolean> {
-    return true;
+  checkAndRequest(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 }

@@ -15,17 +15,19 @@ export class FakeDraftStore implements DraftStore {
   /** Number of completed writes; tests wait on it. */
   writes = 0;
 
-  async list(): Promise<StoredDraft[]> {
-    return [...this.records.values()].map(copy);
+  list(): Promise<StoredDraft[]> {
+    return Promise.resolve([...this.records.values()].map(copy));
   }
 
-  async put(draft: StoredDraft): Promise<void> {
+  put(draft: StoredDraft): Promise<void> {
     this.records.set(draft.id, copy(draft));
     this.writes += 1;
+    return Promise.resolve();
   }
 
-  async remove(id: string): Promise<void> {
+  remove(id: string): Promise<void> {
     this.records.delete(id);
     this.writes += 1;
+    return Promise.resolve();
   }
 }

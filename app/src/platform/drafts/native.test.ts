@@ -8,31 +8,35 @@ function memoryFs() {
   const key = (o: { path: string; directory?: string }) => `${o.directory}:${o.path}`;
   const fs: DraftFilesystem = {
     mkdir: async () => {},
-    readdir: async (o) => {
+    readdir: (o) => {
       const prefix = `${key(o)}/`;
       const names = [...files.keys()]
         .filter((k) => k.startsWith(prefix))
         .map((k) => k.slice(prefix.length));
-      if (names.length === 0) throw new Error('Folder does not exist.');
-      return { files: names.map((name) => ({ name }) as never) };
+      if (names.length === 0) return Promise.reject(new Error('Folder does not exist.'));
+      return Promise.resolve({ files: names.map((name) => ({ name }) as never) });
     },
-    readFile: async (o) => {
+    readFile: (o) => {
       const data = files.get(key(o));
-      if (data === undefined) throw new Error('File does not exist.');
-      return { data };
+      if (data === undefined) return Promise.reject(new Error('File does not exist.'));
+      return Promise.resolve({ data });
     },
-    writeFile: async (o) => {
-      files.set(key(o), String(o.data));
-      return { uri: o.path };
+    writeFile: (o) => {
+      if (typeof o.data !== 'string')
+        return Promise.reject(new TypeError('Drafts are written as text.'));
+      files.set(key(o), o.data);
+      return Promise.resolve({ uri: o.path });
     },
-    rename: async (o) => {
-      if (failRename) throw new Error('killed');
+    rename: (o) => {
+      if (failRename) return Promise.reject(new Error('killed'));
       const from = files.get(key({ path: o.from, directory: o.directory }))!;
       files.delete(key({ path: o.from, directory: o.directory }));
       files.set(key({ path: o.to, directory: o.toDirectory }), from);
+      return Promise.resolve();
     },
-    deleteFile: async (o) => {
-      if (!files.delete(key(o))) throw new Error('File does not exist.');
+    deleteFile: (o) => {
+      if (!files.delete(key(o))) return Promise.reject(new Error('File does not exist.'));
+      return Promise.resolve();
     },
   };
   return { fs, files, setFailRename: (v: boolean) => (failRename = v) };
@@ -65,7 +69,7 @@ describe('FilesystemDraftStore', () => {
     await store.put({ id: 'x', meta: '"eerste"', blobs: {} });
     setFailRename(true);
     await expect(store.put({ id: 'x', meta: '"tweede"', blobs: {} })).rejects.toThrow();
-    files.set(`${[...files.keys()][0].split(':')[0]}:drafts/kapot.json`, '{niet af');
+    files.set(`${[...files.keys()][0]!.split(':')[0]}:drafts/kapot.json`, '{niet af');
     expect(await store.list()).toEqual([{ id: 'x', meta: '"eerste"', blobs: {} }]);
   });
 });

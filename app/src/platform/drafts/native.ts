@@ -61,7 +61,9 @@ export class FilesystemDraftStore implements DraftStore {
           directory: DIRECTORY,
           encoding: Encoding.UTF8,
         });
-        const file = JSON.parse(String(read.data)) as DraftFile;
+        // Read as UTF-8, a file is text; anything else is unreadable.
+        if (typeof read.data !== 'string') throw new TypeError('not a text file');
+        const file = JSON.parse(read.data) as DraftFile;
         const blobs: Record<string, Uint8Array> = {};
         for (const [key, base64] of Object.entries(file.blobs)) blobs[key] = decodeBase64(base64);
         drafts.push({ id: file.id, meta: file.meta, blobs });

@@ -11,7 +11,9 @@ import type { DraftStore, StoredDraft } from './definitions';
 export function packDraft(draft: StoredDraft): Uint8Array {
   const text = new TextEncoder();
   const meta = text.encode(draft.meta);
-  const blobs = Object.entries(draft.blobs).map(([name, bytes]) => [text.encode(name), bytes]);
+  const blobs = Object.entries(draft.blobs).map(
+    ([name, bytes]) => [text.encode(name), bytes] as const,
+  );
   const size = blobs.reduce(
     (sum, [name, bytes]) => sum + 6 + name.length + bytes.length,
     6 + meta.length,
@@ -138,7 +140,7 @@ export class SealedDraftStore implements DraftStore {
         continue;
       }
       try {
-        out.push(unpackDraft(record.id, await unseal(this.keys, record.blobs.sealed)));
+        out.push(unpackDraft(record.id, await unseal(this.keys, record.blobs.sealed!)));
         this.touched.set(record.id, meta.touchedAt);
       } catch (error) {
         if (!(error instanceof UnreadableError || error instanceof RangeError)) continue;

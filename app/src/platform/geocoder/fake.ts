@@ -7,13 +7,13 @@ export class FakeReverseGeocoder implements ReverseGeocoder {
 
   constructor(public result: GeoAddress[] | Error = []) {}
 
-  async reverseGeocode(
+  reverseGeocode(
     latitude: number,
     longitude: number,
     options?: ReverseGeocodeOptions,
   ): Promise<GeoAddress[]> {
     this.requests.push({ latitude, longitude, options });
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
+    if (this.result instanceof Error) return Promise.reject(this.result);
+    return Promise.resolve(this.result);
   }
 }

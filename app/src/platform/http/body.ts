@@ -35,7 +35,7 @@ function quoted(name: string): string {
 }
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  const first = needle[0];
+  const first = needle[0]!;
   outer: for (
     let i = haystack.indexOf(first);
     i >= 0 && i <= haystack.length - needle.length;
@@ -70,7 +70,7 @@ export function encodeMultipart(
       encoder.encode(
         `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`,
       ),
-      values[i],
+      values[i]!,
       encoder.encode('\r\n'),
     );
   });

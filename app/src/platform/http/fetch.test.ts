@@ -23,7 +23,7 @@ const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url)
     label,
     status: Number(status),
     contentType,
-    body: new Uint8Array(Buffer.from(hex, 'hex')),
+    body: new Uint8Array(Buffer.from(hex!, 'hex')),
   }));
 
 const http = new FetchHttpClient();
@@ -119,9 +119,9 @@ describe('request bodies', () => {
       ['twee', undefined],
       ['afbeelding', 'afbeelding.jpg'],
     ]);
-    expect(parts[0].body.toString('utf8')).toBe('ééé');
-    expect(parts[2].headers['content-type']).toBe('application/octet-stream');
-    expect([...parts[2].body]).toEqual([...jpeg]);
+    expect(parts[0]!.body.toString('utf8')).toBe('ééé');
+    expect(parts[2]!.headers['content-type']).toBe('application/octet-stream');
+    expect([...parts[2]!.body]).toEqual([...jpeg]);
   });
 });
 

@@ -23,7 +23,7 @@ const SHARED_REPLIES = readFileSync(new URL('./replyCases.tsv', import.meta.url)
     label,
     status: Number(status),
     contentType,
-    body: new Uint8Array(Buffer.from(hex, 'hex')),
+    body: new Uint8Array(Buffer.from(hex!, 'hex')),
   }));
 
 // The phone's native HTTP stack is not on this machine: the app's own plugin
@@ -116,12 +116,12 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
       body: { type: 'bytes', bytes: utf8('{"inlognaam":"é"}') },
     });
     const [form, json, login] = server.requests.slice(-3);
-    expect(login.headers['content-type']).toBe('application/json');
-    expect(login.bodyText).toBe('{"inlognaam":"é"}');
-    expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
-    expect(form.bodyText).toBe('dossierId=a%26b%3D+%C3%A9%0A');
-    expect(json.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(json.bodyText).toBe('{"latVan":52.1}');
+    expect(login!.headers['content-type']).toBe('application/json');
+    expect(login!.bodyText).toBe('{"inlognaam":"é"}');
+    expect(form!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(form!.bodyText).toBe('dossierId=a%26b%3D+%C3%A9%0A');
+    expect(json!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json!.bodyText).toBe('{"latVan":52.1}');
   });
 
   it('sends a multipart save with its parts as typed and the photo bytes intact', async () => {
@@ -147,8 +147,8 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     expect(reply.utf8Text()).toBe('{"Response":true}');
     const parts = parseMultipart(server.requests.at(-1)!);
     expect(parts.map((p) => p.name)).toEqual(['tekst', 'afbeelding']);
-    expect(parts[0].body.toString('utf8')).toBe('regel1\nregel2\r');
-    expect([...parts[1].body]).toEqual([...jpeg]);
+    expect(parts[0]!.body.toString('utf8')).toBe('regel1\nregel2\r');
+    expect([...parts[1]!.body]).toEqual([...jpeg]);
     expect(plugin.calls[0]).toMatchObject({
       method: 'put',
       connectTimeout: 1_500,
@@ -176,7 +176,7 @@ describe.each(PLATFORMS)('CapacitorHttpClient on %s', (platform) => {
     await expect(http.post({ url: `${server.url}/x`, reply: kind })).rejects.toBeInstanceOf(
       HttpReplyTooLargeError,
     );
-    expect(plugin.calls[0].maxBytes).toBe(size - 1);
+    expect(plugin.calls[0]!.maxBytes).toBe(size - 1);
   });
 
   it.each([
@@ -221,21 +221,22 @@ describe('CapacitorHttpClient and the plugin', () => {
       [30_000, NATIVE_MAX_REPLY_BYTES],
       [30_000, NATIVE_MAX_REPLY_BYTES],
     ]);
-    expect(plugin.calls[0].id).not.toBe(plugin.calls[1].id);
+    expect(plugin.calls[0]!.id).not.toBe(plugin.calls[1]!.id);
   });
 
   it('a request ended through its signal cancels it in the plugin and rejects at once', async () => {
     const plugin = rawHttpStandIn('ios');
     const cancelled: string[] = [];
-    const http = new CapacitorHttpClient(LIMITS, plugin.request, async (id) => {
+    const http = new CapacitorHttpClient(LIMITS, plugin.request, (id) => {
       cancelled.push(id);
+      return Promise.resolve();
     });
     server.reply({ kind: 'hang' });
     const controller = new AbortController();
     const pending = http.post({ url: `${server.url}/x`, signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
-    expect(cancelled).toEqual([plugin.calls[0].id]);
+    expect(cancelled).toEqual([plugin.calls[0]!.id]);
     controller.abort();
     await expect(
       http.post({ url: `${server.url}/x`, signal: controller.signal }),

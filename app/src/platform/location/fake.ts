@@ -29,14 +29,14 @@ export class FakeLocationService implements LocationService {
     this.position = options.position ?? { latitude: 52.0907, longitude: 5.1214 };
   }
 
-  async checkPermission(): Promise<LocationPermissionState> {
-    return this.permission;
+  checkPermission(): Promise<LocationPermissionState> {
+    return Promise.resolve(this.permission);
   }
 
-  async requestPermission(): Promise<LocationPermissionState> {
+  requestPermission(): Promise<LocationPermissionState> {
     this.permissionRequests++;
     if (this.permission === 'prompt') this.permission = this.answerToRequest;
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
 
   async getCurrentPosition(request: PositionRequest = {}): Promise<GeoPosition> {

@@ -9,9 +9,9 @@ function fakeNavigator(state: PermissionState | 'throws', outcome: Outcome) {
   const requests: PositionOptions[] = [];
   const nav = {
     permissions: {
-      query: async () => {
-        if (state === 'throws') throw new TypeError('not supported');
-        return { state };
+      query: () => {
+        if (state === 'throws') return Promise.reject(new TypeError('not supported'));
+        return Promise.resolve({ state });
       },
     },
     geolocation: {

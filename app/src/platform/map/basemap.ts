@@ -271,6 +271,7 @@ export class BaseMapView implements MapView {
     this._scheduleIdle(0);
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a throw of Leaflet reaches the caller as a rejection
   async setMarkers(markers: readonly MapMarker[]): Promise<void> {
     if (this._destroyed) return;
     const ids = new Set(markers.map((m) => m.id));
@@ -352,6 +353,7 @@ export class BaseMapView implements MapView {
     await this._refreshPosition();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a throw of Leaflet reaches the caller as a rejection
   async destroy(): Promise<void> {
     if (this._destroyed) return;
     this._destroyed = true;
@@ -653,8 +655,9 @@ export class BaseMapView implements MapView {
 export function baseMapProvider(base: BaseMapOptions): MapProvider {
   return {
     kind: 'offline',
-    async create(options: MapCreateOptions): Promise<MapView> {
-      return new BaseMapView(options, base);
+    create(options: MapCreateOptions): Promise<MapView> {
+      // In the executor, a throw of Leaflet reaches the caller as a rejection.
+      return new Promise((resolve) => resolve(new BaseMapView(options, base)));
     },
   };
 }

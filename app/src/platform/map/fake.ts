@@ -15,30 +15,34 @@ export class FakeMapView implements MapView {
     options.element.append(this._root);
   }
 
-  async setMarkers(markers: readonly MapMarker[]): Promise<void> {
+  setMarkers(markers: readonly MapMarker[]): Promise<void> {
     this.markers = markers;
+    return Promise.resolve();
   }
 
-  async animateCamera(camera: MapCamera): Promise<void> {
+  animateCamera(camera: MapCamera): Promise<void> {
     this._camera = camera;
+    return Promise.resolve();
   }
 
   getCamera(): MapCamera {
     return this._camera;
   }
 
-  async setMyLocationEnabled(enabled: boolean): Promise<void> {
+  setMyLocationEnabled(enabled: boolean): Promise<void> {
     this.myLocation = enabled;
+    return Promise.resolve();
   }
 
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this._root.remove();
+    return Promise.resolve();
   }
 }
 
 export const fakeMapProvider: MapProvider = {
   kind: 'offline',
-  async create(options) {
-    return new FakeMapView(options);
+  create(options) {
+    return Promise.resolve(new FakeMapView(options));
   },
 };

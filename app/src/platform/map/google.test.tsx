@@ -5,14 +5,15 @@ import { googleMapProvider } from './google';
 // hang, as a slow bridge would.
 vi.mock('@capacitor/google-maps', () => ({
   GoogleMap: {
-    create: async () => ({
-      setOnCameraIdleListener: async () => {},
-      setOnMarkerClickListener: async () => {},
-      setOnInfoWindowClickListener: async () => {},
-      enableTrafficLayer: () => new Promise(() => {}),
-      enableIndoorMaps: () => new Promise(() => {}),
-      destroy: async () => {},
-    }),
+    create: () =>
+      Promise.resolve({
+        setOnCameraIdleListener: async () => {},
+        setOnMarkerClickListener: async () => {},
+        setOnInfoWindowClickListener: async () => {},
+        enableTrafficLayer: () => new Promise(() => {}),
+        enableIndoorMaps: () => new Promise(() => {}),
+        destroy: async () => {},
+      }),
   },
 }));
 

@@ -105,8 +105,10 @@ class GoogleMapView implements MapView {
     if (added.length === 0) return;
     const pluginIds = await this._map.addMarkers(added.map(toPluginMarker));
     added.forEach((marker, i) => {
-      this._shown.set(marker.id, { marker, pluginId: pluginIds[i] });
-      this._byPluginId.set(pluginIds[i], marker.id);
+      // The plugin answers one identifier per marker, in their order.
+      const pluginId = pluginIds[i]!;
+      this._shown.set(marker.id, { marker, pluginId });
+      this._byPluginId.set(pluginId, marker.id);
     });
   }
 

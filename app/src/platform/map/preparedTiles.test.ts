@@ -17,7 +17,10 @@ function tile(text: string, storedAt = 1): StoredTile {
 
 function store() {
   const files = new MemorySealedFiles();
-  const tiles = new SealedPreparedTileStore(files, new KeyChain(async () => undefined, newAesKey));
+  const tiles = new SealedPreparedTileStore(
+    files,
+    new KeyChain(() => Promise.resolve(undefined), newAesKey),
+  );
   return { files, tiles };
 }
 
@@ -101,9 +104,9 @@ describe('TileLoader with prepared tiles', () => {
     const fetches: string[] = [];
     const loader = new TileLoader(
       new MemoryTileStore(),
-      async (input) => {
-        fetches.push(String(input));
-        throw new TypeError('Failed to fetch');
+      (input) => {
+        fetches.push(input instanceof Request ? input.url : String(input));
+        return Promise.reject(new TypeError('Failed to fetch'));
       },
       () => 1,
       tiles,

@@ -136,8 +136,8 @@ export class SealedPreparedTileStore implements PreparedTileStore {
 /** Nothing prepared: the store of a platform whose map draws its own tiles, and of component tests. */
 export const NO_PREPARED_TILES: PreparedTileStore = {
   bind: () => {},
-  has: async () => false,
-  get: async () => undefined,
+  has: () => Promise.resolve(false),
+  get: () => Promise.resolve(undefined),
   put: async () => {},
   clear: async () => {},
 };

@@ -29,13 +29,15 @@ describe('tilesToEvict', () => {
 function tileServer() {
   const asked: string[] = [];
   let online = true;
-  const fetchFn = (async (input: RequestInfo | URL) => {
-    const url = String(input);
+  const fetchFn = ((input: RequestInfo | URL) => {
+    const url = input instanceof Request ? input.url : String(input);
     asked.push(url);
-    if (!online) throw new TypeError('Failed to fetch');
-    return new Response(new Uint8Array([url.length % 256]), {
-      headers: { 'content-type': 'image/png' },
-    });
+    if (!online) return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(
+      new Response(new Uint8Array([url.length % 256]), {
+        headers: { 'content-type': 'image/png' },
+      }),
+    );
   }) as typeof fetch;
   return {
     asked,
@@ -76,9 +78,8 @@ describe('TileLoader', () => {
 
   it('does not keep an error reply', async () => {
     const store = new MemoryTileStore();
-    const loader = new TileLoader(
-      store,
-      (async () => new Response('no', { status: 503 })) as typeof fetch,
+    const loader = new TileLoader(store, () =>
+      Promise.resolve(new Response('no', { status: 503 })),
     );
     await expect(loader.load('https://t/0/0/0.png')).rejects.toThrow('503');
     expect(store.tiles.size).toBe(0);

@@ -94,11 +94,11 @@ export class MemoryTileStore implements TileStore {
   readonly tiles = new Map<string, StoredTile>();
   constructor(private readonly limit = TILE_CACHE_LIMIT_BYTES) {}
 
-  async get(url: string): Promise<StoredTile | undefined> {
-    return this.tiles.get(url);
+  get(url: string): Promise<StoredTile | undefined> {
+    return Promise.resolve(this.tiles.get(url));
   }
 
-  async put(url: string, tile: StoredTile): Promise<void> {
+  put(url: string, tile: StoredTile): Promise<void> {
     this.tiles.set(url, tile);
     const entries = [...this.tiles].map(([u, t]) => ({
       url: u,
@@ -106,6 +106,7 @@ export class MemoryTileStore implements TileStore {
       storedAt: t.storedAt,
     }));
     for (const gone of tilesToEvict(entries, this.limit)) this.tiles.delete(gone);
+    return Promise.resolve();
   }
 }
 
@@ -116,15 +117,15 @@ const META = 'meta';
 function done(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 }
 
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 
@@ -151,7 +152,7 @@ export class IndexedDbTileStore implements TileStore {
         open.result.createObjectStore(META, { keyPath: 'url' });
       };
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
     });
     return this._db;
   }

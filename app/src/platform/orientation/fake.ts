@@ -5,8 +5,9 @@ export class FakeOrientationLock implements OrientationLock {
   portraitRequests = 0;
   constructor(public fail = false) {}
 
-  async lockPortrait(): Promise<void> {
+  lockPortrait(): Promise<void> {
     this.portraitRequests++;
-    if (this.fail) throw new Error('orientation lock not supported');
+    if (this.fail) return Promise.reject(new Error('orientation lock not supported'));
+    return Promise.resolve();
   }
 }

@@ -4,9 +4,10 @@ import { CapacitorPrivacyScreen, type PrivacyScreenPlugin } from './capacitor';
 function plugin(fail = false) {
   const calls: boolean[] = [];
   const native: PrivacyScreenPlugin = {
-    setProtected: async ({ protected: on }) => {
+    setProtected: ({ protected: on }) => {
       calls.push(on);
-      if (fail) throw new Error('not implemented');
+      if (fail) return Promise.reject(new Error('not implemented'));
+      return Promise.resolve();
     },
   };
   return { calls, native };

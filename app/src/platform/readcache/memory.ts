@@ -5,16 +5,18 @@ export class MemoryReadCacheStore implements ReadCacheStore {
   writes = 0;
   constructor(public text: string | undefined = undefined) {}
 
-  async read(): Promise<string | undefined> {
-    return this.text;
+  read(): Promise<string | undefined> {
+    return Promise.resolve(this.text);
   }
 
-  async write(text: string): Promise<void> {
+  write(text: string): Promise<void> {
     this.writes++;
     this.text = text;
+    return Promise.resolve();
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this.text = undefined;
+    return Promise.resolve();
   }
 }

@@ -13,21 +13,25 @@ const PREFIX = 'CapacitorStorage.';
 export function localStoragePreferences(
   storage: () => Storage = () => window.localStorage,
 ): PreferencesPort {
+  // Each works inside a promise's executor: a browser that refuses its storage
+  // throws, and the caller gets that as a rejection, as from the plugin.
   return {
-    async get({ key }) {
-      return { value: storage().getItem(PREFIX + key) };
+    get({ key }) {
+      return new Promise((resolve) => resolve({ value: storage().getItem(PREFIX + key) }));
     },
-    async set({ key, value }) {
-      storage().setItem(PREFIX + key, value);
+    set({ key, value }) {
+      return new Promise((resolve) => resolve(storage().setItem(PREFIX + key, value)));
     },
-    async remove({ key }) {
-      storage().removeItem(PREFIX + key);
+    remove({ key }) {
+      return new Promise((resolve) => resolve(storage().removeItem(PREFIX + key)));
     },
-    async keys() {
-      const keys = Object.keys(storage())
-        .filter((k) => k.startsWith(PREFIX))
-        .map((k) => k.substring(PREFIX.length));
-      return { keys };
+    keys() {
+      return new Promise((resolve) => {
+        const keys = Object.keys(storage())
+          .filter((k) => k.startsWith(PREFIX))
+          .map((k) => k.substring(PREFIX.length));
+        resolve({ keys });
+      });
     },
   };
 }

@@ -10,9 +10,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.persisted = new Map(initial instanceof Map ? initial : Object.entries(initial ?? {}));
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
     this._copy.clear();
     for (const [key, value] of this.persisted) this._copy.set(key, value);
+    return Promise.resolve();
   }
 
   get(key: string): StoredValue | undefined {
@@ -40,15 +41,17 @@ export class MemorySecretStore implements SecretStore {
     this.persisted = new Map(Object.entries(initial ?? {}));
   }
 
-  async get(key: string): Promise<string | undefined> {
-    return this.persisted.get(key);
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.persisted.get(key));
   }
 
-  async set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<void> {
     this.persisted.set(key, value);
+    return Promise.resolve();
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.persisted.delete(key);
+    return Promise.resolve();
   }
 }

@@ -23,19 +23,21 @@ export class MemoryOwnerKeys implements OwnerKeys {
 export class MemorySealedFiles implements SealedFiles {
   readonly files = new Map<string, Uint8Array>();
 
-  async read(name: string): Promise<Uint8Array | undefined> {
-    return this.files.get(name)?.slice();
+  read(name: string): Promise<Uint8Array | undefined> {
+    return Promise.resolve(this.files.get(name)?.slice());
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  write(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes.slice());
+    return Promise.resolve();
   }
 
-  async remove(name: string): Promise<void> {
+  remove(name: string): Promise<void> {
     this.files.delete(name);
+    return Promise.resolve();
   }
 
-  async list(prefix: string): Promise<string[]> {
-    return [...this.files.keys()].filter((name) => name.startsWith(prefix));
+  list(prefix: string): Promise<string[]> {
+    return Promise.resolve([...this.files.keys()].filter((name) => name.startsWith(prefix)));
   }
 }

@@ -60,7 +60,10 @@ describe('the sealed read cache', () => {
   });
 
   it.each([
-    ['the key is gone (a reinstall)', (keys: MemoryOwnerKeys) => keys.forget()],
+    [
+      'the key is gone (a reinstall)',
+      (keys: MemoryOwnerKeys): void | Promise<void> => keys.forget(),
+    ],
     ['another key is in its place', swapKeys],
   ])('when %s: nothing is read, the document goes and the officer is told', async (_n, lose) => {
     const { files, keys, notify, store } = cacheKit();
@@ -78,7 +81,7 @@ describe('the sealed read cache', () => {
     const { files, notify, store } = cacheKit();
     await store.write(cacheDocument());
     const bytes = files.files.get(READ_CACHE_FILE)!;
-    bytes[bytes.length - 1] ^= 1;
+    bytes[bytes.length - 1]! ^= 1;
     await expect(store.read()).resolves.toBeUndefined();
     expect(notify).toHaveBeenCalledWith(UNREADABLE_CACHE_NOTICE);
   });
@@ -145,7 +148,7 @@ describe('one key per owner', () => {
     let made = 0;
     const stored = new Map<string, CryptoKey>();
     const chain = new KeyChain(
-      async (id) => stored.get(id),
+      (id) => Promise.resolve(stored.get(id)),
       async (id) => {
         made++;
         await new Promise((r) => setTimeout(r, 5));
@@ -203,7 +206,10 @@ describe('sealed drafts', () => {
   });
 
   it.each([
-    ['the key is gone (a reinstall)', (keys: MemoryOwnerKeys) => keys.forget()],
+    [
+      'the key is gone (a reinstall)',
+      (keys: MemoryOwnerKeys): void | Promise<void> => keys.forget(),
+    ],
     ['another key is in its place', swapKeys],
   ])('when %s: the draft is removed with a notice, never a crash', async (_n, lose) => {
     const { store, inner, keys, notify } = draftKit();

@@ -71,7 +71,7 @@ export function loadFaceModel(): Promise<void> {
       fetch(manifestUrl).then((r) => r.json() as Promise<{ weights: unknown }[]>),
       fetch(weightsUrl).then((r) => r.arrayBuffer()),
     ]);
-    const weightMap = tf.io.decodeWeights(weights, manifest[0].weights);
+    const weightMap = tf.io.decodeWeights(weights, manifest[0]!.weights);
     faceapi.nets.ssdMobilenetv1.loadFromWeightMap(weightMap as never);
   })();
   ready.catch(() => {

@@ -92,7 +92,7 @@ describe('findPlates', () => {
     const found = findPlates(photo);
     expect(found).toHaveLength(1);
     expectFound(found, plate, 'plate');
-    expect(coverage(sign, found[0])).toBe(0);
+    expect(coverage(sign, found[0]!)).toBe(0);
   });
 
   it('finds nothing in a street without yellow, or in an empty picture', () => {
@@ -111,9 +111,9 @@ describe('findPlates', () => {
     });
     const found = findPlates(photo);
     expect(found).toHaveLength(1);
-    expect(coverage(plate, withMargin(found[0], 0.15, 2600, 1400))).toBeGreaterThan(0.97);
+    expect(coverage(plate, withMargin(found[0]!, 0.15, 2600, 1400))).toBeGreaterThan(0.97);
     // Not much more than the plate: the box is tight before the margin.
-    expect(coverage(found[0], plate)).toBeGreaterThan(0.8);
+    expect(coverage(found[0]!, plate)).toBeGreaterThan(0.8);
   });
 });
 
@@ -127,7 +127,7 @@ describe('isPlateYellow', () => {
     { rgb: [200, 190, 160], yellow: false, what: 'beige' },
     { rgb: [30, 26, 5], yellow: false, what: 'near black' },
   ])('$what: $yellow', ({ rgb, yellow }) => {
-    expect(isPlateYellow(rgb[0], rgb[1], rgb[2])).toBe(yellow);
+    expect(isPlateYellow(rgb[0]!, rgb[1]!, rgb[2]!)).toBe(yellow);
   });
 });
 

@@ -75,9 +75,9 @@ function prepare(image: RgbaImage): Gray {
       for (let dy = 0; dy < step; dy++) {
         let o = ((y * step + dy) * image.width + x * step) * 4;
         for (let dx = 0; dx < step; dx++, o += 4) {
-          r += src[o];
-          g += src[o + 1];
-          b += src[o + 2];
+          r += src[o]!;
+          g += src[o + 1]!;
+          b += src[o + 2]!;
         }
       }
       r /= n;
@@ -143,7 +143,7 @@ function regions(mask: Uint8Array, width: number, height: number): Region[] {
     seen[start] = 1;
     const members: number[] = [];
     while (top > 0) {
-      const i = stack[--top];
+      const i = stack[--top]!;
       members.push(i);
       count++;
       const x = i % width;
@@ -234,8 +234,8 @@ function sample(gray: Gray, x: number, y: number): number {
   const y1 = Math.min(y0 + 1, height - 1);
   const tx = fx - x0;
   const ty = fy - y0;
-  const top = value[y0 * width + x0] * (1 - tx) + value[y0 * width + x1] * tx;
-  const bottom = value[y1 * width + x0] * (1 - tx) + value[y1 * width + x1] * tx;
+  const top = value[y0 * width + x0]! * (1 - tx) + value[y0 * width + x1]! * tx;
+  const bottom = value[y1 * width + x0]! * (1 - tx) + value[y1 * width + x1]! * tx;
   return top * (1 - ty) + bottom * ty;
 }
 
@@ -298,11 +298,11 @@ function inkProfile(gray: Gray, closed: Uint8Array, r: Oriented): InkProfile {
   }
   // The plate's own brightness: its light background, whatever the light.
   const light: number[] = [];
-  for (let k = 0; k < grid.length; k++) if (inside[k]) light.push(grid[k]);
+  for (let k = 0; k < grid.length; k++) if (inside[k]) light.push(grid[k]!);
   light.sort((p, q) => p - q);
-  const paper = light.length ? light[Math.floor(light.length * 0.85)] : 0;
+  const paper = light.length ? light[Math.floor(light.length * 0.85)]! : 0;
   const dark = paper * 0.72;
-  const isInk = (k: number) => inside[k] === 1 && grid[k] < dark;
+  const isInk = (k: number) => inside[k] === 1 && grid[k]! < dark;
   const bandTop = Math.floor(rows * 0.2);
   const bandBottom = Math.ceil(rows * 0.8);
   let inked = 0;

@@ -64,7 +64,7 @@ export function street(width: number, height: number, seed: number): Canvas {
   ];
   for (let x = 0; x < width;) {
     const w = Math.round(width * (0.12 + rnd() * 0.2));
-    const colour = facades[Math.floor(rnd() * facades.length)];
+    const colour = facades[Math.floor(rnd() * facades.length)]!;
     fillRect(c, x, horizon, w, road - horizon, colour);
     for (let wy = horizon + 12; wy < road - 30; wy += 40)
       for (let wx = x + 8; wx < x + w - 20; wx += 34) fillRect(c, wx, wy, 18, 24, [40, 50, 60]);
@@ -81,14 +81,14 @@ export function street(width: number, height: number, seed: number): Canvas {
     const w = Math.round(width * (0.18 + rnd() * 0.12));
     const h = Math.round(w * 0.35);
     const x = Math.round(rnd() * (width - w));
-    fillRect(c, x, road - Math.round(h * 0.6), w, h, cars[Math.floor(rnd() * cars.length)]);
+    fillRect(c, x, road - Math.round(h * 0.6), w, h, cars[Math.floor(rnd() * cars.length)]!);
     fillRect(c, x + w * 0.15, road - h * 0.6 - h * 0.4, w * 0.6, h * 0.45, [50, 60, 70]);
   }
   for (let o = 0; o < c.data.length; o += 4) {
     const n = (rnd() - 0.5) * 18;
-    c.data[o] += n;
-    c.data[o + 1] += n;
-    c.data[o + 2] += n;
+    c.data[o]! += n;
+    c.data[o + 1]! += n;
+    c.data[o + 2]! += n;
   }
   return c;
 }
@@ -155,7 +155,7 @@ function textAt(
   const k = Math.floor((u - x0) / cell);
   const inCell = (u - x0 - k * cell) / cell;
   // Each glyph takes 80 % of its cell; the rest is the gap to the next.
-  return glyphInk(text[k], (inCell - 0.1) / 0.8, (v - y0) / (y1 - y0));
+  return glyphInk(text[k]!, (inCell - 0.1) / 0.8, (v - y0) / (y1 - y0));
 }
 
 export type PlateKind = '52x11' | '33x11';
@@ -305,9 +305,9 @@ function drawSurface(c: Canvas, s: Surface, w: number, h: number, at: Placement)
       if (hits === 0) continue;
       const o = (y * c.width + x) * 4;
       const k = hits / (n * n);
-      c.data[o] = c.data[o] * (1 - k) + (r / hits) * k;
-      c.data[o + 1] = c.data[o + 1] * (1 - k) + (g / hits) * k;
-      c.data[o + 2] = c.data[o + 2] * (1 - k) + (b / hits) * k;
+      c.data[o] = c.data[o]! * (1 - k) + (r / hits) * k;
+      c.data[o + 1] = c.data[o + 1]! * (1 - k) + (g / hits) * k;
+      c.data[o + 2] = c.data[o + 2]! * (1 - k) + (b / hits) * k;
     }
   return { left: x0, top: y0, right: x1, bottom: y1 };
 }
@@ -319,7 +319,7 @@ export function drawPlate(
   c: Canvas,
   kind: PlateKind,
   at: Placement,
-  text = PLATE_TEXTS[Math.abs(Math.round(at.cx + at.cy)) % PLATE_TEXTS.length],
+  text = PLATE_TEXTS[Math.abs(Math.round(at.cx + at.cy)) % PLATE_TEXTS.length]!,
 ): Box {
   const { w, h } = PLATE_SIZE[kind];
   return drawSurface(c, plate(kind, text), w, h, at);
