@@ -78,8 +78,9 @@ async function deviceWithEntries() {
       return new Dossier((b) => {
         b.dossierId = dossierId;
         b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-        b.clientLastName = 'Jansen';
-        b.name = dossierId === MARKT ? 'Markt 12, Deventer' : 'Havenkade 3, Zwolle';
+        b.clientFirstName = dossierId === MARKT ? 'Jan' : 'Fatma';
+        b.clientLastName = dossierId === MARKT ? 'Jansen' : 'Öztürk';
+        b.caseNumber = dossierId === MARKT ? '2026-12' : '2026-31';
       });
     },
   } as unknown as DossierService;
@@ -110,11 +111,11 @@ describe('UnsentPage', () => {
     const list = await screen.findByRole('list', { name: 'Niet verzonden waarnemingen' });
     await waitFor(() =>
       expect(rowNames(list)).toEqual([
-        'Havenkade 3, Zwolle, Concept: Boot',
+        'F Öztürk (2026-31), Concept: Boot',
         'Dossier (niet geladen), Concept: Ergens',
-        'Markt 12, Deventer, Concept: Oude schuur',
-        'Havenkade 3, Zwolle, Wacht op verzending: Eerst opgeslagen',
-        'Markt 12, Deventer, Wacht op verzending: Daarna opgeslagen',
+        'J Jansen (2026-12), Concept: Oude schuur',
+        'F Öztürk (2026-31), Wacht op verzending: Eerst opgeslagen',
+        'J Jansen (2026-12), Wacht op verzending: Daarna opgeslagen',
       ]),
     );
     // One load per dossier, however many of its entries are listed.
@@ -135,7 +136,7 @@ describe('UnsentPage', () => {
 
     fireEvent.click(
       await within(list).findByRole('button', {
-        name: 'Markt 12, Deventer, Wacht op verzending: Daarna opgeslagen',
+        name: 'J Jansen (2026-12), Wacht op verzending: Daarna opgeslagen',
       }),
     );
     await waitFor(() => expect(device.model.selectedDossier?.dossierId).toBe(MARKT));

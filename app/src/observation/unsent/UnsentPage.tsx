@@ -25,9 +25,9 @@ export const NOTHING_UNSENT_TEXT =
 export const DOSSIER_LOADING_TEXT = 'Dossier laden…';
 export const DOSSIER_UNKNOWN_TEXT = 'Dossier (niet geladen)';
 
-/** How a dossier is named in the overview: its name, else its client and case number. */
+/** How a dossier is named in the overview: as "Mijn dossiers" names it, else by its name. */
 export function dossierTitle(dossier: Dossier): string {
-  return dossier.name?.trim() || DossierUtils.fetchClientInitialsWithCaseNr(dossier) || 'Dossier';
+  return DossierUtils.fetchClientInitialsWithCaseNr(dossier) || dossier.name?.trim() || 'Dossier';
 }
 
 /** One entry with its dossier, named as the data layer knows it (kept, or loaded once). */
