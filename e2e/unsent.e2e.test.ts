@@ -6,6 +6,7 @@ import {
   control,
   demoRequest,
   demoToken,
+  expectNoAxeViolations,
   keptOnDevice,
   openApp,
   openSignedIn,
@@ -148,6 +149,7 @@ describe('the 30-minute rule and "Niet verzonden"', () => {
     await signIn(page, name);
     const entry = page.getByRole('button', { name: '1 waarneming niet verzonden' });
     await entry.waitFor();
+    await expectNoAxeViolations(page);
     await entry.click();
     await page.getByRole('heading', { name: 'Niet verzonden' }).waitFor();
     const rows = page
@@ -159,6 +161,7 @@ describe('the 30-minute rule and "Niet verzonden"', () => {
     await expect
       .poll(async () => (await rows.first().innerText()).split('\n').filter(Boolean).slice(0, 2))
       .toEqual([dossierTitle, 'Concept']);
+    await expectNoAxeViolations(page);
     await rows.first().getByRole('button').click();
     await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Waarneming', exact: true }).inputValue()).toBe(
