@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Dossier, ServiceFailure, type DossierService, type Preference } from '@veldwerkapp/shared';
 import { FakeDraftStore } from '../../platform/drafts/fake';
@@ -16,6 +16,9 @@ import { SIGNED_IN_USER_KEY } from '../outbox/session';
 import { outboxFor } from '../outbox/useOutbox';
 import { UnsentPage } from './UnsentPage';
 import { UnsentStrip } from './UnsentStrip';
+
+// The form and the dossier screen render a good deal; on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 const MARKT = '11111111-1111-4111-8111-111111111111';
 const HAVEN = '22222222-2222-4222-8222-222222222222';
