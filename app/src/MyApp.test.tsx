@@ -172,6 +172,31 @@ describe('MyApp', () => {
     if (keepsToken) expect(shell.store.persisted.get(KEYS.project)).toBe(PROJECT_ID);
   });
 
+  it('reopens what it could when the own dossiers cannot be loaded: home and the project', async () => {
+    const shell = await createShell({
+      token: 'tok',
+      stored: {
+        [KEYS.municipality]: ADDRESS,
+        [KEYS.project]: PROJECT_ID,
+        [KEYS.dossier]: DOSSIER_ID,
+      },
+    });
+    shell.services.projects = [
+      new Project((b) => {
+        b.projectId = PROJECT_ID;
+        b.name = 'Handhaving';
+        b.openDossiers = 1;
+      }),
+    ];
+    shell.services.dossierService.loadDossiers = async () => {
+      throw new ServiceFailure('timeout');
+    };
+    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
+    await waitFor(() => expect(stack()).toEqual(['home', 'dossiers']));
+    expect(shell.models[0]?.loggedIn).toBe(true);
+    expect(shell.store.persisted.get(KEYS.dossier)).toBe(DOSSIER_ID);
+  });
+
   it('tells the session when the app goes to the background', async () => {
     const shell = await start({ token: 'tok', stored: { [KEYS.municipality]: ADDRESS } });
     await waitFor(() => expect(stack()).toEqual(['home']));
