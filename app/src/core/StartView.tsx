@@ -22,7 +22,7 @@ function Progress(): ReactElement {
 /**
  * Asks the session to resume: the login screen when it may not go on (saying
  * so after the 30-minute rule), else home with the project and dossier that
- * were open (home alone when they could not be loaded).
+ * were open, as far as a bad connection let them be reopened.
  * Either replaces this view, so the screen shown becomes the root.
  */
 export function StartView(): ReactElement {
