@@ -450,8 +450,44 @@ const STOPS: Stop[] = [
     },
   },
   {
+    screen: 'home with a save waiting for the connection',
+    reach: async (page) => {
+      await back(page);
+      await page.getByRole('tab', { name: 'Waarnemingen' }).click();
+      await topRoute(page).getByRole('button', { name: 'Waarneming toevoegen' }).click();
+      await heading(page, 'Waarneming toevoegen');
+      await page.getByRole('textbox', { name: 'Locatie' }).fill('Markt 1, Deventer');
+      await page.getByRole('textbox', { name: 'Waarneming', exact: true }).fill('Zonder bereik');
+      // Offline until the preparation stop, so the save stays on the device.
+      await page.context().setOffline(true);
+      await topRoute(page).getByRole('button', { name: 'Opslaan', exact: true }).click();
+      await topRoute(page).getByText('Wacht op verzending').waitFor();
+      while ((await topRoute(page).getByRole('heading', { name: 'Kavelon' }).count()) === 0)
+        await back(page);
+      await page.getByRole('button', { name: '1 waarneming niet verzonden' }).waitFor();
+      // The save's message strip has had its say.
+      await expect
+        .poll(() => page.getByText(/^Geen verbinding: de waarneming/).count(), {
+          timeout: WAIT_MS,
+        })
+        .toBe(0);
+    },
+  },
+  {
+    screen: '"Niet verzonden"',
+    reach: async (page) => {
+      await page.getByRole('button', { name: '1 waarneming niet verzonden' }).click();
+      await heading(page, 'Niet verzonden');
+      await topRoute(page)
+        .getByRole('button', { name: /Wacht op verzending: Zonder bereik$/ })
+        .waitFor();
+    },
+  },
+  {
     screen: 'offline preparation',
     reach: async (page) => {
+      // Online again: the preparation screen reckons its download from fresh lists.
+      await page.context().setOffline(false);
       // Back to home through the screens the walk opened on the way.
       while (!(await topRoute(page).getByRole('heading', { name: 'Kavelon' }).isVisible()))
         await back(page);

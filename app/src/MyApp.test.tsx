@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Dossier, Project } from '@veldwerkapp/shared';
+import { Dossier, Project, ServiceFailure } from '@veldwerkapp/shared';
 import { FlavourMode } from './config';
 import { createShell, type ShellOptions } from './core/testing/shellFixture';
 import { MyApp } from './MyApp';
@@ -11,11 +11,17 @@ const { shown, probeSession } = vi.hoisted(() => {
   const probeSession = { useModel: (): unknown => undefined };
   return {
     probeSession,
-    shown: (name: string) => () => (
-      <div data-testid={name} data-has-model={probeSession.useModel() ? 'yes' : 'no'}>
-        {name}
-      </div>
-    ),
+    shown:
+      (name: string) =>
+      ({ reason }: { reason?: string }) => (
+        <div
+          data-testid={name}
+          data-has-model={probeSession.useModel() ? 'yes' : 'no'}
+          data-reason={reason}
+        >
+          {name}
+        </div>
+      ),
   };
 });
 function useShownModel(): unknown {
@@ -120,19 +126,74 @@ describe('MyApp', () => {
       stored: { [KEYS.municipality]: ADDRESS, [KEYS.paused]: NOW.getTime() - minutes * 60_000 },
     });
     await waitFor(() => expect(stack()).toEqual(expected));
+    // Only the 30-minute rule gives the login screen its reason.
+    expect(screen.getByTestId(expected[0]!).dataset.reason).toBe(
+      minutes >= 30 ? 'inactive' : undefined,
+    );
     expect(shell.loginService.logoutCalls).toBe(minutes >= 30 ? 1 : 0);
   });
 
-  it('shows the login screen when the restore fails', async () => {
+  it.each([
+    // A bad connection while the open project is loaded is no sign-out.
+    ['a lost connection', new ServiceFailure('connection'), 0, ['home'], undefined],
+    ['a server fault', new ServiceFailure('status', { status: 502 }), 0, ['home'], undefined],
+    ['a reply the app cannot read', new Error('kapot'), 0, ['home'], undefined],
+    // Only a refused token ends the session, and it leaves the device.
+    ['a refused token', new ServiceFailure('notSignedIn'), 0, ['login'], undefined],
+    // The 30-minute rule holds also when the restore fails.
+    [
+      'a lost connection after 31 minutes away',
+      new ServiceFailure('connection'),
+      31,
+      ['login'],
+      'inactive',
+    ],
+  ])('when the restore meets %s', async (_name, failure, minutesAway, expected, reason) => {
     const shell = await createShell({
       token: 'tok',
-      stored: { [KEYS.municipality]: ADDRESS, [KEYS.project]: PROJECT_ID },
+      clock: () => NOW,
+      stored: {
+        [KEYS.municipality]: ADDRESS,
+        [KEYS.project]: PROJECT_ID,
+        ...(minutesAway ? { [KEYS.paused]: NOW.getTime() - minutesAway * 60_000 } : {}),
+      },
     });
     shell.services.projectService.loadProjects = () => {
-      return Promise.reject(new Error('Controleer uw internetverbinding en probeer opnieuw'));
+      return Promise.reject(failure);
     };
     render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
-    await waitFor(() => expect(stack()).toEqual(['login']));
+    await waitFor(() => expect(stack()).toEqual(expected));
+    const shown = screen.getByTestId(expected[0]!);
+    expect(shown.dataset.reason).toBe(reason);
+    const keepsToken = expected[0] === 'home';
+    await waitFor(() => expect(shell.models[0]?.loggedIn).toBe(keepsToken));
+    expect(shell.loginService.logoutCalls).toBe(keepsToken ? 0 : 1);
+    // What the restore could not load stays stored for a later start.
+    if (keepsToken) expect(shell.store.persisted.get(KEYS.project)).toBe(PROJECT_ID);
+  });
+
+  it('reopens what it could when the own dossiers cannot be loaded: home and the project', async () => {
+    const shell = await createShell({
+      token: 'tok',
+      stored: {
+        [KEYS.municipality]: ADDRESS,
+        [KEYS.project]: PROJECT_ID,
+        [KEYS.dossier]: DOSSIER_ID,
+      },
+    });
+    shell.services.projects = [
+      new Project((b) => {
+        b.projectId = PROJECT_ID;
+        b.name = 'Handhaving';
+        b.openDossiers = 1;
+      }),
+    ];
+    shell.services.dossierService.loadDossiers = () =>
+      Promise.reject(new ServiceFailure('timeout'));
+    render(shell.wrap(<MyApp flavourMode={FlavourMode.Development} />));
+    await waitFor(() => expect(stack()).toEqual(['home', 'dossiers']));
+    expect(shell.models[0]?.loggedIn).toBe(true);
+    expect(shell.store.persisted.get(KEYS.dossier)).toBe(DOSSIER_ID);
   });
 
   it('tells the session when the app goes to the background', async () => {

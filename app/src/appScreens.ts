@@ -39,6 +39,10 @@ export const appScreens: AppRoutes = {
 
   // After sign-in: prefetched on the login screen.
   home: lazyPage(() => import('./home/HomePage').then((m) => m.HomePage), afterSignIn),
+  unsent: lazyPage(
+    () => import('./observation/unsent/UnsentPage').then((m) => m.UnsentPage),
+    afterSignIn,
+  ),
   unsentWork: lazyDialog(
     () => import('./observation/outbox/UnsentWorkDialog').then((m) => m.UnsentWorkDialog),
     afterSignIn,

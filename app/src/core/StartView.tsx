@@ -6,6 +6,7 @@ import { useAppConfig } from '../AppConfig';
 import { SIGNED_IN_USER_KEY } from '../observation/outbox/session';
 import { useSessionActions, useSessionModel } from '../session/SessionProvider';
 import { useNavigator, type NavigatorApi } from './navigation/Navigator';
+import { resumeSession } from './resumeSession';
 
 function Progress(): ReactElement {
   return (
@@ -19,8 +20,9 @@ function Progress(): ReactElement {
 }
 
 /**
- * Asks the session to resume: the login screen when it may not go on (or the
- * question failed), else home with the project and dossier that were open.
+ * Asks the session to resume: the login screen when it may not go on (saying
+ * so after the 30-minute rule), else home with the project and dossier that
+ * were open, as far as a bad connection let them be reopened.
  * Either replaces this view, so the screen shown becomes the root.
  */
 export function StartView(): ReactElement {
@@ -37,22 +39,32 @@ export function StartView(): ReactElement {
       .prefetch(['login'])
       .then(() => nav.prefetch())
       .catch(() => {});
-    // A session that may not go on (the 30-minute rule included) or could not
-    // be asked leaves nothing loaded behind, as a log-out does.
-    const signedOut = () => {
+    // A session that may not go on (the 30-minute rule included) or was refused
+    // leaves nothing loaded behind, as a log-out does.
+    const signedOut = (inactive: boolean) => {
       void actions.signOut();
-      void nav.replace({ name: 'login', params: {} });
+      void nav.replace({ name: 'login', params: inactive ? { reason: 'inactive' } : {} });
     };
-    model.resume().then(
-      (goesOn) => {
-        if (!current) return;
-        if (!goesOn) return signedOut();
-        const user = keyValueStore.get(SIGNED_IN_USER_KEY);
-        actions.signIn(typeof user === 'string' ? user : undefined);
-        restoreSession(model, nav);
-      },
-      () => current && signedOut(),
-    );
+    const signedIn = () => {
+      const user = keyValueStore.get(SIGNED_IN_USER_KEY);
+      actions.signIn(typeof user === 'string' ? user : undefined);
+    };
+    void resumeSession(model).then((outcome) => {
+      if (!current) return;
+      switch (outcome) {
+        // Unreachable: what could be restored before the connection failed, home at
+        // least, from what the device kept, with the connection text; it loads again by itself.
+        case 'resumed':
+        case 'unreachable':
+          signedIn();
+          restoreSession(model, nav);
+          return;
+        case 'inactive':
+        case 'signedOut':
+          signedOut(outcome === 'inactive');
+          return;
+      }
+    });
     return () => {
       current = false;
     };

@@ -70,7 +70,7 @@ export function useSignOutAfterLongPause(): void {
         void model.endIfPausedTooLong().then((ended) => {
           if (!ended) return;
           void actions.signOut();
-          void navigator.resetTo({ name: 'login', params: {} });
+          void navigator.resetTo({ name: 'login', params: { reason: 'inactive' } });
         });
       }),
     [platform, model, navigator, actions],

@@ -19,6 +19,7 @@ import { ACCENT_BROWN } from '../theme';
 import { loadOutbox, ownerOf, useOutboxSession } from '../observation/outbox/session';
 import { PagedView } from './PagedView';
 import { StaleDraftsPrompt } from './StaleDraftsPrompt';
+import { UnsentStrip } from '../observation/unsent/UnsentStrip';
 import { useSessionActions, useSessionModel } from '../session/SessionProvider';
 
 // 26 % black, the unselected colour of the bar, is too faint to read (1.9:1 on
@@ -93,6 +94,7 @@ export function HomePage(): ReactElement {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <UnsentStrip />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PagedView pages={pages} index={currentIndex} onPageChanged={setCurrentIndex} />
       </Box>

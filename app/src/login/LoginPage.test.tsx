@@ -30,6 +30,20 @@ async function tickAndFill(
 }
 
 describe('LoginPage', () => {
+  it.each([
+    ['after the 30-minute rule', 'inactive' as const, true],
+    ['otherwise', undefined, false],
+  ])('says why the officer was signed out only %s', async (_name, reason, says) => {
+    const s = await createShell();
+    s.newModel();
+    s.renderRoute(<LoginPage reason={reason} />);
+    expect(screen.queryByRole('status')?.textContent).toBe(
+      says
+        ? 'U bent automatisch uitgelogd omdat de app langer dan 30 minuten niet gebruikt is. Uw concepten zijn bewaard.'
+        : undefined,
+    );
+  });
+
   it('shows the form only while the box is ticked; unticking drops what was typed', async () => {
     const user = userEvent.setup();
     await openLogin();

@@ -1,14 +1,24 @@
 import { useState, type MouseEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import { useNavigator, useWillPop } from '../core/navigation/Navigator';
-import { PRIMARY } from '../theme';
+import { NOTICE_BACKGROUND, PRIMARY } from '../theme';
 import { AuthorizeTile } from './AuthorizeTile';
 import { LoginImageHeader } from '../components/LoginImageHeader';
 import { VersionInfo } from './VersionInfo';
 import { LoginForm } from './LoginForm';
 
 const refuseBack = () => false;
+
+/** Why the login screen shows after the 30-minute rule; drafts are never removed by it. */
+export const INACTIVE_TEXT =
+  'U bent automatisch uitgelogd omdat de app langer dan 30 minuten niet gebruikt is. Uw concepten zijn bewaard.';
+
+export interface LoginPageProps {
+  /** `inactive`: the 30-minute rule ended the session, and the screen says so. */
+  reason?: 'inactive';
+}
 
 /** Taps on the background (not on a control) close the keyboard. */
 function blurOnBackgroundTap(e: MouseEvent) {
@@ -23,7 +33,7 @@ function blurOnBackgroundTap(e: MouseEvent) {
  * shows only once the user ticks that they are authorised; unticking drops
  * what was typed. The page refuses the back action.
  */
-export function LoginPage(): ReactElement {
+export function LoginPage({ reason }: LoginPageProps = {}): ReactElement {
   const nav = useNavigator();
   const [isAuthorized, setIsAuthorized] = useState(false);
   useWillPop(refuseBack);
@@ -47,6 +57,14 @@ export function LoginPage(): ReactElement {
     >
       <Card sx={{ mb: '6px' }}>
         <LoginImageHeader />
+        {reason === 'inactive' && (
+          <Typography
+            role="status"
+            sx={{ bgcolor: NOTICE_BACKGROUND, color: 'common.black', px: 2, py: 1.5, fontSize: 16 }}
+          >
+            {INACTIVE_TEXT}
+          </Typography>
+        )}
         <AuthorizeTile value={isAuthorized} onChanged={setIsAuthorized} />
         {isAuthorized && (
           <LoginForm onLoggedIn={() => void nav.replace({ name: 'home', params: {} })} />

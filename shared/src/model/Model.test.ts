@@ -225,6 +225,27 @@ describe('Model.resume', () => {
     expect(s.preference.values.has(PAUSED_KEY)).toBe(true);
     expect(s.login.token).toBeUndefined();
   });
+
+  it.each([
+    ['the limit reached', 'pause', true],
+    ['the limit reached, the revocation failing', 'pause-offline', true],
+    ['under the limit', 'short', false],
+    ['no token stored', 'no-token', false],
+    ['a failed restore', 'restore-fails', false],
+  ] as const)('says it ended the session for the pause only after %s', async (_l, c, ended) => {
+    const s = setup();
+    s.model.endedByPause = true; // left from an earlier run of the rule
+    const away = c === 'short' ? 29 * 60_000 : 31 * 60_000;
+    s.preference.values.set(PAUSED_KEY, s.now() - away);
+    if (c === 'pause-offline') s.login.logoutError = new Error('no connection');
+    if (c === 'no-token') s.login.storedToken = undefined;
+    if (c === 'restore-fails') {
+      s.setDossiers(new ServiceFailure('connection'));
+      s.preference.values.set(SELECTED_DOSSIER_KEY, 'd-1');
+    }
+    await s.model.resume().catch(() => {});
+    expect(s.model.endedByPause).toBe(ended);
+  });
 });
 
 describe('Model session operations', () => {
@@ -307,6 +328,7 @@ describe('Model.endIfPausedTooLong (a running app back from the background)', ()
     expect(answers.filter(Boolean)).toHaveLength(1);
     expect(s.login.logouts).toBe(1);
     expect(s.model.loggedIn).toBe(false);
+    expect(s.model.endedByPause).toBe(true);
   });
 
   it('does nothing without a pause or without a session', async () => {

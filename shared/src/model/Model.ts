@@ -39,6 +39,12 @@ export class Model {
   selectedDossier: Dossier | undefined;
   pausedAt: Date | undefined;
   readonly maxPauseDuration: number;
+  /**
+   * True once the last `resume` or `endIfPausedTooLong` ended the session for
+   * its time in the background (also when the revocation then failed), so the
+   * login screen can say why.
+   */
+  endedByPause = false;
   private readonly _clock: () => Date;
 
   constructor(options: ModelOptions) {
@@ -71,12 +77,14 @@ export class Model {
 
   /** Whether the stored session may go on; ends it when it spent the limit or longer in the background. */
   async resume(): Promise<boolean> {
+    this.endedByPause = false;
     const answer = await this.loginService.resume();
     if (answer !== LOGGED_IN_TEXT) return false;
     await this._restoreState(this.preference);
     if (this.pausedAt === undefined) return true;
     const away = this._clock().getTime() - this.pausedAt.getTime();
     if (away < this.maxPauseDuration) return true;
+    this.endedByPause = true;
     await this.logOut();
     return false;
   }
@@ -91,6 +99,7 @@ export class Model {
     if (pausedAt === undefined || !this.loggedIn) return false;
     if (this._clock().getTime() - pausedAt.getTime() < this.maxPauseDuration) return false;
     this.pausedAt = undefined;
+    this.endedByPause = true;
     // A failed revocation still removes the token on the device: signed out all the same.
     await this.logOut().catch(() => {});
     return true;

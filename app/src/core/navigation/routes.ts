@@ -69,11 +69,13 @@ export interface EditObservationParams {
 export interface AppRouteTypes {
   registration: [{ flavourMode: FlavourMode; probe?: ProbeAddress }, unknown];
   start: [None, unknown];
-  login: [None, unknown];
+  /** `inactive`: shown by the 30-minute rule, which the screen names. */
+  login: [{ reason?: 'inactive' }, unknown];
   message: [{ text: string }, unknown];
   info: [{ title: string; text: string }, unknown];
   settings: [None, boolean];
   home: [None, unknown];
+  unsent: [None, unknown];
   unsentWork: [{ text: string; confirm: string; onConfirm?: () => void }, boolean];
   logout: [
     {

@@ -19,7 +19,7 @@ export const SENDING_LABEL = 'Wordt verzonden';
 export const CHECK_LABEL = 'Controleer: mogelijk al verzonden';
 
 /** What a row says of its entry. */
-function labelOf(entry: DraftEntry, now: number): string {
+export function labelOf(entry: DraftEntry, now: number): string {
   if (isEditable(entry.state)) return DRAFT_LABEL;
   if (entry.state === 'sending') return SENDING_LABEL;
   if (needsDuplicateCheck(entry)) {
@@ -36,20 +36,28 @@ export interface OutboxRowsProps {
   onSent: () => void;
 }
 
-function Row({
+/** One draft or waiting save; `dossier` names its dossier where rows of several are listed. */
+export function Row({
   entry,
   now,
   onOpen,
+  dossier,
 }: {
   entry: DraftEntry;
   now: number;
   onOpen?: () => void;
+  dossier?: string;
 }): ReactElement {
   const start =
     entry.content.startTime === undefined ? undefined : new Date(entry.content.startTime);
   const label = labelOf(entry, now);
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+      {dossier !== undefined && (
+        <Typography sx={{ fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {dossier}
+        </Typography>
+      )}
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: STATE_LABEL }}>{label}</Typography>
       <Typography sx={{ fontSize: 15, color: SECONDARY_TEXT }}>
         {DateTimeUtils.formatToLocalDateString(start)}
@@ -73,7 +81,11 @@ function Row({
     bgcolor: 'background.paper',
   };
   return onOpen ? (
-    <ButtonBase onClick={onOpen} sx={sx} aria-label={`${label}: ${entry.content.text || '-'}`}>
+    <ButtonBase
+      onClick={onOpen}
+      sx={sx}
+      aria-label={`${dossier === undefined ? '' : `${dossier}, `}${label}: ${entry.content.text || '-'}`}
+    >
       {body}
     </ButtonBase>
   ) : (
