@@ -210,7 +210,7 @@ describe('annotation editor on real pixels', () => {
 
     await page.getByRole('button', { name: 'Vervagen' }).click();
     await blurDrag(page, [360, 120], [520, 260]);
-    await page.getByRole('button', { name: 'Vervagen' }).click();
+    await page.getByRole('button', { name: 'Tekenen' }).click();
     await page.getByRole('button', { name: 'Tijdstempel' }).click();
 
     // A stroke across the patch, then undone: it must leave no trace.
@@ -774,7 +774,7 @@ describe('the whole photo on a phone', () => {
       expect(box.x + box.width).toBeCloseTo(area.x + area.width, 0);
       expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
       expect(box.width).toBeGreaterThan(area.width * 3);
-      await page.getByRole('button', { name: 'Verplaatsen' }).click();
+      await page.getByRole('button', { name: 'Tekenen' }).click();
       await drag(page, stroke, LANDSCAPE);
       const zoomed = redPixels(decode(await save(page)));
       expect(zoomed.count).toBeGreaterThan(500);

@@ -1,13 +1,6 @@
-import {
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
+import { useNavigator } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../AppConfig';
@@ -23,7 +16,10 @@ import { useElementSize } from './useElementSize';
 import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
-import { usePrivacyCheck, type PrivacyStatusStore } from './privacy/usePrivacyCheck';
+import { usePrivacyCheck } from './privacy/usePrivacyCheck';
+import { PrivacyStatusStrip } from './PrivacyStatusStrip';
+import { SelectedMode } from './SelectedMode';
+import { useEditorExit } from './useEditorExit';
 import { warmUpPrivacyDetector, type PrivacyDetector } from './privacy/privacyDetection';
 
 // This code is prefetched after sign-in; the detector's code and model come along.
@@ -75,8 +71,6 @@ function DrawEditor({
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
-  const savingRef = useRef(false);
   const strokeCap = strokeCapFor(platformName);
 
   const [painter] = useState(() => {
@@ -95,47 +89,8 @@ function DrawEditor({
   });
   const gestures = usePainterGestures(painter, toolsRef, strokeCap);
   const privacy = usePrivacyCheck(painter, image, decodedImage, privacyDetector);
-
+  const exit = useEditorExit(painter, privacy, toolsRef);
   const [view] = useState(() => new ViewController());
-  const [panTool, setPanTool] = useState(false);
-
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setIsSaving(true);
-    let bytes: Uint8Array | undefined;
-    try {
-      // Whatever the check finds goes into the photo (it gives up after a while).
-      await privacy.settled();
-      bytes = await painter.save();
-    } catch {
-      bytes = undefined;
-    } finally {
-      savingRef.current = false;
-    }
-    if (!mounted.current) return;
-    // The title and tool bars stay usable while saving, so the cross or the
-    // colour picker may have opened a dialog meanwhile: it closes with nothing,
-    // and the photo still reaches the photo flow.
-    if (bytes) navigator.popRoute('drawEditor', bytes);
-    else setIsSaving(false);
-  };
-
-  const onCross = async () => {
-    const leave = await navigator.push({
-      name: 'drawEditorConfirmExit',
-      params: { discards: 'annotation' },
-    });
-    if (leave && mounted.current) navigator.pop();
-  };
-
-  // The back action drops nothing unasked: with marks it asks as the cross does.
-  useWillPop(() => {
-    if (savingRef.current) return false;
-    if (!painter.hasItems && !toolsRef.current.showTimestamp) return true;
-    void onCross();
-    return false;
-  });
 
   const openColorPicker = async () => {
     const saved = await navigator.push({
@@ -165,13 +120,13 @@ function DrawEditor({
     >
       <DrawEditorTitleBar
         canUndo={canUndo}
-        onClose={() => void onCross()}
+        onClose={() => void exit.leave()}
         onUndo={() => painter.undo()}
         onClear={() => {
           dispatch({ type: 'hideOptions' });
           painter.clear();
         }}
-        onSave={() => void save()}
+        onSave={() => void exit.save()}
       />
       <Box
         component="main"
@@ -184,7 +139,7 @@ function DrawEditor({
           bgcolor: 'background.paper',
         }}
       >
-        {isSaving ? (
+        {exit.isSaving ? (
           <BusyOverlay label="Bezig met opslaan" />
         ) : (
           body && (
@@ -193,51 +148,20 @@ function DrawEditor({
               view={view}
               photoWidth={image.width}
               photoHeight={image.height}
-              panTool={panTool}
+              panTool={tools.selectedMode === SelectedMode.Pan}
               {...gestures}
             />
           )
         )}
       </Box>
-      <PrivacyStatus store={privacy.status} />
-      <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
+      <PrivacyStatusStrip store={privacy.status} />
+      <ZoomBar view={view} />
       <DrawEditorToolBar
         state={tools}
         dispatch={dispatch}
         onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
         onOpenColorPicker={() => void openColorPicker()}
       />
-    </Box>
-  );
-}
-
-/**
- * The editor's lines about the automatic blurs, in a strip of its own under
- * the photo: always three lines high, so the photo keeps its place as the
- * texts change.
- */
-function PrivacyStatus({ store }: { store: PrivacyStatusStore }): ReactElement {
-  useSyncExternalStore(store.subscribe, store.getVersion);
-  return (
-    <Box
-      role="status"
-      aria-label="Automatisch vervagen"
-      sx={{
-        flex: 'none',
-        height: '3.6em',
-        overflow: 'hidden',
-        px: 1,
-        pt: 0.5,
-        fontSize: 12,
-        lineHeight: 1.2,
-        textAlign: 'center',
-        color: 'common.black',
-        bgcolor: 'background.paper',
-      }}
-    >
-      {store.lines.map((line) => (
-        <Box key={line}>{line}</Box>
-      ))}
     </Box>
   );
 }
