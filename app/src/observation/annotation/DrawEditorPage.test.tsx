@@ -171,7 +171,7 @@ describe('DrawEditorPage', () => {
   ])('after %o the photo shows the %s cursor', async (taps, cursor) => {
     const user = userEvent.setup();
     render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
-    for (const name of taps) await user.click(screen.getByRole('button', { name, exact: true }));
+    for (const name of taps) await user.click(screen.getByRole('button', { name }));
     expect(screen.getByTestId('drawing-surface').style.cursor).toBe(cursor);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -81,6 +81,7 @@ function DrawEditor({
   useLayoutEffect(() => {
     if (painter.image !== image) painter.setImage(image, decodedImage);
   }, [painter, image, decodedImage]);
+  useEffect(() => () => painter.dispose(), [painter]);
 
   // The gesture handlers read the tool state at the moment of each event.
   const toolsRef = useRef(tools);

@@ -23,7 +23,7 @@ const pairs = <T,>(names: readonly T[]) => names.flatMap((a) => names.map((b) =>
 
 async function tap(...names: string[]) {
   const user = userEvent.setup();
-  for (const name of names) await user.click(screen.getByRole('button', { name, exact: true }));
+  for (const name of names) await user.click(screen.getByRole('button', { name }));
 }
 
 const pressed = (names: readonly string[]) =>
