@@ -56,7 +56,7 @@ const TOOL_HINTS: Readonly<Record<Exclude<EditorTool, 'Draw'>, string>> = {
   Pan: 'Sleep om de foto te verschuiven',
 };
 
-/** The height of the options row, the same for every tool: the photo keeps its place. */
+/** The height of the options row, the same for every tool (unless its text wraps): the photo keeps its place. */
 const OPTION_ROW_HEIGHT = 48;
 
 /**
@@ -76,9 +76,17 @@ export function DrawEditorToolBar({
     <Box
       component="nav"
       aria-label="Gereedschap"
-      sx={{ bgcolor: PRIMARY, borderRadius: '28px', m: 1, px: 2, py: 0.5, flex: 'none' }}
+      sx={{ bgcolor: PRIMARY, borderRadius: '28px', m: 1, px: 1, py: 0.5, flex: 'none' }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
+      {/* With large text the row wraps rather than scroll sideways. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-around',
+          alignItems: 'center',
+        }}
+      >
         {TOOLS.map((each) => (
           <ButtonBase
             key={each}
@@ -88,7 +96,7 @@ export function DrawEditorToolBar({
               flexDirection: 'column',
               minWidth: 72,
               minHeight: 48,
-              px: 1,
+              px: 0.5,
               borderRadius: '12px',
               color: INK,
               fontSize: 13,
@@ -117,9 +125,10 @@ export function DrawEditorToolBar({
       <Box
         sx={{
           display: 'flex',
+          flexWrap: 'wrap',
           justifyContent: 'space-around',
           alignItems: 'center',
-          height: OPTION_ROW_HEIGHT,
+          minHeight: OPTION_ROW_HEIGHT,
           borderTop: `1px solid ${ACTIVE_BACKGROUND}`,
         }}
       >
@@ -139,7 +148,7 @@ export function DrawEditorToolBar({
             </IconButton>
           ))
         ) : (
-          <Box sx={{ fontSize: 14, color: INK }}>{TOOL_HINTS[tool]}</Box>
+          <Box sx={{ fontSize: 14, color: INK, textAlign: 'center' }}>{TOOL_HINTS[tool]}</Box>
         )}
       </Box>
       {panel && (
