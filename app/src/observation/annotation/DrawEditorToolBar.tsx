@@ -28,9 +28,9 @@ import { SelectedMode } from './SelectedMode';
 
 export interface DrawEditorToolBarProps {
   state: ToolState;
-  dispatch(action: ToolAction): void;
-  onTimestampToggled(value: boolean): void;
-  onOpenColorPicker(): void;
+  dispatch: (action: ToolAction) => void;
+  onTimestampToggled: (value: boolean) => void;
+  onOpenColorPicker: () => void;
 }
 
 /** Marks the active tool by more than its icon's colour. */

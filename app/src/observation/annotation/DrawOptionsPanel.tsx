@@ -9,8 +9,8 @@ import { SelectedMode } from './SelectedMode';
 export interface DrawOptionsPanelProps {
   panel: DrawOption;
   state: ToolState;
-  dispatch(action: ToolAction): void;
-  onOpenColorPicker(): void;
+  dispatch: (action: ToolAction) => void;
+  onOpenColorPicker: () => void;
 }
 
 const CIRCLE = 36;
@@ -84,7 +84,7 @@ export function DrawOptionsPanel({
         step={isWidth ? 0.1 : 0.01}
         shiftStep={isWidth ? 5 : 0.1}
         value={isWidth ? state.strokeWidth : state.opacity}
-        onChange={(_e, value) => dispatch({ type: 'slider', value: value as number })}
+        onChange={(_e, value) => dispatch({ type: 'slider', value })}
         sx={{
           color: STROKE_SLIDER.track,
           '& .MuiSlider-rail': { color: STROKE_SLIDER.rail, opacity: 1 },
