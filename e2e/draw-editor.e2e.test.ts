@@ -786,6 +786,29 @@ describe('the whole photo on a phone', () => {
     },
   );
 
+  it('after "Verplaatsen", a drag with "Vervagen" chosen blurs and moves nothing', async () => {
+    const { page, close } = await openEditor(browser(), '', false, PHONES[0], LANDSCAPE);
+    await page.getByRole('button', { name: 'Inzoomen' }).click();
+    await expect.poll(() => page.getByTestId('drawing-area').getAttribute('data-zoom')).toBe('2');
+    await page.getByRole('button', { name: 'Verplaatsen' }).click();
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    expect(
+      await page.getByRole('button', { name: 'Verplaatsen' }).getAttribute('aria-pressed'),
+    ).toBe('false');
+    const before = await boxOf(page, 'drawing-surface');
+    // Over the checkerboard near the middle, in view at 2x.
+    const region = { x0: 560, y0: 330, x1: 700, y1: 440 };
+    await blurDrag(page, [region.x0, region.y0], [region.x1, region.y1], LANDSCAPE);
+    expect(await boxOf(page, 'drawing-surface')).toEqual(before);
+    const img = decode(await save(page));
+    // The patch is 7 pixels short of the rectangle; leave out the JPEG blocks on its edge.
+    const inner = { x0: region.x0 + 8, y0: region.y0 + 8, x1: region.x1 - 15, y1: region.y1 - 15 };
+    const after = highFrequency((x, y) => img.at(x, y)[0], inner);
+    const sharp = highFrequency((x, y) => photoPixel(x, y, LANDSCAPE), inner);
+    expect(after / sharp).toBeLessThan(0.1);
+    await close();
+  });
+
   // Chromium only: CPU slow-down through the DevTools protocol.
   it.each([
     ['the mouse wheel', 'wheel'],
