@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -115,54 +123,64 @@ function DrawEditor({
       });
   }, [view, body, image]);
 
+  // The controls render in a transition, which React renders in slices
+  // between other work: rendered at once, with the screen push, they would
+  // make opening the editor one long task.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
-      <DrawEditorTitleBar
-        canUndo={canUndo}
-        onClose={() => void exit.leave()}
-        onUndo={() => painter.undo()}
-        onClear={() => {
-          dispatch({ type: 'hideOptions' });
-          painter.clear();
-        }}
-        onSave={() => void exit.save()}
-      />
-      <Box
-        component="main"
-        ref={bodyRef}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflow: 'hidden',
-          bgcolor: 'background.paper',
-        }}
-      >
-        {exit.isSaving ? (
-          <BusyOverlay label="Bezig met opslaan" />
-        ) : (
-          body && (
-            <DrawingSurface
-              painter={painter}
-              view={view}
-              photoWidth={image.width}
-              photoHeight={image.height}
-              panTool={tools.selectedMode === SelectedMode.Pan}
-              {...gestures}
-            />
-          )
-        )}
-      </Box>
-      <PrivacyStatusStrip store={privacy.status} />
-      <ZoomBar view={view} />
-      <DrawEditorToolBar
-        state={tools}
-        dispatch={dispatch}
-        onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
-        onOpenColorPicker={() => void openColorPicker()}
-      />
+      {shown && (
+        <>
+          <DrawEditorTitleBar
+            canUndo={canUndo}
+            onClose={() => void exit.leave()}
+            onUndo={() => painter.undo()}
+            onClear={() => {
+              dispatch({ type: 'hideOptions' });
+              painter.clear();
+            }}
+            onSave={() => void exit.save()}
+          />
+          <Box
+            component="main"
+            ref={bodyRef}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              overflow: 'hidden',
+              bgcolor: 'background.paper',
+            }}
+          >
+            {exit.isSaving ? (
+              <BusyOverlay label="Bezig met opslaan" />
+            ) : (
+              body && (
+                <DrawingSurface
+                  painter={painter}
+                  view={view}
+                  photoWidth={image.width}
+                  photoHeight={image.height}
+                  panTool={tools.selectedMode === SelectedMode.Pan}
+                  {...gestures}
+                />
+              )
+            )}
+          </Box>
+          <PrivacyStatusStrip store={privacy.status} />
+          <ZoomBar view={view} />
+          <DrawEditorToolBar
+            state={tools}
+            dispatch={dispatch}
+            onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
+            onOpenColorPicker={() => void openColorPicker()}
+          />
+        </>
+      )}
     </Box>
   );
 }
