@@ -45,7 +45,8 @@ export class CommittedLayer {
     const { canvas, ctx } = createCanvas(image.width, image.height);
     this.canvas = canvas;
     this._ctx = ctx;
-    this._restore(undefined);
+    // A new canvas is blank: the photo goes straight on.
+    drawBackgroundImage(ctx, image);
   }
 
   get width(): number {

@@ -58,7 +58,9 @@ export function usePaintedCanvases(
     if (!base || !live) return;
     painter.setSize({ width: photoWidth, height: photoHeight });
     if (drawnCommitted.current !== painter.committedVersion) {
-      const layer = painter.committedLayer();
+      // Until something is committed the layer would only be a copy of the
+      // photo: the photo itself is drawn, and opening builds no layer.
+      const layer = painter.history.length > 0 ? painter.committedLayer() : painter.image;
       // A canvas not drawn on yet is blank: clearing it would only cost time as the editor opens.
       if (drawnCommitted.current !== null) base.clearRect(0, 0, photoWidth, photoHeight);
       if (layer) base.drawImage(layer, 0, 0);
