@@ -1066,6 +1066,62 @@ describe('painter layers', () => {
     await close();
   });
 
+  it('frees the layer and its copies when the editor closes, and builds it again if drawn on later', async () => {
+    const { page, close } = await openEditor(browser(), '&manual');
+    const result = await page.evaluate(() => {
+      type D = Record<string, never> & {
+        DrawingPainter: new (
+          cb: (v: boolean) => void,
+          t: string,
+        ) => {
+          setImage(i: unknown, d: unknown): void;
+          startStroke(p: unknown): void;
+          appendStroke(p: unknown): void;
+          onPanEnd(b: boolean): Promise<void>;
+          undo(): void;
+          dispose(): void;
+          committedLayer(): OffscreenCanvas;
+          history: unknown[];
+        };
+        DrawingPoints: new (paint: unknown, offset: unknown) => unknown;
+        renderPicture(ctx: unknown, config: unknown): void;
+        photo: { image: ImageBitmap; decodedImage: ImageData };
+      };
+      const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
+      const painter = new d.DrawingPainter(() => {}, '');
+      painter.setImage(d.photo.image, d.photo.decodedImage);
+      const pixels = (canvas: OffscreenCanvas) =>
+        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const same = () => {
+        const c = new OffscreenCanvas(d.photo.image.width, d.photo.image.height);
+        d.renderPicture(c.getContext('2d'), {
+          image: d.photo.image,
+          history: painter.history,
+          currentLine: [],
+          photoHeight: 400,
+        });
+        const a = pixels(painter.committedLayer());
+        const b = pixels(c);
+        return a.length === b.length && a.every((v, i) => v === b[i]);
+      };
+      const paint = { color: 0xfff44336, strokeWidth: 8, strokeCap: 'round', isAntiAlias: true };
+      for (let s = 0; s < 3; s++) {
+        painter.startStroke(new d.DrawingPoints(paint, { x: 30, y: 40 + s * 100 }));
+        painter.appendStroke(new d.DrawingPoints(paint, { x: 500, y: 60 + s * 100 }));
+        void painter.onPanEnd(false);
+        painter.committedLayer();
+      }
+      const old = painter.committedLayer();
+      painter.dispose();
+      const freed = [old.width, old.height];
+      const rebuilt = same();
+      painter.undo();
+      return { freed, rebuilt, afterUndo: same() };
+    });
+    expect(result).toEqual({ freed: [0, 0], rebuilt: true, afterUndo: true });
+    await close();
+  });
+
   it('rewinds undo and clear from checkpoints to exactly the full replay, and saves the same JPEG', async () => {
     const { page, close } = await openEditor(browser(), '&manual');
     const result = await page.evaluate(async () => {

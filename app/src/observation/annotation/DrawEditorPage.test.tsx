@@ -139,6 +139,18 @@ describe('DrawEditorPage', () => {
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
   });
 
+  it("gives back the painter's canvases once the editor is gone", async () => {
+    const user = userEvent.setup();
+    const dispose = vi.spyOn(DrawingPainter.prototype, 'dispose');
+    const onResult = vi.fn();
+    render(<TestNavigator root={<Opener onResult={onResult} />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(await screen.findByRole('button', { name: 'Sluiten zonder opslaan' }));
+    expect(dispose).not.toHaveBeenCalled();
+    await user.click(await screen.findByRole('button', { name: 'Ik weet het zeker' }));
+    await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+  });
+
   it('zooms in steps of two from 1x to 8x with the buttons, and switches the hand tool', async () => {
     const user = userEvent.setup();
     render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
