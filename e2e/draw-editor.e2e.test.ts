@@ -212,7 +212,7 @@ describe('annotation editor on real pixels', () => {
 
     await page.getByRole('button', { name: 'Vervagen' }).click();
     await blurDrag(page, [360, 120], [520, 260]);
-    await page.getByRole('button', { name: 'Vervagen' }).click();
+    await page.getByRole('button', { name: 'Tekenen' }).click();
     await page.getByRole('button', { name: 'Tijdstempel' }).click();
 
     // A stroke across the patch, then undone: it must leave no trace.
@@ -776,7 +776,7 @@ describe('the whole photo on a phone', () => {
       expect(box.x + box.width).toBeCloseTo(area.x + area.width, 0);
       expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
       expect(box.width).toBeGreaterThan(area.width * 3);
-      await page.getByRole('button', { name: 'Verplaatsen' }).click();
+      await page.getByRole('button', { name: 'Tekenen' }).click();
       await drag(page, stroke, LANDSCAPE);
       const zoomed = redPixels(decode(await save(page)));
       expect(zoomed.count).toBeGreaterThan(500);
@@ -787,6 +787,29 @@ describe('the whole photo on a phone', () => {
       await close();
     },
   );
+
+  it('after "Verplaatsen", a drag with "Vervagen" chosen blurs and moves nothing', async () => {
+    const { page, close } = await openEditor(browser(), '', false, PHONES[0], LANDSCAPE);
+    await page.getByRole('button', { name: 'Inzoomen' }).click();
+    await expect.poll(() => page.getByTestId('drawing-area').getAttribute('data-zoom')).toBe('2');
+    await page.getByRole('button', { name: 'Verplaatsen' }).click();
+    await page.getByRole('button', { name: 'Vervagen' }).click();
+    expect(
+      await page.getByRole('button', { name: 'Verplaatsen' }).getAttribute('aria-pressed'),
+    ).toBe('false');
+    const before = await boxOf(page, 'drawing-surface');
+    // Over the checkerboard near the middle, in view at 2x.
+    const region = { x0: 560, y0: 330, x1: 700, y1: 440 };
+    await blurDrag(page, [region.x0, region.y0], [region.x1, region.y1], LANDSCAPE);
+    expect(await boxOf(page, 'drawing-surface')).toEqual(before);
+    const img = decode(await save(page));
+    // The patch is 7 pixels short of the rectangle; leave out the JPEG blocks on its edge.
+    const inner = { x0: region.x0 + 8, y0: region.y0 + 8, x1: region.x1 - 15, y1: region.y1 - 15 };
+    const after = highFrequency((x, y) => img.at(x, y)[0]!, inner);
+    const sharp = highFrequency((x, y) => photoPixel(x, y, LANDSCAPE), inner);
+    expect(after / sharp).toBeLessThan(0.1);
+    await close();
+  });
 
   // Chromium only: CPU slow-down through the DevTools protocol.
   it.each([
@@ -1042,6 +1065,62 @@ describe('painter layers', () => {
       return checks;
     });
     expect(result).toEqual([true, true]);
+    await close();
+  });
+
+  it('frees the layer and its copies when the editor closes, and builds it again if drawn on later', async () => {
+    const { page, close } = await openEditor(browser(), '&manual');
+    const result = await page.evaluate(() => {
+      type D = Record<string, never> & {
+        DrawingPainter: new (
+          cb: (v: boolean) => void,
+          t: string,
+        ) => {
+          setImage(i: unknown, d: unknown): void;
+          startStroke(p: unknown): void;
+          appendStroke(p: unknown): void;
+          onPanEnd(b: boolean): Promise<void>;
+          undo(): void;
+          dispose(): void;
+          committedLayer(): OffscreenCanvas;
+          history: unknown[];
+        };
+        DrawingPoints: new (paint: unknown, offset: unknown) => unknown;
+        renderPicture(ctx: unknown, config: unknown): void;
+        photo: { image: ImageBitmap; decodedImage: ImageData };
+      };
+      const d = (window as unknown as { fixture: { drawing: D } }).fixture.drawing;
+      const painter = new d.DrawingPainter(() => {}, '');
+      painter.setImage(d.photo.image, d.photo.decodedImage);
+      const pixels = (canvas: OffscreenCanvas) =>
+        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const same = () => {
+        const c = new OffscreenCanvas(d.photo.image.width, d.photo.image.height);
+        d.renderPicture(c.getContext('2d'), {
+          image: d.photo.image,
+          history: painter.history,
+          currentLine: [],
+          photoHeight: 400,
+        });
+        const a = pixels(painter.committedLayer());
+        const b = pixels(c);
+        return a.length === b.length && a.every((v, i) => v === b[i]);
+      };
+      const paint = { color: 0xfff44336, strokeWidth: 8, strokeCap: 'round', isAntiAlias: true };
+      for (let s = 0; s < 3; s++) {
+        painter.startStroke(new d.DrawingPoints(paint, { x: 30, y: 40 + s * 100 }));
+        painter.appendStroke(new d.DrawingPoints(paint, { x: 500, y: 60 + s * 100 }));
+        void painter.onPanEnd(false);
+        painter.committedLayer();
+      }
+      const old = painter.committedLayer();
+      painter.dispose();
+      const freed = [old.width, old.height];
+      const rebuilt = same();
+      painter.undo();
+      return { freed, rebuilt, afterUndo: same() };
+    });
+    expect(result).toEqual({ freed: [0, 0], rebuilt: true, afterUndo: true });
     await close();
   });
 

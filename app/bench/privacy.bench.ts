@@ -213,9 +213,11 @@ try {
     '≤ 1.5 s',
   );
   const longest = (r: typeof runs) => Math.max(...r.warm.map((t) => t.longest));
+  // The browser reports only tasks over 50 ms as long.
+  const ms = (value: number) => (value > 0 ? `${value.toFixed(0)} ms` : 'none over 50 ms');
   report(
     'longest main-thread task meanwhile',
-    `${longest(runs).toFixed(0)} ms (first: ${runs.first.longest.toFixed(0)} ms; the editor opening with a detector that finds nothing at once: ${longest(baseline).toFixed(0)} ms)`,
+    `${ms(longest(runs))} (first: ${ms(runs.first.longest)}; the editor opening with a detector that finds nothing at once: ${ms(longest(baseline))})`,
     longest(runs) <= Math.max(50, longest(baseline)),
     '≤ 50 ms, or no longer than the editor opening without detection',
   );

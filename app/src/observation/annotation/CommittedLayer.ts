@@ -45,7 +45,8 @@ export class CommittedLayer {
     const { canvas, ctx } = createCanvas(image.width, image.height);
     this.canvas = canvas;
     this._ctx = ctx;
-    this._restore(undefined);
+    // A new canvas is blank: the photo goes straight on.
+    drawBackgroundImage(ctx, image);
   }
 
   get width(): number {
@@ -59,6 +60,28 @@ export class CommittedLayer {
   /** Number of checkpoint copies held (for the memory bound). */
   get checkpointCount(): number {
     return this._recent.length + this._sparse.size;
+  }
+
+  /**
+   * Gives back the memory of the layer and its copies now rather than at the
+   * next garbage collection, where freeing a few photos' worth of canvases at
+   * once is one long task. The layer is of no use afterwards.
+   */
+  release(): void {
+    const canvases = [
+      this.canvas,
+      ...this._recent.map((cp) => cp.canvas),
+      ...[...this._sparse.values()].map((cp) => cp.canvas),
+      ...this._spare,
+    ];
+    for (const canvas of canvases) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this._recent = [];
+    this._sparse.clear();
+    this._spare.length = 0;
+    this._drawn.length = 0;
   }
 
   /** Brings the layer to `history`: rewinds to the longest prefix it shares, then draws the rest. */

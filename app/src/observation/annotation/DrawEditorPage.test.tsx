@@ -51,8 +51,11 @@ describe('DrawEditorPage', () => {
       'false',
     );
     expect(screen.getByTestId('TimerOffIcon')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Lijndikte' }).getAttribute('aria-pressed')).toBe(
+    expect(screen.getByRole('button', { name: 'Tekenen' }).getAttribute('aria-pressed')).toBe(
       'true',
+    );
+    expect(screen.getByRole('button', { name: 'Lijndikte' }).getAttribute('aria-pressed')).toBe(
+      'false',
     );
     expect(screen.queryByRole('slider')).toBeNull();
   });
@@ -66,7 +69,6 @@ describe('DrawEditorPage', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Kleur' }));
     expect(screen.queryByRole('slider')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Kleur' }));
     expect(
       screen.getAllByRole('button', { name: /^(Rood|Groen|Blauw|Amber|Zwart|Indigo)$/ }),
     ).toHaveLength(6);
@@ -137,6 +139,18 @@ describe('DrawEditorPage', () => {
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
   });
 
+  it("gives back the painter's canvases once the editor is gone", async () => {
+    const user = userEvent.setup();
+    const dispose = vi.spyOn(DrawingPainter.prototype, 'dispose');
+    const onResult = vi.fn();
+    render(<TestNavigator root={<Opener onResult={onResult} />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(await screen.findByRole('button', { name: 'Sluiten zonder opslaan' }));
+    expect(dispose).not.toHaveBeenCalled();
+    await user.click(await screen.findByRole('button', { name: 'Ik weet het zeker' }));
+    await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+  });
+
   it('zooms in steps of two from 1x to 8x with the buttons, and switches the hand tool', async () => {
     const user = userEvent.setup();
     render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
@@ -157,6 +171,20 @@ describe('DrawEditorPage', () => {
     expect(hand.getAttribute('aria-pressed')).toBe('false');
     await user.click(hand);
     expect(hand.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  // The hand tool is a tool like the others: choosing another one ends it.
+  it.each([
+    [['Verplaatsen'], 'grab'],
+    [['Verplaatsen', 'Verplaatsen'], 'grab'],
+    [['Verplaatsen', 'Vervagen'], 'crosshair'],
+    [['Verplaatsen', 'Tekenen'], 'crosshair'],
+    [['Verplaatsen', 'Tekenen', 'Kleur'], 'crosshair'],
+  ])('after %o the photo shows the %s cursor', async (taps, cursor) => {
+    const user = userEvent.setup();
+    render(<TestNavigator root={<DrawEditorPage {...photo} platformName="web" />} />);
+    for (const name of taps) await user.click(screen.getByRole('button', { name }));
+    expect(screen.getByTestId('drawing-surface').style.cursor).toBe(cursor);
   });
 });
 

@@ -1,13 +1,14 @@
 import {
+  startTransition,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import Box from '@mui/material/Box';
-import { useNavigator, useWillPop } from '../../core/navigation/Navigator';
+import { useNavigator } from '../../core/navigation/Navigator';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { useMountedRef } from '../../core/useMounted';
 import { useAppConfig } from '../../AppConfig';
@@ -23,7 +24,10 @@ import { useElementSize } from './useElementSize';
 import { usePainterGestures } from './usePainterGestures';
 import { ViewController } from './viewTransform';
 import { ZoomBar } from './ZoomBar';
-import { usePrivacyCheck, type PrivacyStatusStore } from './privacy/usePrivacyCheck';
+import { usePrivacyCheck } from './privacy/usePrivacyCheck';
+import { PrivacyStatusStrip } from './PrivacyStatusStrip';
+import { SelectedMode } from './SelectedMode';
+import { useEditorExit } from './useEditorExit';
 import { warmUpPrivacyDetector, type PrivacyDetector } from './privacy/privacyDetection';
 
 // This code is prefetched after sign-in; the detector's code and model come along.
@@ -75,8 +79,6 @@ function DrawEditor({
   const mounted = useMountedRef();
   const [tools, dispatch] = useReducer(toolReducer, initialToolState);
   const [canUndo, setCanUndo] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
-  const savingRef = useRef(false);
   const strokeCap = strokeCapFor(platformName);
 
   const [painter] = useState(() => {
@@ -87,6 +89,7 @@ function DrawEditor({
   useLayoutEffect(() => {
     if (painter.image !== image) painter.setImage(image, decodedImage);
   }, [painter, image, decodedImage]);
+  useEffect(() => () => painter.dispose(), [painter]);
 
   // The gesture handlers read the tool state at the moment of each event.
   const toolsRef = useRef(tools);
@@ -95,47 +98,8 @@ function DrawEditor({
   });
   const gestures = usePainterGestures(painter, toolsRef, strokeCap);
   const privacy = usePrivacyCheck(painter, image, decodedImage, privacyDetector);
-
+  const exit = useEditorExit(painter, privacy, toolsRef);
   const [view] = useState(() => new ViewController());
-  const [panTool, setPanTool] = useState(false);
-
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setIsSaving(true);
-    let bytes: Uint8Array | undefined;
-    try {
-      // Whatever the check finds goes into the photo (it gives up after a while).
-      await privacy.settled();
-      bytes = await painter.save();
-    } catch {
-      bytes = undefined;
-    } finally {
-      savingRef.current = false;
-    }
-    if (!mounted.current) return;
-    // The title and tool bars stay usable while saving, so the cross or the
-    // colour picker may have opened a dialog meanwhile: it closes with nothing,
-    // and the photo still reaches the photo flow.
-    if (bytes) navigator.popRoute('drawEditor', bytes);
-    else setIsSaving(false);
-  };
-
-  const onCross = async () => {
-    const leave = await navigator.push({
-      name: 'drawEditorConfirmExit',
-      params: { discards: 'annotation' },
-    });
-    if (leave && mounted.current) navigator.pop();
-  };
-
-  // The back action drops nothing unasked: with marks it asks as the cross does.
-  useWillPop(() => {
-    if (savingRef.current) return false;
-    if (!painter.hasItems && !toolsRef.current.showTimestamp) return true;
-    void onCross();
-    return false;
-  });
 
   const openColorPicker = async () => {
     const saved = await navigator.push({
@@ -159,85 +123,64 @@ function DrawEditor({
       });
   }, [view, body, image]);
 
+  // The controls render in a transition, which React renders in slices
+  // between other work: rendered at once, with the screen push, they would
+  // make opening the editor one long task.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
-      <DrawEditorTitleBar
-        canUndo={canUndo}
-        onClose={() => void onCross()}
-        onUndo={() => painter.undo()}
-        onClear={() => {
-          dispatch({ type: 'hideOptions' });
-          painter.clear();
-        }}
-        onSave={() => void save()}
-      />
-      <Box
-        component="main"
-        ref={bodyRef}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflow: 'hidden',
-          bgcolor: 'background.paper',
-        }}
-      >
-        {isSaving ? (
-          <BusyOverlay label="Bezig met opslaan" />
-        ) : (
-          body && (
-            <DrawingSurface
-              painter={painter}
-              view={view}
-              photoWidth={image.width}
-              photoHeight={image.height}
-              panTool={panTool}
-              {...gestures}
-            />
-          )
-        )}
-      </Box>
-      <PrivacyStatus store={privacy.status} />
-      <ZoomBar view={view} panTool={panTool} onPanToolToggle={() => setPanTool((on) => !on)} />
-      <DrawEditorToolBar
-        state={tools}
-        dispatch={dispatch}
-        onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
-        onOpenColorPicker={() => void openColorPicker()}
-      />
-    </Box>
-  );
-}
-
-/**
- * The editor's lines about the automatic blurs, in a strip of its own under
- * the photo: always three lines high, so the photo keeps its place as the
- * texts change.
- */
-function PrivacyStatus({ store }: { store: PrivacyStatusStore }): ReactElement {
-  useSyncExternalStore(store.subscribe, store.getVersion);
-  return (
-    <Box
-      role="status"
-      aria-label="Automatisch vervagen"
-      sx={{
-        flex: 'none',
-        height: '3.6em',
-        overflow: 'hidden',
-        px: 1,
-        pt: 0.5,
-        fontSize: 12,
-        lineHeight: 1.2,
-        textAlign: 'center',
-        color: 'common.black',
-        bgcolor: 'background.paper',
-      }}
-    >
-      {store.lines.map((line) => (
-        <Box key={line}>{line}</Box>
-      ))}
+      {shown && (
+        <>
+          <DrawEditorTitleBar
+            canUndo={canUndo}
+            onClose={() => void exit.leave()}
+            onUndo={() => painter.undo()}
+            onClear={() => {
+              dispatch({ type: 'hideOptions' });
+              painter.clear();
+            }}
+            onSave={() => void exit.save()}
+          />
+          <Box
+            component="main"
+            ref={bodyRef}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              overflow: 'hidden',
+              bgcolor: 'background.paper',
+            }}
+          >
+            {exit.isSaving ? (
+              <BusyOverlay label="Bezig met opslaan" />
+            ) : (
+              body && (
+                <DrawingSurface
+                  painter={painter}
+                  view={view}
+                  photoWidth={image.width}
+                  photoHeight={image.height}
+                  panTool={tools.selectedMode === SelectedMode.Pan}
+                  {...gestures}
+                />
+              )
+            )}
+          </Box>
+          <PrivacyStatusStrip store={privacy.status} />
+          <ZoomBar view={view} />
+          <DrawEditorToolBar
+            state={tools}
+            dispatch={dispatch}
+            onTimestampToggled={(value) => painter.onTimeStampToggle(value)}
+            onOpenColorPicker={() => void openColorPicker()}
+          />
+        </>
+      )}
     </Box>
   );
 }

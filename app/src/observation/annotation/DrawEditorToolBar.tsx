@@ -1,23 +1,29 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
-import Slider from '@mui/material/Slider';
+import Brush from '@mui/icons-material/Brush';
+import BlurOn from '@mui/icons-material/BlurOn';
+import PanTool from '@mui/icons-material/PanTool';
 import Lens from '@mui/icons-material/Lens';
 import AccessTime from '@mui/icons-material/AccessTime';
 import TimerOff from '@mui/icons-material/TimerOff';
 import Opacity from '@mui/icons-material/Opacity';
 import Palette from '@mui/icons-material/Palette';
-import BlurOn from '@mui/icons-material/BlurOn';
-import { INK, PRIMARY, STROKE_SLIDER } from '../../theme';
+import { INK, PRIMARY } from '../../theme';
 import {
   ACTIVE_ICON,
   argbToHex,
-  COLORS,
-  toolIconColors,
+  IDLE_ICON,
+  openPanel,
+  TOOL_NAMES,
+  toolOf,
+  type DrawOption,
+  type EditorTool,
   type ToolAction,
   type ToolState,
 } from './editorTools';
+import { DrawOptionsPanel } from './DrawOptionsPanel';
 import { SelectedMode } from './SelectedMode';
 
 export interface DrawEditorToolBarProps {
@@ -27,43 +33,83 @@ export interface DrawEditorToolBarProps {
   onOpenColorPicker: () => void;
 }
 
-const CIRCLE = 36;
-/**
- * Several quick colours (amber above all) barely differ from the bar itself,
- * so every circle has a dark outline that keeps its edge at 3:1 or more.
- */
-const CIRCLE_OUTLINE = `2px solid ${INK}`;
 /** Marks the active tool by more than its icon's colour. */
 const ACTIVE_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
-/** The free-colour circle: the red, green and blue of the quick colours. */
-const GRADIENT = [COLORS[0]!.argb, COLORS[1]!.argb, COLORS[2]!.argb];
+const iconColor = (active: boolean) => argbToHex(active ? ACTIVE_ICON : IDLE_ICON);
 
-/** The tool bar: five tool buttons and, while open, the options panel under them. */
+const TOOL_ICONS: Readonly<Record<EditorTool, ReactNode>> = {
+  Draw: <Brush />,
+  Blur: <BlurOn />,
+  Pan: <PanTool />,
+};
+const TOOLS: readonly EditorTool[] = ['Draw', 'Blur', 'Pan'];
+
+const OPTIONS: readonly { option: DrawOption; label: string; icon: ReactNode }[] = [
+  { option: SelectedMode.StrokeWidth, label: 'Lijndikte', icon: <Lens /> },
+  { option: SelectedMode.Opacity, label: 'Doorzichtigheid', icon: <Opacity /> },
+  { option: SelectedMode.Color, label: 'Kleur', icon: <Palette /> },
+];
+
+/** What a drag does with a tool that has no options, in the place of the options. */
+const TOOL_HINTS: Readonly<Record<Exclude<EditorTool, 'Draw'>, string>> = {
+  Blur: 'Sleep over de foto om te vervagen',
+  Pan: 'Sleep om de foto te verschuiven',
+};
+
+/** The height of the options row, the same for every tool (unless its text wraps): the photo keeps its place. */
+const OPTION_ROW_HEIGHT = 48;
+
+/**
+ * The tool bar: the three tools by name with the time stamp beside them, the
+ * active tool's options (or what a drag does) under them, and the open panel
+ * of a drawing option under those.
+ */
 export function DrawEditorToolBar({
   state,
   dispatch,
   onTimestampToggled,
   onOpenColorPicker,
 }: DrawEditorToolBarProps): ReactElement {
-  const iconColors = toolIconColors(state);
-  const colors = iconColors.map(argbToHex);
-  const active = iconColors.map((c) => c === ACTIVE_ICON);
-  const isWidth = state.selectedMode === SelectedMode.StrokeWidth;
+  const tool = toolOf(state.selectedMode);
+  const panel = openPanel(state);
   return (
     <Box
       component="nav"
       aria-label="Gereedschap"
-      sx={{ bgcolor: PRIMARY, borderRadius: '50px', m: 1, px: 2, py: 0.5, flex: 'none' }}
+      sx={{ bgcolor: PRIMARY, borderRadius: '28px', m: 1, px: 1, py: 0.5, flex: 'none' }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-        <IconButton
-          aria-label="Lijndikte"
-          aria-pressed={state.selectedMode === SelectedMode.StrokeWidth}
-          onClick={() => dispatch({ type: 'strokeWidthButton' })}
-          sx={{ color: colors[0], bgcolor: active[0] ? ACTIVE_BACKGROUND : undefined }}
-        >
-          <Lens />
-        </IconButton>
+      {/* With large text the row wraps rather than scroll sideways. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-around',
+          alignItems: 'center',
+        }}
+      >
+        {TOOLS.map((each) => (
+          <ButtonBase
+            key={each}
+            aria-pressed={each === tool}
+            onClick={() => dispatch({ type: 'tool', tool: each })}
+            sx={{
+              flexDirection: 'column',
+              minWidth: 72,
+              minHeight: 48,
+              px: 0.5,
+              borderRadius: '12px',
+              color: INK,
+              fontSize: 13,
+              lineHeight: 1.2,
+              fontWeight: each === tool ? 700 : 400,
+              bgcolor: each === tool ? ACTIVE_BACKGROUND : undefined,
+              '& svg': { color: iconColor(each === tool) },
+            }}
+          >
+            {TOOL_ICONS[each]}
+            {TOOL_NAMES[each]}
+          </ButtonBase>
+        ))}
         <IconButton
           aria-label="Tijdstempel"
           aria-pressed={state.showTimestamp}
@@ -71,96 +117,48 @@ export function DrawEditorToolBar({
             dispatch({ type: 'timestampButton' });
             onTimestampToggled(!state.showTimestamp);
           }}
-          sx={{ color: colors[1], bgcolor: active[1] ? ACTIVE_BACKGROUND : undefined }}
+          sx={{ color: INK }}
         >
           {state.showTimestamp ? <AccessTime /> : <TimerOff />}
         </IconButton>
-        <IconButton
-          aria-label="Doorzichtigheid"
-          aria-pressed={state.selectedMode === SelectedMode.Opacity}
-          onClick={() => dispatch({ type: 'opacityButton' })}
-          sx={{ color: colors[2], bgcolor: active[2] ? ACTIVE_BACKGROUND : undefined }}
-        >
-          <Opacity />
-        </IconButton>
-        <IconButton
-          aria-label="Kleur"
-          aria-pressed={state.selectedMode === SelectedMode.Color}
-          onClick={() => dispatch({ type: 'colorButton' })}
-          sx={{ color: colors[3], bgcolor: active[3] ? ACTIVE_BACKGROUND : undefined }}
-        >
-          <Palette />
-        </IconButton>
-        <IconButton
-          aria-label="Vervagen"
-          aria-pressed={state.selectedMode === SelectedMode.Blur}
-          onClick={() => dispatch({ type: 'blurButton' })}
-          sx={{ color: colors[4], bgcolor: active[4] ? ACTIVE_BACKGROUND : undefined }}
-        >
-          <BlurOn />
-        </IconButton>
       </Box>
-      {state.showOptions &&
-        (state.selectedMode === SelectedMode.Color ? (
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'space-evenly',
-              gap: '4px',
-              py: 1,
-              // Each circle is drawn 36 across inside a 48 px touch target.
-              '& > .MuiButtonBase-root': {
-                width: CIRCLE + 12,
-                height: CIRCLE + 12,
-                p: '6px',
-                boxSizing: 'border-box',
-                backgroundClip: 'content-box',
-                // The dark outline hugs the drawn circle, so amber stays visible on the amber bar.
-                '&::after': {
-                  content: '""',
-                  position: 'absolute',
-                  inset: '6px',
-                  borderRadius: '50%',
-                  border: CIRCLE_OUTLINE,
-                },
-              },
-            }}
-          >
-            {COLORS.map(({ argb, name }) => (
-              <ButtonBase
-                key={argb}
-                aria-label={name}
-                onClick={() => dispatch({ type: 'colorCircle', argb })}
-                sx={{ borderRadius: '50%', bgcolor: argbToHex(argb) }}
-              />
-            ))}
-            <ButtonBase
-              aria-label="Andere kleur kiezen"
-              onClick={onOpenColorPicker}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-around',
+          alignItems: 'center',
+          minHeight: OPTION_ROW_HEIGHT,
+          borderTop: `1px solid ${ACTIVE_BACKGROUND}`,
+        }}
+      >
+        {tool === 'Draw' ? (
+          OPTIONS.map(({ option, label, icon }) => (
+            <IconButton
+              key={option}
+              aria-label={label}
+              aria-pressed={panel === option}
+              onClick={() => dispatch({ type: 'option', option })}
               sx={{
-                borderRadius: '50%',
-                background: `linear-gradient(to bottom right, ${GRADIENT.map(argbToHex).join(', ')})`,
+                color: iconColor(panel === option),
+                bgcolor: panel === option ? ACTIVE_BACKGROUND : undefined,
               }}
-            />
-          </Box>
+            >
+              {icon}
+            </IconButton>
+          ))
         ) : (
-          <Box sx={{ px: 1 }}>
-            <Slider
-              aria-label={isWidth ? 'Lijndikte' : 'Doorzichtigheid'}
-              min={0}
-              max={isWidth ? 50 : 1}
-              step={isWidth ? 0.1 : 0.01}
-              shiftStep={isWidth ? 5 : 0.1}
-              value={isWidth ? state.strokeWidth : state.opacity}
-              onChange={(_e, value) => dispatch({ type: 'slider', value: value })}
-              sx={{
-                color: STROKE_SLIDER.track,
-                '& .MuiSlider-rail': { color: STROKE_SLIDER.rail, opacity: 1 },
-              }}
-            />
-          </Box>
-        ))}
+          <Box sx={{ fontSize: 14, color: INK, textAlign: 'center' }}>{TOOL_HINTS[tool]}</Box>
+        )}
+      </Box>
+      {panel && (
+        <DrawOptionsPanel
+          panel={panel}
+          state={state}
+          dispatch={dispatch}
+          onOpenColorPicker={onOpenColorPicker}
+        />
+      )}
     </Box>
   );
 }

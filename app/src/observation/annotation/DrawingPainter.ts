@@ -381,6 +381,15 @@ export class DrawingPainter extends ChangeNotifier {
    * The committed picture (photo and history), brought up to date: a commit
    * draws one item, an undo or clear rewinds from a checkpoint.
    */
+  /**
+   * The editor closed: the committed layer's canvases go now, not at the next
+   * garbage collection. Drawing again later builds a new layer.
+   */
+  dispose(): void {
+    this._layer?.release();
+    this._layer = undefined;
+  }
+
   committedLayer(): LayerCanvas | undefined {
     const image = this.image;
     if (!image) return undefined;

@@ -3,17 +3,14 @@ import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import PanTool from '@mui/icons-material/PanTool';
 import { MAX_ZOOM, MIN_ZOOM, ZOOM_STEP, type ViewController } from './viewTransform';
 
 export interface ZoomBarProps {
   view: ViewController;
-  panTool: boolean;
-  onPanToolToggle: () => void;
 }
 
-/** The editor's view controls: the pan tool, zoom out, the zoom factor, zoom in. */
-export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): ReactElement {
+/** The editor's view controls: zoom out, the zoom factor, zoom in (the hand tool is in the tool bar). */
+export function ZoomBar({ view }: ZoomBarProps): ReactElement {
   const zoom = useSyncExternalStore(view.subscribe, () => view.view.zoom);
   return (
     <Box
@@ -21,14 +18,6 @@ export function ZoomBar({ view, panTool, onPanToolToggle }: ZoomBarProps): React
       aria-label="Weergave"
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}
     >
-      <IconButton
-        aria-label="Verplaatsen"
-        aria-pressed={panTool}
-        onClick={onPanToolToggle}
-        sx={{ color: 'common.black', bgcolor: panTool ? 'rgba(0, 0, 0, 0.12)' : undefined }}
-      >
-        <PanTool />
-      </IconButton>
       <IconButton
         aria-label="Uitzoomen"
         disabled={zoom <= MIN_ZOOM}

@@ -7,7 +7,8 @@ import {
   RED,
   strokeCapFor,
   strokePaintFor,
-  toolIconColors,
+  openPanel,
+  toolOf,
   toolReducer,
   IDLE_ICON,
   ACTIVE_ICON,
@@ -17,8 +18,20 @@ import {
 } from './editorTools';
 import { SelectedMode } from './SelectedMode';
 
-const run = (...actions: ToolAction['type'][]) =>
-  actions.reduce<ToolState>((s, type) => toolReducer(s, { type } as ToolAction), initialToolState);
+/** The buttons of the tool bar, by their names, as the actions they dispatch. */
+const TAPS = {
+  Tekenen: { type: 'tool', tool: 'Draw' },
+  Vervagen: { type: 'tool', tool: 'Blur' },
+  Verplaatsen: { type: 'tool', tool: 'Pan' },
+  Lijndikte: { type: 'option', option: 'StrokeWidth' },
+  Doorzichtigheid: { type: 'option', option: 'Opacity' },
+  Kleur: { type: 'option', option: 'Color' },
+  Tijdstempel: { type: 'timestampButton' },
+} as const satisfies Record<string, ToolAction>;
+type Tap = keyof typeof TAPS;
+
+const run = (...taps: Tap[]) =>
+  taps.reduce<ToolState>((s, tap) => toolReducer(s, TAPS[tap]), initialToolState);
 
 /** WCAG relative luminance contrast of two ARGB colours. */
 function contrast(a: number, b: number): number {
@@ -60,64 +73,61 @@ describe('tool state', () => {
       showTimestamp: false,
       showOptions: false,
     });
-    expect(toolIconColors(initialToolState)).toEqual([
-      ACTIVE_ICON,
-      IDLE_ICON,
-      IDLE_ICON,
-      IDLE_ICON,
-      IDLE_ICON,
+    expect([toolOf(initialToolState.selectedMode), openPanel(initialToolState)]).toEqual([
+      'Draw',
+      undefined,
     ]);
   });
 
-  it.each<[string, ToolAction['type'][], Partial<ToolState>]>([
-    [
-      'width button opens the panel',
-      ['strokeWidthButton'],
-      { showOptions: true, selectedMode: 'StrokeWidth' },
-    ],
-    [
-      'opacity while the width slider is open closes the panel',
-      ['strokeWidthButton', 'opacityButton'],
-      { showOptions: false, selectedMode: 'Opacity' },
-    ],
-    [
-      'a second opacity press opens its slider',
-      ['strokeWidthButton', 'opacityButton', 'opacityButton'],
-      { showOptions: true, selectedMode: 'Opacity' },
-    ],
-    [
-      'blur twice returns to the stroke tool, panel hidden',
-      ['colorButton', 'blurButton', 'blurButton'],
-      { showOptions: false, selectedMode: 'StrokeWidth' },
-    ],
-    ['the stamp flips', ['timestampButton'], { showTimestamp: true }],
-  ])('%s', (_name, actions, expected) => {
-    expect(run(...actions)).toMatchObject(expected);
+  // The tool decides what a drag does; the panel is what shows under the options.
+  it.each<[Tap[], ReturnType<typeof toolOf>, ReturnType<typeof openPanel>]>([
+    [['Lijndikte'], 'Draw', 'StrokeWidth'],
+    [['Lijndikte', 'Doorzichtigheid'], 'Draw', 'Opacity'],
+    [['Lijndikte', 'Kleur'], 'Draw', 'Color'],
+    [['Kleur', 'Kleur'], 'Draw', undefined],
+    [['Kleur', 'Kleur', 'Kleur'], 'Draw', 'Color'],
+    [['Kleur', 'Vervagen'], 'Blur', undefined],
+    [['Vervagen', 'Vervagen'], 'Blur', undefined],
+    [['Kleur', 'Vervagen', 'Tekenen'], 'Draw', undefined],
+    [['Verplaatsen', 'Verplaatsen'], 'Pan', undefined],
+    [['Verplaatsen', 'Vervagen'], 'Blur', undefined],
+    [['Vervagen', 'Verplaatsen', 'Tekenen'], 'Draw', undefined],
+    [['Vervagen', 'Kleur'], 'Draw', 'Color'],
+    [['Doorzichtigheid', 'Tekenen'], 'Draw', 'Opacity'],
+    [['Kleur', 'Tijdstempel'], 'Draw', 'Color'],
+  ])('after %o the tool is %s with panel %s', (taps, tool, panel) => {
+    const state = run(...taps);
+    expect([toolOf(state.selectedMode), openPanel(state)]).toEqual([tool, panel]);
   });
 
-  it.each<[ToolAction['type'][], number[]]>([
-    [['opacityButton'], [IDLE_ICON, IDLE_ICON, ACTIVE_ICON, IDLE_ICON, IDLE_ICON]],
-    [
-      ['opacityButton', 'opacityButton'],
-      [IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON],
-    ],
-    [['colorButton'], [IDLE_ICON, IDLE_ICON, IDLE_ICON, ACTIVE_ICON, IDLE_ICON]],
-    [['blurButton'], [IDLE_ICON, IDLE_ICON, IDLE_ICON, IDLE_ICON, ACTIVE_ICON]],
-  ])('icon colours after %o', (actions, colours) => {
-    expect(toolIconColors(run(...actions))).toEqual(colours);
+  it('a second tap on the active tool changes nothing at all', () => {
+    for (const tap of ['Tekenen', 'Vervagen', 'Verplaatsen'] as const) {
+      const once = run(tap === 'Tekenen' ? 'Lijndikte' : tap);
+      expect(toolReducer(once, TAPS[tap])).toBe(once);
+    }
+  });
+
+  it('the stamp flips, whatever the tool', () => {
+    expect(run('Vervagen', 'Tijdstempel')).toMatchObject({
+      showTimestamp: true,
+      selectedMode: 'Blur',
+    });
+    expect(run('Tijdstempel', 'Tijdstempel').showTimestamp).toBe(false);
   });
 
   it('stores the slider in width or opacity by the tool', () => {
-    const width = toolReducer(run('strokeWidthButton'), { type: 'slider', value: 30 });
+    const width = toolReducer(run('Lijndikte'), { type: 'slider', value: 30 });
     expect([width.strokeWidth, width.opacity]).toEqual([30, 1]);
-    const opacity = toolReducer(run('opacityButton'), { type: 'slider', value: 0.5 });
+    const opacity = toolReducer(run('Doorzichtigheid'), { type: 'slider', value: 0.5 });
     expect([opacity.strokeWidth, opacity.opacity]).toEqual([10, 0.5]);
+    const blur = run('Vervagen');
+    expect(toolReducer(blur, { type: 'slider', value: 0.5 })).toBe(blur);
   });
 
   it('a colour circle selects and hides the panel; the picker keeps its colour when dismissed', () => {
-    const amber = toolReducer(run('colorButton'), { type: 'colorCircle', argb: 0xffffc107 });
+    const amber = toolReducer(run('Kleur'), { type: 'colorCircle', argb: 0xffffc107 });
     expect([amber.selectedColor, amber.showOptions]).toEqual([0xffffc107, false]);
-    const picked = toolReducer(run('colorButton'), { type: 'pickerChange', argb: 0x80123456 });
+    const picked = toolReducer(run('Kleur'), { type: 'pickerChange', argb: 0x80123456 });
     expect(picked.selectedColor).toBe(RED);
     expect(toolReducer(picked, { type: 'pickerSave' })).toMatchObject({
       selectedColor: 0x80123456,
@@ -127,7 +137,7 @@ describe('tool state', () => {
   });
 
   it('paints red at opacity 0.5 as 0x80F44336, caps flat only on Android', () => {
-    const state = toolReducer(run('opacityButton'), { type: 'slider', value: 0.5 });
+    const state = toolReducer(run('Doorzichtigheid'), { type: 'slider', value: 0.5 });
     expect(strokePaintFor(state, strokeCapFor('android'))).toEqual({
       color: 0x80f44336,
       strokeWidth: 10,

@@ -46,40 +46,81 @@ export const initialToolState: ToolState = {
   selectedMode: SelectedMode.StrokeWidth,
 };
 
+/** The three tools the bar names; drawing has three panels of options. */
+export type EditorTool = 'Draw' | 'Blur' | 'Pan';
+
+/** The names the tool bar shows, in its order. */
+export const TOOL_NAMES: Readonly<Record<EditorTool, string>> = {
+  Draw: 'Tekenen',
+  Blur: 'Vervagen',
+  Pan: 'Verplaatsen',
+};
+
+/** The drawing options, each a button with a panel of its own. */
+export type DrawOption =
+  typeof SelectedMode.StrokeWidth | typeof SelectedMode.Opacity | typeof SelectedMode.Color;
+
+/** The tool a mode belongs to: the three panels are all drawing. */
+export function toolOf(mode: SelectedMode): EditorTool {
+  switch (mode) {
+    case SelectedMode.StrokeWidth:
+    case SelectedMode.Opacity:
+    case SelectedMode.Color:
+      return 'Draw';
+    case SelectedMode.Blur:
+      return 'Blur';
+    case SelectedMode.Pan:
+      return 'Pan';
+  }
+}
+
+/** The drawing option whose panel is open, if any. */
+export function openPanel(state: ToolState): DrawOption | undefined {
+  const mode = state.selectedMode;
+  if (!state.showOptions || toolOf(mode) !== 'Draw') return undefined;
+  return mode as DrawOption;
+}
+
 export type ToolAction =
-  | { readonly type: 'strokeWidthButton' }
+  | { readonly type: 'tool'; readonly tool: EditorTool }
+  | { readonly type: 'option'; readonly option: DrawOption }
   | { readonly type: 'timestampButton' }
-  | { readonly type: 'opacityButton' }
-  | { readonly type: 'colorButton' }
-  | { readonly type: 'blurButton' }
   | { readonly type: 'slider'; readonly value: number }
   | { readonly type: 'colorCircle'; readonly argb: number }
   | { readonly type: 'pickerChange'; readonly argb: number }
   | { readonly type: 'pickerSave' }
   | { readonly type: 'hideOptions' };
 
-/** What each tap does to the tool state. */
+const TOOL_MODES: Readonly<Record<EditorTool, SelectedMode>> = {
+  Draw: SelectedMode.StrokeWidth,
+  Blur: SelectedMode.Blur,
+  Pan: SelectedMode.Pan,
+};
+
+/**
+ * What each tap does to the tool state. A tool button selects its tool, and
+ * tapped again does nothing; an option button selects drawing with its panel
+ * open, and tapped with its panel open closes it.
+ */
 export function toolReducer(state: ToolState, action: ToolAction): ToolState {
   switch (action.type) {
-    case 'strokeWidthButton':
-      return { ...state, showOptions: !state.showOptions, selectedMode: SelectedMode.StrokeWidth };
-    case 'timestampButton':
-      return { ...state, showTimestamp: !state.showTimestamp };
-    case 'opacityButton':
-      return { ...state, showOptions: !state.showOptions, selectedMode: SelectedMode.Opacity };
-    case 'colorButton':
-      return { ...state, showOptions: !state.showOptions, selectedMode: SelectedMode.Color };
-    case 'blurButton':
+    case 'tool':
+      if (toolOf(state.selectedMode) === action.tool) return state;
+      return { ...state, selectedMode: TOOL_MODES[action.tool], showOptions: false };
+    case 'option':
       return {
         ...state,
-        selectedMode:
-          state.selectedMode === SelectedMode.Blur ? SelectedMode.StrokeWidth : SelectedMode.Blur,
-        showOptions: false,
+        selectedMode: action.option,
+        showOptions: openPanel(state) !== action.option,
       };
+    case 'timestampButton':
+      return { ...state, showTimestamp: !state.showTimestamp };
     case 'slider':
-      return state.selectedMode === SelectedMode.StrokeWidth
-        ? { ...state, strokeWidth: Math.min(50, Math.max(0, action.value)) }
-        : { ...state, opacity: Math.min(1, Math.max(0, action.value)) };
+      if (state.selectedMode === SelectedMode.StrokeWidth)
+        return { ...state, strokeWidth: Math.min(50, Math.max(0, action.value)) };
+      if (state.selectedMode === SelectedMode.Opacity)
+        return { ...state, opacity: Math.min(1, Math.max(0, action.value)) };
+      return state;
     case 'colorCircle':
       return { ...state, selectedColor: action.argb, showOptions: false };
     case 'pickerChange':
@@ -89,18 +130,6 @@ export function toolReducer(state: ToolState, action: ToolAction): ToolState {
     case 'hideOptions':
       return { ...state, showOptions: false };
   }
-}
-
-/** The icon colours of the five tool buttons, left to right. */
-export function toolIconColors(state: ToolState): readonly number[] {
-  const { selectedMode: mode, showOptions } = state;
-  return [
-    mode === SelectedMode.StrokeWidth ? ACTIVE_ICON : IDLE_ICON,
-    IDLE_ICON,
-    mode === SelectedMode.Opacity && showOptions ? ACTIVE_ICON : IDLE_ICON,
-    mode === SelectedMode.Color && showOptions ? ACTIVE_ICON : IDLE_ICON,
-    mode === SelectedMode.Blur ? ACTIVE_ICON : IDLE_ICON,
-  ];
 }
 
 /** Flat stroke ends on Android, round everywhere else. */

@@ -28,8 +28,24 @@ export function usePaintedCanvases(
   const baseRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const drawnCommitted = useRef<number | null>(null);
-  /** What the live canvas holds from the last paint: only that (and the new part) is cleared. */
+  /**
+   * What the live canvas holds from the last paint: only that (and the new
+   * part) is cleared; 'all' while it is blank from being mounted or resized.
+   */
   const liveDrawn = useRef<Rect | 'all' | undefined>('all');
+
+  // Closing gives the canvases' memory back at once: left to the garbage
+  // collector, a few editors' worth of canvases are freed in one long task.
+  useLayoutEffect(() => {
+    const canvases = [baseRef.current, liveRef.current];
+    return () => {
+      for (const canvas of canvases)
+        if (canvas) {
+          canvas.width = 0;
+          canvas.height = 0;
+        }
+    };
+  }, []);
 
   // A canvas resized by a new photo is blank, and so is one being mounted.
   useLayoutEffect(() => {
@@ -42,15 +58,18 @@ export function usePaintedCanvases(
     if (!base || !live) return;
     painter.setSize({ width: photoWidth, height: photoHeight });
     if (drawnCommitted.current !== painter.committedVersion) {
-      const layer = painter.committedLayer();
-      base.clearRect(0, 0, photoWidth, photoHeight);
+      // Until something is committed the layer would only be a copy of the
+      // photo: the photo itself is drawn, and opening builds no layer.
+      const layer = painter.history.length > 0 ? painter.committedLayer() : painter.image;
+      // A canvas not drawn on yet is blank: clearing it would only cost time as the editor opens.
+      if (drawnCommitted.current !== null) base.clearRect(0, 0, photoWidth, photoHeight);
       if (layer) base.drawImage(layer, 0, 0);
       drawnCommitted.current = painter.committedVersion;
     }
     const now = painter.liveBounds();
     const before = liveDrawn.current;
-    if (before === 'all') live.clearRect(0, 0, photoWidth, photoHeight);
-    else {
+    // 'all' marks a canvas just mounted or resized, so blank: nothing to clear.
+    if (before !== 'all') {
       const dirty = before && now ? union(before, now) : (before ?? now);
       if (dirty) {
         const left = Math.floor(dirty.left);

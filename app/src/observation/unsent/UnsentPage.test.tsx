@@ -74,23 +74,28 @@ async function deviceWithEntries() {
   const detailLoads: string[] = [];
   const dossierService = {
     // The dossier screen shows the interested party's photo; this one has none.
-    loadDossierBlob: async () => new Uint8Array(),
-    getDossierDetails: async (_token: string | undefined, dossierId: string) => {
+    loadDossierBlob: () => Promise.resolve(new Uint8Array()),
+    getDossierDetails: (_token: string | undefined, dossierId: string) => {
       detailLoads.push(dossierId);
-      if (dossierId === GONE) throw new ServiceFailure('status', { status: 500 });
-      return new Dossier((b) => {
-        b.dossierId = dossierId;
-        b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-        b.clientFirstName = dossierId === MARKT ? 'Jan' : 'Fatma';
-        b.clientLastName = dossierId === MARKT ? 'Jansen' : 'Öztürk';
-        b.caseNumber = dossierId === MARKT ? '2026-12' : '2026-31';
-      });
+      if (dossierId === GONE) return Promise.reject(new ServiceFailure('status', { status: 500 }));
+      return Promise.resolve(
+        new Dossier((b) => {
+          b.dossierId = dossierId;
+          b.projectId = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+          b.clientFirstName = dossierId === MARKT ? 'Jan' : 'Fatma';
+          b.clientLastName = dossierId === MARKT ? 'Jansen' : 'Öztürk';
+          b.caseNumber = dossierId === MARKT ? '2026-12' : '2026-31';
+        }),
+      );
     },
   } as unknown as DossierService;
   Object.assign(model, {
     dossierService,
     // Opening a dossier stores the selection.
-    preference: { writeState: async () => {}, removeState: async () => {} } as Partial<Preference>,
+    preference: {
+      writeState: () => Promise.resolve(),
+      removeState: () => Promise.resolve(),
+    } satisfies Partial<Preference>,
   });
   return { drafts, keyValueStore, outbox, model, service, detailLoads };
 }
@@ -132,10 +137,10 @@ describe('UnsentPage', () => {
     const list = await screen.findByRole('list', { name: 'Niet verzonden waarnemingen' });
     fireEvent.click(await within(list).findByRole('button', { name: /Concept: Oude schuur/ }));
     expect(await screen.findByRole('heading', { name: 'Waarneming toevoegen' })).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: 'Waarneming' }) as HTMLInputElement).value).toBe(
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Waarneming' }).value).toBe(
       'Oude schuur',
     );
-    await act(async () => void app.nav().pop());
+    await act(() => Promise.resolve(void app.nav().pop()));
 
     fireEvent.click(
       await within(list).findByRole('button', {

@@ -65,25 +65,29 @@ export function warmUpPrivacyDetector(): void {
 }
 
 /**
- * The detector in a worker. A photo larger than the working size goes as a
- * scaled-down bitmap, so neither a copy of its full pixels nor their scaling
- * weighs on the main thread.
+ * The detector in a worker. The photo goes as a bitmap (scaled down when it is
+ * larger than the working size), which the worker reads its pixels from: no
+ * copy of the pixels, and no scaling, weighs on the main thread.
  */
 export const workerPrivacyDetector: PrivacyDetector = {
   findsFaces: true,
   async detect(image, pixels) {
+    // The photo goes over in a task of its own, not in the one that opens the editor.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const long = Math.max(pixels.width, pixels.height);
     const id = nextId++;
     let request: PhotoRequest;
     let transfer: Transferable[];
     let scale = 1;
-    if (long > WORKING_SIZE && typeof createImageBitmap === 'function') {
-      scale = long / WORKING_SIZE;
-      const bitmap = await createImageBitmap(image, {
-        resizeWidth: Math.max(1, Math.round(pixels.width / scale)),
-        resizeHeight: Math.max(1, Math.round(pixels.height / scale)),
-        resizeQuality: 'medium',
-      });
+    if (typeof createImageBitmap === 'function') {
+      scale = Math.max(1, long / WORKING_SIZE);
+      const bitmap = await (scale > 1
+        ? createImageBitmap(image, {
+            resizeWidth: Math.max(1, Math.round(pixels.width / scale)),
+            resizeHeight: Math.max(1, Math.round(pixels.height / scale)),
+            resizeQuality: 'medium',
+          })
+        : createImageBitmap(image));
       request = { id, bitmap };
       transfer = [bitmap];
     } else {
