@@ -5,8 +5,12 @@
 export interface ReadCacheStore {
   /** The stored document, or undefined when there is none. */
   read(): Promise<string | undefined>;
-  /** Replaces the stored document. */
-  write(text: string): Promise<void>;
+  /**
+   * Replaces the stored document. `owner` is the document's own `owner`,
+   * given by a writer that has it at hand, so a store that needs it does not
+   * parse the whole document again.
+   */
+  write(text: string, owner?: { readonly server: string; readonly user?: string }): Promise<void>;
   /** Removes the stored document. */
   clear(): Promise<void>;
 }

@@ -59,8 +59,8 @@ export class SealedReadCacheStore implements ReadCacheStore {
     return clear;
   }
 
-  async write(text: string): Promise<void> {
-    const keyId = await ownerKeyId(ownerOfDocument(text));
+  async write(text: string, owner?: KeyOwner): Promise<void> {
+    const keyId = await ownerKeyId(owner ?? ownerOfDocument(text));
     const sealed = await seal(this.keys, keyId, new TextEncoder().encode(text));
     await this.files.write(READ_CACHE_FILE, sealed);
   }
