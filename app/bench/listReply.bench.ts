@@ -49,16 +49,28 @@ function clientOf(text: string): HttpClient {
   return { post: () => Promise.resolve(reply), multipart: () => Promise.resolve(reply) };
 }
 
+/**
+ * Sealed files that keep the bytes handed over, as the platform's store takes
+ * them: what the platform then does to put them on disk is not the app's
+ * work, and the test store's copy in and out is not the platform's.
+ */
+class KeptFiles extends MemorySealedFiles {
+  override write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes);
+    return Promise.resolve();
+  }
+}
+
 interface Setup {
   readonly service: HttpDossierService;
   readonly cache: ReadCache;
-  readonly files: MemorySealedFiles;
+  readonly files: KeptFiles;
   readonly keys: MemoryOwnerKeys;
 }
 
 /** A signed-in cache over sealed files that already holds the officer's own list. */
 async function setup(text: string, own: readonly Dossier[]): Promise<Setup> {
-  const files = new MemorySealedFiles();
+  const files = new KeptFiles();
   const keys = new MemoryOwnerKeys();
   const cache = new ReadCache(new SealedReadCacheStore(files, keys), { writeDelay: 60_000 });
   await cache.load();

@@ -182,17 +182,21 @@ export class ReadCache {
     // as its own text and an entry written before are not serialized again.
     const now = this._now();
     const owner = this._owner;
-    let text = `{"version":1,"owner":${JSON.stringify(owner)},"entries":{`;
+    const parts = [`{"version":1,"owner":${JSON.stringify(owner)},"entries":{`];
     let first = true;
     for (const [key, entry] of this._entries) {
       if (now - entry.savedAt > this._maxAge) continue;
       entry.text ??= JSON.stringify(entry.data) ?? 'null';
-      text += `${first ? '' : ','}${JSON.stringify(key)}:{"savedAt":${JSON.stringify(entry.savedAt)},"data":${entry.text}}`;
+      parts.push(
+        `${first ? '' : ','}${JSON.stringify(key)}:{"savedAt":${JSON.stringify(entry.savedAt)},"data":`,
+        entry.text,
+        '}',
+      );
       first = false;
     }
-    text += '}}';
+    parts.push('}}');
     // A full or failing store loses only the offline copy, never what is shown.
-    await this._store.write(text, owner).catch(() => {});
+    await this._store.write(parts, owner).catch(() => {});
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ReadCacheStore } from './definitions';
+import { documentText, type ReadCacheStore, type StoredDocument } from './definitions';
 
 /** The read cache in memory, for tests; `text` is what a previous run left. */
 export class MemoryReadCacheStore implements ReadCacheStore {
@@ -9,9 +9,9 @@ export class MemoryReadCacheStore implements ReadCacheStore {
     return this.text;
   }
 
-  async write(text: string): Promise<void> {
+  async write(document: StoredDocument): Promise<void> {
     this.writes++;
-    this.text = text;
+    this.text = documentText(document);
   }
 
   async clear(): Promise<void> {
