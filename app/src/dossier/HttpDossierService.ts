@@ -99,7 +99,8 @@ export class HttpDossierService implements DossierService {
       if (!loggedIn) throw new ServiceFailure('notSignedIn');
       const response = json?.['Response'];
       if (!Array.isArray(response)) throw new TypeError('The map reply has no "Response" list');
-      return response.map((element) => Dossier.fromJson(element));
+      // The parsed reply is held nowhere else, so its objects need no freezing.
+      return response.map((element) => Dossier.fromOwnJson(element));
     } catch (error) {
       throw this._reported(error);
     }
@@ -151,7 +152,8 @@ export class HttpDossierService implements DossierService {
 function readDossierList(reply: HttpReply): readonly Dossier[] {
   if (reply.status !== 200) throw statusFailure(reply.status);
   const text = reply.text();
-  const answer = DossierResponse.fromJson(parseJsonObject(text));
+  // The parsed reply is held nowhere else, so its objects need no freezing.
+  const answer = DossierResponse.fromOwnJson(parseJsonObject(text));
   if (answer.isLoggedIn === undefined)
     throw new TypeError('The dossier list reply has no "Ingelogd"');
   // A refused token is a sign-out, never an empty list.
