@@ -88,7 +88,7 @@ function serverJson(n: number): Record<string, unknown> {
 /** A map reply's text of these dossiers, read as `loadMap` reads it. */
 function readReply(serials: readonly number[]): Dossier[] {
   const text = JSON.stringify({ Ingelogd: true, Response: serials.map(serverJson) });
-  return (JSON.parse(text) as { Response: unknown[] }).Response.map((e) => Dossier.fromJson(e));
+  return (JSON.parse(text) as { Response: unknown[] }).Response.map((e) => Dossier.fromOwnJson(e));
 }
 
 /** The first `count` serials, read in replies of `REPLY_SIZE`. */

@@ -1,6 +1,6 @@
 // Reading speed of the dossier list reply, as a ratio to JSON.parse of the
 // same text in the same run: the reader must cost little beside decoding the
-// text itself. Two replies: every dossier's keys in the server's one order
+// text itself. The reading is the services' (`fromOwnJson`). Two replies: every dossier's keys in the server's one order
 // (the reader's key-order cache always hits), and every object's keys in an
 // order of its own (it never does).
 import { setFlagsFromString } from 'node:v8';
@@ -177,19 +177,24 @@ function canonical(value: unknown): unknown {
 let failed = false;
 for (const [name, text] of Object.entries(texts) as [keyof typeof texts, string][]) {
   // The records hold the reply: written back, they give its members, whatever their order.
-  const written = DossierResponse.fromJson(JSON.parse(text)).toJson();
+  const written = DossierResponse.fromOwnJson(JSON.parse(text)).toJson();
   if (JSON.stringify(canonical(written)) !== JSON.stringify(canonical(JSON.parse(text)))) {
     console.error(`records.bench: the records of "${TITLES[name]}" differ from the reply`);
     process.exit(1);
   }
   // Both sides read the same text, in alternating order, so neither always
   // runs on the heap or the caches the other left.
+  // The services read a reply they parsed themselves with `fromOwnJson`
+  // (the figure with the limit); `fromJson`, which freezes the JSON objects
+  // it keeps since its caller may still hold them, is shown beside it.
   const parse: number[] = [];
   const full: number[] = [];
+  const frozen: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const sides = [
       () => parse.push(time(() => JSON.parse(text))),
-      () => full.push(time(() => DossierResponse.fromJson(JSON.parse(text)))),
+      () => full.push(time(() => DossierResponse.fromOwnJson(JSON.parse(text)))),
+      () => frozen.push(time(() => DossierResponse.fromJson(JSON.parse(text)))),
     ];
     if (i % 2) sides.reverse();
     sides.forEach((side) => side());
@@ -201,14 +206,16 @@ for (const [name, text] of Object.entries(texts) as [keyof typeof texts, string]
     if (i < WARMUP) {
       parse.pop();
       full.pop();
+      frozen.pop();
     }
   }
   const ratio = median(full) / median(parse);
   const limit = LIMITS[name];
   console.log(
     `${TITLES[name]}: ` +
-      `JSON.parse ${median(parse).toFixed(1)} ms, DossierResponse.fromJson(JSON.parse(..)) ` +
-      `${median(full).toFixed(1)} ms (medians of ${RUNS}); ratio ${ratio.toFixed(2)} (limit ${limit.toFixed(1)})`,
+      `JSON.parse ${median(parse).toFixed(1)} ms, DossierResponse.fromOwnJson(JSON.parse(..)) ` +
+      `${median(full).toFixed(1)} ms (medians of ${RUNS}); ratio ${ratio.toFixed(2)} (limit ${limit.toFixed(1)}); ` +
+      `fromJson ${median(frozen).toFixed(1)} ms, ratio ${(median(frozen) / median(parse)).toFixed(2)}`,
   );
   if (ratio > limit) {
     console.error(`records.bench: ratio ${ratio.toFixed(2)} is above ${limit}`);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryReadCacheStore } from '../platform/readcache/memory';
-import { ReadCache } from './ReadCache';
+import { JsonText, ReadCache } from './ReadCache';
+import { MemoryOwnerKeys, MemorySealedFiles } from '../platform/vault/memory';
+import { SealedReadCacheStore } from '../platform/readcache/sealed';
 
 const A = 'https://a.kavelon.nl';
 const B = 'https://b.kavelon.nl';
@@ -138,5 +140,62 @@ describe('ReadCache', () => {
     cache.put('k', 1);
     await expect(cache.flush()).resolves.toBeUndefined();
     expect(cache.get('k')?.data).toBe(1);
+  });
+
+  describe('data given as its JSON text', () => {
+    const reply = '{"Ingelogd":true,"Response":[{"DossierId":"x","Naam":"Dorpsstraat \\"12\\""}]}';
+    const parsed = JSON.parse(reply) as unknown;
+
+    it('is written as it came, read back as its value, now and after a restart', async () => {
+      const first = await cacheOver();
+      first.cache.bind(A, 'jansen');
+      first.cache.put('list', new JsonText(reply));
+      first.cache.put('other', { a: [1, 'twee'] });
+      expect(first.cache.get('list')?.data).toEqual(parsed);
+      await first.cache.flush();
+      expect(first.store.text).toContain(`"data":${reply}`);
+      const second = await restart(first.store);
+      second.cache.bind(A, 'jansen');
+      expect(second.cache.get('list')).toEqual({ savedAt: first.now(), data: parsed });
+      expect(second.cache.get('other')?.data).toEqual({ a: [1, 'twee'] });
+    });
+
+    it('a later write keeps every entry, the earlier ones as they were', async () => {
+      const { cache, store, advance } = await cacheOver();
+      cache.bind(A, 'jansen');
+      cache.put('list', new JsonText(reply));
+      await cache.flush();
+      advance(1000);
+      cache.put('k', 'nieuw');
+      await cache.flush();
+      const doc = JSON.parse(store.text!) as { entries: Record<string, { data: unknown }> };
+      expect(doc.entries.list?.data).toEqual(parsed);
+      expect(doc.entries.k?.data).toBe('nieuw');
+      // Replaced by a value, the entry is that value.
+      cache.put('list', [1]);
+      await cache.flush();
+      expect((JSON.parse(store.text!) as typeof doc).entries.list?.data).toEqual([1]);
+    });
+
+    it("stays sealed under its owner's key in the sealed store", async () => {
+      const files = new MemorySealedFiles();
+      const keys = new MemoryOwnerKeys();
+      const cache = new ReadCache(new SealedReadCacheStore(files, keys), { writeDelay: 0 });
+      await cache.load();
+      cache.bind(A, 'jansen');
+      cache.put('list', new JsonText(reply));
+      await cache.flush();
+      const sealed = new TextDecoder('latin1').decode(files.files.values().next().value);
+      expect(sealed).not.toContain('Dorpsstraat');
+      // Opened as the same officer it reads back; as another it is gone.
+      const again = new ReadCache(new SealedReadCacheStore(files, keys));
+      await again.load();
+      again.bind(A, 'jansen');
+      expect(again.get('list')?.data).toEqual(parsed);
+      const other = new ReadCache(new SealedReadCacheStore(files, keys));
+      await other.load();
+      other.bind(A, 'pietersen');
+      expect(other.get('list')).toBeUndefined();
+    });
   });
 });

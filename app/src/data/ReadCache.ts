@@ -15,6 +15,23 @@ export interface CacheEntry {
   readonly data: unknown;
 }
 
+/**
+ * Data handed to the cache as its JSON text, such as a reply's own text: it
+ * is written as it came, not serialized again, and parsed only when read
+ * back. The text must be valid JSON.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** An entry as the cache holds it: the data, its JSON text, or both once either was needed. */
+interface HeldEntry {
+  readonly savedAt: number;
+  data?: unknown;
+  /** The data's JSON text; kept once made, so an unchanged entry is not serialized again. */
+  text?: string;
+}
+
 interface CacheDocument {
   readonly version: 1;
   readonly owner: CacheOwner;
@@ -40,7 +57,7 @@ export const READ_CACHE_MAX_AGE = 24 * 60 * 60 * 1000;
  */
 export class ReadCache {
   private _owner: CacheOwner | undefined;
-  private _entries: Record<string, CacheEntry> = {};
+  private _entries = new Map<string, HeldEntry>();
   private _bound = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _maxAge: number;
@@ -66,16 +83,17 @@ export class ReadCache {
     }
     const doc = parse(text);
     this._owner = doc?.owner;
-    this._entries = {};
+    this._entries = new Map();
     // Purged at start-up: what is past its age leaves the device now, not at the next load.
     const now = this._now();
     let dropped = false;
     for (const [key, entry] of Object.entries(doc?.entries ?? {})) {
-      if (now - entry.savedAt <= this._maxAge) this._entries[key] = entry;
+      if (now - entry.savedAt <= this._maxAge)
+        this._entries.set(key, { savedAt: entry.savedAt, data: entry.data });
       else dropped = true;
     }
     if (!dropped) return;
-    if (Object.keys(this._entries).length > 0) this._scheduleWrite();
+    if (this._entries.size > 0) this._scheduleWrite();
     else {
       this._owner = undefined;
       await this._store.clear().catch(() => {});
@@ -103,7 +121,7 @@ export class ReadCache {
       return false;
     }
     this._owner = { server, user };
-    this._entries = {};
+    this._entries = new Map();
     this._scheduleWrite();
     return true;
   }
@@ -115,14 +133,19 @@ export class ReadCache {
   /** The entry under `key` for the bound owner, unless it is too old. */
   get(key: string): CacheEntry | undefined {
     if (!this._bound) return undefined;
-    const entry = this._entries[key];
+    const entry = this._entries.get(key);
     if (!entry || this._now() - entry.savedAt > this._maxAge) return undefined;
-    return entry;
+    if (!('data' in entry)) entry.data = JSON.parse(entry.text ?? 'null') as unknown;
+    return { savedAt: entry.savedAt, data: entry.data };
   }
 
+  /** Keeps `data` (a JSON value, or its text as `JsonText`) under `key`. */
   put(key: string, data: unknown, savedAt = this._now()): void {
     if (!this._bound) return;
-    this._entries[key] = { savedAt, data };
+    this._entries.set(
+      key,
+      data instanceof JsonText ? { savedAt, text: data.text } : { savedAt, data },
+    );
     this._scheduleWrite();
   }
 
@@ -131,7 +154,7 @@ export class ReadCache {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
     this._owner = undefined;
-    this._entries = {};
+    this._entries = new Map();
     this._bound = false;
     await this._store.clear().catch(() => {});
   }
@@ -155,13 +178,25 @@ export class ReadCache {
   private async _write(): Promise<void> {
     if (!this._owner) return;
     // Entries past their age are left out, so the document does not grow for ever.
+    // The document is put together from each entry's text, so a reply kept
+    // as its own text and an entry written before are not serialized again.
     const now = this._now();
-    const entries: Record<string, CacheEntry> = {};
-    for (const [key, entry] of Object.entries(this._entries))
-      if (now - entry.savedAt <= this._maxAge) entries[key] = entry;
-    const doc: CacheDocument = { version: 1, owner: this._owner, entries };
+    const owner = this._owner;
+    const parts = [`{"version":1,"owner":${JSON.stringify(owner)},"entries":{`];
+    let first = true;
+    for (const [key, entry] of this._entries) {
+      if (now - entry.savedAt > this._maxAge) continue;
+      entry.text ??= JSON.stringify(entry.data) ?? 'null';
+      parts.push(
+        `${first ? '' : ','}${JSON.stringify(key)}:{"savedAt":${JSON.stringify(entry.savedAt)},"data":`,
+        entry.text,
+        '}',
+      );
+      first = false;
+    }
+    parts.push('}}');
     // A full or failing store loses only the offline copy, never what is shown.
-    await this._store.write(JSON.stringify(doc)).catch(() => {});
+    await this._store.write(parts, owner).catch(() => {});
   }
 }
 

@@ -9,6 +9,8 @@ import {
 } from '@veldwerkapp/shared';
 import { decodeBase64, toBase64 } from '../platform/base64';
 import type { LoadOperation } from './failures';
+import { JsonText } from './ReadCache';
+import { replyTextOf } from './replyText';
 
 /**
  * One thing a screen loads: its key, how it is loaded through the session,
@@ -32,14 +34,30 @@ export interface ScreenQuery<T> {
   readonly keptForSession?: boolean;
 }
 
+/**
+ * A list kept as the reply it was read from, when there is one (its text is
+ * stored as it came: no second serialization), else as its records written
+ * out. Read back from either form.
+ */
 function recordList<R extends BuiltRecord>(type: RecordType<R>) {
   return {
-    encode: (list: readonly R[]) => list.map((r) => serializers.serialize(r)),
+    encode: (list: readonly R[]): unknown => {
+      const text = replyTextOf(list);
+      return text !== undefined ? new JsonText(text) : list.map((r) => serializers.serialize(r));
+    },
     decode: (stored: unknown) => {
-      if (!Array.isArray(stored)) throw new TypeError('not a stored list');
-      return Object.freeze(stored.map((json) => serializers.deserialize<R>(type, json)));
+      const items = Array.isArray(stored) ? stored : listOfReply(stored);
+      if (items === undefined) throw new TypeError('not a stored list');
+      return Object.freeze(items.map((json) => serializers.deserialize<R>(type, json)));
     },
   };
+}
+
+/** The "Response" list of a stored reply. */
+function listOfReply(stored: unknown): unknown[] | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const response = (stored as { Response?: unknown }).Response;
+  return Array.isArray(response) ? response : undefined;
 }
 
 export const ownDossiers: ScreenQuery<readonly Dossier[]> = {

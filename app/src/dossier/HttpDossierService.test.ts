@@ -5,6 +5,9 @@ import { jsonReply, serverDossier } from '../test/fixtures';
 import { ownHeaders } from '../test/recordingServer';
 import { failureOf, recordingServerForFile, watchLogs } from '../test/wireTest';
 import { HttpDossierService } from './HttpDossierService';
+import { serializers } from '@veldwerkapp/shared';
+import { JsonText } from '../data/ReadCache';
+import { ownDossiers, projectDossiers } from '../data/queries';
 
 const server = recordingServerForFile();
 
@@ -155,6 +158,38 @@ describe('loadProjectDossier', () => {
     expect(await failureOf(service().loadProjectDossier(TOKEN, 'p'))).toMatchObject({
       kind: 'notSignedIn',
     });
+  });
+});
+
+describe('the dossier lists in the read cache', () => {
+  // Kept as the reply's own text, a list reads back as the same dossiers;
+  // a list stored by an earlier version (its records written out) still does.
+  it.each([
+    ['the own dossiers', ownDossiers, (s: HttpDossierService) => s.loadDossiers(TOKEN)],
+    [
+      "a project's dossiers",
+      projectDossiers('p'),
+      (s: HttpDossierService) => s.loadProjectDossier(TOKEN, 'p'),
+    ],
+  ])('%s are kept as their reply text and read back alike', async (_name, query, load) => {
+    const text = JSON.stringify({
+      Response: [serverDossier(), serverDossier({ Naam: 'Tweede', KlantAchternaam: 'Öztürk' })],
+      Ingelogd: true,
+    });
+    server.reply(jsonReply(text));
+    const list = await load(service());
+    const stored = query.stored!.encode(list);
+    expect(stored).toEqual(new JsonText(text));
+    const back = query.stored!.decode(JSON.parse(text));
+    expect(back).toHaveLength(2);
+    expect(back.every((d, i) => d.equals(list[i]))).toBe(true);
+    const written = JSON.parse(
+      JSON.stringify(list.map((d) => serializers.serialize(d))),
+    ) as unknown;
+    const old = query.stored!.decode(written);
+    expect(old.every((d, i) => d.equals(list[i]))).toBe(true);
+    // A copy of the list is no reply: it is written out.
+    expect(query.stored!.encode([...list])).toEqual(written);
   });
 });
 

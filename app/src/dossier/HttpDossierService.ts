@@ -11,6 +11,7 @@ import type { HttpClient, HttpReply } from '../platform/http/definitions';
 import { parseJson, parseJsonObject } from '../platform/http/json';
 import { asServiceFailure } from '../platform/http/serviceFailure';
 import { isSendableToken } from '../platform/http/token';
+import { keepReplyText } from '../data/replyText';
 
 /** Shown when the map asks for an area whose bounds are not all finite numbers. */
 export const INVALID_MAP_AREA_TEXT = 'Het kaartgebied is ongeldig: de grenzen moeten getallen zijn';
@@ -98,7 +99,8 @@ export class HttpDossierService implements DossierService {
       if (!loggedIn) throw new ServiceFailure('notSignedIn');
       const response = json?.['Response'];
       if (!Array.isArray(response)) throw new TypeError('The map reply has no "Response" list');
-      return response.map((element) => Dossier.fromJson(element));
+      // The parsed reply is held nowhere else, so its objects need no freezing.
+      return response.map((element) => Dossier.fromOwnJson(element));
     } catch (error) {
       throw this._reported(error);
     }
@@ -149,12 +151,16 @@ export class HttpDossierService implements DossierService {
 /** The dossier list of a reply to "/API/Dossiers". */
 function readDossierList(reply: HttpReply): readonly Dossier[] {
   if (reply.status !== 200) throw statusFailure(reply.status);
-  const answer = DossierResponse.fromJson(parseJsonObject(reply.text()));
+  const text = reply.text();
+  // The parsed reply is held nowhere else, so its objects need no freezing.
+  const answer = DossierResponse.fromOwnJson(parseJsonObject(text));
   if (answer.isLoggedIn === undefined)
     throw new TypeError('The dossier list reply has no "Ingelogd"');
   // A refused token is a sign-out, never an empty list.
   if (!answer.isLoggedIn) throw new ServiceFailure('notSignedIn');
-  if (answer.response === undefined)
-    throw new TypeError('The dossier list reply has no "Response"');
-  return answer.response;
+  const list = answer.response;
+  if (list === undefined) throw new TypeError('The dossier list reply has no "Response"');
+  // The read cache keeps this text as it came rather than writing the list again.
+  keepReplyText(list, text);
+  return list;
 }

@@ -838,7 +838,12 @@ class Pipeline {
     this._writeUpper = writePassOf(plugins);
   }
 
-  read(serializer: RecordSerializer, value: unknown): BuiltRecord {
+  /**
+   * Reads a record from a JSON value. With `owned`, the caller has just
+   * parsed the value and keeps it nowhere: the JSON objects the records keep
+   * are reachable through them alone, so they are left unfrozen.
+   */
+  read(serializer: RecordSerializer, value: unknown, owned = false): BuiltRecord {
     const onePass = this._onePass;
     if (onePass !== undefined && isJsonObject(value)) {
       const mark = freezeQueue.length;
@@ -850,7 +855,8 @@ class Pipeline {
         freezeQueue.dropFrom(mark);
         throw error;
       }
-      freezeQueue.freezeFrom(mark);
+      if (owned) freezeQueue.dropFrom(mark);
+      else freezeQueue.freezeFrom(mark);
       return r;
     }
     const type = serializer.schema.type;
@@ -958,10 +964,17 @@ export function readRecord<R extends BuiltRecord>(type: RecordType<R>, json: unk
   return standard.read(serializerOf(type.schema), json) as R;
 }
 
-/** `fromJson`: reads with the standard plugins; any failure becomes the general exception. */
-export function readWrapped<R extends BuiltRecord>(type: RecordType<R>, json: unknown): R {
+/**
+ * `fromJson`: reads with the standard plugins; any failure becomes the
+ * general exception. `owned`: see `Pipeline.read`.
+ */
+export function readWrapped<R extends BuiltRecord>(
+  type: RecordType<R>,
+  json: unknown,
+  owned = false,
+): R {
   try {
-    return readRecord(type, json);
+    return standard.read(serializerOf(type.schema), json, owned) as R;
   } catch (error) {
     throw new GeneralException(`failed to deserialize: ${failureText(error)}`);
   }
@@ -981,11 +994,25 @@ export function writePlain(record: BuiltRecord): JsonObject {
   return standard.write(record);
 }
 
-/** Gives a record class its `fromJson`, which reads through `readWrapped`. */
+/** What `withFromJson` gives a record class. */
+export interface FromJson<R> {
+  readonly fromJson: (json: unknown) => R;
+  /**
+   * `fromJson` of a value the caller has just parsed from a reply's text and
+   * keeps nowhere else: the same record, but the JSON objects it keeps are
+   * not frozen, as nothing but the records can reach them.
+   */
+  readonly fromOwnJson: (json: unknown) => R;
+}
+
+/** Gives a record class its `fromJson` and `fromOwnJson`, which read through `readWrapped`. */
 export function withFromJson<C extends RecordClass<BuiltRecord, unknown>>(
   type: C,
-): C & { fromJson: (json: unknown) => InstanceType<C> } {
-  const fromJson = (json: unknown) => readWrapped(type as unknown as RecordType, json);
-  Object.defineProperty(type, 'fromJson', { value: fromJson });
-  return type as C & { fromJson: (json: unknown) => InstanceType<C> };
+): C & FromJson<InstanceType<C>> {
+  const t = type as unknown as RecordType;
+  Object.defineProperty(type, 'fromJson', { value: (json: unknown) => readWrapped(t, json) });
+  Object.defineProperty(type, 'fromOwnJson', {
+    value: (json: unknown) => readWrapped(t, json, true),
+  });
+  return type as C & FromJson<InstanceType<C>>;
 }

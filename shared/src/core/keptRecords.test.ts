@@ -55,6 +55,27 @@ describe('records that keep the JSON object they were read from', () => {
     expect(refused.Response.some((d) => Object.isFrozen(d))).toBe(false);
   });
 
+  it("a reply read as the caller's own reads alike, unfrozen, and is refused alike", () => {
+    const own = reply(3);
+    const read = DossierResponse.fromOwnJson(own);
+    const frozen = DossierResponse.fromJson(reply(3));
+    expect(read.equals(frozen)).toBe(true);
+    expect(read.response!.every((d, i) => d.equals(frozen.response![i]))).toBe(true);
+    expect(JSON.stringify(read.toJson())).toBe(JSON.stringify(frozen.toJson()));
+    expect(own.Response.some((d) => Object.isFrozen(d))).toBe(false);
+    // Nothing of it is left for the next reply to freeze.
+    const next = reply(2);
+    DossierResponse.fromJson(next);
+    expect(own.Response.some((d) => Object.isFrozen(d))).toBe(false);
+    expect(next.Response.every((d) => Object.isFrozen(d))).toBe(true);
+    const refused = reply(3);
+    (refused.Response[2] as Record<string, unknown>).StatusId = 'open';
+    expect(() => DossierResponse.fromOwnJson(refused)).toThrow(/failed to deserialize/);
+    expect(() => Dossier.fromOwnJson({ ...fullDossierJson(1), StatusId: 9 })).toThrow(
+      /failed to deserialize/,
+    );
+  });
+
   it.each([
     [
       'a nested vehicle',

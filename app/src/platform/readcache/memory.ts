@@ -1,4 +1,4 @@
-import type { ReadCacheStore } from './definitions';
+import { documentText, type ReadCacheStore, type StoredDocument } from './definitions';
 
 /** The read cache in memory, for tests; `text` is what a previous run left. */
 export class MemoryReadCacheStore implements ReadCacheStore {
@@ -9,9 +9,9 @@ export class MemoryReadCacheStore implements ReadCacheStore {
     return Promise.resolve(this.text);
   }
 
-  write(text: string): Promise<void> {
+  write(document: StoredDocument): Promise<void> {
     this.writes++;
-    this.text = text;
+    this.text = documentText(document);
     return Promise.resolve();
   }
 

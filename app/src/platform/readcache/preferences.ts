@@ -1,5 +1,10 @@
 import type { PreferencesPort } from '../storage/port';
-import { READ_CACHE_KEY, type ReadCacheStore } from './definitions';
+import {
+  documentText,
+  READ_CACHE_KEY,
+  type ReadCacheStore,
+  type StoredDocument,
+} from './definitions';
 
 /**
  * The read cache over `@capacitor/preferences`: app-private storage on a
@@ -15,8 +20,8 @@ export class PreferencesReadCacheStore implements ReadCacheStore {
     return value ?? undefined;
   }
 
-  write(text: string): Promise<void> {
-    return this.preferences.set({ key: READ_CACHE_KEY, value: text });
+  write(document: StoredDocument): Promise<void> {
+    return this.preferences.set({ key: READ_CACHE_KEY, value: documentText(document) });
   }
 
   clear(): Promise<void> {

@@ -2,7 +2,7 @@ import type { OwnerKeys, SealedFiles, KeyOwner } from '../vault/definitions';
 import { ownerKeyId, UNREADABLE_CACHE_NOTICE } from '../vault/definitions';
 import { storageNotices } from '../vault/notices';
 import { seal, unseal, UnreadableError } from '../vault/seal';
-import type { ReadCacheStore } from './definitions';
+import { documentText, type ReadCacheStore, type StoredDocument } from './definitions';
 
 /** The sealed read cache's file. */
 export const READ_CACHE_FILE = 'readcache.sealed';
@@ -30,6 +30,11 @@ function ownerOfDocument(text: string): KeyOwner {
  * officer told; a key store that does not answer leaves it for next time.
  */
 export class SealedReadCacheStore implements ReadCacheStore {
+  // The last owner's key identifier: every write of one officer's session
+  // would otherwise digest the same owner again.
+  private _lastKeyId:
+    { readonly server: string; readonly user?: string; readonly id: string } | undefined;
+
   constructor(
     private readonly files: SealedFiles,
     private readonly keys: OwnerKeys,
@@ -59,9 +64,13 @@ export class SealedReadCacheStore implements ReadCacheStore {
     return clear;
   }
 
-  async write(text: string): Promise<void> {
-    const keyId = await ownerKeyId(ownerOfDocument(text));
-    const sealed = await seal(this.keys, keyId, new TextEncoder().encode(text));
+  async write(document: StoredDocument, owner?: KeyOwner): Promise<void> {
+    const of = owner ?? ownerOfDocument(documentText(document));
+    const last = this._lastKeyId;
+    const keyId =
+      last?.server === of.server && last.user === of.user ? last.id : await ownerKeyId(of);
+    this._lastKeyId = { server: of.server, user: of.user, id: keyId };
+    const sealed = await seal(this.keys, keyId, utf8Of(document));
     await this.files.write(READ_CACHE_FILE, sealed);
   }
 
@@ -69,4 +78,40 @@ export class SealedReadCacheStore implements ReadCacheStore {
     await this.files.remove(READ_CACHE_FILE);
     await this.legacy?.clear();
   }
+}
+
+/**
+ * The document as UTF-8, its parts encoded one after the other into one
+ * buffer: encoding the joined text would first copy a large reply into a
+ * flat string. The buffer starts at one byte a character and grows when a
+ * part needs more.
+ */
+function utf8Of(document: StoredDocument): Uint8Array {
+  const encoder = new TextEncoder();
+  if (typeof document === 'string') return encoder.encode(document);
+  let size = 0;
+  for (const part of document) size += part.length;
+  let buffer = new Uint8Array(size + 64);
+  let at = 0;
+  let before = 0;
+  for (const part of document) {
+    let done = 0;
+    for (;;) {
+      const { read, written } = encoder.encodeInto(
+        done === 0 ? part : part.slice(done),
+        buffer.subarray(at),
+      );
+      done += read;
+      at += written;
+      if (done === part.length) break;
+      // Room for the rest of this part at three bytes a character, and one
+      // byte a character for the parts after it.
+      const after = size - before - part.length;
+      const grown = new Uint8Array(at + 3 * (part.length - done) + after + 64);
+      grown.set(buffer.subarray(0, at));
+      buffer = grown;
+    }
+    before += part.length;
+  }
+  return buffer.subarray(0, at);
 }

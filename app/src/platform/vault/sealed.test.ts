@@ -59,6 +59,25 @@ describe('the sealed read cache', () => {
     expect(await store.read()).toBe(cacheDocument());
   });
 
+  it('a document given in parts is sealed as their text, whatever their characters', async () => {
+    const { files, store } = cacheKit();
+    // Long parts past one byte a character, so the buffer has to grow mid-part.
+    const parts = [
+      '{"version":1,"owner":{"server":"https://x","user":"jansen"},"entries":{"k":{"savedAt":1,"data":',
+      JSON.stringify([
+        'Öztürk '.repeat(300),
+        'ß€'.repeat(200),
+        '😀'.repeat(100),
+        'ascii'.repeat(50),
+      ]),
+      '}',
+      '}}',
+    ];
+    await store.write(parts, { server: 'https://x', user: 'jansen' });
+    expect(holds(files.files.values(), 'ascii')).toBe(false);
+    expect(await store.read()).toBe(parts.join(''));
+  });
+
   it.each([
     [
       'the key is gone (a reinstall)',
