@@ -124,12 +124,13 @@ async function measure(count: number, runs: number) {
   for (let i = 0; i < WARMUP + runs; i++) {
     const s = await setup(text, own);
     const sides = [
-      async () => {
+      () => {
         gc();
         const start = performance.now();
         const parsed = JSON.parse(text) as { Response: unknown[] };
         parse.push(performance.now() - start);
         if (parsed.Response.length !== count) throw new Error('not parsed whole');
+        return Promise.resolve();
       },
       async () => {
         gc();
