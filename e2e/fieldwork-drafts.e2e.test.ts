@@ -1,7 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO_USER,
   appUrl,
   control,
   demoRequest,
@@ -12,6 +11,7 @@ import {
   storedPreference,
   tenant,
   useBrowser,
+  signInOnLoginScreen,
 } from './support';
 
 // Drafts and the outbox as an officer meets them in the field: the
@@ -105,20 +105,6 @@ async function openChange(page: Page, serverText: string) {
   await page.getByRole('button', { name: 'Waarneming bewerken' }).click();
   await page.getByRole('heading', { name: 'Waarneming bewerken' }).waitFor();
   return page.getByRole('textbox', { name: 'Waarneming', exact: true });
-}
-
-/** Both stages of the sign-in on the login screen, with the code from the control path. */
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(DEMO_USER.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
 }
 
 describe('the outbox', () => {
@@ -271,7 +257,7 @@ describe('changes that wait in the outbox', () => {
     onTestFinished(async () => {
       await context.close().catch(() => {});
     });
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
     await page
       .locator('[aria-label="Mijn dossiers"] [data-testid="dossier-list-item"]')
       .first()
@@ -298,7 +284,7 @@ describe('changes that wait in the outbox', () => {
     await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).waitFor();
     expect(await savesOf(name, 'Getypt tijdens intrekken')).toBe(0);
 
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
     await expect.poll(() => savesOf(name, 'Getypt tijdens intrekken'), { timeout: 30_000 }).toBe(1);
     await page.waitForTimeout(3000);
     expect(await savesOf(name, 'Getypt tijdens intrekken')).toBe(1);

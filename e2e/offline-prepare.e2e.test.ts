@@ -1,10 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_USER,
   WAIT_MS,
   afterFrames,
-  control,
   demoRequest,
   demoToken,
   openApp,
@@ -14,6 +12,7 @@ import {
   tenant,
   useBrowser,
   type OpenOptions,
+  signInOnLoginScreen,
 } from './support';
 
 // "Offline voorbereiden" as an officer uses it before a shift: the own
@@ -97,20 +96,6 @@ function closeAfter(page: Page) {
   });
 }
 
-/** Both stages of the sign-in on the login screen, with the code from the control path. */
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(DEMO_USER.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
-}
-
 const heading = (page: Page) => page.getByRole('heading', { name: 'Offline voorbereiden' });
 const startButton = (page: Page) =>
   page.getByRole('button', { name: /^(Voorbereiden|Hervatten) \(/ });
@@ -183,7 +168,7 @@ describe('"Offline voorbereiden"', () => {
     };
     const { page, context } = await openApp(browser(), options);
     closeAfter(page);
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
 
     await openPreparation(page);
     await page.getByText('Nog niet voorbereid op dit apparaat.').waitFor();
@@ -360,7 +345,7 @@ describe('"Offline voorbereiden"', () => {
     expect(kept).not.toContain('dossierDetails');
 
     // Signed in again, the device knows of no preparation.
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
     await openPreparation(page);
     await page.getByText('Nog niet voorbereid op dit apparaat.').waitFor();
   });

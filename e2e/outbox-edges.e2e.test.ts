@@ -15,6 +15,7 @@ import {
   tenant,
   useBrowser,
   WAIT_MS,
+  signInOnLoginScreen,
 } from './support';
 
 // The outbox at the edges a day in the street brings: nothing lost, nothing
@@ -202,19 +203,6 @@ async function addPhoto(page: Page, photo: Buffer): Promise<void> {
   await page.getByTestId('drawing-surface').waitFor();
   await page.getByRole('button', { name: 'Opslaan', exact: true }).click();
   await page.getByRole('heading', { name: 'Waarneming toevoegen' }).waitFor();
-}
-
-async function signInAs(page: Page, name: string, typed: string): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(typed);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
 }
 
 interface Case {
@@ -508,7 +496,7 @@ describe('nothing twice', () => {
     };
     const text = 'Andere schrijfwijze';
     try {
-      await signInAs(page, name, 'Demo');
+      await signInOnLoginScreen(page, name, DEMO_USER, 'Demo');
       await page
         .locator('[aria-label="Mijn dossiers"] [data-testid="dossier-list-item"]')
         .first()
@@ -526,7 +514,7 @@ describe('nothing twice', () => {
       await warning.waitFor();
       await warning.getByRole('button', { name: 'Uitloggen' }).click();
       await context.setOffline(false);
-      await signInAs(page, name, ' demo');
+      await signInOnLoginScreen(page, name, DEMO_USER, ' demo');
       await settled(run, text, 1);
       stop();
     } finally {

@@ -2,13 +2,13 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   afterFrames,
-  control,
-  DEMO_USER,
   demoRequest,
   demoToken,
   openSignedIn,
   tenant,
   useBrowser,
+  signInOnLoginScreen,
+  homeShown,
 } from './support';
 
 // Photos as the data layer keeps them: each one asked for once in a session,
@@ -64,10 +64,6 @@ const ownRows = (page: Page) =>
   page.locator('[aria-label="Mijn dossiers"] [data-testid="dossier-list-item"]');
 const rows = (page: Page) => page.getByTestId('observation-row');
 
-async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor();
-}
-
 /** From home, the dossier with this case number. */
 async function openDossier(page: Page, caseNumber: string): Promise<void> {
   await homeShown(page);
@@ -83,19 +79,6 @@ async function showObservations(page: Page, count: number): Promise<void> {
   await page.getByRole('tab', { name: 'Waarnemingen' }).click();
   await expect.poll(() => rows(page).count()).toBe(count);
   await expect.poll(() => rows(page).getByRole('progressbar').count()).toBe(0);
-}
-
-/** Both stages of the sign-in through the login screen, with the code from the control path. */
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(DEMO_USER.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
 }
 
 describe('photos kept for the session', () => {
@@ -157,7 +140,7 @@ describe('photos kept for the session', () => {
     const dialog = page.getByRole('dialog', { name: /Weet u zeker dat u wilt uitloggen/ });
     await dialog.getByRole('button', { name: 'Uitloggen' }).click();
     await page.route('**/API/WaarnemingBlob', (route) => route.abort('internetdisconnected'));
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
     await openDossier(page, caseNumber);
     await page.getByRole('tab', { name: 'Waarnemingen' }).click();
     await expect.poll(() => rows(page).count()).toBe(ids.length);

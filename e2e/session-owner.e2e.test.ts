@@ -16,6 +16,8 @@ import {
   tenant,
   useBrowser,
   type OpenOptions,
+  signInOnLoginScreen,
+  homeShown,
 } from './support';
 
 const browser = useBrowser();
@@ -51,27 +53,10 @@ async function ownTitles(page: Page): Promise<string[]> {
   return (await ownRows(page).allTextContents()).map((t) => t.trim());
 }
 
-async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor({ timeout: 30_000 });
-}
-
 async function loginShown(page: Page): Promise<void> {
   await page
     .getByRole('checkbox', { name: /Enkel geautoriseerde personen/ })
     .waitFor({ timeout: 30_000 });
-}
-
-async function signInAs(page: Page, name: string, user: typeof SECOND_USER): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(user.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor({ timeout: 30_000 });
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 30_000 }).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(user.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await homeShown(page);
 }
 
 /** Everything the page keeps in localStorage, as one text. */
@@ -109,7 +94,7 @@ describe('the next officer on the same phone', () => {
       .getByRole('button', { name: 'Uitloggen' })
       .click();
     await loginShown(page);
-    await signInAs(page, name, SECOND_USER);
+    await signInOnLoginScreen(page, name, SECOND_USER);
     const secondToken = await storedPreference(page, 'token');
     expect(secondToken).not.toBe(firstToken);
     const second = await ownDossiersOf(name, String(secondToken));

@@ -11,6 +11,8 @@ import {
   tenant,
   useBrowser,
   type OpenOptions,
+  signInOnLoginScreen,
+  homeShown,
 } from './support';
 
 const browser = useBrowser();
@@ -36,10 +38,6 @@ async function open(name: string, options?: OpenOptions): Promise<Page> {
     await context.close();
   });
   return page;
-}
-
-async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Kavelon' }).waitFor({ timeout: 30_000 });
 }
 
 async function loginShown(page: Page): Promise<void> {
@@ -68,20 +66,6 @@ const withCaseNumber = (titles: string[]) => titles.filter((t) => /\(\d{4}-\d{4}
 async function ownTitles(page: Page): Promise<string[]> {
   await expect.poll(() => ownRows(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
   return (await ownRows(page).allTextContents()).map((t) => t.trim());
-}
-
-/** Both stages of the sign-in through the login screen, with the code from the control path. */
-async function signInAs(page: Page, name: string, user: typeof SECOND_USER): Promise<void> {
-  await page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ }).check();
-  await page.getByLabel('Gebruikersnaam').fill(user.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor({ timeout: 30_000 });
-  await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 30_000 }).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(user.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await homeShown(page);
 }
 
 /** The browser's Back, once the app has taken it (it keeps a guard entry on top). */
@@ -116,7 +100,7 @@ async function secondSessionSeesNothingOf(
 ): Promise<void> {
   await loginShown(page);
   expect(await page.locator('.route').count()).toBe(1);
-  await signInAs(page, name, SECOND_USER);
+  await signInOnLoginScreen(page, name, SECOND_USER);
   const hers = await ownTitles(page);
   expect(hers.filter((t) => firstSession.includes(t))).toEqual([]);
   await back(page);

@@ -1,7 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO_USER,
   STORAGE_KEYS,
   control,
   demoRequest,
@@ -15,6 +14,8 @@ import {
   tenant,
   useBrowser,
   type OpenOptions,
+  signInOnLoginScreen,
+  homeShown,
 } from './support';
 
 // Work left on the device stays in view: after 31 minutes in a pocket the
@@ -56,29 +57,10 @@ function closeAfter(opened: { context: BrowserContext; page: Page }) {
 }
 
 const topRoute = (page: Page) => page.locator('.route:not([hidden])').last();
-const homeShown = (page: Page) =>
-  page.getByRole('heading', { name: 'Kavelon' }).waitFor({ timeout: 30_000 });
 const loginCheckbox = (page: Page) =>
   page.getByRole('checkbox', { name: /Enkel geautoriseerde personen/ });
 const ownRows = (page: Page) =>
   page.locator('[aria-label="Mijn dossiers"] [data-testid="dossier-list-item"]');
-
-/** Both stages of the sign-in on the login screen, with the code from the control path. */
-async function signIn(page: Page, name: string): Promise<void> {
-  await loginCheckbox(page).check();
-  await page.getByLabel('Gebruikersnaam').fill(DEMO_USER.username);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Opvragen' }).click();
-  await page.getByRole('dialog', { name: 'Er is een SMS verzonden' }).waitFor();
-  // Closed by a tap beside it, or by its own button where it has one.
-  const ok = page.getByRole('dialog').getByRole('button');
-  if ((await ok.count()) > 0) await ok.first().click();
-  else await page.mouse.click(5, 5);
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByLabel('Code').fill(await control(name).sms(DEMO_USER.username));
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await homeShown(page);
-}
 
 /** A page signed in through the login screen, so the drafts know their officer. */
 async function signedInThroughLogin(name: string, options: OpenOptions = {}) {
@@ -90,7 +72,7 @@ async function signedInThroughLogin(name: string, options: OpenOptions = {}) {
     }),
   );
   await loginCheckbox(opened.page).waitFor({ timeout: 30_000 });
-  await signIn(opened.page, name);
+  await signInOnLoginScreen(opened.page, name);
   return opened;
 }
 
@@ -146,7 +128,7 @@ describe('the 30-minute rule and "Niet verzonden"', () => {
     await loginCheckbox(page).waitFor();
     await expect.poll(() => storedPreference(page, 'token')).toBeNull();
 
-    await signIn(page, name);
+    await signInOnLoginScreen(page, name);
     const entry = page.getByRole('button', { name: '1 waarneming niet verzonden' });
     await entry.waitFor();
     await expectNoAxeViolations(page);

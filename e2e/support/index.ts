@@ -3,3 +3,4 @@ export * from './demo';
 export * from './mapServices';
 export * from './wait';
 export * from './vault';
+export * from './signIn';
