@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,8 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { sameOwner } from '@veldwerkapp/shared';
 import { useAppConfig } from '../AppConfig';
-import type { OutboxController } from '../observation/outbox/OutboxController';
-import { loadOutbox, ownerOf } from '../observation/outbox/session';
+import { ownerOf, useOutboxWhenLoaded } from '../observation/outbox/session';
 import { useSessionModel } from '../session/SessionProvider';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -17,9 +16,6 @@ export const STALE_DRAFT_DAYS = 14;
 
 /** The officer's text for a draft `days` old. */
 export const staleDraftText = (days: number) => `Dit concept is ${days} dagen oud`;
-
-const noSubscribe = () => () => {};
-const noSnapshot = () => undefined;
 
 /**
  * At sign-in, asks about each of the officer's own drafts that nobody has
@@ -30,26 +26,11 @@ export function StaleDraftsPrompt(): ReactElement | null {
   const model = useSessionModel();
   const config = useAppConfig();
   const { platform } = config;
-  const [outbox, setOutbox] = useState<OutboxController>();
+  const { outbox, snapshot } = useOutboxWhenLoaded(platform);
   const [kept, setKept] = useState<ReadonlySet<string>>(new Set());
   // Read once, at sign-in: the age does not grow while the prompt is open.
   const [now] = useState(() => Date.now());
 
-  useEffect(() => {
-    let live = true;
-    void loadOutbox(platform).then(async (loaded) => {
-      await loaded.ready;
-      if (live) setOutbox(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [platform]);
-
-  const snapshot = useSyncExternalStore(
-    outbox?.subscribe ?? noSubscribe,
-    outbox?.getSnapshot ?? noSnapshot,
-  );
   if (!outbox || !snapshot || model.token === undefined) return null;
 
   const owner = ownerOf(config, model);

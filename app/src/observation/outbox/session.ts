@@ -1,8 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Model, OutboxOwner } from '@veldwerkapp/shared';
 import { useAppConfig, type AppConfig } from '../../AppConfig';
 import type { Platform } from '../../platform/Platform';
 import type { OutboxController } from './OutboxController';
+
+type OutboxSnapshot = ReturnType<OutboxController['getSnapshot']>;
+const noSubscribe = () => () => {};
+const noSnapshot = () => undefined;
 
 /**
  * Key-value store key of the user name last signed in with. The token is
@@ -25,6 +29,33 @@ export function ownerOf(config: AppConfig, model: Model): OutboxOwner {
  */
 export function loadOutbox(platform: Platform): Promise<OutboxController> {
   return import('./useOutbox').then((m) => m.outboxFor(platform));
+}
+
+/**
+ * The device's outbox and its current state for a screen that shows it but
+ * need not wait for it: both undefined until its code has loaded and its
+ * entries have been read.
+ */
+export function useOutboxWhenLoaded(platform: Platform): {
+  readonly outbox: OutboxController | undefined;
+  readonly snapshot: OutboxSnapshot | undefined;
+} {
+  const [outbox, setOutbox] = useState<OutboxController>();
+  useEffect(() => {
+    let live = true;
+    void loadOutbox(platform).then(async (loaded) => {
+      await loaded.ready;
+      if (live) setOutbox(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  const snapshot = useSyncExternalStore(
+    outbox?.subscribe ?? noSubscribe,
+    outbox?.getSnapshot ?? noSnapshot,
+  );
+  return { outbox, snapshot };
 }
 
 /** Tells the outbox who is signed in, so it may send their entries. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -7,15 +7,11 @@ import { useAppConfig } from '../../AppConfig';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useSessionModel } from '../../session/SessionProvider';
 import { NOTICE_BACKGROUND } from '../../theme';
-import type { OutboxController } from '../outbox/OutboxController';
-import { loadOutbox, ownerOf } from '../outbox/session';
+import { ownerOf, useOutboxWhenLoaded } from '../outbox/session';
 
 /** The home entry's text for `count` drafts and waiting saves. */
 export const unsentCountText = (count: number) =>
   count === 1 ? '1 waarneming niet verzonden' : `${count} waarnemingen niet verzonden`;
-
-const noSubscribe = () => () => {};
-const noSnapshot = () => undefined;
 
 /**
  * The home screen's way to "Niet verzonden": shown, with the count, whenever
@@ -28,21 +24,7 @@ export function UnsentStrip(): ReactElement | null {
   const navigator = useNavigator();
   const { platform } = config;
   // The outbox's code loads on first use, as everywhere on the home screen.
-  const [outbox, setOutbox] = useState<OutboxController>();
-  useEffect(() => {
-    let live = true;
-    void loadOutbox(platform).then(async (loaded) => {
-      await loaded.ready;
-      if (live) setOutbox(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [platform]);
-  const snapshot = useSyncExternalStore(
-    outbox?.subscribe ?? noSubscribe,
-    outbox?.getSnapshot ?? noSnapshot,
-  );
+  const { snapshot } = useOutboxWhenLoaded(platform);
   if (!snapshot || model.token === undefined) return null;
   const count = entriesOf(snapshot, ownerOf(config, model)).length;
   if (count === 0) return null;
