@@ -207,6 +207,8 @@ describe('DrawEditorPage automatic blurs', () => {
     blurImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
     decodeSelectedImage: (image) => image as unknown as PixelImage,
     getUiImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
+    blurPixels: (pixels) => Promise.resolve(pixels),
+    showPixels: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
   };
   const box = (left: number, top: number) => ({ left, top, right: left + 60, bottom: top + 20 });
 

@@ -37,6 +37,11 @@ function fakeCodec(gate?: (pixels: PixelImage) => Promise<void>): BlurCodec {
     },
     decodeSelectedImage: (image) => (image as FakeImage).pixels,
     getUiImage: (pixels) => Promise.resolve(asImage(pixels)),
+    async blurPixels(pixels) {
+      await gate?.(pixels);
+      return pixels;
+    },
+    showPixels: (pixels) => Promise.resolve(asImage(pixels)),
   };
 }
 

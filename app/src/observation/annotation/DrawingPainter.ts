@@ -2,6 +2,7 @@ import { createCanvas } from '../../utils/createCanvas';
 import { decodeSelectedImage, type PixelImage, type ScreenImage } from '../../utils/decodePhoto';
 import {
   blurImage,
+  blurRadiusFor,
   cropImage,
   encodeCanvasJpeg,
   getUiImage,
@@ -45,12 +46,31 @@ export interface BlurCodec {
   getUiImage(pixels: PixelImage): Promise<ScreenImage>;
   /** Frees a screen image that is no longer needed. */
   release?(image: ScreenImage): void;
+  /**
+   * Blurs pixels as they are, with the radius the blur strength rule gives
+   * their size, off the main thread where it can: no JPEG steps, which for a
+   * handful of found boxes at once held up the screen.
+   */
+  blurPixels(pixels: PixelImage): Promise<PixelImage>;
+  /** A pixel image as a screen image, as it is. */
+  showPixels(pixels: PixelImage): Promise<ScreenImage>;
 }
 
 export const canvasBlurCodec: BlurCodec = {
   blurImage,
   decodeSelectedImage,
   getUiImage,
+  async blurPixels(pixels) {
+    const { stackBlurAsync } = await import('../../platform/image/stackBlur');
+    return stackBlurAsync(pixels, blurRadiusFor(pixels.width, pixels.height));
+  },
+  showPixels(pixels) {
+    const data =
+      typeof ImageData !== 'undefined' && pixels instanceof ImageData
+        ? pixels
+        : new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+    return createImageBitmap(data);
+  },
   release(image) {
     if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
   },
@@ -286,7 +306,12 @@ export class DrawingPainter extends ChangeNotifier {
     return true;
   }
 
-  /** The blurred photo under a whole rectangle, blurred with 10 pixels of context around it. */
+  /**
+   * The blurred photo under a whole rectangle, blurred with 10 pixels of
+   * context around it. Straight from the photo's pixels to the patch: the
+   * crop is blurred in the blur worker and shown as it comes back, so the
+   * main thread only copies the crop.
+   */
   private async _exactPatch(rect: Rect): Promise<BlurWrapper | undefined> {
     const source = this.decodedImage;
     if (!source) return undefined;
@@ -299,16 +324,10 @@ export class DrawingPainter extends ChangeNotifier {
     const oy = Math.max(0, y - 10);
     const first = cropImage(source, ox, oy, x - ox + w + 10, y - oy + h + 10);
     if (!first) return undefined;
-    const blurred = await this._codec.blurImage(first);
-    let second: PixelImage | null;
-    try {
-      second = cropImage(this._codec.decodeSelectedImage(blurred), x - ox, y - oy, w, h);
-    } finally {
-      this._codec.release?.(blurred);
-    }
+    const blurred = await this._codec.blurPixels(first);
+    const second = cropImage(blurred, x - ox, y - oy, w, h);
     if (!second) return undefined;
-    const patch = await this._codec.getUiImage(second);
-    return new BlurWrapper(patch, { x, y });
+    return new BlurWrapper(await this._codec.showPixels(second), { x, y });
   }
 
   /** The automatic blurs still in the picture, oldest first. */
