@@ -385,6 +385,20 @@ describe('DrawingPainter automatic blurs', () => {
     expect(onItemsChanged).toHaveBeenLastCalledWith(true);
   });
 
+  it('adds several found boxes in the order given with one repaint, and tells which failed', async () => {
+    const { painter, listener } = setup();
+    const added = await painter.addAutomaticBlurs([
+      { left: 100, top: 10, right: 150, bottom: 25 },
+      { left: 300, top: 0, right: 320, bottom: 9 },
+      { left: 10, top: 10, right: 50, bottom: 20 },
+    ]);
+    expect(added).toEqual([true, false, true]);
+    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100, 10]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    painter.undo();
+    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100]);
+  });
+
   it('removes one automatic blur from amid the history and leaves the rest', async () => {
     const { painter, onItemsChanged } = setup();
     await painter.addAutomaticBlur({ left: 10, top: 10, right: 50, bottom: 20 });

@@ -282,28 +282,42 @@ export class DrawingPainter extends ChangeNotifier {
    * drag that might have been a slip. True when it was added.
    */
   addAutomaticBlur(rect: Rect): Promise<boolean> {
-    const work = this._automaticBlur(rect);
-    this._pendingBlurs.add(work);
-    const done = () => this._pendingBlurs.delete(work);
-    work.then(done, done);
+    return this.addAutomaticBlurs([rect]).then(([added]) => added === true);
+  }
+
+  /**
+   * Blurs several found boxes at once, each its own history item (in the
+   * order given), joining the history together: one repaint for all of them
+   * rather than one each. Tells per box whether it was added.
+   */
+  addAutomaticBlurs(rects: readonly Rect[]): Promise<boolean[]> {
+    const work = this._automaticBlurs(rects);
+    const tracked = work.then((added) => added.some(Boolean));
+    this._pendingBlurs.add(tracked);
+    const done = () => this._pendingBlurs.delete(tracked);
+    tracked.then(done, done);
     return work;
   }
 
-  private async _automaticBlur(rect: Rect): Promise<boolean> {
-    let patch: BlurWrapper | undefined;
-    try {
-      patch = await this._exactPatch(rect);
-    } catch {
-      patch = undefined;
+  private async _automaticBlurs(rects: readonly Rect[]): Promise<boolean[]> {
+    const patches = await Promise.all(
+      rects.map((rect) => this._exactPatch(rect).catch(() => undefined)),
+    );
+    let any = false;
+    patches.forEach((patch, i) => {
+      const rect = rects[i];
+      if (!patch || !rect) return;
+      const item = new AutomaticBlurPaint(rect);
+      item.patches.push(patch);
+      this.history.push(item);
+      any = true;
+    });
+    if (any) {
+      this._committedVersion++;
+      this._reportItems(true);
+      this.notify();
     }
-    if (!patch) return false;
-    const item = new AutomaticBlurPaint(rect);
-    item.patches.push(patch);
-    this.history.push(item);
-    this._committedVersion++;
-    this._reportItems(true);
-    this.notify();
-    return true;
+    return patches.map((patch) => patch !== undefined);
   }
 
   /**

@@ -67,15 +67,15 @@ export function usePrivacyCheck(
     const check = (async (): Promise<PrivacyState> => {
       const found = await detector.detect(image, pixels);
       if (over) return { phase: 'failed' };
-      const blur = (boxes: typeof found.faces) =>
-        Promise.all(
-          boxes.map((box) =>
-            painter.addAutomaticBlur(
-              withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height),
-            ),
-          ),
-        );
-      const [faces, plates] = await Promise.all([blur(found.faces), blur(found.plates)]);
+      const margin = (box: (typeof found.faces)[number]) =>
+        withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height);
+      // All boxes join the picture together: one repaint, not one a box.
+      const results = await painter.addAutomaticBlurs([
+        ...found.faces.map(margin),
+        ...found.plates.map(margin),
+      ]);
+      const faces = results.slice(0, found.faces.length);
+      const plates = results.slice(found.faces.length);
       const added = (results: boolean[]) => results.filter(Boolean).length;
       // A box that could not be blurred is a failure the officer must hear of.
       if (added(faces) < faces.length || added(plates) < plates.length) return { phase: 'failed' };
