@@ -41,6 +41,9 @@ interface Found {
   faces: Box[];
   plates: Box[];
   ms: number;
+  /** Until the small faces looked for again came, when they were. */
+  smallMs?: number;
+  complete: boolean;
 }
 interface Run {
   photo: FacePhoto;
@@ -67,9 +70,16 @@ async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
   const status = page.locator('[role="status"][aria-label="Automatisch vervagen"]');
   const answered = status.getByText(/vervaagd|gevonden|niet gelukt/);
   await answered.waitFor({ timeout: WAIT });
-  const readFound = () =>
-    page.evaluate(() => (window as unknown as { fixture: { found: Found } }).fixture.found);
+  const readFound = async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { fixture: { found?: Found } }).fixture.found?.complete === true,
+      undefined,
+      { timeout: WAIT },
+    );
+    return page.evaluate(() => (window as unknown as { fixture: { found: Found } }).fixture.found);
+  };
   const first = await readFound();
+  await status.getByText(/nog gecontroleerd/).waitFor({ state: 'detached', timeout: WAIT });
   void page.evaluate(() =>
     (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back(),
   );
@@ -151,6 +161,23 @@ try {
     // Chromium slows the page's own thread but not its workers (it refuses to
     // for a worker), so the detector's time counts THROTTLE times here.
     const slowed = median(runs.map((r) => r.seconds + ((THROTTLE - 1) * r.found.ms) / 1000));
+    const late = runs.filter((r) => r.found.smallMs !== undefined);
+    if (late.length > 0) {
+      // The small faces come after the suggestions, all of it worker time.
+      const until = median(
+        late.map(
+          (r) =>
+            r.seconds +
+            ((THROTTLE - 1) * r.found.ms + THROTTLE * ((r.found.smallMs ?? 0) - r.found.ms)) / 1000,
+        ),
+      );
+      report(
+        `editor opening to the small faces looked for again on ${name}, ${THROTTLE}× slow-down`,
+        `median ${until.toFixed(2)} s in ${late.length} of ${runs.length} photos (the second look in the worker: ${(median(late.map((r) => (r.found.smallMs ?? 0) - r.found.ms)) / 1000).toFixed(2)} s)`,
+        until <= 5,
+        '≤ 5 s, the time the editor waits',
+      );
+    }
     report(
       `editor opening to suggestions on ${name}, ${THROTTLE}× slow-down`,
       `median ${slowed.toFixed(2)} s a photo, the detection in the worker counted ${THROTTLE}× (measured: ${median(runs.map((r) => r.seconds)).toFixed(2)} s, of which the detector ${(median(runs.map((r) => r.found.ms)) / 1000).toFixed(2)} s)`,
