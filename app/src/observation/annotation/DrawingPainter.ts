@@ -282,42 +282,76 @@ export class DrawingPainter extends ChangeNotifier {
    * drag that might have been a slip. True when it was added.
    */
   addAutomaticBlur(rect: Rect): Promise<boolean> {
-    return this.addAutomaticBlurs([rect]).then(([added]) => added === true);
+    return this.addAutomaticBlurs([rect]).then(([added]) => added !== undefined);
   }
 
   /**
    * Blurs several found boxes at once, each its own history item (in the
    * order given), joining the history together: one repaint for all of them
-   * rather than one each. Tells per box whether it was added.
+   * rather than one each. Gives each box's item, or `undefined` where it
+   * could not be blurred.
    */
-  addAutomaticBlurs(rects: readonly Rect[]): Promise<boolean[]> {
-    const work = this._automaticBlurs(rects);
-    const tracked = work.then((added) => added.some(Boolean));
+  addAutomaticBlurs(rects: readonly Rect[]): Promise<(AutomaticBlurPaint | undefined)[]> {
+    return this._track(
+      this._automaticItems(rects).then((items) => {
+        for (const item of items) if (item) this.history.push(item);
+        this._automaticChanged(items);
+        return items;
+      }),
+    );
+  }
+
+  /**
+   * Puts a closer box in place of automatic blurs, each where its blur lies in
+   * the history, so undo still takes them back in order. A blur the officer
+   * removed meanwhile stays removed.
+   */
+  replaceAutomaticBlurs(
+    changes: readonly { item: AutomaticBlurPaint; rect: Rect }[],
+  ): Promise<(AutomaticBlurPaint | undefined)[]> {
+    return this._track(
+      this._automaticItems(changes.map((c) => c.rect)).then((items) => {
+        const placed = items.map((item, i) => {
+          const old = changes[i]?.item;
+          const at = old ? this.history.indexOf(old) : -1;
+          if (!item || at < 0) return undefined;
+          this.history[at] = item;
+          return item;
+        });
+        this._automaticChanged(placed);
+        return placed;
+      }),
+    );
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    const tracked = work.then(() => true);
     this._pendingBlurs.add(tracked);
     const done = () => this._pendingBlurs.delete(tracked);
     tracked.then(done, done);
     return work;
   }
 
-  private async _automaticBlurs(rects: readonly Rect[]): Promise<boolean[]> {
+  private async _automaticItems(
+    rects: readonly Rect[],
+  ): Promise<(AutomaticBlurPaint | undefined)[]> {
     const patches = await Promise.all(
       rects.map((rect) => this._exactPatch(rect).catch(() => undefined)),
     );
-    let any = false;
-    patches.forEach((patch, i) => {
+    return patches.map((patch, i) => {
       const rect = rects[i];
-      if (!patch || !rect) return;
+      if (!patch || !rect) return undefined;
       const item = new AutomaticBlurPaint(rect);
       item.patches.push(patch);
-      this.history.push(item);
-      any = true;
+      return item;
     });
-    if (any) {
-      this._committedVersion++;
-      this._reportItems(true);
-      this.notify();
-    }
-    return patches.map((patch) => patch !== undefined);
+  }
+
+  private _automaticChanged(items: readonly (AutomaticBlurPaint | undefined)[]): void {
+    if (!items.some((item) => item !== undefined)) return;
+    this._historyRewritten();
+    this._reportItems(this.history.length > 0);
+    this.notify();
   }
 
   /**

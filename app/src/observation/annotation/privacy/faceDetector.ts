@@ -10,6 +10,7 @@ import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-si
 import manifestUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json?url';
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
 import type { Box, RgbaImage } from './plateDetector';
+import type { SmallFaces } from './detectorMessages';
 import { SMALL_FACE_SHARE, smallFaceTiles, width } from './smallFaceTiles';
 
 /**
@@ -123,26 +124,39 @@ const centreIn = (a: Box, b: Box) => inside((a.left + a.right) / 2, (a.top + a.b
 
 /**
  * Faces the whole photo's pass missed, found in {@link smallFaceTiles}: only
- * small ones, and none where a face was found already.
+ * small ones. Where a tile shows a face that pass found, its box (seen at a
+ * larger scale, so closer) joins that face's box.
  */
-export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): Promise<Box[]> {
+export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): Promise<SmallFaces> {
   const tiles = smallFaceTiles(image.width, image.height, faces);
-  if (tiles.length === 0) return [];
+  const result: SmallFaces = { added: [], closer: [] };
+  if (tiles.length === 0) return result;
   await loadFaceModel();
   const tf = faceapi.tf as unknown as Tf;
   const whole = tensorOf(image);
-  const known = [...faces];
-  const added: Box[] = [];
+  const boxes = [...faces];
   const most = Math.max(image.width, image.height) * SMALL_FACE_SHARE * 2;
+  const same = (a: Box, b: Box) => centreIn(a, b) || centreIn(b, a);
   try {
     for (const tile of tiles) {
       const part = tf.slice(whole, [tile.top, tile.left, 0], [tile.size, tile.size, 3]);
       try {
         for (const box of await detect(part, tile.left, tile.top)) {
           if (width(box) > most) continue;
-          if (known.some((k) => centreIn(box, k) || centreIn(k, box))) continue;
-          known.push(box);
-          added.push(box);
+          const index = boxes.findIndex((known) => same(box, known));
+          const known = boxes[index];
+          if (!known) {
+            boxes.push(box);
+            result.added.push(box);
+          } else if (index < faces.length && width(known) < most) {
+            const joined = union(known, box);
+            if (reachesBeyond(joined, known)) {
+              boxes[index] = joined;
+              const earlier = result.closer.find((c) => c.index === index);
+              if (earlier) earlier.box = joined;
+              else result.closer.push({ index, box: joined });
+            }
+          }
         }
       } finally {
         part.dispose();
@@ -151,5 +165,15 @@ export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): P
   } finally {
     whole.dispose();
   }
-  return added;
+  return result;
 }
+
+const union = (a: Box, b: Box): Box => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+/** Reaches a pixel or more beyond the box on some side. */
+const reachesBeyond = (a: Box, b: Box) =>
+  a.left < b.left - 1 || a.top < b.top - 1 || a.right > b.right + 1 || a.bottom > b.bottom + 1;

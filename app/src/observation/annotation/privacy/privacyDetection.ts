@@ -1,6 +1,8 @@
 import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
 import { WORKING_SIZE, type Box } from './plateDetector';
-import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
+import type { DetectorReply, DetectorRequest, PhotoRequest, SmallFaces } from './detectorMessages';
+
+export type { SmallFaces };
 
 /** Faces and number plates found in a photo, in its own pixels. */
 export interface PrivacyFindings {
@@ -12,7 +14,7 @@ export interface PrivacyFindings {
    * Small faces looked for again at a larger scale, where the photo showed
    * some: they come after the rest, and are none when that failed.
    */
-  readonly smallFaces?: Promise<readonly Box[]>;
+  readonly smallFaces?: Promise<SmallFaces>;
 }
 
 /** Looks for faces and number plates; rejects when it cannot run here. */
@@ -30,6 +32,8 @@ export const DETECTION_TIMEOUT_MS = 5000;
 let worker: Worker | undefined;
 let nextId = 0;
 const waiting = new Map<number, { answer(reply: DetectorReply): void; reject(e: Error): void }>();
+
+const NO_SMALL_FACES: SmallFaces = { added: [], closer: [] };
 
 /** How long the faces may take after the plates came, before the plates go on alone. */
 export const FACE_DEADLINE_MS = 4000;
@@ -105,11 +109,11 @@ export const workerPrivacyDetector: PrivacyDetector = {
       plates: Box[];
       faces: Box[];
       facesChecked: boolean;
-      smallFaces?: Promise<Box[]>;
+      smallFaces?: Promise<SmallFaces>;
     }>((resolve, reject) => {
       let plates: Box[] | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let answerSmall: ((faces: Box[]) => void) | undefined;
+      let answerSmall: ((faces: SmallFaces) => void) | undefined;
       const done = () => {
         clearTimeout(timer);
         waiting.delete(id);
@@ -128,14 +132,14 @@ export const workerPrivacyDetector: PrivacyDetector = {
             timer = setTimeout(unchecked, FACE_DEADLINE_MS);
           } else if ('faces' in reply) {
             clearTimeout(timer);
-            let smallFaces: Promise<Box[]> | undefined;
+            let smallFaces: Promise<SmallFaces> | undefined;
             if (reply.more)
-              smallFaces = new Promise<Box[]>((answer) => {
+              smallFaces = new Promise<SmallFaces>((answer) => {
                 answerSmall = answer;
                 // The editor waits no longer than this for anything.
                 timer = setTimeout(() => {
                   done();
-                  answer([]);
+                  answer(NO_SMALL_FACES);
                 }, DETECTION_TIMEOUT_MS);
               });
             else done();
@@ -147,7 +151,7 @@ export const workerPrivacyDetector: PrivacyDetector = {
         },
         reject(error) {
           done();
-          answerSmall?.([]);
+          answerSmall?.(NO_SMALL_FACES);
           reject(error);
         },
       });
@@ -163,7 +167,10 @@ export const workerPrivacyDetector: PrivacyDetector = {
       faces: found.faces.map(back),
       plates: found.plates.map(back),
       facesChecked: found.facesChecked,
-      smallFaces: found.smallFaces?.then((faces) => faces.map(back)),
+      smallFaces: found.smallFaces?.then(({ added, closer }) => ({
+        added: added.map(back),
+        closer: closer.map(({ index, box }) => ({ index, box: back(box) })),
+      })),
     };
   },
 };

@@ -79,7 +79,7 @@ export function usePrivacyCheck(
       timer = setTimeout(() => resolve(reached ?? { phase: 'failed' }), DETECTION_TIMEOUT_MS);
     });
     const margin = (box: Box) => withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height);
-    const added = (results: boolean[]) => results.filter(Boolean).length;
+    const added = (results: readonly unknown[]) => results.filter(Boolean).length;
     const check = (async (): Promise<PrivacyState> => {
       const found = await detector.detect(image, pixels);
       if (over) return { phase: 'failed' };
@@ -101,9 +101,16 @@ export function usePrivacyCheck(
       if (!found.smallFaces || over) return first;
       reached = first;
       status.set(linesFor(first, [SMALL_FACES_NOTE]));
-      const small = await found.smallFaces.catch((): readonly Box[] => []);
-      if (over || small.length === 0) return first;
-      const more = await painter.addAutomaticBlurs(small.map(margin));
+      const small = await found.smallFaces.catch(() => ({ added: [], closer: [] }));
+      if (over) return first;
+      const closer = small.closer.flatMap(({ index, box }) => {
+        const item = faces[index];
+        return item ? [{ item, rect: margin(box) }] : [];
+      });
+      const [more] = await Promise.all([
+        painter.addAutomaticBlurs(small.added.map(margin)),
+        closer.length > 0 ? painter.replaceAutomaticBlurs(closer) : [],
+      ]);
       if (added(more) < more.length) return { phase: 'failed' };
       return { ...first, faces: first.faces + added(more) };
     })().catch((): PrivacyState => ({ phase: 'failed' }));
