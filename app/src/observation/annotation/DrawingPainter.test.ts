@@ -385,8 +385,8 @@ describe('DrawingPainter automatic blurs', () => {
     expect(onItemsChanged).toHaveBeenLastCalledWith(true);
   });
 
-  it('adds several found boxes in the order given with one repaint, and tells which failed', async () => {
-    const { painter, listener } = setup();
+  it('adds several found boxes in the order given, and tells which failed', async () => {
+    const { painter } = setup();
     const added = await painter.addAutomaticBlurs([
       { left: 100, top: 10, right: 150, bottom: 25 },
       { left: 300, top: 0, right: 320, bottom: 9 },
@@ -394,7 +394,6 @@ describe('DrawingPainter automatic blurs', () => {
     ]);
     expect(added.map((item) => item !== undefined)).toEqual([true, false, true]);
     expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100, 10]);
-    expect(listener).toHaveBeenCalledTimes(1);
     painter.undo();
     expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100]);
   });

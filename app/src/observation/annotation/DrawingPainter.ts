@@ -287,15 +287,22 @@ export class DrawingPainter extends ChangeNotifier {
 
   /**
    * Blurs several found boxes at once, each its own history item (in the
-   * order given), joining the history together: one repaint for all of them
-   * rather than one each. Gives each box's item, or `undefined` where it
+   * order given). Each joins the history in a task of its own: a repaint
+   * draws it and keeps a copy for undo, and several of those in one task
+   * would hold up the screen. Gives each box's item, or `undefined` where it
    * could not be blurred.
    */
   addAutomaticBlurs(rects: readonly Rect[]): Promise<(AutomaticBlurPaint | undefined)[]> {
     return this._track(
-      this._automaticItems(rects).then((items) => {
-        for (const item of items) if (item) this.history.push(item);
-        this._automaticChanged(items);
+      this._automaticItems(rects).then(async (items) => {
+        let first = true;
+        for (const item of items) {
+          if (!item) continue;
+          if (!first) await new Promise((resolve) => setTimeout(resolve, 0));
+          first = false;
+          this.history.push(item);
+          this._automaticChanged([item]);
+        }
         return items;
       }),
     );

@@ -83,7 +83,6 @@ export function usePrivacyCheck(
     const check = (async (): Promise<PrivacyState> => {
       const found = await detector.detect(image, pixels);
       if (over) return { phase: 'failed' };
-      // All boxes join the picture together: one repaint, not one a box.
       const results = await painter.addAutomaticBlurs([
         ...found.faces.map(margin),
         ...found.plates.map(margin),
