@@ -99,7 +99,12 @@ export class CommittedLayer {
   private _sharedPrefix(history: readonly Paint[]): number {
     const drawn = this._drawn;
     const n = Math.min(drawn.length, history.length);
-    // From the start: an item may be put in place of another amid the history.
+    // The usual cases in O(1): only appended to, or only popped from.
+    if (n === 0 || drawn[n - 1] === history[n - 1]) {
+      let k = n;
+      while (k > 0 && drawn[k - 1] !== history[k - 1]) k--;
+      return k;
+    }
     let k = 0;
     while (k < n && drawn[k] === history[k]) k++;
     return k;

@@ -398,26 +398,6 @@ describe('DrawingPainter automatic blurs', () => {
     expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100]);
   });
 
-  it('puts a closer box in place of an automatic blur where it lies, unless it was removed', async () => {
-    const { painter } = setup();
-    const [a, b] = await painter.addAutomaticBlurs([
-      { left: 10, top: 10, right: 50, bottom: 20 },
-      { left: 100, top: 10, right: 150, bottom: 25 },
-    ]);
-    await stroke(painter, [5, 5], [60, 60]);
-    painter.removeAutomaticBlur(b!);
-    const placed = await painter.replaceAutomaticBlurs([
-      { item: a!, rect: { left: 8, top: 6, right: 52, bottom: 24 } },
-      { item: b!, rect: { left: 98, top: 8, right: 152, bottom: 27 } },
-    ]);
-    expect(placed[1]).toBeUndefined();
-    expect(painter.history).toHaveLength(2);
-    expect(painter.history[0]).toBe(placed[0]);
-    expect(patchesOf(painter)[0]).toMatchObject({ x: 8, y: 6, w: 44, h: 18 });
-    painter.undo();
-    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([8]);
-  });
-
   it('removes one automatic blur from amid the history and leaves the rest', async () => {
     const { painter, onItemsChanged } = setup();
     await painter.addAutomaticBlur({ left: 10, top: 10, right: 50, bottom: 20 });

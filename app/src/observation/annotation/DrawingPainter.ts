@@ -308,29 +308,6 @@ export class DrawingPainter extends ChangeNotifier {
     );
   }
 
-  /**
-   * Puts a closer box in place of automatic blurs, each where its blur lies in
-   * the history, so undo still takes them back in order. A blur the officer
-   * removed meanwhile stays removed.
-   */
-  replaceAutomaticBlurs(
-    changes: readonly { item: AutomaticBlurPaint; rect: Rect }[],
-  ): Promise<(AutomaticBlurPaint | undefined)[]> {
-    return this._track(
-      this._automaticItems(changes.map((c) => c.rect)).then((items) => {
-        const placed = items.map((item, i) => {
-          const old = changes[i]?.item;
-          const at = old ? this.history.indexOf(old) : -1;
-          if (!item || at < 0) return undefined;
-          this.history[at] = item;
-          return item;
-        });
-        this._automaticChanged(placed);
-        return placed;
-      }),
-    );
-  }
-
   private _track<T>(work: Promise<T>): Promise<T> {
     const tracked = work.then(() => true);
     this._pendingBlurs.add(tracked);

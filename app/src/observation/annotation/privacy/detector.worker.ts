@@ -4,7 +4,7 @@
 import { findPlates, type Box, type RgbaImage } from './plateDetector';
 import { findFaces, findSmallFaces, loadFaceModel } from './faceDetector';
 import { smallFaceTiles } from './smallFaceTiles';
-import type { DetectorReply, DetectorRequest, PhotoRequest, SmallFaces } from './detectorMessages';
+import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -47,7 +47,7 @@ self.onmessage = async (event: MessageEvent<DetectorRequest>) => {
   const more = smallFaceTiles(pixels.width, pixels.height, faces).length > 0;
   self.postMessage({ id, faces, more } satisfies DetectorReply);
   if (!more) return;
-  let smallFaces: SmallFaces = { added: [], closer: [] };
+  let smallFaces: Box[] = [];
   try {
     smallFaces = await findSmallFaces(pixels, faces);
   } catch {

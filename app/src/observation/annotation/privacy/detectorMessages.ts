@@ -1,14 +1,5 @@
 import type { Box } from './plateDetector';
 
-/**
- * What the second look at small faces found: faces the first missed, and
- * closer boxes for faces it found (by their place in its answer).
- */
-export interface SmallFaces {
-  readonly added: Box[];
-  readonly closer: { index: number; box: Box }[];
-}
-
 /** A photo for the detector's worker: its pixels, or a bitmap to read them from. */
 export type PhotoRequest = { id: number } & (
   { width: number; height: number; data: Uint8ClampedArray } | { bitmap: ImageBitmap }
@@ -28,7 +19,7 @@ export type DetectorRequest = PhotoRequest | { warmUp: true };
 export type DetectorReply = { id: number } & (
   | { plates: Box[] }
   | { faces: Box[]; more: boolean }
-  | { smallFaces: SmallFaces }
+  | { smallFaces: Box[] }
   | { facesError: string }
   | { error: string }
 );

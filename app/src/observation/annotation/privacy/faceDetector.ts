@@ -10,7 +10,6 @@ import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-si
 import manifestUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json?url';
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
 import type { Box, RgbaImage } from './plateDetector';
-import type { SmallFaces } from './detectorMessages';
 import { SMALL_FACE_SHARE, smallFaceTiles, width } from './smallFaceTiles';
 
 /**
@@ -107,12 +106,32 @@ async function detect(tensor: Tensor, dx = 0, dy = 0): Promise<Box[]> {
   }));
 }
 
-/** The faces in a photo, as boxes in its pixels. */
+/**
+ * How much a small face's box grows on each side, as a share of its size.
+ * The detector's box of a face near the smallest it finds can lie off by a
+ * third of the face (of one 28 px wide: 8 px low and 6 px narrow), more than
+ * the blur's margin makes up for.
+ */
+export const SMALL_FACE_GROWTH = 0.25;
+
+function grownIfSmall(box: Box, image: RgbaImage): Box {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  if (w >= Math.max(image.width, image.height) * SMALL_FACE_SHARE) return box;
+  return {
+    left: Math.max(0, box.left - w * SMALL_FACE_GROWTH),
+    top: Math.max(0, box.top - h * SMALL_FACE_GROWTH),
+    right: Math.min(image.width, box.right + w * SMALL_FACE_GROWTH),
+    bottom: Math.min(image.height, box.bottom + h * SMALL_FACE_GROWTH),
+  };
+}
+
+/** The faces in a photo, as boxes in its pixels (a small one grown by {@link SMALL_FACE_GROWTH}). */
 export async function findFaces(image: RgbaImage): Promise<Box[]> {
   await loadFaceModel();
   const tensor = tensorOf(image);
   try {
-    return await detect(tensor);
+    return (await detect(tensor)).map((box) => grownIfSmall(box, image));
   } finally {
     tensor.dispose();
   }
@@ -124,39 +143,26 @@ const centreIn = (a: Box, b: Box) => inside((a.left + a.right) / 2, (a.top + a.b
 
 /**
  * Faces the whole photo's pass missed, found in {@link smallFaceTiles}: only
- * small ones. Where a tile shows a face that pass found, its box (seen at a
- * larger scale, so closer) joins that face's box.
+ * small ones, and none where a face was found already.
  */
-export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): Promise<SmallFaces> {
+export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): Promise<Box[]> {
   const tiles = smallFaceTiles(image.width, image.height, faces);
-  const result: SmallFaces = { added: [], closer: [] };
-  if (tiles.length === 0) return result;
+  if (tiles.length === 0) return [];
   await loadFaceModel();
   const tf = faceapi.tf as unknown as Tf;
   const whole = tensorOf(image);
-  const boxes = [...faces];
+  const known = [...faces];
+  const added: Box[] = [];
   const most = Math.max(image.width, image.height) * SMALL_FACE_SHARE * 2;
-  const same = (a: Box, b: Box) => centreIn(a, b) || centreIn(b, a);
   try {
     for (const tile of tiles) {
       const part = tf.slice(whole, [tile.top, tile.left, 0], [tile.size, tile.size, 3]);
       try {
         for (const box of await detect(part, tile.left, tile.top)) {
           if (width(box) > most) continue;
-          const index = boxes.findIndex((known) => same(box, known));
-          const known = boxes[index];
-          if (!known) {
-            boxes.push(box);
-            result.added.push(box);
-          } else if (index < faces.length && width(known) < most) {
-            const joined = union(known, box);
-            if (reachesBeyond(joined, known)) {
-              boxes[index] = joined;
-              const earlier = result.closer.find((c) => c.index === index);
-              if (earlier) earlier.box = joined;
-              else result.closer.push({ index, box: joined });
-            }
-          }
+          if (known.some((k) => centreIn(box, k) || centreIn(k, box))) continue;
+          known.push(box);
+          added.push(box);
         }
       } finally {
         part.dispose();
@@ -165,15 +171,5 @@ export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): P
   } finally {
     whole.dispose();
   }
-  return result;
+  return added.map((box) => grownIfSmall(box, image));
 }
-
-const union = (a: Box, b: Box): Box => ({
-  left: Math.min(a.left, b.left),
-  top: Math.min(a.top, b.top),
-  right: Math.max(a.right, b.right),
-  bottom: Math.max(a.bottom, b.bottom),
-});
-/** Reaches a pixel or more beyond the box on some side. */
-const reachesBeyond = (a: Box, b: Box) =>
-  a.left < b.left - 1 || a.top < b.top - 1 || a.right > b.right + 1 || a.bottom > b.bottom + 1;

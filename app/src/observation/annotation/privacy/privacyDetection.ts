@@ -1,8 +1,6 @@
 import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
 import { WORKING_SIZE, type Box } from './plateDetector';
-import type { DetectorReply, DetectorRequest, PhotoRequest, SmallFaces } from './detectorMessages';
-
-export type { SmallFaces };
+import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
 
 /** Faces and number plates found in a photo, in its own pixels. */
 export interface PrivacyFindings {
@@ -14,7 +12,7 @@ export interface PrivacyFindings {
    * Small faces looked for again at a larger scale, where the photo showed
    * some: they come after the rest, and are none when that failed.
    */
-  readonly smallFaces?: Promise<SmallFaces>;
+  readonly smallFaces?: Promise<readonly Box[]>;
 }
 
 /** Looks for faces and number plates; rejects when it cannot run here. */
@@ -32,8 +30,6 @@ export const DETECTION_TIMEOUT_MS = 5000;
 let worker: Worker | undefined;
 let nextId = 0;
 const waiting = new Map<number, { answer(reply: DetectorReply): void; reject(e: Error): void }>();
-
-const NO_SMALL_FACES: SmallFaces = { added: [], closer: [] };
 
 /** How long the faces may take after the plates came, before the plates go on alone. */
 export const FACE_DEADLINE_MS = 4000;
@@ -109,11 +105,11 @@ export const workerPrivacyDetector: PrivacyDetector = {
       plates: Box[];
       faces: Box[];
       facesChecked: boolean;
-      smallFaces?: Promise<SmallFaces>;
+      smallFaces?: Promise<Box[]>;
     }>((resolve, reject) => {
       let plates: Box[] | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let answerSmall: ((faces: SmallFaces) => void) | undefined;
+      let answerSmall: ((faces: Box[]) => void) | undefined;
       const done = () => {
         clearTimeout(timer);
         waiting.delete(id);
@@ -132,14 +128,14 @@ export const workerPrivacyDetector: PrivacyDetector = {
             timer = setTimeout(unchecked, FACE_DEADLINE_MS);
           } else if ('faces' in reply) {
             clearTimeout(timer);
-            let smallFaces: Promise<SmallFaces> | undefined;
+            let smallFaces: Promise<Box[]> | undefined;
             if (reply.more)
-              smallFaces = new Promise<SmallFaces>((answer) => {
+              smallFaces = new Promise<Box[]>((answer) => {
                 answerSmall = answer;
                 // The editor waits no longer than this for anything.
                 timer = setTimeout(() => {
                   done();
-                  answer(NO_SMALL_FACES);
+                  answer([]);
                 }, DETECTION_TIMEOUT_MS);
               });
             else done();
@@ -151,7 +147,7 @@ export const workerPrivacyDetector: PrivacyDetector = {
         },
         reject(error) {
           done();
-          answerSmall?.(NO_SMALL_FACES);
+          answerSmall?.([]);
           reject(error);
         },
       });
@@ -167,10 +163,7 @@ export const workerPrivacyDetector: PrivacyDetector = {
       faces: found.faces.map(back),
       plates: found.plates.map(back),
       facesChecked: found.facesChecked,
-      smallFaces: found.smallFaces?.then(({ added, closer }) => ({
-        added: added.map(back),
-        closer: closer.map(({ index, box }) => ({ index, box: back(box) })),
-      })),
+      smallFaces: found.smallFaces?.then((faces) => faces.map(back)),
     };
   },
 };

@@ -83,6 +83,7 @@ export function usePrivacyCheck(
     const check = (async (): Promise<PrivacyState> => {
       const found = await detector.detect(image, pixels);
       if (over) return { phase: 'failed' };
+      // All boxes join the picture together: one repaint, not one a box.
       const results = await painter.addAutomaticBlurs([
         ...found.faces.map(margin),
         ...found.plates.map(margin),
@@ -100,16 +101,9 @@ export function usePrivacyCheck(
       if (!found.smallFaces || over) return first;
       reached = first;
       status.set(linesFor(first, [SMALL_FACES_NOTE]));
-      const small = await found.smallFaces.catch(() => ({ added: [], closer: [] }));
-      if (over) return first;
-      const closer = small.closer.flatMap(({ index, box }) => {
-        const item = faces[index];
-        return item ? [{ item, rect: margin(box) }] : [];
-      });
-      const [more] = await Promise.all([
-        painter.addAutomaticBlurs(small.added.map(margin)),
-        closer.length > 0 ? painter.replaceAutomaticBlurs(closer) : [],
-      ]);
+      const small = await found.smallFaces.catch((): readonly Box[] => []);
+      if (over || small.length === 0) return first;
+      const more = await painter.addAutomaticBlurs(small.map(margin));
       if (added(more) < more.length) return { phase: 'failed' };
       return { ...first, faces: first.faces + added(more) };
     })().catch((): PrivacyState => ({ phase: 'failed' }));
