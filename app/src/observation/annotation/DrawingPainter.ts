@@ -76,6 +76,13 @@ export const canvasBlurCodec: BlurCodec = {
   },
 };
 
+/**
+ * Found boxes joining the history in one task: measured at 4× CPU slow-down,
+ * seven in one task held up the screen over 50 ms, one a task took 40 ms
+ * each, mostly the repaint's.
+ */
+export const AUTOMATIC_BLURS_A_TASK = 2;
+
 /** The size of the drawing surface. */
 export interface Size {
   readonly width: number;
@@ -287,21 +294,20 @@ export class DrawingPainter extends ChangeNotifier {
 
   /**
    * Blurs several found boxes at once, each its own history item (in the
-   * order given). Each joins the history in a task of its own: a repaint
-   * draws it and keeps a copy for undo, and several of those in one task
-   * would hold up the screen. Gives each box's item, or `undefined` where it
+   * order given). They join the history {@link AUTOMATIC_BLURS_A_TASK} a
+   * task: each repaint draws them and keeps a copy for undo of each, and
+   * more of those in one task would hold up the screen. Gives each box's item, or `undefined` where it
    * could not be blurred.
    */
   addAutomaticBlurs(rects: readonly Rect[]): Promise<(AutomaticBlurPaint | undefined)[]> {
     return this._track(
       this._automaticItems(rects).then(async (items) => {
-        let first = true;
-        for (const item of items) {
-          if (!item) continue;
-          if (!first) await new Promise((resolve) => setTimeout(resolve, 0));
-          first = false;
-          this.history.push(item);
-          this._automaticChanged([item]);
+        const made = items.filter((item) => item !== undefined);
+        for (let i = 0; i < made.length; i += AUTOMATIC_BLURS_A_TASK) {
+          if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          const some = made.slice(i, i + AUTOMATIC_BLURS_A_TASK);
+          this.history.push(...some);
+          this._automaticChanged(some);
         }
         return items;
       }),
