@@ -78,8 +78,8 @@ export const canvasBlurCodec: BlurCodec = {
 
 /**
  * Found boxes joining the history in one task: measured at 4× CPU slow-down,
- * seven in one task held up the screen over 50 ms, one a task took 40 ms
- * each, mostly the repaint's.
+ * all of a photo's in one task held up the screen over 50 ms at times, and
+ * one a task cost some 40 ms a box, mostly the repaint's.
  */
 export const AUTOMATIC_BLURS_A_TASK = 2;
 
