@@ -124,6 +124,8 @@ async function measure(count: number, runs: number) {
   for (let i = 0; i < WARMUP + runs; i++) {
     const s = await setup(text, own);
     const sides = [
+      // Awaited like the other side, so the order of the two is all that differs.
+      // eslint-disable-next-line @typescript-eslint/require-await
       async () => {
         gc();
         const start = performance.now();
