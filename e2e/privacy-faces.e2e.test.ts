@@ -14,9 +14,9 @@ import {
 } from './fixtures/faces/facePhotos';
 
 // The automatic blurs of faces on real photos: the editor opens on each photo
-// of the face detector's own samples and of the street scenes, the officer
-// saves without touching anything, and the uploaded JPEG is measured in every
-// face counted by eye.
+// of the face detector's own samples and of the street scenes (faces of about
+// 50 px, and of 25–35 px), the officer saves without touching anything, and
+// the uploaded JPEG is measured in every face counted by eye.
 
 /** Faces this wide or wider must be found. */
 const MIN_FACE_PX = 24;
@@ -24,7 +24,7 @@ const MIN_FACE_PX = 24;
 interface Fixture {
   editorResult?: 'pending' | null | number[];
   photoPixels?: number[];
-  found?: { faces: Box[]; plates: Box[]; facesChecked?: boolean; ms: number };
+  found?: { faces: Box[]; plates: Box[]; facesChecked?: boolean; ms: number; complete: boolean };
 }
 
 const browser = useBrowser();
@@ -73,6 +73,13 @@ async function checkPhoto(
   await page.goto(`${fixture.url}/?photo=faces/${photo.file}`);
   const status = page.locator('[role="status"][aria-label="Automatisch vervagen"]');
   await status.getByText(/vervaagd|gevonden|niet gelukt/).waitFor({ timeout: 2 * WAIT_MS });
+  // Small faces looked for again come after the first suggestions.
+  await page.waitForFunction(
+    () => (window as unknown as { fixture: Fixture }).fixture.found?.complete === true,
+    undefined,
+    { timeout: 2 * WAIT_MS },
+  );
+  await status.getByText(/nog gecontroleerd/).waitFor({ state: 'detached', timeout: WAIT_MS });
   const message = (await status.textContent()) ?? '';
   const read = <K extends keyof Fixture>(key: K) =>
     page.evaluate((k) => (window as unknown as { fixture: Fixture }).fixture[k], key);
@@ -109,7 +116,7 @@ async function checkPhoto(
   };
 }
 
-describe.each(['samples', 'streets', 'bodies'] as const)(
+describe.each(['samples', 'streets', 'small', 'bodies'] as const)(
   'automatic blurs of faces: the %s',
   (set) => {
     const photos = facePhotos(set);

@@ -41,18 +41,30 @@ interface Found {
   faces: Box[];
   plates: Box[];
   ms: number;
+  /** Until the small faces looked for again came, when they were. */
+  smallMs?: number;
+  complete: boolean;
 }
 interface Run {
   photo: FacePhoto;
   found: Found;
   /** From the editor opening (warm) to its suggestions, in seconds. */
   seconds: number;
+  /** The longest main-thread task of that opening, in ms (0: none over 50 ms). */
+  longest: number;
 }
 
 /** Opens the editor on the photo, leaves it, and times its second opening. */
 async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await page.route('**/faces/*.jpg', async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     await route.fulfill({
@@ -67,9 +79,16 @@ async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
   const status = page.locator('[role="status"][aria-label="Automatisch vervagen"]');
   const answered = status.getByText(/vervaagd|gevonden|niet gelukt/);
   await answered.waitFor({ timeout: WAIT });
-  const readFound = () =>
-    page.evaluate(() => (window as unknown as { fixture: { found: Found } }).fixture.found);
+  const readFound = async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { fixture: { found?: Found } }).fixture.found?.complete === true,
+      undefined,
+      { timeout: WAIT },
+    );
+    return page.evaluate(() => (window as unknown as { fixture: { found: Found } }).fixture.found);
+  };
   const first = await readFound();
+  await status.getByText(/nog gecontroleerd/).waitFor({ state: 'detached', timeout: WAIT });
   void page.evaluate(() =>
     (window as unknown as { fixture: { back(): Promise<boolean> } }).fixture.back(),
   );
@@ -77,6 +96,7 @@ async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
   if (first.faces.length + first.plates.length > 0)
     await page.getByRole('button', { name: 'Ik weet het zeker' }).click({ timeout: WAIT });
   await status.waitFor({ state: 'detached', timeout: WAIT });
+  const opened = await page.evaluate(() => performance.now());
   const seconds = await page.evaluate(async () => {
     const w = window as unknown as { fixture: { reopen(): void } };
     const opened = performance.now();
@@ -94,8 +114,20 @@ async function run(browser: Browser, photo: FacePhoto): Promise<Run> {
     return (performance.now() - opened) / 1000;
   });
   const found = await readFound();
+  await status.getByText(/nog gecontroleerd/).waitFor({ state: 'detached', timeout: WAIT });
+  // The main thread's longest task from the opening to the last blur, small faces included.
+  const longest = await page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+          .filter((t) => t.start + t.duration > from)
+          .map((t) => t.duration),
+      ),
+    opened,
+  );
   await page.close();
-  return { photo, found, seconds };
+  return { photo, found, seconds, longest };
 }
 
 const SETS: { set: FaceSet; name: string }[] = [
@@ -151,6 +183,30 @@ try {
     // Chromium slows the page's own thread but not its workers (it refuses to
     // for a worker), so the detector's time counts THROTTLE times here.
     const slowed = median(runs.map((r) => r.seconds + ((THROTTLE - 1) * r.found.ms) / 1000));
+    const late = runs.filter((r) => r.found.smallMs !== undefined);
+    if (late.length > 0) {
+      // The small faces come after the suggestions, all of it worker time.
+      const until = median(
+        late.map(
+          (r) =>
+            r.seconds +
+            ((THROTTLE - 1) * r.found.ms + THROTTLE * ((r.found.smallMs ?? 0) - r.found.ms)) / 1000,
+        ),
+      );
+      report(
+        `editor opening to the small faces looked for again on ${name}, ${THROTTLE}× slow-down`,
+        `median ${until.toFixed(2)} s in ${late.length} of ${runs.length} photos (the second look in the worker: ${(median(late.map((r) => (r.found.smallMs ?? 0) - r.found.ms)) / 1000).toFixed(2)} s)`,
+        until <= 5,
+        '≤ 5 s, the time the editor waits',
+      );
+    }
+    const longest = Math.max(...runs.map((r) => r.longest));
+    report(
+      `longest main-thread task on ${name}, ${THROTTLE}× slow-down`,
+      longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms',
+      longest <= 50,
+      '≤ 50 ms',
+    );
     report(
       `editor opening to suggestions on ${name}, ${THROTTLE}× slow-down`,
       `median ${slowed.toFixed(2)} s a photo, the detection in the worker counted ${THROTTLE}× (measured: ${median(runs.map((r) => r.seconds)).toFixed(2)} s, of which the detector ${(median(runs.map((r) => r.found.ms)) / 1000).toFixed(2)} s)`,

@@ -207,6 +207,8 @@ describe('DrawEditorPage automatic blurs', () => {
     blurImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
     decodeSelectedImage: (image) => image as unknown as PixelImage,
     getUiImage: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
+    blurPixels: (pixels) => Promise.resolve(pixels),
+    showPixels: (pixels) => Promise.resolve(pixels as unknown as ScreenImage),
   };
   const box = (left: number, top: number) => ({ left, top, right: left + 60, bottom: top + 20 });
 
@@ -246,6 +248,27 @@ describe('DrawEditorPage automatic blurs', () => {
     expect(screen.getByRole('button', { name: 'Ongedaan maken' })).toBeTruthy();
     await user.click(remove[0]!);
     expect(screen.getAllByRole('button', { name: 'Vervaging verwijderen' })).toHaveLength(2);
+  });
+
+  it('says it still looks for small faces, blurs them when they come, and the save waits for them', async () => {
+    const user = userEvent.setup();
+    let answerSmall: (faces: ReturnType<typeof box>[]) => void = () => {};
+    const smallFaces = new Promise<ReturnType<typeof box>[]>((answer) => (answerSmall = answer));
+    const save = vi.spyOn(DrawingPainter.prototype, 'save');
+    renderEditor({
+      findsFaces: true,
+      detect: () => Promise.resolve({ faces: [box(10, 10)], plates: [], smallFaces }),
+    });
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('1 gezicht vervaagd. Controleer de foto.');
+    screen.getByText('Foto wordt nog gecontroleerd op kleine gezichten…');
+    await user.click(screen.getByRole('button', { name: 'Opslaan' }));
+    expect(save).not.toHaveBeenCalled();
+    answerSmall([box(100, 10), box(200, 10)]);
+    await screen.findByText('3 gezichten vervaagd. Controleer de foto.');
+    expect(screen.queryByText('Foto wordt nog gecontroleerd op kleine gezichten…')).toBeNull();
+    await waitFor(() => expect(save).toHaveBeenCalled());
+    save.mockRestore();
   });
 
   it('gives up after 5 s, says so, and saves without waiting any longer', async () => {

@@ -37,6 +37,11 @@ function fakeCodec(gate?: (pixels: PixelImage) => Promise<void>): BlurCodec {
     },
     decodeSelectedImage: (image) => (image as FakeImage).pixels,
     getUiImage: (pixels) => Promise.resolve(asImage(pixels)),
+    async blurPixels(pixels) {
+      await gate?.(pixels);
+      return pixels;
+    },
+    showPixels: (pixels) => Promise.resolve(asImage(pixels)),
   };
 }
 
@@ -378,6 +383,19 @@ describe('DrawingPainter automatic blurs', () => {
     expect([edge!.pixels.data[0], edge!.pixels.data[1]]).toEqual([0, 90]);
     expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([40, 0]);
     expect(onItemsChanged).toHaveBeenLastCalledWith(true);
+  });
+
+  it('adds several found boxes in the order given, and tells which failed', async () => {
+    const { painter } = setup();
+    const added = await painter.addAutomaticBlurs([
+      { left: 100, top: 10, right: 150, bottom: 25 },
+      { left: 300, top: 0, right: 320, bottom: 9 },
+      { left: 10, top: 10, right: 50, bottom: 20 },
+    ]);
+    expect(added.map((item) => item !== undefined)).toEqual([true, false, true]);
+    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100, 10]);
+    painter.undo();
+    expect(painter.automaticBlurs().map((item) => item.rect.left)).toEqual([100]);
   });
 
   it('removes one automatic blur from amid the history and leaves the rest', async () => {

@@ -2,6 +2,7 @@ import { createCanvas } from '../../utils/createCanvas';
 import { decodeSelectedImage, type PixelImage, type ScreenImage } from '../../utils/decodePhoto';
 import {
   blurImage,
+  blurRadiusFor,
   cropImage,
   encodeCanvasJpeg,
   getUiImage,
@@ -45,16 +46,42 @@ export interface BlurCodec {
   getUiImage(pixels: PixelImage): Promise<ScreenImage>;
   /** Frees a screen image that is no longer needed. */
   release?(image: ScreenImage): void;
+  /**
+   * Blurs pixels as they are, with the radius the blur strength rule gives
+   * their size, off the main thread where it can: no JPEG steps, which for a
+   * handful of found boxes at once held up the screen.
+   */
+  blurPixels(pixels: PixelImage): Promise<PixelImage>;
+  /** A pixel image as a screen image, as it is. */
+  showPixels(pixels: PixelImage): Promise<ScreenImage>;
 }
 
 export const canvasBlurCodec: BlurCodec = {
   blurImage,
   decodeSelectedImage,
   getUiImage,
+  async blurPixels(pixels) {
+    const { stackBlurAsync } = await import('../../platform/image/stackBlur');
+    return stackBlurAsync(pixels, blurRadiusFor(pixels.width, pixels.height));
+  },
+  showPixels(pixels) {
+    const data =
+      typeof ImageData !== 'undefined' && pixels instanceof ImageData
+        ? pixels
+        : new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+    return createImageBitmap(data);
+  },
   release(image) {
     if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
   },
 };
+
+/**
+ * Found boxes joining the history in one task: measured at 4× CPU slow-down,
+ * all of a photo's in one task held up the screen over 50 ms at times, and
+ * one a task cost some 40 ms a box, mostly the repaint's.
+ */
+export const AUTOMATIC_BLURS_A_TASK = 2;
 
 /** The size of the drawing surface. */
 export interface Size {
@@ -262,31 +289,67 @@ export class DrawingPainter extends ChangeNotifier {
    * drag that might have been a slip. True when it was added.
    */
   addAutomaticBlur(rect: Rect): Promise<boolean> {
-    const work = this._automaticBlur(rect);
-    this._pendingBlurs.add(work);
-    const done = () => this._pendingBlurs.delete(work);
-    work.then(done, done);
+    return this.addAutomaticBlurs([rect]).then(([added]) => added !== undefined);
+  }
+
+  /**
+   * Blurs several found boxes at once, each its own history item (in the
+   * order given). They join the history {@link AUTOMATIC_BLURS_A_TASK} a
+   * task: each repaint draws them and keeps a copy for undo of each, and
+   * more of those in one task would hold up the screen. Gives each box's item, or `undefined` where it
+   * could not be blurred.
+   */
+  addAutomaticBlurs(rects: readonly Rect[]): Promise<(AutomaticBlurPaint | undefined)[]> {
+    return this._track(
+      this._automaticItems(rects).then(async (items) => {
+        const made = items.filter((item) => item !== undefined);
+        for (let i = 0; i < made.length; i += AUTOMATIC_BLURS_A_TASK) {
+          if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          const some = made.slice(i, i + AUTOMATIC_BLURS_A_TASK);
+          this.history.push(...some);
+          this._automaticChanged(some);
+        }
+        return items;
+      }),
+    );
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    const tracked = work.then(() => true);
+    this._pendingBlurs.add(tracked);
+    const done = () => this._pendingBlurs.delete(tracked);
+    tracked.then(done, done);
     return work;
   }
 
-  private async _automaticBlur(rect: Rect): Promise<boolean> {
-    let patch: BlurWrapper | undefined;
-    try {
-      patch = await this._exactPatch(rect);
-    } catch {
-      patch = undefined;
-    }
-    if (!patch) return false;
-    const item = new AutomaticBlurPaint(rect);
-    item.patches.push(patch);
-    this.history.push(item);
-    this._committedVersion++;
-    this._reportItems(true);
-    this.notify();
-    return true;
+  private async _automaticItems(
+    rects: readonly Rect[],
+  ): Promise<(AutomaticBlurPaint | undefined)[]> {
+    const patches = await Promise.all(
+      rects.map((rect) => this._exactPatch(rect).catch(() => undefined)),
+    );
+    return patches.map((patch, i) => {
+      const rect = rects[i];
+      if (!patch || !rect) return undefined;
+      const item = new AutomaticBlurPaint(rect);
+      item.patches.push(patch);
+      return item;
+    });
   }
 
-  /** The blurred photo under a whole rectangle, blurred with 10 pixels of context around it. */
+  private _automaticChanged(items: readonly (AutomaticBlurPaint | undefined)[]): void {
+    if (!items.some((item) => item !== undefined)) return;
+    this._historyRewritten();
+    this._reportItems(this.history.length > 0);
+    this.notify();
+  }
+
+  /**
+   * The blurred photo under a whole rectangle, blurred with 10 pixels of
+   * context around it. Straight from the photo's pixels to the patch: the
+   * crop is blurred in the blur worker and shown as it comes back, so the
+   * main thread only copies the crop.
+   */
   private async _exactPatch(rect: Rect): Promise<BlurWrapper | undefined> {
     const source = this.decodedImage;
     if (!source) return undefined;
@@ -299,16 +362,10 @@ export class DrawingPainter extends ChangeNotifier {
     const oy = Math.max(0, y - 10);
     const first = cropImage(source, ox, oy, x - ox + w + 10, y - oy + h + 10);
     if (!first) return undefined;
-    const blurred = await this._codec.blurImage(first);
-    let second: PixelImage | null;
-    try {
-      second = cropImage(this._codec.decodeSelectedImage(blurred), x - ox, y - oy, w, h);
-    } finally {
-      this._codec.release?.(blurred);
-    }
+    const blurred = await this._codec.blurPixels(first);
+    const second = cropImage(blurred, x - ox, y - oy, w, h);
     if (!second) return undefined;
-    const patch = await this._codec.getUiImage(second);
-    return new BlurWrapper(patch, { x, y });
+    return new BlurWrapper(await this._codec.showPixels(second), { x, y });
   }
 
   /** The automatic blurs still in the picture, oldest first. */

@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // Looks for number plates and faces off the main thread, so the editor stays
 // responsive. The worker lives on between photos: the face model loads once.
-import { findPlates, type RgbaImage } from './plateDetector';
-import { findFaces, loadFaceModel } from './faceDetector';
+import { findPlates, type Box, type RgbaImage } from './plateDetector';
+import { findFaces, findSmallFaces, loadFaceModel } from './faceDetector';
+import { smallFaceTiles } from './smallFaceTiles';
 import type { DetectorReply, DetectorRequest, PhotoRequest } from './detectorMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -34,9 +35,23 @@ self.onmessage = async (event: MessageEvent<DetectorRequest>) => {
     self.postMessage({ id, error: String(error) } satisfies DetectorReply);
     return;
   }
+  let faces: Box[];
   try {
-    self.postMessage({ id, faces: await findFaces(pixels) } satisfies DetectorReply);
+    faces = await findFaces(pixels);
   } catch (error) {
     self.postMessage({ id, facesError: String(error) } satisfies DetectorReply);
+    return;
   }
+  // The faces found so far go first, so the editor blurs them while the small
+  // ones are looked for again.
+  const more = smallFaceTiles(pixels.width, pixels.height, faces).length > 0;
+  self.postMessage({ id, faces, more } satisfies DetectorReply);
+  if (!more) return;
+  let smallFaces: Box[] = [];
+  try {
+    smallFaces = await findSmallFaces(pixels, faces);
+  } catch {
+    // The faces already sent stand; the editor's text asks the officer to check.
+  }
+  self.postMessage({ id, smallFaces } satisfies DetectorReply);
 };

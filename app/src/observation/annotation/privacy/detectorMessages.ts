@@ -13,8 +13,13 @@ export type DetectorRequest = PhotoRequest | { warmUp: true };
 
 /**
  * What it answers, in the pixels it was sent: the plates first, then the
- * faces or why they could not be looked for; or why nothing could be.
+ * faces or why they could not be looked for; or why nothing could be. When
+ * the faces came with `more`, the small faces looked for again follow.
  */
 export type DetectorReply = { id: number } & (
-  { plates: Box[] } | { faces: Box[] } | { facesError: string } | { error: string }
+  | { plates: Box[] }
+  | { faces: Box[]; more: boolean }
+  | { smallFaces: Box[] }
+  | { facesError: string }
+  | { error: string }
 );

@@ -10,6 +10,7 @@ import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-si
 import manifestUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json?url';
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
 import type { Box, RgbaImage } from './plateDetector';
+import { SMALL_FACE_SHARE, smallFaceTiles, width } from './smallFaceTiles';
 
 /**
  * Below this score a box is more often no face than a face. Measured on
@@ -80,26 +81,95 @@ export function loadFaceModel(): Promise<void> {
   return ready;
 }
 
-/** The faces in a photo, as boxes in its pixels. */
+type Tensor = { dispose(): void };
+type Tf = {
+  browser: { fromPixels(pixels: ImageData): Tensor };
+  slice(x: Tensor, begin: number[], size: number[]): Tensor;
+};
+
+function tensorOf(image: RgbaImage): Tensor {
+  const tf = faceapi.tf as unknown as Tf;
+  const pixels = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+  return tf.browser.fromPixels(pixels);
+}
+
+async function detect(tensor: Tensor, dx = 0, dy = 0): Promise<Box[]> {
+  const found = await faceapi.detectAllFaces(
+    tensor as never,
+    new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: MAX_FACES }),
+  );
+  return found.map(({ box }) => ({
+    left: dx + box.x,
+    top: dy + box.y,
+    right: dx + box.x + box.width,
+    bottom: dy + box.y + box.height,
+  }));
+}
+
+/**
+ * How much a small face's box grows on each side, as a share of its size.
+ * The detector's box of a face near the smallest it finds can lie off by a
+ * third of the face (of one 28 px wide: 8 px low and 6 px narrow), more than
+ * the blur's margin makes up for.
+ */
+export const SMALL_FACE_GROWTH = 0.25;
+
+function grownIfSmall(box: Box, image: RgbaImage): Box {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  if (w >= Math.max(image.width, image.height) * SMALL_FACE_SHARE) return box;
+  return {
+    left: Math.max(0, box.left - w * SMALL_FACE_GROWTH),
+    top: Math.max(0, box.top - h * SMALL_FACE_GROWTH),
+    right: Math.min(image.width, box.right + w * SMALL_FACE_GROWTH),
+    bottom: Math.min(image.height, box.bottom + h * SMALL_FACE_GROWTH),
+  };
+}
+
+/** The faces in a photo, as boxes in its pixels (a small one grown by {@link SMALL_FACE_GROWTH}). */
 export async function findFaces(image: RgbaImage): Promise<Box[]> {
   await loadFaceModel();
-  const tf = faceapi.tf as unknown as {
-    browser: { fromPixels(pixels: ImageData): { dispose(): void } };
-  };
-  const pixels = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
-  const tensor = tf.browser.fromPixels(pixels);
+  const tensor = tensorOf(image);
   try {
-    const found = await faceapi.detectAllFaces(
-      tensor as never,
-      new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE, maxResults: MAX_FACES }),
-    );
-    return found.map(({ box }) => ({
-      left: box.x,
-      top: box.y,
-      right: box.x + box.width,
-      bottom: box.y + box.height,
-    }));
+    return (await detect(tensor)).map((box) => grownIfSmall(box, image));
   } finally {
     tensor.dispose();
   }
+}
+
+const inside = (x: number, y: number, b: Box) =>
+  x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+const centreIn = (a: Box, b: Box) => inside((a.left + a.right) / 2, (a.top + a.bottom) / 2, b);
+
+/**
+ * Faces the whole photo's pass missed, found in {@link smallFaceTiles}: only
+ * small ones, and none where a face was found already.
+ */
+export async function findSmallFaces(image: RgbaImage, faces: readonly Box[]): Promise<Box[]> {
+  const tiles = smallFaceTiles(image.width, image.height, faces);
+  if (tiles.length === 0) return [];
+  await loadFaceModel();
+  const tf = faceapi.tf as unknown as Tf;
+  const whole = tensorOf(image);
+  const known = [...faces];
+  const added: Box[] = [];
+  const most = Math.max(image.width, image.height) * SMALL_FACE_SHARE * 2;
+  try {
+    for (const tile of tiles) {
+      const part = tf.slice(whole, [tile.top, tile.left, 0], [tile.size, tile.size, 3]);
+      try {
+        for (const box of await detect(part, tile.left, tile.top)) {
+          if (width(box) > most) continue;
+          if (known.some((k) => centreIn(box, k) || centreIn(k, box))) continue;
+          known.push(box);
+          added.push(box);
+        }
+      } finally {
+        part.dispose();
+      }
+    }
+  } finally {
+    whole.dispose();
+  }
+  return added.map((box) => grownIfSmall(box, image));
 }

@@ -8,6 +8,11 @@ export interface PrivacyFindings {
   readonly plates: readonly Box[];
   /** False when faces could not be looked for this time (the plates still were). */
   readonly facesChecked?: boolean;
+  /**
+   * Small faces looked for again at a larger scale, where the photo showed
+   * some: they come after the rest, and are none when that failed.
+   */
+  readonly smallFaces?: Promise<readonly Box[]>;
 }
 
 /** Looks for faces and number plates; rejects when it cannot run here. */
@@ -96,35 +101,58 @@ export const workerPrivacyDetector: PrivacyDetector = {
       transfer = [data.buffer];
     }
     const target = detectorWorker();
-    const found = await new Promise<{ plates: Box[]; faces: Box[]; facesChecked: boolean }>(
-      (resolve, reject) => {
-        let plates: Box[] | undefined;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const finish = (faces: Box[], facesChecked: boolean) => {
-          clearTimeout(timer);
-          waiting.delete(id);
-          resolve({ plates: plates ?? [], faces, facesChecked });
-        };
-        waiting.set(id, {
-          answer(reply) {
-            if ('error' in reply) {
-              waiting.delete(id);
-              reject(new Error(reply.error));
-            } else if ('plates' in reply) {
-              plates = reply.plates;
-              timer = setTimeout(() => finish([], false), FACE_DEADLINE_MS);
-            } else if ('faces' in reply) finish(reply.faces, true);
-            else finish([], false);
-          },
-          reject(error) {
+    const found = await new Promise<{
+      plates: Box[];
+      faces: Box[];
+      facesChecked: boolean;
+      smallFaces?: Promise<Box[]>;
+    }>((resolve, reject) => {
+      let plates: Box[] | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let answerSmall: ((faces: Box[]) => void) | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(id);
+      };
+      const unchecked = () => {
+        done();
+        resolve({ plates: plates ?? [], faces: [], facesChecked: false });
+      };
+      waiting.set(id, {
+        answer(reply) {
+          if ('error' in reply) {
+            done();
+            reject(new Error(reply.error));
+          } else if ('plates' in reply) {
+            plates = reply.plates;
+            timer = setTimeout(unchecked, FACE_DEADLINE_MS);
+          } else if ('faces' in reply) {
             clearTimeout(timer);
-            waiting.delete(id);
-            reject(error);
-          },
-        });
-        target.postMessage(request, transfer);
-      },
-    );
+            let smallFaces: Promise<Box[]> | undefined;
+            if (reply.more)
+              smallFaces = new Promise<Box[]>((answer) => {
+                answerSmall = answer;
+                // The editor waits no longer than this for anything.
+                timer = setTimeout(() => {
+                  done();
+                  answer([]);
+                }, DETECTION_TIMEOUT_MS);
+              });
+            else done();
+            resolve({ plates: plates ?? [], faces: reply.faces, facesChecked: true, smallFaces });
+          } else if ('smallFaces' in reply) {
+            done();
+            answerSmall?.(reply.smallFaces);
+          } else unchecked();
+        },
+        reject(error) {
+          done();
+          answerSmall?.([]);
+          reject(error);
+        },
+      });
+      target.postMessage(request, transfer);
+    });
     const back = (b: Box): Box => ({
       left: b.left * scale,
       top: b.top * scale,
@@ -135,6 +163,7 @@ export const workerPrivacyDetector: PrivacyDetector = {
       faces: found.faces.map(back),
       plates: found.plates.map(back),
       facesChecked: found.facesChecked,
+      smallFaces: found.smallFaces?.then((faces) => faces.map(back)),
     };
   },
 };
@@ -174,6 +203,9 @@ export function privacyMessage(state: PrivacyState, findsFaces: boolean): string
     }
   }
 }
+
+/** Said while small faces are looked for again, after the rest are blurred. */
+export const SMALL_FACES_NOTE = 'Foto wordt nog gecontroleerd op kleine gezichten…';
 
 /** Said when the faces could not be looked for, but the plates were. */
 export const FACES_UNCHECKED_NOTE = 'Gezichten niet gecontroleerd; vervaag ze zelf';

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { PixelImage, ScreenImage } from '../../../utils/decodePhoto';
 import { ChangeNotifier } from '../ChangeNotifier';
 import type { DrawingPainter } from '../DrawingPainter';
-import { withMargin } from './plateDetector';
+import { withMargin, type Box } from './plateDetector';
 import {
   DETECTION_TIMEOUT_MS,
   FACES_UNCHECKED_NOTE,
   privacyMessage,
   FOUND_BOX_MARGIN,
+  SMALL_FACES_NOTE,
   takeOnceNotes,
   workerPrivacyDetector,
   type PrivacyDetector,
@@ -60,42 +61,57 @@ export function usePrivacyCheck(
   useEffect(() => {
     let over = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    /** What the officer was told last, while small faces are still looked for. */
+    let reached: PrivacyState | undefined;
+    let onceNotes: string[] | undefined;
+    const linesFor = (result: PrivacyState, extra: readonly string[] = []) => {
+      const lines = [privacyMessage(result, detector.findsFaces), ...extra];
+      if (result.phase === 'done') {
+        if (detector.findsFaces && result.facesChecked === false) lines.push(FACES_UNCHECKED_NOTE);
+        onceNotes ??= takeOnceNotes();
+        lines.push(...onceNotes);
+      }
+      return lines;
+    };
     status.set([privacyMessage({ phase: 'checking' }, detector.findsFaces)]);
+    // After the wait, what was blurred by then stands; a late answer adds nothing.
     const giveUp = new Promise<PrivacyState>((resolve) => {
-      timer = setTimeout(() => resolve({ phase: 'failed' }), DETECTION_TIMEOUT_MS);
+      timer = setTimeout(() => resolve(reached ?? { phase: 'failed' }), DETECTION_TIMEOUT_MS);
     });
+    const margin = (box: Box) => withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height);
+    const added = (results: readonly unknown[]) => results.filter(Boolean).length;
     const check = (async (): Promise<PrivacyState> => {
       const found = await detector.detect(image, pixels);
       if (over) return { phase: 'failed' };
-      const blur = (boxes: typeof found.faces) =>
-        Promise.all(
-          boxes.map((box) =>
-            painter.addAutomaticBlur(
-              withMargin(box, FOUND_BOX_MARGIN, pixels.width, pixels.height),
-            ),
-          ),
-        );
-      const [faces, plates] = await Promise.all([blur(found.faces), blur(found.plates)]);
-      const added = (results: boolean[]) => results.filter(Boolean).length;
+      // All boxes join the picture together: one repaint, not one a box.
+      const results = await painter.addAutomaticBlurs([
+        ...found.faces.map(margin),
+        ...found.plates.map(margin),
+      ]);
+      const faces = results.slice(0, found.faces.length);
+      const plates = results.slice(found.faces.length);
       // A box that could not be blurred is a failure the officer must hear of.
       if (added(faces) < faces.length || added(plates) < plates.length) return { phase: 'failed' };
-      return {
+      const first: PrivacyState = {
         phase: 'done',
         faces: added(faces),
         plates: added(plates),
         facesChecked: found.facesChecked,
       };
+      if (!found.smallFaces || over) return first;
+      reached = first;
+      status.set(linesFor(first, [SMALL_FACES_NOTE]));
+      const small = await found.smallFaces.catch((): readonly Box[] => []);
+      if (over || small.length === 0) return first;
+      const more = await painter.addAutomaticBlurs(small.map(margin));
+      if (added(more) < more.length) return { phase: 'failed' };
+      return { ...first, faces: first.faces + added(more) };
     })().catch((): PrivacyState => ({ phase: 'failed' }));
     settledRef.current = Promise.race([check, giveUp]).then((result) => {
       clearTimeout(timer);
       if (over) return;
       over = true;
-      const lines = [privacyMessage(result, detector.findsFaces)];
-      if (result.phase === 'done') {
-        if (detector.findsFaces && result.facesChecked === false) lines.push(FACES_UNCHECKED_NOTE);
-        lines.push(...takeOnceNotes());
-      }
-      status.set(lines);
+      status.set(linesFor(result));
     });
     return () => {
       over = true;
