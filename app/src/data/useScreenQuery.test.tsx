@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
 import { CONNECTION_TEXT, Dossier, ServiceFailure, serializers } from '@veldwerkapp/shared';
@@ -11,7 +11,7 @@ import { LoadNotice, LoadPlaceholder } from './LoadState';
 import { ReadCache } from './ReadCache';
 import { ownDossiers } from './queries';
 import { useSignOutAfterLongPause } from './session';
-import { useScreenQuery } from './useScreenQuery';
+import { useLoadOnDemand, useScreenQuery } from './useScreenQuery';
 
 vi.mock('../login/LoginPage', () => ({ LoginPage: () => <p>Inlogscherm</p> }));
 
@@ -279,5 +279,44 @@ describe('a load of a session that has ended', () => {
       'Jansen1',
     );
     expect((await store.read()) ?? '').not.toContain('Jansen1');
+  });
+});
+
+describe('a load on demand', () => {
+  it('asks the server afresh each time, however fresh what it holds, and once for two at once', async () => {
+    // A policy that would hold what was loaded for a minute.
+    const layer = new DataLayer(new ReadCache(new MemoryReadCacheStore()), {
+      ...FAST,
+      staleTime: 60_000,
+    });
+    const shell = await createShell({ dataLayer: layer });
+    shell.loginService.token = 'token-1';
+    let calls = 0;
+    (
+      shell.services.dossierService as unknown as { loadDossiers: () => Promise<unknown> }
+    ).loadDossiers = () => {
+      calls++;
+      return Promise.resolve([dossier(calls)]);
+    };
+    shell.newModel();
+    shell.session.signIn('jansen');
+    layer.startSession(SERVER, 'jansen');
+    const handle: { load?: ReturnType<typeof useLoadOnDemand> } = {};
+    function OnDemand(): ReactElement {
+      const load = useLoadOnDemand();
+      useEffect(() => {
+        handle.load = load;
+      });
+      return <p>Kaart</p>;
+    }
+    shell.renderRoute(<OnDemand />);
+    await screen.findByText('Kaart');
+    const load = handle.load!;
+
+    expect((await load(ownDossiers))[0]?.clientLastName).toBe('Jansen1');
+    // The map's camera back where it was: what is there now, not what was.
+    expect((await load(ownDossiers))[0]?.clientLastName).toBe('Jansen2');
+    await Promise.all([load(ownDossiers), load(ownDossiers)]);
+    expect(calls).toBe(3);
   });
 });

@@ -72,8 +72,10 @@ export async function loadInSession<T>(
 /**
  * A load that an element starts itself, when it needs it (the map when its
  * camera comes to rest), through the data layer: its policy, the session's
- * token and what it holds already. The caller decides what a failure does;
- * nothing here ends the session.
+ * token and its retries. Each call asks the server afresh (the map asks at
+ * every rest, and a camera back where it was shows what is there now); only
+ * two calls for one key at once share one request. The caller decides what a
+ * failure does; nothing here ends the session.
  */
 export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T> {
   const layer = useDataLayer();
@@ -83,6 +85,7 @@ export function useLoadOnDemand(): <T>(definition: ScreenQuery<T>) => Promise<T>
       queryClientOf(layer).fetchQuery<T, Error, T, readonly unknown[]>({
         queryKey: definition.key,
         queryFn: () => loadInSession(sessions, definition),
+        staleTime: 0,
       }),
     [layer, sessions],
   );
