@@ -139,7 +139,7 @@ describe('DossierMap', () => {
     );
   });
 
-  it('asks through the data layer: a camera that rests again on the same area is answered from it', async () => {
+  it('asks through the data layer at every rest: a camera back on the same area asks again', async () => {
     const { map, queries } = await mountMap({
       loadMap: () => Promise.resolve([dossier(1, 52, 5)]),
     });
@@ -148,9 +148,10 @@ describe('DossierMap', () => {
     await markersShown(map(), 1);
     act(() => map().idle({ ...camera, zoom: 11 }));
     await waitFor(() => expect(queries).toHaveLength(2));
+    // What is there now, not what was: a dossier may have been added meanwhile.
     act(() => map().idle(camera));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(queries).toHaveLength(2);
+    await waitFor(() => expect(queries).toHaveLength(3));
+    expect(queries[2]).toEqual(queries[0]);
   });
 
   it('asks nothing while the box has no size', async () => {
