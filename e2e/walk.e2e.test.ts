@@ -491,6 +491,13 @@ const STOPS: Stop[] = [
       // Back to home through the screens the walk opened on the way.
       while (!(await topRoute(page).getByRole('heading', { name: 'Kavelon' }).isVisible()))
         await back(page);
+      // The waiting save goes out now; its strip leaves home before anything is tapped,
+      // so no tap lands where the page moved from under it.
+      await expect
+        .poll(() => page.getByRole('button', { name: /niet verzonden$/ }).count(), {
+          timeout: WAIT_MS,
+        })
+        .toBe(0);
       // On the dashboard, over its map.
       await page.getByRole('button', { name: 'Dashboard' }).click();
       await page.getByRole('button', { name: 'Offline voorbereiden' }).click();
