@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { DateTimeUtils, isEditable, needsDuplicateCheck } from '@veldwerkapp/shared';
 import { openOwnEntry } from '../openObservationEditor';
 import { useNavigator } from '../../core/navigation/Navigator';
+import { inListOrder } from './listOrder';
 import { ListDivider } from '../../components/ListDivider';
 import type { DraftEntry } from './OutboxController';
 import { ownerOf, useOutboxSession } from './session';
@@ -107,13 +108,6 @@ export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | 
   // Whose rows: the session on screen, also while the server refuses its token.
   const owner = ownerOf(useAppConfig(), model);
   const entries = dossierId === undefined ? [] : outbox.entriesOfDossier(dossierId, owner);
-  // Newest start first, as the rows from the server below them; the same order after a restart.
-  const drafts = entries
-    .filter((e) => isEditable(e.state))
-    .sort((a, b) => (b.content.startTime ?? 0) - (a.content.startTime ?? 0));
-  const waiting = entries
-    .filter((e) => !isEditable(e.state))
-    .sort((a, b) => (a.savedOrder ?? 0) - (b.savedOrder ?? 0));
 
   // An entry sent by itself was confirmed by the server: load the list again.
   const onSentRef = useRef(onSent);
@@ -138,7 +132,7 @@ export default function OutboxRows({ onSent }: OutboxRowsProps): ReactElement | 
       aria-label="Niet verzonden waarnemingen"
       sx={{ listStyle: 'none', m: 0, p: 0 }}
     >
-      {[...drafts, ...waiting].map((entry) => (
+      {inListOrder(entries).map((entry) => (
         <li key={entry.id}>
           <Row
             entry={entry}
