@@ -1,6 +1,6 @@
 import type { KeyOwner, OwnerKeys, SealedFiles } from '../vault/definitions';
 import { ownerKeyId } from '../vault/definitions';
-import { seal, unseal } from '../vault/seal';
+import { seal, sealedKeyId, unseal } from '../vault/seal';
 import type { StoredTile } from './tileCache';
 
 /** The names of prepared tiles among the sealed files. */
@@ -90,7 +90,7 @@ export class SealedPreparedTileStore implements PreparedTileStore {
     const sealed = await this.files.read(name).catch(() => undefined);
     if (!sealed) return undefined;
     // The sealed header names the key; only the bound owner's is opened here.
-    if (new TextDecoder().decode(sealed.subarray(1, 65)) !== (await keyId)) return undefined;
+    if (sealedKeyId(sealed) !== (await keyId)) return undefined;
     let plain: Uint8Array;
     try {
       plain = await unseal(this.keys, sealed);

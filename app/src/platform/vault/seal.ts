@@ -48,12 +48,17 @@ export function isSealed(bytes: Uint8Array): boolean {
   return bytes.length > HEADER + IV_LENGTH && bytes[0] === FORMAT;
 }
 
+/** The identifier of the key that opens sealed bytes, read from their header; undefined when not sealed. */
+export function sealedKeyId(bytes: Uint8Array): string | undefined {
+  return isSealed(bytes) ? new TextDecoder().decode(bytes.subarray(1, HEADER)) : undefined;
+}
+
 /** Opens sealed bytes; fails with `UnreadableError`, never with anything else. */
 export async function unseal(keys: OwnerKeys, given: Uint8Array): Promise<Uint8Array> {
   if (!isSealed(given)) throw new UnreadableError('not sealed');
   const sealed = given as Uint8Array<ArrayBuffer>;
   const header = sealed.subarray(0, HEADER);
-  const keyId = new TextDecoder().decode(header.subarray(1));
+  const keyId = sealedKeyId(sealed)!;
   // A key store that fails to answer is no lost key: that error goes up as it is.
   const key = await keys.key(keyId, false);
   if (!key) throw new UnreadableError('no key');
