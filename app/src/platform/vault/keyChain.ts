@@ -3,15 +3,15 @@
  * same key identifier queue behind each other, so two first writes of a new
  * owner cannot make two keys (the second would lock out what the first sealed).
  */
-export class KeyChain {
-  private readonly cache = new Map<string, Promise<CryptoKey | undefined>>();
+export class KeyChain<K = CryptoKey> {
+  private readonly cache = new Map<string, Promise<K | undefined>>();
 
   constructor(
-    private readonly load: (keyId: string) => Promise<CryptoKey | undefined>,
-    private readonly make: (keyId: string) => Promise<CryptoKey>,
+    private readonly load: (keyId: string) => Promise<K | undefined>,
+    private readonly make: (keyId: string) => Promise<K>,
   ) {}
 
-  key(keyId: string, create: boolean): Promise<CryptoKey | undefined> {
+  key(keyId: string, create: boolean): Promise<K | undefined> {
     const before = this.cache.get(keyId) ?? this.load(keyId);
     const after = before.then((key) => key ?? (create ? this.make(keyId) : undefined));
     this.cache.set(keyId, after);

@@ -1,4 +1,5 @@
 import type { OwnerKeys, SealedFiles } from './definitions';
+import { KeyChain } from './keyChain';
 import { seal, unseal, UnreadableError } from './seal';
 
 /**
@@ -26,7 +27,10 @@ const KEY_BYTES = 32;
  * uses cannot make two keys.
  */
 export class SealedRawKeys implements RawKeys {
-  private readonly cache = new Map<string, Promise<Uint8Array | undefined>>();
+  private readonly chain = new KeyChain<Uint8Array>(
+    (keyId) => this.load(keyId),
+    (keyId) => this.make(keyId),
+  );
 
   constructor(
     private readonly keys: OwnerKeys,
@@ -36,14 +40,7 @@ export class SealedRawKeys implements RawKeys {
 
   key(keyId: string, create: boolean): Promise<Uint8Array | undefined> {
     if (!/^[0-9a-f]{64}$/.test(keyId)) return Promise.reject(new Error('not a key identifier'));
-    const before = this.cache.get(keyId) ?? this.load(keyId);
-    const after = before.then((raw) => raw ?? (create ? this.make(keyId) : undefined));
-    this.cache.set(keyId, after);
-    // A failure (the key store not answering) is tried afresh next time.
-    after.catch(() => {
-      if (this.cache.get(keyId) === after) this.cache.delete(keyId);
-    });
-    return after;
+    return this.chain.key(keyId, create);
   }
 
   private async load(keyId: string): Promise<Uint8Array | undefined> {
